@@ -1,0 +1,2 @@
+// Node 20 has fetch, FormData and Blob built in; nothing to polyfill.
+export {};

@@ -1,0 +1,43 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
+import { useTranslation } from 'react-i18next';
+
+import { colors, fontFamilies } from './constants';
+import { currentLanguage } from './localization';
+import { RootNavigator } from './navigation/RootNavigator';
+
+// The default light theme with every text style in Tajawal, weights kept.
+const theme: Theme = {
+  ...DefaultTheme,
+  fonts: {
+    regular: { ...DefaultTheme.fonts.regular, fontFamily: fontFamilies.tajawal },
+    medium: { ...DefaultTheme.fonts.medium, fontFamily: fontFamilies.tajawal },
+    bold: { ...DefaultTheme.fonts.bold, fontFamily: fontFamilies.tajawal },
+    heavy: { ...DefaultTheme.fonts.heavy, fontFamily: fontFamilies.tajawal },
+  },
+};
+
+/** The root view: status bar, theme, direction and the route table, rebuilt on a language change. */
+export function MyApp() {
+  const { i18n } = useTranslation();
+  const language = currentLanguage(i18n);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    // Both languages read right to left; keep the page's own direction and language in step.
+    document.documentElement.dir = 'rtl';
+    document.documentElement.lang = language;
+  }, [language]);
+
+  return (
+    <>
+      {/* Set again on every rebuild, without animation. */}
+      <StatusBar key={language} style="light" backgroundColor={colors.brandDarkBlue} animated={false} />
+      <NavigationContainer theme={theme} direction="rtl">
+        <RootNavigator />
+      </NavigationContainer>
+    </>
+  );
+}

@@ -1,0 +1,4 @@
+export { Bloc, type Emit } from './Bloc';
+export { Value, type Equatable } from './Equatable';
+export { createBlocScope, type BlocScopeKit } from './BlocScope';
+export { useBlocState, useBlocListener } from './useBlocState';

@@ -1,0 +1,18 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import type { Bloc } from './Bloc';
+import type { Equatable } from './Equatable';
+
+/** The machine's current state; the calling view rebuilds on every delivered state. */
+export function useBlocState<S extends Equatable>(bloc: Bloc<Equatable, S>): S {
+  return useSyncExternalStore(bloc.subscribe, () => bloc.state, () => bloc.state);
+}
+
+/** Runs `listener` for every state delivered after the view mounted (for navigation, toasts). */
+export function useBlocListener<S extends Equatable>(
+  bloc: Bloc<Equatable, S>,
+  listener: (state: S) => void,
+): void {
+  const latest = useRef(listener);
+  latest.current = listener;
+  useEffect(() => bloc.subscribe((state) => latest.current(state)), [bloc]);
+}

@@ -1,0 +1,3 @@
+export { colors } from './colors';
+export { fontFamilies } from './fonts';
+export { tajwal, lexendDeca } from './textStyles';

@@ -1,0 +1,83 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getLocales } from 'expo-localization';
+import i18next, { type i18n } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+
+import ar from '../../assets/translations/ar.json';
+import he from '../../assets/translations/he.json';
+
+export const supportedLanguages = ['ar', 'he'] as const;
+export type LanguageCode = (typeof supportedLanguages)[number];
+export const fallbackLanguage: LanguageCode = 'ar';
+
+/** Where the chosen language is remembered; apart from the first-start flag `seen`. */
+export const LANGUAGE_STORAGE_KEY = 'app.language';
+
+export function isLanguageCode(value: unknown): value is LanguageCode {
+  return value === 'ar' || value === 'he';
+}
+
+/** The phone's language when it is Arabic or Hebrew, else the fallback. */
+export function deviceLanguage(): LanguageCode {
+  try {
+    const first = getLocales()[0];
+    const code = first?.languageCode ?? first?.languageTag?.split('-')[0];
+    // Old systems report Hebrew as "iw".
+    const normalised = code === 'iw' ? 'he' : code;
+    return isLanguageCode(normalised) ? normalised : fallbackLanguage;
+  } catch {
+    return fallbackLanguage;
+  }
+}
+
+/** The remembered choice, else the phone's language, else Arabic. */
+export async function startLanguage(): Promise<LanguageCode> {
+  try {
+    const stored = await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY);
+    if (isLanguageCode(stored)) return stored;
+  } catch {
+    // An unreadable store is a first start as far as the language goes.
+  }
+  return deviceLanguage();
+}
+
+let ready: Promise<i18n> | null = null;
+
+/** Installs the tables and the start language once; later calls share the same promise. */
+export function setUpLocalization(instance: i18n = i18next): Promise<i18n> {
+  if (ready !== null && instance === i18next) return ready;
+  const run = (async () => {
+    const lng = await startLanguage();
+    await instance.use(initReactI18next).init({
+      resources: { ar: { translation: ar }, he: { translation: he } },
+      lng,
+      fallbackLng: fallbackLanguage,
+      supportedLngs: [...supportedLanguages],
+      nonExplicitSupportedLngs: false,
+      load: 'languageOnly',
+      interpolation: { escapeValue: false },
+      returnNull: false,
+      react: { useSuspense: false },
+    });
+    return instance;
+  })();
+  if (instance === i18next) ready = run;
+  return run;
+}
+
+/**
+ * Switches the whole app to `code` and remembers it. Returns at once; the screens rebuild when
+ * i18next reports the change. The tables are bundled, so the switch itself is immediate.
+ */
+export function setLanguage(code: LanguageCode, instance: i18n = i18next): Promise<void> {
+  const stored = AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, code).catch(() => undefined);
+  const changed = instance.changeLanguage(code).then(() => undefined);
+  return Promise.all([stored, changed]).then(() => undefined);
+}
+
+export function currentLanguage(instance: i18n = i18next): LanguageCode {
+  const code = instance.resolvedLanguage ?? instance.language;
+  return isLanguageCode(code) ? code : fallbackLanguage;
+}
+
+export { i18next };

@@ -1,0 +1,47 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+export type ListType = 'all' | 'new' | 'special';
+
+/**
+ * Every screen of the app. The first eleven are the named route table; the rest are the screens
+ * that the app builds directly, with the state machines they need, where it opens them.
+ * Params hold only serializable values; objects (cars, machines) come from scopes.
+ */
+export type RootStackParamList = {
+  '/': undefined;
+  '/languages': undefined;
+  '/home': undefined;
+  '/choose_service': undefined;
+  '/choose_category': undefined;
+  contact_us: undefined;
+  '/carsList': undefined;
+  '/whoAreWe': undefined;
+  '/testDrive': undefined;
+  '/team': undefined;
+  '/wrapper': undefined;
+
+  LanguageSelect: undefined;
+  IntroScreens: undefined;
+  HomeScreen: undefined;
+  ChooseCatergory: undefined;
+  /** `titleKey` is the translation key of the list's title, so a language change retitles it. */
+  CarsListUI: { titleKey: string; listType: ListType };
+  CarFilters: undefined;
+  /** The car is looked up by id in the list it was opened from. */
+  CarDetail: { carId: number; listType: ListType };
+  CarRegMaintUI: undefined;
+  CarRequestUI: undefined;
+  ContactFormUI: undefined;
+  TestDriveUI: { carName: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../../../../Presentation/Widgets/Placeholder/Placeholder';
+
+export function DevTeam() {
+  return <Placeholder name="DevTeam" />;
+}
