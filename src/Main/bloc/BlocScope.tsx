@@ -1,7 +1,23 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 interface Scope<B> {
   get(): B;
+}
+
+class LazyScope<B extends { close(): void }> implements Scope<B> {
+  private instance: B | null = null;
+
+  constructor(private readonly create: () => B) {}
+
+  get(): B {
+    if (this.instance === null) this.instance = this.create();
+    return this.instance;
+  }
+
+  close(): void {
+    this.instance?.close();
+    this.instance = null;
+  }
 }
 
 export interface BlocScopeKit<B> {
@@ -20,26 +36,10 @@ export function createBlocScope<B extends { close(): void }>(name: string): Bloc
   Context.displayName = `${name}Scope`;
 
   function Provider({ create, children }: { create: () => B; children: ReactNode }) {
-    const instance = useRef<B | null>(null);
-    const scope = useRef<Scope<B> | null>(null);
-    const factory = useRef(create);
-    factory.current = create;
-    if (scope.current === null) {
-      scope.current = {
-        get() {
-          if (instance.current === null) instance.current = factory.current();
-          return instance.current;
-        },
-      };
-    }
-    useEffect(
-      () => () => {
-        instance.current?.close();
-        instance.current = null;
-      },
-      [],
-    );
-    return <Context.Provider value={scope.current}>{children}</Context.Provider>;
+    // The factory of the first render creates the machine; a scope holds one machine for life.
+    const [scope] = useState(() => new LazyScope(create));
+    useEffect(() => () => scope.close(), [scope]);
+    return <Context.Provider value={scope}>{children}</Context.Provider>;
   }
 
   function use(): B {

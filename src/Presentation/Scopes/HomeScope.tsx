@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 
 import { CarsRemoteDataSource } from '../../Data/Data Sources/Remote Source/CarsRemoteDataSource';
 import { CarsRepositoryImp } from '../../Data/Repositories/CarsRepositoryImp';
@@ -86,9 +86,8 @@ export function createHomeRepository(): CarsRepository {
 const HomeScopeContext = createContext<HomeScopeStore | null>(null);
 
 export function HomeScopeHost({ store, children }: { store?: HomeScopeStore; children: ReactNode }) {
-  const own = useRef<HomeScopeStore | null>(null);
-  if (own.current === null) own.current = store ?? new HomeScopeStore();
-  return <HomeScopeContext.Provider value={own.current}>{children}</HomeScopeContext.Provider>;
+  const [own] = useState(() => store ?? new HomeScopeStore());
+  return <HomeScopeContext.Provider value={own}>{children}</HomeScopeContext.Provider>;
 }
 
 export function useHomeScope(): HomeScopeStore {

@@ -1,0 +1,2 @@
+declare const credentials: { signature: string; operator: string; adminToken: string };
+export default credentials;

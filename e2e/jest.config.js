@@ -1,0 +1,12 @@
+// Browser journeys: the web export served by the reference server, driven by Playwright in
+// Debian's Chromium. Run one file at a time (--runInBand): each starts its own server.
+/** @type {import('jest').Config} */
+module.exports = {
+  rootDir: '..',
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  globalSetup: '<rootDir>/e2e/globalSetup.js',
+  testTimeout: 120000,
+};

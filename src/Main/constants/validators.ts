@@ -1,0 +1,26 @@
+// The two checks the service forms run when the user taps send. Each answers the translation
+// key of its message when the text fails, or null when it passes; the form translates the key.
+
+/** Passes any text of at least one character: nothing is trimmed, so a single space passes. */
+export function requiredText(value: string): boolean {
+  return value.length > 0;
+}
+
+// Kept exactly as the dealership's other clients use it, quirks included: the only anchor is
+// at the start, so anything after the first match is accepted, and `+-/` inside the first
+// bracket is a range (plus, comma, hyphen, dot, slash). No flags: case-sensitive, one line.
+export const EMAIL_PATTERN = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
+
+export function validEmail(value: string): boolean {
+  return value.length > 0 && EMAIL_PATTERN.test(value);
+}
+
+/** The required-text check with the message key the form names for the field. */
+export function checkRequired(messageKey: string): (value: string) => string | null {
+  return (value) => (requiredText(value) ? null : messageKey);
+}
+
+/** The e-mail check; its message is always `email_validator`. */
+export function checkEmail(value: string): string | null {
+  return validEmail(value) ? null : 'email_validator';
+}

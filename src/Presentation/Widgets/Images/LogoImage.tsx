@@ -1,0 +1,42 @@
+import { Platform, type ImageStyle, type StyleProp } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+import { imageSource, type ImagePath } from '../../../Main/images';
+
+/**
+ * Reanimated only flies tagged views when its static flag ENABLE_SHARED_ELEMENT_TRANSITIONS is
+ * on (package.json "reanimated.staticFeatureFlags", then a native rebuild); until then the tag is
+ * carried and ignored. The web has no shared transitions at all, so the tag is not passed there
+ * (it would only reach the DOM as an unknown attribute).
+ */
+const carriesTags = Platform.OS !== 'web';
+
+export interface TaggedImageProps {
+  source: ImagePath;
+  sharedTransitionTag: string;
+  style?: StyleProp<ImageStyle>;
+  resizeMode?: 'cover' | 'contain' | 'stretch' | 'center';
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+/** A picture that flies to the picture with the same tag on the next screen, where supported. */
+export function TaggedImage({ source, sharedTransitionTag, accessibilityLabel, ...rest }: TaggedImageProps) {
+  return (
+    <Animated.Image
+      {...rest}
+      source={imageSource(source)}
+      sharedTransitionTag={carriesTags ? sharedTransitionTag : undefined}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
+      accessibilityLabel={accessibilityLabel}
+    />
+  );
+}
+
+export const LOGO_TAG = 'logo';
+
+/** Every view of the dealership's logo goes through here, so all of them carry the one tag. */
+export function LogoImage(props: Omit<TaggedImageProps, 'sharedTransitionTag'>) {
+  return <TaggedImage {...props} sharedTransitionTag={LOGO_TAG} />;
+}
