@@ -75,7 +75,7 @@ function resolveBaseUrl(value: string): string {
 
 const baseUrl = resolveBaseUrl(text(env.EXPO_PUBLIC_DEALER_API_URL, 'http://127.0.0.1:8080'));
 
-export const settings: Settings = Object.freeze({
+const values: Settings = {
   baseUrl,
   // No credential is written into the code: local builds get them from the .env.local that the
   // reference server writes on its first start; a real build sets them in its environment.
@@ -132,7 +132,9 @@ export const settings: Settings = Object.freeze({
       email: text(env.EXPO_PUBLIC_TEAM_2_EMAIL, 'yoav.benami@zorvik-zazudi.example'),
     },
   ],
-});
+};
+
+export const settings: Readonly<Settings> = Object.freeze(values);
 
 /** The dealership's web site, as the about screen links it. */
 export function webSiteLink(): string {
