@@ -1,0 +1,59 @@
+import type { TextStyle } from 'react-native';
+import { fontFamilies } from './constants/fonts';
+import { appFonts, fontFor, fontStyleFor, type FontFamily } from './fonts';
+
+describe('fontFor', () => {
+  it.each<[FontFamily, TextStyle['fontWeight'], string]>([
+    [fontFamilies.tajawal, undefined, 'Tajawal'],
+    [fontFamilies.tajawal, 'normal', 'Tajawal'],
+    [fontFamilies.tajawal, '500', 'Tajawal-Medium'],
+    // No 600 file: heavier weights are tried first, as browsers do.
+    [fontFamilies.tajawal, 600, 'Tajawal-Bold'],
+    [fontFamilies.tajawal, 'bold', 'Tajawal-Bold'],
+    [fontFamilies.tajawal, 900, 'Tajawal-Bold'],
+    // Light weights fall back to the lightest file there is.
+    [fontFamilies.tajawal, '300', 'Tajawal'],
+    // 500 prefers 400 over 700.
+    [fontFamilies.robotoSlab, 500, 'RobotoSlab'],
+    [fontFamilies.robotoSlab, 700, 'RobotoSlab-Bold'],
+    [fontFamilies.robotoSlab, 600, 'RobotoSlab-Bold'],
+    [fontFamilies.lexendDeca, 'bold', 'LexendDeca'],
+    [fontFamilies.sansita, undefined, 'Sansita'],
+  ])('%s at weight %s draws with %s', (family, weight, expected) => {
+    expect(fontFor(family, weight)).toBe(expected);
+  });
+
+  it('only ever names families that are loaded at start-up', () => {
+    const weights: TextStyle['fontWeight'][] = [
+      undefined,
+      'normal',
+      'bold',
+      100,
+      300,
+      400,
+      500,
+      600,
+      700,
+      800,
+      900,
+    ];
+    for (const family of Object.values(fontFamilies)) {
+      for (const weight of weights) {
+        expect(Object.keys(appFonts)).toContain(fontFor(family, weight));
+      }
+    }
+  });
+
+  it('asks for a normal weight so the bold file is not emboldened again', () => {
+    expect(fontStyleFor(fontFamilies.tajawal, 700)).toEqual({
+      fontFamily: 'Tajawal-Bold',
+      fontWeight: 'normal',
+    });
+  });
+
+  it('loads the icon fonts with the text fonts', () => {
+    expect(Object.keys(appFonts)).toEqual(
+      expect.arrayContaining(['ionicons', 'material', 'FontAwesome5Free-Solid', 'FontAwesome5Free-Regular']),
+    );
+  });
+});

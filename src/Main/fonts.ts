@@ -1,0 +1,78 @@
+import { LexendDeca_400Regular } from '@expo-google-fonts/lexend-deca';
+import { RobotoSlab_400Regular, RobotoSlab_700Bold } from '@expo-google-fonts/roboto-slab';
+import { Tajawal_400Regular, Tajawal_500Medium, Tajawal_700Bold } from '@expo-google-fonts/tajawal';
+import { FontAwesome5, Ionicons, MaterialIcons } from '@expo/vector-icons';
+import type { FontSource } from 'expo-font';
+import type { TextStyle } from 'react-native';
+import { fontFamilies } from './constants/fonts';
+
+// The multi-style Font Awesome set is typed loosely upstream; its `font` map is family -> asset.
+const fontAwesome5Fonts: Record<string, FontSource> = FontAwesome5.font;
+
+/** Every font file the app loads at start-up (`useFonts(appFonts)`), by registered family name. */
+export const appFonts = {
+  Tajawal: Tajawal_400Regular,
+  'Tajawal-Medium': Tajawal_500Medium,
+  'Tajawal-Bold': Tajawal_700Bold,
+  LexendDeca: LexendDeca_400Regular,
+  RobotoSlab: RobotoSlab_400Regular,
+  'RobotoSlab-Bold': RobotoSlab_700Bold,
+  Sansita: require('../../assets/fonts/Sansita-Regular.ttf'),
+  ...Ionicons.font,
+  ...MaterialIcons.font,
+  ...fontAwesome5Fonts,
+} satisfies Record<string, FontSource>;
+
+export type FontFamily = (typeof fontFamilies)[keyof typeof fontFamilies];
+
+type Weight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+
+// Each family's files by weight, under the names registered above. Native platforms cannot
+// synthesise a weight for a custom font, so a bold text needs the bold file's own family name.
+const faces: Record<FontFamily, Partial<Record<Weight, keyof typeof appFonts>>> = {
+  [fontFamilies.tajawal]: { 400: 'Tajawal', 500: 'Tajawal-Medium', 700: 'Tajawal-Bold' },
+  [fontFamilies.lexendDeca]: { 400: 'LexendDeca' },
+  [fontFamilies.robotoSlab]: { 400: 'RobotoSlab', 700: 'RobotoSlab-Bold' },
+  [fontFamilies.sansita]: { 400: 'Sansita' },
+};
+
+function numericWeight(weight: TextStyle['fontWeight']): Weight {
+  if (weight === undefined || weight === 'normal') return 400;
+  if (weight === 'bold') return 700;
+  const value = typeof weight === 'number' ? weight : Number(weight);
+  if (!Number.isFinite(value)) return 400;
+  const rounded = Math.round(Math.min(900, Math.max(100, value)) / 100) * 100;
+  return rounded as Weight;
+}
+
+// The browser's fallback order for a missing weight: 400 tries 500 first and 500 tries 400;
+// lighter weights look lighter first, heavier ones heavier first.
+function candidates(weight: Weight): Weight[] {
+  const all: Weight[] = [100, 200, 300, 400, 500, 600, 700, 800, 900];
+  const lighter = all.filter((w) => w < weight).reverse();
+  const heavier = all.filter((w) => w > weight);
+  if (weight === 400) return [400, 500, ...lighter, ...heavier.filter((w) => w !== 500)];
+  if (weight === 500) return [500, 400, ...lighter.filter((w) => w !== 400), ...heavier];
+  return weight < 400 ? [weight, ...lighter, ...heavier] : [weight, ...heavier, ...lighter];
+}
+
+/** The registered family name that draws `family` at `weight` (the nearest weight it ships). */
+export function fontFor(family: FontFamily, weight?: TextStyle['fontWeight']): string {
+  const files = faces[family];
+  for (const candidate of candidates(numericWeight(weight))) {
+    const name = files[candidate];
+    if (name !== undefined) return name;
+  }
+  return family;
+}
+
+/**
+ * Style fields for `family` at `weight`. The weight is already in the chosen file, so the style
+ * asks for a normal weight: otherwise Android and the browsers would embolden a bold file again.
+ */
+export function fontStyleFor(
+  family: FontFamily,
+  weight?: TextStyle['fontWeight'],
+): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  return { fontFamily: fontFor(family, weight), fontWeight: 'normal' };
+}
