@@ -11,7 +11,11 @@ const devConsole = !isTest && typeof __DEV__ !== 'undefined' && __DEV__;
 
 function describe(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  // Errors from another realm (Node's fetch under jest, a worker) fail `instanceof Error`.
+  if (value instanceof Error || (typeof value === 'object' && value !== null && 'message' in value)) {
+    const error = value as { name?: unknown; message: unknown };
+    return `${String(error.name ?? 'Error')}: ${String(error.message)}`;
+  }
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {

@@ -1,0 +1,24 @@
+import { Value } from '../../../../../Main/bloc';
+import type { Car } from '../../../../../Data/Models/car';
+
+export abstract class SpecialcarslistState extends Value {
+  // Makes each family its own type: same-named kinds of two families never mix.
+  private readonly family = 'SpecialcarslistState';
+}
+
+export class SpecialCarsListInitial extends SpecialcarslistState {}
+
+export class SpecialCarsListLoading extends SpecialcarslistState {}
+
+/** Equal to another loaded state holding the same cars in the same order. */
+export class SpecialCarsListLoaded extends SpecialcarslistState {
+  constructor(readonly cars: readonly Car[]) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.cars];
+  }
+}
+
+export class SpecialCarsListError extends SpecialcarslistState {}
