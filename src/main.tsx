@@ -1,17 +1,30 @@
 import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appFonts } from './Main/fonts';
 import { i18next, setUpLocalization } from './Main/localization';
 import { MyApp } from './Main/MyApp';
 import { HomeScopeHost } from './Presentation/Scopes/HomeScope';
 
-/** The localisation facility as the outermost view: a plain white view until its table is in. */
+// On phones the system splash (brand dark blue) stays up until the first real frame, so the
+// only colour change a user sees is from it to our splash.
+if (Platform.OS !== 'web') SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+/**
+ * The localisation facility as the outermost view: a plain white view until its table is in,
+ * and until the fonts are, so no screen is ever drawn in a fallback face first.
+ */
 export function Root() {
   const [ready, setReady] = useState(i18next.isInitialized);
+  // A font that fails to load falls back to the system face rather than blocking the app.
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const fontsDone = fontsLoaded || fontError !== null;
 
   useEffect(() => {
     let live = true;
@@ -24,7 +37,11 @@ export function Root() {
     };
   }, []);
 
-  if (!ready) return <View style={styles.blank} testID="app.loadingTranslations" />;
+  useEffect(() => {
+    if (ready && fontsDone && Platform.OS !== 'web') SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready, fontsDone]);
+
+  if (!ready || !fontsDone) return <View style={styles.blank} testID="app.loadingTranslations" />;
   return (
     <I18nextProvider i18n={i18next}>
       <GestureHandlerRootView style={styles.fill}>

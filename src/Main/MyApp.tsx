@@ -8,9 +8,11 @@ import { colors, fontFamilies } from './constants';
 import { currentLanguage } from './localization';
 import { RootNavigator } from './navigation/RootNavigator';
 
-// The default light theme with every text style in Tajawal, weights kept.
+// The default light theme with every text style in Tajawal, weights kept. Its page colour is
+// brand dark blue: every screen of the flow is, and a white page would flash between them.
 const theme: Theme = {
   ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: colors.brandDarkBlue },
   fonts: {
     regular: { ...DefaultTheme.fonts.regular, fontFamily: fontFamilies.tajawal },
     medium: { ...DefaultTheme.fonts.medium, fontFamily: fontFamilies.tajawal },
@@ -33,8 +35,9 @@ export function MyApp() {
 
   return (
     <>
-      {/* Set again on every rebuild, without animation. */}
-      <StatusBar key={language} style="light" backgroundColor={colors.brandDarkBlue} animated={false} />
+      {/* Set again on every rebuild, without animation. Edge to edge (SDK 56) the bar itself is
+          see-through: every screen paints brand dark blue beneath it, which is its colour. */}
+      <StatusBar key={language} style="light" animated={false} />
       <NavigationContainer theme={theme} direction="rtl">
         <RootNavigator />
       </NavigationContainer>

@@ -1,0 +1,38 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { LANGUAGE_STORAGE_KEY, i18next, setLanguage, setUpLocalization } from '../../../../Main/localization';
+import { renderableFlow } from '../../Wrappers/IntroAndLanguageWrapper/flowTestStack';
+import { LanguageSelect } from './LanguageSelect';
+
+beforeAll(() => setUpLocalization());
+
+describe('the language choice', () => {
+  it('shows both prompts and both languages, with no back control', () => {
+    render(renderableFlow('LanguageSelect', { LanguageSelect }).element);
+    expect(screen.getByText('من فضلك,أختر اللغة')).toBeTruthy();
+    expect(screen.getByText('אנא בחר את השפה')).toBeTruthy();
+    expect(screen.getByTestId('language.ar')).toHaveTextContent('العربية');
+    expect(screen.getByTestId('language.he')).toHaveTextContent('עִברִית');
+    expect(screen.queryByTestId('appBar.back')).toBeNull();
+  });
+
+  it.each([
+    ['language.he', 'ar', 'he'],
+    ['language.ar', 'he', 'ar'],
+  ] as const)(
+    '%s switches from %s to %s, remembers it, and replaces itself with the introduction',
+    async (testID, from, to) => {
+      await setLanguage(from);
+      const flow = renderableFlow('LanguageSelect', { LanguageSelect });
+      render(flow.element);
+
+      fireEvent.press(screen.getByTestId(testID));
+
+      await screen.findByTestId('standIn.IntroScreens');
+      expect(flow.stack()).toEqual(['IntroScreens']);
+      expect(i18next.language).toBe(to);
+      expect(await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY)).toBe(to);
+    },
+  );
+});

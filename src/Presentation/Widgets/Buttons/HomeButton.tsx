@@ -1,0 +1,67 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, tajwal } from '../../../Main/constants';
+import { imageSource, type ImagePath } from '../../../Main/images';
+import { assetSize } from '../Images/assetSize';
+import { TaggedImage } from '../Images/LogoImage';
+
+export interface HomeButtonProps {
+  /** Already translated. */
+  title: string;
+  imageName: ImagePath;
+  imageWidth: number;
+  /** Without it the picture keeps its own proportions at `imageWidth`. */
+  imageHeight?: number;
+  width: number;
+  /** This tile's share of the free height of its column. */
+  flex: number;
+  onTap: () => void;
+  testID?: string;
+}
+
+/** A tile of the home screen: title over a cover-cropped picture in a rounded dark-blue box. */
+export function HomeButton({
+  title,
+  imageName,
+  imageWidth,
+  imageHeight,
+  width,
+  flex,
+  onTap,
+  testID,
+}: HomeButtonProps) {
+  const natural = imageHeight === undefined ? assetSize(imageSource(imageName)) : null;
+  const pictureSize =
+    imageHeight !== undefined
+      ? { width: imageWidth, height: imageHeight }
+      : natural !== null
+        ? { width: imageWidth, height: (imageWidth * natural.height) / natural.width }
+        : { width: imageWidth, aspectRatio: 1 };
+
+  return (
+    <View style={{ flex }} testID={testID === undefined ? undefined : `${testID}.cell`}>
+      <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={[styles.box, { width }]}>
+        <Text style={styles.title}>{title}</Text>
+        <TaggedImage
+          source={imageName}
+          sharedTransitionTag={imageName}
+          style={pictureSize}
+          resizeMode="cover"
+          testID={testID === undefined ? undefined : `${testID}.image`}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flex: 1,
+    backgroundColor: colors.brandDarkBlue,
+    borderRadius: 25,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  title: { ...tajwal, color: colors.white, fontSize: 17, textAlign: 'center' },
+});
