@@ -1,0 +1,196 @@
+// The server's settings: environment variables with defaults, plus the local credentials file
+// that lets a fresh clone run with no secret in git.
+import { randomBytes, randomInt } from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Folder of the database, the rendered pictures and the uploaded files. */
+  dataDir: string;
+  /** Expected `signature` header of every API request. */
+  signature: string;
+  /** Expected `operator` header of every API request. */
+  operator: string;
+  /** Bearer token (or basic-auth password) of the admin pages. */
+  adminToken: string;
+  /** Origins allowed to call the API from a browser page on another origin. */
+  corsOrigins: string[];
+  /** Folder of the app's web export, served under /app/; null serves no app. */
+  webRoot: string | null;
+  /** Largest form-encoded body, in bytes. */
+  formBodyLimit: number;
+  /** Largest uploaded file, in bytes. */
+  uploadLimit: number;
+  /** Load the demo catalogue when the database has no cars. */
+  seed: boolean;
+  logger: boolean;
+}
+
+export const repoRoot = path.resolve(__dirname, '..', '..');
+
+export const defaultCorsOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+const MiB = 1024 * 1024;
+
+export const defaults = {
+  host: '127.0.0.1',
+  port: 8080,
+  formBodyLimit: 1 * MiB,
+  uploadLimit: 15 * MiB,
+} as const;
+
+type Env = Record<string, string | undefined>;
+
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function positiveInteger(env: Env, name: string, fallback: number, allowZero = false): number {
+  const value = setting(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || (!allowZero && Number(value) === 0)) {
+    throw new Error(`${name} must be a ${allowZero ? 'non-negative' : 'positive'} integer`);
+  }
+  return Number(value);
+}
+
+// --- .env.local -----------------------------------------------------------------------------
+
+const KEY_SIGNATURE = 'EXPO_PUBLIC_DEALER_SIGNATURE';
+const KEY_OPERATOR = 'EXPO_PUBLIC_DEALER_OPERATOR';
+const KEY_ADMIN = 'DEALER_ADMIN_TOKEN';
+const KEY_URL = 'EXPO_PUBLIC_DEALER_API_URL';
+
+/** Reads KEY=VALUE lines; quotes around a value are dropped, comments and blanks skipped. */
+export function parseEnvFile(text: string): Map<string, string> {
+  const values = new Map<string, string>();
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const match = /^(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)$/.exec(line);
+    if (match === null) continue;
+    let value = match[2];
+    if (/^(["']).*\1$/.test(value)) value = value.slice(1, -1);
+    values.set(match[1], value);
+  }
+  return values;
+}
+
+export function generateSignature(): string {
+  // 32 bytes in base64url: exactly 43 characters of letters, digits, '-' and '_'.
+  return randomBytes(32).toString('base64url');
+}
+
+export function generateOperator(): string {
+  return String(randomInt(0, 100_000_000)).padStart(8, '0');
+}
+
+export function generateAdminToken(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+export interface LocalCredentials {
+  signature: string;
+  operator: string;
+  adminToken: string;
+  /** Where the credentials file is (the only thing that may be printed about it). */
+  envFile: string;
+  /** Whether this call wrote new values into the file. */
+  wrote: boolean;
+}
+
+export interface EnsureLocalEnvOptions {
+  /** Folder holding `.env.local`; the repository root by default. */
+  root?: string;
+  env?: Env;
+  /** Port written into the base URL line when the file gets one. */
+  port?: number;
+}
+
+/**
+ * The credentials and admin token: from the environment, else from `.env.local`, else freshly
+ * generated and written to `.env.local` (mode 0600, other lines kept) so that the app build and
+ * later starts use the same values.
+ */
+export function ensureLocalEnv(options: EnsureLocalEnvOptions = {}): LocalCredentials {
+  const env = options.env ?? process.env;
+  const root = options.root ?? repoRoot;
+  const envFile = path.join(root, '.env.local');
+  const original = existsSync(envFile) ? readFileSync(envFile, 'utf8') : '';
+  const file = parseEnvFile(original);
+  const fromFile = (key: string): string | undefined => {
+    const value = file.get(key);
+    return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
+  };
+
+  const additions: [string, string][] = [];
+  const pick = (envName: string, fileKey: string, generate: () => string): string => {
+    const value = setting(env, envName) ?? fromFile(fileKey);
+    if (value !== undefined) return value;
+    const made = generate();
+    additions.push([fileKey, made]);
+    return made;
+  };
+
+  const signature = pick('DEALER_SIGNATURE', KEY_SIGNATURE, generateSignature);
+  const operator = pick('DEALER_OPERATOR', KEY_OPERATOR, generateOperator);
+  const adminToken = pick('DEALER_ADMIN_TOKEN', KEY_ADMIN, generateAdminToken);
+
+  if (additions.length > 0) {
+    if (fromFile(KEY_URL) === undefined) {
+      const port = options.port ?? positiveInteger(env, 'PORT', defaults.port);
+      additions.push([KEY_URL, `http://127.0.0.1:${port}`]);
+    }
+    // Replace empty placeholders in place; append the rest.
+    const pending = new Map(additions);
+    const lines = original === '' ? [] : original.replace(/\r?\n$/, '').split(/\r?\n/);
+    const updated = lines.map((line) => {
+      const match = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=/.exec(line);
+      if (match === null || !pending.has(match[1])) return line;
+      const value = pending.get(match[1]);
+      pending.delete(match[1]);
+      return `${match[1]}=${value}`;
+    });
+    if (lines.length === 0) {
+      updated.push('# Written by the Dealer API server on its first start. Keep it out of git.');
+    }
+    for (const [key, value] of pending) updated.push(`${key}=${value}`);
+    const temp = `${envFile}.${process.pid}.tmp`;
+    writeFileSync(temp, `${updated.join('\n')}\n`, { mode: 0o600 });
+    renameSync(temp, envFile);
+  }
+  if (existsSync(envFile)) chmodSync(envFile, 0o600);
+
+  return { signature, operator, adminToken, envFile, wrote: additions.length > 0 };
+}
+
+/** The whole configuration from the environment (and `.env.local` for the secrets). */
+export function loadConfig(env: Env = process.env, root: string = repoRoot): ServerConfig {
+  const port = positiveInteger(env, 'PORT', defaults.port, true);
+  const credentials = ensureLocalEnv({ env, root, port });
+  const origins = setting(env, 'DEALER_CORS_ORIGINS');
+  const webRoot = setting(env, 'DEALER_WEB_ROOT');
+  return {
+    host: setting(env, 'HOST') ?? defaults.host,
+    port,
+    dataDir: path.resolve(root, setting(env, 'DEALER_DATA_DIR') ?? path.join('server', 'data')),
+    signature: credentials.signature,
+    operator: credentials.operator,
+    adminToken: credentials.adminToken,
+    corsOrigins:
+      origins === undefined
+        ? [...defaultCorsOrigins]
+        : origins
+            .split(',')
+            .map((origin) => origin.trim().replace(/\/+$/, ''))
+            .filter((origin) => origin !== ''),
+    webRoot: webRoot === 'none' ? null : path.resolve(root, webRoot ?? 'dist'),
+    formBodyLimit: positiveInteger(env, 'DEALER_FORM_BODY_LIMIT', defaults.formBodyLimit),
+    uploadLimit: positiveInteger(env, 'DEALER_UPLOAD_LIMIT', defaults.uploadLimit),
+    seed: setting(env, 'DEALER_SEED') !== 'false',
+    logger: setting(env, 'DEALER_LOG') !== 'false',
+  };
+}

@@ -1,0 +1,365 @@
+// The SQLite store: the catalogue (cars, their texts per language, galleries, pictures) and the
+// requests customers sent. Every statement binds its values.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { BodyShape, CarTexts, Lang, SeedCar } from './catalogue';
+
+export type DB = Database.Database;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS cars (
+  id INTEGER PRIMARY KEY,
+  created_at TEXT NOT NULL,
+  year INTEGER,
+  power_of_motor INTEGER,
+  car_speedometer INTEGER,
+  featured INTEGER NOT NULL DEFAULT 0,
+  image TEXT NOT NULL,
+  price TEXT,
+  ext TEXT NOT NULL DEFAULT 'jpg',
+  torque TEXT,
+  youtube TEXT,
+  youtube2 TEXT,
+  look TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cars_by_created ON cars (created_at DESC, id DESC);
+CREATE TABLE IF NOT EXISTS car_texts (
+  car_id INTEGER NOT NULL REFERENCES cars (id) ON DELETE CASCADE,
+  lang TEXT NOT NULL,
+  manufacturer_of_cars TEXT,
+  model TEXT,
+  car_color TEXT,
+  fuel_type TEXT,
+  lime_type TEXT,
+  passengers TEXT,
+  horse_power TEXT,
+  push_the_car TEXT,
+  shape TEXT,
+  car_status TEXT,
+  interior_trim TEXT,
+  PRIMARY KEY (car_id, lang)
+);
+CREATE TABLE IF NOT EXISTS car_gallery (
+  car_id INTEGER NOT NULL REFERENCES cars (id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  file_name TEXT NOT NULL,
+  PRIMARY KEY (car_id, position)
+);
+CREATE TABLE IF NOT EXISTS pictures (
+  name TEXT PRIMARY KEY,
+  car_id INTEGER NOT NULL REFERENCES cars (id) ON DELETE CASCADE,
+  variant INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS requests (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  received_at TEXT NOT NULL,
+  fields TEXT NOT NULL,
+  file_name TEXT,
+  file_stored TEXT,
+  file_type TEXT,
+  file_size INTEGER
+);
+`;
+
+export function openDatabase(dataDir: string): DB {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'dealer.sqlite3'));
+  db.pragma('journal_mode = WAL');
+  // A request is confirmed to the customer only once it is on disk.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(schema);
+  return db;
+}
+
+export interface PictureLook {
+  make: string;
+  model: string;
+  colorHex: string;
+  shape: BodyShape;
+}
+
+/** One car as the app reads it. */
+export interface WireCar {
+  id: number;
+  manufacturer_of_cars: string | null;
+  model: string | null;
+  year: number | null;
+  car_color: string | null;
+  fuel_type: string | null;
+  lime_type: string | null;
+  power_of_motor: number | null;
+  car_speedometer: number | null;
+  passengers: string | null;
+  horse_power: string | null;
+  push_the_car: string | null;
+  shape: string | null;
+  featured: number;
+  image: string;
+  price: string | null;
+  ext: string;
+  car_status: string | null;
+  torque: string | null;
+  interior_trim: string | null;
+  youtube: string | null;
+  youtube2: string | null;
+  created_at: string;
+  gallery: { file_name: string }[];
+}
+
+export type ListType = 'all' | 'latest' | 'featured';
+export const LATEST_COUNT = 20;
+
+export interface FilterCriteria {
+  manufacturer: string;
+  model: string;
+  fuelType: string;
+  color: string;
+  limeType: string;
+  year: string;
+}
+
+interface CarRow extends Omit<WireCar, 'gallery'> {
+  gallery_json: string;
+}
+
+const selectCar = `
+SELECT c.id, t.manufacturer_of_cars, t.model, c.year, t.car_color, t.fuel_type, t.lime_type,
+       c.power_of_motor, c.car_speedometer, t.passengers, t.horse_power, t.push_the_car, t.shape,
+       c.featured, c.image, c.price, c.ext, t.car_status, c.torque, t.interior_trim, c.youtube,
+       c.youtube2, c.created_at,
+       (SELECT json_group_array(json_object('file_name', g.file_name))
+          FROM (SELECT file_name FROM car_gallery WHERE car_id = c.id ORDER BY position) AS g
+       ) AS gallery_json
+  FROM cars AS c JOIN car_texts AS t ON t.car_id = c.id AND t.lang = @lang`;
+
+function toWire(row: CarRow): WireCar {
+  const { gallery_json: galleryJson, ...car } = row;
+  return { ...car, gallery: JSON.parse(galleryJson) as { file_name: string }[] };
+}
+
+export class Store {
+  private readonly statements;
+
+  constructor(readonly db: DB) {
+    this.statements = {
+      countCars: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM cars'),
+      all: db.prepare<{ lang: string }, CarRow>(`${selectCar} ORDER BY c.id`),
+      latest: db.prepare<{ lang: string; limit: number }, CarRow>(
+        `${selectCar} ORDER BY c.created_at DESC, c.id DESC LIMIT @limit`,
+      ),
+      featured: db.prepare<{ lang: string }, CarRow>(
+        `${selectCar} WHERE c.featured <> 0 ORDER BY c.created_at DESC, c.id DESC`,
+      ),
+      filter: db.prepare<Record<string, string | number | null>, CarRow>(
+        `${selectCar}
+          WHERE (@manufacturer IS NULL OR t.manufacturer_of_cars = @manufacturer)
+            AND (@model IS NULL OR t.model = @model)
+            AND (@fuelType IS NULL OR t.fuel_type = @fuelType)
+            AND (@color IS NULL OR t.car_color = @color)
+            AND (@limeType IS NULL OR t.lime_type = @limeType)
+            AND (@year IS NULL OR c.year = @year)
+          ORDER BY c.id`,
+      ),
+      one: db.prepare<{ lang: string; id: number }, CarRow>(`${selectCar} WHERE c.id = @id`),
+      picture: db.prepare<[string], { variant: number; year: number | null; look: string }>(
+        `SELECT p.variant, c.year, c.look FROM pictures AS p JOIN cars AS c ON c.id = p.car_id
+          WHERE p.name = ?`,
+      ),
+      pictureNames: db.prepare<[], { name: string }>('SELECT name FROM pictures ORDER BY name'),
+      dataVersion: db.prepare<[], { data_version: number }>('PRAGMA data_version'),
+      insertRequest: db.prepare(
+        `INSERT INTO requests (kind, received_at, fields, file_name, file_stored, file_type, file_size)
+         VALUES (@kind, @receivedAt, @fields, @fileName, @fileStored, @fileType, @fileSize)`,
+      ),
+      countRequests: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM requests'),
+      listRequests: db.prepare<[number, number], RequestRow>(
+        'SELECT * FROM requests ORDER BY id DESC LIMIT ? OFFSET ?',
+      ),
+      oneRequest: db.prepare<[number], RequestRow>('SELECT * FROM requests WHERE id = ?'),
+    };
+  }
+
+  countCars(): number {
+    return this.statements.countCars.get()?.n ?? 0;
+  }
+
+  /** Changes whenever another connection (say `npm run seed`) commits to the database. */
+  dataVersion(): number {
+    return this.statements.dataVersion.get()?.data_version ?? 0;
+  }
+
+  list(type: ListType, lang: Lang): WireCar[] {
+    const rows =
+      type === 'latest'
+        ? this.statements.latest.all({ lang, limit: LATEST_COUNT })
+        : this.statements[type].all({ lang });
+    return rows.map(toWire);
+  }
+
+  filter(lang: Lang, criteria: FilterCriteria): WireCar[] {
+    const constraint = (value: string): string | null => (value === '' ? null : value);
+    let year: number | null = null;
+    if (criteria.year !== '') {
+      // A year that is not a plain number matches no car (rather than SQLite's lenient cast).
+      if (!/^\d{1,6}$/.test(criteria.year)) return [];
+      year = Number(criteria.year);
+    }
+    return this.statements.filter
+      .all({
+        lang,
+        manufacturer: constraint(criteria.manufacturer),
+        model: constraint(criteria.model),
+        fuelType: constraint(criteria.fuelType),
+        color: constraint(criteria.color),
+        limeType: constraint(criteria.limeType),
+        year,
+      })
+      .map(toWire);
+  }
+
+  car(id: number, lang: Lang): WireCar | null {
+    const row = this.statements.one.get({ lang, id });
+    return row === undefined ? null : toWire(row);
+  }
+
+  picture(name: string): { variant: number; year: number | null; look: PictureLook } | null {
+    const row = this.statements.picture.get(name);
+    return row === undefined
+      ? null
+      : { variant: row.variant, year: row.year, look: JSON.parse(row.look) as PictureLook };
+  }
+
+  pictureNames(): string[] {
+    return this.statements.pictureNames.all().map((row) => row.name);
+  }
+
+  /** Replaces the whole catalogue in one transaction; the requests stay. */
+  replaceCatalogue(cars: SeedCar[]): void {
+    const db = this.db;
+    const insertCar = db.prepare(
+      `INSERT INTO cars (id, created_at, year, power_of_motor, car_speedometer, featured, image,
+                         price, ext, torque, youtube, youtube2, look)
+       VALUES (@id, @createdAt, @year, @powerOfMotor, @speedometer, @featured, @image, @price,
+               'jpg', @torque, @youtube, NULL, @look)`,
+    );
+    const insertTexts = db.prepare(
+      `INSERT INTO car_texts (car_id, lang, manufacturer_of_cars, model, car_color, fuel_type,
+                              lime_type, passengers, horse_power, push_the_car, shape,
+                              car_status, interior_trim)
+       VALUES (@carId, @lang, @manufacturer_of_cars, @model, @car_color, @fuel_type, @lime_type,
+               @passengers, @horse_power, @push_the_car, @shape, @car_status, @interior_trim)`,
+    );
+    const insertGallery = db.prepare(
+      'INSERT INTO car_gallery (car_id, position, file_name) VALUES (?, ?, ?)',
+    );
+    const insertPicture = db.prepare('INSERT INTO pictures (name, car_id, variant) VALUES (?, ?, ?)');
+    db.transaction(() => {
+      db.exec('DELETE FROM pictures; DELETE FROM car_gallery; DELETE FROM car_texts; DELETE FROM cars;');
+      for (const car of cars) {
+        insertCar.run({
+          id: car.id,
+          createdAt: car.createdAt,
+          year: car.year,
+          powerOfMotor: car.powerOfMotor,
+          speedometer: car.speedometer,
+          featured: car.featured,
+          image: car.image,
+          price: car.price,
+          torque: car.torque,
+          youtube: car.youtube,
+          look: JSON.stringify(car.look),
+        });
+        for (const [lang, texts] of Object.entries(car.texts) as [Lang, CarTexts][]) {
+          insertTexts.run({ carId: car.id, lang, ...texts });
+        }
+        insertPicture.run(car.image, car.id, 0);
+        car.gallery.forEach((name, position) => {
+          insertGallery.run(car.id, position, name);
+          insertPicture.run(name, car.id, position + 1);
+        });
+      }
+    })();
+  }
+
+  insertRequest(request: NewRequest): number {
+    const result = this.statements.insertRequest.run({
+      kind: request.kind,
+      receivedAt: request.receivedAt,
+      fields: JSON.stringify(request.fields),
+      fileName: request.file?.clientName ?? null,
+      fileStored: request.file?.storedName ?? null,
+      fileType: request.file?.type ?? null,
+      fileSize: request.file?.size ?? null,
+    });
+    return Number(result.lastInsertRowid);
+  }
+
+  countRequests(): number {
+    return this.statements.countRequests.get()?.n ?? 0;
+  }
+
+  listRequests(limit: number, offset: number): StoredRequest[] {
+    return this.statements.listRequests.all(limit, offset).map(fromRequestRow);
+  }
+
+  request(id: number): StoredRequest | null {
+    const row = this.statements.oneRequest.get(id);
+    return row === undefined ? null : fromRequestRow(row);
+  }
+}
+
+export type RequestKind = 'contact' | 'request-car' | 'request-time';
+
+export interface UploadedFile {
+  /** The client's file name with any path removed; data only, never used as a path. */
+  clientName: string;
+  /** The name the server gave the file in the uploads folder. */
+  storedName: string;
+  type: string;
+  size: number;
+}
+
+export interface NewRequest {
+  kind: RequestKind;
+  receivedAt: string;
+  fields: Record<string, string>;
+  file: UploadedFile | null;
+}
+
+export interface StoredRequest extends NewRequest {
+  id: number;
+}
+
+interface RequestRow {
+  id: number;
+  kind: RequestKind;
+  received_at: string;
+  fields: string;
+  file_name: string | null;
+  file_stored: string | null;
+  file_type: string | null;
+  file_size: number | null;
+}
+
+function fromRequestRow(row: RequestRow): StoredRequest {
+  return {
+    id: row.id,
+    kind: row.kind,
+    receivedAt: row.received_at,
+    fields: JSON.parse(row.fields) as Record<string, string>,
+    file:
+      row.file_stored === null
+        ? null
+        : {
+            clientName: row.file_name ?? '',
+            storedName: row.file_stored,
+            type: row.file_type ?? 'application/octet-stream',
+            size: row.file_size ?? 0,
+          },
+  };
+}

@@ -1,0 +1,43 @@
+// `npm run server`: the Dealer API in the foreground, configured from the environment.
+import path from 'node:path';
+
+import { loadConfig, repoRoot, type ServerConfig } from './config';
+import { createDealerServer } from './server';
+
+/** Starts the server, prints where to open it and stops cleanly on SIGINT/SIGTERM. */
+export async function runInForeground(config: ServerConfig, envFile: string): Promise<void> {
+  const server = await createDealerServer(config);
+  const base = server.url;
+  console.log(`Dealer API listening on ${base}`);
+  console.log(
+    config.webRoot === null
+      ? '  (no web export is served: DEALER_WEB_ROOT=none)'
+      : `  Open the app:       ${base}/app/`,
+  );
+  console.log(`  Received requests:  ${base}/admin/requests?format=html`);
+  console.log(`  (credentials and admin token are in ${envFile})`);
+
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: shutting down`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+if (require.main === module) {
+  const config = loadConfig();
+  runInForeground(config, path.join(repoRoot, '.env.local')).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

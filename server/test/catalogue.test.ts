@@ -1,0 +1,268 @@
+// The catalogue endpoints over real HTTP: reply shape and types, the three lists, the filter,
+// credentials, CORS and the reply cache.
+import { buildDemoCatalogue } from '../src/catalogue';
+import { openDatabase, Store } from '../src/db';
+import { credentials, operator, postForm, signature, startServer, type Running } from './helpers';
+
+type CarJson = Record<string, unknown> & { id: number; gallery: { file_name: string }[] };
+
+const integerKeys = ['id', 'year', 'power_of_motor', 'car_speedometer', 'featured'];
+const textKeys = [
+  'manufacturer_of_cars',
+  'model',
+  'car_color',
+  'fuel_type',
+  'lime_type',
+  'passengers',
+  'horse_power',
+  'push_the_car',
+  'shape',
+  'image',
+];
+const optionalTextKeys = ['price', 'ext', 'car_status', 'torque', 'interior_trim', 'youtube', 'youtube2'];
+const localisedKeys = [
+  'manufacturer_of_cars',
+  'car_color',
+  'fuel_type',
+  'lime_type',
+  'passengers',
+  'horse_power',
+  'push_the_car',
+  'shape',
+];
+const script = { ar: /[\u0600-\u06ff]/, he: /[\u0590-\u05ff]/ };
+
+let running: Running;
+
+beforeAll(async () => {
+  running = await startServer();
+});
+
+afterAll(async () => {
+  await running.stop();
+});
+
+async function viewList(listType: string, lang: string): Promise<CarJson[]> {
+  const reply = await postForm(`${running.url}/api/app-api/view-list`, { list_type: listType, lang });
+  expect(reply.status).toBe(200);
+  expect(reply.type).toBe('application/json; charset=utf-8');
+  const body = reply.body as { status: unknown; data: CarJson[] };
+  expect(body.status).toBe(true);
+  return body.data;
+}
+
+async function filter(fields: Record<string, string>): Promise<CarJson[]> {
+  const reply = await postForm(`${running.url}/api/app-api/filter`, {
+    Manufacturer: '',
+    CarModel: '',
+    Fuel_type: '',
+    Color: '',
+    Lime_type: '',
+    Year: '',
+    lang: 'ar',
+    ...fields,
+  });
+  expect(reply.status).toBe(200);
+  expect(reply.type).toBe('application/json; charset=utf-8');
+  const body = reply.body as { status: unknown; data: { cars: CarJson[] } };
+  expect(body.status).toBe(true);
+  return body.data.cars;
+}
+
+describe('view-list', () => {
+  it.each(['ar', 'he'] as const)('gives every car with all keys in their JSON types (%s)', async (lang) => {
+    const cars = await viewList('all', lang);
+    expect(cars.length).toBeGreaterThanOrEqual(40);
+    for (const car of cars) {
+      for (const key of integerKeys) expect(Number.isInteger(car[key])).toBe(true);
+      for (const key of textKeys) expect(typeof car[key]).toBe('string');
+      for (const key of optionalTextKeys)
+        expect(car[key] === null || typeof car[key] === 'string').toBe(true);
+      for (const key of localisedKeys) expect(car[key]).toMatch(script[lang]);
+      expect(car.gallery.length).toBeGreaterThanOrEqual(2);
+      expect(car.gallery.length).toBeLessThanOrEqual(6);
+      for (const entry of car.gallery) expect(entry.file_name).toMatch(/^[a-z0-9-]+$/);
+    }
+    expect(new Set(cars.map((car) => car.manufacturer_of_cars)).size).toBeGreaterThanOrEqual(8);
+    expect(new Set(cars.map((car) => car.year)).size).toBeGreaterThanOrEqual(4);
+    expect(new Set(cars.map((car) => car.fuel_type)).size).toBeGreaterThanOrEqual(3);
+    expect(new Set(cars.map((car) => car.car_color)).size).toBeGreaterThanOrEqual(5);
+    expect(new Set(cars.map((car) => car.lime_type)).size).toBe(2);
+    expect(cars.some((car) => car.car_speedometer === 0)).toBe(true);
+    expect(cars.some((car) => (car.car_speedometer as number) > 0)).toBe(true);
+  });
+
+  it('gives the same cars in both languages, with the numbers unchanged', async () => {
+    const [ar, he] = await Promise.all([viewList('all', 'ar'), viewList('all', 'he')]);
+    expect(he.map((car) => car.id)).toEqual(ar.map((car) => car.id));
+    expect(he.map((car) => [car.year, car.image, car.gallery])).toEqual(
+      ar.map((car) => [car.year, car.image, car.gallery]),
+    );
+    expect(he[0].manufacturer_of_cars).not.toEqual(ar[0].manufacturer_of_cars);
+  });
+
+  it('gives the latest cars newest first, at most twenty, and the featured cars only', async () => {
+    const all = await viewList('all', 'he');
+    const latest = await viewList('latest', 'he');
+    const dates = latest.map((car) => Date.parse(car.created_at as string));
+    expect(latest).toHaveLength(20);
+    expect([...dates].sort((a, b) => b - a)).toEqual(dates);
+    const newestOfAll = Math.max(...all.map((car) => Date.parse(car.created_at as string)));
+    expect(dates[0]).toBe(newestOfAll);
+    // Arrival order is not id order, or "latest" would mean nothing more than "last ids".
+    expect(latest.map((car) => car.id)).not.toEqual([...latest.map((car) => car.id)].sort((a, b) => b - a));
+
+    const featured = await viewList('featured', 'ar');
+    expect(featured.length).toBeGreaterThan(0);
+    expect(featured.every((car) => car.featured !== 0)).toBe(true);
+    expect(featured.length).toBe(all.filter((car) => car.featured !== 0).length);
+  });
+
+  it.each([
+    ['an unknown list type', { list_type: 'cheap', lang: 'ar' }],
+    ['an unknown language', { list_type: 'all', lang: 'en' }],
+    ['no fields', {}],
+  ])('answers status false for %s', async (_label, fields) => {
+    const reply = await postForm(`${running.url}/api/app-api/view-list`, fields);
+    expect(reply.body).toEqual({ status: false });
+    expect(reply.type).toBe('application/json; charset=utf-8');
+  });
+});
+
+describe('filter', () => {
+  let all: Record<'ar' | 'he', CarJson[]>;
+  beforeAll(async () => {
+    all = { ar: await viewList('all', 'ar'), he: await viewList('all', 'he') };
+  });
+
+  const keyOf: Record<string, string> = {
+    Manufacturer: 'manufacturer_of_cars',
+    CarModel: 'model',
+    Fuel_type: 'fuel_type',
+    Color: 'car_color',
+    Lime_type: 'lime_type',
+    Year: 'year',
+  };
+
+  // Each case takes its values from one reference car; the oracle is the full list filtered here.
+  it.each([
+    ['nothing chosen', 'ar', 0, []],
+    ['only a year', 'ar', 3, ['Year']],
+    ['only a year', 'he', 10, ['Year']],
+    ['a maker', 'he', 1, ['Manufacturer']],
+    ['a maker and a model', 'ar', 5, ['Manufacturer', 'CarModel']],
+    ['fuel and gear', 'he', 7, ['Fuel_type', 'Lime_type']],
+    ['colour and year', 'ar', 12, ['Color', 'Year']],
+    ['all six', 'he', 20, ['Manufacturer', 'CarModel', 'Fuel_type', 'Color', 'Lime_type', 'Year']],
+  ] as const)('with %s (%s) gives exactly the matching cars', async (_label, lang, index, chosen) => {
+    const reference = all[lang][index];
+    const fields: Record<string, string> = { lang };
+    for (const name of chosen) fields[name] = String(reference[keyOf[name]]);
+    const expected = all[lang]
+      .filter((car) => chosen.every((name) => String(car[keyOf[name]]) === fields[name]))
+      .map((car) => car.id);
+    const cars = await filter(fields);
+    expect(cars.map((car) => car.id)).toEqual(expected);
+    expect(expected).toContain(reference.id);
+    if (chosen.length === 0) expect(cars).toHaveLength(all[lang].length);
+    if (cars.length > 0) expect(cars[0].gallery.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each([
+    [
+      'a maker in the other language',
+      () => ({ lang: 'he', Manufacturer: String(all.ar[0].manufacturer_of_cars) }),
+    ],
+    ['a year no car has', () => ({ Year: '1901' })],
+    ['a year that is not a number', () => ({ Year: `${String(all.ar[0].year)}abc` })],
+    ['a value that differs only by a space', () => ({ Color: `${String(all.ar[0].car_color)} ` })],
+  ])('with %s gives an empty list', async (_label, fields) => {
+    expect(await filter(fields())).toEqual([]);
+  });
+});
+
+describe('credentials', () => {
+  it.each([
+    ['missing', {}],
+    ['only the signature', { signature }],
+    ['only the operator', { operator }],
+    ['a wrong signature of the same length', { signature: `${signature.slice(0, -1)}X`, operator }],
+    ['a wrong operator', { signature, operator: '13572469' }],
+    ['a signature with one more character', { signature: `${signature}a`, operator }],
+    ['the two values swapped', { signature: operator, operator: signature }],
+  ])('%s: 401 with status false', async (_label, headers) => {
+    for (const path of ['view-list', 'filter', 'contact']) {
+      const reply = await postForm(
+        `${running.url}/api/app-api/${path}`,
+        { list_type: 'all', lang: 'ar' },
+        headers,
+      );
+      expect(reply.status).toBe(401);
+      expect(reply.type).toBe('application/json; charset=utf-8');
+      expect(reply.body).toEqual({ status: false });
+    }
+  });
+});
+
+describe('CORS', () => {
+  it('answers the preflight of an allowed origin, allowing the credential headers', async () => {
+    const reply = await fetch(`${running.url}/api/app-api/view-list`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'signature, operator, content-type',
+      },
+    });
+    expect(reply.status).toBe(204);
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    const allowed = (reply.headers.get('access-control-allow-headers') ?? '').split(/,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['signature', 'operator', 'content-type']));
+  });
+
+  it('marks replies to an allowed origin and nobody else', async () => {
+    const allowed = await postForm(
+      `${running.url}/api/app-api/view-list`,
+      { list_type: 'all', lang: 'ar' },
+      { ...credentials, origin: 'http://127.0.0.1:8081' },
+    );
+    const other = await fetch(`${running.url}/api/app-api/view-list`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
+    });
+    expect(allowed.status).toBe(200);
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    const marked = await fetch(`${running.url}/api/app-api/view-list`, {
+      method: 'POST',
+      headers: {
+        ...credentials,
+        origin: 'http://127.0.0.1:8081',
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: 'list_type=all&lang=ar',
+    });
+    expect(marked.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
+  });
+});
+
+describe('reply cache', () => {
+  it('serves the new catalogue once another process has reloaded it', async () => {
+    const before = await viewList('all', 'ar');
+    const before2 = await filter({ Year: String(before[0].year) });
+    expect(before.length).toBeGreaterThan(3);
+    const db = openDatabase(running.dataDir);
+    try {
+      const fewer = buildDemoCatalogue().slice(0, 3);
+      fewer[0].texts.ar.manufacturer_of_cars = 'سيارة معدلة';
+      new Store(db).replaceCatalogue(fewer);
+    } finally {
+      db.close();
+    }
+    const after = await viewList('all', 'ar');
+    expect(after.map((car) => car.id)).toEqual([1, 2, 3]);
+    expect(after[0].manufacturer_of_cars).toBe('سيارة معدلة');
+    const after2 = await filter({ Year: String(before[0].year) });
+    expect(after2.length).toBeLessThanOrEqual(before2.length);
+    expect(after2.every((car) => car.id <= 3)).toBe(true);
+  });
+});

@@ -1,0 +1,119 @@
+// The settings: environment first, then .env.local, else generated and written there.
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { ensureLocalEnv, loadConfig, parseEnvFile } from '../src/config';
+import { tempDir } from './helpers';
+
+describe('ensureLocalEnv', () => {
+  it('generates credentials of the right form once and then reuses them', () => {
+    const root = tempDir('dealer-env-');
+    const first = ensureLocalEnv({ root, env: {}, port: 18080 });
+    expect(first.wrote).toBe(true);
+    expect(first.signature).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(first.operator).toMatch(/^\d{8}$/);
+    expect(first.adminToken.length).toBeGreaterThanOrEqual(20);
+    expect(statSync(first.envFile).mode & 0o777).toBe(0o600);
+    const values = parseEnvFile(readFileSync(first.envFile, 'utf8'));
+    expect(values.get('EXPO_PUBLIC_DEALER_SIGNATURE')).toBe(first.signature);
+    expect(values.get('EXPO_PUBLIC_DEALER_OPERATOR')).toBe(first.operator);
+    expect(values.get('DEALER_ADMIN_TOKEN')).toBe(first.adminToken);
+    expect(values.get('EXPO_PUBLIC_DEALER_API_URL')).toBe('http://127.0.0.1:18080');
+
+    const second = ensureLocalEnv({ root, env: {} });
+    expect(second).toMatchObject({
+      wrote: false,
+      signature: first.signature,
+      operator: first.operator,
+      adminToken: first.adminToken,
+    });
+    expect(ensureLocalEnv({ root, env: {} }).signature).toBe(first.signature);
+  });
+
+  it('keeps the other lines of an existing file and fills only what is missing', () => {
+    const root = tempDir('dealer-env-');
+    const file = path.join(root, '.env.local');
+    writeFileSync(
+      file,
+      '# mine\nEXPO_PUBLIC_CONTACT_PHONE=+972-2-000\nEXPO_PUBLIC_DEALER_OPERATOR=11112222\nEXPO_PUBLIC_DEALER_SIGNATURE=\n',
+    );
+    const result = ensureLocalEnv({ root, env: {} });
+    const text = readFileSync(file, 'utf8');
+    expect(text).toContain(
+      '# mine\nEXPO_PUBLIC_CONTACT_PHONE=+972-2-000\nEXPO_PUBLIC_DEALER_OPERATOR=11112222\n',
+    );
+    expect(result.operator).toBe('11112222');
+    expect(parseEnvFile(text).get('EXPO_PUBLIC_DEALER_SIGNATURE')).toBe(result.signature);
+    expect(text.match(/EXPO_PUBLIC_DEALER_SIGNATURE=/g)).toHaveLength(1);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  it('takes the environment first and then writes nothing', () => {
+    const root = tempDir('dealer-env-');
+    const env = {
+      DEALER_SIGNATURE: 's'.repeat(43),
+      DEALER_OPERATOR: '87654321',
+      DEALER_ADMIN_TOKEN: 'admin',
+    };
+    const result = ensureLocalEnv({ root, env });
+    expect(result).toMatchObject({
+      wrote: false,
+      signature: 's'.repeat(43),
+      operator: '87654321',
+      adminToken: 'admin',
+    });
+    expect(() => statSync(result.envFile)).toThrow();
+  });
+});
+
+describe('loadConfig', () => {
+  const secrets = { DEALER_SIGNATURE: 'x'.repeat(43), DEALER_OPERATOR: '12345678', DEALER_ADMIN_TOKEN: 't' };
+
+  it('has the documented defaults', () => {
+    const root = tempDir('dealer-env-');
+    expect(loadConfig(secrets, root)).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: path.join(root, 'server', 'data'),
+      webRoot: path.join(root, 'dist'),
+      corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+      formBodyLimit: 1024 * 1024,
+      uploadLimit: 15 * 1024 * 1024,
+      seed: true,
+    });
+  });
+
+  it('reads every setting from the environment', () => {
+    const root = tempDir('dealer-env-');
+    const config = loadConfig(
+      {
+        ...secrets,
+        PORT: '18080',
+        HOST: '0.0.0.0',
+        DEALER_DATA_DIR: '/srv/dealer',
+        DEALER_CORS_ORIGINS: 'https://a.example, https://b.example/',
+        DEALER_WEB_ROOT: 'none',
+        DEALER_FORM_BODY_LIMIT: '2048',
+        DEALER_UPLOAD_LIMIT: '4096',
+      },
+      root,
+    );
+    expect(config).toMatchObject({
+      host: '0.0.0.0',
+      port: 18080,
+      dataDir: '/srv/dealer',
+      corsOrigins: ['https://a.example', 'https://b.example'],
+      webRoot: null,
+      formBodyLimit: 2048,
+      uploadLimit: 4096,
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['DEALER_UPLOAD_LIMIT', '0'],
+    ['DEALER_FORM_BODY_LIMIT', '-5'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ ...secrets, [name]: value }, tempDir('dealer-env-'))).toThrow(name);
+  });
+});

@@ -1,0 +1,88 @@
+// Shared set-up of the server tests: a real server on a free port over a fresh data folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createDealerServer, type DealerServer, type ServerConfig } from '../src/server';
+
+export const signature = 'test-signature-abcdefghijklmnopqrstuvwxyz01';
+export const operator = '13572468';
+export const adminToken = 'test-admin-token';
+export const credentials = { signature, operator };
+
+export function tempDir(prefix = 'dealer-test-'): string {
+  return mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export interface Running {
+  server: DealerServer;
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<Running> {
+  const dataDir = overrides.dataDir ?? tempDir();
+  const server = await createDealerServer({
+    port: 0,
+    dataDir,
+    signature,
+    operator,
+    adminToken,
+    webRoot: null,
+    logger: false,
+    ...overrides,
+  });
+  return {
+    server,
+    url: server.url,
+    dataDir,
+    async stop() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function form(fields: Record<string, string>): URLSearchParams {
+  return new URLSearchParams(fields);
+}
+
+export async function postForm(
+  url: string,
+  fields: Record<string, string> | string,
+  headers: Record<string, string> = credentials,
+): Promise<{ status: number; type: string | null; body: unknown; text: string }> {
+  const reply = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
+    body: typeof fields === 'string' ? fields : form(fields).toString(),
+  });
+  const text = await reply.text();
+  let body: unknown = undefined;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  return { status: reply.status, type: reply.headers.get('content-type'), body, text };
+}
+
+export async function adminList(
+  url: string,
+  query = '',
+): Promise<{
+  total: number;
+  requests: {
+    id: number;
+    kind: string;
+    fields: Record<string, string>;
+    file: { name: string; size: number; type: string; url: string } | null;
+  }[];
+}> {
+  const reply = await fetch(`${url}/admin/requests${query}`, {
+    headers: { authorization: `Bearer ${adminToken}`, accept: 'application/json' },
+  });
+  if (reply.status !== 200) throw new Error(`admin listing answered ${reply.status}`);
+  return (await reply.json()) as Awaited<ReturnType<typeof adminList>>;
+}
