@@ -57,8 +57,6 @@ export interface Settings {
   team: readonly [TeamMember, TeamMember];
 }
 
-const env = process.env;
-
 /**
  * `origin` means "the server this page came from": the web build that the Dealer API server
  * itself serves uses it, so it works on whatever host and port the server runs.
@@ -73,63 +71,63 @@ function resolveBaseUrl(value: string): string {
   return withoutTrailingSlash(value);
 }
 
-const baseUrl = resolveBaseUrl(text(env.EXPO_PUBLIC_DEALER_API_URL, 'http://127.0.0.1:8080'));
+const baseUrl = resolveBaseUrl(text(process.env.EXPO_PUBLIC_DEALER_API_URL, 'http://127.0.0.1:8080'));
 
 const values: Settings = {
   baseUrl,
   // No credential is written into the code: local builds get them from the .env.local that the
   // reference server writes on its first start; a real build sets them in its environment.
-  signature: text(env.EXPO_PUBLIC_DEALER_SIGNATURE, ''),
-  operator: text(env.EXPO_PUBLIC_DEALER_OPERATOR, ''),
-  enquiryRecipient: text(env.EXPO_PUBLIC_ENQUIRY_RECIPIENT, 'enquiries@zorvik-zazudi.example'),
-  contactEmail: text(env.EXPO_PUBLIC_CONTACT_EMAIL, 'hello@zorvik-zazudi.example'),
-  contactPhone: text(env.EXPO_PUBLIC_CONTACT_PHONE, '+972-2-555-0142'),
+  signature: text(process.env.EXPO_PUBLIC_DEALER_SIGNATURE, ''),
+  operator: text(process.env.EXPO_PUBLIC_DEALER_OPERATOR, ''),
+  enquiryRecipient: text(process.env.EXPO_PUBLIC_ENQUIRY_RECIPIENT, 'enquiries@zorvik-zazudi.example'),
+  contactEmail: text(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'hello@zorvik-zazudi.example'),
+  contactPhone: text(process.env.EXPO_PUBLIC_CONTACT_PHONE, '+972-2-555-0142'),
   branches: [
     {
       name: 'Jerusalem',
-      latitude: number(env.EXPO_PUBLIC_BRANCH_JERUSALEM_LAT, 31.7857),
-      longitude: number(env.EXPO_PUBLIC_BRANCH_JERUSALEM_LNG, 35.2007),
+      latitude: number(process.env.EXPO_PUBLIC_BRANCH_JERUSALEM_LAT, 31.7857),
+      longitude: number(process.env.EXPO_PUBLIC_BRANCH_JERUSALEM_LNG, 35.2007),
     },
     {
       name: 'Ramallah',
-      latitude: number(env.EXPO_PUBLIC_BRANCH_RAMALLAH_LAT, 31.9038),
-      longitude: number(env.EXPO_PUBLIC_BRANCH_RAMALLAH_LNG, 35.2034),
+      latitude: number(process.env.EXPO_PUBLIC_BRANCH_RAMALLAH_LAT, 31.9038),
+      longitude: number(process.env.EXPO_PUBLIC_BRANCH_RAMALLAH_LNG, 35.2034),
     },
     {
       name: 'Atrot',
-      latitude: number(env.EXPO_PUBLIC_BRANCH_ATROT_LAT, 31.8598),
-      longitude: number(env.EXPO_PUBLIC_BRANCH_ATROT_LNG, 35.2162),
+      latitude: number(process.env.EXPO_PUBLIC_BRANCH_ATROT_LAT, 31.8598),
+      longitude: number(process.env.EXPO_PUBLIC_BRANCH_ATROT_LNG, 35.2162),
     },
   ],
-  mapSearchAddress: text(env.EXPO_PUBLIC_MAP_SEARCH_ADDRESS, 'https://www.google.com/maps/search/'),
+  mapSearchAddress: text(process.env.EXPO_PUBLIC_MAP_SEARCH_ADDRESS, 'https://www.google.com/maps/search/'),
   social: {
-    facebook: text(env.EXPO_PUBLIC_SOCIAL_FACEBOOK, 'https://www.facebook.com/zorvik.zazudi.example'),
+    facebook: text(process.env.EXPO_PUBLIC_SOCIAL_FACEBOOK, 'https://www.facebook.com/zorvik.zazudi.example'),
     youtube: text(
-      env.EXPO_PUBLIC_SOCIAL_YOUTUBE,
+      process.env.EXPO_PUBLIC_SOCIAL_YOUTUBE,
       'https://www.youtube.com/@zorvik-zazudi-example/featured',
     ),
     instagram: text(
-      env.EXPO_PUBLIC_SOCIAL_INSTAGRAM,
+      process.env.EXPO_PUBLIC_SOCIAL_INSTAGRAM,
       'https://www.instagram.com/zorvik.zazudi.example/?hl=en',
     ),
   },
-  copyright: text(env.EXPO_PUBLIC_COPYRIGHT, '© 2026 Zorvik-Zazudi Motors. All rights reserved.'),
+  copyright: text(process.env.EXPO_PUBLIC_COPYRIGHT, '© 2026 Zorvik-Zazudi Motors. All rights reserved.'),
   team: [
     {
       avatar: 'images/Team/nadia.png',
-      name: text(env.EXPO_PUBLIC_TEAM_1_NAME, 'Nadia Qasem'),
+      name: text(process.env.EXPO_PUBLIC_TEAM_1_NAME, 'Nadia Qasem'),
       role: 'Design and Development',
-      city: text(env.EXPO_PUBLIC_TEAM_1_CITY, 'Ramallah'),
-      phone: text(env.EXPO_PUBLIC_TEAM_1_PHONE, '970-599000001+'),
-      email: text(env.EXPO_PUBLIC_TEAM_1_EMAIL, 'nadia.qasem.dev@zorvik-zazudi.example'),
+      city: text(process.env.EXPO_PUBLIC_TEAM_1_CITY, 'Ramallah'),
+      phone: text(process.env.EXPO_PUBLIC_TEAM_1_PHONE, '970-599000001+'),
+      email: text(process.env.EXPO_PUBLIC_TEAM_1_EMAIL, 'nadia.qasem.dev@zorvik-zazudi.example'),
     },
     {
       avatar: 'images/Team/yoav.png',
-      name: text(env.EXPO_PUBLIC_TEAM_2_NAME, 'Yoav Ben-Ami'),
+      name: text(process.env.EXPO_PUBLIC_TEAM_2_NAME, 'Yoav Ben-Ami'),
       role: 'Design and Development',
-      city: text(env.EXPO_PUBLIC_TEAM_2_CITY, 'Jerusalem'),
-      phone: text(env.EXPO_PUBLIC_TEAM_2_PHONE, '972-500000002+'),
-      email: text(env.EXPO_PUBLIC_TEAM_2_EMAIL, 'yoav.benami@zorvik-zazudi.example'),
+      city: text(process.env.EXPO_PUBLIC_TEAM_2_CITY, 'Jerusalem'),
+      phone: text(process.env.EXPO_PUBLIC_TEAM_2_PHONE, '972-500000002+'),
+      email: text(process.env.EXPO_PUBLIC_TEAM_2_EMAIL, 'yoav.benami@zorvik-zazudi.example'),
     },
   ],
 };
