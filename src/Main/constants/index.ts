@@ -1,3 +1,12 @@
 export { colors } from './colors';
 export { fontFamilies } from './fonts';
 export { tajwal, lexendDeca } from './textStyles';
+export {
+  inputdecoration,
+  descriptionInputDecoration,
+  inputdecorationDropButton,
+  outlineOf,
+  type FieldDecoration,
+  type Outline,
+} from './inputDecoration';
+export { requiredText, validEmail, checkRequired, checkEmail, EMAIL_PATTERN } from './validators';

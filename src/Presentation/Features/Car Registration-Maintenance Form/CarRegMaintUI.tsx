@@ -1,5 +1,274 @@
-import { Placeholder } from '../../../Presentation/Widgets/Placeholder/Placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import * as ImagePicker from 'expo-image-picker';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CarRegMaintForm, type PickedFile } from '../../../Data/Models/CarRegMaintForm';
+import { FormRepositoryImp } from '../../../Data/Repositories/FormRepositoryImp';
+import { createBlocScope, useBlocState } from '../../../Main/bloc';
+import {
+  checkRequired,
+  colors,
+  descriptionInputDecoration,
+  inputdecoration,
+  inputdecorationDropButton,
+  lexendDeca,
+  tajwal,
+} from '../../../Main/constants';
+import { debugLog } from '../../../Main/debugLog';
+import { DropDownField } from '../../Widgets/Form/DropDownField';
+import { FormField } from '../../Widgets/Form/FormField';
+import { FromError } from '../../Widgets/Form/FormError';
+import { FormLoading } from '../../Widgets/Form/FormLoading';
+import { FormPage } from '../../Widgets/Form/FormPage';
+import { FormSubmitted } from '../../Widgets/Form/FormSubmitted';
+import { useFormLabel } from '../../Widgets/Form/formLabels';
+import { useFormFields } from '../../Widgets/Form/useFormFields';
+import { CarregmaintBloc } from './bloc/CarregmaintBloc';
+import { SubmitFormEvent } from './bloc/CarregmaintEvent';
+import { FormFailedState, FormLoadedState, FormSubmittedState, LoadingState } from './bloc/CarregmaintState';
+
+export const CarregmaintScope = createBlocScope<CarregmaintBloc>('CarregmaintBloc');
+
+/** Every opening of the appointment form gets a machine of its own over a new repository. */
 export function CarRegMaintRoute() {
-  return <Placeholder name="CarRegMaintRoute" />;
+  return (
+    <CarregmaintScope.Provider create={() => new CarregmaintBloc(new FormRepositoryImp())}>
+      <CarRegMaintUI />
+    </CarregmaintScope.Provider>
+  );
 }
+
+/** The choice values; the server receives the text the user saw, not these. */
+export type ReservationType = 'one' | 'two';
+
+const checks = {
+  fullName: checkRequired('name_validator'),
+  carNumber: checkRequired('car_number_validator'),
+  model: checkRequired('model_validator'),
+  phone: checkRequired('phone_validator'),
+  description: checkRequired('description_validator'),
+};
+
+/** The last segment of a path: what the chosen-file area shows, never the folders. */
+export function lastPathSegment(path: string): string {
+  const segments = path.split(/[\\/]/);
+  return segments[segments.length - 1] ?? path;
+}
+
+export function fileName(file: PickedFile): string {
+  return file.name !== undefined && file.name !== '' ? file.name : lastPathSegment(file.path);
+}
+
+/** The appointment form for the registration (licensing) or the maintenance of a car. */
+export function CarRegMaintUI() {
+  const { t } = useTranslation();
+  const bloc = CarregmaintScope.use();
+  const state = useBlocState(bloc);
+  const form = useFormFields(checks);
+  const [reservationType, setReservationType] = useState<ReservationType | null>(null);
+  const [reservationError, setReservationError] = useState<string | null>(null);
+  const [file, setFile] = useState<PickedFile | null>(null);
+  const [, setLastForm] = useState<CarRegMaintForm | null>(null);
+  const addLabel = useFormLabel('addFile');
+  const removeLabel = useFormLabel('removeFile');
+
+  const message = (key: string | null) => (key === null ? null : t(key));
+
+  const pickFile = async () => {
+    try {
+      const result = await ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsMultipleSelection: false,
+        quality: 1,
+      });
+      // Cancelling keeps whatever was chosen before.
+      if (result.canceled || result.assets.length === 0) return;
+      const asset = result.assets[0];
+      // A browser hands out a blob: or data: URI that does not end in the file's name.
+      const name = Platform.OS === 'web' && asset.fileName ? asset.fileName : undefined;
+      setFile(name !== undefined ? { path: asset.uri, name } : { path: asset.uri });
+    } catch (error) {
+      debugLog(error);
+    }
+  };
+
+  const send = () => {
+    debugLog(reservationType ?? 'null');
+    const choiceFailure = reservationType === null ? 'subject_validator' : null;
+    setReservationError(choiceFailure);
+    const fieldsPass = form.validate();
+    if (choiceFailure !== null || !fieldsPass) return;
+    const record = new CarRegMaintForm({
+      appointmentType: reservationType === 'one' ? t('licensing') : t('maintinance'),
+      fullName: form.values.fullName,
+      carNumber: form.values.carNumber,
+      carModel: form.values.model,
+      mobile: form.values.phone,
+      note: form.values.description,
+      file,
+    });
+    setLastForm(record);
+    bloc.add(new SubmitFormEvent(record));
+  };
+
+  /** The row of the chosen file: the remove control and the name, cut when too long. */
+  const fileRow = (name: string) => (
+    <View style={styles.fileRow}>
+      <Pressable
+        testID="form.file.remove"
+        accessibilityRole="button"
+        accessibilityLabel={removeLabel}
+        onPress={() => setFile(null)}
+        hitSlop={6}
+      >
+        <MaterialIcons name="cancel" size={24} color={colors.white} />
+      </Pressable>
+      <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail" testID="form.file.name">
+        {name}
+      </Text>
+    </View>
+  );
+
+  const formView = () => (
+    <View style={styles.form}>
+      <DropDownField<ReservationType>
+        decoration={inputdecorationDropButton()}
+        placeholder={t('reservation_type')}
+        items={[
+          { value: 'one', label: t('licensing') },
+          { value: 'two', label: t('maintinance') },
+        ]}
+        value={reservationType}
+        onChange={setReservationType}
+        error={message(reservationError)}
+        testID="form.reservationType"
+      />
+      <FormField
+        decoration={inputdecoration(t('full_name'), 'Adam Nassar')}
+        icon="person"
+        value={form.values.fullName}
+        onChangeText={(value) => form.setValue('fullName', value)}
+        error={message(form.errors.fullName)}
+        testID="form.field.fullName"
+      />
+      <FormField
+        decoration={inputdecoration(t('car_number'), '12-345-90')}
+        icon="local-convenience-store"
+        value={form.values.carNumber}
+        onChangeText={(value) => form.setValue('carNumber', value)}
+        error={message(form.errors.carNumber)}
+        testID="form.field.carNumber"
+      />
+      <FormField
+        decoration={inputdecoration(t('model'), 'BMW')}
+        icon="text-fields"
+        value={form.values.model}
+        onChangeText={(value) => form.setValue('model', value)}
+        error={message(form.errors.model)}
+        testID="form.field.model"
+      />
+      <FormField
+        decoration={inputdecoration(t('phone_number'), '05421283')}
+        icon="phone"
+        value={form.values.phone}
+        onChangeText={(value) => form.setValue('phone', value)}
+        error={message(form.errors.phone)}
+        testID="form.field.phone"
+      />
+      <FormField
+        decoration={descriptionInputDecoration(t('description'), '')}
+        lines={5}
+        value={form.values.description}
+        onChangeText={(value) => form.setValue('description', value)}
+        error={message(form.errors.description)}
+        testID="form.field.description"
+      />
+      <Text style={styles.heading} accessibilityRole="header">
+        {t('files_and_images')}
+      </Text>
+      <View style={styles.attachmentRow}>
+        <MaterialIcons name="insert-drive-file" size={50} color={colors.white} />
+        <View style={styles.chosenFile}>{file !== null ? fileRow(fileName(file)) : null}</View>
+        <Pressable
+          testID="form.file.add"
+          accessibilityRole="button"
+          accessibilityLabel={addLabel}
+          onPress={() => void pickFile()}
+          style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="add" size={30} color={colors.white} />
+        </Pressable>
+      </View>
+      <Pressable
+        testID="form.send"
+        accessibilityRole="button"
+        onPress={send}
+        style={({ pressed }) => [styles.sendButton, pressed && styles.pressed]}
+      >
+        <Text style={styles.sendText}>{t('send')}</Text>
+      </Pressable>
+    </View>
+  );
+
+  /** The panel's content for the machine's current state. */
+  const body = () => {
+    if (state instanceof FormLoadedState) return formView();
+    if (state instanceof LoadingState) return <FormLoading />;
+    if (state instanceof FormSubmittedState) return <FormSubmitted />;
+    if (state instanceof FormFailedState) return <FromError />;
+    return null;
+  };
+
+  return (
+    <FormPage
+      title={t('maitinance_or_licensing')}
+      introduction={t('car_form_description')}
+      panelCorners="top"
+      testID="carRegMaint"
+    >
+      {body()}
+    </FormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 10 },
+  heading: {
+    ...tajwal,
+    alignSelf: 'stretch',
+    color: colors.white,
+    fontSize: 20,
+    fontWeight: '700',
+    marginTop: 4,
+    writingDirection: 'rtl',
+  },
+  attachmentRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
+  chosenFile: { flex: 1, height: 50, justifyContent: 'center', paddingHorizontal: 8 },
+  fileRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  fileName: { ...lexendDeca, flex: 1, color: colors.white, fontSize: 14 },
+  addButton: {
+    width: 50,
+    height: 50,
+    borderRadius: 50,
+    backgroundColor: colors.brandDarkBlue,
+    borderColor: colors.white,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendButton: {
+    height: 50,
+    alignSelf: 'stretch',
+    borderRadius: 50,
+    backgroundColor: colors.brandDarkBlue,
+    borderColor: colors.white,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  sendText: { ...tajwal, color: colors.white, fontSize: 20, fontWeight: '700' },
+  pressed: { opacity: 0.75 },
+});

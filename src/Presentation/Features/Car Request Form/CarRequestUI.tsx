@@ -1,5 +1,151 @@
-import { Placeholder } from '../../../Presentation/Widgets/Placeholder/Placeholder';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
 
+import { CarRequestForm } from '../../../Data/Models/CarRequestForm';
+import { FormRepositoryImp } from '../../../Data/Repositories/FormRepositoryImp';
+import { createBlocScope, useBlocState } from '../../../Main/bloc';
+import {
+  checkEmail,
+  checkRequired,
+  descriptionInputDecoration,
+  inputdecoration,
+} from '../../../Main/constants';
+import { Loading } from '../../Widgets/Loading/Loading';
+import { FormField } from '../../Widgets/Form/FormField';
+import { FromError } from '../../Widgets/Form/FormError';
+import { FormPage } from '../../Widgets/Form/FormPage';
+import { FormSubmitted } from '../../Widgets/Form/FormSubmitted';
+import { SendPill } from '../../Widgets/Form/SendPill';
+import { useFormFields } from '../../Widgets/Form/useFormFields';
+import { CarrequestBloc } from './bloc/CarrequestBloc';
+import { SubmitFormEvent } from './bloc/CarrequestEvent';
+import { FormFailedState, FormLoadedState, FormSubmittedState, LoadingState } from './bloc/CarrequestState';
+
+export const CarrequestScope = createBlocScope<CarrequestBloc>('CarrequestBloc');
+
+/** Every opening of the car request form gets a machine of its own over a new repository. */
 export function CarRequestRoute() {
-  return <Placeholder name="CarRequestRoute" />;
+  return (
+    <CarrequestScope.Provider create={() => new CarrequestBloc(new FormRepositoryImp())}>
+      <CarRequestUI />
+    </CarrequestScope.Provider>
+  );
 }
+
+const checks = {
+  company: checkRequired('brand_validator'),
+  model: checkRequired('model_validator'),
+  fullName: checkRequired('name_validator'),
+  phone: checkRequired('phone_validator'),
+  email: checkEmail,
+  description: checkRequired('description_validator'),
+};
+
+/** The request for a car the customer wants. */
+export function CarRequestUI() {
+  const { t } = useTranslation();
+  const bloc = CarrequestScope.use();
+  const state = useBlocState(bloc);
+  const form = useFormFields(checks);
+  const [, setLastForm] = useState<CarRequestForm | null>(null);
+
+  const message = (key: string | null) => (key === null ? null : t(key));
+
+  const send = () => {
+    if (!form.validate()) return;
+    const record = new CarRequestForm({
+      companyName: form.values.company,
+      fullName: form.values.fullName,
+      model: form.values.model,
+      mobile: form.values.phone,
+      email: form.values.email,
+      description: form.values.description,
+    });
+    setLastForm(record);
+    bloc.add(new SubmitFormEvent(record));
+  };
+
+  const formView = () => (
+    <View style={styles.form}>
+      <FormField
+        decoration={inputdecoration(t('company'), 'BMW')}
+        icon="drive-eta"
+        value={form.values.company}
+        onChangeText={(value) => form.setValue('company', value)}
+        error={message(form.errors.company)}
+        testID="form.field.company"
+      />
+      <FormField
+        decoration={inputdecoration(t('model'), 'S550')}
+        icon="text-fields"
+        value={form.values.model}
+        onChangeText={(value) => form.setValue('model', value)}
+        error={message(form.errors.model)}
+        testID="form.field.model"
+      />
+      <FormField
+        decoration={inputdecoration(t('full_name'), "D'Angelo")}
+        icon="person"
+        value={form.values.fullName}
+        onChangeText={(value) => form.setValue('fullName', value)}
+        error={message(form.errors.fullName)}
+        testID="form.field.fullName"
+      />
+      <FormField
+        decoration={inputdecoration(t('phone_number'), '05421283')}
+        icon="phone-android"
+        value={form.values.phone}
+        onChangeText={(value) => form.setValue('phone', value)}
+        error={message(form.errors.phone)}
+        testID="form.field.phone"
+      />
+      <FormField
+        decoration={inputdecoration(t('email'), 'customer@example.com')}
+        icon="alternate-email"
+        value={form.values.email}
+        onChangeText={(value) => form.setValue('email', value)}
+        error={message(form.errors.email)}
+        testID="form.field.email"
+      />
+      <FormField
+        decoration={descriptionInputDecoration(t('description'), '')}
+        lines={5}
+        value={form.values.description}
+        onChangeText={(value) => form.setValue('description', value)}
+        error={message(form.errors.description)}
+        testID="form.field.description"
+      />
+      <SendPill title={t('send')} onPress={send} />
+    </View>
+  );
+
+  const body = () => {
+    if (state instanceof FormLoadedState) return formView();
+    if (state instanceof LoadingState) {
+      return (
+        <View testID="form.loading">
+          <Loading />
+        </View>
+      );
+    }
+    if (state instanceof FormSubmittedState) return <FormSubmitted />;
+    if (state instanceof FormFailedState) return <FromError />;
+    return null;
+  };
+
+  return (
+    <FormPage
+      title={t('car_form')}
+      introduction={t('car_form_description')}
+      panelCorners="topLeft"
+      testID="carRequest"
+    >
+      {body()}
+    </FormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 10 },
+});

@@ -1,9 +1,226 @@
-import { Placeholder } from '../../../Presentation/Widgets/Placeholder/Placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function ContactFormUI() {
-  return <Placeholder name="ContactFormUI" />;
-}
+import { ContactForm } from '../../../Data/Models/ContactForm';
+import { FormRepositoryImp } from '../../../Data/Repositories/FormRepositoryImp';
+import { createBlocScope, useBlocState } from '../../../Main/bloc';
+import {
+  checkEmail,
+  checkRequired,
+  colors,
+  descriptionInputDecoration,
+  inputdecoration,
+  tajwal,
+} from '../../../Main/constants';
+import { debugLog } from '../../../Main/debugLog';
+import { settings } from '../../../Main/settings';
+import {
+  ContactUsRow,
+  ContactUsTitle,
+  LocationCircle,
+} from '../../Widgets/Contact Us Widgets/contact_us_row';
+import { FormField } from '../../Widgets/Form/FormField';
+import { FromError } from '../../Widgets/Form/FormError';
+import { FormPage } from '../../Widgets/Form/FormPage';
+import { FormSubmitted } from '../../Widgets/Form/FormSubmitted';
+import { contactMessage } from '../../Widgets/Form/htmlMessage';
+import { SendPill } from '../../Widgets/Form/SendPill';
+import { useFormFields } from '../../Widgets/Form/useFormFields';
+import { FaGlyph } from '../../Widgets/Icons/FaGlyph';
+import { Loading } from '../../Widgets/Loading/Loading';
+import { ContactformBloc } from './bloc/ContactformBloc';
+import { SubmitForm } from './bloc/ContactformEvent';
+import {
+  ContactFormFailed,
+  ContactFormLoaded,
+  ContactFormLoading,
+  ContactFormSubmitted,
+} from './bloc/ContactformState';
 
+export const ContactformScope = createBlocScope<ContactformBloc>('ContactformBloc');
+
+/** Home opens the contact page with a machine of its own over a new repository. */
 export function ContactFormRoute() {
-  return <Placeholder name="ContactFormRoute" />;
+  return (
+    <ContactformScope.Provider create={() => new ContactformBloc(new FormRepositoryImp())}>
+      <ContactFormScreen />
+    </ContactformScope.Provider>
+  );
 }
+
+/**
+ * The bare `contact_us` entry of the route table has nothing above it to provide a machine, so
+ * it gives the page one of its own, like every other opening: the form works there too.
+ */
+export function ContactFormUI() {
+  return <ContactFormRoute />;
+}
+
+/** The map search at a position, in the maps app or the browser. */
+export function mapAddress(latitude: number, longitude: number): string {
+  // String() writes the shortest decimal that reads back as the same number, with a dot.
+  return `${settings.mapSearchAddress}?api=1&query=${String(latitude)},${String(longitude)}`;
+}
+
+export async function openMap(latitude: number, longitude: number): Promise<void> {
+  const url = mapAddress(latitude, longitude);
+  if (Platform.OS === 'web') {
+    window.open(url, '_blank', 'noopener');
+    return;
+  }
+  if (!(await Linking.canOpenURL(url))) throw new Error('Could not open the map.');
+  await Linking.openURL(url);
+}
+
+const checks = {
+  fullName: checkRequired('name_validator'),
+  email: checkEmail,
+  subject: checkRequired('subject_validator'),
+  description: checkRequired('description_validator'),
+};
+
+/** The contact page: how to reach the dealership, its branches, and the enquiry form. */
+export function ContactFormScreen() {
+  const { t } = useTranslation();
+  const navigation = useNavigation();
+  const bloc = ContactformScope.use();
+  const state = useBlocState(bloc);
+  const form = useFormFields(checks);
+  const [, setLastForm] = useState<ContactForm | null>(null);
+
+  const message = (key: string | null) => (key === null ? null : t(key));
+
+  const send = () => {
+    if (!form.validate()) return;
+    const record = new ContactForm({
+      name: form.values.fullName,
+      email: form.values.email,
+      subject: form.values.subject,
+      description: contactMessage(form.values.fullName, form.values.email, form.values.description),
+    });
+    setLastForm(record);
+    bloc.add(new SubmitForm(record));
+  };
+
+  const formView = () => (
+    <View style={styles.form}>
+      <FormField
+        decoration={inputdecoration(t('full_name'), 'Omar')}
+        icon="person"
+        value={form.values.fullName}
+        onChangeText={(value) => form.setValue('fullName', value)}
+        error={message(form.errors.fullName)}
+        testID="form.field.fullName"
+      />
+      <FormField
+        decoration={inputdecoration(t('email'), 'omar@example.com')}
+        icon="email"
+        value={form.values.email}
+        onChangeText={(value) => form.setValue('email', value)}
+        error={message(form.errors.email)}
+        testID="form.field.email"
+      />
+      <FormField
+        decoration={inputdecoration(t('subject'), 'Car Price')}
+        value={form.values.subject}
+        onChangeText={(value) => form.setValue('subject', value)}
+        error={message(form.errors.subject)}
+        testID="form.field.subject"
+      />
+      <FormField
+        decoration={descriptionInputDecoration(t('description'), '')}
+        lines={4}
+        value={form.values.description}
+        onChangeText={(value) => form.setValue('description', value)}
+        error={message(form.errors.description)}
+        testID="form.field.description"
+      />
+      <SendPill title={t('send')} onPress={send} />
+    </View>
+  );
+
+  const formPlace = () => {
+    if (state instanceof ContactFormLoaded) return formView();
+    if (state instanceof ContactFormLoading) {
+      return (
+        <View testID="form.loading">
+          <Loading />
+        </View>
+      );
+    }
+    if (state instanceof ContactFormSubmitted) return <FormSubmitted />;
+    if (state instanceof ContactFormFailed) return <FromError />;
+    return null;
+  };
+
+  return (
+    <FormPage
+      title={t('contact_us')}
+      introduction={t('contact_us_description')}
+      panelCorners="topLeft"
+      panelInset={0}
+      testID="contact"
+    >
+      <View style={styles.inset}>
+        <ContactUsRow text="more_info" icon="assignment-late" />
+        <ContactUsRow text={settings.contactEmail} icon="mail-outline" />
+        <ContactUsRow text={settings.contactPhone} icon="phone" />
+        <Pressable
+          testID="contact.appInfo"
+          accessibilityRole="button"
+          onPress={() => navigation.navigate('/team')}
+          style={({ pressed }) => [styles.appInfo, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="mobile-screen-share" size={22} color={colors.white} />
+          <Text style={styles.appInfoText}>{t('app_info')}</Text>
+          <FaGlyph name="arrow-alt-circle-left" size={20} color={colors.white} />
+        </Pressable>
+      </View>
+      <ContactUsTitle text="location" icon="navigation" />
+      <View style={styles.branches}>
+        {settings.branches.map((branch, index) => (
+          <LocationCircle
+            key={branch.name}
+            name={branch.name}
+            testID={`contact.branch.${index}`}
+            onTap={() => {
+              // A phone that cannot open the address shows nothing; the reason goes to the log.
+              openMap(branch.latitude, branch.longitude).catch((error: unknown) => debugLog(error));
+            }}
+          />
+        ))}
+      </View>
+      <ContactUsTitle text="send_enquiry" icon="message" />
+      <View style={[styles.inset, styles.formPlace]}>{formPlace()}</View>
+    </FormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  inset: { paddingHorizontal: 20 },
+  appInfo: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 20,
+    backgroundColor: colors.pageBlue,
+    paddingVertical: 10,
+    marginVertical: 8,
+  },
+  appInfoText: {
+    ...tajwal,
+    flex: 1,
+    color: colors.white,
+    fontSize: 15,
+    fontWeight: '700',
+    writingDirection: 'rtl',
+  },
+  pressed: { opacity: 0.75 },
+  branches: { flexDirection: 'row', justifyContent: 'center', gap: 36, paddingVertical: 20 },
+  formPlace: { paddingTop: 28 },
+  form: { gap: 10 },
+});

@@ -1,9 +1,184 @@
-import { Placeholder } from '../../../Presentation/Widgets/Placeholder/Placeholder';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function TestDriveUI() {
-  return <Placeholder name="TestDriveUI" />;
+import { ContactForm } from '../../../Data/Models/ContactForm';
+import { createBlocScope, useBlocState } from '../../../Main/bloc';
+import { checkEmail, checkRequired, colors, inputdecoration, tajwal } from '../../../Main/constants';
+import { imageSource } from '../../../Main/images';
+import type { ScreenProps } from '../../../Main/navigation/routes';
+import { APP_BAR_HEIGHT, MyAppBar } from '../../Widgets/AppBar/AppBar';
+import { FormField } from '../../Widgets/Form/FormField';
+import { FromError } from '../../Widgets/Form/FormError';
+import { FormSubmitted } from '../../Widgets/Form/FormSubmitted';
+import { TEST_DRIVE_SUBJECT, testDriveMessage } from '../../Widgets/Form/htmlMessage';
+import { useFormFields } from '../../Widgets/Form/useFormFields';
+import { Loading } from '../../Widgets/Loading/Loading';
+import { TestdriveBloc } from './bloc/TestdriveBloc';
+import { RequestTestDrive } from './bloc/TestdriveEvent';
+import {
+  TestDriveFormFailed,
+  TestDriveFormLoaded,
+  TestDriveFormLoading,
+  TestDriveFormSubmitted,
+} from './bloc/TestdriveState';
+
+export const TestdriveScope = createBlocScope<TestdriveBloc>('TestdriveBloc');
+
+/**
+ * The test-drive form with a machine of its own (which makes its own repository). The bare
+ * `/testDrive` entry of the route table opens it this way too, with an empty car name.
+ */
+export function TestDriveUI({ carName = '' }: { carName?: string }) {
+  return (
+    <TestdriveScope.Provider create={() => new TestdriveBloc()}>
+      <TestDriveScreen carName={carName} />
+    </TestdriveScope.Provider>
+  );
 }
 
-export function TestDriveRoute() {
-  return <Placeholder name="TestDriveRoute" />;
+/** The car detail page opens the form for its car's display name. */
+export function TestDriveRoute({ route }: ScreenProps<'TestDriveUI'>) {
+  return <TestDriveUI carName={route.params.carName} />;
 }
+
+const checks = {
+  car: checkRequired('brand_validator'),
+  fullName: checkRequired('name_validator'),
+  email: checkEmail,
+};
+
+/** Asks to test-drive `carName`; the request goes to the dealership as a contact message. */
+export function TestDriveScreen({ carName }: { carName: string }) {
+  const { t } = useTranslation();
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const bloc = TestdriveScope.use();
+  const state = useBlocState(bloc);
+  // The car field is checked but never read: the message names the car the page was opened for.
+  const form = useFormFields(checks, { car: carName });
+  const [, setLastForm] = useState<ContactForm | null>(null);
+
+  const message = (key: string | null) => (key === null ? null : t(key));
+
+  const send = () => {
+    if (!form.validate()) return;
+    const record = new ContactForm({
+      name: form.values.fullName,
+      email: form.values.email,
+      subject: TEST_DRIVE_SUBJECT,
+      description: testDriveMessage(form.values.fullName, carName, form.values.email),
+    });
+    setLastForm(record);
+    bloc.add(new RequestTestDrive(record));
+  };
+
+  const formView = () => (
+    <View style={styles.form}>
+      <FormField
+        decoration={inputdecoration(t('car'), 'BMW')}
+        icon="drive-eta"
+        value={form.values.car}
+        onChangeText={(value) => form.setValue('car', value)}
+        error={message(form.errors.car)}
+        testID="form.field.car"
+      />
+      <FormField
+        decoration={inputdecoration(t('full_name'), 'Omar')}
+        icon="person"
+        value={form.values.fullName}
+        onChangeText={(value) => form.setValue('fullName', value)}
+        error={message(form.errors.fullName)}
+        testID="form.field.fullName"
+      />
+      <FormField
+        decoration={inputdecoration(t('email'), 'omar@example.com')}
+        icon="email"
+        value={form.values.email}
+        onChangeText={(value) => form.setValue('email', value)}
+        error={message(form.errors.email)}
+        testID="form.field.email"
+      />
+      <Pressable
+        testID="form.send"
+        accessibilityRole="button"
+        onPress={send}
+        style={({ pressed }) => [styles.control, { width: width / 1.2 }, pressed && styles.pressed]}
+      >
+        <Text style={styles.controlText}>{t('test_drive')}</Text>
+        <Image
+          source={imageSource('images/DetailPageImages/test_drive.png')}
+          style={styles.controlImage}
+          contentFit="contain"
+          accessible={false}
+        />
+      </Pressable>
+    </View>
+  );
+
+  const panel = () => {
+    if (state instanceof TestDriveFormLoaded) return formView();
+    if (state instanceof TestDriveFormLoading) {
+      return (
+        <View testID="form.loading">
+          <Loading />
+        </View>
+      );
+    }
+    if (state instanceof TestDriveFormSubmitted) return <FormSubmitted />;
+    if (state instanceof TestDriveFormFailed) return <FromError />;
+    return null;
+  };
+
+  const boxHeight = Math.max(0, height - APP_BAR_HEIGHT - insets.top - insets.bottom);
+
+  return (
+    <View style={styles.page} testID="testDrive">
+      <MyAppBar />
+      <ScrollView alwaysBounceVertical overScrollMode="always" keyboardShouldPersistTaps="handled">
+        <View style={[styles.box, { width, minHeight: boxHeight }]}>
+          <Text style={styles.title} accessibilityRole="header">
+            {t('test_drive')}
+          </Text>
+          <View style={styles.panel}>{panel()}</View>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.brandDarkBlue },
+  box: { alignItems: 'stretch' },
+  title: {
+    ...tajwal,
+    color: colors.accentYellow,
+    fontSize: 23,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    writingDirection: 'rtl',
+  },
+  // The side is fixed by the design, not by the reading direction.
+  panel: {
+    flex: 1,
+    backgroundColor: colors.pageBlue,
+    borderTopLeftRadius: 40,
+    paddingHorizontal: 20,
+    paddingVertical: 24,
+  },
+  form: { flex: 1, justifyContent: 'space-around', gap: 12 },
+  control: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    paddingVertical: 10,
+  },
+  controlText: { ...tajwal, color: '#000000', fontSize: 20, fontWeight: '700' },
+  controlImage: { width: 50, height: 50 },
+  pressed: { opacity: 0.8 },
+});

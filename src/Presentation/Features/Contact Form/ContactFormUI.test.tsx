@@ -1,0 +1,130 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { listenToDebugLog } from '../../../Main/debugLog';
+import { i18next, setUpLocalization } from '../../../Main/localization';
+import { settings } from '../../../Main/settings';
+import { FakeFormsDataSource, renderScreen } from '../../Widgets/Form/__tests__/formHarness';
+import { ContactformBloc } from './bloc/ContactformBloc';
+import { ContactFormScreen, ContactformScope, mapAddress } from './ContactFormUI';
+
+let source: FakeFormsDataSource;
+
+function open() {
+  source = new FakeFormsDataSource();
+  renderScreen(() => (
+    <ContactformScope.Provider create={() => new ContactformBloc(source.repository())}>
+      <ContactFormScreen />
+    </ContactformScope.Provider>
+  ));
+}
+
+function fill(values: Record<string, string>) {
+  Object.entries(values).forEach(([field, value]) =>
+    fireEvent.changeText(screen.getByTestId(`form.field.${field}`), value),
+  );
+}
+
+const messageOf = (field: string) => screen.getByTestId(`form.field.${field}.message`);
+
+beforeAll(async () => {
+  await setUpLocalization();
+});
+
+afterEach(() => {
+  // The preset's Linking is already a mock: clear its calls as well as restoring the spies.
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+});
+
+describe('the map address', () => {
+  it.each([
+    [31.5, 35.25, '?api=1&query=31.5,35.25'],
+    [31.7857, 35.2007, '?api=1&query=31.7857,35.2007'],
+    [-0.1, 100, '?api=1&query=-0.1,100'],
+  ])('writes %d, %d in the shortest form', (latitude, longitude, query) => {
+    expect(mapAddress(latitude, longitude)).toBe(`${settings.mapSearchAddress}${query}`);
+  });
+});
+
+describe('the contact page', () => {
+  it('shows one message under each of the four fields on an untouched send and sends nothing', async () => {
+    open();
+    fireEvent.press(screen.getByTestId('form.send'));
+    const expected: [string, string][] = [
+      ['fullName', 'name_validator'],
+      ['email', 'email_validator'],
+      ['subject', 'subject_validator'],
+      ['description', 'description_validator'],
+    ];
+    expected.forEach(([field, key]) => expect(messageOf(field)).toHaveTextContent(i18next.t(key)));
+    await act(async () => {});
+    expect(source.sent).toHaveLength(0);
+  });
+
+  it('keeps name, e-mail and subject as typed and escapes them only inside the message', async () => {
+    open();
+    fill({
+      fullName: 'Omar "O\'Neil" <script>',
+      email: 'omar@example.com <a href=x>',
+      subject: 'Price & <b>offer</b>',
+      description: 'هل السيارة متوفرة؟ 1 < 2 & 3 > 2',
+    });
+    fireEvent.press(screen.getByTestId('form.send'));
+    await waitFor(() => expect(screen.getByTestId('form.loading')).toBeTruthy());
+    expect(source.sent).toEqual([
+      {
+        operation: 'submitContactUsForm',
+        form: expect.objectContaining({
+          name: 'Omar "O\'Neil" <script>',
+          email: 'omar@example.com <a href=x>',
+          subject: 'Price & <b>offer</b>',
+          description:
+            '<h1> From : Omar &quot;O&#39;Neil&quot; &lt;script&gt;</h1>' +
+            '<h1> Email : omar@example.com &lt;a href=x&gt;</h1>' +
+            '<h2> هل السيارة متوفرة؟ 1 &lt; 2 &amp; 3 &gt; 2</h2>',
+        }),
+      },
+    ]);
+  });
+
+  it.each([
+    [true, 'form.submitted'],
+    [false, 'form.failed'],
+  ])('after the answer %s shows %s while the branches keep working', async (answer, view) => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    open();
+    fill({ fullName: 'Omar', email: 'omar@example.com', subject: 'Price', description: 'Hello' });
+    fireEvent.press(screen.getByTestId('form.send'));
+    await waitFor(() => expect(source.sent).toHaveLength(1));
+    await act(async () => source.answer(answer));
+    expect(screen.getByTestId(view)).toBeTruthy();
+    expect(screen.queryByTestId('form.send')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('contact.branch.2'));
+    const [, , atrot] = settings.branches;
+    const url = mapAddress(atrot.latitude, atrot.longitude);
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith(url));
+    expect(canOpen).toHaveBeenCalledWith(url);
+  });
+
+  it('changes nothing on screen when no app can open the map, and logs why', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+    const openURL = jest.spyOn(Linking, 'openURL');
+    const log: string[] = [];
+    const stop = listenToDebugLog((line) => log.push(line));
+    open();
+    fireEvent.press(screen.getByTestId('contact.branch.0'));
+    await waitFor(() => expect(log.some((line) => line.includes('Could not open the map.'))).toBe(true));
+    stop();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(screen.getByTestId('form.send')).toBeTruthy();
+  });
+
+  it('opens the team page from the app-information row', async () => {
+    open();
+    fireEvent.press(screen.getByTestId('contact.appInfo'));
+    await waitFor(() => expect(screen.getByTestId('team.standIn')).toBeTruthy());
+  });
+});

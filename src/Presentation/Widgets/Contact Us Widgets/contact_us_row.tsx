@@ -1,0 +1,101 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, tajwal } from '../../../Main/constants';
+import type { MaterialIconName } from '../Form/FormField';
+
+/**
+ * A line of the contact page: the icon, then the text through the translation lookup. Settings
+ * such as the e-mail address have no table entry, and the lookup gives them back unchanged.
+ */
+export function ContactUsRow({ text, icon }: { text: string; icon: MaterialIconName }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.row}>
+      <MaterialIcons name={icon} size={22} color={colors.white} accessible={false} />
+      <Text style={styles.rowText}>{t(text)}</Text>
+    </View>
+  );
+}
+
+/** A band across the page that opens a section: the icon and the translated text, centred. */
+export function ContactUsTitle({ text, icon }: { text: string; icon: MaterialIconName }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.band}>
+      <MaterialIcons name={icon} size={22} color={colors.white} accessible={false} />
+      <Text style={styles.bandText} accessibilityRole="header">
+        {t(text)}
+      </Text>
+    </View>
+  );
+}
+
+export interface LocationCircleProps {
+  /** Translation key of the branch's name. */
+  name: string;
+  onTap: () => void;
+  testID: string;
+}
+
+/** One branch: a round button with a pin, and its name below. Only the button reacts. */
+export function LocationCircle({ name, onTap, testID }: LocationCircleProps) {
+  const { t } = useTranslation();
+  const label = t(name);
+  return (
+    <View style={styles.circleColumn}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onTap}
+        style={({ pressed }) => [styles.circle, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="location-on" size={30} color={colors.white} />
+      </Pressable>
+      <Text style={styles.circleName} importantForAccessibility="no">
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  rowText: {
+    ...tajwal,
+    flexShrink: 1,
+    color: colors.white,
+    fontSize: 15,
+    fontWeight: '700',
+    letterSpacing: 1.2,
+    writingDirection: 'rtl',
+  },
+  band: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    paddingVertical: 10,
+    backgroundColor: colors.brandDarkBlue,
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: colors.white,
+  },
+  bandText: { ...tajwal, color: colors.white, fontSize: 20, fontWeight: '700', letterSpacing: 1.2 },
+  circleColumn: { alignItems: 'center', gap: 6 },
+  circle: {
+    width: 60,
+    height: 60,
+    borderRadius: 50,
+    backgroundColor: colors.brandDarkBlue,
+    borderColor: '#9E9E9E',
+    borderWidth: 0.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.75 },
+  circleName: { ...tajwal, color: colors.white, fontWeight: '700' },
+});

@@ -1,0 +1,127 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { outlineOf, tajwal, type FieldDecoration } from '../../../Main/constants';
+
+export interface DropDownItem<V extends string> {
+  value: V;
+  label: string;
+}
+
+export interface DropDownFieldProps<V extends string> {
+  decoration: FieldDecoration;
+  /** What the box shows while nothing is chosen. */
+  placeholder: string;
+  items: readonly DropDownItem<V>[];
+  value: V | null;
+  onChange: (value: V) => void;
+  /** The translated message of the last failed check, or null. */
+  error: string | null;
+  testID: string;
+}
+
+/**
+ * A pill that opens its entries below itself. The line under it is reserved like a text
+ * field's, so its message does not move the form either.
+ */
+export function DropDownField<V extends string>({
+  decoration,
+  placeholder,
+  items,
+  value,
+  onChange,
+  error,
+  testID,
+}: DropDownFieldProps<V>) {
+  const [open, setOpen] = useState(false);
+  const chosen = items.find((item) => item.value === value);
+  const outline = outlineOf(decoration, open, error !== null);
+
+  return (
+    <View style={styles.wrapper}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="combobox"
+        accessibilityState={{ expanded: open }}
+        accessibilityValue={{ text: chosen?.label ?? placeholder }}
+        accessibilityHint={error ?? undefined}
+        onPress={() => setOpen((current) => !current)}
+        style={[
+          styles.box,
+          {
+            borderRadius: decoration.radius,
+            borderColor: outline.color,
+            borderWidth: outline.width,
+            backgroundColor: decoration.fillColor,
+          },
+        ]}
+      >
+        <Text style={styles.text} numberOfLines={1}>
+          {chosen?.label ?? placeholder}
+        </Text>
+        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={26} color="#000000" />
+      </Pressable>
+      {open ? (
+        <View style={styles.menu} accessibilityRole="menu">
+          {items.map((item) => (
+            <Pressable
+              key={item.value}
+              testID={`${testID}.${item.value}`}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: item.value === value }}
+              onPress={() => {
+                setOpen(false);
+                onChange(item.value);
+              }}
+              style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+            >
+              <Text style={styles.text} numberOfLines={1}>
+                {item.label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      <Text
+        style={styles.helper}
+        numberOfLines={1}
+        accessibilityLiveRegion="polite"
+        testID={`${testID}.message`}
+      >
+        {error ?? decoration.helperText}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { alignSelf: 'stretch' },
+  box: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
+  text: { ...tajwal, flex: 1, color: '#000000', fontSize: 16, writingDirection: 'rtl' },
+  menu: {
+    marginTop: 6,
+    marginHorizontal: 12,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    paddingVertical: 6,
+    overflow: 'hidden',
+  },
+  entry: { paddingHorizontal: 20, paddingVertical: 12 },
+  entryPressed: { backgroundColor: '#E3E8F0' },
+  helper: {
+    ...tajwal,
+    color: '#FFB4AB',
+    height: 20,
+    lineHeight: 20,
+    fontSize: 12,
+    paddingHorizontal: 18,
+    writingDirection: 'rtl',
+  },
+});

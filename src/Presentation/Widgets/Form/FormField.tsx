@@ -1,0 +1,170 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, type ComponentProps } from 'react';
+import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+
+import { colors, outlineOf, tajwal, type FieldDecoration } from '../../../Main/constants';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface FormFieldProps {
+  decoration: FieldDecoration;
+  value: string;
+  onChangeText: (value: string) => void;
+  /** The translated message of the last failed check, or null. */
+  error: string | null;
+  /** Prefix icon at the start of the field. */
+  icon?: MaterialIconName;
+  /** Lines shown by a multi-line field; one-line fields leave it out. */
+  lines?: number;
+  testID: string;
+}
+
+const ONE_LINE_HEIGHT = 52;
+const LINE_HEIGHT = 22;
+const HELPER_HEIGHT = 20;
+const errorText = '#FFB4AB';
+
+// The browser's focus ring would draw a second outline inside ours; React Native's style types
+// know only the native outline styles, hence the cast.
+const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : undefined;
+
+/**
+ * One outlined text field with a floating label and a helper line that is always reserved, so
+ * a message appearing under one field never moves the fields below it.
+ */
+export function FormField({ decoration, value, onChangeText, error, icon, lines, testID }: FormFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const multiline = lines !== undefined && lines > 1;
+  const floated = focused || value.length > 0;
+  const outline = outlineOf(decoration, focused, error !== null);
+  const boxHeight = multiline ? lines * LINE_HEIGHT + 30 : ONE_LINE_HEIGHT;
+
+  return (
+    <View style={styles.wrapper}>
+      <View
+        style={[
+          styles.box,
+          {
+            height: boxHeight,
+            borderRadius: decoration.radius,
+            borderColor: outline.color,
+            borderWidth: outline.width,
+            backgroundColor: decoration.fillColor,
+            alignItems: multiline ? 'flex-start' : 'center',
+          },
+        ]}
+      >
+        {icon !== undefined ? (
+          <MaterialIcons
+            name={icon}
+            size={22}
+            color={colors.white}
+            style={multiline ? styles.iconTop : undefined}
+            accessible={false}
+            importantForAccessibility="no"
+          />
+        ) : null}
+        <View style={styles.inputArea}>
+          <TextInput
+            testID={testID}
+            value={value}
+            onChangeText={onChangeText}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            editable={decoration.enabled}
+            multiline={multiline}
+            numberOfLines={multiline ? lines : 1}
+            keyboardType="default"
+            accessibilityLabel={decoration.label ?? undefined}
+            accessibilityHint={error ?? undefined}
+            accessibilityState={{ disabled: !decoration.enabled }}
+            style={[styles.input, multiline ? styles.inputMultiline : styles.inputOneLine, noFocusRing]}
+            textAlignVertical={multiline ? 'top' : 'center'}
+            selectionColor={colors.white}
+            cursorColor={colors.white}
+          />
+          {focused && value.length === 0 && decoration.hint !== '' ? (
+            <Text
+              style={[styles.hint, decoration.hintStyle, multiline ? styles.hintTop : styles.hintMiddle]}
+              numberOfLines={1}
+              pointerEvents="none"
+              importantForAccessibility="no"
+            >
+              {decoration.hint}
+            </Text>
+          ) : null}
+        </View>
+        {decoration.label !== null ? (
+          // A full-width lane with a spacer before the label: the row follows the reading
+          // direction on every platform, where absolute start/end offsets do not on the web.
+          <View
+            pointerEvents="none"
+            style={[
+              styles.labelLane,
+              floated ? styles.laneFloated : multiline ? styles.laneTop : styles.laneMiddle,
+            ]}
+          >
+            <View style={{ width: floated ? 22 : icon !== undefined ? 48 : 16 }} />
+            <Text
+              numberOfLines={1}
+              importantForAccessibility="no"
+              style={[
+                styles.label,
+                decoration.labelStyle,
+                floated && [styles.labelFloated, { backgroundColor: decoration.fillColor }],
+              ]}
+            >
+              {decoration.label}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      <Text
+        style={styles.helper}
+        numberOfLines={1}
+        accessibilityLiveRegion="polite"
+        testID={`${testID}.message`}
+      >
+        {error ?? decoration.helperText}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { alignSelf: 'stretch' },
+  box: { flexDirection: 'row', paddingHorizontal: 16, gap: 10 },
+  iconTop: { marginTop: 14 },
+  inputArea: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  input: {
+    ...tajwal,
+    color: colors.white,
+    fontWeight: '700',
+    fontSize: 15,
+    writingDirection: 'rtl',
+    padding: 0,
+    margin: 0,
+    borderWidth: 0,
+  },
+  inputOneLine: { height: ONE_LINE_HEIGHT - 4 },
+  inputMultiline: { flex: 1, paddingTop: 14, lineHeight: LINE_HEIGHT },
+  hint: { ...tajwal, position: 'absolute', start: 0, end: 0, writingDirection: 'rtl' },
+  hintMiddle: { top: 0, bottom: 0, textAlignVertical: 'center', lineHeight: ONE_LINE_HEIGHT - 4 },
+  hintTop: { top: 16 },
+  labelLane: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', alignItems: 'center' },
+  laneMiddle: { top: 0, bottom: 0 },
+  laneTop: { top: 14 },
+  laneFloated: { top: -10 },
+  label: { ...tajwal, flexShrink: 1, lineHeight: 20 },
+  labelFloated: { fontSize: 12, paddingHorizontal: 6, borderRadius: 6, lineHeight: 16 },
+  // Light enough to read on the page blue of the panels.
+  helper: {
+    ...tajwal,
+    color: errorText,
+    height: HELPER_HEIGHT,
+    lineHeight: HELPER_HEIGHT,
+    fontSize: 12,
+    paddingHorizontal: 18,
+    writingDirection: 'rtl',
+  },
+});

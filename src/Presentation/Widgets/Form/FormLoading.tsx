@@ -1,0 +1,18 @@
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { Loading } from '../Loading/Loading';
+
+/** The appointment form's loading view: the folding cube centred in a box H / 1.4 high. */
+export function FormLoading() {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.box, { height: height / 1.4 }]} testID="form.loading">
+      <Loading />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The common view brings its own 400-high box; the cube stays centred in ours either way.
+  box: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});

@@ -1,0 +1,86 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, tajwal } from '../../../Main/constants';
+import { MyAppBar } from '../AppBar/AppBar';
+
+export interface FormPageProps {
+  title: string;
+  introduction: string;
+  /** `top`: both top corners rounded; `topLeft`: only the top-left one. */
+  panelCorners: 'top' | 'topLeft';
+  testID: string;
+  /** The panel's own inset at its sides; the contact page lets its bands reach the edges. */
+  panelInset?: number;
+  children: ReactNode;
+}
+
+/**
+ * The frame of a service form: the app bar, then a scrolling body with the title, the
+ * introduction and the page-blue panel whose content follows the form's state.
+ */
+export function FormPage({
+  title,
+  introduction,
+  panelCorners,
+  testID,
+  panelInset = 20,
+  children,
+}: FormPageProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page} testID={testID}>
+      <MyAppBar />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        overScrollMode="always"
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.introduction}>{introduction}</Text>
+        <View
+          style={[
+            styles.panel,
+            panelCorners === 'top' ? styles.topCorners : styles.topLeftCorner,
+            { paddingBottom: 24 + insets.bottom, paddingHorizontal: panelInset },
+          ]}
+        >
+          {children}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.brandDarkBlue },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'stretch' },
+  title: {
+    ...tajwal,
+    color: colors.accentYellow,
+    fontSize: 23,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    writingDirection: 'rtl',
+  },
+  introduction: {
+    ...tajwal,
+    color: colors.white,
+    fontSize: 15,
+    lineHeight: 22,
+    paddingHorizontal: 20,
+    paddingTop: 6,
+    paddingBottom: 18,
+    writingDirection: 'rtl',
+  },
+  panel: { flexGrow: 1, backgroundColor: colors.pageBlue, paddingTop: 30 },
+  topCorners: { borderTopLeftRadius: 40, borderTopRightRadius: 40 },
+  // The side is fixed by the design, not by the reading direction.
+  topLeftCorner: { borderTopLeftRadius: 40 },
+});

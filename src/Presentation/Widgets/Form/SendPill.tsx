@@ -1,0 +1,32 @@
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+
+import { colors, tajwal } from '../../../Main/constants';
+
+/** The send control of the car request and contact forms: a pill as wide as its text plus W/5 each side. */
+export function SendPill({ title, onPress }: { title: string; onPress: () => void }) {
+  const { width } = useWindowDimensions();
+  return (
+    <Pressable
+      testID="form.send"
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.pill, { paddingHorizontal: width / 5 }, pressed && styles.pressed]}
+    >
+      <Text style={styles.text}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    alignSelf: 'center',
+    borderRadius: 50,
+    backgroundColor: colors.brandDarkBlue,
+    borderColor: colors.white,
+    borderWidth: 0.5,
+    paddingVertical: 10,
+    marginTop: 8,
+  },
+  pressed: { opacity: 0.75 },
+  text: { ...tajwal, color: colors.white, fontSize: 20, fontWeight: '700' },
+});

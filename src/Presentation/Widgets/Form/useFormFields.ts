@@ -1,0 +1,45 @@
+import { useCallback, useState } from 'react';
+
+export type FieldCheck = (value: string) => string | null;
+
+export interface FormFields<K extends string> {
+  values: Record<K, string>;
+  /** Message keys of the last send's failed checks; null where the field passed. */
+  errors: Record<K, string | null>;
+  setValue: (field: K, value: string) => void;
+  /** Runs every check at once and shows every failure; true when all pass. */
+  validate: () => boolean;
+}
+
+function mapFields<K extends string, T>(keys: readonly K[], value: (key: K) => T): Record<K, T> {
+  const result = {} as Record<K, T>;
+  keys.forEach((key) => {
+    result[key] = value(key);
+  });
+  return result;
+}
+
+/**
+ * The text holders of one form and their checks. Nothing is checked while the user types:
+ * the messages change only when `validate` runs (on send) and stay until it runs again.
+ */
+export function useFormFields<K extends string>(
+  checks: Record<K, FieldCheck>,
+  initial: Partial<Record<K, string>> = {},
+): FormFields<K> {
+  const keys = Object.keys(checks) as K[];
+  const [values, setValues] = useState<Record<K, string>>(() => mapFields(keys, (key) => initial[key] ?? ''));
+  const [errors, setErrors] = useState<Record<K, string | null>>(() => mapFields(keys, () => null));
+
+  const setValue = useCallback((field: K, value: string) => {
+    setValues((current) => ({ ...current, [field]: value }));
+  }, []);
+
+  const validate = (): boolean => {
+    const next = mapFields(keys, (key) => checks[key](values[key]));
+    setErrors(next);
+    return keys.every((key) => next[key] === null);
+  };
+
+  return { values, errors, setValue, validate };
+}
