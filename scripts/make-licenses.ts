@@ -1,6 +1,6 @@
 // Writes src/Main/licenses.json: name, version and licence text of every library the app ships,
 // for the about-the-app dialog. Run it again after changing the app's dependencies:
-//   npx tsx scripts/make-licenses.ts
+//   npm run licenses
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -39,12 +39,25 @@ function licenseField(manifest: Manifest): string {
   return 'UNKNOWN';
 }
 
+/**
+ * Joins the hard-wrapped lines of each paragraph, so the dialog can wrap the text to its own
+ * width; blank lines still part paragraphs, and indented lines (lists, headings) keep their break.
+ */
+export function reflow(text: string): string {
+  return text
+    .replace(/\r\n?/g, '\n')
+    .trim()
+    .split(/\n[ \t]*\n/)
+    .map((paragraph) => paragraph.replace(/\n(?![ \t]|\n)/g, ' ').replace(/[ \t]+\n/g, '\n'))
+    .join('\n\n');
+}
+
 /** The package's licence file(s); a font package's font licence follows its code licence. */
 function licenseText(dir: string, fallback: string): string {
   const files = fs.readdirSync(dir);
   const main = files.filter((file) => LICENSE_FILE.test(file)).sort();
   const font = files.filter((file) => FONT_LICENSE_FILE.test(file)).sort();
-  const texts = [...main, ...font].map((file) => fs.readFileSync(path.join(dir, file), 'utf8').trim());
+  const texts = [...main, ...font].map((file) => reflow(fs.readFileSync(path.join(dir, file), 'utf8')));
   return texts.length > 0 ? texts.join('\n\n') : fallback;
 }
 

@@ -1,5 +1,145 @@
-import { Placeholder } from '../../../../Presentation/Widgets/Placeholder/Placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors, tajwal } from '../../../../Main/constants';
+import type { RootStackParamList } from '../../../../Main/navigation/routes';
+import { HomeButton } from '../../../Widgets/Buttons/HomeButton';
+import { AboutAppDialog } from '../../../Widgets/Home/AboutAppDialog';
+import { useInfoTexts } from '../../../Widgets/Home/infoLabels';
+import { LanguageMenu } from '../../../Widgets/Home/LanguageMenu';
+import { LogoImage } from '../../../Widgets/Images/LogoImage';
+import { showSystemBars } from '../../../Widgets/SystemBars/systemBars';
+
+const BAR_HEIGHT = 56;
+
+/**
+ * The hub: greeting, four tiles, and a bar with the language menu and the about-the-app button.
+ * It keeps no data; the list machines that the cars tile leads to live in the home scope.
+ */
 export function HomeScreen() {
-  return <Placeholder name="HomeScreen" />;
+  const { t } = useTranslation();
+  const tr = useInfoTexts();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { width: W, height: H } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [aboutOpen, setAboutOpen] = useState(false);
+
+  // The introduction hides the status and navigation bars; home brings both back.
+  useFocusEffect(
+    useCallback(() => {
+      showSystemBars();
+    }, []),
+  );
+
+  const tileWidth = W / 2.5;
+
+  return (
+    <View style={styles.page} testID="home">
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <View style={styles.barRow}>
+          <LanguageMenu />
+          <Pressable
+            testID="home.info"
+            accessibilityRole="button"
+            accessibilityLabel={tr('appInfo')}
+            onPress={() => setAboutOpen(true)}
+            hitSlop={8}
+            style={styles.info}
+          >
+            <MaterialIcons name="info" size={24} color={colors.white} />
+          </Pressable>
+        </View>
+      </View>
+
+      <LogoImage
+        source="images/Logo.png"
+        style={[styles.logo, { width: W - 70, height: H / 6 }]}
+        resizeMode="contain"
+      />
+
+      <View style={styles.greeting}>
+        <Text style={styles.hello}>{t('hello')}</Text>
+        <Text style={styles.choose}>{t('choose_serivce')}</Text>
+      </View>
+
+      <View style={[styles.panel, { paddingBottom: 20 + insets.bottom }]}>
+        <View style={styles.column}>
+          <HomeButton
+            testID="home.tile.cars"
+            title={t('cars')}
+            imageName="images/HomeImages/cars.png"
+            imageWidth={W / 2.5}
+            imageHeight={H / 7}
+            width={tileWidth}
+            flex={4}
+            onTap={() => navigation.navigate('ChooseCatergory')}
+          />
+          <HomeButton
+            testID="home.tile.about"
+            title={t('about')}
+            imageName="images/HomeImages/Who_Are_We.png"
+            imageWidth={W / 4}
+            width={tileWidth}
+            flex={3}
+            onTap={() => navigation.navigate('/whoAreWe')}
+          />
+        </View>
+        <View style={styles.column}>
+          <HomeButton
+            testID="home.tile.services"
+            title={t('services')}
+            imageName="images/HomeImages/Services.png"
+            imageWidth={W / 3.5}
+            width={tileWidth}
+            flex={3}
+            onTap={() => navigation.navigate('/choose_service')}
+          />
+          <HomeButton
+            testID="home.tile.contact"
+            title={t('contact_us')}
+            imageName="images/HomeImages/Contact_Us.png"
+            imageWidth={W / 3}
+            width={tileWidth}
+            flex={4}
+            onTap={() => navigation.navigate('ContactFormUI')}
+          />
+        </View>
+      </View>
+
+      <AboutAppDialog visible={aboutOpen} onClose={() => setAboutOpen(false)} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.brandDarkBlue },
+  bar: { backgroundColor: colors.brandDarkBlue },
+  // Right to left: the language menu lands at the right edge, the information button at the left.
+  barRow: {
+    height: BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
+  info: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  logo: { alignSelf: 'center' },
+  greeting: { alignItems: 'flex-start', paddingHorizontal: 20, paddingVertical: 10, gap: 4 },
+  hello: { ...tajwal, color: colors.accentYellow, fontSize: 25 },
+  choose: { ...tajwal, color: colors.white, fontSize: 20 },
+  panel: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    backgroundColor: colors.pageBlue,
+    borderTopStartRadius: 40,
+    borderTopEndRadius: 40,
+    paddingTop: 25,
+  },
+  column: { gap: 10 },
+});

@@ -1,5 +1,61 @@
-import { Placeholder } from '../../../../Presentation/Widgets/Placeholder/Placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { colors, tajwal } from '../../../../Main/constants';
+import type { RootStackParamList } from '../../../../Main/navigation/routes';
+import { MyAppBar } from '../../../Widgets/AppBar/AppBar';
+import { ServiceButton } from '../../../Widgets/Buttons/ServiceButton';
+import { TaggedImage } from '../../../Widgets/Images/LogoImage';
+
+/**
+ * Between the services tile and the two service forms. Each form's route gives it a scope of
+ * its own with a fresh machine, so every opening starts from the empty form.
+ */
 export function ChooseService() {
-  return <Placeholder name="ChooseService" />;
+  const { t } = useTranslation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { width: W, height: H } = useWindowDimensions();
+
+  return (
+    <View style={styles.page} testID="services">
+      <MyAppBar />
+      <ScrollView contentContainerStyle={styles.body}>
+        <TaggedImage
+          source="images/services.png"
+          sharedTransitionTag="images/services.png"
+          style={{ width: W - 30, height: H / 3 }}
+          resizeMode="contain"
+        />
+        <Text style={styles.heading}>{t('choose_service_type')}</Text>
+        <ServiceButton
+          testID="services.regMaint"
+          title={t('maitinance_or_licensing')}
+          backgroundColor={colors.pageBlue}
+          textColor={colors.white}
+          width={W - 50}
+          icon={<MaterialIcons name="format-paint" size={24} color={colors.white} />}
+          onTap={() => navigation.navigate('CarRegMaintUI')}
+        />
+        <View testID="services.gap" style={{ height: H / 20 }} />
+        <ServiceButton
+          testID="services.carRequest"
+          title={t('car_form')}
+          backgroundColor={colors.white}
+          textColor={colors.brandDarkBlue}
+          width={W - 50}
+          icon={<MaterialIcons name="shopping-cart" size={24} color={colors.brandDarkBlue} />}
+          onTap={() => navigation.navigate('CarRequestUI')}
+        />
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.brandDarkBlue },
+  body: { alignItems: 'center', paddingBottom: 30 },
+  heading: { ...tajwal, color: colors.white, fontSize: 25, textAlign: 'center', marginVertical: 20 },
+});

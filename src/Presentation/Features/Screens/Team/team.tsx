@@ -1,5 +1,32 @@
-import { Placeholder } from '../../../../Presentation/Widgets/Placeholder/Placeholder';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors, tajwal } from '../../../../Main/constants';
+import { settings } from '../../../../Main/settings';
+import { MyAppBar } from '../../../Widgets/AppBar/AppBar';
+import { TeamCard } from '../../../Widgets/Team/TeamCard';
+
+/** The team that made the app: one card per member, texts as the settings give them. */
 export function DevTeam() {
-  return <Placeholder name="DevTeam" />;
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={styles.page} testID="team">
+      <MyAppBar />
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}>
+        <Text style={styles.heading}>{t('Development_Team')}</Text>
+        {settings.team.map((member, index) => (
+          <TeamCard key={index} testID={`team.card.${index}`} {...member} />
+        ))}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.brandDarkBlue },
+  body: { alignItems: 'flex-start', paddingHorizontal: 15, gap: 15, paddingTop: 10 },
+  heading: { ...tajwal, color: colors.white, fontSize: 20 },
+});

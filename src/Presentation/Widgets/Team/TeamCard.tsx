@@ -1,0 +1,167 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
+
+import { colors, fontFamilies } from '../../../Main/constants';
+import { fontStyleFor } from '../../../Main/fonts';
+import { imageSource, isImagePath } from '../../../Main/images';
+import { assetSize } from '../Images/assetSize';
+
+export const TEAM_CARD_HEIGHT = 220;
+const EMAIL_SIZE = 15;
+const ICON_GREY = '#B5B5B5';
+
+export interface TeamCardProps {
+  /** Asset path of the avatar; a path the app does not ship leaves the card without one. */
+  avatar: string;
+  name: string;
+  role: string;
+  city: string;
+  phone: string;
+  email: string;
+  testID?: string;
+}
+
+/**
+ * The font size that fits a line measured `natural` wide at `fontSize` into `available`: the size
+ * itself when it fits, else scaled down in proportion (a hair under, so rounding never clips it).
+ */
+export function fittedFontSize(fontSize: number, natural: number, available: number): number {
+  if (natural <= 0 || available <= 0 || natural <= available) return fontSize;
+  return fontSize * (available / natural) * 0.98;
+}
+
+/**
+ * One line of text, left to right, at the box's top-left corner, scaled down as a whole when it
+ * is wider than the box. A hidden copy at full size gives the natural width on every platform
+ * (native `adjustsFontSizeToFit` is iOS only and the web has nothing like it).
+ */
+function ScaledDownLine({ text, style, testID }: { text: string; style: TextStyle; testID?: string }) {
+  const [available, setAvailable] = useState(0);
+  const [natural, setNatural] = useState(0);
+  const fontSize = fittedFontSize(EMAIL_SIZE, natural, available);
+
+  return (
+    <View style={styles.scaledBox} onLayout={(event) => setAvailable(event.nativeEvent.layout.width)}>
+      <View
+        style={styles.measure}
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Text
+          style={[style, styles.ltr, { fontSize: EMAIL_SIZE }]}
+          numberOfLines={1}
+          onLayout={(event) => setNatural(event.nativeEvent.layout.width)}
+        >
+          {text}
+        </Text>
+      </View>
+      <Text
+        testID={testID}
+        style={[style, styles.ltr, styles.atLeft, { fontSize }]}
+        numberOfLines={1}
+        ellipsizeMode="clip"
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** A member of the team that made the app: plain text, nothing on it reacts to a tap. */
+export function TeamCard({ avatar, name, role, city, phone, email, testID }: TeamCardProps) {
+  const { height } = useWindowDimensions();
+  const avatarHeight = height / 5;
+  const source = isImagePath(avatar) ? imageSource(avatar) : null;
+  const natural = source !== null ? assetSize(source) : null;
+  const avatarWidth = natural !== null ? (avatarHeight * natural.width) / natural.height : avatarHeight;
+
+  return (
+    <View style={styles.card} testID={testID}>
+      <View style={styles.mainRow}>
+        <View style={styles.details}>
+          <Text style={styles.name}>{name}</Text>
+          <Text style={styles.role}>{role}</Text>
+          <View style={styles.line}>
+            <Text style={styles.lineText}>{city}</Text>
+            <MaterialIcons name="location-on" size={18} color={ICON_GREY} />
+          </View>
+          <View style={[styles.line, styles.fullLine]}>
+            <ScaledDownLine
+              text={email}
+              style={styles.lineText}
+              testID={testID === undefined ? undefined : `${testID}.email`}
+            />
+            <MaterialIcons name="email" size={18} color={ICON_GREY} />
+          </View>
+          <View style={styles.line}>
+            <Text style={styles.lineText}>{phone}</Text>
+            <MaterialIcons name="phone" size={18} color={ICON_GREY} />
+          </View>
+        </View>
+        {source !== null ? (
+          <Image
+            source={source}
+            style={[styles.avatar, { height: avatarHeight, width: avatarWidth }]}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+        ) : null}
+      </View>
+      <View style={styles.strip} />
+    </View>
+  );
+}
+
+const slab = fontStyleFor(fontFamilies.robotoSlab, '400');
+const slabBold = fontStyleFor(fontFamilies.robotoSlab, '700');
+
+// Every layout is right to left, so "end" is the left edge the card packs its lines against.
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'stretch',
+    height: TEAM_CARD_HEIGHT,
+    backgroundColor: colors.pageBlue,
+    borderColor: colors.white,
+    borderWidth: 1,
+    borderRadius: 20,
+    overflow: 'hidden',
+    justifyContent: 'flex-end',
+  },
+  mainRow: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    gap: 10,
+  },
+  details: { flex: 1, alignItems: 'flex-end', gap: 4, minWidth: 0 },
+  name: { ...slabBold, color: colors.white, fontSize: 22 },
+  role: { ...slab, color: colors.white, fontSize: 14 },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
+  fullLine: { alignSelf: 'stretch' },
+  lineText: { ...slab, color: colors.white, fontSize: 15 },
+  scaledBox: { flex: 1, minWidth: 0, overflow: 'hidden' },
+  measure: {
+    position: 'absolute',
+    top: 0,
+    start: 0,
+    width: 10000,
+    height: 0,
+    overflow: 'hidden',
+    opacity: 0,
+    alignItems: 'flex-start',
+  },
+  ltr: { writingDirection: 'ltr' },
+  // The top-left corner of the box: in a right-to-left column that is the end side.
+  atLeft: { alignSelf: 'flex-end' },
+  avatar: { maxWidth: '40%' },
+  strip: {
+    height: 15,
+    backgroundColor: colors.white,
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+  },
+});

@@ -1,0 +1,64 @@
+import { Linking, Platform, Pressable, StyleSheet } from 'react-native';
+
+import { debugLog } from '../../../Main/debugLog';
+import { imageSource, type ImagePath } from '../../../Main/images';
+import { assetSize } from '../Images/assetSize';
+import { TaggedImage } from '../Images/LogoImage';
+
+export const COULD_NOT_OPEN = 'Could not open the link.';
+const ICON_HEIGHT = 35;
+
+/**
+ * Hands `link` to the phone: the browser or the service's own app. On the web it opens a new
+ * tab (`noopener`, so the page cannot reach back into the app). Rejects with "Could not open
+ * the link." when the phone has nothing that opens it.
+ */
+export async function openURL(link: string): Promise<void> {
+  if (Platform.OS === 'web') {
+    window.open(link, '_blank', 'noopener');
+    return;
+  }
+  const can = await Linking.canOpenURL(link);
+  if (!can) throw new Error(COULD_NOT_OPEN);
+  await Linking.openURL(link);
+}
+
+export interface SocialIconProps {
+  image: ImagePath;
+  link: string;
+  /** What the icon opens, in the current language (the picture shows no text). */
+  label: string;
+  testID?: string;
+}
+
+/** A social-media picture, 35 high; a tap opens its link. */
+export function SocialIcon({ image, link, label, testID }: SocialIconProps) {
+  const natural = assetSize(imageSource(image));
+  const width = natural !== null ? (ICON_HEIGHT * natural.width) / natural.height : ICON_HEIGHT;
+
+  // Nothing is shown for a failure: it only goes to the debug log, and the screen stays as it is.
+  const onPress = () => {
+    openURL(link).catch((error: unknown) => debugLog(error));
+  };
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={4}
+    >
+      <TaggedImage
+        source={image}
+        sharedTransitionTag={image}
+        style={[styles.icon, { width }]}
+        resizeMode="contain"
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { height: ICON_HEIGHT },
+});
