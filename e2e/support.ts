@@ -134,7 +134,8 @@ export async function newPhonePage(browser: Browser, options: PhonePageOptions =
       // Only once per context: a reload must see what the app itself stored since.
       if (sessionStorage.getItem('__e2e_seeded') === '1') return;
       sessionStorage.setItem('__e2e_seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      // Runs in the page as babel left it: no destructuring or for-of, whose helpers the page lacks.
+      Object.keys(entries).forEach((key) => localStorage.setItem(key, entries[key]));
     }, stored);
   }
   const page = await context.newPage();

@@ -1,5 +1,425 @@
-import { Placeholder } from '../../../../Presentation/Widgets/Placeholder/Placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import * as Clipboard from 'expo-clipboard';
+import { Image as NetworkImage } from 'expo-image';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  Share,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import Animated from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function CarDetail() {
-  return <Placeholder name="CarDetail" />;
+import type { Car } from '../../../../Data/Models/car';
+import type { Equatable } from '../../../../Main/bloc';
+import { colors, lexendDeca, tajwal } from '../../../../Main/constants';
+import { debugLog } from '../../../../Main/debugLog';
+import { imageSource } from '../../../../Main/images';
+import type { ListType, ScreenProps } from '../../../../Main/navigation/routes';
+import { settings } from '../../../../Main/settings';
+import { CustomDialog } from '../../../Dialogs/Car Photo/CustomDialog';
+import { useHomeScope } from '../../../Scopes/HomeScope';
+import { carName, heroTag } from '../../../Widgets/Car Card/CarCard';
+import { FaGlyph } from '../../../Widgets/Icons/FaGlyph';
+import { TITLE_BAR_HEIGHT, TitleBar, TitleBarAction } from '../../../Widgets/TitleBar/TitleBar';
+import { useCatalogueLabels } from '../../../Widgets/catalogueLabels';
+import { CarsListLoaded } from '../../Car List Screen/Cars All List/bloc/CarsListState';
+import { NewCarsListLoaded } from '../../Car List Screen/Cars New List/bloc/NewcarlistState';
+import { SpecialCarsListLoaded } from '../../Car List Screen/Cars Sepcial List/bloc/SpecialcarslistState';
+import { Carousel, type CarouselController } from './Carousel';
+import { DraggableSheet } from './DraggableSheet';
+import { SHARE_SUBJECT, shareText, specificationRows } from './carDetailText';
+
+const carriesTags = Platform.OS !== 'web';
+const NOTICE_MS = 3000;
+
+/**
+ * Hands the text to the phone's share sheet. A browser without one gets the text on its
+ * clipboard instead, and the caller says so on screen: sharing never fails silently.
+ * Answers whether the text went to the clipboard.
+ */
+export async function shareCar(text: string): Promise<'shared' | 'copied'> {
+  const canShareOnWeb = Platform.OS === 'web' && typeof navigator !== 'undefined' && 'share' in navigator;
+  if (Platform.OS !== 'web' || canShareOnWeb) {
+    try {
+      await Share.share(
+        { message: text, title: SHARE_SUBJECT },
+        { subject: SHARE_SUBJECT, dialogTitle: SHARE_SUBJECT },
+      );
+      return 'shared';
+    } catch (error) {
+      // A dismissed browser sheet rejects too; only a sheet that cannot open falls back.
+      if (error instanceof Error && error.name === 'AbortError') return 'shared';
+      debugLog('share sheet failed:', error instanceof Error ? error.message : String(error));
+    }
+  }
+  await Clipboard.setStringAsync(text);
+  return 'copied';
 }
+
+function Thumbnail({
+  address,
+  height,
+  onPress,
+  testID,
+  label,
+}: {
+  address: string;
+  height: number;
+  onPress: () => void;
+  testID: string;
+  label: string;
+}) {
+  // A thumbnail takes no room until its photo says how wide it is at the strip's height.
+  const [width, setWidth] = useState(0);
+  return (
+    <Pressable testID={testID} accessibilityRole="imagebutton" accessibilityLabel={label} onPress={onPress}>
+      <NetworkImage
+        source={{ uri: address }}
+        cachePolicy="disk"
+        contentFit="cover"
+        style={{ height, width: width === 0 ? 1 : width, opacity: width === 0 ? 0 : 1 }}
+        onLoad={(event) => {
+          const { width: w, height: h } = event.source;
+          if (w > 0 && h > 0) setWidth((height * w) / h);
+        }}
+      />
+    </Pressable>
+  );
+}
+
+/** A car's page: the gallery, and over it the sheet with the specifications. */
+export function CarDetailView({ car }: { car: Car }) {
+  const { t } = useTranslation();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const label = useCatalogueLabels();
+  const { width: W, height: H } = useWindowDimensions();
+
+  // The page's state: both photo lists filled once from the car, the controller, the index.
+  const [carouselImages] = useState<readonly string[]>(() => car.getCarLargeImages());
+  const [dotsImages] = useState<readonly string[]>(() => car.getCarLargeImages());
+  const controller = useRef<CarouselController>(null);
+  const [current, setCurrent] = useState(0);
+
+  const [bodyHeight, setBodyHeight] = useState(0);
+  const [dialogPhoto, setDialogPhoto] = useState<string | null>(null);
+  const closeDialog = useRef<(() => void) | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (notice === null) return undefined;
+    const timer = setTimeout(() => setNotice(null), NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [notice]);
+
+  /** Opens the photo large; the answer settles when the dialog closes. */
+  const showPhotoFullScren = useCallback((address: string): Promise<void> => {
+    setDialogPhoto(address);
+    return new Promise((resolve) => {
+      closeDialog.current = resolve;
+    });
+  }, []);
+  const onDialogClosed = () => {
+    setDialogPhoto(null);
+    closeDialog.current?.();
+    closeDialog.current = null;
+  };
+
+  const share = () => {
+    // Not awaited by the page: only the web's clipboard fallback shows anything.
+    void shareCar(shareText(car, t('ShareMessage'))).then((how) => {
+      if (how === 'copied') setNotice(label('link_copied'));
+    });
+  };
+
+  const carouselHeight = H / 3.3;
+  const stripHeight = H / 11;
+
+  const upperBody = () => (
+    <View testID="carDetail.gallery">
+      <Animated.View sharedTransitionTag={carriesTags ? heroTag(car) : undefined}>
+        <Carousel
+          addresses={carouselImages}
+          width={W}
+          height={carouselHeight}
+          onPageChanged={setCurrent}
+          onOpenPhoto={(page) => {
+            const address = carouselImages[page];
+            if (address !== undefined) void showPhotoFullScren(address);
+          }}
+          pageLabel={label('open_photo')}
+          controllerRef={controller}
+        />
+        <View style={styles.dots} pointerEvents="none">
+          {dotsImages.map((_, index) => (
+            <View
+              key={index}
+              testID={`carDetail.dot.${index}`}
+              style={[styles.dot, index === current ? styles.dotCurrent : styles.dotOther]}
+            />
+          ))}
+        </View>
+      </Animated.View>
+      <View style={styles.divider} />
+      <ScrollView
+        horizontal
+        style={[styles.strip, { height: stripHeight }]}
+        contentContainerStyle={styles.stripContent}
+        showsHorizontalScrollIndicator={false}
+        testID="carDetail.thumbs"
+      >
+        {carouselImages.map((address, index) => (
+          <Thumbnail
+            key={index}
+            address={address}
+            height={stripHeight}
+            testID={`carDetail.thumb.${index}`}
+            label={`${label('photo_page')} ${index + 1}`}
+            onPress={() => controller.current?.animateToPage(index)}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.divider} />
+    </View>
+  );
+
+  /** One specification: icon, label and value in three equal thirds, the first at the right. */
+  const detailRow = (
+    rowLabel: string,
+    value: string,
+    icon: { name: string; solid: boolean },
+    key: string,
+  ) => (
+    <View key={key} testID={`carDetail.row.${key}`}>
+      <View style={styles.row}>
+        <View style={[styles.third, styles.thirdStart]}>
+          <FaGlyph name={icon.name} solid={icon.solid} color={colors.accentYellow} />
+        </View>
+        <View style={[styles.third, styles.thirdCentre]}>
+          <Text style={styles.rowText}>{rowLabel}</Text>
+        </View>
+        <View style={[styles.third, styles.thirdEnd]}>
+          <Text style={[styles.rowText, styles.value]} testID={`carDetail.row.${key}.value`}>
+            {value}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.rowDivider} />
+    </View>
+  );
+
+  /** The dealership's contact lines: plain text, nothing to tap. */
+  const information = () => (
+    <View style={styles.information}>
+      <View style={styles.contactLine}>
+        <MaterialIcons name="email" size={18} color={colors.white} />
+        <Text style={styles.contactText}>{settings.contactEmail}</Text>
+      </View>
+      <View style={styles.contactLine}>
+        <MaterialIcons name="phone" size={18} color={colors.white} />
+        <Text style={[styles.contactText, styles.ltr]}>{settings.contactPhone}</Text>
+      </View>
+    </View>
+  );
+
+  const lowerBody = () => (
+    <View style={[styles.sheetContent, { paddingBottom: insets.bottom + 24 }]}>
+      <View style={styles.grip} />
+      <Text style={[styles.name, { maxWidth: W / 1.5 }]}>{carName(car)}</Text>
+      <View style={styles.yellowDivider} />
+      <Text style={styles.heading}>{t('info_about_car')}</Text>
+      <View style={styles.rows}>
+        {specificationRows(car).map((row) =>
+          detailRow(t(row.labelKey), row.value, { name: row.icon, solid: row.solid }, row.labelKey),
+        )}
+      </View>
+      <Pressable
+        testID="carDetail.testDrive"
+        accessibilityRole="button"
+        onPress={() => navigation.navigate('TestDriveUI', { carName: carName(car) })}
+        style={({ pressed }) => [styles.testDrive, { width: W - 50 }, pressed && styles.pressed]}
+      >
+        <Text style={styles.testDriveText}>{t('test_drive')}</Text>
+        <Image source={imageSource('images/DetailPageImages/test_drive.png')} style={styles.testDriveImage} />
+      </Pressable>
+      <Text style={styles.enquire}>{t('enquire_about_car')}</Text>
+      {information()}
+    </View>
+  );
+
+  return (
+    <View style={styles.screen} testID="carDetail">
+      <TitleBar
+        title={car.manufacturer ?? ''}
+        titleStyle={styles.barTitle}
+        action={
+          <TitleBarAction
+            testID="carDetail.share"
+            label={label('share')}
+            onPress={share}
+            icon={<MaterialIcons name="share" size={24} color={colors.white} />}
+          />
+        }
+      />
+      <View style={styles.body} onLayout={(event) => setBodyHeight(event.nativeEvent.layout.height)}>
+        {upperBody()}
+        {/* Until the body is measured, the window less the top bar is a close first guess. */}
+        <DraggableSheet
+          bodyHeight={bodyHeight > 0 ? bodyHeight : H - TITLE_BAR_HEIGHT - insets.top}
+          testID="carDetail.sheet"
+        >
+          {lowerBody()}
+        </DraggableSheet>
+      </View>
+      {notice !== null ? (
+        <View
+          style={[styles.notice, { bottom: insets.bottom + 24 }]}
+          testID="carDetail.shareNotice"
+          accessibilityLiveRegion="polite"
+        >
+          <Text style={styles.noticeText}>{notice}</Text>
+        </View>
+      ) : null}
+      <CustomDialog address={dialogPhoto} onClose={onDialogClosed} />
+    </View>
+  );
+}
+
+function loadedCars(state: Equatable): readonly Car[] {
+  if (
+    state instanceof CarsListLoaded ||
+    state instanceof NewCarsListLoaded ||
+    state instanceof SpecialCarsListLoaded
+  ) {
+    return state.cars;
+  }
+  return [];
+}
+
+/** What the page needs of a list machine: its state and its changes. */
+interface ListMachine {
+  readonly state: Equatable;
+  subscribe(listener: (state: Equatable) => void): () => void;
+}
+
+function useListMachine(listType: ListType): ListMachine {
+  const scope = useHomeScope();
+  if (listType === 'all') return scope.carsListBloc();
+  if (listType === 'new') return scope.newcarlistBloc();
+  return scope.specialcarslistBloc();
+}
+
+/**
+ * The car page route: the car is the one with this id in the list it was opened from. Once
+ * found it stays, even when that list reloads (a filter, a refresh) while the page is open.
+ */
+export function CarDetail({ route }: ScreenProps<'CarDetail'>) {
+  const { carId, listType } = route.params;
+  const machine = useListMachine(listType);
+  const state = useSyncExternalStore(
+    machine.subscribe,
+    () => machine.state,
+    () => machine.state,
+  );
+  const found = loadedCars(state).find((car) => car.id === carId) ?? null;
+  const [car, setCar] = useState<Car | null>(found);
+  if (car === null && found !== null) setCar(found);
+  const label = useCatalogueLabels();
+
+  if (car === null) {
+    return (
+      <View style={styles.screen} testID="carDetail.notFound">
+        <TitleBar title="" titleStyle={styles.barTitle} />
+        <Text style={styles.notFound}>{label('not_found')}</Text>
+      </View>
+    );
+  }
+  return <CarDetailView car={car} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.pageBlue },
+  barTitle: { ...lexendDeca, color: colors.white, fontSize: 20 },
+  body: { flex: 1, overflow: 'hidden', backgroundColor: colors.pageBlue },
+  dots: {
+    position: 'absolute',
+    bottom: 8,
+    start: 0,
+    end: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  dotCurrent: { backgroundColor: 'rgba(0,0,0,0.9)' },
+  dotOther: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  divider: { height: 2, backgroundColor: colors.brandDarkBlue },
+  strip: { flexGrow: 0, backgroundColor: colors.white },
+  stripContent: { gap: 2 },
+  sheetContent: { alignItems: 'center', paddingTop: 12, paddingHorizontal: 16, gap: 10 },
+  grip: { width: 70, height: 3, borderRadius: 30, backgroundColor: colors.white },
+  name: { ...lexendDeca, color: colors.white, fontSize: 24, textAlign: 'center' },
+  yellowDivider: { alignSelf: 'stretch', height: 2, backgroundColor: colors.accentYellow },
+  heading: { ...tajwal, color: colors.white, fontSize: 18 },
+  rows: { alignSelf: 'stretch' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  third: { flex: 1, minWidth: 0 },
+  // Start is the right in a right-to-left layout, end the left.
+  thirdStart: { alignItems: 'flex-start' },
+  thirdCentre: { alignItems: 'center' },
+  thirdEnd: { alignItems: 'flex-end' },
+  rowText: { ...tajwal, color: colors.white, fontSize: 16, textAlign: 'center' },
+  value: { textAlign: 'left' },
+  rowDivider: { height: 1, backgroundColor: 'rgba(255,255,255,0.54)' },
+  testDrive: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    paddingVertical: 8,
+    marginTop: 10,
+  },
+  pressed: { opacity: 0.85 },
+  testDriveText: { color: '#000000', fontSize: 20, fontWeight: '700' },
+  testDriveImage: { width: 50, height: 50 },
+  enquire: {
+    ...tajwal,
+    color: colors.white,
+    fontSize: 16,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginTop: 6,
+  },
+  information: { alignItems: 'center', gap: 8 },
+  contactLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  contactText: { ...lexendDeca, color: colors.white, fontSize: 14 },
+  ltr: { writingDirection: 'ltr' },
+  notice: {
+    position: 'absolute',
+    start: 24,
+    end: 24,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.8)',
+  },
+  noticeText: { ...tajwal, color: colors.white, fontSize: 15, textAlign: 'center' },
+  notFound: {
+    ...tajwal,
+    color: colors.white,
+    fontSize: 20,
+    textAlign: 'center',
+    marginTop: 40,
+    paddingHorizontal: 20,
+  },
+});

@@ -1,5 +1,219 @@
-import { Placeholder } from '../../../../Presentation/Widgets/Placeholder/Placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import Animated, {
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function CarFilters() {
-  return <Placeholder name="CarFilters" />;
+import { colors, lexendDeca, tajwal } from '../../../../Main/constants';
+import { currentLanguage } from '../../../../Main/localization';
+import { useCarsListBloc } from '../../../Scopes/HomeScope';
+import { FaGlyph } from '../../../Widgets/Icons/FaGlyph';
+import { TitleBar } from '../../../Widgets/TitleBar/TitleBar';
+import { useCatalogueLabels } from '../../../Widgets/catalogueLabels';
+import type { CarsListBloc } from '../../Car List Screen/Cars All List/bloc/CarsListBloc';
+import { FetchCarsList } from '../../Car List Screen/Cars All List/bloc/CarsListEvent';
+import {
+  anySelected,
+  gridBoxHeight,
+  noSelections,
+  searchEvent,
+  toggle,
+  type FilterSets,
+  type Selections,
+  type SetName,
+} from './filterSelection';
+
+/** The five groups, in the order the screen shows them. */
+const groups: readonly { id: string; titleKey: string; icon: string; solid: boolean; set: SetName }[] = [
+  { id: 'brand', titleKey: 'brand', icon: 'copy', solid: false, set: 'manufacturers' },
+  { id: 'gear', titleKey: 'gear', icon: 'cogs', solid: true, set: 'limeTypes' },
+  { id: 'fuel', titleKey: 'fuel', icon: 'gas-pump', solid: true, set: 'feulTypes' },
+  { id: 'color', titleKey: 'color', icon: 'palette', solid: true, set: 'colors' },
+  { id: 'year', titleKey: 'year', icon: 'calendar', solid: false, set: 'years' },
+];
+
+const SELECTED = '#90CAF9';
+const UNSELECTED = 'rgba(144,202,249,0)';
+const GRID_PADDING = 8;
+const GRID_GAP = 8;
+
+/**
+ * The machine's own sets change under a plain reload (they are emptied and refilled), so the
+ * screen works on a copy taken when it opens; selections keep matching the options shown.
+ */
+function snapshot(bloc: CarsListBloc): FilterSets {
+  return {
+    manufacturers: [...bloc.manufacturers],
+    carModels: [...bloc.carModels],
+    feulTypes: [...bloc.feulTypes],
+    colors: [...bloc.colors],
+    limeTypes: [...bloc.limeTypes],
+    years: [...bloc.years],
+  };
 }
+
+function OptionCell({
+  text,
+  selected,
+  width,
+  onPress,
+  testID,
+}: {
+  text: string;
+  selected: boolean;
+  width: number;
+  onPress: () => void;
+  testID: string;
+}) {
+  const fill = useSharedValue(selected ? 1 : 0);
+  useEffect(() => {
+    fill.value = withTiming(selected ? 1 : 0, { duration: 500 });
+  }, [fill, selected]);
+  const look = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(fill.value, [0, 1], [UNSELECTED, SELECTED]),
+  }));
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: selected }}
+      onPress={onPress}
+      style={{ width, height: width / 3 }}
+    >
+      <Animated.View style={[styles.cell, look]}>
+        <Text style={styles.cellText} numberOfLines={1} adjustsFontSizeToFit>
+          {text}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** The filter screen of the list of all cars: one choice at most per group, then search. */
+export function CarFilters() {
+  const { t, i18n } = useTranslation();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const label = useCatalogueLabels();
+  const bloc = useCarsListBloc();
+  const [sets] = useState(() => snapshot(bloc));
+  const [selections, setSelections] = useState<Selections>(() => noSelections(sets));
+  const [containsTrue, setContainsTrue] = useState(false);
+
+  /** Recomputes whether anything is selected; the screen rebuilds from the new value. */
+  const checkIfContainTrue = (next: Selections) => setContainsTrue(anySelected(next));
+
+  const tap = (set: SetName, index: number) => {
+    const next = { ...selections, [set]: toggle(selections[set], index) };
+    setSelections(next);
+    checkIfContainTrue(next);
+  };
+
+  const search = () => {
+    const lang = currentLanguage(i18n);
+    bloc.add(containsTrue ? searchEvent(sets, selections, lang) : new FetchCarsList(lang));
+    navigation.goBack();
+  };
+
+  const cellWidth = (width - GRID_PADDING * 2 - GRID_GAP * 2) / 3;
+
+  return (
+    <View style={styles.screen} testID="filters">
+      <TitleBar title={t('sorting')} titleStyle={styles.barTitle} />
+      <ScrollView style={styles.page} contentContainerStyle={{ paddingBottom: insets.bottom + 90 }}>
+        {groups.map((group) => {
+          const options = sets[group.set];
+          return (
+            <View key={group.id} testID={`filters.group.${group.id}`}>
+              <View style={styles.titleBand}>
+                <FaGlyph name={group.icon} solid={group.solid} color={colors.white} />
+                <Text style={styles.groupTitle}>{t(group.titleKey)}</Text>
+              </View>
+              <View style={[styles.gridBox, { height: gridBoxHeight(options.length) }]}>
+                <ScrollView nestedScrollEnabled contentContainerStyle={styles.grid}>
+                  {options.map((option, index) => (
+                    <OptionCell
+                      key={`${option}-${index}`}
+                      text={option}
+                      width={cellWidth}
+                      selected={selections[group.set][index] === true}
+                      onPress={() => tap(group.set, index)}
+                      testID={`filters.option.${group.id}.${index}`}
+                    />
+                  ))}
+                </ScrollView>
+              </View>
+            </View>
+          );
+        })}
+      </ScrollView>
+      <Pressable
+        testID="filters.search"
+        accessibilityRole="button"
+        accessibilityLabel={label('search')}
+        onPress={search}
+        style={({ pressed }) => [
+          styles.search,
+          { bottom: insets.bottom + 16 },
+          pressed && styles.searchPressed,
+        ]}
+      >
+        <MaterialIcons name="search" size={32} color={colors.brandDarkBlue} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.pageBlue },
+  barTitle: { ...lexendDeca, color: colors.white, fontSize: 20 },
+  page: { flex: 1, backgroundColor: colors.pageBlue },
+  titleBand: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    marginTop: 10,
+    backgroundColor: colors.brandDarkBlue,
+  },
+  groupTitle: { ...tajwal, color: colors.white, fontSize: 18, fontWeight: '600' },
+  gridBox: { backgroundColor: colors.brandDarkBlue, borderTopWidth: 1, borderTopColor: colors.pageBlue },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', padding: GRID_PADDING, gap: GRID_GAP },
+  cell: {
+    flex: 1,
+    borderRadius: 40,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.24)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  cellText: { ...lexendDeca, color: colors.white, fontSize: 14, textAlign: 'center' },
+  // The end side is the left in a right-to-left layout: the bottom left corner.
+  search: {
+    position: 'absolute',
+    end: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.accentYellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  searchPressed: { opacity: 0.85 },
+});

@@ -1,0 +1,181 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Share } from 'react-native';
+
+import ar from '../../../../../assets/translations/ar.json';
+import { setLanguage, setUpLocalization } from '../../../../Main/localization';
+import { settings } from '../../../../Main/settings';
+import {
+  MemoryRepository,
+  makeCar,
+  renderCatalogue,
+} from '../../Car List Screen/__support__/catalogueHarness';
+import { ringDelta, slotCount } from './Carousel';
+import { shareText, specificationRows } from './carDetailText';
+import { sheetGeometry } from './DraggableSheet';
+
+beforeAll(() => setUpLocalization());
+beforeEach(() => act(() => setLanguage('ar')));
+
+const fixture = {
+  id: 42,
+  manufacturer_of_cars: 'Toyota',
+  model: 'Corolla',
+  year: 2020,
+  car_color: 'Silver',
+  fuel_type: 'Hybrid',
+  lime_type: 'Automatic',
+  power_of_motor: 1800,
+  car_speedometer: 0,
+  passengers: '5',
+  horse_power: '122',
+  push_the_car: 'Front',
+  shape: 'Sedan',
+  featured: 0,
+};
+
+async function openCar(gallery: string[] = ['a', 'b', 'c'], json: Record<string, unknown> = fixture) {
+  const repository = new MemoryRepository();
+  const car = makeCar(json, gallery);
+  repository.featured = [makeCar(), car];
+  const view = renderCatalogue(repository, 'CarsListUI', { titleKey: 'special_cars', listType: 'special' });
+  fireEvent.press(await screen.findByTestId(`carCard.${car.id}`));
+  await screen.findByTestId('carDetail');
+  return { ...view, car, repository };
+}
+
+describe("a car's page", () => {
+  it('shows the thirteen rows in order with the values as they stand (a speedometer of 0 shows "0")', async () => {
+    await openCar();
+    const expected: [string, string][] = [
+      ['brand', 'Toyota'],
+      ['model', 'Corolla'],
+      ['year', '2020'],
+      ['kilometer', '0'],
+      ['shape', 'Sedan'],
+      ['wheel_drive', 'Front'],
+      ['fuel', 'Hybrid'],
+      ['passengers', '5'],
+      ['previous_owners', '0'],
+      ['color', 'Silver'],
+      ['gear', 'Automatic'],
+      ['engine_power', '1800'],
+      ['horse_power', '122'],
+    ];
+    for (const [key, value] of expected) {
+      expect(screen.getByTestId(`carDetail.row.${key}.value`)).toHaveTextContent(value, { exact: true });
+      expect(screen.getByTestId(`carDetail.row.${key}`)).toHaveTextContent(ar[key as keyof typeof ar], {
+        exact: false,
+      });
+    }
+    expect(screen.getByTestId('carDetail.sheet')).toHaveTextContent(settings.contactEmail, { exact: false });
+  });
+
+  it('shows nothing for missing values rather than failing', () => {
+    const rows = specificationRows(makeCar({ car_speedometer: null, year: null, shape: null }));
+    expect(rows.map((row) => row.labelKey)).toHaveLength(13);
+    expect(rows.find((row) => row.labelKey === 'kilometer')?.value).toBe('');
+    expect(rows.find((row) => row.labelKey === 'year')?.value).toBe('');
+  });
+
+  it('shares the exact text with the subject "test"', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await openCar();
+    fireEvent.press(screen.getByTestId('carDetail.share'));
+    const text = `Toyota Corolla \n ${ar.ShareMessage} \n ${settings.baseUrl}/site/view?id=42 \n`;
+    expect(share).toHaveBeenCalledWith(
+      { message: text, title: 'test' },
+      expect.objectContaining({ subject: 'test' }),
+    );
+    share.mockRestore();
+  });
+
+  it('builds the shared text from the name, the message and the link, each break between spaces', () => {
+    expect(shareText(makeCar({ id: 7, manufacturer_of_cars: 'Kia', model: 'Rio' }), 'M')).toBe(
+      `Kia Rio \n M \n ${settings.baseUrl}/site/view?id=7 \n`,
+    );
+  });
+
+  it("opens the test drive form with the car's name", async () => {
+    await openCar();
+    fireEvent.press(screen.getByTestId('carDetail.testDrive'));
+    expect(await screen.findByTestId('testDrive.standIn')).toHaveTextContent('Toyota Corolla');
+  });
+
+  it('has one page, dot and thumbnail per photo, the first dot dark', async () => {
+    await openCar(['a', 'b', 'a']);
+    for (const index of [0, 1, 2]) {
+      expect(screen.getByTestId(`carDetail.carousel.page.${index}`)).toBeTruthy();
+      expect(screen.getByTestId(`carDetail.thumb.${index}`)).toBeTruthy();
+    }
+    expect(screen.getByTestId('carDetail.dot.0')).toHaveStyle({ backgroundColor: 'rgba(0,0,0,0.9)' });
+    expect(screen.getByTestId('carDetail.dot.1')).toHaveStyle({ backgroundColor: 'rgba(0,0,0,0.4)' });
+    expect(screen.queryByTestId('carDetail.dot.3')).toBeNull();
+  });
+
+  it('an empty gallery leaves an empty picture area with no pages, dots or thumbnails', async () => {
+    await openCar([]);
+    expect(screen.getByTestId('carDetail.carousel.empty')).toBeTruthy();
+    expect(screen.queryByTestId('carDetail.dot.0')).toBeNull();
+    expect(screen.queryByTestId('carDetail.thumb.0')).toBeNull();
+  });
+
+  it('opens a photo large and closes it with a tap outside', async () => {
+    await openCar(['a', 'b', 'c']);
+    expect(screen.queryByTestId('photoDialog')).toBeNull();
+    fireEvent(screen.getByTestId('carDetail.carousel.page.1'), 'accessibilityTap');
+    expect(await screen.findByTestId('photoDialog')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('photoDialog.outside'));
+    expect(screen.queryByTestId('photoDialog')).toBeNull();
+  });
+
+  it('says so when the car is no longer in its list', async () => {
+    const repository = new MemoryRepository();
+    repository.all = [makeCar()];
+    const { navigation } = renderCatalogue(repository, 'CarsListUI', {
+      titleKey: 'all_cars',
+      listType: 'all',
+    });
+    await screen.findByTestId('carsList.loaded.all');
+    act(() => navigation.navigate('CarDetail', { carId: 99999, listType: 'all' }));
+    expect(await screen.findByTestId('carDetail.notFound')).toBeTruthy();
+  });
+});
+
+describe('the carousel ring', () => {
+  it.each([
+    [0, 0],
+    [1, 3],
+    [2, 4],
+    [3, 3],
+    [7, 7],
+  ])('%i photos take %i slots', (pages, slots) => {
+    expect(slotCount(pages)).toBe(slots);
+  });
+
+  it.each([
+    [0, 2, 5, 2],
+    [0, 4, 5, -1], // backwards past the first page to the last
+    [4, 0, 5, 1], // forwards past the last page to the first
+    [3, 3, 5, 0],
+  ])('from slot %i to %i of %i is %i', (from, to, size, delta) => {
+    expect(ringDelta(from, to, size)).toBe(delta);
+  });
+});
+
+describe('the sheet', () => {
+  const body = 600;
+  it.each([
+    // drag travel, content height → top of the sheet, content scroll
+    [0, 1000, 270, 0], // resting: 55 % of the body from the bottom
+    [-50, 1000, 270, 0], // never lower than that
+    [100, 1000, 170, 0], // the sheet rises first
+    [270, 1000, 0, 0], // fills the body
+    [370, 1000, 0, 100], // then the content scrolls
+    [5000, 1000, 0, 400], // no further than its end
+    [5000, 300, 0, 0], // short content never scrolls
+  ])('travel %p with content %p: top %p, scroll %p', (travel, content, top, scroll) => {
+    const geometry = sheetGeometry(travel, body, content);
+    expect(geometry.top).toBeCloseTo(top, 6);
+    expect(geometry.scroll).toBeCloseTo(scroll, 6);
+  });
+});

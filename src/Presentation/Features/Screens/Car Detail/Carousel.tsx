@@ -1,0 +1,250 @@
+import { useCallback, useEffect, useImperativeHandle, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  cancelAnimation,
+  runOnJS,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+  type SharedValue,
+  type WithTimingConfig,
+} from 'react-native-reanimated';
+
+import { ShimmerImage } from '../../../Widgets/Shimmer/ShimmerImage';
+import { fastOutSlowIn } from '../../../Widgets/Shimmer/Shimmer';
+
+export const AUTO_PLAY_INTERVAL_MS = 5000;
+export const AUTO_PLAY_DURATION_MS = 800;
+export const THUMB_MOVE_DURATION_MS = 300;
+
+/** Moves the carousel from outside, as the thumbnails do. */
+export interface CarouselController {
+  animateToPage(page: number): void;
+}
+
+/**
+ * Wrap-around needs a page on either side of the one shown, so a gallery of one or two photos
+ * is laid out as repeated slots; every slot shows photo `slot % n`.
+ */
+export function slotCount(pages: number): number {
+  if (pages <= 0) return 0;
+  return pages >= 3 ? pages : pages * Math.ceil(3 / pages);
+}
+
+/** `value` wrapped into [0, size). */
+export function wrapIndex(value: number, size: number): number {
+  'worklet';
+  return ((value % size) + size) % size;
+}
+
+/** The signed distance from `from` to `to` on a ring of `size`, the short way round. */
+export function ringDelta(from: number, to: number, size: number): number {
+  'worklet';
+  const forward = wrapIndex(to - from, size);
+  return forward > size / 2 ? forward - size : forward;
+}
+
+/** The photo shown at position `position` (in slots, any real number). */
+export function pageAt(position: number, slots: number, pages: number): number {
+  'worklet';
+  return wrapIndex(Math.round(position), slots) % pages;
+}
+
+interface Props {
+  addresses: readonly string[];
+  width: number;
+  height: number;
+  onPageChanged: (page: number) => void;
+  onOpenPhoto: (page: number) => void;
+  pageLabel: string;
+  controllerRef: Ref<CarouselController>;
+}
+
+// Reading order is right to left, so the next photo comes in from the left: slot k + 1 stands
+// one width to the left of slot k. The carousel places its pages by transform in a box that
+// lays out left to right, so the same numbers hold on every platform.
+const DIRECTION = -1;
+
+function Slot({
+  slot,
+  slots,
+  position,
+  width,
+  height,
+  address,
+  testID,
+  label,
+  onAccessibilityTap,
+}: {
+  slot: number;
+  slots: number;
+  position: SharedValue<number>;
+  width: number;
+  height: number;
+  address: string;
+  testID?: string;
+  label: string;
+  onAccessibilityTap: () => void;
+}) {
+  const place = useAnimatedStyle(() => {
+    const offset = ringDelta(position.get(), slot, slots);
+    // Slots more than one page away are parked out of sight, so a wrap never shows a jump.
+    return {
+      opacity: Math.abs(offset) < 1.5 ? 1 : 0,
+      transform: [{ translateX: DIRECTION * offset * width }],
+    };
+  });
+  return (
+    <Animated.View
+      style={[styles.slot, { width, height }, place]}
+      testID={testID}
+      accessible
+      accessibilityRole="imagebutton"
+      accessibilityLabel={label}
+      onAccessibilityTap={onAccessibilityTap}
+    >
+      <ShimmerImage key={address} uri={address} style={{ width, height }} />
+    </Animated.View>
+  );
+}
+
+/**
+ * The gallery's carousel on Reanimated and gesture-handler: wrap-around both ways, a page every
+ * five seconds in 800 ms, paused while touched or while a thumbnail moves it, swipes snapping to
+ * whole pages. An empty gallery is an empty area of the carousel's height that never pages.
+ */
+export function Carousel({
+  addresses,
+  width,
+  height,
+  onPageChanged,
+  onOpenPhoto,
+  pageLabel,
+  controllerRef,
+}: Props) {
+  const pages = addresses.length;
+  const slots = slotCount(pages);
+  const position = useSharedValue(0);
+  const touching = useSharedValue(false);
+  const moving = useSharedValue(false);
+  const dragStart = useSharedValue(0);
+
+  const settle = useCallback(
+    (target: number, duration: number, easing: WithTimingConfig['easing'], byThumb: boolean) => {
+      'worklet';
+      if (byThumb) moving.set(true);
+      position.set(
+        withTiming(target, { duration, easing }, (finished) => {
+          if (byThumb) moving.set(false);
+          // Keep the position small; the ring makes the jump invisible.
+          if (finished) position.set(wrapIndex(Math.round(position.get()), slots));
+        }),
+      );
+    },
+    [moving, position, slots],
+  );
+
+  useImperativeHandle(
+    controllerRef,
+    () => ({
+      animateToPage(page: number) {
+        if (pages === 0) return;
+        const from = Math.round(position.get());
+        const here = wrapIndex(from, slots);
+        // The nearest slot that shows this photo.
+        let best = 0;
+        for (let slot = page; slot < slots; slot += pages) {
+          const delta = ringDelta(here, slot, slots);
+          if (slot === page || Math.abs(delta) < Math.abs(best)) best = delta;
+        }
+        cancelAnimation(position);
+        settle(from + best, THUMB_MOVE_DURATION_MS, Easing.linear, true);
+      },
+    }),
+    [pages, slots, position, settle],
+  );
+
+  useEffect(() => {
+    if (pages === 0) return undefined;
+    const timer = setInterval(() => {
+      if (touching.get() || moving.get()) return;
+      settle(Math.round(position.get()) + 1, AUTO_PLAY_DURATION_MS, fastOutSlowIn, false);
+    }, AUTO_PLAY_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [pages, touching, moving, position, settle]);
+
+  const reportPage = useCallback((page: number) => onPageChanged(page), [onPageChanged]);
+  useAnimatedReaction(
+    () => (pages === 0 ? -1 : pageAt(position.get(), slots, pages)),
+    (page, previous) => {
+      if (page >= 0 && page !== previous && previous !== null) runOnJS(reportPage)(page);
+    },
+    [pages, slots],
+  );
+
+  const openCurrent = useCallback(() => {
+    if (pages > 0) onOpenPhoto(pageAt(position.get(), slots, pages));
+  }, [onOpenPhoto, pages, position, slots]);
+
+  const pan = Gesture.Pan()
+    .activeOffsetX([-10, 10])
+    .failOffsetY([-15, 15])
+    .onBegin(() => {
+      touching.set(true);
+      cancelAnimation(position);
+      dragStart.set(position.get());
+    })
+    .onUpdate((event) => {
+      position.set(dragStart.get() + (DIRECTION * -event.translationX) / width);
+    })
+    .onEnd((event) => {
+      const flung = (DIRECTION * -event.velocityX) / width;
+      const target = Math.round(position.get() + Math.max(-0.5, Math.min(0.5, flung * 0.2)));
+      settle(target, THUMB_MOVE_DURATION_MS, fastOutSlowIn, false);
+    })
+    .onFinalize(() => {
+      touching.set(false);
+    });
+  const tap = Gesture.Tap()
+    .onBegin(() => {
+      touching.set(true);
+    })
+    .onEnd(() => {
+      runOnJS(openCurrent)();
+    })
+    .onFinalize(() => {
+      touching.set(false);
+    });
+
+  if (pages === 0) return <View style={{ width, height }} testID="carDetail.carousel.empty" />;
+
+  return (
+    <GestureDetector gesture={Gesture.Race(pan, tap)}>
+      <View style={[styles.frame, { width, height }]} testID="carDetail.carousel">
+        {/* Slots are few (one per photo, at least three), so all stay mounted. */}
+        {Array.from({ length: slots }, (_, slot) => (
+          <Slot
+            key={slot}
+            slot={slot}
+            slots={slots}
+            position={position}
+            width={width}
+            height={height}
+            address={addresses[slot % pages]}
+            testID={slot < pages ? `carDetail.carousel.page.${slot}` : undefined}
+            label={pageLabel}
+            onAccessibilityTap={() => onOpenPhoto(slot % pages)}
+          />
+        ))}
+      </View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden', direction: 'ltr' },
+  slot: { position: 'absolute', top: 0, left: 0 },
+});

@@ -1,0 +1,29 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import type { ComponentType } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+
+/**
+ * Font Awesome 5 glyphs, by the name of their code point in the free set (U+F138 is
+ * `chevron-circle-right`, ...). The library's icon set is untyped; this gives it one type.
+ * Regular is the font's default style; `solid` picks the solid one.
+ */
+export interface FaGlyphProps {
+  name: string;
+  solid?: boolean;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+const Icon = FontAwesome5 as ComponentType<
+  FaGlyphProps & { accessible?: boolean; importantForAccessibility?: 'no' }
+>;
+
+/** The icon font's default size, as icons without a size of their own use it. */
+export const defaultGlyphSize = 24;
+
+export function FaGlyph({ size = defaultGlyphSize, ...props }: FaGlyphProps) {
+  // Glyphs are decoration beside a text that says the same: screen readers skip them.
+  return <Icon size={size} {...props} accessible={false} importantForAccessibility="no" />;
+}

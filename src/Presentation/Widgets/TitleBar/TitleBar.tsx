@@ -1,0 +1,103 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../../../Main/constants';
+import { useAccessibilityLabel } from '../accessibilityLabels';
+
+export const TITLE_BAR_HEIGHT = 56;
+
+interface Props {
+  title: string;
+  /** The shared text style the screen titles itself in; white and 20 unless it says otherwise. */
+  titleStyle: TextStyle;
+  /** The one action at the far end, if any. */
+  action?: ReactNode;
+  testID?: string;
+}
+
+/**
+ * A flat brand-dark-blue top bar with a centred title, the usual back control at the leading
+ * (right) edge when there is a screen to go back to, and at most one action at the far end.
+ */
+export function TitleBar({ title, titleStyle, action, testID }: Props) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const backLabel = useAccessibilityLabel('back');
+
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]} testID={testID}>
+      <View style={styles.row}>
+        <View style={styles.centre} pointerEvents="none">
+          <Text style={[styles.title, titleStyle]} numberOfLines={1} accessibilityRole="header">
+            {title}
+          </Text>
+        </View>
+        <View style={styles.side}>
+          {navigation.canGoBack() ? (
+            <Pressable
+              testID="appBar.back"
+              accessibilityRole="button"
+              accessibilityLabel={backLabel}
+              onPress={() => navigation.goBack()}
+              hitSlop={8}
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            >
+              {/* Right to left: "back" points to the right, where the reader came from. */}
+              <MaterialIcons name="arrow-forward" size={24} color={colors.white} />
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.side}>{action}</View>
+      </View>
+    </View>
+  );
+}
+
+/** An icon-only action of a title bar. */
+export function TitleBarAction({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: ReactNode;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      {icon}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { width: '100%', backgroundColor: colors.brandDarkBlue, zIndex: 3 },
+  row: {
+    height: TITLE_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  centre: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 60,
+  },
+  title: { color: colors.white, fontSize: 20 },
+  side: { width: 56, height: TITLE_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: colors.pageBlue },
+});
