@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { colors, fontFamilies } from './constants';
@@ -21,6 +21,14 @@ const theme: Theme = {
   },
 };
 
+function webDirection(language: string): ViewProps {
+  if (Platform.OS !== 'web') return {};
+  // `dir` and `lang` are react-native-web props of View, unknown to the native typings.
+  return { dir: 'rtl', lang: language } as ViewProps;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
 /** The root view: status bar, theme, direction and the route table, rebuilt on a language change. */
 export function MyApp() {
   const { i18n } = useTranslation();
@@ -38,9 +46,13 @@ export function MyApp() {
       {/* Set again on every rebuild, without animation. Edge to edge (SDK 56) the bar itself is
           see-through: every screen paints brand dark blue beneath it, which is its colour. */}
       <StatusBar key={language} style="light" animated={false} />
-      <NavigationContainer theme={theme} direction="rtl">
-        <RootNavigator />
-      </NavigationContainer>
+      {/* react-native-web resolves start/end styles from the nearest element's `dir`, not from
+          <html>: without this root every marginStart and `start` offset would land on the left. */}
+      <View style={styles.fill} {...webDirection(language)}>
+        <NavigationContainer theme={theme} direction="rtl">
+          <RootNavigator />
+        </NavigationContainer>
+      </View>
     </>
   );
 }

@@ -167,7 +167,7 @@ export function ContactFormScreen() {
       <View style={styles.inset}>
         <ContactUsRow text="more_info" icon="assignment-late" />
         <ContactUsRow text={settings.contactEmail} icon="mail-outline" />
-        <ContactUsRow text={settings.contactPhone} icon="phone" />
+        <ContactUsRow text={settings.contactPhone} icon="phone" ltr />
         <Pressable
           testID="contact.appInfo"
           accessibilityRole="button"

@@ -9,12 +9,21 @@ import type { MaterialIconName } from '../Form/FormField';
  * A line of the contact page: the icon, then the text through the translation lookup. Settings
  * such as the e-mail address have no table entry, and the lookup gives them back unchanged.
  */
-export function ContactUsRow({ text, icon }: { text: string; icon: MaterialIconName }) {
+export function ContactUsRow({
+  text,
+  icon,
+  ltr = false,
+}: {
+  text: string;
+  icon: MaterialIconName;
+  /** For a phone number: read left to right, or the right-to-left page moves its "+" to the end. */
+  ltr?: boolean;
+}) {
   const { t } = useTranslation();
   return (
     <View style={styles.row}>
       <MaterialIcons name={icon} size={22} color={colors.white} accessible={false} />
-      <Text style={styles.rowText}>{t(text)}</Text>
+      <Text style={[styles.rowText, ltr && styles.ltr]}>{t(text)}</Text>
     </View>
   );
 }
@@ -62,6 +71,7 @@ export function LocationCircle({ name, onTap, testID }: LocationCircleProps) {
 }
 
 const styles = StyleSheet.create({
+  ltr: { writingDirection: 'ltr' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   rowText: {
     ...tajwal,

@@ -1,10 +1,20 @@
 import type { ImageSourcePropType } from 'react-native';
 import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 
-/** react-native-web has no Image.resolveAssetSource; its asset registry holds the same sizes. */
+/**
+ * The natural size of a bundled picture. Expo's web export turns `require('x.png')` into
+ * `{ uri, width, height }`; a registry id (number) is looked up in react-native-web's registry.
+ */
 export function assetSize(source: ImageSourcePropType): { width: number; height: number } | null {
-  if (typeof source !== 'number') return null;
-  const asset = getAssetByID(source);
-  if (asset && asset.width && asset.height) return { width: asset.width, height: asset.height };
+  if (typeof source === 'number') {
+    const asset = getAssetByID(source);
+    return asset && asset.width && asset.height ? { width: asset.width, height: asset.height } : null;
+  }
+  if (source !== null && typeof source === 'object' && !Array.isArray(source)) {
+    const { width, height } = source as { width?: unknown; height?: unknown };
+    if (typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0) {
+      return { width, height };
+    }
+  }
   return null;
 }
