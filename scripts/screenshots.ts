@@ -12,6 +12,15 @@ const buildWebExport: () => Promise<void> = require('../e2e/globalSetup.js');
 
 const outDir = path.resolve(__dirname, '..', 'docs', 'screenshots');
 
+/** The control on the screen in front: screens below stay in the page, hidden. */
+function shown(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true }).first();
+}
+
+async function back(page: Page): Promise<void> {
+  await shown(page, 'appBar.back').click();
+}
+
 async function save(page: Page, language: string, name: string): Promise<void> {
   // Let pictures and fades settle before the picture is taken.
   await page.waitForTimeout(1200);
@@ -26,34 +35,34 @@ async function tour(stack: Stack, language: 'ar' | 'he'): Promise<void> {
     await page.getByTestId('home.tile.cars').waitFor({ timeout: 30000 });
     await save(page, language, '1-home');
 
-    await page.getByTestId('home.tile.cars').click();
-    await page.getByTestId('chooser.all').waitFor();
+    await shown(page, 'home.tile.cars').click();
+    await shown(page, 'chooser.all').waitFor();
     await save(page, language, '2-chooser');
 
-    await page.getByTestId('chooser.all').click();
+    await shown(page, 'chooser.all').click();
     const firstCard = page.locator('[data-testid^="carCard."]').first();
     await firstCard.waitFor({ timeout: 30000 });
     await save(page, language, '3-cars');
 
     await firstCard.click();
-    await page.getByTestId('carDetail.testDrive').waitFor({ timeout: 30000 });
+    await shown(page, 'carDetail.testDrive').waitFor({ timeout: 30000 });
     await save(page, language, '4-car');
-    await page.goBack();
-    await page.goBack();
-    await page.goBack();
+    await back(page);
+    await shown(page, 'carsList.header.back').click();
+    await back(page);
 
-    await page.getByTestId('home.tile.services').click();
-    await page.getByText(/./).first().waitFor();
+    await shown(page, 'home.tile.services').click();
+    await shown(page, 'appBar.back').waitFor();
     await save(page, language, '5-services');
-    await page.getByTestId('appBar.back').click();
+    await back(page);
 
-    await page.getByTestId('home.tile.contact').click();
-    await page.getByTestId('form.send').waitFor();
+    await shown(page, 'home.tile.contact').click();
+    await shown(page, 'form.send').waitFor();
     await save(page, language, '6-contact');
-    await page.getByTestId('appBar.back').click();
+    await back(page);
 
-    await page.getByTestId('home.tile.about').click();
-    await page.getByTestId('about.team').waitFor();
+    await shown(page, 'home.tile.about').click();
+    await shown(page, 'about.team').waitFor();
     await save(page, language, '7-about');
   } finally {
     await browser.close();
