@@ -148,42 +148,27 @@ export function CarRegMaintUI() {
       <FormField
         decoration={inputdecoration(t('full_name'), 'Adam Nassar')}
         icon="person"
-        value={form.values.fullName}
-        onChangeText={(value) => form.setValue('fullName', value)}
-        error={message(form.errors.fullName)}
-        testID="form.field.fullName"
+        {...form.bind('fullName')}
       />
       <FormField
         decoration={inputdecoration(t('car_number'), '12-345-90')}
         icon="local-convenience-store"
-        value={form.values.carNumber}
-        onChangeText={(value) => form.setValue('carNumber', value)}
-        error={message(form.errors.carNumber)}
-        testID="form.field.carNumber"
+        {...form.bind('carNumber')}
       />
       <FormField
         decoration={inputdecoration(t('model'), 'BMW')}
         icon="text-fields"
-        value={form.values.model}
-        onChangeText={(value) => form.setValue('model', value)}
-        error={message(form.errors.model)}
-        testID="form.field.model"
+        {...form.bind('model')}
       />
       <FormField
         decoration={inputdecoration(t('phone_number'), '05421283')}
         icon="phone"
-        value={form.values.phone}
-        onChangeText={(value) => form.setValue('phone', value)}
-        error={message(form.errors.phone)}
-        testID="form.field.phone"
+        {...form.bind('phone')}
       />
       <FormField
         decoration={descriptionInputDecoration(t('description'), '')}
         lines={5}
-        value={form.values.description}
-        onChangeText={(value) => form.setValue('description', value)}
-        error={message(form.errors.description)}
-        testID="form.field.description"
+        {...form.bind('description')}
       />
       <Text style={styles.heading} accessibilityRole="header">
         {t('files_and_images')}

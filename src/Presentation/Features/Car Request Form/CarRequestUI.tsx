@@ -50,7 +50,6 @@ export function CarRequestUI() {
   const form = useFormFields(checks);
   const [, setLastForm] = useState<CarRequestForm | null>(null);
 
-  const message = (key: string | null) => (key === null ? null : t(key));
 
   const send = () => {
     if (!form.validate()) return;
@@ -71,50 +70,32 @@ export function CarRequestUI() {
       <FormField
         decoration={inputdecoration(t('company'), 'BMW')}
         icon="drive-eta"
-        value={form.values.company}
-        onChangeText={(value) => form.setValue('company', value)}
-        error={message(form.errors.company)}
-        testID="form.field.company"
+        {...form.bind('company')}
       />
       <FormField
         decoration={inputdecoration(t('model'), 'S550')}
         icon="text-fields"
-        value={form.values.model}
-        onChangeText={(value) => form.setValue('model', value)}
-        error={message(form.errors.model)}
-        testID="form.field.model"
+        {...form.bind('model')}
       />
       <FormField
         decoration={inputdecoration(t('full_name'), "D'Angelo")}
         icon="person"
-        value={form.values.fullName}
-        onChangeText={(value) => form.setValue('fullName', value)}
-        error={message(form.errors.fullName)}
-        testID="form.field.fullName"
+        {...form.bind('fullName')}
       />
       <FormField
         decoration={inputdecoration(t('phone_number'), '05421283')}
         icon="phone-android"
-        value={form.values.phone}
-        onChangeText={(value) => form.setValue('phone', value)}
-        error={message(form.errors.phone)}
-        testID="form.field.phone"
+        {...form.bind('phone')}
       />
       <FormField
         decoration={inputdecoration(t('email'), 'customer@example.com')}
         icon="alternate-email"
-        value={form.values.email}
-        onChangeText={(value) => form.setValue('email', value)}
-        error={message(form.errors.email)}
-        testID="form.field.email"
+        {...form.bind('email')}
       />
       <FormField
         decoration={descriptionInputDecoration(t('description'), '')}
         lines={5}
-        value={form.values.description}
-        onChangeText={(value) => form.setValue('description', value)}
-        error={message(form.errors.description)}
-        testID="form.field.description"
+        {...form.bind('description')}
       />
       <SendPill title={t('send')} onPress={send} />
     </View>

@@ -91,7 +91,6 @@ export function ContactFormScreen() {
   const form = useFormFields(checks);
   const [, setLastForm] = useState<ContactForm | null>(null);
 
-  const message = (key: string | null) => (key === null ? null : t(key));
 
   const send = () => {
     if (!form.validate()) return;
@@ -110,33 +109,21 @@ export function ContactFormScreen() {
       <FormField
         decoration={inputdecoration(t('full_name'), 'Omar')}
         icon="person"
-        value={form.values.fullName}
-        onChangeText={(value) => form.setValue('fullName', value)}
-        error={message(form.errors.fullName)}
-        testID="form.field.fullName"
+        {...form.bind('fullName')}
       />
       <FormField
         decoration={inputdecoration(t('email'), 'omar@example.com')}
         icon="email"
-        value={form.values.email}
-        onChangeText={(value) => form.setValue('email', value)}
-        error={message(form.errors.email)}
-        testID="form.field.email"
+        {...form.bind('email')}
       />
       <FormField
         decoration={inputdecoration(t('subject'), 'Car Price')}
-        value={form.values.subject}
-        onChangeText={(value) => form.setValue('subject', value)}
-        error={message(form.errors.subject)}
-        testID="form.field.subject"
+        {...form.bind('subject')}
       />
       <FormField
         decoration={descriptionInputDecoration(t('description'), '')}
         lines={4}
-        value={form.values.description}
-        onChangeText={(value) => form.setValue('description', value)}
-        error={message(form.errors.description)}
-        testID="form.field.description"
+        {...form.bind('description')}
       />
       <SendPill title={t('send')} onPress={send} />
     </View>

@@ -61,7 +61,6 @@ export function TestDriveScreen({ carName }: { carName: string }) {
   const form = useFormFields(checks, { car: carName });
   const [, setLastForm] = useState<ContactForm | null>(null);
 
-  const message = (key: string | null) => (key === null ? null : t(key));
 
   const send = () => {
     if (!form.validate()) return;
@@ -80,26 +79,17 @@ export function TestDriveScreen({ carName }: { carName: string }) {
       <FormField
         decoration={inputdecoration(t('car'), 'BMW')}
         icon="drive-eta"
-        value={form.values.car}
-        onChangeText={(value) => form.setValue('car', value)}
-        error={message(form.errors.car)}
-        testID="form.field.car"
+        {...form.bind('car')}
       />
       <FormField
         decoration={inputdecoration(t('full_name'), 'Omar')}
         icon="person"
-        value={form.values.fullName}
-        onChangeText={(value) => form.setValue('fullName', value)}
-        error={message(form.errors.fullName)}
-        testID="form.field.fullName"
+        {...form.bind('fullName')}
       />
       <FormField
         decoration={inputdecoration(t('email'), 'omar@example.com')}
         icon="email"
-        value={form.values.email}
-        onChangeText={(value) => form.setValue('email', value)}
-        error={message(form.errors.email)}
-        testID="form.field.email"
+        {...form.bind('email')}
       />
       <Pressable
         testID="form.send"

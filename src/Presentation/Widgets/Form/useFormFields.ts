@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 export type FieldCheck = (value: string) => string | null;
 
@@ -9,6 +10,15 @@ export interface FormFields<K extends string> {
   setValue: (field: K, value: string) => void;
   /** Runs every check at once and shows every failure; true when all pass. */
   validate: () => boolean;
+  /** What a `FormField` of this field needs: its text, its setter, its translated message, its test ID. */
+  bind: (field: K) => BoundField;
+}
+
+export interface BoundField {
+  value: string;
+  onChangeText: (value: string) => void;
+  error: string | null;
+  testID: string;
 }
 
 function mapFields<K extends string, T>(keys: readonly K[], value: (key: K) => T): Record<K, T> {
@@ -27,6 +37,7 @@ export function useFormFields<K extends string>(
   checks: Record<K, FieldCheck>,
   initial: Partial<Record<K, string>> = {},
 ): FormFields<K> {
+  const { t } = useTranslation();
   const keys = Object.keys(checks) as K[];
   const [values, setValues] = useState<Record<K, string>>(() => mapFields(keys, (key) => initial[key] ?? ''));
   const [errors, setErrors] = useState<Record<K, string | null>>(() => mapFields(keys, () => null));
@@ -41,5 +52,15 @@ export function useFormFields<K extends string>(
     return keys.every((key) => next[key] === null);
   };
 
-  return { values, errors, setValue, validate };
+  const bind = (field: K): BoundField => {
+    const key = errors[field];
+    return {
+      value: values[field],
+      onChangeText: (value: string) => setValue(field, value),
+      error: key === null ? null : t(key),
+      testID: `form.field.${field}`,
+    };
+  };
+
+  return { values, errors, setValue, validate, bind };
 }
