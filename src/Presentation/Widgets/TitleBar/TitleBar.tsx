@@ -1,11 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../../Main/constants';
-import { useAccessibilityLabel } from '../accessibilityLabels';
+import { BackButton } from '../AppBar/BackButton';
 
 export const TITLE_BAR_HEIGHT = 56;
 
@@ -23,9 +21,7 @@ interface Props {
  * (right) edge when there is a screen to go back to, and at most one action at the far end.
  */
 export function TitleBar({ title, titleStyle, action, testID }: Props) {
-  const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const backLabel = useAccessibilityLabel('back');
 
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} testID={testID}>
@@ -36,19 +32,7 @@ export function TitleBar({ title, titleStyle, action, testID }: Props) {
           </Text>
         </View>
         <View style={styles.side}>
-          {navigation.canGoBack() ? (
-            <Pressable
-              testID="appBar.back"
-              accessibilityRole="button"
-              accessibilityLabel={backLabel}
-              onPress={() => navigation.goBack()}
-              hitSlop={8}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            >
-              {/* Right to left: "back" points to the right, where the reader came from. */}
-              <MaterialIcons name="arrow-forward" size={24} color={colors.white} />
-            </Pressable>
-          ) : null}
+          <BackButton />
         </View>
         <View style={styles.side}>{action}</View>
       </View>

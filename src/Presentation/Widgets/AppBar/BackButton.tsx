@@ -1,0 +1,31 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { colors } from '../../../Main/constants';
+import { useAccessibilityLabel } from '../accessibilityLabels';
+
+/** The top bars' back control; nothing when there is no screen to go back to. */
+export function BackButton() {
+  const navigation = useNavigation();
+  const label = useAccessibilityLabel('back');
+  if (!navigation.canGoBack()) return null;
+  return (
+    <Pressable
+      testID="appBar.back"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => navigation.goBack()}
+      hitSlop={8}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      {/* Right to left: "back" points to the right, where the reader came from. */}
+      <MaterialIcons name="arrow-forward" size={24} color={colors.white} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: colors.pageBlue },
+});
