@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ContactForm } from '../../../Data/Models/ContactForm';
 import { FormRepositoryImp } from '../../../Data/Repositories/FormRepositoryImp';
@@ -16,6 +16,7 @@ import {
   tajwal,
 } from '../../../Main/constants';
 import { debugLog } from '../../../Main/debugLog';
+import { openLink } from '../../../Main/openLink';
 import { settings } from '../../../Main/settings';
 import {
   ContactUsRow,
@@ -65,14 +66,8 @@ export function mapAddress(latitude: number, longitude: number): string {
   return `${settings.mapSearchAddress}?api=1&query=${String(latitude)},${String(longitude)}`;
 }
 
-export async function openMap(latitude: number, longitude: number): Promise<void> {
-  const url = mapAddress(latitude, longitude);
-  if (Platform.OS === 'web') {
-    window.open(url, '_blank', 'noopener');
-    return;
-  }
-  if (!(await Linking.canOpenURL(url))) throw new Error('Could not open the map.');
-  await Linking.openURL(url);
+export function openMap(latitude: number, longitude: number): Promise<void> {
+  return openLink(mapAddress(latitude, longitude), 'Could not open the map.');
 }
 
 const checks = {

@@ -1,7 +1,8 @@
-import { Linking, Platform, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { debugLog } from '../../../Main/debugLog';
 import { imageSource, type ImagePath } from '../../../Main/images';
+import { openLink } from '../../../Main/openLink';
 import { assetSize } from '../Images/assetSize';
 import { TaggedImage } from '../Images/LogoImage';
 
@@ -13,14 +14,8 @@ const ICON_HEIGHT = 35;
  * tab (`noopener`, so the page cannot reach back into the app). Rejects with "Could not open
  * the link." when the phone has nothing that opens it.
  */
-export async function openURL(link: string): Promise<void> {
-  if (Platform.OS === 'web') {
-    window.open(link, '_blank', 'noopener');
-    return;
-  }
-  const can = await Linking.canOpenURL(link);
-  if (!can) throw new Error(COULD_NOT_OPEN);
-  await Linking.openURL(link);
+export function openURL(link: string): Promise<void> {
+  return openLink(link, COULD_NOT_OPEN);
 }
 
 export interface SocialIconProps {
