@@ -1,0 +1,56 @@
+// Starts bench/lib/serve.ts in a child process and waits for its addresses.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+import type { Served, ServeOptions } from './serve';
+
+const root = path.resolve(__dirname, '..', '..');
+const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+
+export interface RunningServers extends Served {
+  stop(): Promise<void>;
+}
+
+export function startServers(options: ServeOptions): Promise<RunningServers> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [tsx, path.join(__dirname, 'serve.ts'), JSON.stringify(options)],
+    {
+      cwd: root,
+      stdio: ['pipe', 'pipe', 'inherit'],
+      env: { ...process.env, NODE_ENV: 'production' },
+    },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.stdin?.end();
+      child.kill('SIGTERM');
+    }
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    let buffered = '';
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error('the servers did not start within 180 s'));
+    }, 180_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      buffered += chunk.toString('utf8');
+      const newline = buffered.indexOf('\n');
+      if (newline === -1) return;
+      clearTimeout(timer);
+      try {
+        const served = JSON.parse(buffered.slice(0, newline)) as Served;
+        resolve({ ...served, stop });
+      } catch (error) {
+        void stop();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server process ended early (code ${String(code)})`));
+    });
+  });
+}

@@ -1,0 +1,133 @@
+// `npm run bench [-- name ...]`: runs the benchmarks (all of them, or those named: decoding,
+// server, web-start, long-list, pictures), prints one table of figures against their floors
+// and writes bench/results.json. A benchmark that cannot run is reported and makes the exit
+// code non-zero.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser } from '../e2e/support';
+import { runDecoding } from './decoding';
+import { workDir } from './lib/catalogue';
+import { startServers } from './lib/servers';
+import { formatTable, round, type Result } from './lib/stats';
+import { appExport, ensureAppExport } from './lib/webExports';
+import { LIST_CARS, runLongList } from './longList';
+import { runPictures } from './pictures';
+import { runServer } from './server';
+import { runWebStart } from './webStart';
+
+const ALL = ['decoding', 'server', 'web-start', 'long-list', 'pictures'] as const;
+type Name = (typeof ALL)[number];
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message.split('\n')[0] : String(error);
+}
+
+async function main(): Promise<number> {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !(ALL as readonly string[]).includes(name));
+  if (unknown.length > 0) {
+    console.error(`Unknown benchmark ${unknown.join(', ')}; choose from ${ALL.join(', ')}`);
+    return 2;
+  }
+  const chosen = new Set<Name>(asked.length === 0 ? ALL : (asked as Name[]));
+  const results: Result[] = [];
+  const failures: { name: string; reason: string }[] = [];
+  const attempt = async (name: Name, body: () => Promise<Result[]>) => {
+    if (!chosen.has(name)) return;
+    console.log(`\n== ${name}`);
+    try {
+      const rows = await body();
+      rows.forEach((row) => console.log(`   ${row.name}: ${row.value} (floor ${row.floor}, ${row.ratio}×)`));
+      results.push(...rows);
+    } catch (error) {
+      console.error(`   ${name} could not run: ${describe(error)}`);
+      failures.push({ name, reason: describe(error) });
+    }
+  };
+
+  await attempt('decoding', runDecoding);
+  await attempt('server', runServer);
+
+  const needsBrowser = ['web-start', 'long-list', 'pictures'].filter((name) =>
+    chosen.has(name as Name),
+  ) as Name[];
+  let browser: Browser | null = null;
+  if (needsBrowser.length > 0) {
+    try {
+      browser = await launchBrowser();
+    } catch (error) {
+      const reason = `no Chromium to run it in (${describe(error)})`;
+      for (const name of needsBrowser) {
+        console.error(`\n== ${name}\n   could not run: ${reason}`);
+        failures.push({ name, reason });
+      }
+    }
+  }
+  let breakdownText = '';
+  if (browser !== null) {
+    const open = browser;
+    try {
+      await attempt('web-start', async () => {
+        const outcome = await runWebStart(open);
+        fs.mkdirSync(workDir, { recursive: true });
+        fs.writeFileSync(
+          path.join(workDir, 'bundle-breakdown.json'),
+          `${JSON.stringify(outcome.breakdown, null, 2)}\n`,
+        );
+        breakdownText = [
+          `\nBiggest parts of the app's web bundle (${round(outcome.breakdown.total / 1000, 1)} kB before gzip; all rows in bench/.work/bundle-breakdown.json):`,
+          ...outcome.breakdown.rows
+            .slice(0, 20)
+            .map(
+              (row) =>
+                `  ${(row.share * 100).toFixed(1).padStart(5)} %  ${String(round(row.bytes / 1000, 1)).padStart(7)} kB  ${row.group}`,
+            ),
+        ].join('\n');
+        return outcome.results;
+      });
+      if (chosen.has('long-list') || chosen.has('pictures')) {
+        let listServers: Awaited<ReturnType<typeof startServers>> | null = null;
+        try {
+          ensureAppExport();
+          listServers = await startServers({
+            cars: LIST_CARS,
+            webRoot: appExport,
+            proxy: true,
+            floor: false,
+          });
+        } catch (error) {
+          for (const name of ['long-list', 'pictures'] as const) {
+            if (chosen.has(name)) failures.push({ name, reason: describe(error) });
+          }
+        }
+        if (listServers !== null) {
+          const served = listServers;
+          try {
+            await attempt('long-list', () => runLongList(open, served));
+            await attempt('pictures', () => runPictures(open, served));
+          } finally {
+            await served.stop();
+          }
+        }
+      }
+    } finally {
+      await open.close();
+    }
+  }
+
+  console.log(`\n${formatTable(results, failures)}`);
+  if (breakdownText !== '') console.log(breakdownText);
+  fs.writeFileSync(path.join(__dirname, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  console.log(`\nWrote ${path.relative(process.cwd(), path.join(__dirname, 'results.json'))}`);
+  return failures.length > 0 ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
