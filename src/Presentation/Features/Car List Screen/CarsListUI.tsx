@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { FlashList, type FlashListProps } from '@shopify/flash-list';
+import { Freeze } from 'react-freeze';
 import type { TFunction } from 'i18next';
 import { useCallback, useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -222,6 +223,9 @@ interface LoadedListProps {
 
 function LoadedList({ title, listType, cars, options, onRefresh }: LoadedListProps) {
   const navigation = useNavigation();
+  // Covered by the car page, the list stays exactly as it was: on the web a covered list would
+  // otherwise measure itself anew and mount every card (fetching every picture) behind it.
+  const focused = useIsFocused();
   const offset = useSharedValue(0);
   const lastY = useSharedValue(0);
 
@@ -242,26 +246,28 @@ function LoadedList({ title, listType, cars, options, onRefresh }: LoadedListPro
 
   return (
     <ListPage>
-      <View style={styles.fill} testID={`carsList.loaded.${listType}`}>
-        <AnimatedFlashList
-          data={cars}
-          renderItem={renderItem}
-          keyExtractor={(car, index) => `${car.id ?? 'x'}-${index}`}
-          onScroll={onScroll as unknown as FlashListProps<Car>['onScroll']}
-          scrollEventThrottle={16}
-          contentContainerStyle={styles.listContent}
-          alwaysBounceVertical
-          showsVerticalScrollIndicator={false}
-        />
-        <MyDynamicHeader
-          title={title}
-          offset={offset}
-          options={options}
-          onBack={() => navigation.goBack()}
-          onRefresh={onRefresh}
-          onFilter={() => navigation.navigate('CarFilters')}
-        />
-      </View>
+      <Freeze freeze={!focused}>
+        <View style={styles.fill} testID={`carsList.loaded.${listType}`}>
+          <AnimatedFlashList
+            data={cars}
+            renderItem={renderItem}
+            keyExtractor={(car, index) => `${car.id ?? 'x'}-${index}`}
+            onScroll={onScroll as unknown as FlashListProps<Car>['onScroll']}
+            scrollEventThrottle={16}
+            contentContainerStyle={styles.listContent}
+            alwaysBounceVertical
+            showsVerticalScrollIndicator={false}
+          />
+          <MyDynamicHeader
+            title={title}
+            offset={offset}
+            options={options}
+            onBack={() => navigation.goBack()}
+            onRefresh={onRefresh}
+            onFilter={() => navigation.navigate('CarFilters')}
+          />
+        </View>
+      </Freeze>
     </ListPage>
   );
 }
