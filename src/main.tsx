@@ -7,14 +7,18 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appFonts } from './Main/fonts';
-import { i18next, setUpLocalization } from './Main/localization';
+import { iconFonts, textFonts } from './Main/fonts';
+import { i18next, setUpLocalization, setUpLocalizationNow } from './Main/localization';
+import { colors } from './Main/constants';
 import { MyApp } from './Main/MyApp';
 import { HomeScopeHost } from './Presentation/Scopes/HomeScope';
 
 // On phones the system splash (brand dark blue) stays up until the first real frame, so the
 // only colour change a user sees is from it to our splash.
 if (Platform.OS !== 'web') SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+// On the web the remembered language is readable at once: the table is in before the first frame.
+setUpLocalizationNow();
 
 /**
  * The localisation facility as the outermost view: a plain white view until its table is in,
@@ -23,8 +27,10 @@ if (Platform.OS !== 'web') SplashScreen.preventAutoHideAsync().catch(() => undef
 export function Root() {
   const [ready, setReady] = useState(i18next.isInitialized);
   // A font that fails to load falls back to the system face rather than blocking the app.
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [fontsLoaded, fontError] = useFonts(textFonts);
   const fontsDone = fontsLoaded || fontError !== null;
+  // Icons are not on the first screens; they load meanwhile (and the icon views wait for them).
+  useFonts(iconFonts);
 
   useEffect(() => {
     let live = true;
@@ -41,7 +47,10 @@ export function Root() {
     if (ready && fontsDone && Platform.OS !== 'web') SplashScreen.hideAsync().catch(() => undefined);
   }, [ready, fontsDone]);
 
-  if (!ready || !fontsDone) return <View style={styles.blank} testID="app.loadingTranslations" />;
+  if (!ready) return <View style={styles.blank} testID="app.loadingTranslations" />;
+  // The table is in; only the text faces are still on their way: the splash's own colour, so the
+  // page goes from brand dark blue to the splash without a flash.
+  if (!fontsDone) return <View style={styles.waitingForFonts} testID="app.loadingFonts" />;
   return (
     <I18nextProvider i18n={i18next}>
       <GestureHandlerRootView style={styles.fill}>
@@ -63,4 +72,5 @@ export function main(): void {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   blank: { flex: 1, backgroundColor: '#FFFFFF' },
+  waitingForFonts: { flex: 1, backgroundColor: colors.brandDarkBlue },
 });

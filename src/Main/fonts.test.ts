@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 import { fontFamilies } from './constants/fonts';
-import { appFonts, fontFor, fontStyleFor, type FontFamily } from './fonts';
+import { appFonts, fontFor, fontStyleFor, iconFonts, textFonts, type FontFamily } from './fonts';
 
 describe('fontFor', () => {
   it.each<[FontFamily, TextStyle['fontWeight'], string]>([
@@ -51,9 +51,13 @@ describe('fontFor', () => {
     });
   });
 
-  it('loads the icon fonts with the text fonts', () => {
-    expect(Object.keys(appFonts)).toEqual(
-      expect.arrayContaining(['ionicons', 'material', 'FontAwesome5Free-Solid', 'FontAwesome5Free-Regular']),
+  it('loads the icon fonts the screens use, apart from the text faces the first screen waits for', () => {
+    expect(Object.keys(iconFonts)).toEqual(
+      expect.arrayContaining(['material', 'FontAwesome5Free-Solid', 'FontAwesome5Free-Regular']),
     );
+    expect(Object.keys(appFonts)).toEqual([...Object.keys(textFonts), ...Object.keys(iconFonts)]);
+    for (const family of Object.values(fontFamilies)) {
+      expect(Object.keys(textFonts)).toContain(fontFor(family, 400));
+    }
   });
 });

@@ -2,7 +2,6 @@ import { LexendDeca_400Regular } from '@expo-google-fonts/lexend-deca';
 import { RobotoSlab_400Regular, RobotoSlab_700Bold } from '@expo-google-fonts/roboto-slab';
 import { Tajawal_400Regular, Tajawal_500Medium, Tajawal_700Bold } from '@expo-google-fonts/tajawal';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { FontSource } from 'expo-font';
 import type { TextStyle } from 'react-native';
@@ -12,7 +11,8 @@ import { fontFamilies } from './constants/fonts';
 const fontAwesome5Fonts: Record<string, FontSource> = FontAwesome5.font;
 
 /** Every font file the app loads at start-up (`useFonts(appFonts)`), by registered family name. */
-export const appFonts = {
+/** The text faces: the first screen waits for these, so no text is ever drawn in a fallback face. */
+export const textFonts = {
   Tajawal: Tajawal_400Regular,
   'Tajawal-Medium': Tajawal_500Medium,
   'Tajawal-Bold': Tajawal_700Bold,
@@ -20,10 +20,18 @@ export const appFonts = {
   RobotoSlab: RobotoSlab_400Regular,
   'RobotoSlab-Bold': RobotoSlab_700Bold,
   Sansita: require('../../assets/fonts/Sansita-Regular.ttf'),
-  ...Ionicons.font,
+} satisfies Record<string, FontSource>;
+
+/**
+ * The icon sets the screens use. They load alongside the first screen rather than before it
+ * (together half a megabyte): the splash, the language choice and the introduction show no icon.
+ */
+export const iconFonts = {
   ...MaterialIcons.font,
   ...fontAwesome5Fonts,
 } satisfies Record<string, FontSource>;
+
+export const appFonts = { ...textFonts, ...iconFonts } satisfies Record<string, FontSource>;
 
 export type FontFamily = (typeof fontFamilies)[keyof typeof fontFamilies];
 

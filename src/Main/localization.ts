@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
 import i18next, { type i18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
+import { Platform } from 'react-native';
 
 import ar from '../../assets/translations/ar.json';
 import he from '../../assets/translations/he.json';
@@ -43,22 +44,55 @@ export async function startLanguage(): Promise<LanguageCode> {
 
 let ready: Promise<i18n> | null = null;
 
+/**
+ * On the web the remembered choice sits in localStorage (AsyncStorage's web store) and can be
+ * read at once; starting i18next from it before the first render means the page never shows the
+ * waiting view. Undefined where there is no such store (phones, tests) or it cannot be read.
+ */
+export function rememberedLanguageNow(): LanguageCode | null | undefined {
+  try {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.localStorage) return undefined;
+    const stored = window.localStorage.getItem(LANGUAGE_STORAGE_KEY);
+    return isLanguageCode(stored) ? stored : null;
+  } catch {
+    return undefined;
+  }
+}
+
+function options(lng: LanguageCode) {
+  return {
+    resources: { ar: { translation: ar }, he: { translation: he } },
+    lng,
+    fallbackLng: fallbackLanguage,
+    supportedLngs: [...supportedLanguages],
+    nonExplicitSupportedLngs: false,
+    load: 'languageOnly' as const,
+    interpolation: { escapeValue: false },
+    returnNull: false,
+    react: { useSuspense: false },
+  };
+}
+
+/**
+ * Starts the facility synchronously where the remembered language can be read synchronously
+ * (the web). Returns whether it did; elsewhere `setUpLocalization` does it asynchronously.
+ */
+export function setUpLocalizationNow(): boolean {
+  if (i18next.isInitialized) return true;
+  const remembered = rememberedLanguageNow();
+  if (remembered === undefined) return false;
+  const instance: i18n = i18next;
+  instance.use(initReactI18next).init({ ...options(remembered ?? deviceLanguage()), initAsync: false });
+  ready = Promise.resolve(instance);
+  return instance.isInitialized;
+}
+
 /** Installs the tables and the start language once; later calls share the same promise. */
 export function setUpLocalization(instance: i18n = i18next): Promise<i18n> {
   if (ready !== null && instance === i18next) return ready;
   const run = (async () => {
     const lng = await startLanguage();
-    await instance.use(initReactI18next).init({
-      resources: { ar: { translation: ar }, he: { translation: he } },
-      lng,
-      fallbackLng: fallbackLanguage,
-      supportedLngs: [...supportedLanguages],
-      nonExplicitSupportedLngs: false,
-      load: 'languageOnly',
-      interpolation: { escapeValue: false },
-      returnNull: false,
-      react: { useSuspense: false },
-    });
+    await instance.use(initReactI18next).init(options(lng));
     return instance;
   })();
   if (instance === i18next) ready = run;
