@@ -183,7 +183,7 @@ const requiredFields: Record<RequestKind, string[]> = {
 
 const listTypes: readonly ListType[] = ['all', 'latest', 'featured'];
 
-function sendJson(reply: FastifyReply, code: number, body: string): FastifyReply {
+function sendJson(reply: FastifyReply, code: number, body: string | Buffer): FastifyReply {
   return reply.code(code).header('content-type', JSON_TYPE).send(body);
 }
 
@@ -225,16 +225,26 @@ export async function createDealerServer(partialConfig: Partial<ServerConfig> = 
   const store = new Store(db);
   const pictures = new PictureStore(store, path.join(config.dataDir, 'pictures'));
 
-  // Serialised replies per list type and language; dropped whenever the catalogue changes,
-  // here or in another process (which moves SQLite's data_version).
-  const replies = new Map<string, string>();
+  // Serialised replies per list type and language, kept as UTF-8 bytes so a request only copies
+  // them out (encoding a long Arabic reply anew each time halved the throughput); dropped
+  // whenever the catalogue changes, here or in another process (which moves SQLite's data_version).
+  const replies = new Map<string, Buffer>();
   let catalogueVersion = store.dataVersion();
   const invalidate = (): void => {
     replies.clear();
     pictures.reset();
     catalogueVersion = store.dataVersion();
   };
+  // One look at data_version per turn of the event loop: under load it was the costliest step
+  // of a cached reply, and requests read in the same turn arrived together anyway.
+  let lookedThisTurn = false;
+  const endTurn = (): void => {
+    lookedThisTurn = false;
+  };
   const fresh = (): void => {
+    if (lookedThisTurn) return;
+    lookedThisTurn = true;
+    setImmediate(endTurn);
     if (store.dataVersion() !== catalogueVersion) invalidate();
   };
   if (config.seed && store.countCars() === 0) {
@@ -322,7 +332,7 @@ export async function createDealerServer(partialConfig: Partial<ServerConfig> = 
     const key = `${type}:${lang}`;
     let body = replies.get(key);
     if (body === undefined) {
-      body = JSON.stringify({ status: true, data: store.list(type as ListType, lang) });
+      body = Buffer.from(JSON.stringify({ status: true, data: store.list(type as ListType, lang) }), 'utf8');
       replies.set(key, body);
     }
     return sendJson(reply, 200, body);
@@ -343,7 +353,10 @@ export async function createDealerServer(partialConfig: Partial<ServerConfig> = 
     const key = `filter:${lang}:${JSON.stringify(criteria)}`;
     let body = replies.get(key);
     if (body === undefined) {
-      body = JSON.stringify({ status: true, data: { cars: store.filter(lang, criteria) } });
+      body = Buffer.from(
+        JSON.stringify({ status: true, data: { cars: store.filter(lang, criteria) } }),
+        'utf8',
+      );
       // Filters are open-ended; keep a bounded number of them.
       if (replies.size < 2000) replies.set(key, body);
     }

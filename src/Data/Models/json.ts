@@ -25,7 +25,11 @@ export function requireArray(value: unknown, what: string): readonly unknown[] {
 
 /** A string, or null when the key is absent or null. */
 export function optionalText(json: JsonObject, key: string): string | null {
-  const value = json[key];
+  return textValue(json[key], key);
+}
+
+/** The value read from `key`: a string, or null for undefined and null. */
+export function textValue(value: unknown, key: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new TypeError(`${key} must be a string, not ${jsonKind(value)}`);
   return value;
@@ -36,7 +40,11 @@ export function optionalText(json: JsonObject, key: string): string | null {
  * `2019.0` and `2.019e3` into 2019, so those pass; a real fraction such as 2019.5 does not.
  */
 export function optionalInteger(json: JsonObject, key: string): number | null {
-  const value = json[key];
+  return integerValue(json[key], key);
+}
+
+/** The value read from `key`: a whole number, or null for undefined and null. */
+export function integerValue(value: unknown, key: string): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     const kind = typeof value === 'number' ? 'a fraction' : jsonKind(value);

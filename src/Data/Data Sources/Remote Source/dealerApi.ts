@@ -1,7 +1,7 @@
 import { settings } from '../../../Main/settings';
 import { requireObject, type JsonObject } from '../../Models/json';
 import { formEncode } from './formEncoding';
-import { decodeReply, decodeUtf8 } from './textDecoding';
+import { decodeReply, utf8Text } from './textDecoding';
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -53,7 +53,7 @@ export class DealerApi {
       headers: { ...this.credentials(), 'content-type': contentType },
       body,
     });
-    return decodeUtf8(new Uint8Array(await response.arrayBuffer()));
+    return utf8Text(new Uint8Array(await response.arrayBuffer()));
   }
 
   private credentials(): Record<string, string> {

@@ -1,6 +1,8 @@
-// Turning reply bytes into text by the charset the reply declares. Hermes has long lacked
-// TextDecoder, and WHATWG's "latin1" label really means windows-1252, so both decoders are
-// written out here and behave the same on every platform.
+// Turning reply bytes into text by the charset the reply declares. WHATWG's "latin1" label
+// really means windows-1252, so Latin-1 is written out here. UTF-8 goes to the platform's
+// TextDecoder where there is one (browsers, Node, newer Hermes): it is an order of magnitude
+// faster on a long catalogue. `decodeUtf8` below behaves exactly like it and serves where it is
+// missing (older Hermes).
 
 const REPLACEMENT = 0xfffd;
 
@@ -74,11 +76,32 @@ export function decodeLatin1(bytes: Uint8Array): string {
 
 function unitsToString(units: ArrayLike<number>): string {
   let out = '';
-  // In slices: spreading a whole long reply into one call would overflow the argument limit.
+  // In slices: passing a whole long reply to one call would overflow the argument limit.
   for (let start = 0; start < units.length; start += 8192) {
-    out += String.fromCharCode(...Array.prototype.slice.call(units, start, start + 8192));
+    const slice: number[] = Array.prototype.slice.call(units, start, start + 8192);
+    out += String.fromCharCode.apply(null, slice);
   }
   return out;
+}
+
+interface Utf8Decoder {
+  decode(bytes: Uint8Array): string;
+}
+
+let platformDecoder: Utf8Decoder | null | undefined;
+
+/** The platform's UTF-8 decoder (non-fatal, BOM dropped: the same rules), or null without one. */
+function nativeUtf8(): Utf8Decoder | null {
+  if (platformDecoder === undefined) {
+    platformDecoder = typeof TextDecoder === 'function' ? new TextDecoder('utf-8') : null;
+  }
+  return platformDecoder;
+}
+
+/** UTF-8 text of the bytes, by the fastest decoder at hand. */
+export function utf8Text(bytes: Uint8Array): string {
+  const native = nativeUtf8();
+  return native !== null ? native.decode(bytes) : decodeUtf8(bytes);
 }
 
 /** The `charset` parameter of a content type, lower-cased, or null when it names none. */
@@ -95,5 +118,5 @@ export function charsetOf(contentType: string | null): string | null {
  */
 export function decodeReply(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
-  return charset === 'utf-8' || charset === 'utf8' ? decodeUtf8(bytes) : decodeLatin1(bytes);
+  return charset === 'utf-8' || charset === 'utf8' ? utf8Text(bytes) : decodeLatin1(bytes);
 }
