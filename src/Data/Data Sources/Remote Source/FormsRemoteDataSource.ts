@@ -60,8 +60,11 @@ export class FormsRemoteDataSource {
         ['email', present(form.email, 'email')],
         ['description', present(form.description, 'description')],
       ];
-      const reply = parseReply(await this.api.postForm(REQUEST_CAR, fields));
-      debugLog(JSON.stringify(reply));
+      // The reply's text as it came: writing the parsed value out again can overflow the stack
+      // on a deeply nested reply and turn a confirmed request into a failure.
+      const text = await this.api.postForm(REQUEST_CAR, fields);
+      const reply = parseReply(text);
+      debugLog(text);
       return reply.status === true;
     });
   }
@@ -86,8 +89,9 @@ export class FormsRemoteDataSource {
         contentType: 'image/jpeg',
         bytes: await readFileBytes(form.file.path),
       });
-      const reply = parseReply(await this.api.postMultipart(REQUEST_TIME, body, contentType));
-      debugLog(`data is ${JSON.stringify(reply)}`);
+      const text = await this.api.postMultipart(REQUEST_TIME, body, contentType);
+      const reply = parseReply(text);
+      debugLog(`data is ${text}`);
       return reply.status === true;
     });
   }
