@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -196,6 +197,24 @@ function sendHtml(reply: FastifyReply, code: number, body: string): FastifyReply
     .send(body);
 }
 
+/** A request too malformed to parse never reaches the hooks; it gets the same refusal. */
+function refuseMalformed(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? '408 Request Timeout'
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? '431 Request Header Fields Too Large'
+        : '400 Bad Request';
+  if (socket.writable && socket.bytesWritten === 0) {
+    socket.write(
+      `HTTP/1.1 ${status}\r\ncontent-type: ${JSON_TYPE}\r\ncontent-length: ${FAILED.length}\r\n` +
+        `x-content-type-options: nosniff\r\nconnection: close\r\n\r\n${FAILED}`,
+    );
+  }
+  socket.destroy();
+}
+
 function parseCount(raw: unknown, fallback: number, min: number): number {
   if (raw === undefined || raw === '') return fallback;
   if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw) || Number(raw) < min) {
@@ -259,7 +278,11 @@ export async function createDealerServer(partialConfig: Partial<ServerConfig> = 
   const adminMatches = secretMatcher(config.adminToken);
   const allowedOrigins = new Set(config.corsOrigins);
 
-  const app = Fastify({ logger: config.logger, bodyLimit: config.formBodyLimit });
+  const app = Fastify({
+    logger: config.logger,
+    bodyLimit: config.formBodyLimit,
+    clientErrorHandler: refuseMalformed,
+  });
 
   await app.register(formbody, { parser: parseFormBody, bodyLimit: config.formBodyLimit });
   await app.register(multipart, {
