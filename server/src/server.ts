@@ -215,6 +215,30 @@ function refuseMalformed(error: Error & { code?: string }, socket: Socket): void
   socket.destroy();
 }
 
+/** The content security policy of the web export, or null when there is none to serve. */
+function appContentSecurityPolicy(webRoot: string | null): string | null {
+  const index = webRoot === null ? null : path.join(webRoot, 'index.html');
+  if (index === null || !existsSync(index)) return null;
+  const html = readFileSync(index, 'utf8');
+  const inline = [...html.matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    (match) => ` 'sha256-${createHash('sha256').update(match[1], 'utf8').digest('base64')}'`,
+  );
+  return [
+    "default-src 'self'",
+    `script-src 'self'${inline.join('')}`,
+    // react-native-web writes its styles into <style> elements and style attributes.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    // A picked picture is read back from its blob: or data: address before it is sent.
+    "connect-src 'self' blob: data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 function parseCount(raw: unknown, fallback: number, min: number): number {
   if (raw === undefined || raw === '') return fallback;
   if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw) || Number(raw) < min) {
@@ -304,6 +328,17 @@ export async function createDealerServer(partialConfig: Partial<ServerConfig> = 
     if (code >= 500) request.log.error(error);
     else request.log.info({ code, reason: error.message }, 'request refused');
     return sendJson(reply, code, FAILED);
+  });
+
+  // Every reply: no content sniffing. The web app's pages also carry a policy that runs only
+  // this origin's scripts (and the page's own inline script, by its hash).
+  const appPolicy = appContentSecurityPolicy(config.webRoot);
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (appPolicy !== null && (request.url === '/app' || request.url.startsWith('/app/'))) {
+      reply.header('content-security-policy', appPolicy);
+    }
+    return payload;
   });
 
   // --- CORS, credentials, size --------------------------------------------------------------
