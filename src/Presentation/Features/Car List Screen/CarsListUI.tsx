@@ -1,11 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { FlashList, type FlashListProps } from '@shopify/flash-list';
 import { Freeze } from 'react-freeze';
 import type { TFunction } from 'i18next';
-import { useCallback, useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,7 +31,7 @@ import {
   useSpecialcarslistBloc,
   type HomeScopeStore,
 } from '../../Scopes/HomeScope';
-import { CarCard } from '../../Widgets/Car Card/CarCard';
+import { CARD_MARGINS_V, CarCard, cardLength } from '../../Widgets/Car Card/CarCard';
 import { Loading } from '../../Widgets/Loading/Loading';
 import { TitleBar, TitleBarAction } from '../../Widgets/TitleBar/TitleBar';
 import { useCatalogueLabels } from '../../Widgets/catalogueLabels';
@@ -207,11 +216,123 @@ export function ConnectionErrorView({ title, onRefresh }: { title: string; onRef
   );
 }
 
-// The list is a FlashList (only the cards near the viewport are mounted) whose scroll events
-// reach a Reanimated worklet, so the header follows the finger without any React render.
-const AnimatedFlashList = Animated.createAnimatedComponent(FlashList) as unknown as ComponentType<
-  FlashListProps<Car>
->;
+// The list is a FlatList whose scroll events reach a Reanimated worklet, so the header follows
+// the finger without any React render. It is told where every card sits (`getItemLayout`), so
+// it spans all the cars from the start and keeps only a small window of cards around the
+// viewport mounted, however fast the list is flung.
+const AnimatedFlatList = Animated.createAnimatedComponent(FlatList<Car>);
+
+/** Cards mounted first: a screenful. They stay mounted, so scrolling back to the top is instant. */
+const FIRST_CARDS = 3;
+/** Cards mounted per step while the window catches up with the viewport. */
+const CARDS_PER_BATCH = 3;
+/** The window of mounted cards, in screen heights: the screen and one above and one below it. */
+const WINDOW_SCREENS = 3;
+/** Where the first card starts: below the open header. */
+const LIST_TOP = HEADER_MAX_HEIGHT + 6;
+/** Heights closer than this are the same height. */
+const SAME = 0.01;
+
+const carKey = (car: Car, index: number) => `${car.id ?? 'x'}-${index}`;
+
+/**
+ * Where each card of a list sits. Cards of one list are nearly all as tall as each other: the
+ * picture follows the screen height and the rows are fixed, unless a long title wraps. So every
+ * card not yet seen is taken to be as tall as the shortest one measured (at first, the height
+ * one line of title gives), and each card tells its real height once, when first laid out. The
+ * offsets are summed again only when a height turns out other than assumed.
+ */
+export class CardLayouts {
+  private readonly lengths: Float64Array;
+  private readonly offsets: Float64Array;
+  private typical: number;
+  private anyMeasured = false;
+  private stale = true;
+
+  constructor(
+    readonly count: number,
+    estimate: number,
+    private readonly top: number,
+  ) {
+    this.lengths = new Float64Array(count);
+    this.offsets = new Float64Array(count + 1);
+    this.typical = estimate;
+  }
+
+  isMeasured(index: number): boolean {
+    return this.lengths[index] > 0;
+  }
+
+  /** Records a card's length (margins included); true when that moved any card. */
+  report(index: number, length: number): boolean {
+    if (index < 0 || index >= this.count || !(length > 0)) return false;
+    const assumed = this.lengths[index] > 0 ? this.lengths[index] : this.typical;
+    this.lengths[index] = length;
+    let moved = Math.abs(length - assumed) > SAME;
+    if (!this.anyMeasured || length < this.typical - SAME) {
+      moved = moved || Math.abs(length - this.typical) > SAME;
+      this.typical = length;
+      this.anyMeasured = true;
+    }
+    if (moved) this.stale = true;
+    return moved;
+  }
+
+  layout(index: number): { length: number; offset: number; index: number } {
+    if (this.stale) this.sum();
+    const length = this.lengths[index] > 0 ? this.lengths[index] : this.typical;
+    return { length, offset: this.offsets[index], index };
+  }
+
+  private sum(): void {
+    let offset = this.top;
+    for (let i = 0; i < this.count; i += 1) {
+      this.offsets[i] = offset;
+      offset += this.lengths[i] > 0 ? this.lengths[i] : this.typical;
+    }
+    this.offsets[this.count] = offset;
+    this.stale = false;
+  }
+}
+
+/**
+ * The layout table of a list of cars on this screen, and a way for its cards to report their
+ * heights; a report that moves cards redraws the list (once per frame at most).
+ */
+function useCardLayouts(cars: readonly Car[]) {
+  const { width, height } = useWindowDimensions();
+  const layouts = useMemo(
+    () => new CardLayouts(cars.length, cardLength(height), LIST_TOP),
+    // A new width rewraps the titles: measure afresh.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [cars, width, height],
+  );
+  const [version, setVersion] = useState(0);
+  const pending = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (pending.current !== null) cancelAnimationFrame(pending.current);
+    },
+    [],
+  );
+
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Car> | null | undefined, index: number) => layouts.layout(index),
+    [layouts],
+  );
+  const report = useCallback(
+    (index: number, event: LayoutChangeEvent) => {
+      if (!layouts.report(index, event.nativeEvent.layout.height + CARD_MARGINS_V)) return;
+      if (pending.current !== null) return;
+      pending.current = requestAnimationFrame(() => {
+        pending.current = null;
+        setVersion((v) => v + 1);
+      });
+    },
+    [layouts],
+  );
+  return { layouts, version, getItemLayout, report };
+}
 
 interface LoadedListProps {
   title: string;
@@ -231,7 +352,10 @@ function LoadedList({ title, listType, cars, options, onRefresh }: LoadedListPro
 
   const onScroll = useAnimatedScrollHandler((event) => {
     const y = event.contentOffset.y;
-    offset.value = nextHeaderOffset(offset.value, lastY.value, y);
+    const next = nextHeaderOffset(offset.value, lastY.value, y);
+    // Once the header is shrunk (or open), scrolling on leaves it as it is: write nothing, so its
+    // animated styles do not run again every frame for the same values.
+    if (next !== offset.value) offset.value = next;
     lastY.value = y;
   });
 
@@ -239,21 +363,36 @@ function LoadedList({ title, listType, cars, options, onRefresh }: LoadedListPro
     (car: Car) => navigation.navigate('CarDetail', { carId: car.id ?? -1, listType }),
     [navigation, listType],
   );
-  const renderItem = useCallback(
-    ({ item }: { item: Car }) => <CarCard car={item} onPress={openCar} />,
-    [openCar],
+  const { layouts, version, getItemLayout, report } = useCardLayouts(cars);
+  // A card reports its height only until it is known; after that it is laid out and left alone.
+  const renderItem = useCallback<ListRenderItem<Car>>(
+    ({ item, index }) => (
+      <CarCard
+        car={item}
+        onPress={openCar}
+        onLayout={layouts.isMeasured(index) ? undefined : (event) => report(index, event)}
+      />
+    ),
+    [openCar, layouts, report],
   );
 
   return (
     <ListPage>
       <Freeze freeze={!focused}>
         <View style={styles.fill} testID={`carsList.loaded.${listType}`}>
-          <AnimatedFlashList
+          <AnimatedFlatList
             data={cars}
             renderItem={renderItem}
-            keyExtractor={(car, index) => `${car.id ?? 'x'}-${index}`}
-            onScroll={onScroll as unknown as FlashListProps<Car>['onScroll']}
+            keyExtractor={carKey}
+            getItemLayout={getItemLayout}
+            extraData={version}
+            onScroll={onScroll}
             scrollEventThrottle={16}
+            initialNumToRender={FIRST_CARDS}
+            maxToRenderPerBatch={CARDS_PER_BATCH}
+            windowSize={WINDOW_SCREENS}
+            // Detaching off-screen cards helps Android; elsewhere it only costs.
+            removeClippedSubviews={Platform.OS === 'android'}
             contentContainerStyle={styles.listContent}
             alwaysBounceVertical
             showsVerticalScrollIndicator={false}
@@ -307,7 +446,7 @@ export function CarsListRoute({ route }: ScreenProps<'CarsListUI'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBlue },
   fill: { flex: 1 },
-  listContent: { paddingTop: HEADER_MAX_HEIGHT + 6, paddingBottom: 16 },
+  listContent: { paddingTop: LIST_TOP, paddingBottom: 16 },
   errorScreen: { flex: 1, backgroundColor: colors.pageBlue },
   errorTitle: { ...tajwal, color: colors.white, fontSize: 20 },
   errorBody: { flex: 1, alignItems: 'center', paddingTop: 24, gap: 16 },

@@ -1,12 +1,21 @@
-import { useState } from 'react';
+import { Image } from 'expo-image';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import { colors, lexendDeca, tajwal } from '../../../Main/constants';
 import type { Car } from '../../../Data/Models/car';
 import { FaGlyph } from '../Icons/FaGlyph';
-import { ShimmerImage } from '../Shimmer/ShimmerImage';
+import { Shimmer } from '../Shimmer/Shimmer';
 import { useCatalogueLabels } from '../catalogueLabels';
 import { FitText } from './FitText';
 
@@ -36,26 +45,66 @@ export function carName(car: Car): string {
 const FACT_TEXT = 14;
 const FACT_ICON = 18;
 const CELL_PADDING = 4;
+const CARD_MARGIN_H = 10;
+const CARD_MARGIN_V = 6;
+const FACTS_PADDING_H = 8;
+const TITLE_PADDING_V = 8;
+const FACTS_PADDING_V = 10;
+// The line heights the text faces give a title line and a fact line (Arabic and Latin text).
+const TITLE_LINE = 29;
+const FACT_LINE = 20;
+
+/**
+ * The room one card takes in a list on a screen this high, its margins included, when its title
+ * takes one line in the app's own face. A first guess only: a list measures its cards as they
+ * come and corrects it (a long title wraps, and other scripts or font scales give other lines).
+ */
+export function cardLength(screenHeight: number): number {
+  return (
+    CARD_MARGIN_V * 2 +
+    cardPictureHeight(screenHeight) +
+    TITLE_PADDING_V * 2 +
+    TITLE_LINE +
+    StyleSheet.hairlineWidth +
+    FACTS_PADDING_V * 2 +
+    FACT_LINE
+  );
+}
+
+/** The vertical margin around a card, which its own layout (as `onLayout` sees it) leaves out. */
+export const CARD_MARGINS_V = CARD_MARGIN_V * 2;
+
+/**
+ * The width of one of the three fact cells of a card on a screen this wide: the card spans the
+ * screen less its side margins, and the facts row shares what its padding leaves in thirds.
+ * Known from the screen width alone, so no card measures itself to fit its texts.
+ */
+export function factCellWidth(screenWidth: number): number {
+  return (screenWidth - CARD_MARGIN_H * 2 - FACTS_PADDING_H * 2) / 3;
+}
 
 interface Props {
   car: Car;
   onPress: (car: Car) => void;
+  /** For a list that places its cards itself: the card's own box, margins left out. */
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 /** One car of a list: its picture, name and year, and whether it is new, its fuel and make. */
-export function CarCard({ car, onPress }: Props) {
+export const CarCard = memo(function CarCard({ car, onPress, onLayout }: Props) {
   const { t } = useTranslation();
   const label = useCatalogueLabels();
   const { width, height } = useWindowDimensions();
   const pictureHeight = cardPictureHeight(height);
   const uri = car.getCardImage('lg');
-  const [makeCell, setMakeCell] = useState(0);
+  const cell = factCellWidth(width);
 
   return (
     <Pressable
       testID={`carCard.${car.id ?? ''}`}
       accessibilityRole="button"
       onPress={() => onPress(car)}
+      onLayout={onLayout}
       style={styles.card}
     >
       <Animated.View
@@ -63,12 +112,7 @@ export function CarCard({ car, onPress }: Props) {
         sharedTransitionTag={carriesTags ? heroTag(car) : undefined}
         testID={`carCard.${car.id ?? ''}.picture`}
       >
-        <ShimmerImage
-          key={uri}
-          uri={uri}
-          style={{ height: pictureHeight, width: '100%' }}
-          accessibilityLabel={label('car_photo')}
-        />
+        <CardPicture key={uri} uri={uri} height={pictureHeight} label={label('car_photo')} />
       </Animated.View>
 
       <View style={styles.titleRow}>
@@ -93,11 +137,17 @@ export function CarCard({ car, onPress }: Props) {
         </View>
         <View style={styles.cell}>
           <FaGlyph name="gas-pump" solid size={FACT_ICON} color={colors.accentYellow} />
-          <FitText fontSize={FACT_TEXT} style={styles.factText} boxStyle={[styles.grow, styles.centred]}>
+          <FitText
+            fontSize={FACT_TEXT}
+            style={styles.factText}
+            boxStyle={[styles.grow, styles.centred]}
+            // The cell less its padding and the pump, whose glyph is as wide as its size.
+            available={cell - CELL_PADDING * 2 - FACT_ICON}
+          >
             {car.fuelType ?? ''}
           </FitText>
         </View>
-        <View style={styles.cell} onLayout={(event) => setMakeCell(event.nativeEvent.layout.width)}>
+        <View style={styles.cell}>
           <View style={[styles.grow, styles.centred]}>
             <FaGlyph name="car-alt" solid size={FACT_ICON} color={colors.accentYellow} />
           </View>
@@ -106,7 +156,7 @@ export function CarCard({ car, onPress }: Props) {
             style={[styles.factText, lexendDeca]}
             boxStyle={styles.makeBox}
             // The text gives way to the icon beside it: the cell less its padding and the icon.
-            available={makeCell > 0 ? makeCell - CELL_PADDING * 2 - FACT_ICON - 4 : undefined}
+            available={cell - CELL_PADDING * 2 - FACT_ICON - 4}
           >
             {car.manufacturer ?? ''}
           </FitText>
@@ -114,12 +164,47 @@ export function CarCard({ car, onPress }: Props) {
       </View>
     </Pressable>
   );
+});
+
+/**
+ * The card's picture from the disk cache, scaled to cover, with the shimmer over it until it is
+ * in (or has failed). When it settles only the shimmer goes: the image view itself is not drawn
+ * again, since on the web every new drawing of it measures its box, which forces the browser to
+ * lay the page out in the middle of a scroll. Keyed by address, so a new address shimmers anew.
+ */
+function CardPicture({ uri, height, label }: { uri: string; height: number; label: string }) {
+  const [settled, setSettled] = useState(false);
+  const settle = useCallback(() => setSettled(true), []);
+  const image = useMemo(
+    () => (
+      <Image
+        source={{ uri }}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        cachePolicy="disk"
+        transition={0}
+        accessible
+        accessibilityLabel={label}
+        accessibilityRole="image"
+        onLoad={settle}
+        onError={settle}
+      />
+    ),
+    [uri, label, settle],
+  );
+  return (
+    <View style={[styles.picture, { height }]}>
+      {image}
+      {settled ? null : <Shimmer style={StyleSheet.absoluteFill} />}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  picture: { width: '100%', overflow: 'hidden' },
   card: {
-    marginHorizontal: 10,
-    marginVertical: 6,
+    marginHorizontal: CARD_MARGIN_H,
+    marginVertical: CARD_MARGIN_V,
     borderRadius: 20,
     overflow: 'hidden',
     backgroundColor: colors.brandDarkBlue,
@@ -129,13 +214,13 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingVertical: TITLE_PADDING_V,
   },
   titleArea: { direction: 'ltr' },
   title: { ...tajwal, color: colors.white, fontSize: 24, writingDirection: 'ltr', textAlign: 'left' },
   year: { ...tajwal, color: colors.accentYellow, fontSize: 24 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.white, marginHorizontal: 12 },
-  facts: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 10 },
+  facts: { flexDirection: 'row', paddingHorizontal: FACTS_PADDING_H, paddingVertical: FACTS_PADDING_V },
   cell: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: CELL_PADDING, minWidth: 0 },
   grow: { flex: 1, minWidth: 0 },
   centred: { alignItems: 'center' },
