@@ -23,5 +23,13 @@ module.exports = {
       // settings' EXPO_PUBLIC_* reads compile to an import of expo/virtual/env, also ESM.
       transformIgnorePatterns: ['/node_modules/(?!(content-disposition|expo/virtual)/)'],
     },
+    {
+      // The native projects and bundles a store build starts from (expo prebuild, expo export).
+      displayName: 'native',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/native/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!(expo/virtual)/)'],
+    },
   ],
 };
