@@ -26,7 +26,7 @@ function cleanEnv(env: Record<string, string>): NodeJS.ProcessEnv {
       ([key]) => !key.startsWith('EXPO_PUBLIC_') && !key.startsWith('APP_') && key !== 'NODE_ENV',
     ),
   );
-  return { ...base, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...env };
+  return { ...base, NODE_ENV: 'production', EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...env };
 }
 
 export function copyProject(): Project {
