@@ -1,17 +1,32 @@
-// Two projects: the app's views and machines under jest-expo, and the data layer and the
-// reference server in plain Node against real HTTP servers on 127.0.0.1.
+// The app's views and machines under jest-expo (per platform), the data layer and the reference
+// server in plain Node against real HTTP servers on 127.0.0.1, and the native projects' checks.
+const appTransformIgnore =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|i18next|react-i18next))';
+
+/** The app's views and machines under one of jest-expo's platform presets. */
+function appProject(displayName, preset) {
+  return {
+    displayName,
+    preset,
+    testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+    testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.web\\.test\\.tsx?$'],
+    setupFiles: ['<rootDir>/jest/setup.app.ts'],
+    transformIgnorePatterns: [appTransformIgnore],
+  };
+}
+
 /** @type {import('jest').Config} */
 module.exports = {
   projects: [
+    // Each component test runs once per phone platform, with Platform.OS and the .ios/.android/
+    // .native files as that platform's bundle has them.
+    appProject('app.ios', 'jest-expo/ios'),
+    appProject('app.android', 'jest-expo/android'),
+    // The web build through react-native-web, for the views with code of their own there.
     {
-      displayName: 'app',
-      preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      ...appProject('app.web', 'jest-expo/web'),
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
-      setupFiles: ['<rootDir>/jest/setup.app.ts'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|i18next|react-i18next))',
-      ],
     },
     {
       displayName: 'node',

@@ -8,3 +8,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-safe-area-context', () =>
   jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+// The package exports no subpaths: its native module is mocked by file (the platform's own file).
+jest.mock(
+  `${require('path').dirname(require.resolve('expo-navigation-bar/package.json'))}/src/ExpoNavigationBar`,
+  () => jest.requireActual('./mocks/ExpoNavigationBar'),
+);
