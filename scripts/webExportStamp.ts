@@ -54,7 +54,7 @@ function envFileValues(root: string): Map<string, string> {
 }
 
 /** The EXPO_PUBLIC_* values a build with this environment inlines: the environment wins over .env files. */
-export function publicValues(root: string, env: NodeJS.ProcessEnv): [string, string][] {
+export function publicValues(root: string, env: Readonly<Record<string, string | undefined>>): [string, string][] {
   const values = envFileValues(root);
   for (const [key, value] of Object.entries(env)) {
     if (key.startsWith('EXPO_PUBLIC_') && value !== undefined) values.set(key, value);
@@ -63,7 +63,7 @@ export function publicValues(root: string, env: NodeJS.ProcessEnv): [string, str
 }
 
 /** One hash of every input of the web export under `root`, built with `env`. */
-export function webExportInputsHash(root: string, env: NodeJS.ProcessEnv): string {
+export function webExportInputsHash(root: string, env: Readonly<Record<string, string | undefined>>): string {
   const hash = createHash('sha256');
   const files = [
     ...INPUT_FOLDERS.flatMap((folder) => filesUnder(root, folder)),

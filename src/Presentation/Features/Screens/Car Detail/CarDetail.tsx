@@ -20,6 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Car } from '../../../../Data/Models/car';
 import type { Equatable } from '../../../../Main/bloc';
+import { browser } from '../../../../Main/browser';
 import { colors, lexendDeca, tajwal } from '../../../../Main/constants';
 import { debugLog } from '../../../../Main/debugLog';
 import { imageSource } from '../../../../Main/images';
@@ -47,7 +48,8 @@ const NOTICE_MS = 3000;
  * Answers whether the text went to the clipboard.
  */
 export async function shareCar(text: string): Promise<'shared' | 'copied'> {
-  const canShareOnWeb = Platform.OS === 'web' && typeof navigator !== 'undefined' && 'share' in navigator;
+  const webNavigator = Platform.OS === 'web' ? browser.navigator() : undefined;
+  const canShareOnWeb = webNavigator !== undefined && 'share' in webNavigator;
   if (Platform.OS !== 'web' || canShareOnWeb) {
     try {
       await Share.share(
