@@ -27,6 +27,7 @@ module.exports = {
       ...appProject('app.web', 'jest-expo/web'),
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
+      setupFiles: ['<rootDir>/jest/setup.web.ts', '<rootDir>/jest/setup.app.ts'],
     },
     {
       displayName: 'node',
