@@ -17,6 +17,9 @@ function appProject(displayName, preset) {
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Seven other heavy jobs may share the machine: a test waits for its conditions, and this is
+  // only the point where a wait that never ends is called a failure.
+  testTimeout: 30_000,
   projects: [
     // Each component test runs once per phone platform, with Platform.OS and the .ios/.android/
     // .native files as that platform's bundle has them.

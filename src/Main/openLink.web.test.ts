@@ -9,6 +9,9 @@ afterEach(() => jest.restoreAllMocks());
 describe('links on the web', () => {
   it.each([
     'https://www.facebook.com/zorvik.zazudi.example',
+    'https://www.youtube.com/@zorvik-zazudi-example/featured',
+    'https://www.instagram.com/zorvik.zazudi.example/?hl=en',
+    'http://127.0.0.1:8080/',
     'https://www.google.com/maps/search/?api=1&query=31.7857,35.2007',
   ])('opens %s in a new tab with noopener, without asking the phone', async (link) => {
     expect(Platform.OS).toBe('web');

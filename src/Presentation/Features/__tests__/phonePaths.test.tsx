@@ -4,8 +4,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
-import { Platform, StatusBar } from 'react-native';
+import path from 'node:path';
 import type { ReactNode } from 'react';
+import { Platform, StatusBar } from 'react-native';
 
 import { FormsRemoteDataSource } from '../../../Data/Data Sources/Remote Source/FormsRemoteDataSource';
 import { FormRepositoryImp } from '../../../Data/Repositories/FormRepositoryImp';
@@ -180,7 +181,7 @@ describe(`the system bars on ${Platform.OS}`, () => {
     const statusBar = jest.spyOn(StatusBar, 'setHidden');
     // The Android module's mock (jest/mocks/ExpoNavigationBar.ts), as the library calls it.
     const { default: nativeBar } = jest.requireMock<{ default: { setHidden: jest.Mock } }>(
-      `${require('path').dirname(require.resolve('expo-navigation-bar/package.json'))}/src/ExpoNavigationBar`,
+      `${path.dirname(require.resolve('expo-navigation-bar/package.json'))}/src/ExpoNavigationBar`,
     );
     nativeBar.setHidden.mockClear();
 
