@@ -19,15 +19,13 @@ import {
 import { debugLog } from '../../../Main/debugLog';
 import { DropDownField } from '../../Widgets/Form/DropDownField';
 import { FormField } from '../../Widgets/Form/FormField';
-import { FromError } from '../../Widgets/Form/FormError';
+import { FormResult } from '../../Widgets/Form/FormResult';
 import { FormLoading } from '../../Widgets/Form/FormLoading';
 import { FormPage } from '../../Widgets/Form/FormPage';
-import { FormSubmitted } from '../../Widgets/Form/FormSubmitted';
 import { useFormLabel } from '../../Widgets/Form/formLabels';
 import { useFormFields } from '../../Widgets/Form/useFormFields';
 import { CarregmaintBloc } from './bloc/CarregmaintBloc';
 import { SubmitFormEvent } from './bloc/CarregmaintEvent';
-import { FormFailedState, FormLoadedState, FormSubmittedState, LoadingState } from './bloc/CarregmaintState';
 
 export const CarregmaintScope = createBlocScope<CarregmaintBloc>('CarregmaintBloc');
 
@@ -198,13 +196,7 @@ export function CarRegMaintUI() {
   );
 
   /** The panel's content for the machine's current state. */
-  const body = () => {
-    if (state instanceof FormLoadedState) return formView();
-    if (state instanceof LoadingState) return <FormLoading />;
-    if (state instanceof FormSubmittedState) return <FormSubmitted />;
-    if (state instanceof FormFailedState) return <FromError />;
-    return null;
-  };
+  const body = () => <FormResult kind={state.kind} form={formView} loading={() => <FormLoading />} />;
 
   return (
     <FormPage
