@@ -24,6 +24,7 @@ import { FormLoading } from '../../Widgets/Form/FormLoading';
 import { FormPage } from '../../Widgets/Form/FormPage';
 import { useFormLabel } from '../../Widgets/Form/formLabels';
 import { useFormFields } from '../../Widgets/Form/useFormFields';
+import type { TranslationKey } from '../../../Main/localization';
 import { CarregmaintBloc } from './bloc/CarregmaintBloc';
 import { SubmitFormEvent } from './bloc/CarregmaintEvent';
 
@@ -66,13 +67,13 @@ export function CarRegMaintUI() {
   const state = useBlocState(bloc);
   const form = useFormFields(checks);
   const [reservationType, setReservationType] = useState<ReservationType | null>(null);
-  const [reservationError, setReservationError] = useState<string | null>(null);
+  const [reservationError, setReservationError] = useState<TranslationKey | null>(null);
   const [file, setFile] = useState<PickedFile | null>(null);
   const [, setLastForm] = useState<CarRegMaintForm | null>(null);
   const addLabel = useFormLabel('addFile');
   const removeLabel = useFormLabel('removeFile');
 
-  const message = (key: string | null) => (key === null ? null : t(key));
+  const message = (key: TranslationKey | null) => (key === null ? null : t(key));
 
   const pickFile = async () => {
     try {

@@ -128,8 +128,8 @@ export function ContactFormScreen() {
     >
       <View style={styles.inset}>
         <ContactUsRow text="more_info" icon="assignment-late" />
-        <ContactUsRow text={settings.contactEmail} icon="mail-outline" />
-        <ContactUsRow text={settings.contactPhone} icon="phone" ltr />
+        <ContactUsRow text={{ asIs: settings.contactEmail }} icon="mail-outline" />
+        <ContactUsRow text={{ asIs: settings.contactPhone }} icon="phone" ltr />
         <Pressable
           testID="contact.appInfo"
           accessibilityRole="button"
