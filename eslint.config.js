@@ -26,6 +26,15 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'dist-native/*', 'server/data/*', 'bench/.work/*', 'e2e/screenshots/*', 'android/*', 'ios/*'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'dist-native/*',
+      'server/data/*',
+      'bench/.work/*',
+      'e2e/screenshots/*',
+      'android/*',
+      'ios/*',
+    ],
   },
 ]);

@@ -3,6 +3,8 @@
 const appTransformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|i18next|react-i18next))';
 
+const aliases = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 /** The app's views and machines under one of jest-expo's platform presets. */
 function appProject(displayName, preset) {
   return {
@@ -11,6 +13,7 @@ function appProject(displayName, preset) {
     testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
     testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.web\\.test\\.tsx?$'],
     setupFiles: ['<rootDir>/jest/setup.app.ts'],
+    moduleNameMapper: aliases,
     transformIgnorePatterns: [appTransformIgnore],
   };
 }
@@ -41,6 +44,7 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
       ],
       setupFiles: ['<rootDir>/jest/setup.node.ts'],
+      moduleNameMapper: aliases,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // @fastify/static requires content-disposition, which ships only as an ES module; the
       // settings' EXPO_PUBLIC_* reads compile to an import of expo/virtual/env, also ESM.
@@ -51,6 +55,7 @@ module.exports = {
       displayName: 'native',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/native/**/*.test.ts'],
+      moduleNameMapper: aliases,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(expo/virtual)/)'],
     },

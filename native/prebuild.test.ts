@@ -80,7 +80,9 @@ describe('Android manifest', () => {
 
   it('opens zorvikzazudi:// links', () => {
     const filters = mainActivity()['intent-filter'] ?? [];
-    const schemes = filters.flatMap((filter) => (filter.data ?? []).map((data) => attrs(data)['android:scheme']));
+    const schemes = filters.flatMap((filter) =>
+      (filter.data ?? []).map((data) => attrs(data)['android:scheme']),
+    );
     expect(schemes).toContain('zorvikzazudi');
   });
 
@@ -135,7 +137,10 @@ describe('Android manifest', () => {
     // The check itself: a tel: or geo: link added without its query would fail on the phone.
     it.each([
       [['tel:+97225550142'], ['tel']],
-      [['geo:31.78,35.2', 'mailto:hello@example.com'], ['geo', 'mailto']],
+      [
+        ['geo:31.78,35.2', 'mailto:hello@example.com'],
+        ['geo', 'mailto'],
+      ],
       [['https://example.com/', 'fb://page/1'], []],
     ])('reports %j as missing %j', (links, missing) => {
       expect(missingQuerySchemes(manifest, links)).toEqual(missing);
@@ -196,16 +201,21 @@ describe('iOS Info.plist', () => {
   it('is an Arabic-first iPhone app', () => {
     expect(info().CFBundleDevelopmentRegion).toBe('ar');
     // supportsTablet off: the target builds for the iPhone family (1) only.
-    const families = [...readIosFile(project, 'ZorvikZazudi.xcodeproj/project.pbxproj').matchAll(
-      /TARGETED_DEVICE_FAMILY = "?([\d,]+)"?;/g,
-    )].map((match) => match[1]);
+    const families = [
+      ...readIosFile(project, 'ZorvikZazudi.xcodeproj/project.pbxproj').matchAll(
+        /TARGETED_DEVICE_FAMILY = "?([\d,]+)"?;/g,
+      ),
+    ].map((match) => match[1]);
     expect(families.length).toBeGreaterThan(0);
     expect(new Set(families)).toEqual(new Set(['1']));
   });
 
   it('stays upright with a light status bar', () => {
     expect(info().UISupportedInterfaceOrientations).toEqual(
-      expect.not.arrayContaining(['UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight']),
+      expect.not.arrayContaining([
+        'UIInterfaceOrientationLandscapeLeft',
+        'UIInterfaceOrientationLandscapeRight',
+      ]),
     );
     expect(info().UISupportedInterfaceOrientations).toContain('UIInterfaceOrientationPortrait');
     expect(info().UIStatusBarStyle).toBe('UIStatusBarStyleLightContent');
@@ -214,9 +224,9 @@ describe('iOS Info.plist', () => {
   it('opens zorvikzazudi:// links and the Dealer API host’s https links', () => {
     const types = info().CFBundleURLTypes as { CFBundleURLSchemes: string[] }[];
     expect(types.flatMap((type) => type.CFBundleURLSchemes)).toContain('zorvikzazudi');
-    expect(readIosPlist(project, 'ZorvikZazudi.entitlements')['com.apple.developer.associated-domains']).toEqual([
-      'applinks:cars.example.com',
-    ]);
+    expect(
+      readIosPlist(project, 'ZorvikZazudi.entitlements')['com.apple.developer.associated-domains'],
+    ).toEqual(['applinks:cars.example.com']);
   });
 
   it('may ask whether the Facebook app can open its link', () => {
@@ -244,7 +254,10 @@ describe('iOS privacy manifest', () => {
       NSPrivacyAccessedAPIType: string;
       NSPrivacyAccessedAPITypeReasons: string[];
     }[];
-    expect(types).toContainEqual({ NSPrivacyAccessedAPIType: category, NSPrivacyAccessedAPITypeReasons: [reason] });
+    expect(types).toContainEqual({
+      NSPrivacyAccessedAPIType: category,
+      NSPrivacyAccessedAPITypeReasons: [reason],
+    });
   });
 
   it.each([
@@ -267,7 +280,10 @@ describe('app config settings', () => {
   it.each([
     [{ EXPO_PUBLIC_DEALER_API_URL: 'https://dealer.example.org:8443' }, 'dealer.example.org'],
     [
-      { EXPO_PUBLIC_DEALER_API_URL: 'https://api.example.org', EXPO_PUBLIC_APP_LINK_DOMAIN: 'www.example.org' },
+      {
+        EXPO_PUBLIC_DEALER_API_URL: 'https://api.example.org',
+        EXPO_PUBLIC_APP_LINK_DOMAIN: 'www.example.org',
+      },
       'www.example.org',
     ],
     [{ EXPO_PUBLIC_DEALER_API_URL: 'origin' }, undefined],

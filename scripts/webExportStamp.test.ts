@@ -42,7 +42,10 @@ describe('the web export inputs hash', () => {
     ['an asset changes', () => write('assets/translations/ar.json', '{"hello":"أهلا"}')],
     ['the lock file changes', () => write('package-lock.json', '{"lockfileVersion":3,"x":1}')],
     ['the app config changes', () => write('app.json', '{"expo":{"name":"x"}}')],
-    ['an EXPO_PUBLIC_ value in .env.local changes', () => write('.env.local', 'EXPO_PUBLIC_DEALER_SIGNATURE=abd\n')],
+    [
+      'an EXPO_PUBLIC_ value in .env.local changes',
+      () => write('.env.local', 'EXPO_PUBLIC_DEALER_SIGNATURE=abd\n'),
+    ],
   ])('changes when %s', (_, change) => {
     const before = webExportInputsHash(root, ENV);
     change();
@@ -53,7 +56,10 @@ describe('the web export inputs hash', () => {
     ['a test changes', () => write('src/Main/settings.test.ts', 'test("c", () => {});')],
     ['the README changes', () => write('README.md', '# other')],
     ['the server changes', () => write('server/src/server.ts', 'export const x = 1;')],
-    ['a server-only value in .env.local changes', () => write('.env.local', 'EXPO_PUBLIC_DEALER_SIGNATURE=abc\nDEALER_ADMIN_TOKEN=other\n')],
+    [
+      'a server-only value in .env.local changes',
+      () => write('.env.local', 'EXPO_PUBLIC_DEALER_SIGNATURE=abc\nDEALER_ADMIN_TOKEN=other\n'),
+    ],
   ])('stays when %s', (_, change) => {
     const before = webExportInputsHash(root, ENV);
     change();

@@ -47,14 +47,18 @@ function envFileValues(root: string): Map<string, string> {
     if (!existsSync(full)) continue;
     for (const line of readFileSync(full, 'utf8').split(/\r?\n/)) {
       const match = /^\s*(?:export\s+)?(EXPO_PUBLIC_[A-Za-z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
-      if (match !== null && !values.has(match[1])) values.set(match[1], match[2].replace(/^(['"])(.*)\1$/, '$2'));
+      if (match !== null && !values.has(match[1]))
+        values.set(match[1], match[2].replace(/^(['"])(.*)\1$/, '$2'));
     }
   }
   return values;
 }
 
 /** The EXPO_PUBLIC_* values a build with this environment inlines: the environment wins over .env files. */
-export function publicValues(root: string, env: Readonly<Record<string, string | undefined>>): [string, string][] {
+export function publicValues(
+  root: string,
+  env: Readonly<Record<string, string | undefined>>,
+): [string, string][] {
   const values = envFileValues(root);
   for (const [key, value] of Object.entries(env)) {
     if (key.startsWith('EXPO_PUBLIC_') && value !== undefined) values.set(key, value);
@@ -67,7 +71,9 @@ export function webExportInputsHash(root: string, env: Readonly<Record<string, s
   const hash = createHash('sha256');
   const files = [
     ...INPUT_FOLDERS.flatMap((folder) => filesUnder(root, folder)),
-    ...INPUT_FILES.filter((file) => existsSync(path.join(root, file)) && statSync(path.join(root, file)).isFile()),
+    ...INPUT_FILES.filter(
+      (file) => existsSync(path.join(root, file)) && statSync(path.join(root, file)).isFile(),
+    ),
   ]
     .filter((file) => !isTest(file))
     .sort();

@@ -24,9 +24,11 @@ function exportsOf(file: string): string[] {
   const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
   const names: string[] = [];
   const exported = (node: ts.Node) =>
-    ts.canHaveModifiers(node) && (ts.getModifiers(node) ?? []).some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
+    ts.canHaveModifiers(node) &&
+    (ts.getModifiers(node) ?? []).some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
   const isDefault = (node: ts.Node) =>
-    ts.canHaveModifiers(node) && (ts.getModifiers(node) ?? []).some((m) => m.kind === ts.SyntaxKind.DefaultKeyword);
+    ts.canHaveModifiers(node) &&
+    (ts.getModifiers(node) ?? []).some((m) => m.kind === ts.SyntaxKind.DefaultKeyword);
   for (const node of source.statements) {
     if (ts.isExportDeclaration(node)) {
       if (node.exportClause !== undefined && ts.isNamedExports(node.exportClause))
@@ -38,7 +40,8 @@ function exportsOf(file: string): string[] {
       const kind = ts.SyntaxKind[node.kind].replace(/Declaration$|Statement$/, '');
       if (isDefault(node)) names.push('default');
       else if (ts.isVariableStatement(node))
-        for (const declaration of node.declarationList.declarations) names.push(`${declaration.name.getText()}: variable`);
+        for (const declaration of node.declarationList.declarations)
+          names.push(`${declaration.name.getText()}: variable`);
       else {
         const name = (node as ts.DeclarationStatement).name?.getText();
         names.push(`${name}: ${kind === 'Function' || kind === 'Variable' ? 'value' : kind}`);
@@ -56,7 +59,11 @@ function groups(): [string, string[]][] {
     const match = PLATFORM_FILE.exec(file);
     if (match === null) continue;
     const base = match[1];
-    const siblings = [...all].filter((other) => other.startsWith(`${base}.`) && /^\.((native|ios|android|web)\.)?(tsx?|jsx?)$/.test(other.slice(base.length)));
+    const siblings = [...all].filter(
+      (other) =>
+        other.startsWith(`${base}.`) &&
+        /^\.((native|ios|android|web)\.)?(tsx?|jsx?)$/.test(other.slice(base.length)),
+    );
     byBase.set(base, siblings.sort());
   }
   return [...byBase].map(([base, files]) => [path.relative(root, base), files]);

@@ -8,6 +8,9 @@ import ar from '../../assets/translations/ar.json';
 import he from '../../assets/translations/he.json';
 import { browser } from './browser';
 
+/** A key of the translation tables; the Arabic table is the list of them. */
+export type TranslationKey = keyof typeof ar;
+
 export const supportedLanguages = ['ar', 'he'] as const;
 export type LanguageCode = (typeof supportedLanguages)[number];
 export const fallbackLanguage: LanguageCode = 'ar';

@@ -44,7 +44,9 @@ describe(`the appointment's picture on ${Platform.OS}`, () => {
     android: 'file:///data/user/0/com.zorvikzazudi.dealer/cache/ImagePicker/IMG_0042.jpg',
   };
   // Bytes no text encoding would keep: a JPEG start, a NUL, CR LF and the boundary's dashes.
-  const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x0d, 0x0a, 0x2d, 0x2d, 0x80, 0xfe, 0xff, 0xd9]);
+  const picture = new Uint8Array([
+    0xff, 0xd8, 0xff, 0xe0, 0x00, 0x0d, 0x0a, 0x2d, 0x2d, 0x80, 0xfe, 0xff, 0xd9,
+  ]);
 
   function indexOfBytes(haystack: Uint8Array, needle: Uint8Array): number {
     outer: for (let i = 0; i + needle.length <= haystack.length; i += 1) {
@@ -67,7 +69,13 @@ describe(`the appointment's picture on ${Platform.OS}`, () => {
       return new Response('{"status":true}', { headers: { 'content-type': 'application/json' } });
     });
     const repository = new FormRepositoryImp(
-      () => new FormsRemoteDataSource({ baseUrl: 'https://cars.example.com', signature: 's', operator: '1', fetch }),
+      () =>
+        new FormsRemoteDataSource({
+          baseUrl: 'https://cars.example.com',
+          signature: 's',
+          operator: '1',
+          fetch,
+        }),
     );
     renderScreen(() => (
       <CarregmaintScope.Provider create={() => new CarregmaintBloc(repository)}>
@@ -107,7 +115,9 @@ describe(`the appointment's picture on ${Platform.OS}`, () => {
     expect(start).toBeGreaterThan(0);
     const at = start + head.length;
     expect(indexOfBytes(body, picture)).toBe(at);
-    expect(Buffer.from(body.subarray(at + picture.length)).toString('latin1')).toBe(`\r\n--${boundary}--\r\n`);
+    expect(Buffer.from(body.subarray(at + picture.length)).toString('latin1')).toBe(
+      `\r\n--${boundary}--\r\n`,
+    );
   });
 });
 
@@ -144,9 +154,15 @@ describe(`the fields' keyboards on ${Platform.OS}`, () => {
   };
 
   // React Native turns `inputMode` into the keyboard type itself; either spelling will do.
-  const keyboardOfMode: Record<string, string> = { email: 'email-address', tel: 'phone-pad', text: 'default' };
+  const keyboardOfMode: Record<string, string> = {
+    email: 'email-address',
+    tel: 'phone-pad',
+    text: 'default',
+  };
   function keyboardOf(props: { keyboardType?: string; inputMode?: string }): string {
-    return props.inputMode !== undefined ? keyboardOfMode[props.inputMode] : (props.keyboardType ?? 'default');
+    return props.inputMode !== undefined
+      ? keyboardOfMode[props.inputMode]
+      : (props.keyboardType ?? 'default');
   }
 
   // A phone keyboard shows digits and + on both phones; an address keyboard the @.

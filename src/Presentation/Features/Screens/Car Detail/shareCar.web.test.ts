@@ -31,7 +31,10 @@ describe('sharing a car in the browser', () => {
   it('falls back to the clipboard when the sheet cannot open, but not when the user closes it', async () => {
     Object.defineProperty(navigator, 'share', { value: jest.fn(), configurable: true });
     const closed = Object.assign(new Error('closed'), { name: 'AbortError' });
-    jest.spyOn(Share, 'share').mockRejectedValueOnce(closed).mockRejectedValueOnce(new Error('NotAllowedError'));
+    jest
+      .spyOn(Share, 'share')
+      .mockRejectedValueOnce(closed)
+      .mockRejectedValueOnce(new Error('NotAllowedError'));
     await expect(shareCar(TEXT)).resolves.toBe('shared');
     await expect(shareCar(TEXT)).resolves.toBe('copied');
     expect(Clipboard.setStringAsync).toHaveBeenCalledTimes(1);
