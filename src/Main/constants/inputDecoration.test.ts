@@ -1,9 +1,4 @@
-import {
-  descriptionInputDecoration,
-  inputdecoration,
-  inputdecorationDropButton,
-  outlineOf,
-} from './inputDecoration';
+import { descriptionInputDecoration, inputdecoration, inputdecorationDropButton, outlineOf } from './inputDecoration';
 
 describe('field styles', () => {
   it.each([

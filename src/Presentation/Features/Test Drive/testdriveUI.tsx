@@ -12,6 +12,7 @@ import type { ScreenProps } from '../../../Main/navigation/routes';
 import { APP_BAR_HEIGHT, MyAppBar } from '../../Widgets/AppBar/AppBar';
 import { FormField } from '../../Widgets/Form/FormField';
 import { FormResult } from '../../Widgets/Form/FormResult';
+import { PrivacyLink } from '../../Widgets/Form/PrivacyLink';
 import { TEST_DRIVE_SUBJECT, testDriveMessage } from '../../Widgets/Form/htmlMessage';
 import { useFormFields } from '../../Widgets/Form/useFormFields';
 import { TestdriveBloc } from './bloc/TestdriveBloc';
@@ -53,6 +54,7 @@ export function TestDriveScreen({ carName }: { carName: string }) {
   const form = useFormFields(checks, { car: carName });
   const [, setLastForm] = useState<ContactForm | null>(null);
 
+
   const send = () => {
     if (!form.validate()) return;
     const record = new ContactForm({
@@ -67,7 +69,11 @@ export function TestDriveScreen({ carName }: { carName: string }) {
 
   const formView = () => (
     <View style={styles.form}>
-      <FormField decoration={inputdecoration(t('car'), 'BMW')} icon="drive-eta" {...form.bind('car')} />
+      <FormField
+        decoration={inputdecoration(t('car'), 'BMW')}
+        icon="drive-eta"
+        {...form.bind('car')}
+      />
       <FormField
         decoration={inputdecoration(t('full_name'), 'Omar')}
         icon="person"
@@ -92,6 +98,7 @@ export function TestDriveScreen({ carName }: { carName: string }) {
           accessible={false}
         />
       </Pressable>
+      <PrivacyLink testID="form.privacy" />
     </View>
   );
 
