@@ -16,6 +16,7 @@ import { buildDemoCatalogue, isLang, type Lang } from './catalogue';
 import { defaultCorsOrigins, defaultDealership, defaults, loadConfig, type ServerConfig } from './config';
 import { openDatabase, Store, type ListType, type RequestKind, type UploadedFile } from './db';
 import { landingPage, messagePage, requestsPage } from './html';
+import { loggerOptions } from './logging';
 import { PictureStore } from './pictures';
 import { privacyPlugin } from './privacy/routes';
 import { startRetention } from './retention';
@@ -322,7 +323,7 @@ export async function createDealerServer(partialConfig: Partial<ServerConfig> = 
   const allowedOrigins = new Set(config.corsOrigins);
 
   const app = Fastify({
-    logger: config.logger,
+    logger: config.logger ? loggerOptions : false,
     bodyLimit: config.formBodyLimit,
     clientErrorHandler: refuseMalformed,
   });
