@@ -16,7 +16,7 @@ const KEYS = [
   'IntroThreeTitile', 'IntroTwoText', 'IntroTwoTitile', 'Jerusalem', 'kilometer', 'licensing',
   'location', 'maintenance', 'maintenance_body', 'maintinance', 'maitinance_or_licensing', 'model',
   'model_validator', 'more_info', 'name_validator', 'new', 'Next', 'passengers', 'payment',
-  'payment_body', 'phone_number', 'phone_validator', 'previous_owners', 'Ramallah',
+  'payment_body', 'phone_number', 'phone_validator', 'previous_owners', 'privacy_policy', 'Ramallah',
   'recently_added', 'reservation_type', 'send', 'send_enquiry', 'services', 'shape',
   'ShareMessage', 'Skip', 'social_media', 'sorting', 'special_cars', 'subject',
   'subject_validator', 'test_drive', 'used', 'welcome2', 'wheel_drive', 'year',
@@ -33,8 +33,8 @@ const tables: [string, Table, RegExp, RegExp][] = [
 ];
 
 describe('translation tables', () => {
-  it('holds the 83 keys of the app, no more', () => {
-    expect(new Set(KEYS).size).toBe(83);
+  it('holds the 84 keys of the app, no more', () => {
+    expect(new Set(KEYS).size).toBe(84);
     expect(Object.keys(ar).sort()).toEqual([...KEYS].sort());
     expect(Object.keys(he).sort()).toEqual(Object.keys(ar).sort());
   });

@@ -23,6 +23,7 @@ import { FromError } from '../../Widgets/Form/FormError';
 import { FormLoading } from '../../Widgets/Form/FormLoading';
 import { FormPage } from '../../Widgets/Form/FormPage';
 import { FormSubmitted } from '../../Widgets/Form/FormSubmitted';
+import { PrivacyLink } from '../../Widgets/Form/PrivacyLink';
 import { useFormLabel } from '../../Widgets/Form/formLabels';
 import { useFormFields } from '../../Widgets/Form/useFormFields';
 import { CarregmaintBloc } from './bloc/CarregmaintBloc';
@@ -194,6 +195,7 @@ export function CarRegMaintUI() {
       >
         <Text style={styles.sendText}>{t('send')}</Text>
       </Pressable>
+      <PrivacyLink testID="form.privacy" />
     </View>
   );
 

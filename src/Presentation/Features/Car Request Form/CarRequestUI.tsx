@@ -16,6 +16,7 @@ import { FormField } from '../../Widgets/Form/FormField';
 import { FromError } from '../../Widgets/Form/FormError';
 import { FormPage } from '../../Widgets/Form/FormPage';
 import { FormSubmitted } from '../../Widgets/Form/FormSubmitted';
+import { PrivacyLink } from '../../Widgets/Form/PrivacyLink';
 import { SendPill } from '../../Widgets/Form/SendPill';
 import { useFormFields } from '../../Widgets/Form/useFormFields';
 import { CarrequestBloc } from './bloc/CarrequestBloc';
@@ -98,6 +99,7 @@ export function CarRequestUI() {
         {...form.bind('description')}
       />
       <SendPill title={t('send')} onPress={send} />
+      <PrivacyLink testID="form.privacy" />
     </View>
   );
 

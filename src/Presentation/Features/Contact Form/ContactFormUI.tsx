@@ -28,6 +28,7 @@ import { FromError } from '../../Widgets/Form/FormError';
 import { FormPage } from '../../Widgets/Form/FormPage';
 import { FormSubmitted } from '../../Widgets/Form/FormSubmitted';
 import { contactMessage } from '../../Widgets/Form/htmlMessage';
+import { PrivacyLink } from '../../Widgets/Form/PrivacyLink';
 import { SendPill } from '../../Widgets/Form/SendPill';
 import { useFormFields } from '../../Widgets/Form/useFormFields';
 import { FaGlyph } from '../../Widgets/Icons/FaGlyph';
@@ -121,6 +122,7 @@ export function ContactFormScreen() {
         {...form.bind('description')}
       />
       <SendPill title={t('send')} onPress={send} />
+      <PrivacyLink testID="form.privacy" />
     </View>
   );
 

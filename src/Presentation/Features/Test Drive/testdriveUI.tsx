@@ -13,6 +13,7 @@ import { APP_BAR_HEIGHT, MyAppBar } from '../../Widgets/AppBar/AppBar';
 import { FormField } from '../../Widgets/Form/FormField';
 import { FromError } from '../../Widgets/Form/FormError';
 import { FormSubmitted } from '../../Widgets/Form/FormSubmitted';
+import { PrivacyLink } from '../../Widgets/Form/PrivacyLink';
 import { TEST_DRIVE_SUBJECT, testDriveMessage } from '../../Widgets/Form/htmlMessage';
 import { useFormFields } from '../../Widgets/Form/useFormFields';
 import { Loading } from '../../Widgets/Loading/Loading';
@@ -105,6 +106,7 @@ export function TestDriveScreen({ carName }: { carName: string }) {
           accessible={false}
         />
       </Pressable>
+      <PrivacyLink testID="form.privacy" />
     </View>
   );
 
