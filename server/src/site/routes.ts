@@ -16,9 +16,12 @@ import { robots, sitemap, carDates } from './sitemap';
 
 export const HTML_TYPE = 'text/html; charset=utf-8';
 
-/** The public pages run no script; the JSON-LD block is data, which the policy does not stop. */
+/**
+ * The public pages run no script; the JSON-LD block is data, which the policy does not stop.
+ * `connect-src 'self'` lets audit tools that read /robots.txt from within the page do so.
+ */
 export const PAGE_POLICY =
-  "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+  "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; font-src 'self'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 export interface SiteOptions {
   store: Store;
