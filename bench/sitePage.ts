@@ -38,7 +38,10 @@ async function lighthouse(url: string, outDir: string, index: number): Promise<R
       `--only-categories=${CATEGORIES.join(',')}`,
       '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
     ],
-    { env: { ...process.env, CHROME_PATH: process.env.CHROME_PATH ?? '/usr/bin/chromium' }, timeout: 240_000 },
+    {
+      env: { ...process.env, CHROME_PATH: process.env.CHROME_PATH ?? '/usr/bin/chromium' },
+      timeout: 240_000,
+    },
   );
   return JSON.parse(readFileSync(output, 'utf8')) as Report;
 }
@@ -53,7 +56,8 @@ export async function runSitePage(): Promise<Result[]> {
       const scores = new Map<string, number[]>(CATEGORIES.map((category) => [category, []]));
       for (let attempt = 0; attempt < RUNS; attempt += 1) {
         const report = await lighthouse(`${served.dealerUrl}${address}`, outDir, (index += 1));
-        for (const category of CATEGORIES) scores.get(category)?.push((report.categories[category]?.score ?? 0) * 100);
+        for (const category of CATEGORIES)
+          scores.get(category)?.push((report.categories[category]?.score ?? 0) * 100);
         const failing = Object.values(report.audits)
           .filter((audit) => audit.score !== null && audit.score < 0.9)
           .map((audit) => audit.title);

@@ -36,7 +36,8 @@ export async function checkPreview(url: string): Promise<Preview> {
     const content = tag?.getAttribute('content')?.trim() ?? '';
     return content === '' ? null : content;
   };
-  const title = meta('og:title') ?? meta('twitter:title') ?? head?.querySelector('title')?.text.trim() ?? null;
+  const title =
+    meta('og:title') ?? meta('twitter:title') ?? head?.querySelector('title')?.text.trim() ?? null;
   const description = meta('og:description') ?? meta('twitter:description') ?? meta('description');
   const image = meta('og:image') ?? meta('twitter:image');
   const preview: Preview = {

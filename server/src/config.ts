@@ -67,7 +67,8 @@ export const defaults = {
   retentionDays: 365,
 } as const;
 
-export const defaultBranches = 'Jerusalem showroom|12 Salah al-Din Street|Jerusalem;Ramallah showroom|5 Al-Irsal Street|Ramallah;Atrot service centre|3 Hamelacha Street|Atrot';
+export const defaultBranches =
+  'Jerusalem showroom|12 Salah al-Din Street|Jerusalem;Ramallah showroom|5 Al-Irsal Street|Ramallah;Atrot service centre|3 Hamelacha Street|Atrot';
 
 /** The demo dealership: plainly fictional values, the same as the app's defaults where both have them. */
 export function defaultDealership(): Dealership {

@@ -503,7 +503,11 @@ export async function createDealerServer(partialConfig: Partial<ServerConfig> = 
   });
 
   await app.register(site.plugin);
-  await app.register(privacyPlugin, { dealership: config.dealership, retentionDays: config.retentionDays, baseUrl });
+  await app.register(privacyPlugin, {
+    dealership: config.dealership,
+    retentionDays: config.retentionDays,
+    baseUrl,
+  });
 
   app.get('/', async (_request, reply) =>
     sendHtml(reply, 200, landingPage(store.list('latest', 'ar').slice(0, 8))),

@@ -72,7 +72,11 @@ it('holds no personal data of what customers sent', async () => {
     ),
     await send('/api/app-api/request-time', multipart, contentType),
     // Refused: a field missing, a bad escape, a repeated field, a form where none is expected.
-    await send('/api/app-api/request-car', encoded({ full_name: personal.name, email: personal.email }), formType),
+    await send(
+      '/api/app-api/request-car',
+      encoded({ full_name: personal.name, email: personal.email }),
+      formType,
+    ),
     await send('/api/app-api/contact', `from=${personal.email}&message=${personal.message}%ZZ`, formType),
     await send('/api/app-api/contact', `title=${personal.name}&title=${personal.phone}`, formType),
     await send('/api/app-api/contact', JSON.stringify(personal), 'application/json'),
@@ -85,7 +89,8 @@ it('holds no personal data of what customers sent', async () => {
   // Eleven requests were logged as completed (the log is written asynchronously).
   const started = Date.now();
   while ((server.output().match(/request completed/g) ?? []).length < 11) {
-    if (Date.now() - started > 30_000) throw new Error(`the log did not record the requests:\n${server.output()}`);
+    if (Date.now() - started > 30_000)
+      throw new Error(`the log did not record the requests:\n${server.output()}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   const log = server.output();

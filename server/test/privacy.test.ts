@@ -27,46 +27,55 @@ describe('privacy policy', () => {
     ['he', '?lang=he', {}],
     ['he', '', { 'accept-language': 'he-IL' }],
     ['ar', '', {}],
-  ] as const)('is served in %s for %j %j with every section and the dealership from the settings', async (lang, query, headers) => {
-    const running = await startServer({ dealership, retentionDays: 90, publicUrl: 'https://cars.example.test' });
-    try {
-      const reply = await fetch(`${running.url}/privacy${query}`, { headers });
-      expect(reply.status).toBe(200);
-      expect(reply.headers.get('content-type')).toBe('text/html; charset=utf-8');
-      const root = parse(await reply.text());
-      expect(root.querySelector('html')?.getAttribute('lang')).toBe(lang);
-      expect(root.querySelector('html')?.getAttribute('dir')).toBe('rtl');
-      const sections = root.querySelectorAll('main section');
-      expect(sections.map((section) => section.id)).toEqual([
-        'collected',
-        'purpose',
-        'storage',
-        'retention',
-        'access',
-        'rights',
-        'contact',
-      ]);
-      for (const section of sections) {
-        expect(section.querySelector('h2')?.text.trim()).not.toBe('');
-        expect(section.text.length).toBeGreaterThan(40);
-        // Both pages are in their own script, not the other one's.
-        expect(section.querySelector('h2')?.text).toMatch(lang === 'ar' ? /[\u0600-\u06ff]/ : /[\u0590-\u05ff]/);
+  ] as const)(
+    'is served in %s for %j %j with every section and the dealership from the settings',
+    async (lang, query, headers) => {
+      const running = await startServer({
+        dealership,
+        retentionDays: 90,
+        publicUrl: 'https://cars.example.test',
+      });
+      try {
+        const reply = await fetch(`${running.url}/privacy${query}`, { headers });
+        expect(reply.status).toBe(200);
+        expect(reply.headers.get('content-type')).toBe('text/html; charset=utf-8');
+        const root = parse(await reply.text());
+        expect(root.querySelector('html')?.getAttribute('lang')).toBe(lang);
+        expect(root.querySelector('html')?.getAttribute('dir')).toBe('rtl');
+        const sections = root.querySelectorAll('main section');
+        expect(sections.map((section) => section.id)).toEqual([
+          'collected',
+          'purpose',
+          'storage',
+          'retention',
+          'access',
+          'rights',
+          'contact',
+        ]);
+        for (const section of sections) {
+          expect(section.querySelector('h2')?.text.trim()).not.toBe('');
+          expect(section.text.length).toBeGreaterThan(40);
+          // Both pages are in their own script, not the other one's.
+          expect(section.querySelector('h2')?.text).toMatch(
+            lang === 'ar' ? /[\u0600-\u06ff]/ : /[\u0590-\u05ff]/,
+          );
+        }
+        const text = (id: string) => root.querySelector(`#${id}`)?.text ?? '';
+        expect(text('retention')).toContain('90');
+        expect(text('access')).toContain('Policy Motors');
+        const contact = root.querySelector('#contact');
+        const links = contact?.querySelectorAll('a').map((link) => link.getAttribute('href'));
+        expect(links).toEqual(['mailto:privacy@policy-motors.example', 'tel:+97245550111']);
+        expect(contact?.text).toContain('Harbour: 7 Port Road, Haifa');
+        expect(contact?.text).toContain('Hill: 9 Ridge Road, Nazareth');
+        expect(root.querySelector('link[rel="canonical"]')?.getAttribute('href')).toBe(
+          `https://cars.example.test/privacy?lang=${lang}`,
+        );
+      } finally {
+        await running.stop();
       }
-      const text = (id: string) => root.querySelector(`#${id}`)?.text ?? '';
-      expect(text('retention')).toContain('90');
-      expect(text('access')).toContain('Policy Motors');
-      const contact = root.querySelector('#contact');
-      const links = contact?.querySelectorAll('a').map((link) => link.getAttribute('href'));
-      expect(links).toEqual(['mailto:privacy@policy-motors.example', 'tel:+97245550111']);
-      expect(contact?.text).toContain('Harbour: 7 Port Road, Haifa');
-      expect(contact?.text).toContain('Hill: 9 Ridge Road, Nazareth');
-      expect(root.querySelector('link[rel="canonical"]')?.getAttribute('href')).toBe(
-        `https://cars.example.test/privacy?lang=${lang}`,
-      );
-    } finally {
-      await running.stop();
-    }
-  });
+    },
+  );
 });
 
 describe('retention of received requests', () => {
@@ -116,7 +125,10 @@ describe('retention of received requests', () => {
 
     const second = await startServer({ dataDir, retentionDays: 30 });
     try {
-      const remaining = async () => (await adminList(second.url)).requests.map((request) => request.fields.full_name ?? request.fields.title);
+      const remaining = async () =>
+        (await adminList(second.url)).requests.map(
+          (request) => request.fields.full_name ?? request.fields.title,
+        );
       // The job runs in the background after the start; wait for its outcome.
       await waitFor(async () => (await remaining()).length === 2);
       expect((await remaining()).sort()).toEqual(['fresh', 'recent-with-file']);
@@ -150,7 +162,14 @@ describe('retention of received requests', () => {
       info: (object: object, message: string) => lines.push(`${message} ${JSON.stringify(object)}`),
       error: (object: object, message: string) => lines.push(`${message} ${JSON.stringify(object)}`),
     };
-    const retention = startRetention({ db, uploadsDir: uploads, days: 365, log, batchSize: 3, now: () => now });
+    const retention = startRetention({
+      db,
+      uploadsDir: uploads,
+      days: 365,
+      log,
+      batchSize: 3,
+      now: () => now,
+    });
     try {
       expect(await retention.firstRun).toEqual({ removedRequests: 20, removedFiles: 10 });
       expect((db.prepare('SELECT count(*) AS n FROM requests').get() as { n: number }).n).toBe(5);

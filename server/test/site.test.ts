@@ -45,7 +45,9 @@ interface Car {
 }
 
 const appTable = (lang: string): Record<string, string> =>
-  JSON.parse(readFileSync(path.join(__dirname, '..', '..', 'assets', 'translations', `${lang}.json`), 'utf8'));
+  JSON.parse(
+    readFileSync(path.join(__dirname, '..', '..', 'assets', 'translations', `${lang}.json`), 'utf8'),
+  );
 
 let running: Running;
 let cars: Record<'ar' | 'he', Car[]>;
@@ -114,7 +116,9 @@ describe.each(['ar', 'he'] as const)('a car page in %s', (lang) => {
     expect(meta(root, 'twitter:image')).toBe(meta(root, 'og:image'));
     expect(root.querySelector('link[rel="canonical"]')?.getAttribute('href')).toBe(own);
     const alternates = Object.fromEntries(
-      root.querySelectorAll('link[rel="alternate"]').map((link) => [link.getAttribute('hreflang'), link.getAttribute('href')]),
+      root
+        .querySelectorAll('link[rel="alternate"]')
+        .map((link) => [link.getAttribute('hreflang'), link.getAttribute('href')]),
     );
     expect(alternates).toEqual({
       ar: `${PUBLIC}/site/view?id=${car.id}&lang=ar`,
@@ -123,14 +127,13 @@ describe.each(['ar', 'he'] as const)('a car page in %s', (lang) => {
     });
   });
 
-  it('shows the thirteen specifications under the app\'s own labels, and the price grouped', async () => {
+  it("shows the thirteen specifications under the app's own labels, and the price grouped", async () => {
     const car = cars[lang][5];
     const { root } = await page(`${running.url}/site/view?id=${car.id}&lang=${lang}`);
     const table = appTable(lang);
-    const rows = root.querySelectorAll('table tr').map((row) => [
-      row.querySelector('th')?.text.trim(),
-      row.querySelector('td')?.text.trim(),
-    ]);
+    const rows = root
+      .querySelectorAll('table tr')
+      .map((row) => [row.querySelector('th')?.text.trim(), row.querySelector('td')?.text.trim()]);
     const grouped = (value: number) => value.toLocaleString('en-US');
     expect(rows).toEqual([
       [table.brand, car.manufacturer_of_cars],
@@ -176,7 +179,8 @@ describe.each(['ar', 'he'] as const)('a car page in %s', (lang) => {
       expect(image.getAttribute('alt')).toContain(car.model);
       expect(image.getAttribute('loading')).toBe(index === 0 ? undefined : 'lazy');
     });
-    for (const landmark of ['header', 'main', 'footer', 'nav']) expect(root.querySelector(landmark)).not.toBeNull();
+    for (const landmark of ['header', 'main', 'footer', 'nav'])
+      expect(root.querySelector(landmark)).not.toBeNull();
     expect(root.querySelectorAll('h1')).toHaveLength(1);
   });
 
@@ -205,7 +209,11 @@ describe.each(['ar', 'he'] as const)('a car page in %s', (lang) => {
       vehicleEngine: {
         '@type': 'EngineSpecification',
         engineDisplacement: { '@type': 'QuantitativeValue', value: car.power_of_motor, unitCode: 'CMQ' },
-        enginePower: { '@type': 'QuantitativeValue', value: Number(/\d+/.exec(car.horse_power)?.[0]), unitCode: 'BHP' },
+        enginePower: {
+          '@type': 'QuantitativeValue',
+          value: Number(/\d+/.exec(car.horse_power)?.[0]),
+          unitCode: 'BHP',
+        },
         name: car.horse_power,
       },
       image: car.gallery.map((entry) => `${PUBLIC}/temp/uploads/cars/${entry.file_name}_lg.jpg`),
@@ -222,8 +230,18 @@ describe.each(['ar', 'he'] as const)('a car page in %s', (lang) => {
           email: 'sales@test-motors.example',
           url: `${PUBLIC}/`,
           address: [
-            { '@type': 'PostalAddress', name: 'North', streetAddress: '1 First Street', addressLocality: 'Haifa' },
-            { '@type': 'PostalAddress', name: 'South', streetAddress: '2 Second Street', addressLocality: 'Beersheba' },
+            {
+              '@type': 'PostalAddress',
+              name: 'North',
+              streetAddress: '1 First Street',
+              addressLocality: 'Haifa',
+            },
+            {
+              '@type': 'PostalAddress',
+              name: 'South',
+              streetAddress: '2 Second Street',
+              addressLocality: 'Beersheba',
+            },
           ],
         },
       },
@@ -310,7 +328,9 @@ describe('cars that are gone', () => {
   it('drops a kept page when the catalogue changes', async () => {
     const car = cars.he[9];
     const url = `${running.url}/site/view?id=${car.id}&lang=he`;
-    expect(meta((await page(url)).root, 'og:title')).toBe(`${car.manufacturer_of_cars} ${car.model} ${car.year}`);
+    expect(meta((await page(url)).root, 'og:title')).toBe(
+      `${car.manufacturer_of_cars} ${car.model} ${car.year}`,
+    );
     const db = openDatabase(running.dataDir);
     try {
       db.prepare("UPDATE car_texts SET model = 'Renamed' WHERE car_id = ? AND lang = 'he'").run(car.id);
@@ -349,7 +369,10 @@ describe('sitemap and robots', () => {
         ['ar', 'he'].map((lang) => ({
           loc: `${PUBLIC}/site/view?id=${row.id}&lang=${lang}`,
           lastmod: new Date(row.created_at).toISOString().replace(/\.\d{3}Z$/, 'Z'),
-          alternates: [`${PUBLIC}/site/view?id=${row.id}&lang=ar`, `${PUBLIC}/site/view?id=${row.id}&lang=he`],
+          alternates: [
+            `${PUBLIC}/site/view?id=${row.id}&lang=ar`,
+            `${PUBLIC}/site/view?id=${row.id}&lang=he`,
+          ],
         })),
       ),
     );
@@ -360,7 +383,12 @@ describe('sitemap and robots', () => {
     expect(reply.headers.get('content-type')).toBe('text/plain; charset=utf-8');
     const lines = (await reply.text()).split('\n');
     expect(lines).toEqual(
-      expect.arrayContaining(['User-agent: *', 'Disallow: /admin', 'Disallow: /api', `Sitemap: ${PUBLIC}/sitemap.xml`]),
+      expect.arrayContaining([
+        'User-agent: *',
+        'Disallow: /admin',
+        'Disallow: /api',
+        `Sitemap: ${PUBLIC}/sitemap.xml`,
+      ]),
     );
   });
 });
@@ -376,7 +404,8 @@ describe('preview picture', () => {
     await own.stop();
   });
 
-  const previews = () => readdirSync(path.join(own.dataDir, 'site-pictures')).filter((name) => name.startsWith('preview-'));
+  const previews = () =>
+    readdirSync(path.join(own.dataDir, 'site-pictures')).filter((name) => name.startsWith('preview-'));
 
   it('is a 1200 x 630 JPEG, made once however often and however many at a time it is asked for', async () => {
     const car = (await list(own.url, 'ar'))[0];
@@ -396,9 +425,12 @@ describe('preview picture', () => {
     expect(statSync(path.join(own.dataDir, 'site-pictures', previews()[0])).mtimeMs).toBe(made);
   });
 
-  it.each(['unknown-car-main.jpg', 'UPPER.jpg', '..%2Fdealer.sqlite3', 'x.png'])('answers 404 for %s', async (file) => {
-    expect((await fetch(`${own.url}/site/preview/${file}`)).status).toBe(404);
-  });
+  it.each(['unknown-car-main.jpg', 'UPPER.jpg', '..%2Fdealer.sqlite3', 'x.png'])(
+    'answers 404 for %s',
+    async (file) => {
+      expect((await fetch(`${own.url}/site/preview/${file}`)).status).toBe(404);
+    },
+  );
 
   it('shows title, picture and description to our own preview checker', async () => {
     const car = (await list(own.url, 'he'))[2];
@@ -417,6 +449,9 @@ describe('preview picture', () => {
   it('has a 480 px copy of every gallery picture for narrow screens', async () => {
     const car = (await list(own.url, 'ar'))[1];
     const reply = await fetch(`${own.url}/site/img/${car.gallery[0].file_name}_480.jpg`);
-    expect(await sharp(Buffer.from(await reply.arrayBuffer())).metadata()).toMatchObject({ width: 480, height: 300 });
+    expect(await sharp(Buffer.from(await reply.arrayBuffer())).metadata()).toMatchObject({
+      width: 480,
+      height: 300,
+    });
   });
 });

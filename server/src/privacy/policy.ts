@@ -12,7 +12,15 @@ export interface PolicyContext {
   retentionDays: number;
 }
 
-export const policySectionIds = ['collected', 'purpose', 'storage', 'retention', 'access', 'rights', 'contact'] as const;
+export const policySectionIds = [
+  'collected',
+  'purpose',
+  'storage',
+  'retention',
+  'access',
+  'rights',
+  'contact',
+] as const;
 type SectionId = (typeof policySectionIds)[number];
 
 interface Section {
@@ -24,7 +32,8 @@ interface Section {
 type Sections = Record<SectionId, Section>;
 
 const p = (text: string): string => `<p>${escapeHtml(text)}</p>`;
-const list = (items: string[]): string => `<ul>\n${items.map((item) => `<li>${escapeHtml(item)}</li>`).join('\n')}\n</ul>`;
+const list = (items: string[]): string =>
+  `<ul>\n${items.map((item) => `<li>${escapeHtml(item)}</li>`).join('\n')}\n</ul>`;
 
 function contactLines(dealership: Dealership): string {
   const branches = dealership.branches
@@ -39,7 +48,12 @@ ${branches}
 
 const texts: Record<
   Lang,
-  { title: string; intro: (name: string) => string; updated: string; sections: (c: PolicyContext) => Sections }
+  {
+    title: string;
+    intro: (name: string) => string;
+    updated: string;
+    sections: (c: PolicyContext) => Sections;
+  }
 > = {
   ar: {
     title: 'سياسة الخصوصية',
@@ -56,7 +70,9 @@ const texts: Record<
             'نص رسالتك أو ملاحظتك',
             'صورة واحدة ترفقها بطلب الترخيص أو الصيانة (مثل رخصة السيارة)',
           ]) +
-          p('لا يحفظ التطبيق على هاتفك سوى اللغة التي اخترتها وأنك شاهدت شاشات التعريف. لا نستعمل أدوات تحليل أو إعلانات أو تتبّع، ولا نطلب موقعك، ولا نحتاج إلى حساب.'),
+          p(
+            'لا يحفظ التطبيق على هاتفك سوى اللغة التي اخترتها وأنك شاهدت شاشات التعريف. لا نستعمل أدوات تحليل أو إعلانات أو تتبّع، ولا نطلب موقعك، ولا نحتاج إلى حساب.',
+          ),
       },
       purpose: {
         heading: 'لماذا نجمعه',
@@ -72,9 +88,7 @@ const texts: Record<
       },
       retention: {
         heading: 'كم من الوقت نحفظه',
-        body: p(
-          `نحفظ كل طلب مدة ${retentionDays} يوماً من يوم وصوله، ثم يُحذف تلقائياً مع الصورة المرفقة به.`,
-        ),
+        body: p(`نحفظ كل طلب مدة ${retentionDays} يوماً من يوم وصوله، ثم يُحذف تلقائياً مع الصورة المرفقة به.`),
       },
       access: {
         heading: 'من يراه',
@@ -106,7 +120,9 @@ const texts: Record<
             'תוכן ההודעה או ההערה שלך',
             'תמונה אחת שאתה מצרף לבקשת רישוי או טיפול (למשל רישיון הרכב)',
           ]) +
-          p('האפליקציה שומרת בטלפון שלך רק את השפה שבחרת ואת העובדה שכבר ראית את מסכי ההיכרות. אין כלי ניתוח, פרסום או מעקב, איננו מבקשים את מיקומך, ואין צורך בחשבון.'),
+          p(
+            'האפליקציה שומרת בטלפון שלך רק את השפה שבחרת ואת העובדה שכבר ראית את מסכי ההיכרות. אין כלי ניתוח, פרסום או מעקב, איננו מבקשים את מיקומך, ואין צורך בחשבון.',
+          ),
       },
       purpose: {
         heading: 'למה אנחנו אוספים',
@@ -122,7 +138,9 @@ const texts: Record<
       },
       retention: {
         heading: 'לכמה זמן',
-        body: p(`כל בקשה נשמרת ${retentionDays} ימים מיום שהגיעה, ואז נמחקת אוטומטית יחד עם התמונה שצורפה אליה.`),
+        body: p(
+          `כל בקשה נשמרת ${retentionDays} ימים מיום שהגיעה, ואז נמחקת אוטומטית יחד עם התמונה שצורפה אליה.`,
+        ),
       },
       access: {
         heading: 'מי רואה את הנתונים',

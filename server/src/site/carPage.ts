@@ -132,7 +132,8 @@ export function carPage(car: WireCar, lang: Lang, context: SiteContext): string 
   const gallery = pictures
     .map((picture, index) => {
       const alt = t.picture(name, index + 1, pictures.length);
-      const loading = index === 0 ? 'fetchpriority="high" decoding="async"' : 'loading="lazy" decoding="async"';
+      const loading =
+        index === 0 ? 'fetchpriority="high" decoding="async"' : 'loading="lazy" decoding="async"';
       return `<li><img src="${escapeHtml(pictureUrl(picture))}" srcset="${escapeHtml(srcset(picture))}" sizes="${SIZES}" width="800" height="500" alt="${escapeHtml(alt)}" ${loading}></li>`;
     })
     .join('\n');

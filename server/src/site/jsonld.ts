@@ -41,7 +41,9 @@ export function carData(
   const engine = withoutEmpty({
     '@type': 'EngineSpecification',
     engineDisplacement:
-      displacement === null ? undefined : { '@type': 'QuantitativeValue', value: displacement, unitCode: 'CMQ' },
+      displacement === null
+        ? undefined
+        : { '@type': 'QuantitativeValue', value: displacement, unitCode: 'CMQ' },
     enginePower:
       horsePower === null ? undefined : { '@type': 'QuantitativeValue', value: horsePower, unitCode: 'BHP' },
     name: car.horse_power ?? undefined,
@@ -51,7 +53,8 @@ export function carData(
     '@type': 'Car',
     name: [carName(car), car.year ?? ''].join(' ').trim(),
     url: options.pageUrl,
-    brand: car.manufacturer_of_cars === null ? undefined : { '@type': 'Brand', name: car.manufacturer_of_cars },
+    brand:
+      car.manufacturer_of_cars === null ? undefined : { '@type': 'Brand', name: car.manufacturer_of_cars },
     model: car.model ?? undefined,
     vehicleModelDate: car.year === null ? undefined : String(car.year),
     mileageFromOdometer:

@@ -115,10 +115,7 @@ export function branchLine(branch: Branch): string {
 export function footer(lang: Lang, dealership: Dealership, baseUrl: string): string {
   const t = siteTexts[lang];
   const branches = dealership.branches
-    .map(
-      (branch) =>
-        `<li><address>${branchLine(branch)}</address></li>`,
-    )
+    .map((branch) => `<li><address>${branchLine(branch)}</address></li>`)
     .join('\n');
   return `<footer><div class="inner">
 <h2>${escapeHtml(t.branches)}</h2>

@@ -120,8 +120,7 @@ export function createSite(options: SiteOptions): Site {
       const car = id === null ? null : store.car(id, lang);
       if (car === null) {
         const other = lang === 'ar' ? 'he' : 'ar';
-        const otherHref =
-          id === null ? `/site/view?lang=${other}` : carPageUrl('', id, other);
+        const otherHref = id === null ? `/site/view?lang=${other}` : carPageUrl('', id, other);
         const page = keep(`missing:${lang}`, () => notFoundPage(lang, context, otherHref));
         return sendPage(request, reply, 404, page, !explicit);
       }
@@ -129,21 +128,20 @@ export function createSite(options: SiteOptions): Site {
       return sendPage(request, reply, 200, page, !explicit);
     });
 
-    const derived = (variant: Variant, pattern: RegExp) => async (
-      request: FastifyRequest<{ Params: { file: string } }>,
-      reply: FastifyReply,
-    ) => {
-      const match = pattern.exec(request.params.file);
-      fresh();
-      const picture = match === null ? null : await images.get(match[1], variant);
-      if (picture === null) return reply.callNotFound();
-      reply
-        .header('cache-control', 'public, max-age=86400')
-        .header('etag', picture.etag)
-        .header('access-control-allow-origin', '*');
-      if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send();
-      return reply.code(200).header('content-type', 'image/jpeg').send(picture.body);
-    };
+    const derived =
+      (variant: Variant, pattern: RegExp) =>
+      async (request: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
+        const match = pattern.exec(request.params.file);
+        fresh();
+        const picture = match === null ? null : await images.get(match[1], variant);
+        if (picture === null) return reply.callNotFound();
+        reply
+          .header('cache-control', 'public, max-age=86400')
+          .header('etag', picture.etag)
+          .header('access-control-allow-origin', '*');
+        if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send();
+        return reply.code(200).header('content-type', 'image/jpeg').send(picture.body);
+      };
     app.get('/site/preview/:file', derived('preview', /^([a-z0-9][a-z0-9-]{0,119})\.jpg$/));
     app.get('/site/img/:file', derived('small', /^([a-z0-9][a-z0-9-]{0,119})_480\.jpg$/));
 

@@ -3,7 +3,10 @@ import type { ReactElement } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Linking } from 'react-native';
 
-import { CarRegMaintUI, CarregmaintScope } from '../../Features/Car Registration-Maintenance Form/CarRegMaintUI';
+import {
+  CarRegMaintUI,
+  CarregmaintScope,
+} from '../../Features/Car Registration-Maintenance Form/CarRegMaintUI';
 import { CarregmaintBloc } from '../../Features/Car Registration-Maintenance Form/bloc/CarregmaintBloc';
 import { CarrequestBloc } from '../../Features/Car Request Form/bloc/CarrequestBloc';
 import { CarRequestUI, CarrequestScope } from '../../Features/Car Request Form/CarRequestUI';
@@ -72,16 +75,19 @@ describe.each([
     await act(() => setLanguage(lang));
   });
 
-  it.each(forms)('sits under the send control of the %s form and opens the policy', async (_form, screenOf) => {
-    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    renderScreen(screenOf);
-    const link = await screen.findByTestId('form.privacy');
-    expect(link).toHaveProp('accessibilityRole', 'link');
-    expect(screen.getByRole('link', { name })).toBe(link);
-    fireEvent.press(link);
-    await waitFor(() => expect(open).toHaveBeenCalledWith(`${settings.baseUrl}/privacy?lang=${lang}`));
-  });
+  it.each(forms)(
+    'sits under the send control of the %s form and opens the policy',
+    async (_form, screenOf) => {
+      jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      renderScreen(screenOf);
+      const link = await screen.findByTestId('form.privacy');
+      expect(link).toHaveProp('accessibilityRole', 'link');
+      expect(screen.getByRole('link', { name })).toBe(link);
+      fireEvent.press(link);
+      await waitFor(() => expect(open).toHaveBeenCalledWith(`${settings.baseUrl}/privacy?lang=${lang}`));
+    },
+  );
 
   it('is in the about dialog', async () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
