@@ -314,16 +314,23 @@ describe('hostile car texts', () => {
 
 describe('cars that are gone', () => {
   it.each([
-    ['ar', {}, 'ar'],
-    ['he', { 'accept-language': 'he' }, 'he'],
-  ] as const)('answers 404 in %s with a link to the list', async (_name, headers, lang) => {
-    const { reply, root } = await page(`${running.url}/site/view?id=99999`, headers);
-    expect(reply.status).toBe(404);
-    expect(root.querySelector('html')?.getAttribute('lang')).toBe(lang);
-    expect(meta(root, 'robots')).toBe('noindex');
-    expect(root.querySelector('main a')?.getAttribute('href')).toBe('/');
-    expect(meta(root, 'og:title')).toBeUndefined();
-  });
+    [99998, {}, 'ar', 'he'],
+    [99999, {}, 'ar', 'he'],
+    [88888, { 'accept-language': 'he' }, 'he', 'ar'],
+  ] as const)(
+    "answers 404 for car %s in the customer's language, linking to the list",
+    async (id, headers, lang, other) => {
+      const { reply, root } = await page(`${running.url}/site/view?id=${id}`, headers);
+      expect(reply.status).toBe(404);
+      expect(root.querySelector('html')?.getAttribute('lang')).toBe(lang);
+      expect(meta(root, 'robots')).toBe('noindex');
+      expect(root.querySelector('main a')?.getAttribute('href')).toBe('/');
+      expect(root.querySelector('header a.lang')?.getAttribute('href')).toBe(
+        `/site/view?id=${id}&lang=${other}`,
+      );
+      expect(meta(root, 'og:title')).toBeUndefined();
+    },
+  );
 
   it('drops a kept page when the catalogue changes', async () => {
     const car = cars.he[9];

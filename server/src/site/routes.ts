@@ -121,7 +121,7 @@ export function createSite(options: SiteOptions): Site {
       if (car === null) {
         const other = lang === 'ar' ? 'he' : 'ar';
         const otherHref = id === null ? `/site/view?lang=${other}` : carPageUrl('', id, other);
-        const page = keep(`missing:${lang}`, () => notFoundPage(lang, context, otherHref));
+        const page = keep(`missing:${lang}:${id ?? ''}`, () => notFoundPage(lang, context, otherHref));
         return sendPage(request, reply, 404, page, !explicit);
       }
       const page = keep(`car:${car.id}:${lang}`, () => carPage(car, lang, context));
