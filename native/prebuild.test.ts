@@ -106,7 +106,8 @@ describe('Android manifest', () => {
   });
 
   describe('<queries>', () => {
-    // Every link the app hands to the phone: the web site, the map search, the social links.
+    // Every link the app hands to the phone: the web site, the privacy policy, the map search,
+    // the social links.
     function appLinks(): string[] {
       const saved = { ...process.env };
       Object.assign(process.env, BUILD_ENV);
@@ -118,6 +119,7 @@ describe('Android manifest', () => {
           links = [
             app.webSiteLink(),
             app.sharedCarLink(1),
+            app.privacyPolicyLink('ar'),
             app.settings.mapSearchAddress,
             ...Object.values(app.settings.social),
           ];
@@ -249,6 +251,8 @@ describe('iOS privacy manifest', () => {
     ['NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1'],
     // React Native measures elapsed time from the boot clock.
     ['NSPrivacyAccessedAPICategorySystemBootTime', '35F9.1'],
+    // The file system module checks for room before it writes a file.
+    ['NSPrivacyAccessedAPICategoryDiskSpace', 'E174.1'],
   ])('declares %s for reason %s', (category, reason) => {
     const types = privacy().NSPrivacyAccessedAPITypes as {
       NSPrivacyAccessedAPIType: string;
@@ -265,6 +269,7 @@ describe('iOS privacy manifest', () => {
     'NSPrivacyCollectedDataTypeEmailAddress',
     'NSPrivacyCollectedDataTypePhoneNumber',
     'NSPrivacyCollectedDataTypePhotosorVideos',
+    'NSPrivacyCollectedDataTypeOtherUserContent',
   ])('collects %s linked to the customer, for the app’s function only, not for tracking', (type) => {
     expect(privacy().NSPrivacyCollectedDataTypes).toContainEqual({
       NSPrivacyCollectedDataType: type,
