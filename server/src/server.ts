@@ -16,6 +16,7 @@ import { buildDemoCatalogue, isLang, type Lang } from './catalogue';
 import { defaultCorsOrigins, defaults, loadConfig, type ServerConfig } from './config';
 import { openDatabase, Store, type ListType, type RequestKind, type UploadedFile } from './db';
 import { carPage, landingPage, messagePage, requestsPage } from './html';
+import { dealerConsole } from './console';
 import { PictureStore } from './pictures';
 
 export type { ServerConfig } from './config';
@@ -513,7 +514,8 @@ export async function createDealerServer(partialConfig: Partial<ServerConfig> = 
     }
   };
 
-  app.get('/admin', async (_request, reply) => reply.redirect('/admin/requests?format=html'));
+  app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
+  await app.register(dealerConsole, { prefix: '/admin', config, db, uploadsDir, picturesDir: pictures.dir, onCatalogueChange: invalidate });
 
   app.get('/admin/requests', { onRequest: requireAdmin }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
