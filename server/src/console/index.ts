@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { strToU8, zipSync } from 'fflate';
@@ -180,6 +181,7 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     if (code < 400 || code > 599) code = 500;
     if (code >= 500) request.log.error(error);
     else request.log.info({ code, reason: error.message }, 'console request refused');
+    if (process.env.CONSOLE_DEBUG) console.error(error);
     await discard(request.consoleForm);
     const tx = t(request);
     const heading =
@@ -483,13 +485,12 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
       for (const r of store.allRequests(kind !== '' && kinds.includes(kind) ? kind : '')) {
         const f = r.fields;
         const name = f.full_name ?? (f.title?.includes(' - ') ? f.title.slice(f.title.lastIndexOf(' - ') + 3) : '');
-        const cells = [r.id, r.kind, r.receivedAt, name, f.email ?? f.from, f.mobile, f.title ?? f.company ?? f.type,
+        const cells = [r.id, r.kind, r.receivedAt, name, f.email ?? f.from, f.mobile, f.title ?? (f.company === undefined ? f.type : `${f.company} ${f.model ?? ''}`),
           f.message ?? f.description ?? f.note, r.file?.name, r.handledAt, r.handledBy, r.mailStatus];
         yield cells.map(csvCell).join(',') + '\r\n';
       }
     };
     store.audit(who(request), 'requests.export-csv', kind === '' ? null : kind);
-    const { Readable } = await import('node:stream');
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', 'attachment; filename="requests.csv"')

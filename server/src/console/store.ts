@@ -478,13 +478,13 @@ export class ConsoleStore {
     const phone = phoneDigits(contact.phone ?? '');
     if (email === '' && phone === '') return [];
     return this.db
-      .prepare<[string, string], RequestRow>(
+      .prepare<{ email: string; phone: string }, RequestRow>(
         `SELECT ${requestColumns} WHERE r.id IN (
-            SELECT request_id FROM console_request_meta WHERE email = ?1 AND ?1 <> ''
-            UNION SELECT request_id FROM console_request_meta WHERE phone = ?2 AND ?2 <> '')
+            SELECT request_id FROM console_request_meta WHERE email = @email AND @email <> ''
+            UNION SELECT request_id FROM console_request_meta WHERE phone = @phone AND @phone <> '')
           ORDER BY r.id DESC`,
       )
-      .all(email, phone)
+      .all({ email, phone })
       .map(toRequest);
   }
 
