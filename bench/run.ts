@@ -1,5 +1,5 @@
 // `npm run bench [-- name ...]`: runs the benchmarks (all of them, or those named: decoding,
-// server, web-start, long-list, pictures), prints one table of figures against their floors
+// server, console, web-start, long-list, pictures), prints one table of figures against their floors
 // and writes bench/results.json. A benchmark that cannot run is reported and makes the exit
 // code non-zero.
 import fs from 'node:fs';
@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support';
+import { runConsole } from './console';
 import { runDecoding } from './decoding';
 import { workDir } from './lib/catalogue';
 import { startServers } from './lib/servers';
@@ -17,7 +18,7 @@ import { runPictures } from './pictures';
 import { runServer } from './server';
 import { runWebStart } from './webStart';
 
-const ALL = ['decoding', 'server', 'web-start', 'long-list', 'pictures'] as const;
+const ALL = ['decoding', 'server', 'console', 'web-start', 'long-list', 'pictures'] as const;
 type Name = (typeof ALL)[number];
 
 function describe(error: unknown): string {
@@ -49,6 +50,7 @@ async function main(): Promise<number> {
 
   await attempt('decoding', runDecoding);
   await attempt('server', runServer);
+  await attempt('console', runConsole);
 
   const needsBrowser = ['web-start', 'long-list', 'pictures'].filter((name) =>
     chosen.has(name as Name),

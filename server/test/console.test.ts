@@ -295,7 +295,7 @@ describe('requests', () => {
     const search = await staff.get('/admin/inbox?q=layla%40example.com');
     expect(search.text).toContain('Price - Layla');
     expect(search.text).not.toContain('Omar');
-    const byPhone = await staff.get('/admin/inbox?q=50-111-2222');
+    const byPhone = await staff.get(`/admin/inbox?q=${encodeURIComponent('972 50 111 2222')}`);
     expect(byPhone.text).toContain('Omar');
   });
 

@@ -31,8 +31,8 @@ CREATE TABLE IF NOT EXISTS console_request_meta (
   handled_at TEXT,
   handled_by TEXT
 );
-CREATE INDEX IF NOT EXISTS console_request_meta_email ON console_request_meta (email) WHERE email <> '';
-CREATE INDEX IF NOT EXISTS console_request_meta_phone ON console_request_meta (phone) WHERE phone <> '';
+CREATE INDEX IF NOT EXISTS console_request_meta_by_email ON console_request_meta (email);
+CREATE INDEX IF NOT EXISTS console_request_meta_by_phone ON console_request_meta (phone);
 CREATE INDEX IF NOT EXISTS requests_by_kind ON requests (kind, id DESC);
 CREATE TABLE IF NOT EXISTS console_mail (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

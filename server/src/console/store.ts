@@ -422,16 +422,24 @@ export class ConsoleStore {
     if (filters.handled === 'yes') where.push('m.handled_at IS NOT NULL');
     if (filters.handled === 'no') where.push('m.handled_at IS NULL');
     if (filters.q !== '') {
-      const digits = phoneDigits(filters.q);
-      if (/^\d+$/.test(filters.q)) {
-        where.push("(r.id = @idq OR r.fields LIKE @q ESCAPE '\\' OR m.phone LIKE @phone)");
-        params.idq = Number(filters.q);
+      const q = filters.q.trim();
+      const digits = phoneDigits(q);
+      if (/^[^\s@]+@[^\s@]+$/.test(q)) {
+        // An address: the indexed key, not a scan of every request.
+        where.push('r.id IN (SELECT request_id FROM console_request_meta WHERE email = @email)');
+        params.email = q.toLowerCase();
+      } else if (/^[\d\s\-+().]+$/.test(q) && digits.length >= 6) {
+        where.push('(r.id IN (SELECT request_id FROM console_request_meta WHERE phone = @phone) OR r.id = @idq)');
+        params.phone = digits;
+        params.idq = Number(digits);
+      } else if (/^\d{1,5}$/.test(q)) {
+        where.push('r.id = @idq');
+        params.idq = Number(q);
       } else {
-        where.push("(r.fields LIKE @q ESCAPE '\\' OR m.email = @email OR (@phone <> '%%' AND m.phone LIKE @phone))");
-        params.email = filters.q.trim().toLowerCase();
+        // Free text: a scan, newest first, that stops at the page's end.
+        where.push("r.fields LIKE @q ESCAPE '\\'");
+        params.q = likePattern(q);
       }
-      params.q = likePattern(filters.q);
-      params.phone = /^\d{3,}$/.test(digits) ? likePattern(digits) : '%%';
     }
     const rows = this.db
       .prepare<Record<string, string | number>, RequestRow>(
