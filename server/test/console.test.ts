@@ -2,6 +2,8 @@
 // requests, and one customer's data.
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import { strFromU8, unzipSync } from 'fflate';
 import sharp from 'sharp';
 
 import { ConsoleClient, picture } from './consoleClient';
@@ -103,6 +105,22 @@ describe('signing in', () => {
     const replay = new ConsoleClient(running.url);
     replay.cookies.set('console_session', stolen);
     expect((await replay.get('/admin/cars')).status).toBe(302);
+  });
+
+  it('ends a session when it expires', async () => {
+    const brief = await startServer({ console: { sessionMinutes: 0.01, wrongSignInDelayMs: 0 } });
+    try {
+      const client = new ConsoleClient(brief.url);
+      expect((await client.signIn(adminToken)).status).toBe(303);
+      // Expiry is the server's: the cookie sent back after it no longer counts.
+      for (let status = 200; status === 200; ) {
+        status = (await client.get('/admin/cars')).status;
+        if (status === 200) await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect((await client.get('/admin/cars')).status).toBe(302);
+    } finally {
+      await brief.stop();
+    }
   });
 
   it('limits sign-in attempts per address', async () => {
@@ -355,10 +373,24 @@ describe("one customer's data", () => {
     const fileCount = files().length;
     const exported = await staff.post('/admin/customer/export', { phone: '0509990000', email: '' }, { token: await staff.token('/admin/customer') });
     expect(exported.reply.headers.get('content-type')).toBe('application/zip');
+    const zipped = await staff.post('/admin/customer/export', { phone: '0509990000', email: '' }, { token: await staff.token('/admin/customer') });
+    const entries = unzipSync(new Uint8Array(zipped.body));
+    const dump = JSON.parse(strFromU8(entries['requests.json'])) as { requests: { kind: string; fields: Record<string, string> }[] };
+    expect(dump.requests.map((r) => r.kind).sort()).toEqual(['request-car', 'request-car', 'request-time']);
+    expect(Object.keys(entries).filter((name) => name.startsWith('files/'))).toHaveLength(1);
 
     await staff.post('/admin/customer/delete', { phone: '0509990000', email: '' }, { token: await staff.token('/admin/customer') });
     expect((await staff.get('/admin/customer?phone=0509990000')).text).toContain('data-found>0<');
     expect(files().length).toBe(fileCount - 1);
+    const db = new Database(path.join(running.dataDir, 'dealer.sqlite3'), { readonly: true });
+    try {
+      const left = db.prepare("SELECT count(*) AS n FROM requests WHERE lower(fields) LIKE '%sami%' OR fields LIKE '%999%0000%' OR fields LIKE '%9990000%'").get() as { n: number };
+      expect(left.n).toBe(0);
+      const meta = db.prepare("SELECT count(*) AS n FROM console_request_meta WHERE phone = '0509990000'").get() as { n: number };
+      expect(meta.n).toBe(0);
+    } finally {
+      db.close();
+    }
     expect((await staff.get('/admin/customer?email=keep%40example.com')).text).toContain('data-found>1<');
 
     const audit = await staff.get('/admin/audit');

@@ -39,7 +39,7 @@ export class ConsoleClient {
     pathname: string,
     fields: Record<string, string>,
     options: { token?: string | null; files?: { field: string; name: string; body: Buffer; type?: string }[] } = {},
-  ): Promise<{ status: number; text: string; location: string | null; reply: Response }> {
+  ): Promise<{ status: number; text: string; body: Buffer; location: string | null; reply: Response }> {
     const token = options.token === undefined ? await this.token() : options.token;
     const all = token === null ? fields : { _csrf: token, ...fields };
     let body: string | FormData;
@@ -57,7 +57,8 @@ export class ConsoleClient {
     }
     const reply = await fetch(`${this.base}${pathname}`, { method: 'POST', headers, body, redirect: 'manual' });
     this.remember(reply);
-    return { status: reply.status, text: await reply.text(), location: reply.headers.get('location'), reply };
+    const bytes = Buffer.from(await reply.arrayBuffer());
+    return { status: reply.status, text: bytes.toString('utf8'), body: bytes, location: reply.headers.get('location'), reply };
   }
 
   async signIn(secret: string, name = 'Rana'): Promise<Response> {

@@ -275,7 +275,7 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
       const staff = name === '' ? (byToken ? 'admin' : 'staff') : name;
       const token = randomBytes(32).toString('base64url');
       const now = Date.now();
-      store.addSession(hash(token), staff, now, now + settings.sessionMinutes * 60_000);
+      store.addSession(hash(token), staff, now, Math.round(now + settings.sessionMinutes * 60_000));
       store.audit(staff, 'sign-in', null, byToken ? 'admin token' : 'staff password');
       reply.setCookie(SESSION_COOKIE, token, {
         path: '/admin',
@@ -283,7 +283,8 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
         sameSite: 'strict',
         secure: secure(request),
         signed: true,
-        maxAge: settings.sessionMinutes * 60,
+        // Whole seconds (the cookie library refuses fractions); the server's expiry is exact.
+        maxAge: Math.max(1, Math.ceil(settings.sessionMinutes * 60)),
       });
       return reply.redirect(safeNext(fields.get('next')), 303);
     },
