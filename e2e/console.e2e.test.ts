@@ -116,8 +116,15 @@ describe('a car added in the console', () => {
       const card = phone.page.getByTestId(`carCard.${carId}`);
       await card.waitFor({ state: 'visible', timeout: 20000 });
       expect(await card.innerText()).toContain('סובארו');
-      await phone.page.goBack();
+      // The all-cars list is long and mounts only the cards in view: its reply is what counts.
+      await openAppAtHome(phone.page, stack);
+      await phone.page.getByTestId('home.tile.cars').click();
+      const allReply = phone.page.waitForResponse(
+        (response) => response.url().includes('/api/app-api/view-list') && (response.request().postData() ?? '').includes('list_type=all'),
+      );
       await phone.page.getByTestId('chooser.all').click();
+      const all = (await (await allReply).json()) as { data: { id: number; manufacturer_of_cars: string }[] };
+      expect(all.data.find((car) => car.id === carId)?.manufacturer_of_cars).toBe('סובארו');
       await phone.page.getByTestId('carsList.loaded.all').waitFor({ timeout: 20000 });
       await shot(phone.page, 'console-car-in-app');
     } finally {
