@@ -19,9 +19,9 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest/setup.node.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // @fastify/static requires content-disposition, which ships only as an ES module; the
+      // @fastify/static requires content-disposition, and Fastify's inject cookie, which ship only as ES modules; the
       // settings' EXPO_PUBLIC_* reads compile to an import of expo/virtual/env, also ESM.
-      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|expo/virtual)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|expo/virtual)/)'],
     },
   ],
 };

@@ -400,3 +400,48 @@ describe("one customer's data", () => {
     expect(existsSync(path.join(running.dataDir, 'outbox'))).toBe(true);
   });
 });
+
+describe('catalogue file', () => {
+  it('moves a catalogue to another server through its export, pictures included', async () => {
+    const id = await addCar(carFields({ 'ar.model': 'منقول', 'he.model': 'מועבר' }), [await picture('#445566'), await picture('#778899')]);
+    const exported = await fetch(`${running.url}/admin/catalogue/export.zip`, {
+      headers: { cookie: [...staff.cookies].map(([name, value]) => `${name}=${value}`).join('; ') },
+    });
+    expect(exported.headers.get('content-type')).toBe('application/zip');
+    const zip = Buffer.from(await exported.arrayBuffer());
+    const source = await appList('all', 'he');
+
+    const other = await startServer({ seed: false });
+    try {
+      const clerk = new ConsoleClient(other.url);
+      await clerk.signIn(adminToken);
+      const imported = await clerk.post('/admin/catalogue/import', { replace: '1' }, {
+        token: await clerk.token('/admin/catalogue'),
+        files: [{ field: 'file', name: 'catalogue.zip', body: zip, type: 'application/zip' }],
+      });
+      expect(imported.status).toBe(200);
+      const reply = await postForm(`${other.url}/api/app-api/view-list`, { list_type: 'all', lang: 'he' });
+      const moved = (reply.body as { data: WireCar[] }).data;
+      expect(moved.map((one) => one.model).sort()).toEqual(source.map((one) => one.model).sort());
+      const car = moved.find((one) => one.model === 'מועבר')!;
+      expect(car).toMatchObject({ manufacturer_of_cars: 'ניסאן', year: 2024, passengers: '5 נוסעים' });
+      expect(car.gallery).toHaveLength(1);
+      expect((await fetch(`${other.url}/temp/uploads/cars/${car.image}_lg.jpg`)).status).toBe(200);
+    } finally {
+      await other.stop();
+    }
+    await staff.post(`/admin/cars/${id}/remove`, {}, { token: await staff.token('/admin/cars') });
+    // Every demo picture is drawn for the export and decoded again on import.
+  }, 120_000);
+
+  it('refuses a file with one bad car and changes nothing', async () => {
+    const before = (await appList('all', 'ar')).length;
+    const body = Buffer.from(JSON.stringify({ cars: [{ image: 'x', gallery: [], year: 1700, ar: { manufacturer_of_cars: 'a', model: 'b' }, he: { manufacturer_of_cars: 'a', model: 'b' } }] }));
+    const result = await staff.post('/admin/catalogue/import', { replace: '1' }, {
+      token: await staff.token('/admin/catalogue'),
+      files: [{ field: 'file', name: 'cars.json', body, type: 'application/json' }],
+    });
+    expect(result.status).toBe(422);
+    expect((await appList('all', 'ar')).length).toBe(before);
+  });
+});

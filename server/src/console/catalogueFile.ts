@@ -1,7 +1,6 @@
 // The catalogue as a file: a zip of `catalogue.json` (each car with its numbers and its texts in
 // both languages, pictures by file name) and the pictures under `pictures/`. Import takes the
 // same zip, or the JSON alone when its pictures are already on the server.
-import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 
@@ -19,7 +18,11 @@ export interface CatalogueCar {
   [key: string]: unknown;
 }
 
-export function exportCatalogue(store: ConsoleStore, picturesDir: string): { body: Uint8Array; cars: number } {
+/** `readPicture` answers a picture's `_lg.jpg` bytes (rendering a demo picture if need be). */
+export async function exportCatalogue(
+  store: ConsoleStore,
+  readPicture: (name: string) => Promise<Buffer | null>,
+): Promise<{ body: Uint8Array; cars: number }> {
   const entries: Record<string, Uint8Array> = {};
   const cars: CatalogueCar[] = [];
   for (const id of store.allCarIds()) {
@@ -27,8 +30,8 @@ export function exportCatalogue(store: ConsoleStore, picturesDir: string): { bod
     if (car === null) continue;
     cars.push({ id, ...car.numbers, ...car.extras, image: car.image, gallery: car.gallery, ar: car.texts.ar, he: car.texts.he });
     for (const name of [car.image, ...car.gallery]) {
-      const file = path.join(picturesDir, `${path.basename(name)}_lg.jpg`);
-      if (existsSync(file)) entries[`pictures/${name}_lg.jpg`] = readFileSync(file);
+      const body = await readPicture(name);
+      if (body !== null) entries[`pictures/${path.basename(name)}_lg.jpg`] = body;
     }
   }
   entries['catalogue.json'] = strToU8(JSON.stringify({ cars }, null, 2));

@@ -595,7 +595,11 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   );
 
   app.get('/catalogue/export.zip', { onRequest: requireSession }, async (request, reply) => {
-    const zip = exportCatalogue(store, options.picturesDir);
+    // Through the picture route, which renders a demo picture nobody has asked for yet.
+    const zip = await exportCatalogue(store, async (name) => {
+      const reply = await app.inject({ url: `/temp/uploads/cars/${encodeURIComponent(name)}_lg.jpg` });
+      return reply.statusCode === 200 ? reply.rawPayload : null;
+    });
     store.audit(who(request), 'catalogue.export', null, `${zip.cars} cars`);
     return reply
       .header('content-type', 'application/zip')
