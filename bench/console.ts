@@ -23,11 +23,35 @@ function fill(dataDir: string): void {
       const email = `customer${i}@example.com`;
       const fields: Record<string, string> =
         kind === 'contact'
-          ? { from: email, to: 'enquiries@dealer.example', title: `Question ${i} - Name ${i}`, message: `<h2> message ${i}</h2>` }
+          ? {
+              from: email,
+              to: 'enquiries@dealer.example',
+              title: `Question ${i} - Name ${i}`,
+              message: `<h2> message ${i}</h2>`,
+            }
           : kind === 'request-car'
-            ? { company: 'Kia', full_name: `Name ${i}`, model: 'Picanto', mobile: `050${String(i).padStart(7, '0')}`, email, description: `wish ${i}` }
-            : { type: 'صيانة', full_name: `Name ${i}`, mobile: `052${String(i).padStart(7, '0')}`, car_number: `${i}`, car_model: 'Golf', note: `note ${i}` };
-      store.insertRequest({ kind, receivedAt: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(), fields, file: null });
+            ? {
+                company: 'Kia',
+                full_name: `Name ${i}`,
+                model: 'Picanto',
+                mobile: `050${String(i).padStart(7, '0')}`,
+                email,
+                description: `wish ${i}`,
+              }
+            : {
+                type: 'صيانة',
+                full_name: `Name ${i}`,
+                mobile: `052${String(i).padStart(7, '0')}`,
+                car_number: `${i}`,
+                car_model: 'Golf',
+                note: `note ${i}`,
+              };
+      store.insertRequest({
+        kind,
+        receivedAt: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+        fields,
+        file: null,
+      });
     }
   })();
   db.close();
@@ -56,7 +80,10 @@ export async function runConsole(): Promise<Result[]> {
       const signed = await server.app.inject({
         method: 'POST',
         url: '/admin/sign-in',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `console_csrf=${csrfCookie.value}` },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          cookie: `console_csrf=${csrfCookie.value}`,
+        },
         payload: new URLSearchParams({ _csrf: csrf, secret: token, name: 'bench' }).toString(),
       });
       const session = signed.cookies.find((c) => c.name === 'console_session')!;
@@ -74,7 +101,10 @@ export async function runConsole(): Promise<Result[]> {
         }
         return median(samples);
       };
-      const floor = await time('/admin/requests?limit=50', { authorization: `Bearer ${token}`, accept: 'application/json' });
+      const floor = await time('/admin/requests?limit=50', {
+        authorization: `Bearer ${token}`,
+        accept: 'application/json',
+      });
       const cases: [string, string, number][] = [
         ['first page', '/admin/inbox', 3],
         ['page 1,000 (keyset)', `/admin/inbox?before=${REQUESTS - 50_000}`, 3],
@@ -84,11 +114,24 @@ export async function runConsole(): Promise<Result[]> {
       ];
       const results: Result[] = [];
       for (const [name, url, limit] of cases) {
-        results.push(atMost(`console: requests, ${REQUESTS.toLocaleString('en')} stored, ${name} (ms)`, await time(url, { cookie }), floor, limit));
+        results.push(
+          atMost(
+            `console: requests, ${REQUESTS.toLocaleString('en')} stored, ${name} (ms)`,
+            await time(url, { cookie }),
+            floor,
+            limit,
+          ),
+        );
       }
       // Free text has no index: a scan, newest first, that stops once the page is full. A rare
       // word scans everything; its ceiling is what still feels immediate.
-      results.push(ceiling(`console: requests, ${REQUESTS.toLocaleString('en')} stored, rare free-text search (ms)`, await time('/admin/inbox?q=wish%2099999', { cookie }), 250));
+      results.push(
+        ceiling(
+          `console: requests, ${REQUESTS.toLocaleString('en')} stored, rare free-text search (ms)`,
+          await time('/admin/inbox?q=wish%2099999', { cookie }),
+          250,
+        ),
+      );
       return results;
     } finally {
       await server.close();

@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { launchBrowser, newPhonePage, openAppAtHome, shot, startStack, credentials, type Stack } from './support';
+import {
+  launchBrowser,
+  newPhonePage,
+  openAppAtHome,
+  shot,
+  startStack,
+  credentials,
+  type Stack,
+} from './support';
 
 // The dealer console as the dealership's staff use it: signing in, adding a car with pictures
 // that the app then lists, a request marked handled, and every page checked by axe-core at
@@ -25,7 +33,11 @@ const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'
 
 async function staffPage(width: number, height: number): Promise<{ context: BrowserContext; page: Page }> {
   // axe is injected as an inline script, which the console's policy (rightly) forbids.
-  const context = await browser.newContext({ viewport: { width, height }, bypassCSP: true, hasTouch: width < 600 });
+  const context = await browser.newContext({
+    viewport: { width, height },
+    bypassCSP: true,
+    hasTouch: width < 600,
+  });
   return { context, page: await context.newPage() };
 }
 
@@ -46,7 +58,9 @@ async function axe(page: Page): Promise<{ id: string; impact: string; nodes: str
 }
 
 const colour = (background: string) =>
-  sharp({ create: { width: 900, height: 560, channels: 3, background } }).jpeg().toBuffer();
+  sharp({ create: { width: 900, height: 560, channels: 3, background } })
+    .jpeg()
+    .toBuffer();
 
 describe('signing in', () => {
   it('refuses a wrong token and lets the right one in', async () => {
@@ -92,7 +106,9 @@ describe('a car added in the console', () => {
       await page.getByLabel('قوة المحرك (سي سي)').fill('2498');
       await page.getByLabel('الكيلومترات').fill('12000');
       await page.getByLabel('جديدة أو مستعملة').selectOption('used');
-      await page.getByLabel('الصورة الرئيسية *').setInputFiles({ name: 'main.jpg', mimeType: 'image/jpeg', buffer: await colour('#2f6b45') });
+      await page
+        .getByLabel('الصورة الرئيسية *')
+        .setInputFiles({ name: 'main.jpg', mimeType: 'image/jpeg', buffer: await colour('#2f6b45') });
       await page.getByLabel('صور المعرض (حتى 12)').setInputFiles([
         { name: 'side.jpg', mimeType: 'image/jpeg', buffer: await colour('#b3202a') },
         { name: 'back.jpg', mimeType: 'image/jpeg', buffer: await colour('#24559e') },
@@ -120,7 +136,9 @@ describe('a car added in the console', () => {
       await openAppAtHome(phone.page, stack);
       await phone.page.getByTestId('home.tile.cars').click();
       const allReply = phone.page.waitForResponse(
-        (response) => response.url().includes('/api/app-api/view-list') && (response.request().postData() ?? '').includes('list_type=all'),
+        (response) =>
+          response.url().includes('/api/app-api/view-list') &&
+          (response.request().postData() ?? '').includes('list_type=all'),
       );
       await phone.page.getByTestId('chooser.all').click();
       const all = (await (await allReply).json()) as { data: { id: number; manufacturer_of_cars: string }[] };
@@ -140,7 +158,11 @@ describe('a car added in the console', () => {
     const list = async (type: string) => {
       const reply = await fetch(`${stack.apiUrl}/api/app-api/view-list`, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', signature: credentials.signature, operator: credentials.operator },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          signature: credentials.signature,
+          operator: credentials.operator,
+        },
         body: `list_type=${type}&lang=ar`,
       });
       return ((await reply.json()) as { data: { id: number; model: string }[] }).data;
@@ -166,8 +188,19 @@ describe('a received request', () => {
   it('shows in the console and is marked handled', async () => {
     const sent = await fetch(`${stack.apiUrl}/api/app-api/request-car`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', signature: credentials.signature, operator: credentials.operator },
-      body: new URLSearchParams({ company: 'Kia', full_name: 'עומר', model: 'Niro', mobile: '0501234567', email: 'omar@example.com', description: 'כחול' }).toString(),
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        signature: credentials.signature,
+        operator: credentials.operator,
+      },
+      body: new URLSearchParams({
+        company: 'Kia',
+        full_name: 'עומר',
+        model: 'Niro',
+        mobile: '0501234567',
+        email: 'omar@example.com',
+        description: 'כחול',
+      }).toString(),
     });
     expect(await sent.json()).toEqual({ status: true });
     const { context, page } = await staffPage(390, 844);
@@ -184,29 +217,42 @@ describe('a received request', () => {
 });
 
 describe('accessibility', () => {
-  const pages = ['/admin/sign-in', '/admin/cars', '/admin/cars/1', '/admin/cars/new', '/admin/inbox', '/admin/mail', '/admin/audit', '/admin/catalogue', '/admin/customer?email=omar%40example.com'];
+  const pages = [
+    '/admin/sign-in',
+    '/admin/cars',
+    '/admin/cars/1',
+    '/admin/cars/new',
+    '/admin/inbox',
+    '/admin/mail',
+    '/admin/audit',
+    '/admin/catalogue',
+    '/admin/customer?email=omar%40example.com',
+  ];
 
   it.each([
     ['Arabic, desktop', 'ar', 1280, 800],
     ['Hebrew, phone', 'he', 360, 640],
-  ])('every console page has no serious or critical axe violation (%s)', async (_label, lang, width, height) => {
-    const { context, page } = await staffPage(width as number, height as number);
-    try {
-      await signIn(page);
-      const problems: Record<string, unknown> = {};
-      for (const pathname of pages) {
-        await page.goto(`${stack.apiUrl}${pathname}${pathname.includes('?') ? '&' : '?'}lang=${lang}`);
-        // The sign-in page is seen signed out.
-        if (pathname === '/admin/sign-in') await page.context().clearCookies();
-        if (pathname === '/admin/sign-in') await page.goto(`${stack.apiUrl}${pathname}?lang=${lang}`);
-        const found = await axe(page);
-        if (found.length > 0) problems[pathname] = found;
-        if (pathname === '/admin/sign-in') await signIn(page);
+  ])(
+    'every console page has no serious or critical axe violation (%s)',
+    async (_label, lang, width, height) => {
+      const { context, page } = await staffPage(width as number, height as number);
+      try {
+        await signIn(page);
+        const problems: Record<string, unknown> = {};
+        for (const pathname of pages) {
+          await page.goto(`${stack.apiUrl}${pathname}${pathname.includes('?') ? '&' : '?'}lang=${lang}`);
+          // The sign-in page is seen signed out.
+          if (pathname === '/admin/sign-in') await page.context().clearCookies();
+          if (pathname === '/admin/sign-in') await page.goto(`${stack.apiUrl}${pathname}?lang=${lang}`);
+          const found = await axe(page);
+          if (found.length > 0) problems[pathname] = found;
+          if (pathname === '/admin/sign-in') await signIn(page);
+        }
+        expect(problems).toEqual({});
+        await shot(page, `console-customer-${lang}-${width}`);
+      } finally {
+        await context.close();
       }
-      expect(problems).toEqual({});
-      await shot(page, `console-customer-${lang}-${width}`);
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 });

@@ -515,7 +515,14 @@ export async function createDealerServer(partialConfig: Partial<ServerConfig> = 
   };
 
   app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
-  await app.register(dealerConsole, { prefix: '/admin', config, db, uploadsDir, picturesDir: pictures.dir, onCatalogueChange: invalidate });
+  await app.register(dealerConsole, {
+    prefix: '/admin',
+    config,
+    db,
+    uploadsDir,
+    picturesDir: pictures.dir,
+    onCatalogueChange: invalidate,
+  });
 
   app.get('/admin/requests', { onRequest: requireAdmin }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;

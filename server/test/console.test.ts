@@ -100,7 +100,9 @@ describe('signing in', () => {
     expect(cars.text).toContain('Dana');
 
     const stolen = client.cookies.get('console_session')!;
-    expect((await client.post('/admin/sign-out', {}, { token: await client.token('/admin/cars') })).status).toBe(303);
+    expect(
+      (await client.post('/admin/sign-out', {}, { token: await client.token('/admin/cars') })).status,
+    ).toBe(303);
     // The old cookie is dead on the server too, not only forgotten by the browser.
     const replay = new ConsoleClient(running.url);
     replay.cookies.set('console_session', stolen);
@@ -113,7 +115,7 @@ describe('signing in', () => {
       const client = new ConsoleClient(brief.url);
       expect((await client.signIn(adminToken)).status).toBe(303);
       // Expiry is the server's: the cookie sent back after it no longer counts.
-      for (let status = 200; status === 200; ) {
+      for (let status = 200; status === 200;) {
         status = (await client.get('/admin/cars')).status;
         if (status === 200) await new Promise((resolve) => setTimeout(resolve, 50));
       }
@@ -153,16 +155,23 @@ describe('refusals', () => {
     expect(reply.reply.headers.get('location')).toMatch(/^\/admin\/sign-in\?next=/);
   });
 
-  it.each(['/admin/cars/new', '/admin/cars/1/remove', '/admin/inbox/1/handled', '/admin/customer/delete', '/admin/mail/1/retry'])(
-    'POST %s without a session is refused and changes nothing',
-    async (pathname) => {
-      const before = (await appList('all', 'ar')).length;
-      const anonymous = new ConsoleClient(running.url);
-      const reply = await anonymous.post(pathname, { email: 'x@y.example' }, { token: await anonymous.token() });
-      expect(reply.status).toBe(401);
-      expect((await appList('all', 'ar')).length).toBe(before);
-    },
-  );
+  it.each([
+    '/admin/cars/new',
+    '/admin/cars/1/remove',
+    '/admin/inbox/1/handled',
+    '/admin/customer/delete',
+    '/admin/mail/1/retry',
+  ])('POST %s without a session is refused and changes nothing', async (pathname) => {
+    const before = (await appList('all', 'ar')).length;
+    const anonymous = new ConsoleClient(running.url);
+    const reply = await anonymous.post(
+      pathname,
+      { email: 'x@y.example' },
+      { token: await anonymous.token() },
+    );
+    expect(reply.status).toBe(401);
+    expect((await appList('all', 'ar')).length).toBe(before);
+  });
 
   it.each([
     ['no token', null],
@@ -178,7 +187,14 @@ describe('refusals', () => {
   it('refuses uploads that are not pictures, whatever they are called', async () => {
     const before = (await appList('all', 'ar')).length;
     const result = await staff.post('/admin/cars/new', carFields(), {
-      files: [{ field: 'image', name: 'car.jpg', body: Buffer.from('<html><script>alert(1)</script></html>'), type: 'image/jpeg' }],
+      files: [
+        {
+          field: 'image',
+          name: 'car.jpg',
+          body: Buffer.from('<html><script>alert(1)</script></html>'),
+          type: 'image/jpeg',
+        },
+      ],
     });
     expect(result.status).toBe(422);
     expect(result.text).toContain('الملف ليس صورة');
@@ -188,7 +204,9 @@ describe('refusals', () => {
   });
 
   it('keeps the customer-facing fields free of markup', async () => {
-    const id = await addCar(carFields({ 'ar.model': '<img src=x onerror=alert(1)>' }), [await picture('#336699')]);
+    const id = await addCar(carFields({ 'ar.model': '<img src=x onerror=alert(1)>' }), [
+      await picture('#336699'),
+    ]);
     const page = await staff.get(`/admin/cars/${id}`);
     expect(page.text).not.toContain('<img src=x');
     expect(page.text).toContain('&lt;img src=x onerror=alert(1)&gt;');
@@ -198,7 +216,11 @@ describe('refusals', () => {
 
 describe('cars reach the app', () => {
   it('adds a car with three pictures, edits it, features it and removes it', async () => {
-    const id = await addCar(carFields(), [await picture('#ff0000'), await picture('#00ff00', 'jpeg'), await picture('#0000ff', 'webp')]);
+    const id = await addCar(carFields(), [
+      await picture('#ff0000'),
+      await picture('#00ff00', 'jpeg'),
+      await picture('#0000ff', 'webp'),
+    ]);
 
     for (const lang of ['ar', 'he'] as const) {
       const all = await appList('all', lang);
@@ -226,29 +248,47 @@ describe('cars reach the app', () => {
       expect((await sharp(Buffer.from(await reply.arrayBuffer())).metadata()).format).toBe('jpeg');
     }
     // The originals are kept beside the resized copies.
-    expect(readdirSync(path.join(running.dataDir, 'car-originals')).sort().map((file) => path.extname(file))).toEqual(
-      expect.arrayContaining(['.png', '.jpg', '.webp']),
-    );
+    expect(
+      readdirSync(path.join(running.dataDir, 'car-originals'))
+        .sort()
+        .map((file) => path.extname(file)),
+    ).toEqual(expect.arrayContaining(['.png', '.jpg', '.webp']));
     expect((await fetch(`${running.url}/site/view?id=${id}`)).status).toBe(200);
 
     // Edit: a new model name and featured; the gallery order swapped; the first picture removed.
-    const edited = await staff.post(`/admin/cars/${id}`, carFields({ 'ar.model': 'صني 2', featured: '2', car_speedometer: '15000', condition: 'used' }), {
-      files: [],
-    });
+    const edited = await staff.post(
+      `/admin/cars/${id}`,
+      carFields({ 'ar.model': 'صني 2', featured: '2', car_speedometer: '15000', condition: 'used' }),
+      {
+        files: [],
+      },
+    );
     expect(edited.status).toBe(303);
     const [first, second] = car.gallery.map((entry) => entry.file_name);
-    await staff.post(`/admin/cars/${id}/pictures`, { op: `down:${first}` }, { token: await staff.token(`/admin/cars/${id}`) });
+    await staff.post(
+      `/admin/cars/${id}/pictures`,
+      { op: `down:${first}` },
+      { token: await staff.token(`/admin/cars/${id}`) },
+    );
     let now = (await appList('all', 'ar')).find((one) => one.id === id)!;
     expect(now).toMatchObject({ model: 'صني 2', featured: 2, car_speedometer: 15000, car_status: 'مستعمل' });
     expect(now.gallery.map((entry) => entry.file_name)).toEqual([second, first]);
     expect((await appList('featured', 'he')).some((one) => one.id === id)).toBe(true);
 
-    await staff.post(`/admin/cars/${id}/pictures`, { op: `remove:${first}` }, { token: await staff.token(`/admin/cars/${id}`) });
+    await staff.post(
+      `/admin/cars/${id}/pictures`,
+      { op: `remove:${first}` },
+      { token: await staff.token(`/admin/cars/${id}`) },
+    );
     now = (await appList('all', 'ar')).find((one) => one.id === id)!;
     expect(now.gallery.map((entry) => entry.file_name)).toEqual([second]);
     expect((await fetch(`${running.url}/temp/uploads/cars/${first}_lg.jpg`)).status).toBe(404);
 
-    const removed = await staff.post(`/admin/cars/${id}/remove`, {}, { token: await staff.token('/admin/cars') });
+    const removed = await staff.post(
+      `/admin/cars/${id}/remove`,
+      {},
+      { token: await staff.token('/admin/cars') },
+    );
     expect(removed.status).toBe(303);
     expect((await appList('all', 'ar')).some((one) => one.id === id)).toBe(false);
     expect((await appList('featured', 'ar')).some((one) => one.id === id)).toBe(false);
@@ -279,7 +319,10 @@ describe('cars reach the app', () => {
   it('refuses more than 12 gallery pictures', async () => {
     const body = await picture('#abcdef', 'png', 32, 20);
     const result = await staff.post('/admin/cars/new', carFields(), {
-      files: [{ field: 'image', name: 'm.png', body }, ...Array.from({ length: 13 }, (_, i) => ({ field: 'gallery', name: `${i}.png`, body }))],
+      files: [
+        { field: 'image', name: 'm.png', body },
+        ...Array.from({ length: 13 }, (_, i) => ({ field: 'gallery', name: `${i}.png`, body })),
+      ],
     });
     expect(result.status).toBeGreaterThanOrEqual(400);
   });
@@ -320,11 +363,19 @@ describe('requests', () => {
   it('marks one handled with who and when, and back', async () => {
     const page = await staff.get('/admin/inbox?kind=request-car');
     const id = /data-request="(\d+)"/.exec(page.text)![1];
-    await staff.post(`/admin/inbox/${id}/handled`, { handled: '1', back: '/admin/inbox' }, { token: await staff.token('/admin/inbox') });
+    await staff.post(
+      `/admin/inbox/${id}/handled`,
+      { handled: '1', back: '/admin/inbox' },
+      { token: await staff.token('/admin/inbox') },
+    );
     const done = await staff.get('/admin/inbox?handled=yes');
     expect(done.text).toContain(`data-request="${id}"`);
     expect(done.text).toContain('Rana');
-    await staff.post(`/admin/inbox/${id}/handled`, { handled: '0' }, { token: await staff.token('/admin/inbox') });
+    await staff.post(
+      `/admin/inbox/${id}/handled`,
+      { handled: '0' },
+      { token: await staff.token('/admin/inbox') },
+    );
     expect((await staff.get('/admin/inbox?handled=yes')).text).not.toContain(`data-request="${id}"`);
   });
 
@@ -336,7 +387,9 @@ describe('requests', () => {
   });
 
   it('keeps the old token-protected listing working', async () => {
-    const reply = await fetch(`${running.url}/admin/requests`, { headers: { authorization: `Bearer ${adminToken}` } });
+    const reply = await fetch(`${running.url}/admin/requests`, {
+      headers: { authorization: `Bearer ${adminToken}` },
+    });
     expect(reply.status).toBe(200);
   });
 });
@@ -345,17 +398,33 @@ describe("one customer's data", () => {
   it('finds, exports and deletes every request of a customer by e-mail or phone, files included', async () => {
     const send = async (email: string, mobile: string) => {
       await postForm(`${running.url}/api/app-api/request-car`, {
-        company: 'Audi', full_name: 'N', model: 'A4', mobile, email, description: 'd',
+        company: 'Audi',
+        full_name: 'N',
+        model: 'A4',
+        mobile,
+        email,
+        description: 'd',
       });
     };
     await send('Sami@Example.com', '050-999-0000');
     await send('other@example.com', '050 999 0000');
     await send('keep@example.com', '052-123-4567');
     const multipart = new FormData();
-    for (const [key, value] of Object.entries({ type: 'صيانة', full_name: 'Sami', mobile: '+050 9990000', car_number: '1', car_model: 'x', note: 'n' })) {
+    for (const [key, value] of Object.entries({
+      type: 'صيانة',
+      full_name: 'Sami',
+      mobile: '+050 9990000',
+      car_number: '1',
+      car_model: 'x',
+      note: 'n',
+    })) {
       multipart.append(key, value);
     }
-    multipart.append('file', new Blob([new Uint8Array(await picture('#ff00ff', 'jpeg'))], { type: 'image/jpeg' }), 'papers.jpg');
+    multipart.append(
+      'file',
+      new Blob([new Uint8Array(await picture('#ff00ff', 'jpeg'))], { type: 'image/jpeg' }),
+      'papers.jpg',
+    );
     const sent = await fetch(`${running.url}/api/app-api/request-time`, {
       method: 'POST',
       headers: { signature: 'test-signature-abcdefghijklmnopqrstuvwxyz01', operator: '13572468' },
@@ -371,22 +440,42 @@ describe("one customer's data", () => {
     const uploads = path.join(running.dataDir, 'uploads');
     const files = () => readdirSync(uploads).filter((name) => !name.startsWith('.'));
     const fileCount = files().length;
-    const exported = await staff.post('/admin/customer/export', { phone: '0509990000', email: '' }, { token: await staff.token('/admin/customer') });
+    const exported = await staff.post(
+      '/admin/customer/export',
+      { phone: '0509990000', email: '' },
+      { token: await staff.token('/admin/customer') },
+    );
     expect(exported.reply.headers.get('content-type')).toBe('application/zip');
-    const zipped = await staff.post('/admin/customer/export', { phone: '0509990000', email: '' }, { token: await staff.token('/admin/customer') });
+    const zipped = await staff.post(
+      '/admin/customer/export',
+      { phone: '0509990000', email: '' },
+      { token: await staff.token('/admin/customer') },
+    );
     const entries = unzipSync(new Uint8Array(zipped.body));
-    const dump = JSON.parse(strFromU8(entries['requests.json'])) as { requests: { kind: string; fields: Record<string, string> }[] };
+    const dump = JSON.parse(strFromU8(entries['requests.json'])) as {
+      requests: { kind: string; fields: Record<string, string> }[];
+    };
     expect(dump.requests.map((r) => r.kind).sort()).toEqual(['request-car', 'request-car', 'request-time']);
     expect(Object.keys(entries).filter((name) => name.startsWith('files/'))).toHaveLength(1);
 
-    await staff.post('/admin/customer/delete', { phone: '0509990000', email: '' }, { token: await staff.token('/admin/customer') });
+    await staff.post(
+      '/admin/customer/delete',
+      { phone: '0509990000', email: '' },
+      { token: await staff.token('/admin/customer') },
+    );
     expect((await staff.get('/admin/customer?phone=0509990000')).text).toContain('data-found>0<');
     expect(files().length).toBe(fileCount - 1);
     const db = new Database(path.join(running.dataDir, 'dealer.sqlite3'), { readonly: true });
     try {
-      const left = db.prepare("SELECT count(*) AS n FROM requests WHERE lower(fields) LIKE '%sami%' OR fields LIKE '%999%0000%' OR fields LIKE '%9990000%'").get() as { n: number };
+      const left = db
+        .prepare(
+          "SELECT count(*) AS n FROM requests WHERE lower(fields) LIKE '%sami%' OR fields LIKE '%999%0000%' OR fields LIKE '%9990000%'",
+        )
+        .get() as { n: number };
       expect(left.n).toBe(0);
-      const meta = db.prepare("SELECT count(*) AS n FROM console_request_meta WHERE phone = '0509990000'").get() as { n: number };
+      const meta = db
+        .prepare("SELECT count(*) AS n FROM console_request_meta WHERE phone = '0509990000'")
+        .get() as { n: number };
       expect(meta.n).toBe(0);
     } finally {
       db.close();
@@ -396,14 +485,18 @@ describe("one customer's data", () => {
     const audit = await staff.get('/admin/audit');
     expect(audit.text).toContain('customer.delete');
     expect(audit.text).toContain('3 requests, 1 files');
-    for (const personal of ['0509990000', '050-999', 'sami@', 'Sami', 'other@example']) expect(audit.text).not.toContain(personal);
+    for (const personal of ['0509990000', '050-999', 'sami@', 'Sami', 'other@example'])
+      expect(audit.text).not.toContain(personal);
     expect(existsSync(path.join(running.dataDir, 'outbox'))).toBe(true);
   });
 });
 
 describe('catalogue file', () => {
   it('moves a catalogue to another server through its export, pictures included', async () => {
-    const id = await addCar(carFields({ 'ar.model': 'منقول', 'he.model': 'מועבר' }), [await picture('#445566'), await picture('#778899')]);
+    const id = await addCar(carFields({ 'ar.model': 'منقول', 'he.model': 'מועבר' }), [
+      await picture('#445566'),
+      await picture('#778899'),
+    ]);
     const exported = await fetch(`${running.url}/admin/catalogue/export.zip`, {
       headers: { cookie: [...staff.cookies].map(([name, value]) => `${name}=${value}`).join('; ') },
     });
@@ -415,10 +508,14 @@ describe('catalogue file', () => {
     try {
       const clerk = new ConsoleClient(other.url);
       await clerk.signIn(adminToken);
-      const imported = await clerk.post('/admin/catalogue/import', { replace: '1' }, {
-        token: await clerk.token('/admin/catalogue'),
-        files: [{ field: 'file', name: 'catalogue.zip', body: zip, type: 'application/zip' }],
-      });
+      const imported = await clerk.post(
+        '/admin/catalogue/import',
+        { replace: '1' },
+        {
+          token: await clerk.token('/admin/catalogue'),
+          files: [{ field: 'file', name: 'catalogue.zip', body: zip, type: 'application/zip' }],
+        },
+      );
       expect(imported.status).toBe(200);
       const reply = await postForm(`${other.url}/api/app-api/view-list`, { list_type: 'all', lang: 'he' });
       const moved = (reply.body as { data: WireCar[] }).data;
@@ -436,11 +533,27 @@ describe('catalogue file', () => {
 
   it('refuses a file with one bad car and changes nothing', async () => {
     const before = (await appList('all', 'ar')).length;
-    const body = Buffer.from(JSON.stringify({ cars: [{ image: 'x', gallery: [], year: 1700, ar: { manufacturer_of_cars: 'a', model: 'b' }, he: { manufacturer_of_cars: 'a', model: 'b' } }] }));
-    const result = await staff.post('/admin/catalogue/import', { replace: '1' }, {
-      token: await staff.token('/admin/catalogue'),
-      files: [{ field: 'file', name: 'cars.json', body, type: 'application/json' }],
-    });
+    const body = Buffer.from(
+      JSON.stringify({
+        cars: [
+          {
+            image: 'x',
+            gallery: [],
+            year: 1700,
+            ar: { manufacturer_of_cars: 'a', model: 'b' },
+            he: { manufacturer_of_cars: 'a', model: 'b' },
+          },
+        ],
+      }),
+    );
+    const result = await staff.post(
+      '/admin/catalogue/import',
+      { replace: '1' },
+      {
+        token: await staff.token('/admin/catalogue'),
+        files: [{ field: 'file', name: 'cars.json', body, type: 'application/json' }],
+      },
+    );
     expect(result.status).toBe(422);
     expect((await appList('all', 'ar')).length).toBe(before);
   });

@@ -22,7 +22,10 @@ export class ConsoleClient {
   }
 
   async get(pathname: string): Promise<{ status: number; text: string; reply: Response }> {
-    const reply = await fetch(`${this.base}${pathname}`, { headers: { cookie: this.cookieHeader() }, redirect: 'manual' });
+    const reply = await fetch(`${this.base}${pathname}`, {
+      headers: { cookie: this.cookieHeader() },
+      redirect: 'manual',
+    });
     this.remember(reply);
     return { status: reply.status, text: await reply.text(), reply };
   }
@@ -38,7 +41,10 @@ export class ConsoleClient {
   async post(
     pathname: string,
     fields: Record<string, string>,
-    options: { token?: string | null; files?: { field: string; name: string; body: Buffer; type?: string }[] } = {},
+    options: {
+      token?: string | null;
+      files?: { field: string; name: string; body: Buffer; type?: string }[];
+    } = {},
   ): Promise<{ status: number; text: string; body: Buffer; location: string | null; reply: Response }> {
     const token = options.token === undefined ? await this.token() : options.token;
     const all = token === null ? fields : { _csrf: token, ...fields };
@@ -48,17 +54,32 @@ export class ConsoleClient {
       const form = new FormData();
       for (const [key, value] of Object.entries(all)) form.append(key, value);
       for (const file of options.files) {
-        form.append(file.field, new Blob([new Uint8Array(file.body)], { type: file.type ?? 'image/png' }), file.name);
+        form.append(
+          file.field,
+          new Blob([new Uint8Array(file.body)], { type: file.type ?? 'image/png' }),
+          file.name,
+        );
       }
       body = form;
     } else {
       body = new URLSearchParams(all).toString();
       headers['content-type'] = 'application/x-www-form-urlencoded';
     }
-    const reply = await fetch(`${this.base}${pathname}`, { method: 'POST', headers, body, redirect: 'manual' });
+    const reply = await fetch(`${this.base}${pathname}`, {
+      method: 'POST',
+      headers,
+      body,
+      redirect: 'manual',
+    });
     this.remember(reply);
     const bytes = Buffer.from(await reply.arrayBuffer());
-    return { status: reply.status, text: bytes.toString('utf8'), body: bytes, location: reply.headers.get('location'), reply };
+    return {
+      status: reply.status,
+      text: bytes.toString('utf8'),
+      body: bytes,
+      location: reply.headers.get('location'),
+      reply,
+    };
   }
 
   async signIn(secret: string, name = 'Rana'): Promise<Response> {
@@ -68,7 +89,12 @@ export class ConsoleClient {
 }
 
 /** A small picture of one colour, in the format asked for. */
-export function picture(color: string, format: 'png' | 'jpeg' | 'webp' = 'png', width = 640, height = 400): Promise<Buffer> {
+export function picture(
+  color: string,
+  format: 'png' | 'jpeg' | 'webp' = 'png',
+  width = 640,
+  height = 400,
+): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: color } })
     .toFormat(format)
     .toBuffer();

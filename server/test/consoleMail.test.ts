@@ -12,7 +12,11 @@ import { adminToken, credentials, postForm, startServer, tempDir, type Running }
 
 jest.setTimeout(60_000);
 
-async function waitFor<T>(what: string, probe: () => T | null | undefined | false, limitMs = 30_000): Promise<T> {
+async function waitFor<T>(
+  what: string,
+  probe: () => T | null | undefined | false,
+  limitMs = 30_000,
+): Promise<T> {
   const until = Date.now() + limitMs;
   for (;;) {
     const value = probe();
@@ -55,10 +59,14 @@ async function startInbox(port = 0): Promise<Inbox> {
   };
 }
 
-function mailRows(dataDir: string): { request_id: number; status: string; attempts: number; last_error: string | null }[] {
+function mailRows(
+  dataDir: string,
+): { request_id: number; status: string; attempts: number; last_error: string | null }[] {
   const db = new Database(path.join(dataDir, 'dealer.sqlite3'), { readonly: true });
   try {
-    return db.prepare('SELECT request_id, status, attempts, last_error FROM console_mail ORDER BY id').all() as never;
+    return db
+      .prepare('SELECT request_id, status, attempts, last_error FROM console_mail ORDER BY id')
+      .all() as never;
   } finally {
     db.close();
   }
@@ -79,7 +87,13 @@ describe('through SMTP', () => {
   beforeAll(async () => {
     inbox = await startInbox();
     running = await startServer({
-      console: { smtpHost: '127.0.0.1', smtpPort: inbox.port, smtpTls: 'none', mailPollMs: 50, mailRetryMs: 100 },
+      console: {
+        smtpHost: '127.0.0.1',
+        smtpPort: inbox.port,
+        smtpTls: 'none',
+        mailPollMs: 50,
+        mailRetryMs: 100,
+      },
     });
   });
 
@@ -101,7 +115,11 @@ describe('through SMTP', () => {
   });
 
   it.each([
-    ['a recipient the dealership did not allow', 'anyone@elsewhere.example', 'enquiries@zorvik-zazudi.example'],
+    [
+      'a recipient the dealership did not allow',
+      'anyone@elsewhere.example',
+      'enquiries@zorvik-zazudi.example',
+    ],
     ['no recipient', '', 'enquiries@zorvik-zazudi.example'],
   ])('sends an enquiry with %s to the configured address', async (_label, to, expected) => {
     const title = `Route ${to === '' ? 'none' : 'other'}`;
@@ -113,13 +131,26 @@ describe('through SMTP', () => {
   it('attaches the picture of an appointment', async () => {
     const body = await picture('#ff8800', 'jpeg', 64, 40);
     const form = new FormData();
-    for (const [key, value] of Object.entries({ type: 'صيانة', full_name: 'سامي', mobile: '0501234567', car_number: '12-345-67', car_model: 'Golf', note: 'Brakes' })) {
+    for (const [key, value] of Object.entries({
+      type: 'صيانة',
+      full_name: 'سامي',
+      mobile: '0501234567',
+      car_number: '12-345-67',
+      car_model: 'Golf',
+      note: 'Brakes',
+    })) {
       form.append(key, value);
     }
     form.append('file', new Blob([new Uint8Array(body)], { type: 'image/jpeg' }), 'licence.jpg');
-    const reply = await fetch(`${running.url}/api/app-api/request-time`, { method: 'POST', headers: credentials, body: form });
+    const reply = await fetch(`${running.url}/api/app-api/request-time`, {
+      method: 'POST',
+      headers: credentials,
+      body: form,
+    });
     expect(await reply.json()).toEqual({ status: true });
-    const mail = await waitFor('the appointment', () => inbox.received.find((m) => m.subject?.includes('Golf')));
+    const mail = await waitFor('the appointment', () =>
+      inbox.received.find((m) => m.subject?.includes('Golf')),
+    );
     expect(mail.attachments).toHaveLength(1);
     expect(mail.attachments[0].filename).toBe('licence.jpg');
     expect(Buffer.compare(mail.attachments[0].content, body)).toBe(0);
@@ -134,11 +165,20 @@ describe('while the mail server is down', () => {
     const port = probe.port;
     await probe.close();
     const dataDir = tempDir();
-    const settings = { smtpHost: '127.0.0.1', smtpPort: port, smtpTls: 'none' as const, mailPollMs: 50, mailRetryMs: 100, mailRetryMaxMs: 200 };
+    const settings = {
+      smtpHost: '127.0.0.1',
+      smtpPort: port,
+      smtpTls: 'none' as const,
+      mailPollMs: 50,
+      mailRetryMs: 100,
+      mailRetryMaxMs: 200,
+    };
     let running = await startServer({ dataDir, console: settings });
     let inbox: Inbox | null = null;
     try {
-      expect((await postForm(`${running.url}/api/app-api/contact`, { ...contact, title: 'Down - Layla' })).body).toEqual({ status: true });
+      expect(
+        (await postForm(`${running.url}/api/app-api/contact`, { ...contact, title: 'Down - Layla' })).body,
+      ).toEqual({ status: true });
       // Stored and confirmed to the customer although no mail could go.
       const failed = await waitFor('two failed attempts', () => {
         const [row] = mailRows(dataDir);

@@ -66,7 +66,8 @@ export class CarPictureFiles {
   }
 
   remove(names: string[], originals: string[]): void {
-    for (const name of names) rmSync(path.join(this.picturesDir, `${path.basename(name)}_lg.jpg`), { force: true });
+    for (const name of names)
+      rmSync(path.join(this.picturesDir, `${path.basename(name)}_lg.jpg`), { force: true });
     for (const file of originals) rmSync(path.join(this.originalsDir, path.basename(file)), { force: true });
   }
 }

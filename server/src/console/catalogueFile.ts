@@ -28,7 +28,15 @@ export async function exportCatalogue(
   for (const id of store.allCarIds()) {
     const car = store.car(id);
     if (car === null) continue;
-    cars.push({ id, ...car.numbers, ...car.extras, image: car.image, gallery: car.gallery, ar: car.texts.ar, he: car.texts.he });
+    cars.push({
+      id,
+      ...car.numbers,
+      ...car.extras,
+      image: car.image,
+      gallery: car.gallery,
+      ar: car.texts.ar,
+      he: car.texts.he,
+    });
     for (const name of [car.image, ...car.gallery]) {
       const body = await readPicture(name);
       if (body !== null) entries[`pictures/${path.basename(name)}_lg.jpg`] = body;
@@ -92,20 +100,33 @@ export async function importCatalogue(
     return zipped[`pictures/${base}_lg.jpg`] ?? zipped[`pictures/${base}`] ?? null;
   };
   // Everything is checked and every picture decoded before the catalogue is touched.
-  const ready: { input: ReturnType<typeof carFromForm>['input']; main: Buffer | null; gallery: Buffer[]; keep: CatalogueCar }[] = [];
+  const ready: {
+    input: ReturnType<typeof carFromForm>['input'];
+    main: Buffer | null;
+    gallery: Buffer[];
+    keep: CatalogueCar;
+  }[] = [];
   for (const [index, car] of cars.entries()) {
-    if (typeof car !== 'object' || car === null) return { added: 0, error: `car ${index + 1}: not an object` };
+    if (typeof car !== 'object' || car === null)
+      return { added: 0, error: `car ${index + 1}: not an object` };
     const { input, errors } = carFromForm(asFields(car), lang);
     const bad = Object.keys(errors);
     if (bad.length > 0) return { added: 0, error: `car ${index + 1}: ${bad.join(', ')}` };
     const main = pictureOf(car.image);
     if (main === null) return { added: 0, error: `car ${index + 1}: picture ${String(car.image)} missing` };
-    const gallery = (Array.isArray(car.gallery) ? car.gallery : []).slice(0, 12).map(pictureOf).filter((p) => p !== null);
+    const gallery = (Array.isArray(car.gallery) ? car.gallery : [])
+      .slice(0, 12)
+      .map(pictureOf)
+      .filter((p) => p !== null);
     ready.push({ input, main: Buffer.from(main), gallery: gallery.map((p) => Buffer.from(p)), keep: car });
   }
   const written: { name: string; original: string }[] = [];
   try {
-    const stored: { input: (typeof ready)[number]['input']; main: StoredPicture; gallery: StoredPicture[] }[] = [];
+    const stored: {
+      input: (typeof ready)[number]['input'];
+      main: StoredPicture;
+      gallery: StoredPicture[];
+    }[] = [];
     for (const car of ready) {
       const main = await files.store(0, car.main!);
       written.push(main);
@@ -130,14 +151,20 @@ export async function importCatalogue(
           store.addPicture(id, picture.name, position + 1);
           store.addOriginal(picture.name, id, picture.original, picture.type);
         });
-        store.setGallery(id, car.gallery.map((picture) => picture.name));
+        store.setGallery(
+          id,
+          car.gallery.map((picture) => picture.name),
+        );
       }
     })();
     files.remove(removed, store.takeOriginals(removed));
     removed = [];
     return { added: stored.length, error: null };
   } catch (error) {
-    files.remove(written.map((w) => w.name), written.map((w) => w.original));
+    files.remove(
+      written.map((w) => w.name),
+      written.map((w) => w.original),
+    );
     if (error instanceof NotAPicture) return { added: 0, error: 'a picture is not a picture' };
     throw error;
   }

@@ -23,7 +23,13 @@ import { CarPictureFiles, NotAPicture, type StoredPicture } from './carPictures'
 import { carFromForm, discard, FormError, readMultipart, readUpload, urlEncodedFields } from './forms';
 import { Mailer } from './mailer';
 import { consoleDefaults, type ConsoleSettings } from './settings';
-import { carTextKeys, ConsoleStore, type CarListFilters, type ConsoleRequest, type MailStatus } from './store';
+import {
+  carTextKeys,
+  ConsoleStore,
+  type CarListFilters,
+  type ConsoleRequest,
+  type MailStatus,
+} from './store';
 import { fieldLabel, kindLabel, texts } from './texts';
 
 export interface ConsoleOptions {
@@ -71,7 +77,8 @@ function matcher(expected: string): (given: string) => boolean {
 const positiveId = (raw: unknown): number | null =>
   typeof raw === 'string' && /^\d{1,12}$/.test(raw) && Number(raw) > 0 ? Number(raw) : null;
 
-const queryText = (raw: unknown, max = 200): string => (typeof raw === 'string' ? raw.trim().slice(0, max) : '');
+const queryText = (raw: unknown, max = 200): string =>
+  typeof raw === 'string' ? raw.trim().slice(0, max) : '';
 
 function csvCell(value: unknown): string {
   let text = value === null || value === undefined ? '' : String(value);
@@ -97,7 +104,9 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   const tokenMatches = matcher(options.config.adminToken);
   const passwordMatches = matcher(settings.staffPassword);
   // Cookies are signed with a key derived from the admin token: a new token ends old sessions.
-  const cookieSecret = createHmac('sha256', options.config.adminToken).update('console cookies').digest('hex');
+  const cookieSecret = createHmac('sha256', options.config.adminToken)
+    .update('console cookies')
+    .digest('hex');
 
   await app.register(cookie, { secret: cookieSecret });
   await app.register(csrf, {
@@ -127,7 +136,12 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     const query = request.query as Record<string, unknown>;
     const asked = typeof query.lang === 'string' ? query.lang : undefined;
     if (asked !== undefined && isLang(asked)) {
-      reply.setCookie(LANG_COOKIE, asked, { path: '/admin', sameSite: 'strict', secure: secure(request), maxAge: 31536000 });
+      reply.setCookie(LANG_COOKIE, asked, {
+        path: '/admin',
+        sameSite: 'strict',
+        secure: secure(request),
+        maxAge: 31536000,
+      });
       request.consoleLang = asked;
     } else {
       const remembered = request.cookies[LANG_COOKIE];
@@ -159,7 +173,8 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   function page(reply: FastifyReply, request: FastifyRequest, name: string, data: Record<string, unknown>) {
     const lang = request.consoleLang ?? 'ar';
     const query = request.query as Record<string, unknown>;
-    const msg = typeof query.msg === 'string' && (messages as readonly string[]).includes(query.msg) ? query.msg : null;
+    const msg =
+      typeof query.msg === 'string' && (messages as readonly string[]).includes(query.msg) ? query.msg : null;
     const here = request.url.split('?')[0];
     return reply.header('content-type', 'text/html; charset=utf-8').view(`${name}.eta`, {
       t: texts[lang],
@@ -195,7 +210,9 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     return page(reply.code(code), request, 'message', { heading });
   });
 
-  app.setNotFoundHandler(async (request, reply) => page(reply.code(404), request, 'message', { heading: t(request).notFound }));
+  app.setNotFoundHandler(async (request, reply) =>
+    page(reply.code(404), request, 'message', { heading: t(request).notFound }),
+  );
 
   // Uploads are read before the token is checked (it travels inside the multipart body); the
   // session is checked first, so only signed-in staff can upload at all.
@@ -219,7 +236,10 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
 
   const css = readFileSync(path.join(__dirname, 'console.css'));
   app.get('/console.css', async (_request, reply) =>
-    reply.header('content-type', 'text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(css),
+    reply
+      .header('content-type', 'text/css; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(css),
   );
   const fonts: Record<string, string> = {
     'tajawal-400.ttf': require.resolve('@expo-google-fonts/tajawal/400Regular/Tajawal_400Regular.ttf'),
@@ -242,7 +262,9 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   });
 
   const safeNext = (raw: string | undefined): string =>
-    raw !== undefined && /^\/admin\/[A-Za-z0-9/_\-?=&.%]*$/.test(raw) && !raw.startsWith('//') ? raw : '/admin/cars';
+    raw !== undefined && /^\/admin\/[A-Za-z0-9/_\-?=&.%]*$/.test(raw) && !raw.startsWith('//')
+      ? raw
+      : '/admin/cars';
 
   app.get('/sign-in', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
@@ -270,7 +292,10 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
         // A wrong guess costs time; the rate limit caps the guesses per address.
         await sleep(settings.wrongSignInDelayMs);
         store.audit(name === '' ? '?' : name, 'sign-in.refused', null, null);
-        return page(reply.code(401), request, 'sign-in', { next: safeNext(fields.get('next')), error: t(request).wrongSecret });
+        return page(reply.code(401), request, 'sign-in', {
+          next: safeNext(fields.get('next')),
+          error: t(request).wrongSecret,
+        });
       }
       const staff = name === '' ? (byToken ? 'admin' : 'staff') : name;
       const token = randomBytes(32).toString('base64url');
@@ -335,10 +360,17 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     },
   });
 
-  const carPage = (request: FastifyRequest, reply: FastifyReply, car: unknown, errors: Record<string, string>, values?: Map<string, string>) =>
-    page(reply, request, 'car', { car, errors, values: values ?? null, textKeys: carTextKeys });
+  const carPage = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    car: unknown,
+    errors: Record<string, string>,
+    values?: Map<string, string>,
+  ) => page(reply, request, 'car', { car, errors, values: values ?? null, textKeys: carTextKeys });
 
-  app.get('/cars/new', { onRequest: requireSession }, async (request, reply) => carPage(request, reply, emptyCar(), {}));
+  app.get('/cars/new', { onRequest: requireSession }, async (request, reply) =>
+    carPage(request, reply, emptyCar(), {}),
+  );
 
   app.get<{ Params: { id: string } }>('/cars/:id', { onRequest: requireSession }, async (request, reply) => {
     const id = positiveId(request.params.id);
@@ -360,7 +392,8 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
       throw new FormError(400, 'unexpected file');
     }
     if (id === null && mainFile === undefined) errors.image = t(request).needPicture;
-    if ((existing?.gallery.length ?? 0) + galleryFiles.length > 12) errors.gallery = t(request).tooManyPictures;
+    if ((existing?.gallery.length ?? 0) + galleryFiles.length > 12)
+      errors.gallery = t(request).tooManyPictures;
     // Decode every picture before anything is written, so a bad one leaves the car as it was.
     const decoded: { field: string; body: Buffer }[] = [];
     for (const file of [...(mainFile === undefined ? [] : [mainFile]), ...galleryFiles]) {
@@ -380,7 +413,13 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
         } catch (error) {
           if (!(error instanceof NotAPicture)) throw error;
           files.remove(written, originals);
-          return carPage(request, reply.code(422), existing ?? emptyCar(), { [item.field]: t(request).notPicture }, form.fields);
+          return carPage(
+            request,
+            reply.code(422),
+            existing ?? emptyCar(),
+            { [item.field]: t(request).notPicture },
+            form.fields,
+          );
         }
         written.push(picture.name);
         originals.push(picture.original);
@@ -389,9 +428,16 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
       const carId = options.db.transaction((): number => {
         const main = stored.find((picture) => picture.field === 'image');
         const savedId = store.saveCar(id, input, main?.name ?? null);
-        const gallery = [...(existing?.gallery ?? []), ...stored.filter((p) => p.field === 'gallery').map((p) => p.name)];
+        const gallery = [
+          ...(existing?.gallery ?? []),
+          ...stored.filter((p) => p.field === 'gallery').map((p) => p.name),
+        ];
         for (const picture of stored) {
-          store.addPicture(savedId, picture.name, picture.field === 'image' ? 0 : gallery.indexOf(picture.name) + 1);
+          store.addPicture(
+            savedId,
+            picture.name,
+            picture.field === 'image' ? 0 : gallery.indexOf(picture.name) + 1,
+          );
           store.addOriginal(picture.name, savedId, picture.original, picture.type);
         }
         store.setGallery(savedId, gallery);
@@ -400,7 +446,12 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
         return savedId;
       })();
       carChanged();
-      store.audit(who(request), id === null ? 'car.add' : 'car.edit', `car ${carId}`, stored.length > 0 ? `${stored.length} pictures` : null);
+      store.audit(
+        who(request),
+        id === null ? 'car.add' : 'car.edit',
+        `car ${carId}`,
+        stored.length > 0 ? `${stored.length} pictures` : null,
+      );
       return reply.redirect(`/admin/cars/${carId}?msg=saved`, 303);
     } catch (error) {
       files.remove(written, originals);
@@ -419,14 +470,17 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     const id = positiveId(request.params.id);
     const car = id === null ? null : store.car(id);
     if (id === null || car === null) return reply.callNotFound();
-    const op = /^(up|down|remove):([a-z0-9][a-z0-9-]{0,119})$/.exec(urlEncodedFields(request).get('op') ?? '');
+    const op = /^(up|down|remove):([a-z0-9][a-z0-9-]{0,119})$/.exec(
+      urlEncodedFields(request).get('op') ?? '',
+    );
     const index = op === null ? -1 : car.gallery.indexOf(op[2]);
     if (op === null || index === -1) throw new FormError(400, 'unknown picture');
     const gallery = [...car.gallery];
     if (op[1] === 'remove') gallery.splice(index, 1);
     else {
       const other = op[1] === 'up' ? index - 1 : index + 1;
-      if (other >= 0 && other < gallery.length) [gallery[index], gallery[other]] = [gallery[other], gallery[index]];
+      if (other >= 0 && other < gallery.length)
+        [gallery[index], gallery[other]] = [gallery[other], gallery[index]];
     }
     options.db.transaction(() => {
       store.setGallery(id, gallery);
@@ -466,7 +520,9 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     if (filters.kind !== '') params.set('kind', filters.kind);
     if (filters.q !== '') params.set('q', filters.q);
     if (filters.handled !== '') params.set('handled', filters.handled);
-    const older = more ? `/admin/inbox?${new URLSearchParams([...params, ['before', String(requests[requests.length - 1].id)]])}` : null;
+    const older = more
+      ? `/admin/inbox?${new URLSearchParams([...params, ['before', String(requests[requests.length - 1].id)]])}`
+      : null;
     return page(reply, request, 'inbox', {
       requests,
       filters,
@@ -480,14 +536,40 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   app.get('/inbox.csv', { onRequest: requireSession }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const kind = queryText(query.kind) as RequestKind | '';
-    const columns = ['id', 'kind', 'received_at', 'name', 'email', 'mobile', 'subject', 'text', 'file', 'handled_at', 'handled_by', 'mail'];
+    const columns = [
+      'id',
+      'kind',
+      'received_at',
+      'name',
+      'email',
+      'mobile',
+      'subject',
+      'text',
+      'file',
+      'handled_at',
+      'handled_by',
+      'mail',
+    ];
     const rows = function* (): Generator<string> {
       yield '\ufeff' + columns.join(',') + '\r\n';
       for (const r of store.allRequests(kind !== '' && kinds.includes(kind) ? kind : '')) {
         const f = r.fields;
-        const name = f.full_name ?? (f.title?.includes(' - ') ? f.title.slice(f.title.lastIndexOf(' - ') + 3) : '');
-        const cells = [r.id, r.kind, r.receivedAt, name, f.email ?? f.from, f.mobile, f.title ?? (f.company === undefined ? f.type : `${f.company} ${f.model ?? ''}`),
-          f.message ?? f.description ?? f.note, r.file?.name, r.handledAt, r.handledBy, r.mailStatus];
+        const name =
+          f.full_name ?? (f.title?.includes(' - ') ? f.title.slice(f.title.lastIndexOf(' - ') + 3) : '');
+        const cells = [
+          r.id,
+          r.kind,
+          r.receivedAt,
+          name,
+          f.email ?? f.from,
+          f.mobile,
+          f.title ?? (f.company === undefined ? f.type : `${f.company} ${f.model ?? ''}`),
+          f.message ?? f.description ?? f.note,
+          r.file?.name,
+          r.handledAt,
+          r.handledBy,
+          r.mailStatus,
+        ];
         yield cells.map(csvCell).join(',') + '\r\n';
       }
     };
@@ -520,28 +602,43 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   };
 
   // A preview re-encoded as JPEG: whatever the customer uploaded is never served as it came.
-  app.get<{ Params: { id: string } }>('/inbox/:id/picture', { onRequest: requireSession }, async (request, reply) => {
-    const stored = oneRequest(request.params.id);
-    const file = stored === null ? null : uploadPath(stored);
-    if (file === null) return reply.callNotFound();
-    try {
-      const body = await sharp(file).rotate().resize({ width: 900, height: 900, fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 80 }).toBuffer();
-      return reply.header('content-type', 'image/jpeg').send(body);
-    } catch {
-      return reply.callNotFound();
-    }
-  });
+  app.get<{ Params: { id: string } }>(
+    '/inbox/:id/picture',
+    { onRequest: requireSession },
+    async (request, reply) => {
+      const stored = oneRequest(request.params.id);
+      const file = stored === null ? null : uploadPath(stored);
+      if (file === null) return reply.callNotFound();
+      try {
+        const body = await sharp(file)
+          .rotate()
+          .resize({ width: 900, height: 900, fit: 'inside', withoutEnlargement: true })
+          .jpeg({ quality: 80 })
+          .toBuffer();
+        return reply.header('content-type', 'image/jpeg').send(body);
+      } catch {
+        return reply.callNotFound();
+      }
+    },
+  );
 
-  app.get<{ Params: { id: string } }>('/inbox/:id/file', { onRequest: requireSession }, async (request, reply) => {
-    const stored = oneRequest(request.params.id);
-    const file = stored === null ? null : uploadPath(stored);
-    if (stored?.file == null || file === null) return reply.callNotFound();
-    store.audit(who(request), 'request.file-download', `request ${stored.id}`);
-    return reply
-      .header('content-type', 'application/octet-stream')
-      .header('content-disposition', `attachment; filename="upload"; filename*=UTF-8''${encodeURIComponent(stored.file.name)}`)
-      .send(readFileSync(file));
-  });
+  app.get<{ Params: { id: string } }>(
+    '/inbox/:id/file',
+    { onRequest: requireSession },
+    async (request, reply) => {
+      const stored = oneRequest(request.params.id);
+      const file = stored === null ? null : uploadPath(stored);
+      if (stored?.file == null || file === null) return reply.callNotFound();
+      store.audit(who(request), 'request.file-download', `request ${stored.id}`);
+      return reply
+        .header('content-type', 'application/octet-stream')
+        .header(
+          'content-disposition',
+          `attachment; filename="upload"; filename*=UTF-8''${encodeURIComponent(stored.file.name)}`,
+        )
+        .send(readFileSync(file));
+    },
+  );
 
   // --- mail ----------------------------------------------------------------------------------
 
@@ -566,14 +663,19 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     return reply.redirect('/admin/mail', 303);
   });
 
-  app.get<{ Params: { file: string } }>('/mail/outbox/:file', { onRequest: requireSession }, async (request, reply) => {
-    const name = request.params.file;
-    if (!/^request-\d{1,12}\.eml$/.test(name) || !readdirSync(outboxDir).includes(name)) return reply.callNotFound();
-    return reply
-      .header('content-type', 'message/rfc822')
-      .header('content-disposition', `attachment; filename="${name}"`)
-      .send(readFileSync(path.join(outboxDir, name)));
-  });
+  app.get<{ Params: { file: string } }>(
+    '/mail/outbox/:file',
+    { onRequest: requireSession },
+    async (request, reply) => {
+      const name = request.params.file;
+      if (!/^request-\d{1,12}\.eml$/.test(name) || !readdirSync(outboxDir).includes(name))
+        return reply.callNotFound();
+      return reply
+        .header('content-type', 'message/rfc822')
+        .header('content-disposition', `attachment; filename="${name}"`)
+        .send(readFileSync(path.join(outboxDir, name)));
+    },
+  );
 
   // --- audit ---------------------------------------------------------------------------------
 
@@ -612,10 +714,21 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     const upload = form.files.find((file) => file.field === 'file' && file.size > 0);
     if (upload === undefined) throw new FormError(400, 'no file');
     const replace = form.fields.get('replace') === '1';
-    const result = await importCatalogue(store, files, await readUpload(upload), replace, request.consoleLang ?? 'ar');
+    const result = await importCatalogue(
+      store,
+      files,
+      await readUpload(upload),
+      replace,
+      request.consoleLang ?? 'ar',
+    );
     if (result.error === null) {
       carChanged();
-      store.audit(who(request), 'catalogue.import', null, `${result.added} cars${replace ? ', replaced' : ''}`);
+      store.audit(
+        who(request),
+        'catalogue.import',
+        null,
+        `${result.added} cars${replace ? ', replaced' : ''}`,
+      );
     }
     return page(reply.code(result.error === null ? 200 : 422), request, 'catalogue', { result });
   });
@@ -640,18 +753,31 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     const entries: Record<string, Uint8Array> = {};
     const records = requests.map((stored) => {
       const file = uploadPath(stored);
-      const inZip = stored.file === null ? null : `files/${stored.id}-${path.basename(stored.file.name).replace(/[^\w.\-]/g, '_')}`;
+      const inZip =
+        stored.file === null
+          ? null
+          : `files/${stored.id}-${path.basename(stored.file.name).replace(/[^\w.\-]/g, '_')}`;
       if (file !== null && inZip !== null) entries[inZip] = readFileSync(file);
       return {
         id: stored.id,
         kind: stored.kind,
         received_at: stored.receivedAt,
         fields: stored.fields,
-        file: stored.file === null ? null : { name: stored.file.name, type: stored.file.type, size: stored.file.size, in_zip: file === null ? null : inZip },
+        file:
+          stored.file === null
+            ? null
+            : {
+                name: stored.file.name,
+                type: stored.file.type,
+                size: stored.file.size,
+                in_zip: file === null ? null : inZip,
+              },
         handled_at: stored.handledAt,
       };
     });
-    entries['requests.json'] = strToU8(JSON.stringify({ exported_at: new Date().toISOString(), requests: records }, null, 2));
+    entries['requests.json'] = strToU8(
+      JSON.stringify({ exported_at: new Date().toISOString(), requests: records }, null, 2),
+    );
     store.audit(who(request), 'customer.export', null, `${requests.length} requests`);
     return reply
       .header('content-type', 'application/zip')

@@ -49,11 +49,7 @@ export interface BuiltMail extends SendMailOptions {
   messageId: string;
 }
 
-export function buildMail(
-  request: ConsoleRequest,
-  settings: ConsoleSettings,
-  uploadsDir: string,
-): BuiltMail {
+export function buildMail(request: ConsoleRequest, settings: ConsoleSettings, uploadsDir: string): BuiltMail {
   const lang = 'ar' as const;
   const t = texts[lang];
   const wanted = (request.fields.to ?? '').trim().toLowerCase();
@@ -75,7 +71,9 @@ export function buildMail(
     .filter(([key]) => key !== 'message' && key !== 'to')
     .map(([key, value]) => [fieldLabel(lang, key), value] as const);
   const table = rows
-    .map(([label, value]) => `<tr><th align="right">${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`)
+    .map(
+      ([label, value]) => `<tr><th align="right">${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`,
+    )
     .join('');
   const message = request.fields.message === undefined ? '' : safeMessageHtml(request.fields.message);
   const html =
@@ -89,7 +87,9 @@ export function buildMail(
   const text = [
     `${kindLabel(lang, request.kind)} #${request.id}`,
     ...rows.map(([label, value]) => `${label}: ${value}`),
-    ...(request.fields.message === undefined ? [] : ['', sanitizeHtml(request.fields.message, { allowedTags: [], allowedAttributes: {} })]),
+    ...(request.fields.message === undefined
+      ? []
+      : ['', sanitizeHtml(request.fields.message, { allowedTags: [], allowedAttributes: {} })]),
   ].join('\n');
 
   // The same id on every attempt lets the receiving side drop a copy sent twice after a crash.
@@ -112,7 +112,9 @@ export function buildMail(
         {
           filename: request.file.name,
           content: readFileSync(file),
-          contentType: request.file.type.startsWith('image/') ? request.file.type : 'application/octet-stream',
+          contentType: request.file.type.startsWith('image/')
+            ? request.file.type
+            : 'application/octet-stream',
         },
       ];
     }

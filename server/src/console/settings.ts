@@ -86,7 +86,8 @@ export function loadConsoleSettings(env: Env = process.env): ConsoleSettings {
   if (tls !== 'starttls' && tls !== 'implicit' && tls !== 'none') {
     throw new Error('DEALER_SMTP_TLS must be starttls, implicit or none');
   }
-  const mailTo = text(env, 'DEALER_MAIL_TO') ?? text(env, 'EXPO_PUBLIC_ENQUIRY_RECIPIENT') ?? consoleDefaults.mailTo;
+  const mailTo =
+    text(env, 'DEALER_MAIL_TO') ?? text(env, 'EXPO_PUBLIC_ENQUIRY_RECIPIENT') ?? consoleDefaults.mailTo;
   return {
     staffPassword: text(env, 'DEALER_STAFF_PASSWORD') ?? '',
     sessionMinutes: count(env, 'DEALER_CONSOLE_SESSION_MINUTES', consoleDefaults.sessionMinutes),

@@ -250,9 +250,7 @@ export class ConsoleStore {
   }
 
   car(id: number): ConsoleCar | null {
-    const row = this.db
-      .prepare<[number], Record<string, unknown>>('SELECT * FROM cars WHERE id = ?')
-      .get(id);
+    const row = this.db.prepare<[number], Record<string, unknown>>('SELECT * FROM cars WHERE id = ?').get(id);
     if (row === undefined) return null;
     const texts = {} as Record<Lang, CarTextsInput>;
     for (const textRow of this.db
@@ -343,13 +341,17 @@ export class ConsoleStore {
 
   /** Registers a picture file the picture route may serve for this car. */
   addPicture(carId: number, name: string, variant: number): void {
-    this.db.prepare('INSERT INTO pictures (name, car_id, variant) VALUES (?, ?, ?)').run(name, carId, variant);
+    this.db
+      .prepare('INSERT INTO pictures (name, car_id, variant) VALUES (?, ?, ?)')
+      .run(name, carId, variant);
   }
 
   setGallery(carId: number, names: string[]): void {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM car_gallery WHERE car_id = ?').run(carId);
-      const insert = this.db.prepare('INSERT INTO car_gallery (car_id, position, file_name) VALUES (?, ?, ?)');
+      const insert = this.db.prepare(
+        'INSERT INTO car_gallery (car_id, position, file_name) VALUES (?, ?, ?)',
+      );
       names.forEach((name, position) => insert.run(carId, position, name));
     })();
   }
@@ -384,13 +386,17 @@ export class ConsoleStore {
 
   addOriginal(picture: string, carId: number, file: string, type: string): void {
     this.db
-      .prepare('INSERT OR REPLACE INTO console_car_originals (picture, car_id, file, type) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT OR REPLACE INTO console_car_originals (picture, car_id, file, type) VALUES (?, ?, ?, ?)',
+      )
       .run(picture, carId, file, type);
   }
 
   takeOriginals(pictures: string[]): string[] {
     const files: string[] = [];
-    const get = this.db.prepare<[string], { file: string }>('SELECT file FROM console_car_originals WHERE picture = ?');
+    const get = this.db.prepare<[string], { file: string }>(
+      'SELECT file FROM console_car_originals WHERE picture = ?',
+    );
     const remove = this.db.prepare('DELETE FROM console_car_originals WHERE picture = ?');
     for (const picture of pictures) {
       const row = get.get(picture);
@@ -429,7 +435,9 @@ export class ConsoleStore {
         where.push('r.id IN (SELECT request_id FROM console_request_meta WHERE email = @email)');
         params.email = q.toLowerCase();
       } else if (/^[\d\s\-+().]+$/.test(q) && digits.length >= 6) {
-        where.push('(r.id IN (SELECT request_id FROM console_request_meta WHERE phone = @phone) OR r.id = @idq)');
+        where.push(
+          '(r.id IN (SELECT request_id FROM console_request_meta WHERE phone = @phone) OR r.id = @idq)',
+        );
         params.phone = digits;
         params.idq = Number(digits);
       } else if (/^\d{1,5}$/.test(q)) {
@@ -531,7 +539,9 @@ export class ConsoleStore {
         .get(now);
       if (row === undefined) return null;
       this.db
-        .prepare("UPDATE console_mail SET status = 'sending', lease_until = ?, attempts = attempts + 1 WHERE id = ?")
+        .prepare(
+          "UPDATE console_mail SET status = 'sending', lease_until = ?, attempts = attempts + 1 WHERE id = ?",
+        )
         .run(leaseUntil, row.id);
       return { ...mailJob(row), status: 'sending', attempts: (row.attempts as number) + 1 };
     })();
@@ -556,7 +566,9 @@ export class ConsoleStore {
   retryMail(id: number): boolean {
     return (
       this.db
-        .prepare("UPDATE console_mail SET status = 'queued', next_attempt_at = 0, attempts = 0 WHERE id = ? AND status = 'failed'")
+        .prepare(
+          "UPDATE console_mail SET status = 'queued', next_attempt_at = 0, attempts = 0 WHERE id = ? AND status = 'failed'",
+        )
         .run(id).changes > 0
     );
   }
@@ -573,7 +585,9 @@ export class ConsoleStore {
   mailCounts(): Record<MailStatus, number> {
     const counts: Record<MailStatus, number> = { queued: 0, sending: 0, sent: 0, failed: 0 };
     for (const row of this.db
-      .prepare<[], { status: MailStatus; n: number }>('SELECT status, count(*) AS n FROM console_mail GROUP BY status')
+      .prepare<[], { status: MailStatus; n: number }>(
+        'SELECT status, count(*) AS n FROM console_mail GROUP BY status',
+      )
       .all()) {
       counts[row.status] = row.n;
     }
@@ -582,7 +596,9 @@ export class ConsoleStore {
 
   nextMailDue(): number | null {
     const row = this.db
-      .prepare<[], { at: number | null }>("SELECT min(next_attempt_at) AS at FROM console_mail WHERE status = 'queued'")
+      .prepare<[], { at: number | null }>(
+        "SELECT min(next_attempt_at) AS at FROM console_mail WHERE status = 'queued'",
+      )
       .get();
     return row?.at ?? null;
   }

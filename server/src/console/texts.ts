@@ -118,7 +118,10 @@ const ar = {
   skip: 'تخطَّ إلى المحتوى',
   menu: 'القائمة',
   results: 'النتائج',
-  kinds: { contact: 'استفسار', 'request-car': 'طلب سيارة', 'request-time': 'موعد' } as Record<RequestKind, string>,
+  kinds: { contact: 'استفسار', 'request-car': 'طلب سيارة', 'request-time': 'موعد' } as Record<
+    RequestKind,
+    string
+  >,
   fields: {
     from: 'البريد الإلكتروني',
     email: 'البريد الإلكتروني',
@@ -249,7 +252,8 @@ const he: ConsoleTexts = {
   find: 'חיפוש',
   exportJson: 'ייצוא JSON עם התמונות',
   deleteAll: 'מחיקת כל הפניות האלה והקבצים שלהן',
-  customerHint: 'חפשו לפי דואר אלקטרוני או טלפון את כל הפניות של לקוח, כדי למסור לו עותק או למחוק אותן לבקשתו.',
+  customerHint:
+    'חפשו לפי דואר אלקטרוני או טלפון את כל הפניות של לקוח, כדי למסור לו עותק או למחוק אותן לבקשתו.',
   found: 'פניות',
   deleted: 'הפניות נמחקו',
   attached: 'מצורף',
