@@ -101,6 +101,19 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   mailer.start();
   app.addHook('onClose', async () => mailer.stop());
 
+  // The request log names a console page by its path only: its queries carry customers'
+  // e-mail addresses and phone numbers (searches), which must never reach the log.
+  app.addHook('onRoute', (route) => {
+    route.logSerializers = {
+      ...route.logSerializers,
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: request.url.split('?')[0],
+        remoteAddress: request.ip,
+      }),
+    };
+  });
+
   const tokenMatches = matcher(options.config.adminToken);
   const passwordMatches = matcher(settings.staffPassword);
   // Cookies are signed with a key derived from the admin token: a new token ends old sessions.
