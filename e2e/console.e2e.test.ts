@@ -185,31 +185,43 @@ describe('a car added in the console', () => {
 });
 
 describe('a received request', () => {
-  it('shows in the console and is marked handled', async () => {
-    const sent = await fetch(`${stack.apiUrl}/api/app-api/request-car`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        signature: credentials.signature,
-        operator: credentials.operator,
-      },
-      body: new URLSearchParams({
-        company: 'Kia',
-        full_name: 'עומר',
-        model: 'Niro',
-        mobile: '0501234567',
-        email: 'omar@example.com',
-        description: 'כחול',
-      }).toString(),
-    });
-    expect(await sent.json()).toEqual({ status: true });
+  it('sent from the app, shows in the console, is marked handled and waits in the outbox', async () => {
+    const phone = await newPhonePage(browser, { seen: true, language: 'he' });
+    try {
+      await openAppAtHome(phone.page, stack);
+      await phone.page.getByTestId('home.tile.contact').click();
+      await phone.page.getByTestId('form.field.fullName').fill('עומר חדד');
+      await phone.page.getByTestId('form.field.email').fill('omar@example.com');
+      await phone.page.getByTestId('form.field.subject').fill('Niro');
+      await phone.page.getByTestId('form.field.description').fill('האם הוא זמין?');
+      await phone.page.getByTestId('form.send').click();
+      await phone.page.getByTestId('form.submitted').waitFor({ state: 'visible', timeout: 15000 });
+    } finally {
+      await phone.context.close();
+    }
     const { context, page } = await staffPage(390, 844);
     try {
       await signIn(page);
       await page.getByRole('link', { name: 'الطلبات' }).click();
-      const item = page.locator('li[data-request]').filter({ hasText: 'עומר' });
+      const item = page.locator('li[data-request]').filter({ hasText: 'Niro - עומר חדד' });
       await item.getByRole('button', { name: /تمت المعالجة/ }).click();
-      await page.locator('li[data-request]').filter({ hasText: 'עומר' }).getByText('عالجه: Rana').waitFor();
+      await page
+        .locator('li[data-request]')
+        .filter({ hasText: 'Niro - עומר חדד' })
+        .getByText('عالجه: Rana')
+        .waitFor();
+      // No mail server is set: the mail is written to the outbox and listed on the mail page.
+      const id = await page
+        .locator('li[data-request]')
+        .filter({ hasText: 'Niro - עומר חדד' })
+        .getAttribute('data-request');
+      for (let tries = 0; ; tries += 1) {
+        await page.getByRole('link', { name: 'البريد' }).click();
+        if ((await page.locator(`a[href="/admin/mail/outbox/request-${id}.eml"]`).count()) > 0) break;
+        if (tries > 100) throw new Error('the mail never reached the outbox');
+        await page.waitForTimeout(100);
+      }
+      await shot(page, 'console-mail-phone');
     } finally {
       await context.close();
     }
