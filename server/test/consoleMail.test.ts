@@ -234,3 +234,24 @@ describe('with no mail server set', () => {
     }
   });
 });
+
+describe('the outbox after requests are removed', () => {
+  it('drops the mail of a request that is gone, at the next start', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({ dataDir, console: { mailPollMs: 50 } });
+    await postForm(`${first.url}/api/app-api/contact`, contact);
+    const outbox = path.join(dataDir, 'outbox');
+    await waitFor('the outbox file', () => readdirSync(outbox).includes('request-1.eml'));
+    await first.server.close();
+    // As the retention job leaves it: the row gone, its mail still on disk.
+    const db = new Database(path.join(dataDir, 'dealer.sqlite3'));
+    db.prepare('DELETE FROM requests WHERE id = 1').run();
+    db.close();
+    const second = await startServer({ dataDir });
+    try {
+      expect(readdirSync(outbox)).not.toContain('request-1.eml');
+    } finally {
+      await second.stop();
+    }
+  });
+});

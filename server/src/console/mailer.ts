@@ -3,7 +3,7 @@
 // otherwise each mail is written as an .eml file into the outbox folder. A failure waits and
 // retries with back-off; a job is never dropped.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import nodemailer, { type SendMailOptions, type Transporter } from 'nodemailer';
 import MailComposer from 'nodemailer/lib/mail-composer';
@@ -133,6 +133,7 @@ export interface MailerOptions {
 export class Mailer {
   private transport: Transporter | null = null;
   private timer: NodeJS.Timeout | null = null;
+  private sweeper: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
   private again = false;
   private stopped = false;
@@ -159,7 +160,26 @@ export class Mailer {
     return this.transport === null ? 'outbox' : 'smtp';
   }
 
+  /**
+   * Removes the outbox copies of requests that are gone (deleted on a customer's demand or by
+   * the retention job), so the mail does not outlive the request it carries.
+   */
+  sweepOutbox(): number {
+    let removed = 0;
+    for (const name of readdirSync(this.options.outboxDir)) {
+      const match = /^request-(\d+)\.eml$/.exec(name);
+      if (match === null || this.options.store.requestExists(Number(match[1]))) continue;
+      rmSync(path.join(this.options.outboxDir, name), { force: true });
+      removed += 1;
+    }
+    if (removed > 0) this.options.log.info({ removed }, 'outbox: mails of removed requests deleted');
+    return removed;
+  }
+
   start(): void {
+    this.sweepOutbox();
+    this.sweeper = setInterval(() => this.sweepOutbox(), 60 * 60_000);
+    this.sweeper.unref();
     const loop = (): void => {
       if (this.stopped) return;
       this.kick();
@@ -191,6 +211,7 @@ export class Mailer {
   async stop(): Promise<void> {
     this.stopped = true;
     if (this.timer !== null) clearTimeout(this.timer);
+    if (this.sweeper !== null) clearInterval(this.sweeper);
     await this.running;
     this.transport?.close();
   }

@@ -523,6 +523,12 @@ export class ConsoleStore {
     })();
   }
 
+  requestExists(id: number): boolean {
+    return (
+      this.db.prepare<[number], { id: number }>('SELECT id FROM requests WHERE id = ?').get(id) !== undefined
+    );
+  }
+
   // --- mail queue ----------------------------------------------------------------------------
 
   /** Takes the next due job for this process until `leaseUntil`; null when none is due. */
