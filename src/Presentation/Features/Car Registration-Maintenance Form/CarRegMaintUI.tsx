@@ -155,11 +155,7 @@ export function CarRegMaintUI() {
         icon="local-convenience-store"
         {...form.bind('carNumber')}
       />
-      <FormField
-        decoration={inputdecoration(t('model'), 'BMW')}
-        icon="text-fields"
-        {...form.bind('model')}
-      />
+      <FormField decoration={inputdecoration(t('model'), 'BMW')} icon="text-fields" {...form.bind('model')} />
       <FormField
         decoration={inputdecoration(t('phone_number'), '05421283')}
         icon="phone"

@@ -48,7 +48,6 @@ export function CarRequestUI() {
   const form = useFormFields(checks);
   const [, setLastForm] = useState<CarRequestForm | null>(null);
 
-
   const send = () => {
     if (!form.validate()) return;
     const record = new CarRequestForm({

@@ -79,7 +79,6 @@ export function ContactFormScreen() {
   const form = useFormFields(checks);
   const [, setLastForm] = useState<ContactForm | null>(null);
 
-
   const send = () => {
     if (!form.validate()) return;
     const record = new ContactForm({
@@ -104,10 +103,7 @@ export function ContactFormScreen() {
         icon="email"
         {...form.bind('email')}
       />
-      <FormField
-        decoration={inputdecoration(t('subject'), 'Car Price')}
-        {...form.bind('subject')}
-      />
+      <FormField decoration={inputdecoration(t('subject'), 'Car Price')} {...form.bind('subject')} />
       <FormField
         decoration={descriptionInputDecoration(t('description'), '')}
         lines={4}

@@ -54,7 +54,6 @@ export function TestDriveScreen({ carName }: { carName: string }) {
   const form = useFormFields(checks, { car: carName });
   const [, setLastForm] = useState<ContactForm | null>(null);
 
-
   const send = () => {
     if (!form.validate()) return;
     const record = new ContactForm({
@@ -69,11 +68,7 @@ export function TestDriveScreen({ carName }: { carName: string }) {
 
   const formView = () => (
     <View style={styles.form}>
-      <FormField
-        decoration={inputdecoration(t('car'), 'BMW')}
-        icon="drive-eta"
-        {...form.bind('car')}
-      />
+      <FormField decoration={inputdecoration(t('car'), 'BMW')} icon="drive-eta" {...form.bind('car')} />
       <FormField
         decoration={inputdecoration(t('full_name'), 'Omar')}
         icon="person"
