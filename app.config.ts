@@ -45,7 +45,21 @@ function identifier(base: string): string {
   return variant === 'development' ? `${base}.dev` : variant === 'preview' ? `${base}.preview` : base;
 }
 
+// A store build without the dealership's server or credentials would install and then fail
+// every request: stop it on the build machine instead, naming what is missing.
+function checkStoreBuild(): void {
+  if (process.env.EAS_BUILD !== 'true' || setting('APP_VARIANT') !== 'production') return;
+  const missing: string[] = [];
+  if (!/^https:\/\/[^/]+/.test(setting('EXPO_PUBLIC_DEALER_API_URL') ?? ''))
+    missing.push('EXPO_PUBLIC_DEALER_API_URL (an https:// address)');
+  for (const name of ['EXPO_PUBLIC_DEALER_SIGNATURE', 'EXPO_PUBLIC_DEALER_OPERATOR'])
+    if (setting(name) === undefined) missing.push(name);
+  if (missing.length > 0)
+    throw new Error(`The production build needs these EAS environment variables: ${missing.join(', ')}.`);
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
+  checkStoreBuild();
   const domain = appLinkDomain();
   const bundleIdentifier = identifier(setting('APP_IOS_BUNDLE_IDENTIFIER') ?? DEFAULT_IDENTIFIER);
   const androidPackage = identifier(setting('APP_ANDROID_PACKAGE') ?? DEFAULT_IDENTIFIER);

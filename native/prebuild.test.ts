@@ -324,4 +324,31 @@ describe('app config settings', () => {
     expect(config.android.package).toBe(androidPackage);
     expect(config.runtimeVersion).toEqual({ policy: 'appVersion' });
   });
+
+  it.each([
+    [{}, /EXPO_PUBLIC_DEALER_API_URL.*EXPO_PUBLIC_DEALER_SIGNATURE, EXPO_PUBLIC_DEALER_OPERATOR/],
+    [
+      {
+        EXPO_PUBLIC_DEALER_API_URL: 'http://cars.example.com',
+        EXPO_PUBLIC_DEALER_SIGNATURE: 's',
+        EXPO_PUBLIC_DEALER_OPERATOR: '1',
+      },
+      /environment variables: EXPO_PUBLIC_DEALER_API_URL \(an https:\/\/ address\)\./,
+    ],
+  ])('stops a production build on EAS with %j', async (env, message) => {
+    await expect(
+      resolvedConfig(project, { EAS_BUILD: 'true', APP_VARIANT: 'production', ...env }),
+    ).rejects.toThrow(message);
+  });
+
+  it('lets a production build with its server and credentials through', async () => {
+    const config = await resolvedConfig(project, {
+      EAS_BUILD: 'true',
+      APP_VARIANT: 'production',
+      EXPO_PUBLIC_DEALER_API_URL: 'https://cars.example.com',
+      EXPO_PUBLIC_DEALER_SIGNATURE: 's'.repeat(43),
+      EXPO_PUBLIC_DEALER_OPERATOR: '12345678',
+    });
+    expect(config).toMatchObject({ ios: { associatedDomains: ['applinks:cars.example.com'] } });
+  });
 });
