@@ -75,7 +75,7 @@ export function landingPage(cars: WireCar[]): string {
 <main>
 <p>أهلاً وسهلاً! تصفّح سياراتنا الجديدة والمستعملة، واحجز موعد ترخيص أو صيانة، واطلب تجربة قيادة من تطبيقنا.</p>
 <p><a class="button" href="/app/">افتح التطبيق</a></p>
-<h2>وصل حديثاً</h2>
+<h2>أضيفت حديثاً</h2>
 <ul class="cars">
 ${items}
 </ul>
@@ -87,14 +87,14 @@ export function carPage(car: WireCar): string {
   const rows: [string, unknown][] = [
     ['سنة الصنع', car.year],
     ['اللون', car.car_color],
-    ['الوقود', car.fuel_type],
+    ['نوع الوقود', car.fuel_type],
     ['ناقل الحركة', car.lime_type],
     ['عدد الكيلومترات', car.car_speedometer === 0 ? 'جديدة' : car.car_speedometer],
     ['سعة المحرك', car.power_of_motor],
-    ['قوة المحرك', car.horse_power],
+    ['القوة الحصانية', car.horse_power],
     ['عدد الركاب', car.passengers],
     ['نظام الدفع', car.push_the_car],
-    ['شكل السيارة', car.shape],
+    ['نوع الهيكل', car.shape],
     ['السعر', car.price === null ? null : `${car.price} ₪`],
   ];
   const table = rows
