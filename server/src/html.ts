@@ -28,6 +28,7 @@ const style = `
   .cars a { color: #fff; text-decoration: none; display: block; }
   .cars img, .car img { width: 100%; display: block; aspect-ratio: 8 / 5; object-fit: cover; }
   .cars span { display: block; padding: 8px 12px; }
+  .cars .price { padding-top: 0; color: var(--accent); font-weight: bold; }
   .car img { border-radius: 12px; }
   table { border-collapse: collapse; width: 100%; background: var(--dark); border-radius: 12px;
           overflow: hidden; }
@@ -57,8 +58,31 @@ ${options.body}
 `;
 }
 
+/** A price as dealers write it: grouped digits, the shekel sign after the number. */
+export function formatPrice(price: string | null): string | null {
+  if (price === null || price.trim() === '') return null;
+  const value = Number(price);
+  if (!Number.isFinite(value)) return price;
+  return `${new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 }).format(value)} ₪`;
+}
+
+const RIGHT_TO_LEFT = /[\p{Script=Arabic}\p{Script=Hebrew}]/u;
+
+/**
+ * Escaped text for a right-to-left page; a text with no Arabic or Hebrew letter gets its own
+ * left-to-right span, so its full stop and code stay at its own end.
+ */
+export function inPageDirection(text: string): string {
+  return RIGHT_TO_LEFT.test(text) ? escapeHtml(text) : `<span dir="ltr">${escapeHtml(text)}</span>`;
+}
+
 function carName(car: WireCar): string {
   return [car.manufacturer_of_cars, car.model].filter((part) => part !== null && part !== '').join(' ');
+}
+
+function price(car: WireCar): string {
+  const text = formatPrice(car.price);
+  return text === null ? '' : `<span class="price">${escapeHtml(text)}</span>`;
 }
 
 export function landingPage(cars: WireCar[]): string {
@@ -66,7 +90,7 @@ export function landingPage(cars: WireCar[]): string {
     .map(
       (car) => `<li><a href="/site/view?id=${car.id}">
   <img src="${escapeHtml(pictureUrl(car.image))}" alt="${escapeHtml(carName(car))}" loading="lazy">
-  <span>${escapeHtml(carName(car))} · ${escapeHtml(car.year)}</span></a></li>`,
+  <span>${escapeHtml(carName(car))} · ${escapeHtml(car.year)}</span>${price(car)}</a></li>`,
     )
     .join('\n');
   return page({
@@ -95,7 +119,7 @@ export function carPage(car: WireCar): string {
     ['عدد الركاب', car.passengers],
     ['نظام الدفع', car.push_the_car],
     ['نوع الهيكل', car.shape],
-    ['السعر', car.price === null ? null : `${car.price} ₪`],
+    ['السعر', formatPrice(car.price)],
   ];
   const table = rows
     .filter(([, value]) => value !== null && value !== '')
@@ -120,7 +144,7 @@ ${table}
 export function messagePage(title: string, message: string): string {
   return page({
     title,
-    body: `<header><h1>${escapeHtml(title)}</h1></header><main><p>${escapeHtml(message)}</p>
+    body: `<header><h1>${escapeHtml(title)}</h1></header><main><p>${inPageDirection(message)}</p>
 <p><a href="/">الصفحة الرئيسية</a></p></main>`,
   });
 }
