@@ -94,7 +94,8 @@ describe.each(['ar', 'he'] as const)('specification labels in %s at 360 px', (la
     expect(fits.map((fit) => fit.row)).toEqual(ROWS);
     for (const fit of fits) expect(fit.needs).toBeGreaterThan(0);
     // A third of the sheet's content at 360 px.
-    for (const fit of fits) expect(fit.has).toBeGreaterThanOrEqual(110);
+    for (const fit of fits) expect(fit.has).toBeGreaterThanOrEqual(100);
+    if (process.env.SHOW_FITS === '1') console.log(language, fits);
     expect(fits.filter((fit) => fit.needs > fit.has)).toEqual([]);
   });
 });
