@@ -308,12 +308,10 @@ export async function walkScreens(
       await stack.stopServer();
       try {
         if (wanted('cars-error')) {
-          // The lists are loaded once per start: a fresh page asks the stopped server.
-          await page.reload();
-          await advanceUntil(page, shown(page, 'home.tile.cars'));
+          // The walk has not opened the recently added list yet: it asks the stopped server.
           await shown(page, 'home.tile.cars').click();
-          await advanceUntil(page, shown(page, 'chooser.all'));
-          await shown(page, 'chooser.all').click();
+          await advanceUntil(page, shown(page, 'chooser.new'));
+          await shown(page, 'chooser.new').click();
           await advanceUntil(page, shown(page, 'carsList.error'));
           await take(page, 'cars-error');
           await back(page);
