@@ -132,7 +132,7 @@ export function carPage(car: WireCar): string {
 <a class="button" href="/app/">افتح التطبيق</a></header>
 <main class="car">
 <img src="${escapeHtml(pictureUrl(car.image))}" alt="${escapeHtml(name)}">
-<h2>المواصفات</h2>
+<h2>معلومات السيارة</h2>
 <table>
 ${table}
 </table>
