@@ -73,14 +73,16 @@ describe('TeamCard e-mail line', () => {
   });
 
   it.each([
-    ['970-599000001+', '+970-599000001'],
-    ['972-500000002+', '+972-500000002'],
-    ['+972-2-555-0142', '+972-2-555-0142'],
-  ])('shows %s with its plus sign in front, left to right', (phone, shown) => {
+    ['970-599000001+', '+970-599000001', 'rtl'],
+    ['972-500000002+', '+972-500000002', 'rtl'],
+    ['+972-2-555-0142', '+972-2-555-0142', 'ltr'],
+  ])('draws %s as it stands with its plus sign in front, and reads it as %s', (phone, spoken, direction) => {
     render(<TeamCard testID="card" {...member} phone={phone} />);
     const line = screen.getByTestId('card.phone');
-    expect(line.props.children).toBe(shown);
-    expect(StyleSheet.flatten(line.props.style).writingDirection).toBe('ltr');
+    expect(line.props.children).toBe(phone);
+    expect(line.props.accessibilityLabel).toBe(spoken);
+    // A right-to-left line draws a trailing plus at its left, in front of the digits.
+    expect(StyleSheet.flatten(line.props.style).writingDirection).toBe(direction);
   });
 
   it('reacts to no tap: nothing on the card is a control', () => {

@@ -34,13 +34,15 @@ export function fittedFontSize(fontSize: number, natural: number, available: num
 }
 
 /**
- * An international number with its plus sign in front. The team's numbers are written with the
- * plus at the end, the way a right-to-left line shows it in front; drawn left to right (as the
- * contact screen draws its number) it has to move there itself.
+ * A phone number read aloud and drawn with its plus sign in front. The team's numbers are written
+ * with the plus at the end, which a right-to-left line draws in front; a number written with the
+ * plus in front needs a left-to-right line instead. Either way the text stays as the setting has it.
  */
-export function internationalNumber(phone: string): string {
+export function phoneLine(phone: string): { spoken: string; direction: 'ltr' | 'rtl' } {
   const text = phone.trim();
-  return text.endsWith('+') && !text.startsWith('+') ? `+${text.slice(0, -1)}` : text;
+  if (text.endsWith('+') && !text.startsWith('+'))
+    return { spoken: `+${text.slice(0, -1)}`, direction: 'rtl' };
+  return { spoken: text, direction: 'ltr' };
 }
 
 /** The address with a break opportunity before the `@` and each dot, for when it must wrap. */
@@ -94,6 +96,7 @@ function ScaledDownLine({ text, style, testID }: { text: string; style: TextStyl
 export function TeamCard({ avatar, name, role, city, phone, email, testID }: TeamCardProps) {
   const { height } = useWindowDimensions();
   const avatarHeight = height / 5;
+  const number = phoneLine(phone);
   const source = isImagePath(avatar) ? imageSource(avatar) : null;
   const natural = source !== null ? assetSize(source) : null;
   const avatarWidth = natural !== null ? (avatarHeight * natural.width) / natural.height : avatarHeight;
@@ -118,10 +121,11 @@ export function TeamCard({ avatar, name, role, city, phone, email, testID }: Tea
           </View>
           <View style={styles.line}>
             <Text
-              style={[styles.lineText, styles.ltr]}
+              style={[styles.lineText, { writingDirection: number.direction }]}
+              accessibilityLabel={number.spoken}
               testID={testID === undefined ? undefined : `${testID}.phone`}
             >
-              {internationalNumber(phone)}
+              {phone}
             </Text>
             <MaterialIcons name="phone" size={18} color={ICON_GREY} />
           </View>
