@@ -1,6 +1,8 @@
-// The server's own small HTML pages: the landing page, a car's shared page and the admin table.
+// The server's own small HTML pages: the landing page, messages and the admin table (a car's
+// shared page is in site/).
 // Every value that comes from the database or a customer goes through `escapeHtml`.
 import type { StoredRequest, WireCar } from './db';
+import { groupDigits, priceValue } from './site/car';
 
 export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"'`]/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -60,10 +62,8 @@ ${options.body}
 
 /** A price as dealers write it: grouped digits, the shekel sign after the number. */
 export function formatPrice(price: string | null): string | null {
-  if (price === null || price.trim() === '') return null;
-  const value = Number(price);
-  if (!Number.isFinite(value)) return price;
-  return `${new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 }).format(value)} ₪`;
+  const value = priceValue(price);
+  return value === null ? null : `${groupDigits(value)} ₪`;
 }
 
 const RIGHT_TO_LEFT = /[\p{Script=Arabic}\p{Script=Hebrew}]/u;
@@ -103,40 +103,6 @@ export function landingPage(cars: WireCar[]): string {
 <ul class="cars">
 ${items}
 </ul>
-</main>`,
-  });
-}
-
-export function carPage(car: WireCar): string {
-  const rows: [string, unknown][] = [
-    ['سنة الصنع', car.year],
-    ['اللون', car.car_color],
-    ['نوع الوقود', car.fuel_type],
-    ['ناقل الحركة', car.lime_type],
-    ['عدد الكيلومترات', car.car_speedometer === 0 ? 'جديدة' : car.car_speedometer],
-    ['سعة المحرك', car.power_of_motor],
-    ['القوة الحصانية', car.horse_power],
-    ['عدد الركاب', car.passengers],
-    ['نظام الدفع', car.push_the_car],
-    ['نوع الهيكل', car.shape],
-    ['السعر', formatPrice(car.price)],
-  ];
-  const table = rows
-    .filter(([, value]) => value !== null && value !== '')
-    .map(([label, value]) => `<tr><th>${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`)
-    .join('\n');
-  const name = carName(car);
-  return page({
-    title: `${name} ${car.year ?? ''}`.trim(),
-    body: `<header><h1>${escapeHtml(name)} <small>${escapeHtml(car.year)}</small></h1>
-<a class="button" href="/app/">افتح التطبيق</a></header>
-<main class="car">
-<img src="${escapeHtml(pictureUrl(car.image))}" alt="${escapeHtml(name)}">
-<h2>معلومات السيارة</h2>
-<table>
-${table}
-</table>
-<p><a href="/">جميع السيارات</a></p>
 </main>`,
   });
 }

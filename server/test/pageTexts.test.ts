@@ -1,6 +1,6 @@
 // How the server's pages write prices and Latin text inside a right-to-left page.
 import type { WireCar } from '../src/db';
-import { carPage, formatPrice, landingPage, messagePage } from '../src/html';
+import { formatPrice, landingPage, messagePage } from '../src/html';
 
 const car: WireCar = {
   id: 7,
@@ -36,18 +36,17 @@ describe('prices', () => {
     ['1250000', '1,250,000 ₪'],
     ['950', '950 ₪'],
     ['19999.5', '19,999.5 ₪'],
-    ['on request', 'on request'],
+    ['on request', null],
     ['', null],
     [null, null],
   ])('writes %j as %j', (price, shown) => {
     expect(formatPrice(price)).toBe(shown);
   });
 
-  it('shows grouped digits on the landing page and the car page', () => {
-    for (const html of [landingPage([car]), carPage(car)]) {
-      expect(html).toContain('265,000 ₪');
-      expect(html).not.toMatch(/\d{4} ₪/);
-    }
+  it('shows grouped digits on the landing page', () => {
+    const html = landingPage([car]);
+    expect(html).toContain('265,000 ₪');
+    expect(html).not.toMatch(/\d{4} ₪/);
   });
 });
 
@@ -59,12 +58,7 @@ describe('right-to-left pages', () => {
     expect(messagePage('غير موجود', 'لم نجد هذه السيارة.')).toContain('<p>لم نجد هذه السيارة.</p>');
   });
 
-  it('names the specifications with the app’s terms and leaves an empty engine size out', () => {
-    const html = carPage(car);
-    for (const label of ['نوع الوقود', 'القوة الحصانية', 'نوع الهيكل', 'سنة الصنع']) {
-      expect(html).toContain(`<th>${label}</th>`);
-    }
-    expect(html).not.toContain('سعة المحرك');
+  it('heads the latest cars with the app’s term', () => {
     expect(landingPage([car])).toContain('أضيفت حديثاً');
   });
 });

@@ -27,6 +27,7 @@ import { FormField } from '../../Widgets/Form/FormField';
 import { FormResult } from '../../Widgets/Form/FormResult';
 import { FormPage } from '../../Widgets/Form/FormPage';
 import { contactMessage } from '../../Widgets/Form/htmlMessage';
+import { PrivacyLink } from '../../Widgets/Form/PrivacyLink';
 import { SendPill } from '../../Widgets/Form/SendPill';
 import { useFormFields } from '../../Widgets/Form/useFormFields';
 import { FaGlyph } from '../../Widgets/Icons/FaGlyph';
@@ -109,6 +110,7 @@ export function ContactFormScreen() {
         {...form.bind('description')}
       />
       <SendPill title={t('send')} onPress={send} />
+      <PrivacyLink testID="form.privacy" />
     </View>
   );
 

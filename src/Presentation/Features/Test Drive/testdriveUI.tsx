@@ -12,6 +12,7 @@ import type { ScreenProps } from '../../../Main/navigation/routes';
 import { APP_BAR_HEIGHT, MyAppBar } from '../../Widgets/AppBar/AppBar';
 import { FormField } from '../../Widgets/Form/FormField';
 import { FormResult } from '../../Widgets/Form/FormResult';
+import { PrivacyLink } from '../../Widgets/Form/PrivacyLink';
 import { TEST_DRIVE_SUBJECT, testDriveMessage } from '../../Widgets/Form/htmlMessage';
 import { useFormFields } from '../../Widgets/Form/useFormFields';
 import { TestdriveBloc } from './bloc/TestdriveBloc';
@@ -92,6 +93,7 @@ export function TestDriveScreen({ carName }: { carName: string }) {
           accessible={false}
         />
       </Pressable>
+      <PrivacyLink testID="form.privacy" />
     </View>
   );
 
