@@ -69,6 +69,11 @@ export async function settle(page: Page, ms = 1200): Promise<void> {
   await page.evaluate(FINISH_ANIMATIONS);
 }
 
+/** Scrolls the page so `target` stands in the middle of the screen. */
+async function centre(target: Locator): Promise<void> {
+  await target.evaluate((node) => node.scrollIntoView({ block: 'center' }));
+}
+
 async function back(page: Page): Promise<void> {
   await shown(page, 'appBar.back').click();
 }
@@ -118,9 +123,14 @@ export async function walkScreens(
   capture: Capture,
 ): Promise<void> {
   const wanted = (name: ScreenName) => options.only === undefined || options.only.includes(name);
-  const take = async (page: Page, name: ScreenName) => {
+  /** Pictures the screen once it is at rest, with `focus` (a test ID) in the middle if given. */
+  const take = async (page: Page, name: ScreenName, focus?: string) => {
     if (!wanted(name)) return;
     await settle(page);
+    if (focus !== undefined) {
+      await centre(shown(page, focus));
+      await settle(page, 200);
+    }
     await capture(name, page);
   };
   const { width, height } = options.size;
@@ -232,10 +242,14 @@ export async function walkScreens(
         if (wanted('appointment-messages')) {
           await shown(page, 'form.send').click();
           await advanceUntil(page, shown(page, 'form.field.fullName.message'));
-          await shown(page, 'form.reservationType').scrollIntoViewIfNeeded();
-          await take(page, 'appointment-messages');
+          await take(page, 'appointment-messages', 'form.reservationType');
         }
         if (wanted('appointment-filled')) {
+          // A fresh form, without the messages of the untouched send.
+          await back(page);
+          await advanceUntil(page, shown(page, 'services.regMaint'));
+          await shown(page, 'services.regMaint').click();
+          await advanceUntil(page, shown(page, 'form.send'));
           await shown(page, 'form.field.fullName').fill('Adam Nassar');
           // A Latin line and a line in the page's script: both follow the page's direction.
           await shown(page, 'form.field.description').fill(
@@ -248,8 +262,7 @@ export async function walkScreens(
           await chooser.setFiles(pictureFile);
           await advanceUntil(page, shown(page, 'form.file.name'));
           await page.evaluate('document.activeElement && document.activeElement.blur()');
-          await shown(page, 'form.file.add').scrollIntoViewIfNeeded();
-          await take(page, 'appointment-filled');
+          await take(page, 'appointment-filled', 'form.field.description');
         }
         await back(page);
         await advanceUntil(page, shown(page, 'services.carRequest'));
@@ -282,7 +295,7 @@ export async function walkScreens(
         await fillContact();
         await shown(page, 'form.send').click();
         await advanceUntil(page, shown(page, 'form.submitted'));
-        await take(page, 'contact-sent');
+        await take(page, 'contact-sent', 'form.submitted');
       }
       await back(page);
       await advanceUntil(page, shown(page, 'home.tile.cars'));
@@ -325,7 +338,7 @@ export async function walkScreens(
           await fillContact();
           await shown(page, 'form.send').click();
           await advanceUntil(page, shown(page, 'form.failed'));
-          await take(page, 'contact-failed');
+          await take(page, 'contact-failed', 'form.failed');
         }
       } finally {
         await stack.startServer();
