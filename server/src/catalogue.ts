@@ -103,8 +103,9 @@ const drives = {
 type DriveKey = keyof typeof drives;
 
 const status = {
-  new: { ar: 'جديد', he: 'חדש' },
-  used: { ar: 'مستعمل', he: 'משומש' },
+  // A car, سيارة, is feminine: the same words as the app's `new` and `used`.
+  new: { ar: 'جديدة', he: 'חדש' },
+  used: { ar: 'مستعملة', he: 'משומש' },
 } as const;
 
 const trims = {

@@ -20,7 +20,7 @@ const car: WireCar = {
   image: 'mercedes-c-200-7-main',
   price: '265000',
   ext: 'jpg',
-  car_status: 'مستعمل',
+  car_status: 'مستعملة',
   torque: '300 Nm',
   interior_trim: 'جلد',
   youtube: null,
