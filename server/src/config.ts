@@ -4,6 +4,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { loadConsoleSettings, type ConsoleSettings } from './console/settings';
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -26,6 +28,8 @@ export interface ServerConfig {
   /** Load the demo catalogue when the database has no cars. */
   seed: boolean;
   logger: boolean;
+  /** The dealer console and its mail; defaults where left out. */
+  console?: Partial<ConsoleSettings>;
   /**
    * The server's public address (scheme, host, optional port and path, no trailing slash), used
    * for every absolute link a page gives out; null means the address it listens on.
@@ -278,6 +282,7 @@ export function loadConfig(env: Env = process.env, root: string = repoRoot): Ser
     uploadLimit: positiveInteger(env, 'DEALER_UPLOAD_LIMIT', defaults.uploadLimit),
     seed: setting(env, 'DEALER_SEED') !== 'false',
     logger: setting(env, 'DEALER_LOG') !== 'false',
+    console: loadConsoleSettings(env),
     publicUrl: publicUrl === undefined ? null : parsePublicUrl(publicUrl),
     dealership: dealershipFrom(env),
     retentionDays: positiveInteger(env, 'DEALER_RETENTION_DAYS', defaults.retentionDays),

@@ -15,6 +15,7 @@ import { pipeline } from 'node:stream/promises';
 import { buildDemoCatalogue, isLang, type Lang } from './catalogue';
 import { defaultCorsOrigins, defaultDealership, defaults, loadConfig, type ServerConfig } from './config';
 import { openDatabase, Store, type ListType, type RequestKind, type UploadedFile } from './db';
+import { dealerConsole } from './console';
 import { landingPage, messagePage, requestsPage } from './html';
 import { loggerOptions } from './logging';
 import { PictureStore } from './pictures';
@@ -533,7 +534,15 @@ export async function createDealerServer(partialConfig: Partial<ServerConfig> = 
     }
   };
 
-  app.get('/admin', async (_request, reply) => reply.redirect('/admin/requests?format=html'));
+  app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
+  await app.register(dealerConsole, {
+    prefix: '/admin',
+    config,
+    db,
+    uploadsDir,
+    picturesDir: pictures.dir,
+    onCatalogueChange: invalidate,
+  });
 
   app.get('/admin/requests', { onRequest: requireAdmin }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
