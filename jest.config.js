@@ -20,8 +20,9 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/setup.node.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // @fastify/static requires content-disposition, which ships only as an ES module; the
-      // settings' EXPO_PUBLIC_* reads compile to an import of expo/virtual/env, also ESM.
-      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|expo/virtual)/)'],
+      // settings' EXPO_PUBLIC_* reads compile to an import of expo/virtual/env, also ESM; so
+      // does cookie, which Fastify's inject (light-my-request) requires.
+      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|expo/virtual)/)'],
     },
   ],
 };

@@ -151,17 +151,18 @@ export async function buildApp(
 
   // A request that has not arrived in full within its time is cut; one carrying a file may
   // take longer (Node's own limit, set above, is that longer one).
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const raw = request.raw;
     if (raw.complete) return;
     const upload = (request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/');
     if (upload) return;
     const timer = setTimeout(() => {
-      if (!raw.complete) raw.socket?.destroy();
+      if (!raw.complete) raw.socket.destroy();
     }, config.requestTimeout);
+    timer.unref();
     const clear = () => clearTimeout(timer);
     raw.once('end', clear);
-    raw.once('close', clear);
+    reply.raw.once('close', clear);
   });
 
   // Every reply: no content sniffing. The web app's pages also carry a policy that runs only

@@ -119,7 +119,10 @@ export async function readMultipart(
   } catch (error) {
     throw new Refusal(400, error instanceof Error ? error.message : 'malformed multipart');
   }
-  const counter = new ByteCounter(options.uploadLimit + options.bodyLimit);
+  const cap = options.uploadLimit + options.bodyLimit;
+  // A declared length over the cap is refused unread; the bytes are counted all the same.
+  if (Number(headers['content-length'] ?? 0) > cap) throw new Refusal(413, 'body too large');
+  const counter = new ByteCounter(cap);
   const current: { stream: Readable | null } = { stream: null };
   const refuse = (refusal: unknown) => {
     if (failure === null) failure = refusal;
