@@ -295,7 +295,11 @@ export class PictureStore {
       } catch {
         // A full disk (or a folder gone) costs the copy on disk, not the picture: it is kept
         // in memory and rendered again by the next process.
-        rmSync(temp, { force: true });
+        try {
+          rmSync(temp, { force: true });
+        } catch {
+          // Nothing was written there either.
+        }
       }
     }
     const picture = { body, etag: etagOf(body) };
