@@ -121,20 +121,23 @@ export async function buildApp(
   app.decorate('dealer', dealer);
   app.addHook('onClose', async () => dealer.close());
 
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string; retryAfter?: number }, request, reply) => {
-    let code = typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (code === 406 || error.code === 'FST_PROTO_VIOLATION') code = 400;
-    if (isDiskFull(error)) code = 507;
-    else if (isLockBusy(error)) code = 503;
-    if (code < 400 || code > 599) code = 500;
-    if (code === 503) reply.header('retry-after', String(error.retryAfter ?? 5));
-    if (code === 503 || code === 507) request.log.warn({ code, reason: error.message }, 'request not stored');
-    else if (code >= 500) request.log.error(error);
-    else request.log.debug({ code, reason: error.message }, 'request refused');
-    // A refusal before the whole body was read: the rest of it is not waited for.
-    if (!request.raw.complete) reply.header('connection', 'close');
-    return sendJson(reply, code, FAILED);
-  });
+  app.setErrorHandler(
+    (error: Error & { statusCode?: number; code?: string; retryAfter?: number }, request, reply) => {
+      let code = typeof error.statusCode === 'number' ? error.statusCode : 500;
+      if (code === 406 || error.code === 'FST_PROTO_VIOLATION') code = 400;
+      if (isDiskFull(error)) code = 507;
+      else if (isLockBusy(error)) code = 503;
+      if (code < 400 || code > 599) code = 500;
+      if (code === 503) reply.header('retry-after', String(error.retryAfter ?? 5));
+      if (code === 503 || code === 507)
+        request.log.warn({ code, reason: error.message }, 'request not stored');
+      else if (code >= 500) request.log.error(error);
+      else request.log.debug({ code, reason: error.message }, 'request refused');
+      // A refusal before the whole body was read: the rest of it is not waited for.
+      if (!request.raw.complete) reply.header('connection', 'close');
+      return sendJson(reply, code, FAILED);
+    },
+  );
 
   // One quiet line per request: no query values, bodies, headers or credentials.
   app.addHook('onResponse', async (request, reply) => {
@@ -212,7 +215,8 @@ export async function buildApp(
   const hasCredentials = credentialChecker(config);
   app.addHook('onRequest', async (request, reply) => {
     if (!request.is404 || request.method === 'OPTIONS') return;
-    if (plainPath(request).startsWith('/api/') && !hasCredentials(request)) return sendJson(reply, 401, FAILED);
+    if (plainPath(request).startsWith('/api/') && !hasCredentials(request))
+      return sendJson(reply, 401, FAILED);
   });
   app.setNotFoundHandler(async (request, reply) => {
     const url = request.url.split('?')[0];

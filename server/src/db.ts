@@ -338,22 +338,20 @@ export class Store {
 
   /** A page of the inbox with every text cut to `chars` characters. */
   listRequestSummaries(limit: number, offset: number, chars: number): RequestSummary[] {
-    return this.statements.listSummaries
-      .all({ limit, offset, chars, keys: 50 })
-      .map((row) => {
-        const cut = JSON.parse(row.cut_fields) as [string, string | null, number | null][];
-        const fields: Record<string, string> = {};
-        let truncated = row.field_count > cut.length;
-        for (const [key, value, length] of cut) {
-          fields[key] = value ?? '';
-          if ((length ?? 0) > chars) truncated = true;
-        }
-        return {
-          ...fromRequestRow({ ...row, fields: '{}' }),
-          fields,
-          truncated,
-        };
-      });
+    return this.statements.listSummaries.all({ limit, offset, chars, keys: 50 }).map((row) => {
+      const cut = JSON.parse(row.cut_fields) as [string, string | null, number | null][];
+      const fields: Record<string, string> = {};
+      let truncated = row.field_count > cut.length;
+      for (const [key, value, length] of cut) {
+        fields[key] = value ?? '';
+        if ((length ?? 0) > chars) truncated = true;
+      }
+      return {
+        ...fromRequestRow({ ...row, fields: '{}' }),
+        fields,
+        truncated,
+      };
+    });
   }
 
   /** The server-made names of every upload that has a row. */

@@ -133,32 +133,44 @@ export async function readMultipart(
 
   parser.on('field', (name: string, value: string, nameTruncated: boolean, valueTruncated: boolean) => {
     if (failure !== null) return;
-    if (nameTruncated || name.length > FIELD_NAME_LIMIT) return refuse(new Refusal(413, 'field name too long'));
+    if (nameTruncated || name.length > FIELD_NAME_LIMIT)
+      return refuse(new Refusal(413, 'field name too long'));
     if (valueTruncated) return refuse(new Refusal(413, 'field too large'));
     if (name === '') return refuse(new Refusal(400, 'empty field name'));
     if (fields.has(name)) return refuse(new Refusal(400, 'repeated field'));
     fields.set(name, value);
   });
-  parser.on('file', (name: string, stream: Readable & { truncated?: boolean }, fileName: string, _encoding: string, type: string) => {
-    if (failure !== null || !options.fileAllowed || name !== 'file' || file !== null) {
-      stream.resume();
-      if (failure === null) refuse(new Refusal(400, 'unexpected file part'));
-      return;
-    }
-    const tempPath = path.join(options.incomingDir, randomUUID());
-    const received: ReceivedFile = { tempPath, clientName: clientFileName(fileName), type, size: 0 };
-    file = received;
-    current.stream = stream;
-    stream.on('data', (chunk: Buffer) => {
-      received.size += chunk.length;
-    });
-    stream.on('limit', () => refuse(new Refusal(413, 'file too large')));
-    writes.push(
-      pipeline(stream, createWriteStream(tempPath, { flags: 'wx', mode: 0o600 })).catch((error: unknown) => {
-        refuse(error);
-      }),
-    );
-  });
+  parser.on(
+    'file',
+    (
+      name: string,
+      stream: Readable & { truncated?: boolean },
+      fileName: string,
+      _encoding: string,
+      type: string,
+    ) => {
+      if (failure !== null || !options.fileAllowed || name !== 'file' || file !== null) {
+        stream.resume();
+        if (failure === null) refuse(new Refusal(400, 'unexpected file part'));
+        return;
+      }
+      const tempPath = path.join(options.incomingDir, randomUUID());
+      const received: ReceivedFile = { tempPath, clientName: clientFileName(fileName), type, size: 0 };
+      file = received;
+      current.stream = stream;
+      stream.on('data', (chunk: Buffer) => {
+        received.size += chunk.length;
+      });
+      stream.on('limit', () => refuse(new Refusal(413, 'file too large')));
+      writes.push(
+        pipeline(stream, createWriteStream(tempPath, { flags: 'wx', mode: 0o600 })).catch(
+          (error: unknown) => {
+            refuse(error);
+          },
+        ),
+      );
+    },
+  );
   for (const event of ['fieldsLimit', 'partsLimit', 'filesLimit']) {
     parser.on(event, () => refuse(new Refusal(413, event)));
   }

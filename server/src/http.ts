@@ -34,7 +34,9 @@ export function sendHtml(reply: FastifyReply, code: number, body: string): Fasti
 /** Error codes of a full disk, from the file system and from SQLite. */
 export function isDiskFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT' || (typeof code === 'string' && code.startsWith('SQLITE_FULL'));
+  return (
+    code === 'ENOSPC' || code === 'EDQUOT' || (typeof code === 'string' && code.startsWith('SQLITE_FULL'))
+  );
 }
 
 export function isLockBusy(error: unknown): boolean {

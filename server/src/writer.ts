@@ -24,8 +24,7 @@ interface Pending {
 }
 
 type Answer =
-  | { id: number; ok: true; rowId: number }
-  | { id: number; ok: false; reason: WriteFailure; message?: string };
+  { id: number; ok: true; rowId: number } | { id: number; ok: false; reason: WriteFailure; message?: string };
 
 export class RequestWriter {
   private worker: Worker | null = null;

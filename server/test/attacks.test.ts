@@ -50,10 +50,15 @@ const spellings: [string, (route: string) => string][] = [
   ['upper case', (route) => `/API/APP-API/${route.toUpperCase()}`],
   ['mixed case', (route) => `/Api/App-Api/${route}`],
   ['trailing slash', (route) => `/api/app-api/${route}/`],
-  ['credentials in the query', (route) => `/api/app-api/${route}?signature=${signature}&operator=${operator}`],
+  [
+    'credentials in the query',
+    (route) => `/api/app-api/${route}?signature=${signature}&operator=${operator}`,
+  ],
 ];
 
-const cases = spellings.flatMap(([label, spell]) => routes.map((route) => [label, route, spell(route)] as const));
+const cases = spellings.flatMap(([label, spell]) =>
+  routes.map((route) => [label, route, spell(route)] as const),
+);
 
 const formBody = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
@@ -80,17 +85,20 @@ describe('addresses spelled around the credential check', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it.each(cases)('%s of %s, without credentials, answers 401 and stores nothing', async (_label, route, url) => {
-    const before = app.dealer.store.countRequests();
-    const reply = await app.inject({
-      method: 'POST',
-      url,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: formBody(validForms[route]),
-    });
-    expect([reply.statusCode, reply.body]).toEqual([401, '{"status":false}']);
-    expect(app.dealer.store.countRequests()).toBe(before);
-  });
+  it.each(cases)(
+    '%s of %s, without credentials, answers 401 and stores nothing',
+    async (_label, route, url) => {
+      const before = app.dealer.store.countRequests();
+      const reply = await app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: formBody(validForms[route]),
+      });
+      expect([reply.statusCode, reply.body]).toEqual([401, '{"status":false}']);
+      expect(app.dealer.store.countRequests()).toBe(before);
+    },
+  );
 
   it('lets the right credentials through the plain spelling', async () => {
     const replies = await Promise.all(
@@ -127,7 +135,10 @@ describe('the same spellings over a real socket', () => {
     expect([reply.status, reply.body]).toEqual([401, '{"status":false}']);
     // The same as multipart, which once skipped the size check too.
     const { body: parts, type } = multipart(Object.entries(validForms[route]));
-    const second = await sendRaw(port, requestBytes({ target, headers: { 'content-type': type }, body: parts }));
+    const second = await sendRaw(
+      port,
+      requestBytes({ target, headers: { 'content-type': type }, body: parts }),
+    );
     expect([second.status, second.body]).toEqual([401, '{"status":false}']);
     expect(rowCount(running.dataDir)).toBe(before);
   });
@@ -149,20 +160,80 @@ describe('bodies over the limits, however they are framed', () => {
   const fields = (count: number, size: number): [string, string][] =>
     Array.from({ length: count }, (_, index) => [`f${index}`, 'v'.repeat(size)]);
 
-  type Attack = [string, { target: string; type: string; body: Buffer | string; chunked?: boolean; declaredLength?: number }];
+  type Attack = [
+    string,
+    { target: string; type: string; body: Buffer | string; chunked?: boolean; declaredLength?: number },
+  ];
   const attacks: Attack[] = [
-    ['a chunked form body over the body limit', { target: 'contact', type: form, body: formBody({ ...validForms.contact, message: 'x'.repeat(20_000) }), chunked: true }],
-    ['a form body declaring more than the limit', { target: 'contact', type: form, body: formBody(validForms.contact), declaredLength: 100_000 }],
-    ['21 form fields', { target: 'contact', type: form, body: formBody({ ...validForms.contact, ...Object.fromEntries(fields(17, 1)) }) }],
-    ['a form field over the field limit', { target: 'contact', type: form, body: formBody({ ...validForms.contact, message: 'x'.repeat(3000) }) }],
-    ['a 101-character form field name', { target: 'contact', type: form, body: `${formBody(validForms.contact)}&${'n'.repeat(101)}=1` }],
-    ['a chunked multipart file over the upload limit', { target: 'request-time', ...asMultipart(time, { name: 'a.jpg', bytes: Buffer.alloc(100_000, 1) }), chunked: true }],
-    ['chunked multipart with 30 fields', { target: 'request-time', ...asMultipart([...time, ...fields(24, 1000)]), chunked: true }],
-    ['a chunked multipart field over the field limit', { target: 'request-time', ...asMultipart([...time.slice(1), ['type', 'y'.repeat(3000)]]), chunked: true }],
-    ['a chunked multipart body over the whole cap', { target: 'request-time', ...asMultipart([...time, ...fields(13, 2000)], { name: 'a.jpg', bytes: Buffer.alloc(60_000, 1) }), chunked: true }],
-    ['a 10,001-character multipart field name', { target: 'request-time', ...asMultipart([...time, ['n'.repeat(10_001), '1']]) }],
-    ['a 101-character multipart field name', { target: 'request-time', ...asMultipart([...time, ['n'.repeat(101), '1']]), chunked: true }],
-    ['a multipart body declaring more than the cap', { target: 'request-time', ...asMultipart(time), declaredLength: 10_000_000 }],
+    [
+      'a chunked form body over the body limit',
+      {
+        target: 'contact',
+        type: form,
+        body: formBody({ ...validForms.contact, message: 'x'.repeat(20_000) }),
+        chunked: true,
+      },
+    ],
+    [
+      'a form body declaring more than the limit',
+      { target: 'contact', type: form, body: formBody(validForms.contact), declaredLength: 100_000 },
+    ],
+    [
+      '21 form fields',
+      {
+        target: 'contact',
+        type: form,
+        body: formBody({ ...validForms.contact, ...Object.fromEntries(fields(17, 1)) }),
+      },
+    ],
+    [
+      'a form field over the field limit',
+      { target: 'contact', type: form, body: formBody({ ...validForms.contact, message: 'x'.repeat(3000) }) },
+    ],
+    [
+      'a 101-character form field name',
+      { target: 'contact', type: form, body: `${formBody(validForms.contact)}&${'n'.repeat(101)}=1` },
+    ],
+    [
+      'a chunked multipart file over the upload limit',
+      {
+        target: 'request-time',
+        ...asMultipart(time, { name: 'a.jpg', bytes: Buffer.alloc(100_000, 1) }),
+        chunked: true,
+      },
+    ],
+    [
+      'chunked multipart with 30 fields',
+      { target: 'request-time', ...asMultipart([...time, ...fields(24, 1000)]), chunked: true },
+    ],
+    [
+      'a chunked multipart field over the field limit',
+      {
+        target: 'request-time',
+        ...asMultipart([...time.slice(1), ['type', 'y'.repeat(3000)]]),
+        chunked: true,
+      },
+    ],
+    [
+      'a chunked multipart body over the whole cap',
+      {
+        target: 'request-time',
+        ...asMultipart([...time, ...fields(13, 2000)], { name: 'a.jpg', bytes: Buffer.alloc(60_000, 1) }),
+        chunked: true,
+      },
+    ],
+    [
+      'a 10,001-character multipart field name',
+      { target: 'request-time', ...asMultipart([...time, ['n'.repeat(10_001), '1']]) },
+    ],
+    [
+      'a 101-character multipart field name',
+      { target: 'request-time', ...asMultipart([...time, ['n'.repeat(101), '1']]), chunked: true },
+    ],
+    [
+      'a multipart body declaring more than the cap',
+      { target: 'request-time', ...asMultipart(time), declaredLength: 10_000_000 },
+    ],
   ];
 
   function asMultipart(
@@ -311,15 +382,19 @@ describe('the inbox after many of the largest posts', () => {
       headers: { authorization: `Bearer ${adminToken}`, accept },
     });
 
-  it.each(['application/json', 'text/html'])('answers %s with 200 and a page of bounded size', async (accept) => {
-    const reply = await listing(accept);
-    const text = await reply.text();
-    expect(reply.status).toBe(200);
-    // 212 rows holding over 100 MiB of text; the page shows 500 characters of each field.
-    expect(Buffer.byteLength(text)).toBeLessThan(8 * 1024 * 1024);
-    expect(text.length).toBeGreaterThan(212 * 500);
-    if (accept === 'text/html') expect(text.includes('<a href="/admin/requests/212">Full text</a>')).toBe(true);
-  });
+  it.each(['application/json', 'text/html'])(
+    'answers %s with 200 and a page of bounded size',
+    async (accept) => {
+      const reply = await listing(accept);
+      const text = await reply.text();
+      expect(reply.status).toBe(200);
+      // 212 rows holding over 100 MiB of text; the page shows 500 characters of each field.
+      expect(Buffer.byteLength(text)).toBeLessThan(8 * 1024 * 1024);
+      expect(text.length).toBeGreaterThan(212 * 500);
+      if (accept === 'text/html')
+        expect(text.includes('<a href="/admin/requests/212">Full text</a>')).toBe(true);
+    },
+  );
 
   it('marks the cut rows and keeps the full text on the row’s own page', async () => {
     const body = (await (await listing('application/json')).json()) as {

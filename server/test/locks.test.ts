@@ -24,7 +24,10 @@ async function holdWriteLock(file: string): Promise<{ release(): Promise<void> }
     process.stdout.write('locked\\n');
     process.stdin.on('end', () => { db.exec('ROLLBACK'); db.close(); process.exit(0); });
     process.stdin.resume();`;
-  const child = spawn(process.execPath, ['-e', script, file], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['-e', script, file], {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   await new Promise<void>((resolve, reject) => {
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -57,7 +60,12 @@ const contact = () =>
   fetch(`${running.url}/api/app-api/contact`, {
     method: 'POST',
     headers: { ...credentials, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ from: 'a@example.com', to: 'b@example.com', title: 'Lock - Rana', message: 'hi' }),
+    body: new URLSearchParams({
+      from: 'a@example.com',
+      to: 'b@example.com',
+      title: 'Lock - Rana',
+      message: 'hi',
+    }),
   });
 
 const withPicture = () => {
@@ -75,7 +83,7 @@ const withPicture = () => {
   return fetch(`${running.url}/api/app-api/request-time`, {
     method: 'POST',
     headers: { ...credentials, 'content-type': type },
-    body,
+    body: new Uint8Array(body),
   });
 };
 
@@ -127,7 +135,12 @@ it('keeps reading while posts wait, refuses the posts with 503 and stores nothin
       const start = performance.now();
       const reply = await read();
       await reply.arrayBuffer();
-      timings.push({ name, status: reply.status, ms: Math.round(performance.now() - start), beforePosts: !postsSettled });
+      timings.push({
+        name,
+        status: reply.status,
+        ms: Math.round(performance.now() - start),
+        beforePosts: !postsSettled,
+      });
     }
     expect(timings.map(({ name, status, beforePosts }) => ({ name, status, beforePosts }))).toEqual(
       reads.map(([name]) => ({ name, status: 200, beforePosts: true })),

@@ -46,7 +46,11 @@ export function requestBytes(options: {
   declaredLength?: number;
 }): Buffer {
   const body = Buffer.from(options.body ?? '');
-  const head = [`${options.method ?? 'POST'} ${options.target} HTTP/1.1`, 'host: 127.0.0.1', 'connection: close'];
+  const head = [
+    `${options.method ?? 'POST'} ${options.target} HTTP/1.1`,
+    'host: 127.0.0.1',
+    'connection: close',
+  ];
   for (const [name, value] of Object.entries(options.headers ?? {})) head.push(`${name}: ${value}`);
   if (options.chunked === true) {
     head.push('transfer-encoding: chunked');

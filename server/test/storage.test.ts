@@ -26,7 +26,7 @@ async function postWithFile(url: string): Promise<number> {
   const reply = await fetch(`${url}/api/app-api/request-time`, {
     method: 'POST',
     headers: { ...credentials, 'content-type': type },
-    body,
+    body: new Uint8Array(body),
   });
   return reply.status;
 }
@@ -132,7 +132,11 @@ describe('the request log', () => {
         ['/admin/requests?limit=5', { headers: { authorization: `Bearer ${adminToken}` } }],
         [
           `/api/app-api/view-list?signature=${signature}&operator=${operator}`,
-          { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'list_type=all&lang=ar' },
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: 'list_type=all&lang=ar',
+          },
         ],
         [
           '/api/app-api/contact?note=query-marker-7781',

@@ -89,9 +89,7 @@ describe('time limits', () => {
 
   it('cuts 200 slow clients at once and keeps answering the others meanwhile', async () => {
     const clients = Array.from({ length: 200 }, (_, index) =>
-      index % 2 === 0
-        ? slowClient(port, 'GET / HTTP/1.1\r\n', 'x')
-        : slowClient(port, form(100_000), 'a'),
+      index % 2 === 0 ? slowClient(port, 'GET / HTTP/1.1\r\n', 'x') : slowClient(port, form(100_000), 'a'),
     );
     const reply = await fetch(`${running.url}/site/view?id=1`);
     expect(reply.status).toBe(200);

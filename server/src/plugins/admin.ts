@@ -69,7 +69,9 @@ function wireRequest(stored: StoredRequest & { truncated?: boolean }) {
     kind: stored.kind,
     received_at: stored.receivedAt,
     fields: stored.fields,
-    ...(stored.truncated === undefined ? {} : { truncated: stored.truncated, url: `/admin/requests/${stored.id}` }),
+    ...(stored.truncated === undefined
+      ? {}
+      : { truncated: stored.truncated, url: `/admin/requests/${stored.id}` }),
     file:
       stored.file === null
         ? null

@@ -11,7 +11,14 @@ import { isLang, type Lang } from '../catalogue';
 import type { DealerContext } from '../context';
 import { newUploadName } from '../context';
 import type { ListType, RequestKind, UploadedFile } from '../db';
-import { apiFields, checkFields, parseFormBody, readMultipart, type FieldTable, type ReceivedForm } from '../forms';
+import {
+  apiFields,
+  checkFields,
+  parseFormBody,
+  readMultipart,
+  type FieldTable,
+  type ReceivedForm,
+} from '../forms';
 import { FAILED, isDiskFull, Refusal, sendJson, SENT } from '../http';
 import { WriteError } from '../writer';
 
@@ -165,7 +172,10 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
     const key = `filter:${lang}:${JSON.stringify(criteria)}`;
     let body = replies.get(key);
     if (body === undefined) {
-      body = Buffer.from(JSON.stringify({ status: true, data: { cars: store.filter(lang, criteria) } }), 'utf8');
+      body = Buffer.from(
+        JSON.stringify({ status: true, data: { cars: store.filter(lang, criteria) } }),
+        'utf8',
+      );
       // Filters are open-ended; keep a bounded number of them.
       if (replies.size < 2000) replies.set(key, body);
     }
@@ -211,4 +221,3 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
   api.post('/request-car', declared('request-car'), receive('request-car'));
   api.post('/request-time', declared('request-time', true), receive('request-time'));
 };
-

@@ -70,7 +70,8 @@ export const webAppPlugin: FastifyPluginAsync<{ webRoot: string | null }> = asyn
   }
   app.get('/app', async (_request, reply) => reply.redirect('/app/'));
   app.get('/favicon.ico', async (_request, reply) => {
-    if (hasApp && existsSync(path.join(webRoot, 'favicon.ico'))) return reply.sendFile('favicon.ico', webRoot);
+    if (hasApp && existsSync(path.join(webRoot, 'favicon.ico')))
+      return reply.sendFile('favicon.ico', webRoot);
     return reply.code(404).send();
   });
 };
