@@ -2,6 +2,7 @@
 // pictures, the shared car page, the landing page, the web app and the admin pages, each an
 // encapsulated plugin; the settings, refusals, time limits and the request log are set here.
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { defaultCorsOrigins, defaults, loadConfig, type ServerConfig } from './config';
@@ -140,33 +141,46 @@ export async function buildApp(
   );
 
   // One quiet line per request: no query values, bodies, headers or credentials.
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        route: request.routeOptions.url ?? '(no route)',
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
-  });
+  if (config.logger && config.logLevel !== 'silent') {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        {
+          method: request.method,
+          route: request.routeOptions.url ?? '(no route)',
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+    });
+  }
 
   // A request that has not arrived in full within its time is cut; one carrying a file may
-  // take longer (Node's own limit, set above, is that longer one).
-  app.addHook('onRequest', async (request, reply) => {
+  // take longer (Node's own limit, set above, is that longer one). One sweep a second looks at
+  // the requests still arriving, rather than a timer for each.
+  const arriving = new Map<IncomingMessage, number>();
+  const sweep = setInterval(
+    () => {
+      const now = Date.now();
+      for (const [raw, deadline] of arriving) {
+        if (raw.complete || raw.destroyed) arriving.delete(raw);
+        else if (now >= deadline) {
+          arriving.delete(raw);
+          raw.socket.destroy();
+        }
+      }
+    },
+    Math.max(50, Math.min(1000, Math.floor(config.requestTimeout / 4))),
+  );
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+  const watchArrival = (request: FastifyRequest): void => {
     const raw = request.raw;
     if (raw.complete) return;
-    const upload = (request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/');
-    if (upload) return;
-    const timer = setTimeout(() => {
-      if (!raw.complete) raw.socket.destroy();
-    }, config.requestTimeout);
-    timer.unref();
-    const clear = () => clearTimeout(timer);
-    raw.once('end', clear);
-    reply.raw.once('close', clear);
-  });
+    const type = request.headers['content-type'];
+    if (type !== undefined && type.toLowerCase().startsWith('multipart/')) return;
+    arriving.set(raw, Date.now() + config.requestTimeout);
+  };
 
   // Every reply: no content sniffing. The web app's pages also carry a policy that runs only
   // this origin's scripts (and the page's own inline script, by its hash).
@@ -183,6 +197,7 @@ export async function buildApp(
 
   const allowedOrigins = new Set(config.corsOrigins);
   app.addHook('onRequest', async (request, reply) => {
+    watchArrival(request);
     const origin = request.headers.origin;
     if (request.url.startsWith('/api/')) reply.header('vary', 'Origin');
     if (typeof origin === 'string' && allowedOrigins.has(origin)) {

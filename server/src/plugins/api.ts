@@ -83,7 +83,6 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
   };
 
   api.addHook('onRequest', async (request, reply) => {
-    reply.header('vary', 'Origin');
     if (!hasCredentials(request)) return sendJson(reply, 401, FAILED);
   });
 
@@ -124,14 +123,6 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
         throw error;
       }
     },
-  });
-
-  // A request whose reply is not sent (a refusal, a cut connection) leaves no received file.
-  api.addHook('onResponse', async (request) => {
-    const body = request.body as ReceivedForm | undefined;
-    if (body !== undefined && body !== null && 'file' in body && body.file !== null) {
-      await rm(body.file.tempPath, { force: true });
-    }
   });
 
   // --- catalogue ------------------------------------------------------------------------------
