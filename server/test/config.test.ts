@@ -79,7 +79,16 @@ describe('loadConfig', () => {
       corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
       formBodyLimit: 1024 * 1024,
       uploadLimit: 15 * 1024 * 1024,
+      fieldLimit: 64 * 1024,
+      maxFields: 20,
+      requestTimeout: 30_000,
+      headersTimeout: 10_000,
+      keepAliveTimeout: 5_000,
+      uploadTimeout: 120_000,
+      maxConnections: 1000,
+      writeWait: 5_000,
       seed: true,
+      logLevel: 'info',
     });
   });
 
@@ -95,6 +104,15 @@ describe('loadConfig', () => {
         DEALER_WEB_ROOT: 'none',
         DEALER_FORM_BODY_LIMIT: '2048',
         DEALER_UPLOAD_LIMIT: '4096',
+        DEALER_FIELD_LIMIT: '512',
+        DEALER_MAX_FIELDS: '8',
+        DEALER_REQUEST_TIMEOUT_MS: '20000',
+        DEALER_HEADERS_TIMEOUT_MS: '4000',
+        DEALER_KEEP_ALIVE_TIMEOUT_MS: '2000',
+        DEALER_UPLOAD_TIMEOUT_MS: '60000',
+        DEALER_MAX_CONNECTIONS: '64',
+        DEALER_WRITE_WAIT_MS: '250',
+        DEALER_LOG_LEVEL: 'Warn',
       },
       root,
     );
@@ -106,6 +124,15 @@ describe('loadConfig', () => {
       webRoot: null,
       formBodyLimit: 2048,
       uploadLimit: 4096,
+      fieldLimit: 512,
+      maxFields: 8,
+      requestTimeout: 20_000,
+      headersTimeout: 4000,
+      keepAliveTimeout: 2000,
+      uploadTimeout: 60_000,
+      maxConnections: 64,
+      writeWait: 250,
+      logLevel: 'warn',
     });
   });
 
@@ -113,6 +140,9 @@ describe('loadConfig', () => {
     ['PORT', 'eighty'],
     ['DEALER_UPLOAD_LIMIT', '0'],
     ['DEALER_FORM_BODY_LIMIT', '-5'],
+    ['DEALER_REQUEST_TIMEOUT_MS', '0'],
+    ['DEALER_MAX_CONNECTIONS', '1e3'],
+    ['DEALER_LOG_LEVEL', 'loud'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ ...secrets, [name]: value }, tempDir('dealer-env-'))).toThrow(name);
   });
