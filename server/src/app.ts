@@ -111,7 +111,8 @@ export async function buildApp(
     connectionTimeout: Math.max(config.requestTimeout, config.headersTimeout),
     keepAliveTimeout: config.keepAliveTimeout,
     http: {
-      headersTimeout: config.headersTimeout,
+      // Node refuses a headers limit longer than the whole request's.
+      headersTimeout: Math.min(config.headersTimeout, config.uploadTimeout),
       // How often Node looks for requests past their time; its default (30 s) would let a slow
       // client keep its socket three times longer than the limit.
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.headersTimeout / 4))),
