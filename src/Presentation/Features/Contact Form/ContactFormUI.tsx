@@ -24,22 +24,14 @@ import {
   LocationCircle,
 } from '../../Widgets/Contact Us Widgets/contact_us_row';
 import { FormField } from '../../Widgets/Form/FormField';
-import { FromError } from '../../Widgets/Form/FormError';
+import { FormResult } from '../../Widgets/Form/FormResult';
 import { FormPage } from '../../Widgets/Form/FormPage';
-import { FormSubmitted } from '../../Widgets/Form/FormSubmitted';
 import { contactMessage } from '../../Widgets/Form/htmlMessage';
 import { SendPill } from '../../Widgets/Form/SendPill';
 import { useFormFields } from '../../Widgets/Form/useFormFields';
 import { FaGlyph } from '../../Widgets/Icons/FaGlyph';
-import { Loading } from '../../Widgets/Loading/Loading';
 import { ContactformBloc } from './bloc/ContactformBloc';
 import { SubmitForm } from './bloc/ContactformEvent';
-import {
-  ContactFormFailed,
-  ContactFormLoaded,
-  ContactFormLoading,
-  ContactFormSubmitted,
-} from './bloc/ContactformState';
 
 export const ContactformScope = createBlocScope<ContactformBloc>('ContactformBloc');
 
@@ -124,19 +116,7 @@ export function ContactFormScreen() {
     </View>
   );
 
-  const formPlace = () => {
-    if (state instanceof ContactFormLoaded) return formView();
-    if (state instanceof ContactFormLoading) {
-      return (
-        <View testID="form.loading">
-          <Loading />
-        </View>
-      );
-    }
-    if (state instanceof ContactFormSubmitted) return <FormSubmitted />;
-    if (state instanceof ContactFormFailed) return <FromError />;
-    return null;
-  };
+  const formPlace = () => <FormResult kind={state.kind} form={formView} />;
 
   return (
     <FormPage
@@ -148,8 +128,8 @@ export function ContactFormScreen() {
     >
       <View style={styles.inset}>
         <ContactUsRow text="more_info" icon="assignment-late" />
-        <ContactUsRow text={settings.contactEmail} icon="mail-outline" />
-        <ContactUsRow text={settings.contactPhone} icon="phone" ltr />
+        <ContactUsRow text={{ asIs: settings.contactEmail }} icon="mail-outline" />
+        <ContactUsRow text={{ asIs: settings.contactPhone }} icon="phone" ltr />
         <Pressable
           testID="contact.appInfo"
           accessibilityRole="button"

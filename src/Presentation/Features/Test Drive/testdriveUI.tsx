@@ -11,19 +11,11 @@ import { imageSource } from '../../../Main/images';
 import type { ScreenProps } from '../../../Main/navigation/routes';
 import { APP_BAR_HEIGHT, MyAppBar } from '../../Widgets/AppBar/AppBar';
 import { FormField } from '../../Widgets/Form/FormField';
-import { FromError } from '../../Widgets/Form/FormError';
-import { FormSubmitted } from '../../Widgets/Form/FormSubmitted';
+import { FormResult } from '../../Widgets/Form/FormResult';
 import { TEST_DRIVE_SUBJECT, testDriveMessage } from '../../Widgets/Form/htmlMessage';
 import { useFormFields } from '../../Widgets/Form/useFormFields';
-import { Loading } from '../../Widgets/Loading/Loading';
 import { TestdriveBloc } from './bloc/TestdriveBloc';
 import { RequestTestDrive } from './bloc/TestdriveEvent';
-import {
-  TestDriveFormFailed,
-  TestDriveFormLoaded,
-  TestDriveFormLoading,
-  TestDriveFormSubmitted,
-} from './bloc/TestdriveState';
 
 export const TestdriveScope = createBlocScope<TestdriveBloc>('TestdriveBloc');
 
@@ -108,19 +100,7 @@ export function TestDriveScreen({ carName }: { carName: string }) {
     </View>
   );
 
-  const panel = () => {
-    if (state instanceof TestDriveFormLoaded) return formView();
-    if (state instanceof TestDriveFormLoading) {
-      return (
-        <View testID="form.loading">
-          <Loading />
-        </View>
-      );
-    }
-    if (state instanceof TestDriveFormSubmitted) return <FormSubmitted />;
-    if (state instanceof TestDriveFormFailed) return <FromError />;
-    return null;
-  };
+  const panel = () => <FormResult kind={state.kind} form={formView} />;
 
   const boxHeight = Math.max(0, height - APP_BAR_HEIGHT - insets.top - insets.bottom);
 
