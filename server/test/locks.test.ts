@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { adminToken, credentials, startServer, type Running } from './helpers';
+import { spawnServer, type ChildServer } from './childServer';
+import { adminToken, credentials, tempDir } from './helpers';
 import { multipart } from './rawHttp';
 
 // Another process holding the database's write lock (a backup, someone with sqlite3 on the live
@@ -45,7 +46,8 @@ async function holdWriteLock(file: string): Promise<{ release(): Promise<void> }
   };
 }
 
-let running: Running;
+// The server in its own process, so that a stalled server cannot stall the client timing it.
+let running: ChildServer & { dataDir: string };
 
 function rowCount(): number {
   const db = new Database(path.join(running.dataDir, 'dealer.sqlite3'), { readonly: true });
@@ -110,7 +112,9 @@ const reads: [string, () => Promise<Response>][] = [
 let pictureAddress = '';
 
 beforeAll(async () => {
-  running = await startServer({ writeWait: 3000 });
+  const dataDir = tempDir('dealer-locks-');
+  const server = await spawnServer({ dataDir, log: false, env: { DEALER_WRITE_WAIT_MS: '3000' } });
+  running = Object.assign(server, { dataDir });
   const list = (await (await api('view-list', { list_type: 'all', lang: 'ar' })()).json()) as {
     data: { image: string }[];
   };
@@ -118,7 +122,10 @@ beforeAll(async () => {
   // Everything once before the lock, as a running server would have.
   for (const [, read] of reads) expect((await read()).status).toBe(200);
 });
-afterAll(async () => running.stop());
+afterAll(async () => {
+  await running?.kill('SIGTERM');
+  if (running) rmSync(running.dataDir, { recursive: true, force: true });
+});
 
 it('keeps reading while posts wait, refuses the posts with 503 and stores nothing, then takes them', async () => {
   const before = rowCount();
