@@ -24,13 +24,17 @@ interface Pending {
 }
 
 type Answer =
-  { id: number; ok: true; rowId: number } | { id: number; ok: false; reason: WriteFailure; message?: string };
+  | { id: number; ok: true; rowId: number; commit: number }
+  | { id: number; ok: false; reason: WriteFailure; message?: string };
 
 export class RequestWriter {
   private worker: Worker | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private closing = false;
+  /** Rows stored and the commits (so the syncs to disk) they took, since the start. */
+  readonly stats = { rows: 0, commits: 0 };
+  private lastCommit = 0;
 
   constructor(private readonly file: string) {}
 
@@ -40,8 +44,14 @@ export class RequestWriter {
       const waiting = this.pending.get(answer.id);
       if (waiting === undefined) return;
       this.pending.delete(answer.id);
-      if (answer.ok) waiting.resolve(answer.rowId);
-      else waiting.reject(new WriteError(answer.reason, answer.message ?? answer.reason));
+      if (answer.ok) {
+        this.stats.rows += 1;
+        if (answer.commit !== this.lastCommit) {
+          this.lastCommit = answer.commit;
+          this.stats.commits += 1;
+        }
+        waiting.resolve(answer.rowId);
+      } else waiting.reject(new WriteError(answer.reason, answer.message ?? answer.reason));
     });
     const fail = (error: unknown) => {
       if (this.worker === worker) this.worker = null;
@@ -57,6 +67,11 @@ export class RequestWriter {
     worker.unref();
     this.worker = worker;
     return worker;
+  }
+
+  /** Posts handed to the writer thread and not answered yet. */
+  get waiting(): number {
+    return this.pending.size;
   }
 
   /** Stores the request and resolves with its row id, or rejects once `waitMs` has passed. */

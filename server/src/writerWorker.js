@@ -27,12 +27,18 @@ function reasonOf(error) {
   return 'failed';
 }
 
+/** Commits so far; each answer names the commit that stored its row. */
+let commits = 0;
+
 function writeBatch(jobs) {
   // The lock may be waited for only as long as the most pressed job still may wait.
   const wait = Math.max(0, Math.min(...jobs.map((job) => job.deadline)) - Date.now());
   db.pragma(`busy_timeout = ${Math.floor(wait)}`);
   const ids = db.transaction(() => jobs.map((job) => Number(insert.run(job.row).lastInsertRowid)))();
-  jobs.forEach((job, index) => parentPort.postMessage({ id: job.id, ok: true, rowId: ids[index] }));
+  commits += 1;
+  jobs.forEach((job, index) =>
+    parentPort.postMessage({ id: job.id, ok: true, rowId: ids[index], commit: commits }),
+  );
 }
 
 function flush() {

@@ -4,7 +4,7 @@ import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { spawnServer, type ChildServer } from './childServer';
-import { adminToken, credentials, tempDir } from './helpers';
+import { adminToken, credentials, startServer, tempDir, waitFor } from './helpers';
 import { multipart } from './rawHttp';
 
 // Another process holding the database's write lock (a backup, someone with sqlite3 on the live
@@ -182,4 +182,42 @@ it('keeps reading while posts wait, refuses the posts with 503 and stores nothin
   }
   const files = readdirSync(path.join(running.dataDir, 'uploads')).filter((name) => name !== '.incoming');
   expect(files).toHaveLength(1);
+});
+
+describe('posts that arrive together', () => {
+  it('share one commit: 60 posts queued behind a lock are stored by a few syncs, all of them', async () => {
+    const inProcess = await startServer({ writeWait: 60_000 });
+    try {
+      const writer = inProcess.server.app.dealer.writer;
+      const lock = await holdWriteLock(path.join(inProcess.dataDir, 'dealer.sqlite3'));
+      const posts: Promise<Response>[] = [];
+      try {
+        for (let index = 0; index < 60; index += 1) {
+          posts.push(
+            fetch(`${inProcess.url}/api/app-api/contact`, {
+              method: 'POST',
+              headers: { ...credentials, 'content-type': 'application/x-www-form-urlencoded' },
+              body: new URLSearchParams({
+                from: 'a@example.com',
+                to: 'b@example.com',
+                title: `Batch - ${index}`,
+                message: 'hi',
+              }),
+            }),
+          );
+        }
+        // Every post handed to the writer, which waits on the lock.
+        await waitFor(() => writer.waiting === 60, 'all 60 posts are waiting for the writer');
+      } finally {
+        await lock.release();
+      }
+      const replies = await Promise.all(posts);
+      expect(replies.map((reply) => reply.status)).toEqual(replies.map(() => 200));
+      expect(writer.stats.rows).toBe(60);
+      // The first post's batch waited on the lock; the rest arrived meanwhile and went together.
+      expect(writer.stats.commits).toBeLessThanOrEqual(3);
+    } finally {
+      await inProcess.stop();
+    }
+  });
 });
