@@ -1,19 +1,26 @@
 // The reference Dealer API as a Fastify instance, not yet listening: the app's API, the car
 // pictures, the shared car page, the landing page, the web app and the admin pages, each an
 // encapsulated plugin; the settings, refusals, time limits and the request log are set here.
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { defaultCorsOrigins, defaults, loadConfig, type ServerConfig } from './config';
+import { defaultCorsOrigins, defaultDealership, defaults, loadConfig, type ServerConfig } from './config';
+import { dealerConsole } from './console';
 import { openContext } from './context';
+import { parseFormBody } from './forms';
 import { messagePage } from './html';
 import { FAILED, isDiskFull, isLockBusy, JSON_TYPE, sendHtml, sendJson } from './http';
+import { loggerOptions } from './logging';
 import { adminPlugin, type AdminExtension } from './plugins/admin';
 import { apiPlugin, credentialChecker } from './plugins/api';
 import { picturesPlugin } from './plugins/pictures';
-import { landingPlugin, sitePlugin } from './plugins/site';
+import { landingPlugin } from './plugins/site';
 import { appContentSecurityPolicy, webAppFallback, webAppPlugin } from './plugins/webApp';
+import { privacyPlugin } from './privacy/routes';
+import { startRetention } from './retention';
 
 export type { AdminExtension } from './plugins/admin';
 
@@ -53,6 +60,9 @@ export function resolveConfig(partial: Partial<ServerConfig>): ServerConfig {
         seed: true,
         logger: false,
         logLevel: defaults.logLevel,
+        publicUrl: null,
+        dealership: defaultDealership(),
+        retentionDays: defaults.retentionDays,
       };
   const config = { ...base, ...partial };
   for (const key of ['signature', 'operator', 'adminToken'] as const) {
@@ -99,7 +109,7 @@ export async function buildApp(
   const dealer = openContext(config);
 
   const app = Fastify({
-    logger: config.logger ? { level: config.logLevel } : false,
+    logger: config.logger ? { ...loggerOptions, level: config.logLevel } : false,
     // One line per request is written below, without the address's query or any header.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.formBodyLimit,
@@ -121,7 +131,17 @@ export async function buildApp(
   });
   app.server.maxConnections = config.maxConnections;
   app.decorate('dealer', dealer);
-  app.addHook('onClose', async () => dealer.close());
+  // Added before the plugins, so it runs after theirs (the console's mailer, say) have finished.
+  let stopRetention: () => Promise<void> = async () => undefined;
+  app.addHook('onClose', async () => {
+    await stopRetention();
+    await dealer.close();
+  });
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : config.port;
+    dealer.setListeningUrl(`http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`);
+  });
 
   app.setErrorHandler(
     (error: Error & { statusCode?: number; code?: string; retryAfter?: number }, request, reply) => {
@@ -151,7 +171,7 @@ export async function buildApp(
           status: reply.statusCode,
           ms: Math.round(reply.elapsedTime),
         },
-        'request',
+        'request completed',
       );
     });
   }
@@ -219,11 +239,39 @@ export async function buildApp(
 
   // --- the plugins --------------------------------------------------------------------------
 
+  // The console's forms; the API plugin has its own, stricter parsers in their place.
+  await app.register(formbody, { parser: parseFormBody, bodyLimit: config.formBodyLimit });
+  await app.register(multipart, {
+    limits: {
+      fieldNameSize: 100,
+      fieldSize: config.formBodyLimit,
+      fields: 50,
+      fileSize: config.uploadLimit,
+      files: 1,
+      parts: 60,
+      headerPairs: 20,
+    },
+  });
+
   await app.register(apiPlugin, { prefix: '/api/app-api', dealer });
   await app.register(picturesPlugin, { dealer });
-  await app.register(sitePlugin, { dealer });
+  await app.register(dealer.site.plugin);
+  await app.register(privacyPlugin, {
+    dealership: config.dealership,
+    retentionDays: config.retentionDays,
+    baseUrl: dealer.baseUrl,
+  });
   await app.register(landingPlugin, { dealer });
   await app.register(adminPlugin, { dealer, extensions: options.adminExtensions ?? [] });
+  app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
+  await app.register(dealerConsole, {
+    prefix: '/admin',
+    config,
+    db: dealer.db,
+    uploadsDir: dealer.uploadsDir,
+    picturesDir: dealer.pictures.dir,
+    onCatalogueChange: dealer.invalidate,
+  });
   await app.register(webAppPlugin, { webRoot: config.webRoot });
 
   // Any spelling of an API address that matched no route says no more than the API would,
@@ -243,5 +291,12 @@ export async function buildApp(
     return sendHtml(reply, 404, messagePage('غير موجود', 'الصفحة غير موجودة.'));
   });
 
+  const retention = startRetention({
+    db: dealer.db,
+    uploadsDir: dealer.uploadsDir,
+    days: config.retentionDays,
+    log: app.log,
+  });
+  stopRetention = () => retention.stop();
   return app;
 }

@@ -8,6 +8,7 @@ import { buildDemoCatalogue } from './catalogue';
 import type { ServerConfig } from './config';
 import { databaseFile, makePrivateDir, openDatabase, Store, type DB } from './db';
 import { PictureStore } from './pictures';
+import { createSite, type Site } from './site/routes';
 import { RequestWriter } from './writer';
 
 export interface DealerContext {
@@ -23,6 +24,14 @@ export interface DealerContext {
   replies: Map<string, Buffer>;
   /** Drops the replies and pictures kept in memory when another process changed the catalogue. */
   fresh(): void;
+  /** Drops everything kept in memory of the catalogue (after the console changed it). */
+  invalidate(): void;
+  /** The shared car pages, sitemap and their pictures. */
+  site: Site;
+  /** The address absolute links start with: the public address, else the one listened on. */
+  baseUrl(): string;
+  /** Set once the server listens. */
+  setListeningUrl(url: string): void;
   close(): Promise<void>;
 }
 
@@ -59,9 +68,15 @@ export function openContext(config: ServerConfig): DealerContext {
 
   const replies = new Map<string, Buffer>();
   let catalogueVersion = store.dataVersion();
+  // Absolute links of the public pages start with the configured public address, never with
+  // the request's Host header.
+  let listeningUrl = '';
+  const baseUrl = (): string => config.publicUrl ?? listeningUrl;
+  let site: Site | null = null;
   const invalidate = (): void => {
     replies.clear();
     pictures.reset();
+    site?.reset();
     catalogueVersion = store.dataVersion();
   };
   // One look at data_version per turn of the event loop: under load it was the costliest step
@@ -76,12 +91,22 @@ export function openContext(config: ServerConfig): DealerContext {
     setImmediate(endTurn);
     if (store.dataVersion() !== catalogueVersion) invalidate();
   };
+  site = createSite({
+    store,
+    pictures,
+    dataDir: config.dataDir,
+    dealership: config.dealership,
+    baseUrl,
+    fresh,
+  });
   if (config.seed && store.countCars() === 0) {
     store.replaceCatalogue(buildDemoCatalogue());
     invalidate();
   }
-  // Reads in WAL mode do not wait for writers; this only bounds the rare wait on a checkpoint.
-  db.pragma('busy_timeout = 1000');
+  // Reads in WAL mode do not wait for writers. The console's few writes on this connection
+  // wait this long for the writer thread's commits, and no longer for another process, since
+  // the wait holds up every reply.
+  db.pragma('busy_timeout = 250');
 
   const writer = new RequestWriter(databaseFile(config.dataDir));
   let closed = false;
@@ -95,6 +120,12 @@ export function openContext(config: ServerConfig): DealerContext {
     incomingDir,
     replies,
     fresh,
+    invalidate,
+    site,
+    baseUrl,
+    setListeningUrl(url) {
+      listeningUrl = url;
+    },
     async close() {
       if (closed) return;
       closed = true;

@@ -154,7 +154,7 @@ describe('the request log', () => {
         server
           .output()
           .split('\n')
-          .filter((line) => line.includes('"msg":"request"'));
+          .filter((line) => line.includes('"msg":"request completed"'));
       while (lines().length < requests.length) await new Promise((resolve) => setTimeout(resolve, 50));
 
       const output = server.output();

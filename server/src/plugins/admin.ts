@@ -88,8 +88,6 @@ export const adminPlugin: FastifyPluginAsync<AdminOptions> = async (app, { deale
   const { store, uploadsDir } = dealer;
   const requireAdmin = adminGuard(dealer.config.adminToken);
 
-  app.get('/admin', async (_request, reply) => reply.redirect('/admin/requests?format=html'));
-
   await app.register(async (admin) => {
     admin.addHook('onRequest', requireAdmin);
 

@@ -1,4 +1,9 @@
-import { descriptionInputDecoration, inputdecoration, inputdecorationDropButton, outlineOf } from './inputDecoration';
+import {
+  descriptionInputDecoration,
+  inputdecoration,
+  inputdecorationDropButton,
+  outlineOf,
+} from './inputDecoration';
 
 describe('field styles', () => {
   it.each([

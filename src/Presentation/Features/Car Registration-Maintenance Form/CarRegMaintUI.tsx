@@ -22,6 +22,7 @@ import { FormField } from '../../Widgets/Form/FormField';
 import { FormResult } from '../../Widgets/Form/FormResult';
 import { FormLoading } from '../../Widgets/Form/FormLoading';
 import { FormPage } from '../../Widgets/Form/FormPage';
+import { PrivacyLink } from '../../Widgets/Form/PrivacyLink';
 import { useFormLabel } from '../../Widgets/Form/formLabels';
 import { useFormFields } from '../../Widgets/Form/useFormFields';
 import type { TranslationKey } from '../../../Main/localization';
@@ -154,11 +155,7 @@ export function CarRegMaintUI() {
         icon="local-convenience-store"
         {...form.bind('carNumber')}
       />
-      <FormField
-        decoration={inputdecoration(t('model'), 'BMW')}
-        icon="text-fields"
-        {...form.bind('model')}
-      />
+      <FormField decoration={inputdecoration(t('model'), 'BMW')} icon="text-fields" {...form.bind('model')} />
       <FormField
         decoration={inputdecoration(t('phone_number'), '05421283')}
         icon="phone"
@@ -193,6 +190,7 @@ export function CarRegMaintUI() {
       >
         <Text style={styles.sendText}>{t('send')}</Text>
       </Pressable>
+      <PrivacyLink testID="form.privacy" />
     </View>
   );
 

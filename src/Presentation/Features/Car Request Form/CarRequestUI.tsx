@@ -14,6 +14,7 @@ import {
 import { FormField } from '../../Widgets/Form/FormField';
 import { FormResult } from '../../Widgets/Form/FormResult';
 import { FormPage } from '../../Widgets/Form/FormPage';
+import { PrivacyLink } from '../../Widgets/Form/PrivacyLink';
 import { SendPill } from '../../Widgets/Form/SendPill';
 import { useFormFields } from '../../Widgets/Form/useFormFields';
 import { CarrequestBloc } from './bloc/CarrequestBloc';
@@ -46,7 +47,6 @@ export function CarRequestUI() {
   const state = useBlocState(bloc);
   const form = useFormFields(checks);
   const [, setLastForm] = useState<CarRequestForm | null>(null);
-
 
   const send = () => {
     if (!form.validate()) return;
@@ -95,6 +95,7 @@ export function CarRequestUI() {
         {...form.bind('description')}
       />
       <SendPill title={t('send')} onPress={send} />
+      <PrivacyLink testID="form.privacy" />
     </View>
   );
 

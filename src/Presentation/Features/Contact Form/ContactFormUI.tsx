@@ -27,6 +27,7 @@ import { FormField } from '../../Widgets/Form/FormField';
 import { FormResult } from '../../Widgets/Form/FormResult';
 import { FormPage } from '../../Widgets/Form/FormPage';
 import { contactMessage } from '../../Widgets/Form/htmlMessage';
+import { PrivacyLink } from '../../Widgets/Form/PrivacyLink';
 import { SendPill } from '../../Widgets/Form/SendPill';
 import { useFormFields } from '../../Widgets/Form/useFormFields';
 import { FaGlyph } from '../../Widgets/Icons/FaGlyph';
@@ -78,7 +79,6 @@ export function ContactFormScreen() {
   const form = useFormFields(checks);
   const [, setLastForm] = useState<ContactForm | null>(null);
 
-
   const send = () => {
     if (!form.validate()) return;
     const record = new ContactForm({
@@ -103,16 +103,14 @@ export function ContactFormScreen() {
         icon="email"
         {...form.bind('email')}
       />
-      <FormField
-        decoration={inputdecoration(t('subject'), 'Car Price')}
-        {...form.bind('subject')}
-      />
+      <FormField decoration={inputdecoration(t('subject'), 'Car Price')} {...form.bind('subject')} />
       <FormField
         decoration={descriptionInputDecoration(t('description'), '')}
         lines={4}
         {...form.bind('description')}
       />
       <SendPill title={t('send')} onPress={send} />
+      <PrivacyLink testID="form.privacy" />
     </View>
   );
 

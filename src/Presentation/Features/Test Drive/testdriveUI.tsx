@@ -12,6 +12,7 @@ import type { ScreenProps } from '../../../Main/navigation/routes';
 import { APP_BAR_HEIGHT, MyAppBar } from '../../Widgets/AppBar/AppBar';
 import { FormField } from '../../Widgets/Form/FormField';
 import { FormResult } from '../../Widgets/Form/FormResult';
+import { PrivacyLink } from '../../Widgets/Form/PrivacyLink';
 import { TEST_DRIVE_SUBJECT, testDriveMessage } from '../../Widgets/Form/htmlMessage';
 import { useFormFields } from '../../Widgets/Form/useFormFields';
 import { TestdriveBloc } from './bloc/TestdriveBloc';
@@ -53,7 +54,6 @@ export function TestDriveScreen({ carName }: { carName: string }) {
   const form = useFormFields(checks, { car: carName });
   const [, setLastForm] = useState<ContactForm | null>(null);
 
-
   const send = () => {
     if (!form.validate()) return;
     const record = new ContactForm({
@@ -68,11 +68,7 @@ export function TestDriveScreen({ carName }: { carName: string }) {
 
   const formView = () => (
     <View style={styles.form}>
-      <FormField
-        decoration={inputdecoration(t('car'), 'BMW')}
-        icon="drive-eta"
-        {...form.bind('car')}
-      />
+      <FormField decoration={inputdecoration(t('car'), 'BMW')} icon="drive-eta" {...form.bind('car')} />
       <FormField
         decoration={inputdecoration(t('full_name'), 'Omar')}
         icon="person"
@@ -97,6 +93,7 @@ export function TestDriveScreen({ carName }: { carName: string }) {
           accessible={false}
         />
       </Pressable>
+      <PrivacyLink testID="form.privacy" />
     </View>
   );
 

@@ -24,7 +24,9 @@ export function ContactUsRow({
   return (
     <View style={styles.row}>
       <MaterialIcons name={icon} size={22} color={colors.white} accessible={false} />
-      <Text style={[styles.rowText, ltr && styles.ltr]}>{typeof text === 'string' ? t(text) : text.asIs}</Text>
+      <Text style={[styles.rowText, ltr && styles.ltr]}>
+        {typeof text === 'string' ? t(text) : text.asIs}
+      </Text>
     </View>
   );
 }
