@@ -1,13 +1,14 @@
-// `npm run bench [-- name ...]`: runs the benchmarks (all of them, or those named: decoding,
-// server, web-start, long-list, pictures), prints one table of figures against their floors
-// and writes bench/results.json. A benchmark that cannot run is reported and makes the exit
-// code non-zero.
+// `npm run bench [-- [--check] name ...]`: runs the benchmarks (all of them, or those named:
+// decoding, server, web-start, lighthouse, long-list, pictures), prints one table of figures
+// against their floors and writes bench/results.json. A benchmark that cannot run is reported
+// and makes the exit code non-zero; with --check, so does a missed goal.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support';
 import { runDecoding } from './decoding';
+import { runLighthouse } from './lighthouse';
 import { workDir } from './lib/catalogue';
 import { startServers } from './lib/servers';
 import { formatTable, round, type Result } from './lib/stats';
@@ -17,7 +18,7 @@ import { runPictures } from './pictures';
 import { runServer } from './server';
 import { runWebStart } from './webStart';
 
-const ALL = ['decoding', 'server', 'web-start', 'long-list', 'pictures'] as const;
+const ALL = ['decoding', 'server', 'web-start', 'lighthouse', 'long-list', 'pictures'] as const;
 type Name = (typeof ALL)[number];
 
 function describe(error: unknown): string {
@@ -25,7 +26,14 @@ function describe(error: unknown): string {
 }
 
 async function main(): Promise<number> {
-  const asked = process.argv.slice(2);
+  const flags = process.argv.slice(2).filter((arg) => arg.startsWith('--'));
+  const asked = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+  const badFlags = flags.filter((flag) => flag !== '--check');
+  if (badFlags.length > 0) {
+    console.error(`Unknown option ${badFlags.join(', ')}; the only one is --check`);
+    return 2;
+  }
+  const check = flags.includes('--check');
   const unknown = asked.filter((name) => !(ALL as readonly string[]).includes(name));
   if (unknown.length > 0) {
     console.error(`Unknown benchmark ${unknown.join(', ')}; choose from ${ALL.join(', ')}`);
@@ -49,6 +57,7 @@ async function main(): Promise<number> {
 
   await attempt('decoding', runDecoding);
   await attempt('server', runServer);
+  await attempt('lighthouse', async () => (await runLighthouse()).results);
 
   const needsBrowser = ['web-start', 'long-list', 'pictures'].filter((name) =>
     chosen.has(name as Name),
@@ -121,7 +130,13 @@ async function main(): Promise<number> {
   if (breakdownText !== '') console.log(breakdownText);
   fs.writeFileSync(path.join(__dirname, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
   console.log(`\nWrote ${path.relative(process.cwd(), path.join(__dirname, 'results.json'))}`);
-  return failures.length > 0 ? 1 : 0;
+  if (failures.length > 0) return 1;
+  const missed = results.filter((row) => !row.met);
+  if (check && missed.length > 0) {
+    console.error(`\nGoals missed: ${missed.map((row) => row.name).join('; ')}`);
+    return 1;
+  }
+  return 0;
 }
 
 main().then(
