@@ -93,7 +93,7 @@ function medianRun(runs: LighthouseRun[]): LighthouseRun {
 
 export async function runLighthouse(): Promise<LighthouseOutcome> {
   ensureAppExport();
-  ensureBlankExport();
+  await ensureBlankExport();
   const servers: RunningServers[] = [];
   try {
     const app = await startServers({ cars: null, webRoot: appExport, proxy: false, floor: false });

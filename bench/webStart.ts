@@ -66,7 +66,7 @@ export interface WebStartOutcome {
 
 export async function runWebStart(browser: Browser): Promise<WebStartOutcome> {
   ensureAppExport();
-  ensureBlankExport();
+  await ensureBlankExport();
   const servers: RunningServers[] = [];
   try {
     const app = await startServers({ cars: null, webRoot: appExport, proxy: false, floor: false });

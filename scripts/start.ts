@@ -6,8 +6,9 @@ import path from 'node:path';
 
 import { ensureLocalEnv, loadConfig, repoRoot } from '../server/src/config';
 import { runInForeground } from '../server/src/main';
+import { finishWebExport } from './finish-web-export';
 
-function main(): void {
+async function main(): Promise<void> {
   const port =
     process.env.PORT !== undefined && process.env.PORT !== '' ? Number(process.env.PORT) : undefined;
   const credentials = ensureLocalEnv({ port });
@@ -35,13 +36,15 @@ function main(): void {
         process.exit(result.status ?? 1);
       }
       console.error('The web export failed; serving the previous build.');
+    } else {
+      await finishWebExport(webRoot);
     }
   }
 
-  runInForeground({ ...config, webRoot }, credentials.envFile).catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
+  await runInForeground({ ...config, webRoot }, credentials.envFile);
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import credentials from '../../e2e/credentials';
+import { compressTree } from '../../scripts/finish-web-export';
 import { workDir } from './catalogue';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -41,9 +42,17 @@ function installedVersion(name: string): string {
  * The registry's blank TypeScript template for SDK 56, with the three packages a web export
  * needs (at the versions the app uses), served under /app/ like the app.
  */
-export function ensureBlankExport(): void {
+export async function ensureBlankExport(): Promise<void> {
   const stamp = path.join(blankExport, '.built');
-  if (fs.existsSync(stamp)) return;
+  const compressed = path.join(blankExport, '.compressed');
+  if (fs.existsSync(stamp)) {
+    // Served the same way as the app: compressed once, sent as it is.
+    if (!fs.existsSync(compressed)) {
+      await compressTree(blankExport);
+      fs.writeFileSync(compressed, new Date().toISOString());
+    }
+    return;
+  }
   fs.mkdirSync(workDir, { recursive: true });
   if (!fs.existsSync(path.join(blankDir, 'package.json'))) {
     const tarball = path.join(workDir, 'expo-template-blank-typescript-56.0.35.tgz');
@@ -72,6 +81,8 @@ export function ensureBlankExport(): void {
     CI: '1',
   });
   fs.writeFileSync(path.join(tmp, '.built'), new Date().toISOString());
+  await compressTree(tmp);
+  fs.writeFileSync(path.join(tmp, '.compressed'), new Date().toISOString());
   fs.rmSync(blankExport, { recursive: true, force: true });
   fs.renameSync(tmp, blankExport);
 }
@@ -86,7 +97,7 @@ function newestSourceTime(): number {
     }
   };
   for (const dir of ['src', 'assets']) walk(path.join(root, dir));
-  for (const file of ['app.json', 'package.json', 'index.ts', 'babel.config.js']) {
+  for (const file of ['app.json', 'package.json', 'index.ts', 'babel.config.js', 'metro.config.js']) {
     newest = Math.max(newest, fs.statSync(path.join(root, file)).mtimeMs);
   }
   return newest;

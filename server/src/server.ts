@@ -577,6 +577,8 @@ export async function createDealerServer(partialConfig: Partial<ServerConfig> = 
       prefix: '/app/',
       index: ['index.html'],
       wildcard: true,
+      // The export carries Brotli and gzip copies beside each file (scripts/finish-web-export.ts).
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
         const relative = path.relative(webRoot, filePath).split(path.sep).join('/');
         // Bundles and assets carry a content hash in their names; the page itself must not stick.
