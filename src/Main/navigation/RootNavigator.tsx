@@ -1,23 +1,66 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
-import { CarsListRoute, CarsListUI } from '../../Presentation/Features/Car List Screen/CarsListUI';
-import { CarRegMaintRoute } from '../../Presentation/Features/Car Registration-Maintenance Form/CarRegMaintUI';
-import { CarRequestRoute } from '../../Presentation/Features/Car Request Form/CarRequestUI';
-import { ContactFormRoute, ContactFormUI } from '../../Presentation/Features/Contact Form/ContactFormUI';
-import { CarDetail } from '../../Presentation/Features/Screens/Car Detail/CarDetail';
-import { ChooseCatergory } from '../../Presentation/Features/Screens/Category/ChooseCatergory';
-import { CarFilters } from '../../Presentation/Features/Screens/Filters/CarFilters';
 import { HomeScreen } from '../../Presentation/Features/Screens/Home/home';
 import { InitialAnimation } from '../../Presentation/Features/Screens/Initial Screens/initial_animation';
 import { LanguageSelect } from '../../Presentation/Features/Screens/Initial Screens/LanguageSelect';
 import { IntroScreens } from '../../Presentation/Features/Screens/Intro Screens/IntroScreen';
-import { ChooseService } from '../../Presentation/Features/Screens/Services/Choose_Service';
-import { DevTeam } from '../../Presentation/Features/Screens/Team/team';
-import { WhoAreWe } from '../../Presentation/Features/Screens/Who_Are_We/WhoAreWe';
-import { TestDriveRoute, TestDriveUI } from '../../Presentation/Features/Test Drive/testdriveUI';
 import { IntroAndLangWrapper } from '../../Presentation/Features/Wrappers/IntroAndLanguageWrapper/IntroAndLangWrapper';
 import { colors } from '../constants';
-import type { RootStackParamList } from './routes';
+import { lazyScreen, preloadEveryScreen, preloadWhenIdle } from './lazyScreen';
+import type { RootStackParamList, RouteName } from './routes';
+
+// The first screens are in the first script; every other screen is fetched on demand (on the
+// web a chunk of its own), preloaded once the customer is past the first screens.
+const ChooseService = lazyScreen(() =>
+  import('../../Presentation/Features/Screens/Services/Choose_Service').then((m) => m.ChooseService),
+);
+const ChooseCatergory = lazyScreen(() =>
+  import('../../Presentation/Features/Screens/Category/ChooseCatergory').then((m) => m.ChooseCatergory),
+);
+const ContactFormUI = lazyScreen(() =>
+  import('../../Presentation/Features/Contact Form/ContactFormUI').then((m) => m.ContactFormUI),
+);
+const ContactFormRoute = lazyScreen(() =>
+  import('../../Presentation/Features/Contact Form/ContactFormUI').then((m) => m.ContactFormRoute),
+);
+const CarsListUI = lazyScreen(() =>
+  import('../../Presentation/Features/Car List Screen/CarsListUI').then((m) => m.CarsListUI),
+);
+const CarsListRoute = lazyScreen(() =>
+  import('../../Presentation/Features/Car List Screen/CarsListUI').then((m) => m.CarsListRoute),
+);
+const WhoAreWe = lazyScreen(() =>
+  import('../../Presentation/Features/Screens/Who_Are_We/WhoAreWe').then((m) => m.WhoAreWe),
+);
+const TestDriveUI = lazyScreen(() =>
+  import('../../Presentation/Features/Test Drive/testdriveUI').then((m) => m.TestDriveUI),
+);
+const TestDriveRoute = lazyScreen(() =>
+  import('../../Presentation/Features/Test Drive/testdriveUI').then((m) => m.TestDriveRoute),
+);
+const DevTeam = lazyScreen(() => import('../../Presentation/Features/Screens/Team/team').then((m) => m.DevTeam));
+const CarFilters = lazyScreen(() =>
+  import('../../Presentation/Features/Screens/Filters/CarFilters').then((m) => m.CarFilters),
+);
+const CarDetail = lazyScreen(() =>
+  import('../../Presentation/Features/Screens/Car Detail/CarDetail').then((m) => m.CarDetail),
+);
+const CarRegMaintRoute = lazyScreen(() =>
+  import('../../Presentation/Features/Car Registration-Maintenance Form/CarRegMaintUI').then(
+    (m) => m.CarRegMaintRoute,
+  ),
+);
+const CarRequestRoute = lazyScreen(() =>
+  import('../../Presentation/Features/Car Request Form/CarRequestUI').then((m) => m.CarRequestRoute),
+);
+
+// On the phones every screen is in the one bundle: resolve them all now, so that each opens
+// at once, as a statically imported screen would.
+if (Platform.OS !== 'web') preloadEveryScreen();
+
+/** The screens before home: while they show, nothing else is fetched. */
+const FIRST_SCREENS: readonly RouteName[] = ['/', '/languages', '/wrapper', 'LanguageSelect', 'IntroScreens'];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -27,6 +70,11 @@ export function RootNavigator() {
     <Stack.Navigator
       initialRouteName="/"
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.brandDarkBlue } }}
+      screenListeners={({ route }) => ({
+        focus: () => {
+          if (!FIRST_SCREENS.includes(route.name)) preloadWhenIdle();
+        },
+      })}
     >
       <Stack.Screen name="/" component={InitialAnimation} options={{ animation: 'none' }} />
       <Stack.Screen name="/languages" component={LanguageSelect} />
