@@ -110,7 +110,11 @@ export async function runLighthouse(): Promise<LighthouseOutcome> {
     const floor = medianRun(blankRuns);
     const results: Result[] = [
       // The goal is an absolute score; the blank app's score stands beside it for scale.
-      { ...info('lighthouse: performance score', ours.score, floor.score), goal: '≥ 90', met: ours.score >= 90 },
+      {
+        ...info('lighthouse: performance score', ours.score, floor.score),
+        goal: '≥ 90',
+        met: ours.score >= 90,
+      },
       info('lighthouse: first contentful paint (ms)', ours.fcp, floor.fcp),
       info('lighthouse: largest contentful paint (ms)', ours.lcp, floor.lcp),
       info('lighthouse: total blocking time (ms)', ours.tbt, Math.max(floor.tbt, 1)),

@@ -41,7 +41,10 @@ function walk(dir: string): string[] {
   });
 }
 
-async function writeIcons(dist: string, app: AppJson['expo']): Promise<{ src: string; sizes: string; type: string }[]> {
+async function writeIcons(
+  dist: string,
+  app: AppJson['expo'],
+): Promise<{ src: string; sizes: string; type: string }[]> {
   const dir = path.join(dist, 'icons');
   fs.mkdirSync(dir, { recursive: true });
   const source = path.join(root, app.icon);
@@ -93,7 +96,14 @@ async function writeServiceWorker(dist: string, base: string): Promise<{ count: 
     globDirectory: dist,
     // The shell, every script chunk, the fonts and the pictures at their base density; the
     // denser variants are cached as they are shown.
-    globPatterns: ['index.html', 'manifest.webmanifest', 'icons/*.png', '_expo/static/**/*.{js,css}', 'assets/**/*.{woff2,ttf,otf}', 'assets/**/*.{png,jpg,jpeg,webp,gif}'],
+    globPatterns: [
+      'index.html',
+      'manifest.webmanifest',
+      'icons/*.png',
+      '_expo/static/**/*.{js,css}',
+      'assets/**/*.{woff2,ttf,otf}',
+      'assets/**/*.{png,jpg,jpeg,webp,gif}',
+    ],
     globIgnores: ['**/*@2x.*', '**/*@3x.*', '**/*.map', 'sw.js'],
     modifyURLPrefix: { '': `${base}/` },
     // Hashed names are their own revision; Workbox needs none for them.
@@ -145,7 +155,10 @@ export async function compressTree(dist: string): Promise<{ files: number; raw: 
       }),
       gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }),
     ]);
-    for (const [suffix, compressed] of [['.br', brBody], ['.gz', gzBody]] as const) {
+    for (const [suffix, compressed] of [
+      ['.br', brBody],
+      ['.gz', gzBody],
+    ] as const) {
       if (compressed.length < body.length) fs.writeFileSync(file + suffix, compressed);
       else fs.rmSync(file + suffix, { force: true });
     }

@@ -80,7 +80,10 @@ export function glyphsInUse(glyphMap: Record<string, number>, srcDir = path.join
 }
 
 export function readGlyphMap(name: string): Record<string, number> {
-  return JSON.parse(fs.readFileSync(path.join(iconsDir, 'glyphmaps', name), 'utf8')) as Record<string, number>;
+  return JSON.parse(fs.readFileSync(path.join(iconsDir, 'glyphmaps', name), 'utf8')) as Record<
+    string,
+    number
+  >;
 }
 
 export function iconFontFile(name: string): string {

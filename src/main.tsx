@@ -4,9 +4,9 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { GestureRoot } from './Main/GestureRoot';
 import { iconFonts, splitTextFonts, textFonts } from './Main/fonts';
 import { i18next, setUpLocalization, setUpLocalizationNow } from './Main/localization';
 import { colors } from './Main/constants';
@@ -62,13 +62,13 @@ export function Root() {
   if (!fontsDone) return <View style={styles.waitingForFonts} testID="app.loadingFonts" />;
   return (
     <I18nextProvider i18n={i18next}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
           <HomeScopeHost>
             <MyApp />
           </HomeScopeHost>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </I18nextProvider>
   );
 }

@@ -70,9 +70,13 @@ afterAll(async () => {
 describe('compressing the export', () => {
   it('writes Brotli and gzip copies that decode to the file, and none for pictures or tiny files', () => {
     const source = readFileSync(path.join(webRoot, scriptPath), 'utf8');
-    expect(zlib.brotliDecompressSync(readFileSync(path.join(webRoot, `${scriptPath}.br`))).toString()).toBe(source);
+    expect(zlib.brotliDecompressSync(readFileSync(path.join(webRoot, `${scriptPath}.br`))).toString()).toBe(
+      source,
+    );
     expect(zlib.gunzipSync(readFileSync(path.join(webRoot, `${scriptPath}.gz`))).toString()).toBe(source);
-    expect(existsSync(path.join(webRoot, 'assets/assets/images/Logo.0123456789abcdef0123456789abcdef.png.br'))).toBe(false);
+    expect(
+      existsSync(path.join(webRoot, 'assets/assets/images/Logo.0123456789abcdef0123456789abcdef.png.br')),
+    ).toBe(false);
     expect(existsSync(path.join(webRoot, 'tiny.json.gz'))).toBe(false);
     expect(existsSync(path.join(webRoot, 'tiny.json.br'))).toBe(false);
   });
@@ -95,12 +99,15 @@ describe('sending the export', () => {
     if (encoding !== undefined) expect(reply.body.length).toBeLessThan(script.length / 5);
   });
 
-  it.each(['/app/', '/app/index.html', '/app/car/12'])('sends the page at %s compressed and revalidated', async (url) => {
-    const reply = await get(`${running.url}${url}`, 'gzip, br');
-    expect(reply.status).toBe(200);
-    expect(reply.headers['content-encoding']).toBe('br');
-    expect(reply.headers['content-type']).toMatch(/^text\/html/);
-    expect(reply.headers['cache-control']).toBe('no-cache');
-    expect(decode(reply)).toBe(page);
-  });
+  it.each(['/app/', '/app/index.html', '/app/car/12'])(
+    'sends the page at %s compressed and revalidated',
+    async (url) => {
+      const reply = await get(`${running.url}${url}`, 'gzip, br');
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-encoding']).toBe('br');
+      expect(reply.headers['content-type']).toMatch(/^text\/html/);
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      expect(decode(reply)).toBe(page);
+    },
+  );
 });

@@ -4,63 +4,45 @@ import { Platform } from 'react-native';
 import { HomeScreen } from '../../Presentation/Features/Screens/Home/home';
 import { InitialAnimation } from '../../Presentation/Features/Screens/Initial Screens/initial_animation';
 import { LanguageSelect } from '../../Presentation/Features/Screens/Initial Screens/LanguageSelect';
-import { IntroScreens } from '../../Presentation/Features/Screens/Intro Screens/IntroScreen';
+import { loadLicenses } from '../../Presentation/Widgets/Home/useLicenses';
 import { IntroAndLangWrapper } from '../../Presentation/Features/Wrappers/IntroAndLanguageWrapper/IntroAndLangWrapper';
 import { colors } from '../constants';
 import { lazyScreen, preloadEveryScreen, preloadWhenIdle } from './lazyScreen';
 import type { RootStackParamList, RouteName } from './routes';
 
-// The first screens are in the first script; every other screen is fetched on demand (on the
-// web a chunk of its own), preloaded once the customer is past the first screens.
-const ChooseService = lazyScreen(() =>
-  import('../../Presentation/Features/Screens/Services/Choose_Service').then((m) => m.ChooseService),
-);
-const ChooseCatergory = lazyScreen(() =>
-  import('../../Presentation/Features/Screens/Category/ChooseCatergory').then((m) => m.ChooseCatergory),
-);
-const ContactFormUI = lazyScreen(() =>
-  import('../../Presentation/Features/Contact Form/ContactFormUI').then((m) => m.ContactFormUI),
-);
-const ContactFormRoute = lazyScreen(() =>
-  import('../../Presentation/Features/Contact Form/ContactFormUI').then((m) => m.ContactFormRoute),
-);
-const CarsListUI = lazyScreen(() =>
-  import('../../Presentation/Features/Car List Screen/CarsListUI').then((m) => m.CarsListUI),
-);
-const CarsListRoute = lazyScreen(() =>
-  import('../../Presentation/Features/Car List Screen/CarsListUI').then((m) => m.CarsListRoute),
-);
-const WhoAreWe = lazyScreen(() =>
-  import('../../Presentation/Features/Screens/Who_Are_We/WhoAreWe').then((m) => m.WhoAreWe),
-);
-const TestDriveUI = lazyScreen(() =>
-  import('../../Presentation/Features/Test Drive/testdriveUI').then((m) => m.TestDriveUI),
-);
-const TestDriveRoute = lazyScreen(() =>
-  import('../../Presentation/Features/Test Drive/testdriveUI').then((m) => m.TestDriveRoute),
-);
-const DevTeam = lazyScreen(() => import('../../Presentation/Features/Screens/Team/team').then((m) => m.DevTeam));
-const CarFilters = lazyScreen(() =>
-  import('../../Presentation/Features/Screens/Filters/CarFilters').then((m) => m.CarFilters),
-);
-const CarDetail = lazyScreen(() =>
-  import('../../Presentation/Features/Screens/Car Detail/CarDetail').then((m) => m.CarDetail),
-);
-const CarRegMaintRoute = lazyScreen(() =>
-  import('../../Presentation/Features/Car Registration-Maintenance Form/CarRegMaintUI').then(
-    (m) => m.CarRegMaintRoute,
-  ),
-);
-const CarRequestRoute = lazyScreen(() =>
-  import('../../Presentation/Features/Car Request Form/CarRequestUI').then((m) => m.CarRequestRoute),
-);
+// The splash, the language choice and home are in the first script; every other screen is
+// fetched on demand (on the web one chunk, see laterScreens.ts) and preloaded while the
+// customer reads the screen before: during the language choice for the introduction, on home
+// for the rest.
+const later = () => import('./laterScreens');
+const IntroScreens = lazyScreen(() => later().then((m) => m.IntroScreens));
+const ChooseService = lazyScreen(() => later().then((m) => m.ChooseService));
+const ChooseCatergory = lazyScreen(() => later().then((m) => m.ChooseCatergory));
+const ContactFormUI = lazyScreen(() => later().then((m) => m.ContactFormUI));
+const ContactFormRoute = lazyScreen(() => later().then((m) => m.ContactFormRoute));
+const CarsListUI = lazyScreen(() => later().then((m) => m.CarsListUI));
+const CarsListRoute = lazyScreen(() => later().then((m) => m.CarsListRoute));
+const WhoAreWe = lazyScreen(() => later().then((m) => m.WhoAreWe));
+const TestDriveUI = lazyScreen(() => later().then((m) => m.TestDriveUI));
+const TestDriveRoute = lazyScreen(() => later().then((m) => m.TestDriveRoute));
+const DevTeam = lazyScreen(() => later().then((m) => m.DevTeam));
+const CarFilters = lazyScreen(() => later().then((m) => m.CarFilters));
+const CarDetail = lazyScreen(() => later().then((m) => m.CarDetail));
+const CarRegMaintRoute = lazyScreen(() => later().then((m) => m.CarRegMaintRoute));
+const CarRequestRoute = lazyScreen(() => later().then((m) => m.CarRequestRoute));
 
 // On the phones every screen is in the one bundle: resolve them all now, so that each opens
 // at once, as a statically imported screen would.
 if (Platform.OS !== 'web') preloadEveryScreen();
 
-/** The screens before home: while they show, nothing else is fetched. */
-const FIRST_SCREENS: readonly RouteName[] = ['/', '/languages', '/wrapper', 'LanguageSelect', 'IntroScreens'];
+/** What to preload while a screen shows; the screens not named here preload everything. */
+const PRELOAD_FROM: Partial<Record<RouteName, readonly { preload(): Promise<void> }[]>> = {
+  '/': [],
+  '/wrapper': [],
+  '/languages': [IntroScreens],
+  LanguageSelect: [IntroScreens],
+  IntroScreens: [],
+};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -72,7 +54,11 @@ export function RootNavigator() {
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.brandDarkBlue } }}
       screenListeners={({ route }) => ({
         focus: () => {
-          if (!FIRST_SCREENS.includes(route.name)) preloadWhenIdle();
+          const screens = PRELOAD_FROM[route.name];
+          if (screens === undefined) {
+            preloadWhenIdle();
+            preloadWhenIdle([{ preload: () => loadLicenses().then(() => undefined) }]);
+          } else if (screens.length > 0) preloadWhenIdle(screens);
         },
       })}
     >

@@ -75,20 +75,25 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
 /** Fetches every lazy screen's code, quietly: a failure is retried when the screen opens. */
 export function preloadEveryScreen(): void {
-  for (const screen of everyScreen) screen.preload().catch(() => undefined);
+  preload(everyScreen);
+}
+
+function preload(screens: readonly { preload(): Promise<void> }[]): void {
+  for (const screen of screens) screen.preload().catch(() => undefined);
 }
 
 /**
- * Preloads the screens once the first screens are done. On the web it waits for the browser
- * to be idle, so the fetches never compete with the screen the customer is reading; on the
- * phones the code is in the bundle and this only resolves it.
+ * Preloads `screens` (all of them by default) while the customer reads the current one. On the
+ * web it waits for the browser to be idle, so the fetches never compete with what is on screen;
+ * on the phones the code is in the bundle and this only resolves it.
  */
-export function preloadWhenIdle(): void {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return preloadEveryScreen();
-  const idle = (window as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (idle !== undefined) idle(preloadEveryScreen, { timeout: 2000 });
-  else setTimeout(preloadEveryScreen, 200);
+export function preloadWhenIdle(screens: readonly { preload(): Promise<void> }[] = everyScreen): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return preload(screens);
+  const idle = (
+    window as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }
+  ).requestIdleCallback;
+  if (idle !== undefined) idle(() => preload(screens), { timeout: 2000 });
+  else setTimeout(() => preload(screens), 200);
 }
 
 function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
