@@ -1,5 +1,5 @@
 // `npm run bench [-- [--check] name ...]`: runs the benchmarks (all of them, or those named:
-// decoding, server, web-start, lighthouse, long-list, pictures), prints one table of figures
+// decoding, server, web-start, lighthouse, native, long-list, pictures), prints one table of figures
 // against their floors and writes bench/results.json. A benchmark that cannot run is reported
 // and makes the exit code non-zero; with --check, so does a missed goal.
 import fs from 'node:fs';
@@ -9,6 +9,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support';
 import { runDecoding } from './decoding';
 import { runLighthouse } from './lighthouse';
+import { runNative } from './native';
 import { workDir } from './lib/catalogue';
 import { startServers } from './lib/servers';
 import { formatTable, round, type Result } from './lib/stats';
@@ -18,7 +19,7 @@ import { runPictures } from './pictures';
 import { runServer } from './server';
 import { runWebStart } from './webStart';
 
-const ALL = ['decoding', 'server', 'web-start', 'lighthouse', 'long-list', 'pictures'] as const;
+const ALL = ['decoding', 'server', 'web-start', 'lighthouse', 'native', 'long-list', 'pictures'] as const;
 type Name = (typeof ALL)[number];
 
 function describe(error: unknown): string {
@@ -58,6 +59,7 @@ async function main(): Promise<number> {
   await attempt('decoding', runDecoding);
   await attempt('server', runServer);
   await attempt('lighthouse', async () => (await runLighthouse()).results);
+  await attempt('native', runNative);
 
   const needsBrowser = ['web-start', 'long-list', 'pictures'].filter((name) =>
     chosen.has(name as Name),

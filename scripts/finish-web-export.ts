@@ -102,9 +102,12 @@ async function writeServiceWorker(dist: string, base: string): Promise<{ count: 
       'icons/*.png',
       '_expo/static/**/*.{js,css}',
       'assets/**/*.{woff2,ttf,otf}',
-      'assets/**/*.{png,jpg,jpeg,webp,gif}',
+      'assets/**/!(*@2x|*@3x).{png,jpg,jpeg,webp,gif}',
+      // The catalogue's own pictures (its connection error's) in every density: they show
+      // when the server cannot be reached, so they cannot wait to be seen once online.
+      'assets/assets/images/Cars_Page/*.{png,jpg,jpeg,webp}',
     ],
-    globIgnores: ['**/*@2x.*', '**/*@3x.*', '**/*.map', 'sw.js'],
+    globIgnores: ['**/*.map', 'sw.js'],
     modifyURLPrefix: { '': `${base}/` },
     // Hashed names are their own revision; Workbox needs none for them.
     dontCacheBustURLsMatching: /(?:-|\.)[0-9a-f]{16,}\./,

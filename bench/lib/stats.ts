@@ -61,7 +61,7 @@ export function ceiling(name: string, value: number, limit: number): Result {
     name,
     value: round(value),
     floor: limit,
-    ratio: round(value / limit, 3),
+    ratio: limit === 0 ? round(value, 3) : round(value / limit, 3),
     goal: `≤ ${limit}`,
     met: value <= limit,
   };
