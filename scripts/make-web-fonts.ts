@@ -29,7 +29,6 @@ export const ICON_FONTS = [
   { file: 'MaterialIcons.ttf', glyphMap: 'MaterialIcons.json' },
   { file: 'FontAwesome5_Regular.ttf', glyphMap: 'FontAwesome5Free.json' },
   { file: 'FontAwesome5_Solid.ttf', glyphMap: 'FontAwesome5Free.json' },
-  { file: 'FontAwesome5_Brands.ttf', glyphMap: 'FontAwesome5Free.json' },
 ] as const;
 
 export interface FontRecord {

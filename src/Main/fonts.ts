@@ -5,14 +5,11 @@ import { RobotoSlab_700Bold } from '@expo-google-fonts/roboto-slab/700Bold';
 import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { FontSource } from 'expo-font';
 import type { TextStyle } from 'react-native';
+import { fontAwesome5Fonts } from '../Presentation/Widgets/Icons/fontAwesome5Free';
 import { fontFamilies } from './constants/fonts';
-
-// The multi-style Font Awesome set is typed loosely upstream; its `font` map is family -> asset.
-const fontAwesome5Fonts: Record<string, FontSource> = FontAwesome5.font;
 
 /**
  * The text faces, by registered family name. On the web (the phones load them all before the

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import type { TimedFadeProps } from './TimedFade';
@@ -10,7 +10,7 @@ export type { TimedFadeProps } from './TimedFade';
  * largest library of the app) to fade in.
  */
 export function TimedFade({ delayMs, durationMs, style, testID, children }: TimedFadeProps) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const fade = Animated.timing(opacity, {
       toValue: 1,
