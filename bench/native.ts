@@ -10,7 +10,12 @@ import { atMost, ceiling, type Result } from './lib/stats';
 import { ensureBlankExport } from './lib/webExports';
 
 const root = path.resolve(__dirname, '..');
-const appNative = path.join(workDir, 'app-native');
+// `BENCH_APP_NATIVE=dir` measures another native export of the app as it is.
+const givenNative = process.env.BENCH_APP_NATIVE;
+const appNative =
+  givenNative !== undefined && givenNative !== ''
+    ? path.resolve(givenNative)
+    : path.join(workDir, 'app-native');
 const blankDir = path.join(workDir, 'blank');
 const blankNative = path.join(blankDir, 'dist-native');
 
@@ -43,7 +48,10 @@ interface AssetMapEntry {
 
 /** The font files of the native assets, by their original names. */
 function fontFiles(out: string): string[] {
-  const map = JSON.parse(fs.readFileSync(path.join(out, 'assetmap.json'), 'utf8')) as Record<string, AssetMapEntry>;
+  const map = JSON.parse(fs.readFileSync(path.join(out, 'assetmap.json'), 'utf8')) as Record<
+    string,
+    AssetMapEntry
+  >;
   return Object.values(map)
     .filter((entry) => /^(?:ttf|otf|woff2?)$/.test(entry.type))
     .map((entry) => `${entry.name}.${entry.type}`)
@@ -52,7 +60,7 @@ function fontFiles(out: string): string[] {
 
 export async function runNative(): Promise<Result[]> {
   await ensureBlankExport();
-  exportNative(root, appNative);
+  if (givenNative === undefined || givenNative === '') exportNative(root, appNative);
   if (!fs.existsSync(path.join(blankNative, '.built'))) {
     exportNative(blankDir, blankNative);
     fs.writeFileSync(path.join(blankNative, '.built'), new Date().toISOString());

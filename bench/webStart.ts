@@ -31,20 +31,17 @@ interface Load {
   jsRaw: number;
 }
 
-// Stamps the moment a test ID first appears in the page, from navigation start.
-function watchFor(testId: string): void {
-  const stamp = () => {
-    if (document.querySelector(`[data-testid="${testId}"]`) === null) return false;
-    (window as unknown as { __shownAt: Record<string, number> }).__shownAt[testId] = performance.now();
-    return true;
-  };
-  const w = window as unknown as { __shownAt?: Record<string, number> };
-  w.__shownAt = w.__shownAt ?? {};
-  const observer = new MutationObserver(() => {
-    if (stamp()) observer.disconnect();
+// Page code (a string: the runner's compiled functions carry helpers the page lacks): stamps the
+// moment the splash first appears in the page, from navigation start.
+const WATCH_FOR_SPLASH = `(function () {
+  window.__shownAt = {};
+  var observer = new MutationObserver(function () {
+    if (document.querySelector('[data-testid="splash"]') === null) return;
+    window.__shownAt.splash = performance.now();
+    observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true });
-}
+})();`;
 
 async function transferred(page: import('playwright-core').Page): Promise<number> {
   return page.evaluate(() =>
@@ -79,7 +76,7 @@ async function coldLoad(browser: Browser, url: string, app: boolean): Promise<Lo
       if (response.request().resourceType() === 'script') bodies.push(response.body());
     });
     if (app) {
-      await page.addInitScript(watchFor, 'splash');
+      await page.addInitScript(WATCH_FOR_SPLASH);
     }
     await page.goto(url, { waitUntil: 'load' });
     let shown: number;

@@ -11,7 +11,10 @@ import { compressTree } from '../../scripts/finish-web-export';
 import { workDir } from './catalogue';
 
 const root = path.resolve(__dirname, '..', '..');
-export const appExport = path.join(root, 'dist-e2e');
+/** `BENCH_APP_EXPORT=dir` measures another web export of the app (an earlier build, say) as it is. */
+const givenExport = process.env.BENCH_APP_EXPORT;
+export const appExport =
+  givenExport !== undefined && givenExport !== '' ? path.resolve(givenExport) : path.join(root, 'dist-e2e');
 export const BLANK_TEMPLATE = 'expo-template-blank-typescript@56.0.35';
 const blankDir = path.join(workDir, 'blank');
 export const blankExport = path.join(blankDir, 'dist');
@@ -25,6 +28,10 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
 
 /** The test export, through the same set-up the browser journeys use. */
 export function ensureAppExport(): void {
+  if (appExport !== path.join(root, 'dist-e2e')) {
+    if (!fs.existsSync(path.join(appExport, 'index.html'))) throw new Error(`${appExport} has no index.html`);
+    return;
+  }
   run(
     process.execPath,
     ['-e', "require('./e2e/globalSetup.js')().catch((e) => { console.error(e); process.exit(1); })"],
