@@ -22,7 +22,14 @@ const resolveDefault = config.resolver.resolveRequest;
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
-  if (platform !== 'web' || resolution.type !== 'assetFiles') return resolution;
+  if (platform !== 'web') return resolution;
+  if (resolution.type === 'sourceFile') {
+    // The icon sets' glyph maps, cut down to the glyphs the app draws.
+    const glyphMap = /react-native-vector-icons[\\/]glyphmaps[\\/]([\w-]+\.json)$/.exec(resolution.filePath);
+    const twin = glyphMap === null ? null : path.join(webFontsDir, 'glyphmaps', glyphMap[1]);
+    return twin !== null && fs.existsSync(twin) ? { ...resolution, filePath: twin } : resolution;
+  }
+  if (resolution.type !== 'assetFiles') return resolution;
   const swapped = resolution.filePaths.map((file) => {
     if (!file.endsWith('.ttf')) return file;
     const twin = path.join(webFontsDir, `${path.basename(file, '.ttf')}.woff2`);

@@ -2,7 +2,8 @@
 // (metro.config.js swaps them in for the web):
 //  - every text face that src/Main/fonts.ts imports, as WOFF2 (same glyphs, about a third of
 //    the bytes);
-//  - the icon fonts, subset to the glyphs the app's sources name, as WOFF2.
+//  - the icon fonts, subset to the glyphs the app's sources name, as WOFF2, with glyph maps cut
+//    down to the same glyphs (the full maps are tens of kilobytes of the first script).
 // The output is committed in assets/fonts/web/ with a record of what it was made from, which a
 // test compares with the sources: run this again after changing the fonts or the icons in use.
 //
@@ -16,6 +17,7 @@ const require = createRequire(__filename);
 const root = path.resolve(__dirname, '..');
 export const webFontsDir = path.join(root, 'assets', 'fonts', 'web');
 export const recordFile = path.join(webFontsDir, 'fonts.json');
+export const glyphMapsDir = path.join(webFontsDir, 'glyphmaps');
 const fontsModule = path.join(root, 'src', 'Main', 'fonts.ts');
 const iconsDir = path.join(
   path.dirname(require.resolve('@expo/vector-icons/package.json')),
@@ -122,6 +124,19 @@ async function main(): Promise<void> {
     record[name] = { source: relativeSource(file), sha256: sha256(file), glyphs };
     console.log(`${name}: ${fs.statSync(file).size} -> ${woff2.length} bytes (${glyphs.length} glyphs)`);
   }
+  // The glyph maps, and Font Awesome's map of which style has which glyph, cut to the same names.
+  fs.mkdirSync(glyphMapsDir, { recursive: true });
+  const kept = new Set(Object.values(record).flatMap((entry) => entry.glyphs ?? []));
+  for (const name of new Set(ICON_FONTS.map((icon) => icon.glyphMap))) {
+    const map = readGlyphMap(name);
+    const cut = Object.fromEntries(Object.entries(map).filter(([glyph]) => kept.has(glyph)));
+    fs.writeFileSync(path.join(glyphMapsDir, name), `${JSON.stringify(cut)}\n`);
+  }
+  const meta = readGlyphMap('FontAwesome5Free_meta.json') as unknown as Record<string, string[]>;
+  const cutMeta = Object.fromEntries(
+    Object.entries(meta).map(([style, glyphs]) => [style, glyphs.filter((glyph) => kept.has(glyph))]),
+  );
+  fs.writeFileSync(path.join(glyphMapsDir, 'FontAwesome5Free_meta.json'), `${JSON.stringify(cutMeta)}\n`);
   fs.writeFileSync(recordFile, `${JSON.stringify(record, null, 2)}\n`);
 }
 

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import {
+  glyphMapsDir,
   glyphsInUse,
   iconFontFile,
   ICON_FONTS,
@@ -46,8 +47,21 @@ describe('the web fonts', () => {
     },
   );
 
+  it.each(['MaterialIcons.json', 'FontAwesome5Free.json'])(
+    'keeps in the cut glyph map %s every glyph the screens name, at its code point',
+    (name) => {
+      const full = readGlyphMap(name);
+      const cut = JSON.parse(fs.readFileSync(path.join(glyphMapsDir, name), 'utf8')) as Record<string, number>;
+      const wrong = glyphsInUse(full).filter((glyph) => cut[glyph] !== full[glyph]);
+      expect({ wrong, hint: rebuild }).toEqual({ wrong: [], hint: rebuild });
+    },
+  );
+
   it('holds only WOFF2 files that are in the record', () => {
-    const files = fs.readdirSync(webFontsDir).filter((name) => name !== 'fonts.json');
+    const files = fs
+      .readdirSync(webFontsDir, { withFileTypes: true })
+      .filter((entry) => entry.isFile() && entry.name !== 'fonts.json')
+      .map((entry) => entry.name);
     expect(files.sort()).toEqual(Object.keys(record).sort());
     for (const file of files) {
       // Every WOFF2 file starts with the signature "wOF2".
