@@ -20,7 +20,14 @@ function newestSourceTime() {
     }
   };
   for (const dir of ['src', 'assets']) walk(path.join(root, dir));
-  for (const file of ['app.json', 'package.json', 'index.ts', 'babel.config.js', 'metro.config.js', 'scripts/finish-web-export.ts']) {
+  for (const file of [
+    'app.json',
+    'package.json',
+    'index.ts',
+    'babel.config.js',
+    'metro.config.js',
+    'scripts/finish-web-export.ts',
+  ]) {
     newest = Math.max(newest, fs.statSync(path.join(root, file)).mtimeMs);
   }
   return newest;
@@ -73,7 +80,11 @@ module.exports = async function globalSetup() {
     // Compressed, with its manifest and service worker, as the server delivers a real build.
     const finished = spawnSync(
       process.execPath,
-      [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'scripts', 'finish-web-export.ts'), tmp],
+      [
+        path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+        path.join(root, 'scripts', 'finish-web-export.ts'),
+        tmp,
+      ],
       { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
     );
     if (finished.status !== 0) throw new Error('Finishing the web export for the browser journeys failed');

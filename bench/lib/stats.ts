@@ -52,7 +52,14 @@ export function atLeast(name: string, value: number, floor: number, limit: numbe
 
 /** A row shown for scale beside its floor, with no goal of its own. */
 export function info(name: string, value: number, floor: number): Result {
-  return { name, value: round(value), floor: round(floor), ratio: round(value / floor, 3), goal: '—', met: true };
+  return {
+    name,
+    value: round(value),
+    floor: round(floor),
+    ratio: round(value / floor, 3),
+    goal: '—',
+    met: true,
+  };
 }
 
 /** A row whose goal is an absolute ceiling; the ceiling stands in the floor column. */

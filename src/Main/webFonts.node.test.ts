@@ -51,7 +51,10 @@ describe('the web fonts', () => {
     'keeps in the cut glyph map %s every glyph the screens name, at its code point',
     (name) => {
       const full = readGlyphMap(name);
-      const cut = JSON.parse(fs.readFileSync(path.join(glyphMapsDir, name), 'utf8')) as Record<string, number>;
+      const cut = JSON.parse(fs.readFileSync(path.join(glyphMapsDir, name), 'utf8')) as Record<
+        string,
+        number
+      >;
       const wrong = glyphsInUse(full).filter((glyph) => cut[glyph] !== full[glyph]);
       expect({ wrong, hint: rebuild }).toEqual({ wrong: [], hint: rebuild });
     },

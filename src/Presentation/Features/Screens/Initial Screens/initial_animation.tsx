@@ -42,7 +42,12 @@ export function InitialAnimation({ navigation }: ScreenProps<'/'>) {
       <TimedFade delayMs={LOGO_FADE_AT_MS} durationMs={LOGO_FADE_MS} testID="splash.logo">
         <LogoImage source="images/Logo.png" style={logoSize} resizeMode="contain" />
       </TimedFade>
-      <TimedFade delayMs={SLOGAN_FADE_AT_MS} durationMs={SLOGAN_FADE_MS} style={styles.lower} testID="splash.slogan">
+      <TimedFade
+        delayMs={SLOGAN_FADE_AT_MS}
+        durationMs={SLOGAN_FADE_MS}
+        style={styles.lower}
+        testID="splash.slogan"
+      >
         <Text style={styles.slogan}>You Deserve Luxury</Text>
         <View style={styles.brands}>
           {brands.map((path) => (
