@@ -1,12 +1,14 @@
 // `npm run bench [-- [--check] name ...]`: runs the benchmarks (all of them, or those named:
-// decoding, server, web-start, lighthouse, native, long-list, pictures), prints one table of figures
-// against their floors and writes bench/results.json. A benchmark that cannot run is reported
-// and makes the exit code non-zero; with --check, so does a missed goal.
+// decoding, server, console, site-page, web-start, lighthouse, native, long-list, pictures),
+// prints one table of figures against their floors and writes bench/results.json. A benchmark
+// that cannot run is reported and makes the exit code non-zero; with --check, so does a missed
+// goal.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support';
+import { runConsole } from './console';
 import { runDecoding } from './decoding';
 import { runLighthouse } from './lighthouse';
 import { runNative } from './native';
@@ -17,9 +19,20 @@ import { appExport, ensureAppExport } from './lib/webExports';
 import { LIST_CARS, runLongList } from './longList';
 import { runPictures } from './pictures';
 import { runServer } from './server';
+import { runSitePage } from './sitePage';
 import { runWebStart } from './webStart';
 
-const ALL = ['decoding', 'server', 'web-start', 'lighthouse', 'native', 'long-list', 'pictures'] as const;
+const ALL = [
+  'decoding',
+  'server',
+  'console',
+  'site-page',
+  'web-start',
+  'lighthouse',
+  'native',
+  'long-list',
+  'pictures',
+] as const;
 type Name = (typeof ALL)[number];
 
 function describe(error: unknown): string {
@@ -58,6 +71,8 @@ async function main(): Promise<number> {
 
   await attempt('decoding', runDecoding);
   await attempt('server', runServer);
+  await attempt('console', runConsole);
+  await attempt('site-page', runSitePage);
   await attempt('lighthouse', async () => (await runLighthouse()).results);
   await attempt('native', runNative);
 

@@ -38,7 +38,11 @@ describe.each([
 
   beforeAll(async () => {
     await stack.startServer();
-    context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: scale, hasTouch: true });
+    context = await browser.newContext({
+      viewport: { width, height },
+      deviceScaleFactor: scale,
+      hasTouch: true,
+    });
   });
 
   afterAll(async () => {

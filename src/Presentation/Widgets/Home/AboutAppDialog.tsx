@@ -13,6 +13,7 @@ import {
 import { colors, fontFamilies, tajwal } from '../../../Main/constants';
 import { fontStyleFor } from '../../../Main/fonts';
 import { imageSource } from '../../../Main/images';
+import { PrivacyLink } from '../Form/PrivacyLink';
 import { useInfoTexts } from './infoLabels';
 import { useLicenses } from './useLicenses';
 
@@ -98,6 +99,7 @@ export function AboutAppDialog({ visible, onClose, entries: given }: AboutAppDia
           </ScrollView>
 
           <View style={styles.actions}>
+            <PrivacyLink testID="home.about.privacy" tone="dark" />
             <Pressable
               testID="home.about.close"
               accessibilityRole="button"
@@ -154,7 +156,7 @@ const styles = StyleSheet.create({
   entryName: { color: ink, fontSize: 14, writingDirection: 'ltr', alignSelf: 'flex-start' },
   entryLicense: { color: muted, fontSize: 12, writingDirection: 'ltr', alignSelf: 'flex-start' },
   licenseText: { color: ink, fontSize: 11, writingDirection: 'ltr', textAlign: 'left', paddingBottom: 10 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingTop: 8 },
   action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
   actionText: {
     ...tajwal,
