@@ -1,4 +1,6 @@
 const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -13,4 +15,35 @@ const publicEnv = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = crypto.createHash('sha256').update(publicEnv).digest('hex');
 
+// On the web each TrueType font has a WOFF2 twin built by scripts/make-web-fonts.ts (the text
+// faces whole, the icon fonts cut down to the glyphs in use); the phones keep the TrueType file.
+const webFontsDir = path.join(__dirname, 'assets', 'fonts', 'web');
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform !== 'web') return resolution;
+  if (resolution.type === 'sourceFile') {
+    // The icon sets' glyph maps, cut down to the glyphs the app draws.
+    const glyphMap = /react-native-vector-icons[\\/]glyphmaps[\\/]([\w-]+\.json)$/.exec(resolution.filePath);
+    const twin = glyphMap === null ? null : path.join(webFontsDir, 'glyphmaps', glyphMap[1]);
+    return twin !== null && fs.existsSync(twin) ? { ...resolution, filePath: twin } : resolution;
+  }
+  if (resolution.type !== 'assetFiles') return resolution;
+  const swapped = resolution.filePaths.map((file) => {
+    if (!file.endsWith('.ttf')) return file;
+    const twin = path.join(webFontsDir, `${path.basename(file, '.ttf')}.woff2`);
+    return fs.existsSync(twin) ? twin : file;
+  });
+  return { ...resolution, filePaths: swapped };
+};
+
 module.exports = config;
+
+// Production web exports drop the exports nothing imports (Expo's tree shaking), which needs
+// the transformer to keep ES module syntax until the graph is complete.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: false },
+});

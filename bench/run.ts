@@ -1,7 +1,8 @@
-// `npm run bench [-- name ...]`: runs the benchmarks (all of them, or those named: decoding,
-// server, console, web-start, long-list, pictures, site-page), prints one table of figures
-// against their floors and writes bench/results.json. A benchmark that cannot run is reported and makes the exit
-// code non-zero.
+// `npm run bench [-- [--check] name ...]`: runs the benchmarks (all of them, or those named:
+// decoding, server, console, site-page, web-start, lighthouse, native, long-list, pictures),
+// prints one table of figures against their floors and writes bench/results.json. A benchmark
+// that cannot run is reported and makes the exit code non-zero; with --check, so does a missed
+// goal.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -9,6 +10,8 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support';
 import { runConsole } from './console';
 import { runDecoding } from './decoding';
+import { runLighthouse } from './lighthouse';
+import { runNative } from './native';
 import { workDir } from './lib/catalogue';
 import { startServers } from './lib/servers';
 import { formatTable, round, type Result } from './lib/stats';
@@ -19,7 +22,17 @@ import { runServer } from './server';
 import { runSitePage } from './sitePage';
 import { runWebStart } from './webStart';
 
-const ALL = ['decoding', 'server', 'console', 'web-start', 'long-list', 'pictures', 'site-page'] as const;
+const ALL = [
+  'decoding',
+  'server',
+  'console',
+  'site-page',
+  'web-start',
+  'lighthouse',
+  'native',
+  'long-list',
+  'pictures',
+] as const;
 type Name = (typeof ALL)[number];
 
 function describe(error: unknown): string {
@@ -27,7 +40,14 @@ function describe(error: unknown): string {
 }
 
 async function main(): Promise<number> {
-  const asked = process.argv.slice(2);
+  const flags = process.argv.slice(2).filter((arg) => arg.startsWith('--'));
+  const asked = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+  const badFlags = flags.filter((flag) => flag !== '--check');
+  if (badFlags.length > 0) {
+    console.error(`Unknown option ${badFlags.join(', ')}; the only one is --check`);
+    return 2;
+  }
+  const check = flags.includes('--check');
   const unknown = asked.filter((name) => !(ALL as readonly string[]).includes(name));
   if (unknown.length > 0) {
     console.error(`Unknown benchmark ${unknown.join(', ')}; choose from ${ALL.join(', ')}`);
@@ -53,6 +73,8 @@ async function main(): Promise<number> {
   await attempt('server', runServer);
   await attempt('console', runConsole);
   await attempt('site-page', runSitePage);
+  await attempt('lighthouse', async () => (await runLighthouse()).results);
+  await attempt('native', runNative);
 
   const needsBrowser = ['web-start', 'long-list', 'pictures'].filter((name) =>
     chosen.has(name as Name),
@@ -125,7 +147,13 @@ async function main(): Promise<number> {
   if (breakdownText !== '') console.log(breakdownText);
   fs.writeFileSync(path.join(__dirname, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
   console.log(`\nWrote ${path.relative(process.cwd(), path.join(__dirname, 'results.json'))}`);
-  return failures.length > 0 ? 1 : 0;
+  if (failures.length > 0) return 1;
+  const missed = results.filter((row) => !row.met);
+  if (check && missed.length > 0) {
+    console.error(`\nGoals missed: ${missed.map((row) => row.name).join('; ')}`);
+    return 1;
+  }
+  return 0;
 }
 
 main().then(

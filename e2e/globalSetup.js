@@ -20,7 +20,14 @@ function newestSourceTime() {
     }
   };
   for (const dir of ['src', 'assets']) walk(path.join(root, dir));
-  for (const file of ['app.json', 'package.json', 'index.ts', 'babel.config.js']) {
+  for (const file of [
+    'app.json',
+    'package.json',
+    'index.ts',
+    'babel.config.js',
+    'metro.config.js',
+    'scripts/finish-web-export.ts',
+  ]) {
     newest = Math.max(newest, fs.statSync(path.join(root, file)).mtimeMs);
   }
   return newest;
@@ -70,6 +77,17 @@ module.exports = async function globalSetup() {
       },
     });
     if (result.status !== 0) throw new Error('The web export for the browser journeys failed');
+    // Compressed, with its manifest and service worker, as the server delivers a real build.
+    const finished = spawnSync(
+      process.execPath,
+      [
+        path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+        path.join(root, 'scripts', 'finish-web-export.ts'),
+        tmp,
+      ],
+      { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
+    );
+    if (finished.status !== 0) throw new Error('Finishing the web export for the browser journeys failed');
     fs.writeFileSync(path.join(tmp, '.built'), new Date().toISOString());
     fs.rmSync(out, { recursive: true, force: true });
     fs.renameSync(tmp, out);

@@ -7,13 +7,14 @@ import path from 'node:path';
 
 import { ensureLocalEnv, loadConfig, repoRoot } from '../server/src/config';
 import { runInForeground } from '../server/src/main';
+import { finishWebExport } from './finish-web-export';
 import { exportIsCurrent, stampExport, webExportInputsHash } from './webExportStamp';
 
 function seconds(since: number): string {
   return `${((performance.now() - since) / 1000).toFixed(1)} s`;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const started = performance.now();
   const port =
     process.env.PORT !== undefined && process.env.PORT !== '' ? Number(process.env.PORT) : undefined;
@@ -45,6 +46,8 @@ function main(): void {
         env: exportEnv,
       });
       if (result.status === 0) {
+        // Compressed copies first: the stamp says the folder is complete.
+        await finishWebExport(webRoot);
         stampExport(webRoot, inputs);
         console.log(`Built the web app in ${seconds(buildStarted)}.`);
       } else {
@@ -66,4 +69,7 @@ function main(): void {
   );
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

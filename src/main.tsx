@@ -1,13 +1,13 @@
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { iconFonts, textFonts } from './Main/fonts';
+import { GestureRoot } from './Main/GestureRoot';
+import { iconFonts, splitTextFonts, textFonts } from './Main/fonts';
 import { i18next, setUpLocalization, setUpLocalizationNow } from './Main/localization';
 import { colors } from './Main/constants';
 import { MyApp } from './Main/MyApp';
@@ -16,6 +16,8 @@ import { HomeScopeHost } from './Presentation/Scopes/HomeScope';
 // On phones the system splash (brand dark blue) stays up until the first real frame, so the
 // only colour change a user sees is from it to our splash.
 if (Platform.OS !== 'web') SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+const webFonts = splitTextFonts();
 
 // On the web the remembered language is readable at once: the table is in before the first frame.
 setUpLocalizationNow();
@@ -27,10 +29,17 @@ setUpLocalizationNow();
 export function Root() {
   const [ready, setReady] = useState(i18next.isInitialized);
   // A font that fails to load falls back to the system face rather than blocking the app.
-  const [fontsLoaded, fontError] = useFonts(textFonts);
+  const [fontsLoaded, fontError] = useFonts(Platform.OS === 'web' ? webFonts.first : textFonts);
   const fontsDone = fontsLoaded || fontError !== null;
-  // Icons are not on the first screens; they load meanwhile (and the icon views wait for them).
-  useFonts(iconFonts);
+
+  // Icons are not on the first screens (and the icon views wait for their font); on the web,
+  // neither are the other text faces. They load once the first screen is up, so a slow network
+  // spends itself on that screen first.
+  useEffect(() => {
+    if (!fontsDone) return;
+    const later = Platform.OS === 'web' ? { ...webFonts.later, ...iconFonts } : iconFonts;
+    loadAsync(later).catch(() => undefined);
+  }, [fontsDone]);
 
   useEffect(() => {
     let live = true;
@@ -53,13 +62,13 @@ export function Root() {
   if (!fontsDone) return <View style={styles.waitingForFonts} testID="app.loadingFonts" />;
   return (
     <I18nextProvider i18n={i18next}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
           <HomeScopeHost>
             <MyApp />
           </HomeScopeHost>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </I18nextProvider>
   );
 }

@@ -50,13 +50,25 @@ export function atLeast(name: string, value: number, floor: number, limit: numbe
   };
 }
 
+/** A row shown for scale beside its floor, with no goal of its own. */
+export function info(name: string, value: number, floor: number): Result {
+  return {
+    name,
+    value: round(value),
+    floor: round(floor),
+    ratio: round(value / floor, 3),
+    goal: '—',
+    met: true,
+  };
+}
+
 /** A row whose goal is an absolute ceiling; the ceiling stands in the floor column. */
 export function ceiling(name: string, value: number, limit: number): Result {
   return {
     name,
     value: round(value),
     floor: limit,
-    ratio: round(value / limit, 3),
+    ratio: limit === 0 ? round(value, 3) : round(value / limit, 3),
     goal: `≤ ${limit}`,
     met: value <= limit,
   };

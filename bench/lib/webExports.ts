@@ -7,10 +7,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import credentials from '../../e2e/credentials';
+import { compressTree } from '../../scripts/finish-web-export';
 import { workDir } from './catalogue';
 
 const root = path.resolve(__dirname, '..', '..');
-export const appExport = path.join(root, 'dist-e2e');
+/** `BENCH_APP_EXPORT=dir` measures another web export of the app (an earlier build, say) as it is. */
+const givenExport = process.env.BENCH_APP_EXPORT;
+export const appExport =
+  givenExport !== undefined && givenExport !== '' ? path.resolve(givenExport) : path.join(root, 'dist-e2e');
 export const BLANK_TEMPLATE = 'expo-template-blank-typescript@56.0.35';
 const blankDir = path.join(workDir, 'blank');
 export const blankExport = path.join(blankDir, 'dist');
@@ -24,6 +28,10 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
 
 /** The test export, through the same set-up the browser journeys use. */
 export function ensureAppExport(): void {
+  if (appExport !== path.join(root, 'dist-e2e')) {
+    if (!fs.existsSync(path.join(appExport, 'index.html'))) throw new Error(`${appExport} has no index.html`);
+    return;
+  }
   run(
     process.execPath,
     ['-e', "require('./e2e/globalSetup.js')().catch((e) => { console.error(e); process.exit(1); })"],
@@ -41,9 +49,17 @@ function installedVersion(name: string): string {
  * The registry's blank TypeScript template for SDK 56, with the three packages a web export
  * needs (at the versions the app uses), served under /app/ like the app.
  */
-export function ensureBlankExport(): void {
+export async function ensureBlankExport(): Promise<void> {
   const stamp = path.join(blankExport, '.built');
-  if (fs.existsSync(stamp)) return;
+  const compressed = path.join(blankExport, '.compressed');
+  if (fs.existsSync(stamp)) {
+    // Served the same way as the app: compressed once, sent as it is.
+    if (!fs.existsSync(compressed)) {
+      await compressTree(blankExport);
+      fs.writeFileSync(compressed, new Date().toISOString());
+    }
+    return;
+  }
   fs.mkdirSync(workDir, { recursive: true });
   if (!fs.existsSync(path.join(blankDir, 'package.json'))) {
     const tarball = path.join(workDir, 'expo-template-blank-typescript-56.0.35.tgz');
@@ -72,6 +88,8 @@ export function ensureBlankExport(): void {
     CI: '1',
   });
   fs.writeFileSync(path.join(tmp, '.built'), new Date().toISOString());
+  await compressTree(tmp);
+  fs.writeFileSync(path.join(tmp, '.compressed'), new Date().toISOString());
   fs.rmSync(blankExport, { recursive: true, force: true });
   fs.renameSync(tmp, blankExport);
 }
@@ -86,7 +104,7 @@ function newestSourceTime(): number {
     }
   };
   for (const dir of ['src', 'assets']) walk(path.join(root, dir));
-  for (const file of ['app.json', 'package.json', 'index.ts', 'babel.config.js']) {
+  for (const file of ['app.json', 'package.json', 'index.ts', 'babel.config.js', 'metro.config.js']) {
     newest = Math.max(newest, fs.statSync(path.join(root, file)).mtimeMs);
   }
   return newest;

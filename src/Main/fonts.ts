@@ -1,17 +1,20 @@
-import { LexendDeca_400Regular } from '@expo-google-fonts/lexend-deca';
-import { RobotoSlab_400Regular, RobotoSlab_700Bold } from '@expo-google-fonts/roboto-slab';
-import { Tajawal_400Regular, Tajawal_500Medium, Tajawal_700Bold } from '@expo-google-fonts/tajawal';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+// One import per weight: a package's index pulls in every weight it has, and each would ship.
+import { LexendDeca_400Regular } from '@expo-google-fonts/lexend-deca/400Regular';
+import { RobotoSlab_400Regular } from '@expo-google-fonts/roboto-slab/400Regular';
+import { RobotoSlab_700Bold } from '@expo-google-fonts/roboto-slab/700Bold';
+import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
+import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
+import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { FontSource } from 'expo-font';
 import type { TextStyle } from 'react-native';
+import { fontAwesome5Fonts } from '../Presentation/Widgets/Icons/fontAwesome5Free';
 import { fontFamilies } from './constants/fonts';
 
-// The multi-style Font Awesome set is typed loosely upstream; its `font` map is family -> asset.
-const fontAwesome5Fonts: Record<string, FontSource> = FontAwesome5.font;
-
-/** Every font file the app loads at start-up (`useFonts(appFonts)`), by registered family name. */
-/** The text faces: the first screen waits for these, so no text is ever drawn in a fallback face. */
+/**
+ * The text faces, by registered family name. On the web (the phones load them all before the
+ * first frame) the first screens wait for `firstScreenFaces` only; the rest load meanwhile.
+ */
 export const textFonts = {
   Tajawal: Tajawal_400Regular,
   'Tajawal-Medium': Tajawal_500Medium,
@@ -32,6 +35,25 @@ export const iconFonts = {
 } satisfies Record<string, FontSource>;
 
 export const appFonts = { ...textFonts, ...iconFonts } satisfies Record<string, FontSource>;
+
+/** The faces the splash, the language choice, the introduction and home draw their text in. */
+export const firstScreenFaces: readonly (keyof typeof textFonts)[] = [
+  'Tajawal',
+  'Tajawal-Medium',
+  'Tajawal-Bold',
+  'Sansita',
+];
+
+/** `textFonts` split into what the first screens wait for and what can follow them. */
+export function splitTextFonts(): { first: Record<string, FontSource>; later: Record<string, FontSource> } {
+  const first: Record<string, FontSource> = {};
+  const later: Record<string, FontSource> = {};
+  for (const [name, source] of Object.entries(textFonts)) {
+    if ((firstScreenFaces as readonly string[]).includes(name)) first[name] = source;
+    else later[name] = source;
+  }
+  return { first, later };
+}
 
 export type FontFamily = (typeof fontFamilies)[keyof typeof fontFamilies];
 

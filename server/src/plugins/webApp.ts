@@ -45,11 +45,33 @@ export function webAppFallback(webRoot: string | null, reply: FastifyReply): Fas
       messagePage('التطبيق غير جاهز', 'The web app has not been built yet: run `npm start`.'),
     );
   }
-  // A client-side route: the single-page app decides what to show.
-  return reply
+  // A client-side route: the single-page app decides what to show, sent compressed like the
+  // page itself when the export carries a compressed copy the client accepts.
+  const index = path.join(webRoot, 'index.html');
+  const encoding = acceptedCopy(reply.request.headers['accept-encoding'], index);
+  reply
     .header('cache-control', 'no-cache')
-    .type('text/html; charset=utf-8')
-    .send(readFileSync(path.join(webRoot, 'index.html')));
+    .header('vary', 'accept-encoding')
+    .type('text/html; charset=utf-8');
+  if (encoding === null) return reply.send(readFileSync(index));
+  return reply.header('content-encoding', encoding.name).send(readFileSync(encoding.file));
+}
+
+/** The Brotli or gzip copy of `file` (beside it) that `accept` allows, Brotli first. */
+function acceptedCopy(accept: string | undefined, file: string): { name: string; file: string } | null {
+  const accepted = (accept ?? '')
+    .toLowerCase()
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => q === undefined || !/^\s*q=0(?:\.0*)?\s*$/.test(q))
+    .map(([name]) => name.trim());
+  for (const [name, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (accepted.includes(name) && existsSync(file + suffix)) return { name, file: file + suffix };
+  }
+  return null;
 }
 
 export const webAppPlugin: FastifyPluginAsync<{ webRoot: string | null }> = async (app, { webRoot }) => {
@@ -60,6 +82,8 @@ export const webAppPlugin: FastifyPluginAsync<{ webRoot: string | null }> = asyn
       prefix: '/app/',
       index: ['index.html'],
       wildcard: true,
+      // The export carries Brotli and gzip copies beside each file (scripts/finish-web-export.ts).
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
         const relative = path.relative(webRoot, filePath).split(path.sep).join('/');
         // Bundles and assets carry a content hash in their names; the page itself must not stick.

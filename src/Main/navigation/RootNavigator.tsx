@@ -1,23 +1,48 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
-import { CarsListRoute, CarsListUI } from '../../Presentation/Features/Car List Screen/CarsListUI';
-import { CarRegMaintRoute } from '../../Presentation/Features/Car Registration-Maintenance Form/CarRegMaintUI';
-import { CarRequestRoute } from '../../Presentation/Features/Car Request Form/CarRequestUI';
-import { ContactFormRoute, ContactFormUI } from '../../Presentation/Features/Contact Form/ContactFormUI';
-import { CarDetail } from '../../Presentation/Features/Screens/Car Detail/CarDetail';
-import { ChooseCatergory } from '../../Presentation/Features/Screens/Category/ChooseCatergory';
-import { CarFilters } from '../../Presentation/Features/Screens/Filters/CarFilters';
 import { HomeScreen } from '../../Presentation/Features/Screens/Home/home';
 import { InitialAnimation } from '../../Presentation/Features/Screens/Initial Screens/initial_animation';
 import { LanguageSelect } from '../../Presentation/Features/Screens/Initial Screens/LanguageSelect';
-import { IntroScreens } from '../../Presentation/Features/Screens/Intro Screens/IntroScreen';
-import { ChooseService } from '../../Presentation/Features/Screens/Services/Choose_Service';
-import { DevTeam } from '../../Presentation/Features/Screens/Team/team';
-import { WhoAreWe } from '../../Presentation/Features/Screens/Who_Are_We/WhoAreWe';
-import { TestDriveRoute, TestDriveUI } from '../../Presentation/Features/Test Drive/testdriveUI';
+import { loadLicenses } from '../../Presentation/Widgets/Home/useLicenses';
 import { IntroAndLangWrapper } from '../../Presentation/Features/Wrappers/IntroAndLanguageWrapper/IntroAndLangWrapper';
 import { colors } from '../constants';
-import type { RootStackParamList } from './routes';
+import { lazyScreen, preloadEveryScreen, preloadWhenIdle } from './lazyScreen';
+import type { RootStackParamList, RouteName } from './routes';
+
+// The splash, the language choice and home are in the first script; every other screen is
+// fetched on demand (on the web one chunk, see laterScreens.ts) and preloaded while the
+// customer reads the screen before: during the language choice for the introduction, on home
+// for the rest.
+const later = () => import('./laterScreens');
+const IntroScreens = lazyScreen(() => later().then((m) => m.IntroScreens));
+const ChooseService = lazyScreen(() => later().then((m) => m.ChooseService));
+const ChooseCatergory = lazyScreen(() => later().then((m) => m.ChooseCatergory));
+const ContactFormUI = lazyScreen(() => later().then((m) => m.ContactFormUI));
+const ContactFormRoute = lazyScreen(() => later().then((m) => m.ContactFormRoute));
+const CarsListUI = lazyScreen(() => later().then((m) => m.CarsListUI));
+const CarsListRoute = lazyScreen(() => later().then((m) => m.CarsListRoute));
+const WhoAreWe = lazyScreen(() => later().then((m) => m.WhoAreWe));
+const TestDriveUI = lazyScreen(() => later().then((m) => m.TestDriveUI));
+const TestDriveRoute = lazyScreen(() => later().then((m) => m.TestDriveRoute));
+const DevTeam = lazyScreen(() => later().then((m) => m.DevTeam));
+const CarFilters = lazyScreen(() => later().then((m) => m.CarFilters));
+const CarDetail = lazyScreen(() => later().then((m) => m.CarDetail));
+const CarRegMaintRoute = lazyScreen(() => later().then((m) => m.CarRegMaintRoute));
+const CarRequestRoute = lazyScreen(() => later().then((m) => m.CarRequestRoute));
+
+// On the phones every screen is in the one bundle: resolve them all now, so that each opens
+// at once, as a statically imported screen would.
+if (Platform.OS !== 'web') preloadEveryScreen();
+
+/** What to preload while a screen shows; the screens not named here preload everything. */
+const PRELOAD_FROM: Partial<Record<RouteName, readonly { preload(): Promise<void> }[]>> = {
+  '/': [],
+  '/wrapper': [],
+  '/languages': [IntroScreens],
+  LanguageSelect: [IntroScreens],
+  IntroScreens: [],
+};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -27,6 +52,15 @@ export function RootNavigator() {
     <Stack.Navigator
       initialRouteName="/"
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.brandDarkBlue } }}
+      screenListeners={({ route }) => ({
+        focus: () => {
+          const screens = PRELOAD_FROM[route.name];
+          if (screens === undefined) {
+            preloadWhenIdle();
+            preloadWhenIdle([{ preload: () => loadLicenses().then(() => undefined) }]);
+          } else if (screens.length > 0) preloadWhenIdle(screens);
+        },
+      })}
     >
       <Stack.Screen name="/" component={InitialAnimation} options={{ animation: 'none' }} />
       <Stack.Screen name="/languages" component={LanguageSelect} />

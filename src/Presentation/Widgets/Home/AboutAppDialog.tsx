@@ -13,9 +13,9 @@ import {
 import { colors, fontFamilies, tajwal } from '../../../Main/constants';
 import { fontStyleFor } from '../../../Main/fonts';
 import { imageSource } from '../../../Main/images';
-import licenses from '../../../Main/licenses.json';
 import { PrivacyLink } from '../Form/PrivacyLink';
 import { useInfoTexts } from './infoLabels';
+import { useLicenses } from './useLicenses';
 
 export const APP_NAME = 'Zorvik-Zazudi';
 export const APP_VERSION = '1.0';
@@ -38,8 +38,9 @@ export interface AboutAppDialogProps {
  * The about-the-app dialog: launcher picture, name and version, the licences of the shipped
  * libraries (each opens to its full text) and a close control. It changes nothing in the app.
  */
-export function AboutAppDialog({ visible, onClose, entries = licenses }: AboutAppDialogProps) {
+export function AboutAppDialog({ visible, onClose, entries: given }: AboutAppDialogProps) {
   const tr = useInfoTexts();
+  const entries = useLicenses(given, visible);
   const { height } = useWindowDimensions();
   const [expanded, setExpanded] = useState<number | null>(null);
 

@@ -1,6 +1,7 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type { ComponentType } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
+
+import { FontAwesome5 } from './fontAwesome5Free';
 
 /**
  * Font Awesome 5 glyphs, by the name of their code point in the free set (U+F138 is

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { colors, fontFamilies } from '../../../../Main/constants';
 import { imageSource, type ImagePath } from '../../../../Main/images';
 import type { ScreenProps } from '../../../../Main/navigation/routes';
+import { TimedFade } from '../../../Widgets/Animation/TimedFade';
 import { BrandImage } from '../../../Widgets/Images/Brand';
 import { LogoImage } from '../../../Widgets/Images/LogoImage';
 import { assetSize } from '../../../Widgets/Images/assetSize';
@@ -26,24 +26,11 @@ const brands: readonly ImagePath[] = [
 /** The splash: the logo fades in, then the slogan and the makers; at 4 s the gate takes over. */
 export function InitialAnimation({ navigation }: ScreenProps<'/'>) {
   const { width } = useWindowDimensions();
-  const logoOpacity = useSharedValue(0);
-  const sloganOpacity = useSharedValue(0);
 
   useEffect(() => {
-    const timers = [
-      setTimeout(() => {
-        logoOpacity.set(withTiming(1, { duration: LOGO_FADE_MS, easing: Easing.linear }));
-      }, LOGO_FADE_AT_MS),
-      setTimeout(() => {
-        sloganOpacity.set(withTiming(1, { duration: SLOGAN_FADE_MS, easing: Easing.linear }));
-      }, SLOGAN_FADE_AT_MS),
-      setTimeout(() => navigation.replace('/wrapper'), SPLASH_ENDS_AT_MS),
-    ];
-    return () => timers.forEach(clearTimeout);
-  }, [logoOpacity, sloganOpacity, navigation]);
-
-  const logoStyle = useAnimatedStyle(() => ({ opacity: logoOpacity.get() }));
-  const sloganStyle = useAnimatedStyle(() => ({ opacity: sloganOpacity.get() }));
+    const timer = setTimeout(() => navigation.replace('/wrapper'), SPLASH_ENDS_AT_MS);
+    return () => clearTimeout(timer);
+  }, [navigation]);
 
   // Natural size, narrowed to W - 60 with its proportions kept.
   const natural = assetSize(imageSource('images/Logo.png')) ?? { width: 300, height: 150 };
@@ -52,17 +39,22 @@ export function InitialAnimation({ navigation }: ScreenProps<'/'>) {
 
   return (
     <View style={styles.page} testID="splash">
-      <Animated.View style={logoStyle} testID="splash.logo">
+      <TimedFade delayMs={LOGO_FADE_AT_MS} durationMs={LOGO_FADE_MS} testID="splash.logo">
         <LogoImage source="images/Logo.png" style={logoSize} resizeMode="contain" />
-      </Animated.View>
-      <Animated.View style={[styles.lower, sloganStyle]} testID="splash.slogan">
+      </TimedFade>
+      <TimedFade
+        delayMs={SLOGAN_FADE_AT_MS}
+        durationMs={SLOGAN_FADE_MS}
+        style={styles.lower}
+        testID="splash.slogan"
+      >
         <Text style={styles.slogan}>You Deserve Luxury</Text>
         <View style={styles.brands}>
           {brands.map((path) => (
             <BrandImage key={path} path={path} />
           ))}
         </View>
-      </Animated.View>
+      </TimedFade>
     </View>
   );
 }
