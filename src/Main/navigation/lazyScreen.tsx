@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 
 import { useCatalogueLabels } from '../../Presentation/Widgets/catalogueLabels';
 import { colors } from '../constants';
+import { browser } from '../browser';
 
 /** A screen whose code is fetched on demand; `preload` fetches it ahead of the first visit. */
 export interface LazyScreen<P extends object> {
@@ -88,10 +89,11 @@ function preload(screens: readonly { preload(): Promise<void> }[]): void {
  * on the phones the code is in the bundle and this only resolves it.
  */
 export function preloadWhenIdle(screens: readonly { preload(): Promise<void> }[] = everyScreen): void {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return preload(screens);
+  const page = Platform.OS === 'web' ? browser.window() : undefined;
+  if (page === undefined) return preload(screens);
   const idle = (
-    window as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }
-  ).requestIdleCallback;
+    page as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }
+  ).requestIdleCallback?.bind(page);
   if (idle !== undefined) idle(() => preload(screens), { timeout: 2000 });
   else setTimeout(() => preload(screens), 200);
 }
