@@ -16,6 +16,8 @@ interface Finding {
   impact: string;
   state: string;
   targets: string[];
+  /** The first element's markup, for whoever mends it. */
+  sample: string;
 }
 
 let stack: Stack;
@@ -41,7 +43,10 @@ describe.each(['ar', 'he'] as const)('accessibility in %s', (language) => {
   const findings: Finding[] = [];
   const audited: string[] = [];
 
-  /** Audits the page as it is now; the test fails on any critical or serious finding. */
+  /** Critical and serious findings of the running test: it fails on any, after its last state. */
+  let grave: string[] = [];
+
+  /** Audits the page as it is now. */
   async function audit(state: string): Promise<void> {
     // Let a transition end: nothing moves for two frames in a row.
     await page.evaluate(
@@ -58,13 +63,21 @@ describe.each(['ar', 'he'] as const)('accessibility in %s', (language) => {
       impact: violation.impact ?? 'unknown',
       state,
       targets: violation.nodes.map((node) => node.target.join(' ')),
+      sample: violation.nodes[0]?.html.slice(0, 300) ?? '',
     }));
     findings.push(...here);
-    const grave = here
-      .filter((finding) => finding.impact === 'critical' || finding.impact === 'serious')
-      .map((finding) => `${finding.rule} (${finding.impact}): ${finding.targets.slice(0, 5).join(', ')}`);
-    expect({ state, grave }).toEqual({ state, grave: [] });
+    grave.push(
+      ...here
+        .filter((finding) => finding.impact === 'critical' || finding.impact === 'serious')
+        .map((finding) => `${state}: ${finding.rule} (${finding.impact}) ${finding.targets.slice(0, 4).join(', ')}`),
+    );
   }
+
+  afterEach(() => {
+    const found = grave;
+    grave = [];
+    expect(found).toEqual([]);
+  });
 
   beforeAll(async () => {
     phone = await newPhonePage(browser);
@@ -72,11 +85,12 @@ describe.each(['ar', 'he'] as const)('accessibility in %s', (language) => {
   });
 
   afterAll(async () => {
-    const table: Record<string, { impact: string; elements: number; states: string[] }> = {};
+    const table: Record<string, { impact: string; elements: number; states: string[]; samples: string[] }> = {};
     for (const finding of findings) {
-      const row = (table[finding.rule] ??= { impact: finding.impact, elements: 0, states: [] });
+      const row = (table[finding.rule] ??= { impact: finding.impact, elements: 0, states: [], samples: [] });
       row.elements += finding.targets.length;
       if (!row.states.includes(finding.state)) row.states.push(finding.state);
+      if (row.samples.length < 6) row.samples.push(`${finding.state}: ${finding.sample}`);
     }
     fs.mkdirSync(screenshotDir, { recursive: true });
     fs.writeFileSync(
@@ -85,6 +99,11 @@ describe.each(['ar', 'he'] as const)('accessibility in %s', (language) => {
     );
     await phone?.context.close();
   });
+
+  async function backHome() {
+    await page.goto(stack.appUrl);
+    await byId(page, 'home.tile.cars').waitFor({ state: 'visible', timeout: 30000 });
+  }
 
   it('first start: splash, language choice and the three introduction pages', async () => {
     await page.goto(stack.appUrl);
@@ -110,15 +129,18 @@ describe.each(['ar', 'he'] as const)('accessibility in %s', (language) => {
   });
 
   it('home, the language menu, the about dialog and the licences', async () => {
+    await backHome();
     await audit('home');
     await byId(page, 'home.languageMenu').click();
     await byId(page, 'home.languageMenu.list').waitFor({ state: 'visible' });
+    await page.locator('[role="dialog"]').waitFor({ state: 'visible' });
     await audit('language-menu');
-    await page.keyboard.press('Escape');
+    await byId(page, 'home.languageMenu.dismiss').click();
     await byId(page, 'home.languageMenu.list').waitFor({ state: 'detached' });
 
     await byId(page, 'home.info').click();
     await byId(page, 'home.about').waitFor({ state: 'visible' });
+    await page.locator('[role="dialog"]').waitFor({ state: 'visible' });
     await audit('about-dialog');
     await byId(page, 'home.about.licenses').click();
     await top(page, 'licenses').waitFor({ state: 'visible' });
@@ -131,6 +153,7 @@ describe.each(['ar', 'he'] as const)('accessibility in %s', (language) => {
   });
 
   it('the chooser, the three lists, filters with a choice made', async () => {
+    await backHome();
     await byId(page, 'home.tile.cars').click();
     await byId(page, 'chooser.all').waitFor({ state: 'visible' });
     await audit('chooser');
@@ -149,15 +172,25 @@ describe.each(['ar', 'he'] as const)('accessibility in %s', (language) => {
     await audit('filters');
     await byId(page, 'filters.option.brand.0').click();
     await byId(page, 'filters.option.year.0').click();
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="filters.option.brand.0"]')?.getAttribute('aria-checked') === 'true',
-    );
+    // The chosen option's fill fades in; its text is drawn for the fill it ends on.
+    await page.waitForFunction(() => {
+      const option = document.querySelector('[data-testid="filters.option.brand.0"]');
+      const fill = option?.firstElementChild;
+      return (
+        option?.getAttribute('aria-checked') === 'true' &&
+        fill instanceof HTMLElement &&
+        getComputedStyle(fill).backgroundColor === 'rgb(144, 202, 249)'
+      );
+    });
     await audit('filters-chosen');
     await byId(page, 'filters.search').click();
     await byId(page, 'carsList.loaded.all').waitFor({ state: 'visible', timeout: 20000 });
   });
 
   it("a car's page, the photo dialog, the test-drive form empty, with messages and sent", async () => {
+    await backHome();
+    await byId(page, 'home.tile.cars').click();
+    await byId(page, 'chooser.all').click();
     const card = page.getByTestId(/^carCard\.\d+$/).first();
     await card.waitFor({ state: 'visible', timeout: 20000 });
     await card.click();
@@ -166,8 +199,9 @@ describe.each(['ar', 'he'] as const)('accessibility in %s', (language) => {
     await audit('car');
     await byId(page, 'carDetail.carousel.page.0').click();
     await byId(page, 'photoDialog').waitFor({ state: 'visible' });
+    await page.locator('[role="dialog"]').waitFor({ state: 'visible' });
     await audit('photo-dialog');
-    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 5);
     await byId(page, 'photoDialog').waitFor({ state: 'detached' });
 
     await byId(page, 'carDetail.testDrive').click();
@@ -182,11 +216,6 @@ describe.each(['ar', 'he'] as const)('accessibility in %s', (language) => {
     await byId(page, 'form.submitted').waitFor({ state: 'visible', timeout: 15000 });
     await audit('test-drive-sent');
   });
-
-  async function backHome() {
-    await page.goto(stack.appUrl);
-    await byId(page, 'home.tile.cars').waitFor({ state: 'visible', timeout: 30000 });
-  }
 
   it('services, the appointment and the car request, each empty, with messages and sent', async () => {
     await backHome();

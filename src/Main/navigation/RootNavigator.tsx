@@ -10,6 +10,7 @@ import { CarFilters } from '../../Presentation/Features/Screens/Filters/CarFilte
 import { HomeScreen } from '../../Presentation/Features/Screens/Home/home';
 import { InitialAnimation } from '../../Presentation/Features/Screens/Initial Screens/initial_animation';
 import { LanguageSelect } from '../../Presentation/Features/Screens/Initial Screens/LanguageSelect';
+import { Licenses } from '../../Presentation/Features/Screens/Licenses/Licenses';
 import { IntroScreens } from '../../Presentation/Features/Screens/Intro Screens/IntroScreen';
 import { ChooseService } from '../../Presentation/Features/Screens/Services/Choose_Service';
 import { DevTeam } from '../../Presentation/Features/Screens/Team/team';
@@ -51,6 +52,7 @@ export function RootNavigator() {
       <Stack.Screen name="CarRequestUI" component={CarRequestRoute} />
       <Stack.Screen name="ContactFormUI" component={ContactFormRoute} />
       <Stack.Screen name="TestDriveUI" component={TestDriveRoute} />
+      <Stack.Screen name="Licenses" component={Licenses} />
     </Stack.Navigator>
   );
 }

@@ -33,6 +33,7 @@ export type RootStackParamList = {
   CarRequestUI: undefined;
   ContactFormUI: undefined;
   TestDriveUI: { carName: string };
+  Licenses: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -31,6 +31,7 @@ import {
   useSpecialcarslistBloc,
   type HomeScopeStore,
 } from '../../Scopes/HomeScope';
+import { landmark } from '../../Widgets/Accessibility/a11y';
 import { CARD_MARGINS_V, CarCard, cardLength } from '../../Widgets/Car Card/CarCard';
 import { Loading } from '../../Widgets/Loading/Loading';
 import { TitleBar, TitleBarAction } from '../../Widgets/TitleBar/TitleBar';
@@ -380,7 +381,18 @@ function LoadedList({ title, listType, cars, options, onRefresh }: LoadedListPro
     <ListPage>
       <Freeze freeze={!focused}>
         <View style={styles.fill} testID={`carsList.loaded.${listType}`}>
+          {/* Before the list, so readers and the Tab key meet the header's controls first; it
+              floats over the list by its own position. */}
+          <MyDynamicHeader
+            title={title}
+            offset={offset}
+            options={options}
+            onBack={() => navigation.goBack()}
+            onRefresh={onRefresh}
+            onFilter={() => navigation.navigate('CarFilters')}
+          />
           <AnimatedFlatList
+            {...landmark('main')}
             data={cars}
             renderItem={renderItem}
             keyExtractor={carKey}
@@ -396,14 +408,6 @@ function LoadedList({ title, listType, cars, options, onRefresh }: LoadedListPro
             contentContainerStyle={styles.listContent}
             alwaysBounceVertical
             showsVerticalScrollIndicator={false}
-          />
-          <MyDynamicHeader
-            title={title}
-            offset={offset}
-            options={options}
-            onBack={() => navigation.goBack()}
-            onRefresh={onRefresh}
-            onFilter={() => navigation.navigate('CarFilters')}
           />
         </View>
       </Freeze>

@@ -9,6 +9,7 @@ import { createBlocScope, useBlocState } from '../../../Main/bloc';
 import { checkEmail, checkRequired, colors, inputdecoration, tajwal } from '../../../Main/constants';
 import { imageSource } from '../../../Main/images';
 import type { ScreenProps } from '../../../Main/navigation/routes';
+import { hiddenFromReaders } from '../../Widgets/Accessibility/a11y';
 import { APP_BAR_HEIGHT, MyAppBar } from '../../Widgets/AppBar/AppBar';
 import { FormField } from '../../Widgets/Form/FormField';
 import { FromError } from '../../Widgets/Form/FormError';
@@ -102,7 +103,8 @@ export function TestDriveScreen({ carName }: { carName: string }) {
           source={imageSource('images/DetailPageImages/test_drive.png')}
           style={styles.controlImage}
           contentFit="contain"
-          accessible={false}
+          accessibilityLabel=""
+          {...hiddenFromReaders}
         />
       </Pressable>
     </View>

@@ -27,6 +27,7 @@ import type { ListType, ScreenProps } from '../../../../Main/navigation/routes';
 import { settings } from '../../../../Main/settings';
 import { CustomDialog } from '../../../Dialogs/Car Photo/CustomDialog';
 import { useHomeScope } from '../../../Scopes/HomeScope';
+import { hiddenFromReaders } from '../../../Widgets/Accessibility/a11y';
 import { carName, heroTag } from '../../../Widgets/Car Card/CarCard';
 import { FaGlyph } from '../../../Widgets/Icons/FaGlyph';
 import { TITLE_BAR_HEIGHT, TitleBar, TitleBarAction } from '../../../Widgets/TitleBar/TitleBar';
@@ -81,8 +82,11 @@ function Thumbnail({
   // A thumbnail takes no room until its photo says how wide it is at the strip's height.
   const [width, setWidth] = useState(0);
   return (
-    <Pressable testID={testID} accessibilityRole="imagebutton" accessibilityLabel={label} onPress={onPress}>
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
       <NetworkImage
+        // The button says which photo it shows; the picture itself adds nothing to that.
+        accessibilityLabel=""
+        {...hiddenFromReaders}
         source={{ uri: address }}
         cachePolicy="disk"
         contentFit="cover"
@@ -156,7 +160,7 @@ export function CarDetailView({ car }: { car: Car }) {
             const address = carouselImages[page];
             if (address !== undefined) void showPhotoFullScren(address);
           }}
-          pageLabel={label('open_photo')}
+          pageLabel={`${label('open_photo')}: ${carName(car)} ${car.year ?? ''}`.trim()}
           controllerRef={controller}
         />
         <View style={styles.dots} pointerEvents="none">
@@ -249,7 +253,11 @@ export function CarDetailView({ car }: { car: Car }) {
         style={({ pressed }) => [styles.testDrive, { width: W - 50 }, pressed && styles.pressed]}
       >
         <Text style={styles.testDriveText}>{t('test_drive')}</Text>
-        <Image source={imageSource('images/DetailPageImages/test_drive.png')} style={styles.testDriveImage} />
+        <Image
+          source={imageSource('images/DetailPageImages/test_drive.png')}
+          style={styles.testDriveImage}
+          {...hiddenFromReaders}
+        />
       </Pressable>
       <Text style={styles.enquire}>{t('enquire_about_car')}</Text>
       {information()}
@@ -289,7 +297,11 @@ export function CarDetailView({ car }: { car: Car }) {
           <Text style={styles.noticeText}>{notice}</Text>
         </View>
       ) : null}
-      <CustomDialog address={dialogPhoto} onClose={onDialogClosed} />
+      <CustomDialog
+        address={dialogPhoto}
+        description={`${carName(car)} ${car.year ?? ''}`.trim()}
+        onClose={onDialogClosed}
+      />
     </View>
   );
 }

@@ -84,12 +84,12 @@ function OptionCell({
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={{ width, height: width / 3 }}
     >
       <Animated.View style={[styles.cell, look]}>
-        <Text style={styles.cellText} numberOfLines={1} adjustsFontSizeToFit>
+        <Text style={[styles.cellText, selected && styles.cellTextSelected]} numberOfLines={1} adjustsFontSizeToFit>
           {text}
         </Text>
       </Animated.View>
@@ -199,6 +199,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
   },
   cellText: { ...lexendDeca, color: colors.white, fontSize: 14, textAlign: 'center' },
+  // White on the light blue of a chosen option reads at 1.75:1; brand dark blue reads at 7.9:1.
+  cellTextSelected: { color: colors.brandDarkBlue },
   // The end side is the left in a right-to-left layout: the bottom left corner.
   search: {
     position: 'absolute',
