@@ -9,7 +9,7 @@ import { createBlocScope, useBlocState } from '../../../Main/bloc';
 import { checkEmail, checkRequired, colors, inputdecoration, tajwal } from '../../../Main/constants';
 import { imageSource } from '../../../Main/images';
 import type { ScreenProps } from '../../../Main/navigation/routes';
-import { hiddenFromReaders } from '../../Widgets/Accessibility/a11y';
+import { hiddenFromReaders, landmark } from '../../Widgets/Accessibility/a11y';
 import { APP_BAR_HEIGHT, MyAppBar } from '../../Widgets/AppBar/AppBar';
 import { FormField } from '../../Widgets/Form/FormField';
 import { FromError } from '../../Widgets/Form/FormError';
@@ -129,7 +129,7 @@ export function TestDriveScreen({ carName }: { carName: string }) {
   return (
     <View style={styles.page} testID="testDrive">
       <MyAppBar />
-      <ScrollView alwaysBounceVertical overScrollMode="always" keyboardShouldPersistTaps="handled">
+      <ScrollView alwaysBounceVertical overScrollMode="always" keyboardShouldPersistTaps="handled" {...landmark('main')}>
         <View style={[styles.box, { width, minHeight: boxHeight }]}>
           <Text style={styles.title} accessibilityRole="header">
             {t('test_drive')}

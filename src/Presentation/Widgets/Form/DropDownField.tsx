@@ -23,6 +23,10 @@ export interface DropDownFieldProps<V extends string> {
   testID: string;
 }
 
+function listId(testID: string): string {
+  return `${testID.replace(/\./g, '-')}-list`;
+}
+
 /**
  * A pill that opens its entries below itself. The line under it is reserved like a text
  * field's, so its message does not move the form either.
@@ -49,6 +53,7 @@ export function DropDownField<V extends string>({
         aria-expanded={open}
         aria-invalid={error !== null}
         aria-describedby={messageId(testID)}
+        aria-controls={open ? listId(testID) : undefined}
         onPress={() => setOpen((current) => !current)}
         style={[
           styles.box,
@@ -71,7 +76,12 @@ export function DropDownField<V extends string>({
         />
       </Pressable>
       {open ? (
-        <View style={styles.menu} {...webRole('listbox', 'menu')} aria-label={decoration.label ?? placeholder}>
+        <View
+          style={styles.menu}
+          {...webRole('listbox', 'menu')}
+          nativeID={listId(testID)}
+          aria-label={decoration.label ?? placeholder}
+        >
           {items.map((item) => (
             <Pressable
               key={item.value}

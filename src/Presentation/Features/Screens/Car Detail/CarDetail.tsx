@@ -27,7 +27,7 @@ import type { ListType, ScreenProps } from '../../../../Main/navigation/routes';
 import { settings } from '../../../../Main/settings';
 import { CustomDialog } from '../../../Dialogs/Car Photo/CustomDialog';
 import { useHomeScope } from '../../../Scopes/HomeScope';
-import { hiddenFromReaders } from '../../../Widgets/Accessibility/a11y';
+import { hiddenFromReaders, landmark } from '../../../Widgets/Accessibility/a11y';
 import { carName, heroTag } from '../../../Widgets/Car Card/CarCard';
 import { FaGlyph } from '../../../Widgets/Icons/FaGlyph';
 import { TITLE_BAR_HEIGHT, TitleBar, TitleBarAction } from '../../../Widgets/TitleBar/TitleBar';
@@ -278,7 +278,11 @@ export function CarDetailView({ car }: { car: Car }) {
           />
         }
       />
-      <View style={styles.body} onLayout={(event) => setBodyHeight(event.nativeEvent.layout.height)}>
+      <View
+        style={styles.body}
+        onLayout={(event) => setBodyHeight(event.nativeEvent.layout.height)}
+        {...landmark('main')}
+      >
         {upperBody()}
         {/* Until the body is measured, the window less the top bar is a close first guess. */}
         <DraggableSheet

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, tajwal } from '../../../../Main/constants';
 import { imageSource, type ImagePath } from '../../../../Main/images';
 import type { ListType } from '../../../../Main/navigation/routes';
+import { landmark } from '../../../Widgets/Accessibility/a11y';
 import { MyAppBar } from '../../../Widgets/AppBar/AppBar';
 
 /** The three lists of the catalogue, top to bottom. */
@@ -65,6 +66,7 @@ export function ChooseCatergory() {
     <View style={styles.screen} testID="chooser">
       <MyAppBar />
       <ScrollView
+        {...landmark('main')}
         style={styles.body}
         contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 12 }]}
         alwaysBounceVertical

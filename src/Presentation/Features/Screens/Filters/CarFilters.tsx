@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, lexendDeca, tajwal } from '../../../../Main/constants';
 import { currentLanguage } from '../../../../Main/localization';
 import { useCarsListBloc } from '../../../Scopes/HomeScope';
+import { landmark } from '../../../Widgets/Accessibility/a11y';
 import { FaGlyph } from '../../../Widgets/Icons/FaGlyph';
 import { TitleBar } from '../../../Widgets/TitleBar/TitleBar';
 import { useCatalogueLabels } from '../../../Widgets/catalogueLabels';
@@ -129,6 +130,7 @@ export function CarFilters() {
   return (
     <View style={styles.screen} testID="filters">
       <TitleBar title={t('sorting')} titleStyle={styles.barTitle} />
+      <View style={styles.page} {...landmark('main')}>
       <ScrollView style={styles.page} contentContainerStyle={{ paddingBottom: insets.bottom + 90 }}>
         {groups.map((group) => {
           const options = sets[group.set];
@@ -169,6 +171,7 @@ export function CarFilters() {
       >
         <MaterialIcons name="search" size={32} color={colors.brandDarkBlue} />
       </Pressable>
+      </View>
     </View>
   );
 }

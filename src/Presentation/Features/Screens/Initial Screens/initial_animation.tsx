@@ -5,6 +5,7 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from '
 import { colors, fontFamilies } from '../../../../Main/constants';
 import { imageSource, type ImagePath } from '../../../../Main/images';
 import type { ScreenProps } from '../../../../Main/navigation/routes';
+import { landmark } from '../../../Widgets/Accessibility/a11y';
 import { BrandImage } from '../../../Widgets/Images/Brand';
 import { LogoImage } from '../../../Widgets/Images/LogoImage';
 import { assetSize } from '../../../Widgets/Images/assetSize';
@@ -51,7 +52,7 @@ export function InitialAnimation({ navigation }: ScreenProps<'/'>) {
   const logoSize = { width: logoWidth, height: (logoWidth * natural.height) / natural.width };
 
   return (
-    <View style={styles.page} testID="splash">
+    <View style={styles.page} testID="splash" {...landmark('main')}>
       <Animated.View style={logoStyle} testID="splash.logo">
         <LogoImage source="images/Logo.png" style={logoSize} resizeMode="contain" />
       </Animated.View>

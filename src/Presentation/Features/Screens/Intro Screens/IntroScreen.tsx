@@ -16,7 +16,7 @@ import { colors, fontFamilies, tajwal } from '../../../../Main/constants';
 import { fontStyleFor } from '../../../../Main/fonts';
 import { imageSource, type ImagePath } from '../../../../Main/images';
 import { currentLanguage } from '../../../../Main/localization';
-import { hiddenFromReaders } from '../../../Widgets/Accessibility/a11y';
+import { hiddenFromReaders, landmark } from '../../../Widgets/Accessibility/a11y';
 import { hideSystemBars, showSystemBars } from '../../../Widgets/SystemBars/systemBars';
 import { useOpenHome } from '../../Wrappers/IntroAndLanguageWrapper/openHome';
 
@@ -168,7 +168,7 @@ export function IntroScreens() {
   const onLast = page === last;
 
   return (
-    <View style={styles.screen} testID="intro">
+    <View style={styles.screen} testID="intro" {...landmark('main')}>
       <GestureDetector gesture={swipe}>
         <View style={styles.pages} collapsable={false}>
           {slides.map((slide, index) => (

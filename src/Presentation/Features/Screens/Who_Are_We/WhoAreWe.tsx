@@ -10,6 +10,7 @@ import { fontStyleFor } from '../../../../Main/fonts';
 import type { ImagePath } from '../../../../Main/images';
 import type { RootStackParamList } from '../../../../Main/navigation/routes';
 import { settings, webSiteLink } from '../../../../Main/settings';
+import { landmark } from '../../../Widgets/Accessibility/a11y';
 import { useAccessibilityLabel } from '../../../Widgets/accessibilityLabels';
 import { useInfoTexts, type InfoTextKey } from '../../../Widgets/Home/infoLabels';
 import { FaGlyph } from '../../../Widgets/Icons/FaGlyph';
@@ -72,7 +73,7 @@ export function WhoAreWe() {
   return (
     <View style={styles.page} testID="about">
       <AboutBar />
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}>
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]} {...landmark('main')}>
         <View style={[styles.logoBox, { height: H / 5, width: Math.min(W - 10, W - 30) }]}>
           <LogoImage source="images/Logo.png" style={styles.logo} resizeMode="contain" />
         </View>
