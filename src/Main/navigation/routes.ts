@@ -24,8 +24,11 @@ export type RootStackParamList = {
   IntroScreens: undefined;
   HomeScreen: undefined;
   ChooseCatergory: undefined;
-  /** `titleKey` is the translation key of the list's title, so a language change retitles it. */
-  CarsListUI: { titleKey: string; listType: ListType };
+  /**
+   * `titleKey` is the translation key of the list's title, so a language change retitles it;
+   * without it (an address opened cold) the list type gives the title.
+   */
+  CarsListUI: { titleKey?: string; listType: ListType };
   CarFilters: undefined;
   /** The car is looked up by id in the list it was opened from. */
   CarDetail: { carId: number; listType: ListType };

@@ -441,10 +441,14 @@ export function CarsListUI({ title = '', listType }: { title?: string; listType?
   return <>{body}</>;
 }
 
+/** Each list's title, as the chooser names it. */
+const listTitleKeys: Record<string, string> = { all: 'all_cars', new: 'recently_added', special: 'special_cars' };
+
 /** The list route: the title is translated on every render, so a language change retitles it. */
 export function CarsListRoute({ route }: ScreenProps<'CarsListUI'>) {
   const { t } = useTranslation();
-  return <CarsListUI title={t(route.params.titleKey)} listType={route.params.listType} />;
+  const titleKey = route.params.titleKey ?? listTitleKeys[route.params.listType] ?? listTitleKeys.all;
+  return <CarsListUI title={t(titleKey)} listType={route.params.listType} />;
 }
 
 const styles = StyleSheet.create({

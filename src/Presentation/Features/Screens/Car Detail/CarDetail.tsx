@@ -24,17 +24,34 @@ import { colors, lexendDeca, tajwal } from '../../../../Main/constants';
 import { debugLog } from '../../../../Main/debugLog';
 import { imageSource } from '../../../../Main/images';
 import type { ListType, ScreenProps } from '../../../../Main/navigation/routes';
+import { currentLanguage, type LanguageCode } from '../../../../Main/localization';
 import { settings } from '../../../../Main/settings';
 import { CustomDialog } from '../../../Dialogs/Car Photo/CustomDialog';
-import { useHomeScope } from '../../../Scopes/HomeScope';
+import { useHomeScope, type HomeScopeStore } from '../../../Scopes/HomeScope';
 import { hiddenFromReaders, landmark } from '../../../Widgets/Accessibility/a11y';
 import { carName, heroTag } from '../../../Widgets/Car Card/CarCard';
 import { FaGlyph } from '../../../Widgets/Icons/FaGlyph';
+import { Loading } from '../../../Widgets/Loading/Loading';
 import { TITLE_BAR_HEIGHT, TitleBar, TitleBarAction } from '../../../Widgets/TitleBar/TitleBar';
 import { useCatalogueLabels } from '../../../Widgets/catalogueLabels';
-import { CarsListLoaded } from '../../Car List Screen/Cars All List/bloc/CarsListState';
-import { NewCarsListLoaded } from '../../Car List Screen/Cars New List/bloc/NewcarlistState';
-import { SpecialCarsListLoaded } from '../../Car List Screen/Cars Sepcial List/bloc/SpecialcarslistState';
+import { FetchCarsList } from '../../Car List Screen/Cars All List/bloc/CarsListEvent';
+import {
+  CarsListInitial,
+  CarsListLoaded,
+  CarsListLoading,
+} from '../../Car List Screen/Cars All List/bloc/CarsListState';
+import { FetchNewCarsList } from '../../Car List Screen/Cars New List/bloc/NewcarlistEvent';
+import {
+  NewCarsListInitial,
+  NewCarsListLoaded,
+  NewCarsListLoading,
+} from '../../Car List Screen/Cars New List/bloc/NewcarlistState';
+import { FetchSpecialCarsList } from '../../Car List Screen/Cars Sepcial List/bloc/SpecialcarslistEvent';
+import {
+  SpecialCarsListInitial,
+  SpecialCarsListLoaded,
+  SpecialCarsListLoading,
+} from '../../Car List Screen/Cars Sepcial List/bloc/SpecialcarslistState';
 import { Carousel, type CarouselController } from './Carousel';
 import { DraggableSheet } from './DraggableSheet';
 import { SHARE_SUBJECT, shareText, specificationRows } from './carDetailText';
@@ -334,6 +351,25 @@ function useListMachine(listType: ListType): ListMachine {
   return scope.specialcarslistBloc();
 }
 
+/** Asks a list's machine for its cars, as the list screen does when it first opens. */
+function fetchList(scope: HomeScopeStore, listType: ListType, lang: LanguageCode): void {
+  if (listType === 'all') scope.carsListBloc().add(new FetchCarsList(lang));
+  else if (listType === 'new') scope.newcarlistBloc().add(new FetchNewCarsList(lang));
+  else scope.specialcarslistBloc().add(new FetchSpecialCarsList(lang));
+}
+
+/** A list not asked for yet (the page opened from its address) or on its way. */
+function listPending(state: Equatable): boolean {
+  return (
+    state instanceof CarsListInitial ||
+    state instanceof CarsListLoading ||
+    state instanceof NewCarsListInitial ||
+    state instanceof NewCarsListLoading ||
+    state instanceof SpecialCarsListInitial ||
+    state instanceof SpecialCarsListLoading
+  );
+}
+
 /**
  * The car page route: the car is the one with this id in the list it was opened from. Once
  * found it stays, even when that list reloads (a filter, a refresh) while the page is open.
@@ -350,7 +386,23 @@ export function CarDetail({ route }: ScreenProps<'CarDetail'>) {
   const [car, setCar] = useState<Car | null>(found);
   if (car === null && found !== null) setCar(found);
   const label = useCatalogueLabels();
+  const { i18n } = useTranslation();
+  const cold =
+    state instanceof CarsListInitial || state instanceof NewCarsListInitial || state instanceof SpecialCarsListInitial;
+  // Opened from its address, the page loads its list first and then finds its car in it.
+  const scope = useHomeScope();
+  useEffect(() => {
+    if (cold) fetchList(scope, listType, currentLanguage(i18n));
+  }, [cold, scope, listType, i18n]);
 
+  if (car === null && listPending(state)) {
+    return (
+      <View style={styles.screen} testID="carDetail.loading">
+        <TitleBar title="" titleStyle={styles.barTitle} />
+        <Loading />
+      </View>
+    );
+  }
   if (car === null) {
     return (
       <View style={styles.screen} testID="carDetail.notFound">

@@ -75,7 +75,8 @@ export function ChooseCatergory() {
           viewCard(
             t(titleKey),
             asset,
-            () => navigation.navigate('CarsListUI', { titleKey, listType }),
+            // The list type alone names the list (and its address); the list titles itself from it.
+            () => navigation.navigate('CarsListUI', { listType }),
             testID,
           ),
         )}
