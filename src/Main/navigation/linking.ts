@@ -104,6 +104,8 @@ export function stateFromPath(path: string, onDeepScreen: () => void): StateFrom
     const top = parsed?.routes[parsed.routes.length - 1];
     if (top === undefined) return undefined;
     route = { name: top.name as RouteName, params: top.params };
+    // A car's address names the car only; it is looked up in the list of all cars.
+    if (route.name === 'CarDetail') route.params = { listType: 'all', ...route.params };
   }
   if (firstRun.includes(route.name)) return { routes: [{ name: '/' }] };
   onDeepScreen();
