@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { colors } from '../../../Main/constants';
 import { hiddenFromReaders } from '../Accessibility/a11y';
 import { ResultText } from './FormSubmitted';
 

@@ -14,8 +14,10 @@ import { announce, hiddenFromReaders } from '../Accessibility/a11y';
 export function ResultText({ text, assertive = false }: { text: string; assertive?: boolean }) {
   const [shown, setShown] = useState('');
   useEffect(() => {
-    setShown(text);
     announce(text);
+    // The next frame: the region is in the page by then, so its new text is news to a reader.
+    const frame = requestAnimationFrame(() => setShown(text));
+    return () => cancelAnimationFrame(frame);
   }, [text]);
   return (
     <View role={assertive ? 'alert' : 'status'} aria-live={assertive ? 'assertive' : 'polite'}>
