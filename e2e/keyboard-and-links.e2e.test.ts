@@ -1,6 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, openAppAtHome, shot, startStack, type PhonePage, type Stack } from './support';
+import {
+  credentials,
+  launchBrowser,
+  newPhonePage,
+  openAppAtHome,
+  shot,
+  startStack,
+  type PhonePage,
+  type Stack,
+} from './support';
 
 // The web's own habits: an address per screen with back, forward and reload, a car's address
 // opened cold, and every journey done with the keyboard alone, its focus ring in sight.
@@ -105,8 +114,8 @@ describe('a car address opened cold', () => {
         method: 'POST',
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
-          signature: (await import('./support')).credentials.signature,
-          operator: (await import('./support')).credentials.operator,
+          signature: credentials.signature,
+          operator: credentials.operator,
         },
         body: `list_type=all&lang=${language}`,
       });
@@ -164,7 +173,9 @@ describe('the keyboard alone', () => {
     await byId(page, 'filters.option.brand.0').waitFor({ state: 'visible' });
     await tabTo(page, 'filters.option.brand.0');
     await page.keyboard.press('Space');
-    expect(await byId(page, 'filters.option.brand.0').getAttribute('aria-checked')).toBe('true');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="filters.option.brand.0"]')?.getAttribute('aria-checked') === 'true',
+    );
     await tabTo(page, 'filters.search');
     await page.keyboard.press('Enter');
     await byId(page, 'carsList.loaded.all').waitFor({ state: 'visible', timeout: 20000 });

@@ -60,3 +60,20 @@ export function webRole(role: string, fallback?: ViewProps['role']): ViewProps {
   if (Platform.OS !== 'web') return fallback === undefined ? {} : { role: fallback };
   return { role } as unknown as ViewProps;
 }
+
+/**
+ * Keys that press a control on the web, for the controls react-native-web does not press
+ * itself: Space on a checkbox (it presses only buttons with Space), Enter and Space on a view
+ * that is not a Pressable.
+ */
+export function pressOnKeys(onPress: () => void, keys: readonly string[] = [' ']): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      if (!keys.includes(event.key)) return;
+      // Space would also scroll the page.
+      event.preventDefault();
+      onPress();
+    },
+  };
+}

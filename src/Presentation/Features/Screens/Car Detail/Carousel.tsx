@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -14,7 +14,7 @@ import Animated, {
   type WithTimingConfig,
 } from 'react-native-reanimated';
 
-import { hiddenFromReaders } from '../../../Widgets/Accessibility/a11y';
+import { hiddenFromReaders, pressOnKeys } from '../../../Widgets/Accessibility/a11y';
 import { ShimmerImage } from '../../../Widgets/Shimmer/ShimmerImage';
 import { fastOutSlowIn } from '../../../Widgets/Shimmer/Shimmer';
 
@@ -117,26 +117,13 @@ function Slot({
             onAccessibilityTap: onOpen,
             onFocus: () => onFocusChange(true),
             onBlur: () => onFocusChange(false),
-            ...openOnKeys(onOpen),
+            ...pressOnKeys(onOpen, ['Enter', ' ']),
           }
         : hiddenFromReaders)}
     >
       <ShimmerImage key={address} uri={address} style={{ width, height }} />
     </Animated.View>
   );
-}
-
-/** Enter and Space open the photo, as on any button of the web. */
-function openOnKeys(open: () => void): object {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
-      if (event.key === 'Enter' || event.key === ' ') {
-        event.preventDefault();
-        open();
-      }
-    },
-  };
 }
 
 /**

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, lexendDeca, tajwal } from '../../../../Main/constants';
 import { currentLanguage } from '../../../../Main/localization';
 import { useCarsListBloc } from '../../../Scopes/HomeScope';
-import { landmark } from '../../../Widgets/Accessibility/a11y';
+import { landmark, pressOnKeys } from '../../../Widgets/Accessibility/a11y';
 import { FaGlyph } from '../../../Widgets/Icons/FaGlyph';
 import { TitleBar } from '../../../Widgets/TitleBar/TitleBar';
 import { useCatalogueLabels } from '../../../Widgets/catalogueLabels';
@@ -87,6 +87,7 @@ function OptionCell({
       accessibilityRole="checkbox"
       aria-checked={selected}
       onPress={onPress}
+      {...pressOnKeys(onPress)}
       style={{ width, height: width / 3 }}
     >
       <Animated.View style={[styles.cell, look]}>
