@@ -439,13 +439,14 @@ const styles = StyleSheet.create({
   yellowDivider: { alignSelf: 'stretch', height: 2, backgroundColor: colors.accentYellow },
   heading: { ...tajwal, color: colors.white, fontSize: 18 },
   rows: { alignSelf: 'stretch' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 8 },
   third: { flex: 1, minWidth: 0 },
   // Start is the right in a right-to-left layout, end the left.
   thirdStart: { alignItems: 'flex-start' },
   thirdCentre: { alignItems: 'center' },
   thirdEnd: { alignItems: 'flex-end' },
-  rowText: { ...tajwal, color: colors.white, fontSize: 16, textAlign: 'center' },
+  // As wide as its third and no wider: with large text a label wraps inside it, never over the value.
+  rowText: { ...tajwal, color: colors.white, fontSize: 16, textAlign: 'center', alignSelf: 'stretch' },
   value: { textAlign: 'left' },
   rowDivider: { height: 1, backgroundColor: 'rgba(255,255,255,0.54)' },
   testDrive: {

@@ -88,7 +88,8 @@ function OptionCell({
       aria-checked={selected}
       onPress={onPress}
       {...pressOnKeys(onPress)}
-      style={{ width, height: width / 3 }}
+      // At least 44 high: a target the web can hit (the grid gives it a third of its width).
+      style={{ width, height: Math.max(44, width / 3) }}
     >
       <Animated.View style={[styles.cell, look]}>
         <Text style={[styles.cellText, selected && styles.cellTextSelected]} numberOfLines={1} adjustsFontSizeToFit>
