@@ -1,4 +1,5 @@
-// The server's own small HTML pages: the landing page, a car's shared page and the admin table.
+// The server's own small HTML pages: the landing page, messages and the admin table (a car's
+// shared page is in site/).
 // Every value that comes from the database or a customer goes through `escapeHtml`.
 import type { StoredRequest, WireCar } from './db';
 
@@ -79,40 +80,6 @@ export function landingPage(cars: WireCar[]): string {
 <ul class="cars">
 ${items}
 </ul>
-</main>`,
-  });
-}
-
-export function carPage(car: WireCar): string {
-  const rows: [string, unknown][] = [
-    ['سنة الصنع', car.year],
-    ['اللون', car.car_color],
-    ['الوقود', car.fuel_type],
-    ['ناقل الحركة', car.lime_type],
-    ['عدد الكيلومترات', car.car_speedometer === 0 ? 'جديدة' : car.car_speedometer],
-    ['سعة المحرك', car.power_of_motor],
-    ['قوة المحرك', car.horse_power],
-    ['عدد الركاب', car.passengers],
-    ['نظام الدفع', car.push_the_car],
-    ['شكل السيارة', car.shape],
-    ['السعر', car.price === null ? null : `${car.price} ₪`],
-  ];
-  const table = rows
-    .filter(([, value]) => value !== null && value !== '')
-    .map(([label, value]) => `<tr><th>${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`)
-    .join('\n');
-  const name = carName(car);
-  return page({
-    title: `${name} ${car.year ?? ''}`.trim(),
-    body: `<header><h1>${escapeHtml(name)} <small>${escapeHtml(car.year)}</small></h1>
-<a class="button" href="/app/">افتح التطبيق</a></header>
-<main class="car">
-<img src="${escapeHtml(pictureUrl(car.image))}" alt="${escapeHtml(name)}">
-<h2>المواصفات</h2>
-<table>
-${table}
-</table>
-<p><a href="/">جميع السيارات</a></p>
 </main>`,
   });
 }

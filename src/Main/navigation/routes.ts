@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { TranslationKey } from '../localization';
 
 export type ListType = 'all' | 'new' | 'special';
 
@@ -28,7 +29,7 @@ export type RootStackParamList = {
    * `titleKey` is the translation key of the list's title, so a language change retitles it;
    * without it (an address opened cold) the list type gives the title.
    */
-  CarsListUI: { titleKey?: string; listType: ListType };
+  CarsListUI: { titleKey?: TranslationKey; listType: ListType };
   CarFilters: undefined;
   /** The car is looked up by id in the list it was opened from. */
   CarDetail: { carId: number; listType: ListType };

@@ -22,7 +22,7 @@ import type { Car } from '../../../Data/Models/car';
 import { useBlocState } from '../../../Main/bloc';
 import { colors, tajwal } from '../../../Main/constants';
 import { imageSource } from '../../../Main/images';
-import { currentLanguage } from '../../../Main/localization';
+import { currentLanguage, type TranslationKey } from '../../../Main/localization';
 import type { ListType, ScreenProps } from '../../../Main/navigation/routes';
 import {
   useCarsListBloc,
@@ -442,12 +442,16 @@ export function CarsListUI({ title = '', listType }: { title?: string; listType?
 }
 
 /** Each list's title, as the chooser names it. */
-const listTitleKeys: Record<string, string> = { all: 'all_cars', new: 'recently_added', special: 'special_cars' };
+const listTitleKeys: Record<ListType, TranslationKey> = {
+  all: 'all_cars',
+  new: 'recently_added',
+  special: 'special_cars',
+};
 
 /** The list route: the title is translated on every render, so a language change retitles it. */
 export function CarsListRoute({ route }: ScreenProps<'CarsListUI'>) {
   const { t } = useTranslation();
-  const titleKey = route.params.titleKey ?? listTitleKeys[route.params.listType] ?? listTitleKeys.all;
+  const titleKey = route.params.titleKey ?? listTitleKeys[route.params.listType] ?? 'all_cars';
   return <CarsListUI title={t(titleKey)} listType={route.params.listType} />;
 }
 

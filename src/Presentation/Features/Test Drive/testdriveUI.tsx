@@ -12,19 +12,12 @@ import type { ScreenProps } from '../../../Main/navigation/routes';
 import { hiddenFromReaders, landmark } from '../../Widgets/Accessibility/a11y';
 import { APP_BAR_HEIGHT, MyAppBar } from '../../Widgets/AppBar/AppBar';
 import { FormField } from '../../Widgets/Form/FormField';
-import { FromError } from '../../Widgets/Form/FormError';
-import { FormSubmitted } from '../../Widgets/Form/FormSubmitted';
+import { FormResult } from '../../Widgets/Form/FormResult';
+import { PrivacyLink } from '../../Widgets/Form/PrivacyLink';
 import { TEST_DRIVE_SUBJECT, testDriveMessage } from '../../Widgets/Form/htmlMessage';
 import { useFormFields } from '../../Widgets/Form/useFormFields';
-import { Loading } from '../../Widgets/Loading/Loading';
 import { TestdriveBloc } from './bloc/TestdriveBloc';
 import { RequestTestDrive } from './bloc/TestdriveEvent';
-import {
-  TestDriveFormFailed,
-  TestDriveFormLoaded,
-  TestDriveFormLoading,
-  TestDriveFormSubmitted,
-} from './bloc/TestdriveState';
 
 export const TestdriveScope = createBlocScope<TestdriveBloc>('TestdriveBloc');
 
@@ -62,7 +55,6 @@ export function TestDriveScreen({ carName }: { carName: string }) {
   const form = useFormFields(checks, { car: carName });
   const [, setLastForm] = useState<ContactForm | null>(null);
 
-
   const send = () => {
     if (!form.validate()) return;
     const record = new ContactForm({
@@ -77,11 +69,7 @@ export function TestDriveScreen({ carName }: { carName: string }) {
 
   const formView = () => (
     <View style={styles.form}>
-      <FormField
-        decoration={inputdecoration(t('car'), 'BMW')}
-        icon="drive-eta"
-        {...form.bind('car')}
-      />
+      <FormField decoration={inputdecoration(t('car'), 'BMW')} icon="drive-eta" {...form.bind('car')} />
       <FormField
         decoration={inputdecoration(t('full_name'), 'Omar')}
         icon="person"
@@ -107,29 +95,23 @@ export function TestDriveScreen({ carName }: { carName: string }) {
           {...hiddenFromReaders}
         />
       </Pressable>
+      <PrivacyLink testID="form.privacy" />
     </View>
   );
 
-  const panel = () => {
-    if (state instanceof TestDriveFormLoaded) return formView();
-    if (state instanceof TestDriveFormLoading) {
-      return (
-        <View testID="form.loading">
-          <Loading />
-        </View>
-      );
-    }
-    if (state instanceof TestDriveFormSubmitted) return <FormSubmitted />;
-    if (state instanceof TestDriveFormFailed) return <FromError />;
-    return null;
-  };
+  const panel = () => <FormResult kind={state.kind} form={formView} />;
 
   const boxHeight = Math.max(0, height - APP_BAR_HEIGHT - insets.top - insets.bottom);
 
   return (
     <View style={styles.page} testID="testDrive">
       <MyAppBar />
-      <ScrollView alwaysBounceVertical overScrollMode="always" keyboardShouldPersistTaps="handled" {...landmark('main')}>
+      <ScrollView
+        alwaysBounceVertical
+        overScrollMode="always"
+        keyboardShouldPersistTaps="handled"
+        {...landmark('main')}
+      >
         <View style={[styles.box, { width, minHeight: boxHeight }]}>
           <Text style={styles.title} accessibilityRole="header">
             {t('test_drive')}

@@ -5,6 +5,7 @@ import { colors, fontFamilies, tajwal } from '../../../Main/constants';
 import { fontStyleFor } from '../../../Main/fonts';
 import { imageSource } from '../../../Main/images';
 import { dialogName, focusSoon, hiddenFromReaders, inLanguage } from '../Accessibility/a11y';
+import { PrivacyLink } from '../Form/PrivacyLink';
 import { useInfoTexts } from './infoLabels';
 
 export const APP_NAME = 'Zorvik-Zazudi';
@@ -63,6 +64,7 @@ export function AboutAppDialog({ visible, onClose, onShowLicenses }: AboutAppDia
           </View>
 
           <View style={styles.actions}>
+            <PrivacyLink testID="home.about.privacy" tone="dark" />
             <Pressable
               ref={first}
               testID="home.about.licenses"
@@ -114,7 +116,13 @@ const styles = StyleSheet.create({
   name: { ...tajwal, ...fontStyleFor(fontFamilies.tajawal, '700'), color: ink, fontSize: 22 },
   version: { ...tajwal, color: muted, fontSize: 15 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', paddingTop: 16, gap: 8 },
-  action: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
+  action: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 20,
+  },
   actionText: {
     ...tajwal,
     ...fontStyleFor(fontFamilies.tajawal, '700'),

@@ -9,10 +9,11 @@ import { imageSource, type ImagePath } from '../../../../Main/images';
 import type { ListType } from '../../../../Main/navigation/routes';
 import { landmark } from '../../../Widgets/Accessibility/a11y';
 import { MyAppBar } from '../../../Widgets/AppBar/AppBar';
+import type { TranslationKey } from '../../../../Main/localization';
 
 /** The three lists of the catalogue, top to bottom. */
 export const categories: readonly {
-  titleKey: string;
+  titleKey: TranslationKey;
   asset: ImagePath;
   listType: ListType;
   testID: string;

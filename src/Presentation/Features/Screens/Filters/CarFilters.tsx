@@ -12,7 +12,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, lexendDeca, tajwal } from '../../../../Main/constants';
-import { currentLanguage } from '../../../../Main/localization';
+import { currentLanguage, type TranslationKey } from '../../../../Main/localization';
 import { useCarsListBloc } from '../../../Scopes/HomeScope';
 import { landmark, pressOnKeys } from '../../../Widgets/Accessibility/a11y';
 import { FaGlyph } from '../../../Widgets/Icons/FaGlyph';
@@ -32,7 +32,13 @@ import {
 } from './filterSelection';
 
 /** The five groups, in the order the screen shows them. */
-const groups: readonly { id: string; titleKey: string; icon: string; solid: boolean; set: SetName }[] = [
+const groups: readonly {
+  id: string;
+  titleKey: TranslationKey;
+  icon: string;
+  solid: boolean;
+  set: SetName;
+}[] = [
   { id: 'brand', titleKey: 'brand', icon: 'copy', solid: false, set: 'manufacturers' },
   { id: 'gear', titleKey: 'gear', icon: 'cogs', solid: true, set: 'limeTypes' },
   { id: 'fuel', titleKey: 'fuel', icon: 'gas-pump', solid: true, set: 'feulTypes' },
@@ -92,7 +98,11 @@ function OptionCell({
       style={{ width, height: Math.max(44, width / 3) }}
     >
       <Animated.View style={[styles.cell, look]}>
-        <Text style={[styles.cellText, selected && styles.cellTextSelected]} numberOfLines={1} adjustsFontSizeToFit>
+        <Text
+          style={[styles.cellText, selected && styles.cellTextSelected]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+        >
           {text}
         </Text>
       </Animated.View>
@@ -133,46 +143,46 @@ export function CarFilters() {
     <View style={styles.screen} testID="filters">
       <TitleBar title={t('sorting')} titleStyle={styles.barTitle} />
       <View style={styles.page} {...landmark('main')}>
-      <ScrollView style={styles.page} contentContainerStyle={{ paddingBottom: insets.bottom + 90 }}>
-        {groups.map((group) => {
-          const options = sets[group.set];
-          return (
-            <View key={group.id} testID={`filters.group.${group.id}`}>
-              <View style={styles.titleBand}>
-                <FaGlyph name={group.icon} solid={group.solid} color={colors.white} />
-                <Text style={styles.groupTitle}>{t(group.titleKey)}</Text>
+        <ScrollView style={styles.page} contentContainerStyle={{ paddingBottom: insets.bottom + 90 }}>
+          {groups.map((group) => {
+            const options = sets[group.set];
+            return (
+              <View key={group.id} testID={`filters.group.${group.id}`}>
+                <View style={styles.titleBand}>
+                  <FaGlyph name={group.icon} solid={group.solid} color={colors.white} />
+                  <Text style={styles.groupTitle}>{t(group.titleKey)}</Text>
+                </View>
+                <View style={[styles.gridBox, { height: gridBoxHeight(options.length) }]}>
+                  <ScrollView nestedScrollEnabled contentContainerStyle={styles.grid}>
+                    {options.map((option, index) => (
+                      <OptionCell
+                        key={`${option}-${index}`}
+                        text={option}
+                        width={cellWidth}
+                        selected={selections[group.set][index] === true}
+                        onPress={() => tap(group.set, index)}
+                        testID={`filters.option.${group.id}.${index}`}
+                      />
+                    ))}
+                  </ScrollView>
+                </View>
               </View>
-              <View style={[styles.gridBox, { height: gridBoxHeight(options.length) }]}>
-                <ScrollView nestedScrollEnabled contentContainerStyle={styles.grid}>
-                  {options.map((option, index) => (
-                    <OptionCell
-                      key={`${option}-${index}`}
-                      text={option}
-                      width={cellWidth}
-                      selected={selections[group.set][index] === true}
-                      onPress={() => tap(group.set, index)}
-                      testID={`filters.option.${group.id}.${index}`}
-                    />
-                  ))}
-                </ScrollView>
-              </View>
-            </View>
-          );
-        })}
-      </ScrollView>
-      <Pressable
-        testID="filters.search"
-        accessibilityRole="button"
-        accessibilityLabel={label('search')}
-        onPress={search}
-        style={({ pressed }) => [
-          styles.search,
-          { bottom: insets.bottom + 16 },
-          pressed && styles.searchPressed,
-        ]}
-      >
-        <MaterialIcons name="search" size={32} color={colors.brandDarkBlue} />
-      </Pressable>
+            );
+          })}
+        </ScrollView>
+        <Pressable
+          testID="filters.search"
+          accessibilityRole="button"
+          accessibilityLabel={label('search')}
+          onPress={search}
+          style={({ pressed }) => [
+            styles.search,
+            { bottom: insets.bottom + 16 },
+            pressed && styles.searchPressed,
+          ]}
+        >
+          <MaterialIcons name="search" size={32} color={colors.brandDarkBlue} />
+        </Pressable>
       </View>
     </View>
   );

@@ -17,8 +17,9 @@ import { FaGlyph } from '../../../Widgets/Icons/FaGlyph';
 import { LogoImage } from '../../../Widgets/Images/LogoImage';
 import { SocialIcon } from '../../../Widgets/WhoAreWe/SocialIcon';
 import { WhoAreWeCard } from '../../../Widgets/WhoAreWe/WhoAreWeCard';
+import type { TranslationKey } from '../../../../Main/localization';
 
-const cards: readonly { image: ImagePath; title: string; body: string }[] = [
+const cards: readonly { image: ImagePath; title: TranslationKey; body: TranslationKey }[] = [
   { image: 'images/Who_Are_We/Experience.png', title: 'experience', body: 'experience_body' },
   { image: 'images/Who_Are_We/payment.png', title: 'payment', body: 'payment_body' },
   { image: 'images/Who_Are_We/maintenance.png', title: 'maintenance', body: 'maintenance_body' },
@@ -73,7 +74,10 @@ export function WhoAreWe() {
   return (
     <View style={styles.page} testID="about">
       <AboutBar />
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]} {...landmark('main')}>
+      <ScrollView
+        contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}
+        {...landmark('main')}
+      >
         <View style={[styles.logoBox, { height: H / 5, width: Math.min(W - 10, W - 30) }]}>
           <LogoImage source="images/Logo.png" style={styles.logo} resizeMode="contain" />
         </View>
