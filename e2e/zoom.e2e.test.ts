@@ -1,6 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, openAppAtHome, shot, startStack, type PhonePage, type Stack } from './support';
+import {
+  launchBrowser,
+  newPhonePage,
+  openAppAtHome,
+  shot,
+  startStack,
+  type PhonePage,
+  type Stack,
+} from './support';
 
 // Browser zoom at 200% on a 390 x 844 phone leaves a page 195 x 422 CSS pixels wide: labels
 // wrap there, and no text may run into its neighbour.
@@ -55,6 +63,12 @@ describe.each(['ar', 'he'] as const)('at 200%% zoom in %s', (language) => {
   it("keeps home's tiles and the car page's specification rows apart", async () => {
     await openAppAtHome(page, stack);
     await shot(page, `zoom-${language}-home`);
+    // Hebrew letters, which Tajawal lacks, are drawn by Heebo in the same weight.
+    const faces = await page.evaluate(() => {
+      const title = document.querySelector('[data-testid="home.tile.cars"] div[dir="auto"]');
+      return title === null ? '' : getComputedStyle(title).fontFamily;
+    });
+    expect(faces).toMatch(/^"?Tajawal"?, "?Heebo"?$/);
     expect(await overlaps(page, 'home')).toEqual([]);
 
     await page.getByTestId('home.tile.cars').click();
