@@ -1,12 +1,21 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, screenshotDir, shot, startStack, type PhonePage, type Stack } from './support';
+import {
+  launchBrowser,
+  newPhonePage,
+  screenshotDir,
+  shot,
+  startStack,
+  type PhonePage,
+  type Stack,
+} from './support';
 
 // Every screen and state in both languages, audited by axe-core with the WCAG 2.0-2.2 A/AA rules
-// and the best practices: not one critical or serious finding may remain. The counts per rule are
+// and the best practices: not one critical or serious finding may remain, and no control may be
+// smaller than 44 x 44 CSS pixels. The counts per rule are
 // written to e2e/screenshots/axe-<language>.json for the accessibility notes.
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
@@ -42,6 +51,7 @@ describe.each(['ar', 'he'] as const)('accessibility in %s', (language) => {
   let page: Page;
   const findings: Finding[] = [];
   const audited: string[] = [];
+  const smallTargets: string[] = [];
 
   /** Critical and serious findings of the running test: it fails on any, after its last state. */
   let grave: string[] = [];
@@ -66,10 +76,30 @@ describe.each(['ar', 'he'] as const)('accessibility in %s', (language) => {
       sample: violation.nodes[0]?.html.slice(0, 300) ?? '',
     }));
     findings.push(...here);
+    // Targets: every control on the screen at least 44 x 44 CSS pixels.
+    const small: string[] = await page.evaluate(`Array.prototype.slice
+      .call(document.querySelectorAll('[role="button"],[role="checkbox"],[role="link"],[role="combobox"],[role="option"],[role="menuitem"],button,a[href],input,textarea'))
+      .filter(function (node) {
+        var box = node.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || node.closest('[aria-hidden="true"]')) return false;
+        var style = getComputedStyle(node);
+        if (style.visibility === 'hidden' || style.pointerEvents === 'none') return false;
+        return box.width < 43.5 || box.height < 43.5;
+      })
+      .map(function (node) {
+        var box = node.getBoundingClientRect();
+        return (node.getAttribute('data-testid') || node.getAttribute('aria-label') || node.tagName) +
+          ' ' + Math.round(box.width) + 'x' + Math.round(box.height);
+      })`);
+    smallTargets.push(...small.map((target) => `${state}: ${target}`));
+    grave.push(...small.map((target) => `${state}: target smaller than 44 x 44: ${target}`));
     grave.push(
       ...here
         .filter((finding) => finding.impact === 'critical' || finding.impact === 'serious')
-        .map((finding) => `${state}: ${finding.rule} (${finding.impact}) ${finding.targets.slice(0, 4).join(', ')}`),
+        .map(
+          (finding) =>
+            `${state}: ${finding.rule} (${finding.impact}) ${finding.targets.slice(0, 4).join(', ')}`,
+        ),
     );
   }
 
@@ -85,7 +115,8 @@ describe.each(['ar', 'he'] as const)('accessibility in %s', (language) => {
   });
 
   afterAll(async () => {
-    const table: Record<string, { impact: string; elements: number; states: string[]; samples: string[] }> = {};
+    const table: Record<string, { impact: string; elements: number; states: string[]; samples: string[] }> =
+      {};
     for (const finding of findings) {
       const row = (table[finding.rule] ??= { impact: finding.impact, elements: 0, states: [], samples: [] });
       row.elements += finding.targets.length;
@@ -95,7 +126,7 @@ describe.each(['ar', 'he'] as const)('accessibility in %s', (language) => {
     fs.mkdirSync(screenshotDir, { recursive: true });
     fs.writeFileSync(
       path.join(screenshotDir, `axe-${language}.json`),
-      JSON.stringify({ audited, rules: table }, null, 2),
+      JSON.stringify({ audited, rules: table, smallTargets }, null, 2),
     );
     await phone?.context.close();
   });
@@ -114,13 +145,10 @@ describe.each(['ar', 'he'] as const)('accessibility in %s', (language) => {
     await byId(page, `language.${language}`).click();
     await byId(page, 'intro.next').waitFor({ state: 'visible', timeout: 10000 });
     for (const index of [0, 1, 2]) {
-      await page.waitForFunction(
-        (i) => {
-          const node = document.querySelector(`[data-testid="intro.page.${i}"]`);
-          return node !== null && Math.abs(node.getBoundingClientRect().left) < 1;
-        },
-        index,
-      );
+      await page.waitForFunction((i) => {
+        const node = document.querySelector(`[data-testid="intro.page.${i}"]`);
+        return node !== null && Math.abs(node.getBoundingClientRect().left) < 1;
+      }, index);
       await audit(`intro-${index + 1}`);
       if (index < 2) await byId(page, 'intro.next').click();
     }
@@ -160,7 +188,10 @@ describe.each(['ar', 'he'] as const)('accessibility in %s', (language) => {
     for (const which of ['new', 'special', 'all'] as const) {
       await byId(page, `chooser.${which}`).click();
       await byId(page, `carsList.loaded.${which}`).waitFor({ state: 'visible', timeout: 20000 });
-      await page.getByTestId(/^carCard\.\d+$/).first().waitFor({ state: 'visible' });
+      await page
+        .getByTestId(/^carCard\.\d+$/)
+        .first()
+        .waitFor({ state: 'visible' });
       await audit(`list-${which}`);
       if (which !== 'all') {
         await top(page, 'carsList.header.back').click();

@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     overflow: 'hidden',
   },
-  entry: { paddingHorizontal: 20, paddingVertical: 12 },
+  entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 12 },
   entryPressed: { backgroundColor: '#E3E8F0' },
   helper: {
     ...tajwal,

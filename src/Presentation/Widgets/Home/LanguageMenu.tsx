@@ -116,7 +116,7 @@ export function LanguageMenu({ onSelect = setLanguage }: LanguageMenuProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8 },
+  button: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, minHeight: 48 },
   hint: { ...tajwal, color: colors.white, fontSize: 16 },
   menu: {
     position: 'absolute',

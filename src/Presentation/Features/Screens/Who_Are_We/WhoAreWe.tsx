@@ -10,7 +10,7 @@ import { fontStyleFor } from '../../../../Main/fonts';
 import type { ImagePath } from '../../../../Main/images';
 import type { RootStackParamList } from '../../../../Main/navigation/routes';
 import { settings, webSiteLink } from '../../../../Main/settings';
-import { landmark } from '../../../Widgets/Accessibility/a11y';
+import { hiddenFromReaders, landmark } from '../../../Widgets/Accessibility/a11y';
 import { useAccessibilityLabel } from '../../../Widgets/accessibilityLabels';
 import { useInfoTexts, type InfoTextKey } from '../../../Widgets/Home/infoLabels';
 import { FaGlyph } from '../../../Widgets/Icons/FaGlyph';
@@ -55,7 +55,7 @@ function AboutBar() {
             hitSlop={8}
             style={styles.back}
           >
-            <MaterialIcons name="arrow-forward" size={24} color={colors.white} />
+            <MaterialIcons name="arrow-forward" size={24} color={colors.white} {...hiddenFromReaders} />
           </Pressable>
         ) : null}
       </View>
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brandDarkBlue },
   bar: { backgroundColor: colors.brandDarkBlue },
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   body: { paddingHorizontal: 15, alignItems: 'center', gap: 12 },
   logoBox: { alignItems: 'center', justifyContent: 'center' },
   logo: { width: '100%', height: '100%' },
