@@ -61,7 +61,7 @@ describe('addresses', () => {
     await phone?.context.close();
   });
 
-  it("gives the car page an address that back, forward and a reload keep", async () => {
+  it('gives the car page an address that back, forward and a reload keep', async () => {
     await openAppAtHome(page, stack);
     expect(path(page)).toBe('/app/home');
     await byId(page, 'home.tile.cars').click();
@@ -106,36 +106,39 @@ describe('addresses', () => {
 });
 
 describe('a car address opened cold', () => {
-  it.each([['ar'], ['he']] as const)('loads the list first, then the car; an unknown car says so (%s)', async (language) => {
-    const phone = await newPhonePage(browser, { language });
-    const { page } = phone;
-    try {
-      const reply = await fetch(`${stack.apiUrl}/api/app-api/view-list`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          signature: credentials.signature,
-          operator: credentials.operator,
-        },
-        body: `list_type=all&lang=${language}`,
-      });
-      const cars = ((await reply.json()) as { data: { id: number; model: string }[] }).data;
-      const car = cars[cars.length - 1];
-      await page.goto(`${stack.apiUrl}/app/car/${car.id}`);
-      await byId(page, 'carDetail.sheet').waitFor({ state: 'visible', timeout: 30000 });
-      expect(await byId(page, 'carDetail').innerText()).toContain(car.model);
-      await shot(page, `links-${language}-car-cold`);
+  it.each([['ar'], ['he']] as const)(
+    'loads the list first, then the car; an unknown car says so (%s)',
+    async (language) => {
+      const phone = await newPhonePage(browser, { language });
+      const { page } = phone;
+      try {
+        const reply = await fetch(`${stack.apiUrl}/api/app-api/view-list`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            signature: credentials.signature,
+            operator: credentials.operator,
+          },
+          body: `list_type=all&lang=${language}`,
+        });
+        const cars = ((await reply.json()) as { data: { id: number; model: string }[] }).data;
+        const car = cars[cars.length - 1];
+        await page.goto(`${stack.apiUrl}/app/car/${car.id}`);
+        await byId(page, 'carDetail.sheet').waitFor({ state: 'visible', timeout: 30000 });
+        expect(await byId(page, 'carDetail').innerText()).toContain(car.model);
+        await shot(page, `links-${language}-car-cold`);
 
-      await page.goto(`${stack.apiUrl}/app/car/987654`);
-      await byId(page, 'carDetail.notFound').waitFor({ state: 'visible', timeout: 30000 });
-      expect(await byId(page, 'carDetail.notFound').innerText()).toContain(
-        language === 'ar' ? 'لم تعد هذه السيارة في القائمة' : 'הרכב הזה כבר לא ברשימה',
-      );
-      expect(phone.errors).toEqual([]);
-    } finally {
-      await phone.context.close();
-    }
-  });
+        await page.goto(`${stack.apiUrl}/app/car/987654`);
+        await byId(page, 'carDetail.notFound').waitFor({ state: 'visible', timeout: 30000 });
+        expect(await byId(page, 'carDetail.notFound').innerText()).toContain(
+          language === 'ar' ? 'لم تعد هذه السيارة في القائمة' : 'הרכב הזה כבר לא ברשימה',
+        );
+        expect(phone.errors).toEqual([]);
+      } finally {
+        await phone.context.close();
+      }
+    },
+  );
 });
 
 describe('the keyboard alone', () => {
@@ -164,7 +167,10 @@ describe('the keyboard alone', () => {
     await tabTo(page, 'chooser.all');
     await page.keyboard.press('Enter');
     await byId(page, 'carsList.loaded.all').waitFor({ state: 'visible', timeout: 20000 });
-    await page.getByTestId(/^carCard\.\d+$/).first().waitFor({ state: 'visible' });
+    await page
+      .getByTestId(/^carCard\.\d+$/)
+      .first()
+      .waitFor({ state: 'visible' });
 
     // The header's controls come before the cards.
     expect(await tabTo(page, /^(carsList\.header\.|carCard\.)/)).toMatch(/^carsList\.header\./);
@@ -174,7 +180,9 @@ describe('the keyboard alone', () => {
     await tabTo(page, 'filters.option.brand.0');
     await page.keyboard.press('Space');
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="filters.option.brand.0"]')?.getAttribute('aria-checked') === 'true',
+      () =>
+        document.querySelector('[data-testid="filters.option.brand.0"]')?.getAttribute('aria-checked') ===
+        'true',
     );
     await tabTo(page, 'filters.search');
     await page.keyboard.press('Enter');
@@ -226,7 +234,9 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await byId(page, 'home.languageMenu.list').waitFor({ state: 'visible' });
     // The focus is on the first entry, Hebrew, marked as Hebrew.
-    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'home.language.he');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'home.language.he',
+    );
     expect(await byId(page, 'home.language.he').getAttribute('lang')).toBe('he');
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.documentElement.lang === 'he');

@@ -20,7 +20,11 @@ describe('addresses into the app', () => {
     ['/app/cars', [{ name: 'HomeScreen' }, { name: 'ChooseCatergory' }]],
     [
       '/app/cars/new',
-      [{ name: 'HomeScreen' }, { name: 'ChooseCatergory' }, { name: 'CarsListUI', params: { listType: 'new' } }],
+      [
+        { name: 'HomeScreen' },
+        { name: 'ChooseCatergory' },
+        { name: 'CarsListUI', params: { listType: 'new' } },
+      ],
     ],
     [
       '/app/cars/all/filters',
@@ -31,10 +35,19 @@ describe('addresses into the app', () => {
       '/app/car/7?listType=special',
       [{ name: 'HomeScreen' }, { name: 'CarDetail', params: { carId: 7, listType: 'special' } }],
     ],
-    ['/site/view?id=31', [{ name: 'HomeScreen' }, { name: 'CarDetail', params: { carId: 31, listType: 'all' } }]],
+    [
+      '/site/view?id=31',
+      [{ name: 'HomeScreen' }, { name: 'CarDetail', params: { carId: 31, listType: 'all' } }],
+    ],
     ['/app/services', [{ name: 'HomeScreen' }, { name: '/choose_service' }]],
-    ['/app/services/appointment', [{ name: 'HomeScreen' }, { name: '/choose_service' }, { name: 'CarRegMaintUI' }]],
-    ['/app/services/car-request', [{ name: 'HomeScreen' }, { name: '/choose_service' }, { name: 'CarRequestUI' }]],
+    [
+      '/app/services/appointment',
+      [{ name: 'HomeScreen' }, { name: '/choose_service' }, { name: 'CarRegMaintUI' }],
+    ],
+    [
+      '/app/services/car-request',
+      [{ name: 'HomeScreen' }, { name: '/choose_service' }, { name: 'CarRequestUI' }],
+    ],
     ['/app/contact', [{ name: 'HomeScreen' }, { name: 'ContactFormUI' }]],
     ['/app/about', [{ name: 'HomeScreen' }, { name: '/whoAreWe' }]],
     ['/app/team', [{ name: 'HomeScreen' }, { name: '/whoAreWe' }, { name: '/team' }]],
@@ -70,10 +83,13 @@ describe('addresses into the app', () => {
     const linking = createLinking(() => undefined);
     const config = linking.config as Parameters<typeof getPathFromState>[1];
     const pathOf = (routes: Stack) =>
-      getPathFromState({ index: routes.length - 1, routes } as Parameters<typeof getPathFromState>[0], config);
-    expect(pathOf([{ name: 'HomeScreen' }, { name: 'CarDetail', params: { carId: 12, listType: 'all' } }])).toBe(
-      '/app/car/12?listType=all',
-    );
+      getPathFromState(
+        { index: routes.length - 1, routes } as Parameters<typeof getPathFromState>[0],
+        config,
+      );
+    expect(
+      pathOf([{ name: 'HomeScreen' }, { name: 'CarDetail', params: { carId: 12, listType: 'all' } }]),
+    ).toBe('/app/car/12?listType=all');
     expect(pathOf([{ name: 'HomeScreen' }, { name: 'CarsListUI', params: { listType: 'special' } }])).toBe(
       '/app/cars/special',
     );

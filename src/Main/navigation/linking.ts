@@ -12,7 +12,9 @@ import type { ListType, RootStackParamList, RouteName } from './routes';
 /** The app's own scheme, as its links into the app begin. */
 export const APP_SCHEME = 'zorvikzazudi';
 
-type Paths = { [R in RouteName]: string | { path: string; parse?: Record<string, (value: string) => unknown> } };
+type Paths = {
+  [R in RouteName]: string | { path: string; parse?: Record<string, (value: string) => unknown> };
+};
 
 const listTypes: readonly ListType[] = ['all', 'new', 'special'];
 const asListType = (value: string): ListType =>

@@ -66,6 +66,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
-  title: { ...tajwal, color: colors.white, fontSize: 17, textAlign: 'center', flexShrink: 0, paddingHorizontal: 6 },
+  title: {
+    ...tajwal,
+    color: colors.white,
+    fontSize: 17,
+    textAlign: 'center',
+    flexShrink: 0,
+    paddingHorizontal: 6,
+  },
   pictureBox: { flexShrink: 1, minHeight: 0, overflow: 'hidden', justifyContent: 'center' },
 });

@@ -15,7 +15,11 @@ export function FromError() {
   return (
     <View style={[styles.block, contentHeight > 0 && { height: contentHeight * 2 }]} testID="form.failed">
       <View style={styles.column} onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}>
-        <View style={{ width: width / 4, height: width / 4 }} testID="form.failed.icon" {...hiddenFromReaders}>
+        <View
+          style={{ width: width / 4, height: width / 4 }}
+          testID="form.failed.icon"
+          {...hiddenFromReaders}
+        >
           <MaterialIcons name="highlight-off" size={width / 4} color="#EF5350" />
         </View>
         <ResultText text={t('form_error')} assertive />

@@ -33,7 +33,11 @@ export function FormSubmitted() {
   return (
     <View style={[styles.box, { height: height / 1.65 }]} testID="form.submitted">
       <View style={styles.column}>
-        <View style={{ width: width / 4, height: width / 4 }} testID="form.submitted.icon" {...hiddenFromReaders}>
+        <View
+          style={{ width: width / 4, height: width / 4 }}
+          testID="form.submitted.icon"
+          {...hiddenFromReaders}
+        >
           <MaterialIcons name="check-circle-outline" size={width / 4} color={colors.white} />
         </View>
         <ResultText text={t('form_success')} />

@@ -58,13 +58,7 @@ export function Loading() {
   }, [progress]);
 
   return (
-    <View
-      style={styles.box}
-      testID="loading"
-      accessibilityRole="progressbar"
-      aria-label={label}
-      aria-busy
-    >
+    <View style={styles.box} testID="loading" accessibilityRole="progressbar" aria-label={label} aria-busy>
       <View style={styles.cube}>
         {cubes.map((_, index) => (
           <Quarter key={index} progress={progress} index={index} />

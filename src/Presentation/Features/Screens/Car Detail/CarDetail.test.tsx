@@ -104,7 +104,9 @@ describe("a car's page", () => {
   it('has one page, dot and thumbnail per photo, the first dot dark', async () => {
     await openCar(['a', 'b', 'a']);
     for (const index of [0, 1, 2]) {
-      expect(screen.getByTestId(`carDetail.carousel.page.${index}`, { includeHiddenElements: true })).toBeTruthy();
+      expect(
+        screen.getByTestId(`carDetail.carousel.page.${index}`, { includeHiddenElements: true }),
+      ).toBeTruthy();
       expect(screen.getByTestId(`carDetail.thumb.${index}`)).toBeTruthy();
     }
     expect(screen.getByTestId('carDetail.dot.0')).toHaveStyle({ backgroundColor: 'rgba(0,0,0,0.9)' });

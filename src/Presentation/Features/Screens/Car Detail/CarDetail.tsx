@@ -388,7 +388,9 @@ export function CarDetail({ route }: ScreenProps<'CarDetail'>) {
   const label = useCatalogueLabels();
   const { i18n } = useTranslation();
   const cold =
-    state instanceof CarsListInitial || state instanceof NewCarsListInitial || state instanceof SpecialCarsListInitial;
+    state instanceof CarsListInitial ||
+    state instanceof NewCarsListInitial ||
+    state instanceof SpecialCarsListInitial;
   // Opened from its address, the page loads its list first and then finds its car in it.
   const scope = useHomeScope();
   useEffect(() => {

@@ -237,10 +237,7 @@ function Page({
   // Transforms are physical on every platform: page i + 1 waits one width to the left.
   const placed = useAnimatedStyle(() => ({ transform: [{ translateX: (position.get() - index) * width }] }));
   return (
-    <Animated.View
-      style={[StyleSheet.absoluteFill, placed]}
-      {...(shown ? {} : hiddenFromReaders)}
-    >
+    <Animated.View style={[StyleSheet.absoluteFill, placed]} {...(shown ? {} : hiddenFromReaders)}>
       {children}
     </Animated.View>
   );

@@ -82,5 +82,12 @@ const styles = StyleSheet.create({
   ltr: { direction: 'ltr', alignItems: 'flex-start' },
   entryName: { color: colors.white, fontSize: 15, writingDirection: 'ltr', textAlign: 'left' },
   entryLicense: { color: '#D6E4F5', fontSize: 13, writingDirection: 'ltr', textAlign: 'left' },
-  licenseText: { color: colors.white, fontSize: 13, lineHeight: 19, writingDirection: 'ltr', textAlign: 'left', paddingBottom: 12 },
+  licenseText: {
+    color: colors.white,
+    fontSize: 13,
+    lineHeight: 19,
+    writingDirection: 'ltr',
+    textAlign: 'left',
+    paddingBottom: 12,
+  },
 });

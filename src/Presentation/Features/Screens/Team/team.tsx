@@ -16,7 +16,10 @@ export function DevTeam() {
   return (
     <View style={styles.page} testID="team">
       <MyAppBar />
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]} {...landmark('main')}>
+      <ScrollView
+        contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}
+        {...landmark('main')}
+      >
         <Text style={styles.heading}>{t('Development_Team')}</Text>
         {settings.team.map((member, index) => (
           <TeamCard key={index} testID={`team.card.${index}`} {...member} />
