@@ -141,6 +141,40 @@ describe('a car address opened cold', () => {
   );
 });
 
+describe('the mouse wheel', () => {
+  it("moves the car page's sheet up to its last rows and back", async () => {
+    const phone = await newPhonePage(browser, { seen: true, language: 'he', width: 1280, height: 720 });
+    const { page } = phone;
+    try {
+      await openAppAtHome(page, stack);
+      await byId(page, 'home.tile.cars').click();
+      await byId(page, 'chooser.all').click();
+      const card = page.getByTestId(/^carCard\.\d+$/).first();
+      await card.waitFor({ state: 'visible', timeout: 20000 });
+      await card.click();
+      const button = byId(page, 'carDetail.testDrive');
+      await button.waitFor({ state: 'attached' });
+      const inSight = () =>
+        page.evaluate(() => {
+          const box = document.querySelector('[data-testid="carDetail.testDrive"]')?.getBoundingClientRect();
+          return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
+        });
+      expect(await inSight()).toBe(false);
+      const sheet = await byId(page, 'carDetail.sheet').boundingBox();
+      if (sheet === null) throw new Error('no sheet');
+      await page.mouse.move(sheet.x + sheet.width / 2, sheet.y + 40);
+      for (let turn = 0; turn < 30 && !(await inSight()); turn += 1) await page.mouse.wheel(0, 200);
+      expect(await inSight()).toBe(true);
+      await shot(page, 'wheel-he-sheet-up');
+      await button.click();
+      await byId(page, 'form.field.car').waitFor({ state: 'visible' });
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
+
 describe('the keyboard alone', () => {
   let phone: PhonePage;
   let page: Page;
@@ -204,8 +238,13 @@ describe('the keyboard alone', () => {
     // ... and it comes back to the photo that opened it.
     await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, slot);
 
-    // The sheet's lower rows and the test-drive button are reached by the keyboard too.
+    // The sheet's lower rows and the test-drive button are reached by the keyboard too, and
+    // the sheet brings the focused one into sight.
     await tabTo(page, 'carDetail.testDrive');
+    await page.waitForFunction(() => {
+      const box = document.querySelector('[data-testid="carDetail.testDrive"]')?.getBoundingClientRect();
+      return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
+    });
     await page.keyboard.press('Enter');
     await byId(page, 'form.field.car').waitFor({ state: 'visible' });
   });
