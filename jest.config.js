@@ -21,9 +21,9 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/setup.node.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // @fastify/static requires content-disposition, which ships only as an ES module; the
+      // @fastify/static requires content-disposition, and Fastify's inject cookie, which ship only as ES modules; the
       // settings' EXPO_PUBLIC_* reads compile to an import of expo/virtual/env, also ESM.
-      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|expo/virtual)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|expo/virtual)/)'],
     },
   ],
 };

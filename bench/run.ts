@@ -1,12 +1,13 @@
 // `npm run bench [-- name ...]`: runs the benchmarks (all of them, or those named: decoding,
-// server, web-start, long-list, pictures, site-page), prints one table of figures against their floors
-// and writes bench/results.json. A benchmark that cannot run is reported and makes the exit
+// server, console, web-start, long-list, pictures, site-page), prints one table of figures
+// against their floors and writes bench/results.json. A benchmark that cannot run is reported and makes the exit
 // code non-zero.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support';
+import { runConsole } from './console';
 import { runDecoding } from './decoding';
 import { workDir } from './lib/catalogue';
 import { startServers } from './lib/servers';
@@ -18,7 +19,7 @@ import { runServer } from './server';
 import { runSitePage } from './sitePage';
 import { runWebStart } from './webStart';
 
-const ALL = ['decoding', 'server', 'web-start', 'long-list', 'pictures', 'site-page'] as const;
+const ALL = ['decoding', 'server', 'console', 'web-start', 'long-list', 'pictures', 'site-page'] as const;
 type Name = (typeof ALL)[number];
 
 function describe(error: unknown): string {
@@ -50,6 +51,7 @@ async function main(): Promise<number> {
 
   await attempt('decoding', runDecoding);
   await attempt('server', runServer);
+  await attempt('console', runConsole);
   await attempt('site-page', runSitePage);
 
   const needsBrowser = ['web-start', 'long-list', 'pictures'].filter((name) =>

@@ -2,6 +2,7 @@
 // shared page is in site/).
 // Every value that comes from the database or a customer goes through `escapeHtml`.
 import type { StoredRequest, WireCar } from './db';
+import { groupDigits, priceValue } from './site/car';
 
 export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"'`]/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -29,6 +30,7 @@ const style = `
   .cars a { color: #fff; text-decoration: none; display: block; }
   .cars img, .car img { width: 100%; display: block; aspect-ratio: 8 / 5; object-fit: cover; }
   .cars span { display: block; padding: 8px 12px; }
+  .cars .price { padding-top: 0; color: var(--accent); font-weight: bold; }
   .car img { border-radius: 12px; }
   table { border-collapse: collapse; width: 100%; background: var(--dark); border-radius: 12px;
           overflow: hidden; }
@@ -58,8 +60,29 @@ ${options.body}
 `;
 }
 
+/** A price as dealers write it: grouped digits, the shekel sign after the number. */
+export function formatPrice(price: string | null): string | null {
+  const value = priceValue(price);
+  return value === null ? null : `${groupDigits(value)} ₪`;
+}
+
+const RIGHT_TO_LEFT = /[\p{Script=Arabic}\p{Script=Hebrew}]/u;
+
+/**
+ * Escaped text for a right-to-left page; a text with no Arabic or Hebrew letter gets its own
+ * left-to-right span, so its full stop and code stay at its own end.
+ */
+export function inPageDirection(text: string): string {
+  return RIGHT_TO_LEFT.test(text) ? escapeHtml(text) : `<span dir="ltr">${escapeHtml(text)}</span>`;
+}
+
 function carName(car: WireCar): string {
   return [car.manufacturer_of_cars, car.model].filter((part) => part !== null && part !== '').join(' ');
+}
+
+function price(car: WireCar): string {
+  const text = formatPrice(car.price);
+  return text === null ? '' : `<span class="price">${escapeHtml(text)}</span>`;
 }
 
 export function landingPage(cars: WireCar[]): string {
@@ -67,7 +90,7 @@ export function landingPage(cars: WireCar[]): string {
     .map(
       (car) => `<li><a href="/site/view?id=${car.id}">
   <img src="${escapeHtml(pictureUrl(car.image))}" alt="${escapeHtml(carName(car))}" loading="lazy">
-  <span>${escapeHtml(carName(car))} · ${escapeHtml(car.year)}</span></a></li>`,
+  <span>${escapeHtml(carName(car))} · ${escapeHtml(car.year)}</span>${price(car)}</a></li>`,
     )
     .join('\n');
   return page({
@@ -76,7 +99,7 @@ export function landingPage(cars: WireCar[]): string {
 <main>
 <p>أهلاً وسهلاً! تصفّح سياراتنا الجديدة والمستعملة، واحجز موعد ترخيص أو صيانة، واطلب تجربة قيادة من تطبيقنا.</p>
 <p><a class="button" href="/app/">افتح التطبيق</a></p>
-<h2>وصل حديثاً</h2>
+<h2>أضيفت حديثاً</h2>
 <ul class="cars">
 ${items}
 </ul>
@@ -87,13 +110,13 @@ ${items}
 export function messagePage(title: string, message: string): string {
   return page({
     title,
-    body: `<header><h1>${escapeHtml(title)}</h1></header><main><p>${escapeHtml(message)}</p>
+    body: `<header><h1>${escapeHtml(title)}</h1></header><main><p>${inPageDirection(message)}</p>
 <p><a href="/">الصفحة الرئيسية</a></p></main>`,
   });
 }
 
 export function requestsPage(
-  requests: StoredRequest[],
+  requests: (StoredRequest & { truncated?: boolean })[],
   paging: { total: number; limit: number; offset: number },
 ): string {
   const rows = requests
@@ -101,11 +124,13 @@ export function requestsPage(
       const fields = Object.entries(request.fields)
         .map(([key, value]) => `<b>${escapeHtml(key)}</b>: ${escapeHtml(value)}`)
         .join('\n');
+      const more =
+        request.truncated === true ? `\n<a href="/admin/requests/${request.id}">Full text</a>` : '';
       const file =
         request.file === null
           ? ''
           : `<a href="/admin/requests/${request.id}/file">${escapeHtml(request.file.clientName)}</a> (${request.file.size} B)`;
-      return `<tr><td>${request.id}</td><td>${escapeHtml(request.kind)}</td><td>${escapeHtml(request.receivedAt)}</td><td><pre>${fields}</pre></td><td>${file}</td></tr>`;
+      return `<tr><td>${request.id}</td><td>${escapeHtml(request.kind)}</td><td>${escapeHtml(request.receivedAt)}</td><td><pre>${fields}${more}</pre></td><td>${file}</td></tr>`;
     })
     .join('\n');
   const link = (offset: number, label: string): string =>

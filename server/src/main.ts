@@ -1,20 +1,28 @@
 // `npm run server`: the Dealer API in the foreground, configured from the environment.
 import path from 'node:path';
 
+import { buildApp } from './app';
 import { loadConfig, repoRoot, type ServerConfig } from './config';
-import { createDealerServer } from './server';
 
 /** Starts the server, prints where to open it and stops cleanly on SIGINT/SIGTERM. */
 export async function runInForeground(config: ServerConfig, envFile: string): Promise<void> {
-  const server = await createDealerServer(config);
-  const base = server.url;
+  const app = await buildApp(config);
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const base = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
   console.log(`Dealer API listening on ${base}`);
   console.log(
     config.webRoot === null
       ? '  (no web export is served: DEALER_WEB_ROOT=none)'
       : `  Open the app:       ${base}/app/`,
   );
-  console.log(`  Received requests:  ${base}/admin/requests?format=html`);
+  console.log(`  Dealer console:     ${base}/admin/  (sign in with DEALER_ADMIN_TOKEN)`);
   console.log(`  (credentials and admin token are in ${envFile})`);
 
   let stopping = false;
@@ -22,7 +30,7 @@ export async function runInForeground(config: ServerConfig, envFile: string): Pr
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: shutting down`);
-    server.close().then(
+    app.close().then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(error);

@@ -129,10 +129,13 @@ describe('retention of received requests', () => {
         (await adminList(second.url)).requests.map(
           (request) => request.fields.full_name ?? request.fields.title,
         );
-      // The job runs in the background after the start; wait for its outcome.
-      await waitFor(async () => (await remaining()).length === 2);
+      const uploadsNow = () =>
+        readdirSync(path.join(dataDir, 'uploads')).filter((name) => !name.startsWith('.'));
+      // The job runs in the background after the start, rows first and files after them: wait
+      // for both.
+      await waitFor(async () => (await remaining()).length === 2 && uploadsNow().length === 1);
       expect((await remaining()).sort()).toEqual(['fresh', 'recent-with-file']);
-      const uploads = readdirSync(path.join(dataDir, 'uploads')).filter((name) => !name.startsWith('.'));
+      const uploads = uploadsNow();
       expect(uploads).toEqual([files[1]]);
     } finally {
       await second.stop();

@@ -223,7 +223,8 @@ const styles = StyleSheet.create({
   attachmentRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
   chosenFile: { flex: 1, height: 50, justifyContent: 'center', paddingHorizontal: 8 },
   fileRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  fileName: { ...lexendDeca, flex: 1, color: colors.white, fontSize: 14 },
+  // Only as wide as the name, so it stays beside its remove control.
+  fileName: { ...lexendDeca, flexShrink: 1, color: colors.white, fontSize: 14 },
   addButton: {
     width: 50,
     height: 50,

@@ -190,7 +190,8 @@ export function CarFilters() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageBlue },
-  barTitle: { ...lexendDeca, color: colors.white, fontSize: 20 },
+  // Lexend Deca has no Arabic or Hebrew letters: the title is set in the app's own face.
+  barTitle: { ...tajwal, color: colors.white, fontSize: 20 },
   page: { flex: 1, backgroundColor: colors.pageBlue },
   titleBand: {
     flexDirection: 'row',
