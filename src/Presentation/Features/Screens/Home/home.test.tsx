@@ -239,7 +239,7 @@ describe('HomeScreen about-the-app dialog', () => {
     fireEvent.press(screen.getByTestId('home.about.licenses'));
     await waitFor(() => expect(screen.queryByTestId('home.about')).toBeNull());
     await waitFor(() => expect(stackNames(navigation)).toEqual(['HomeScreen', 'Licenses']));
-    expect(await screen.findByText('التراخيص')).toBeOnTheScreen();
+    expect(await screen.findByText('تراخيص البرمجيات')).toBeOnTheScreen();
     expect(screen.getByText(/^react-native 0\.85/)).toBeOnTheScreen();
     expect(screen.queryByTestId('licenses.0.text')).toBeNull();
     const first = screen.getByTestId('licenses.0');
