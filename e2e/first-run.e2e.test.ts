@@ -89,10 +89,11 @@ describe('first start, in Hebrew', () => {
     await page.waitForTimeout(500);
     await shot(page, 'first-run-6-home');
 
+    // Home has its own address now: a reload stays there, without the splash or the first start.
+    expect(new URL(page.url()).pathname).toBe('/app/home');
     await page.reload();
-    await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 30000 });
     const sawFirstRunScreens = page
-      .locator('[data-testid="language.ar"], [data-testid="intro.next"]')
+      .locator('[data-testid="splash"], [data-testid="language.ar"], [data-testid="intro.next"]')
       .first()
       .waitFor({ state: 'attached', timeout: 8000 })
       .then(

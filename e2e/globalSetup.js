@@ -19,7 +19,7 @@ function newestSourceTime() {
       else newest = Math.max(newest, fs.statSync(full).mtimeMs);
     }
   };
-  for (const dir of ['src', 'assets']) walk(path.join(root, dir));
+  for (const dir of ['src', 'assets', 'public']) walk(path.join(root, dir));
   for (const file of [
     'app.json',
     'package.json',

@@ -75,11 +75,13 @@ describe('language menu on home', () => {
     expect(await visibleText(page, he.social_media).count()).toBe(1);
     expect(await visibleText(page, he.app_info).count()).toBe(1);
 
+    // A reload stays on the about page, in Hebrew; back leads to home, in Hebrew too.
     await page.reload();
+    await visibleText(page, he.experience).waitFor({ timeout: 30000 });
+    expect(new URL(page.url()).pathname).toBe('/app/about');
+    await page.getByTestId('appBar.back').last().click();
     await page.getByTestId('home.tile.cars').waitFor({ state: 'visible', timeout: 30000 });
     await visibleText(page, he.hello).waitFor();
-    await page.getByTestId('home.tile.about').click();
-    await visibleText(page, he.experience).waitFor();
     expect(errors).toEqual([]);
   });
 });
@@ -159,11 +161,16 @@ describe('screenshots of the information screens', () => {
       await shot(page, name('home'));
 
       await page.getByTestId('home.info').click();
-      await page.getByTestId('home.about.license.0').click();
+      await page.getByTestId('home.about.licenses').waitFor({ state: 'visible' });
       await settle(page);
       await shot(page, name('about-app'));
-      await page.getByTestId('home.about.close').click();
+      await page.getByTestId('home.about.licenses').click();
+      await page.getByTestId('licenses.0').click();
+      await page.getByTestId('licenses.0.text').waitFor({ state: 'visible' });
       await settle(page);
+      await shot(page, name('licences'));
+      await back(page);
+      await page.getByTestId('home.tile.services').waitFor({ state: 'visible' });
 
       await page.getByTestId('home.tile.services').click();
       await visibleId(page, 'services.carRequest').waitFor();

@@ -1,12 +1,14 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { browser } from './browser';
 import { colors, fontFamilies } from './constants';
 import { currentLanguage } from './localization';
+import { createHomeRepository, useHomeScope } from '../Presentation/Scopes/HomeScope';
+import { createLinking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
 
 // The default light theme with every text style in Tajawal, weights kept. Its page colour is
@@ -34,6 +36,13 @@ const styles = StyleSheet.create({ fill: { flex: 1 } });
 export function MyApp() {
   const { i18n } = useTranslation();
   const language = currentLanguage(i18n);
+  const homeScope = useHomeScope();
+  // A screen opened from its address comes without the gate that opens home's scope: open it.
+  const [linking] = useState(() =>
+    createLinking(() => {
+      if (!homeScope.isOpen) homeScope.open(createHomeRepository());
+    }),
+  );
 
   useEffect(() => {
     const page = Platform.OS === 'web' ? browser.document() : undefined;
@@ -51,7 +60,12 @@ export function MyApp() {
       {/* react-native-web resolves start/end styles from the nearest element's `dir`, not from
           <html>: without this root every marginStart and `start` offset would land on the left. */}
       <View style={styles.fill} {...webDirection(language)}>
-        <NavigationContainer theme={theme} direction="rtl">
+        <NavigationContainer
+          theme={theme}
+          direction="rtl"
+          linking={linking}
+          documentTitle={{ formatter: () => 'Zorvik-Zazudi' }}
+        >
           <RootNavigator />
         </NavigationContainer>
       </View>

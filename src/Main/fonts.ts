@@ -1,4 +1,7 @@
 // One import per weight: a package's index pulls in every weight it has, and each would ship.
+import { Heebo_400Regular } from '@expo-google-fonts/heebo/400Regular';
+import { Heebo_500Medium } from '@expo-google-fonts/heebo/500Medium';
+import { Heebo_700Bold } from '@expo-google-fonts/heebo/700Bold';
 import { LexendDeca_400Regular } from '@expo-google-fonts/lexend-deca/400Regular';
 import { RobotoSlab_400Regular } from '@expo-google-fonts/roboto-slab/400Regular';
 import { RobotoSlab_700Bold } from '@expo-google-fonts/roboto-slab/700Bold';
@@ -7,7 +10,7 @@ import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { FontSource } from 'expo-font';
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 import { fontAwesome5Fonts } from '../Presentation/Widgets/Icons/fontAwesome5Free';
 import { fontFamilies } from './constants/fonts';
 
@@ -19,6 +22,10 @@ export const textFonts = {
   Tajawal: Tajawal_400Regular,
   'Tajawal-Medium': Tajawal_500Medium,
   'Tajawal-Bold': Tajawal_700Bold,
+  // Tajawal has no Hebrew letters: Heebo draws them, in the same weights.
+  Heebo: Heebo_400Regular,
+  'Heebo-Medium': Heebo_500Medium,
+  'Heebo-Bold': Heebo_700Bold,
   LexendDeca: LexendDeca_400Regular,
   RobotoSlab: RobotoSlab_400Regular,
   'RobotoSlab-Bold': RobotoSlab_700Bold,
@@ -106,5 +113,21 @@ export function fontStyleFor(
   family: FontFamily,
   weight?: TextStyle['fontWeight'],
 ): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
-  return { fontFamily: fontFor(family, weight), fontWeight: 'normal' };
+  return { fontFamily: withHebrew(fontFor(family, weight)), fontWeight: 'normal' };
+}
+
+/** The Hebrew face of the same weight as each Tajawal face. */
+export const hebrewFaces: Readonly<Record<string, keyof typeof textFonts>> = {
+  Tajawal: 'Heebo',
+  'Tajawal-Medium': 'Heebo-Medium',
+  'Tajawal-Bold': 'Heebo-Bold',
+};
+
+/**
+ * A Tajawal face with its Hebrew partner behind it: the browser draws each letter Tajawal lacks
+ * in Heebo at the same weight, instead of a system face at its normal weight.
+ */
+export function withHebrew(face: string): string {
+  const hebrew = hebrewFaces[face];
+  return Platform.OS === 'web' && hebrew !== undefined ? `${face}, ${hebrew}` : face;
 }

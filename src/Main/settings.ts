@@ -44,6 +44,8 @@ export interface TeamMember {
 export interface Settings {
   /** Scheme and host of the dealership's web server, without a trailing slash. */
   baseUrl: string;
+  /** Host name (no scheme) whose https links open the app: app links and associated domains. */
+  appLinkDomain: string;
   /** The `signature` header of every Dealer API request (43 characters). */
   signature: string;
   /** The `operator` header of every Dealer API request (8 decimal digits). */
@@ -75,8 +77,14 @@ function resolveBaseUrl(value: string): string {
 
 const baseUrl = resolveBaseUrl(text(process.env.EXPO_PUBLIC_DEALER_API_URL, 'http://127.0.0.1:8080'));
 
+/** The host name of an address (React Native's URL has no `hostname`). */
+export function hostOf(url: string): string {
+  return url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/[:/?#].*$/, '');
+}
+
 const values: Settings = {
   baseUrl,
+  appLinkDomain: text(process.env.EXPO_PUBLIC_APP_LINK_DOMAIN, hostOf(baseUrl)),
   // No credential is written into the code: local builds get them from the .env.local that the
   // reference server writes on its first start; a real build sets them in its environment.
   signature: text(process.env.EXPO_PUBLIC_DEALER_SIGNATURE, ''),

@@ -4,7 +4,6 @@ import { Platform } from 'react-native';
 import { HomeScreen } from '../../Presentation/Features/Screens/Home/home';
 import { InitialAnimation } from '../../Presentation/Features/Screens/Initial Screens/initial_animation';
 import { LanguageSelect } from '../../Presentation/Features/Screens/Initial Screens/LanguageSelect';
-import { loadLicenses } from '../../Presentation/Widgets/Home/useLicenses';
 import { IntroAndLangWrapper } from '../../Presentation/Features/Wrappers/IntroAndLanguageWrapper/IntroAndLangWrapper';
 import { colors } from '../constants';
 import { lazyScreen, preloadEveryScreen, preloadWhenIdle } from './lazyScreen';
@@ -30,6 +29,7 @@ const CarFilters = lazyScreen(() => later().then((m) => m.CarFilters));
 const CarDetail = lazyScreen(() => later().then((m) => m.CarDetail));
 const CarRegMaintRoute = lazyScreen(() => later().then((m) => m.CarRegMaintRoute));
 const CarRequestRoute = lazyScreen(() => later().then((m) => m.CarRequestRoute));
+const Licenses = lazyScreen(() => later().then((m) => m.Licenses));
 
 // On the phones every screen is in the one bundle: resolve them all now, so that each opens
 // at once, as a statically imported screen would.
@@ -57,7 +57,6 @@ export function RootNavigator() {
           const screens = PRELOAD_FROM[route.name];
           if (screens === undefined) {
             preloadWhenIdle();
-            preloadWhenIdle([{ preload: () => loadLicenses().then(() => undefined) }]);
           } else if (screens.length > 0) preloadWhenIdle(screens);
         },
       })}
@@ -85,6 +84,7 @@ export function RootNavigator() {
       <Stack.Screen name="CarRequestUI" component={CarRequestRoute} />
       <Stack.Screen name="ContactFormUI" component={ContactFormRoute} />
       <Stack.Screen name="TestDriveUI" component={TestDriveRoute} />
+      <Stack.Screen name="Licenses" component={Licenses} />
     </Stack.Navigator>
   );
 }

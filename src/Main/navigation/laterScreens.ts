@@ -8,6 +8,7 @@ export { ContactFormRoute, ContactFormUI } from '../../Presentation/Features/Con
 export { CarDetail } from '../../Presentation/Features/Screens/Car Detail/CarDetail';
 export { ChooseCatergory } from '../../Presentation/Features/Screens/Category/ChooseCatergory';
 export { CarFilters } from '../../Presentation/Features/Screens/Filters/CarFilters';
+export { Licenses } from '../../Presentation/Features/Screens/Licenses/Licenses';
 export { IntroScreens } from '../../Presentation/Features/Screens/Intro Screens/IntroScreen';
 export { ChooseService } from '../../Presentation/Features/Screens/Services/Choose_Service';
 export { DevTeam } from '../../Presentation/Features/Screens/Team/team';

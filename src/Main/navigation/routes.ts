@@ -25,8 +25,11 @@ export type RootStackParamList = {
   IntroScreens: undefined;
   HomeScreen: undefined;
   ChooseCatergory: undefined;
-  /** `titleKey` is the translation key of the list's title, so a language change retitles it. */
-  CarsListUI: { titleKey: TranslationKey; listType: ListType };
+  /**
+   * `titleKey` is the translation key of the list's title, so a language change retitles it;
+   * without it (an address opened cold) the list type gives the title.
+   */
+  CarsListUI: { titleKey?: TranslationKey; listType: ListType };
   CarFilters: undefined;
   /** The car is looked up by id in the list it was opened from. */
   CarDetail: { carId: number; listType: ListType };
@@ -34,6 +37,7 @@ export type RootStackParamList = {
   CarRequestUI: undefined;
   ContactFormUI: undefined;
   TestDriveUI: { carName: string };
+  Licenses: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -7,6 +7,7 @@ import { currentLanguage, type LanguageCode } from '../../Main/localization';
 // table ever gains the key.
 const labels = {
   back: { ar: 'رجوع', he: 'חזרה' },
+  loading: { ar: 'جارٍ التحميل', he: 'בטעינה' },
 } satisfies Record<string, Record<LanguageCode, string>>;
 
 export type AccessibilityLabelKey = keyof typeof labels;

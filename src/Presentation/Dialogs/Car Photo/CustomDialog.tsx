@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { dialogName, focusSoon } from '../../Widgets/Accessibility/a11y';
 import { useCatalogueLabels } from '../../Widgets/catalogueLabels';
 
 // The toolkit's dialog keeps clear of the screen edges by these insets.
@@ -21,6 +22,8 @@ export function fitInside(
 interface Props {
   /** The photo to show; null while the dialog is closed. */
   address: string | null;
+  /** What the photo shows (the car's make, model and year), for screen readers. */
+  description: string;
   onClose: () => void;
 }
 
@@ -29,7 +32,8 @@ interface Props {
  * its own size (shrunk to fit) straight from the network. No controls: a tap outside it or the
  * system back action closes it.
  */
-export function CustomDialog({ address, onClose }: Props) {
+export function CustomDialog({ address, description, onClose }: Props) {
+  const closer = useRef<View>(null);
   const { width, height } = useWindowDimensions();
   const label = useCatalogueLabels();
   const [natural, setNatural] = useState<{ uri: string; width: number; height: number } | null>(null);
@@ -46,7 +50,7 @@ export function CustomDialog({ address, onClose }: Props) {
         cachePolicy="none"
         contentFit="contain"
         style={[size, !known && styles.measuring]}
-        accessibilityLabel={label('car_photo')}
+        accessibilityLabel={`${label('car_photo')}: ${description}`}
         accessible
         onLoad={(event) => setNatural({ uri: photo, width: event.source.width, height: event.source.height })}
       />
@@ -54,9 +58,17 @@ export function CustomDialog({ address, onClose }: Props) {
   };
 
   return (
-    <Modal visible={address !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={address !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      onShow={() => focusSoon(closer)}
+      {...dialogName(`${label('car_photo')}: ${description}`)}
+    >
       <View style={styles.backdrop}>
         <Pressable
+          ref={closer}
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           accessibilityRole="button"

@@ -22,7 +22,7 @@ import type { Car } from '../../../Data/Models/car';
 import { useBlocState } from '../../../Main/bloc';
 import { colors, tajwal } from '../../../Main/constants';
 import { imageSource } from '../../../Main/images';
-import { currentLanguage } from '../../../Main/localization';
+import { currentLanguage, type TranslationKey } from '../../../Main/localization';
 import type { ListType, ScreenProps } from '../../../Main/navigation/routes';
 import {
   useCarsListBloc,
@@ -31,6 +31,7 @@ import {
   useSpecialcarslistBloc,
   type HomeScopeStore,
 } from '../../Scopes/HomeScope';
+import { landmark } from '../../Widgets/Accessibility/a11y';
 import { CARD_MARGINS_V, CarCard, cardLength } from '../../Widgets/Car Card/CarCard';
 import { Loading } from '../../Widgets/Loading/Loading';
 import { TitleBar, TitleBarAction } from '../../Widgets/TitleBar/TitleBar';
@@ -380,7 +381,18 @@ function LoadedList({ title, listType, cars, options, onRefresh }: LoadedListPro
     <ListPage>
       <Freeze freeze={!focused}>
         <View style={styles.fill} testID={`carsList.loaded.${listType}`}>
+          {/* Before the list, so readers and the Tab key meet the header's controls first; it
+              floats over the list by its own position. */}
+          <MyDynamicHeader
+            title={title}
+            offset={offset}
+            options={options}
+            onBack={() => navigation.goBack()}
+            onRefresh={onRefresh}
+            onFilter={() => navigation.navigate('CarFilters')}
+          />
           <AnimatedFlatList
+            {...landmark('main')}
             data={cars}
             renderItem={renderItem}
             keyExtractor={carKey}
@@ -396,14 +408,6 @@ function LoadedList({ title, listType, cars, options, onRefresh }: LoadedListPro
             contentContainerStyle={styles.listContent}
             alwaysBounceVertical
             showsVerticalScrollIndicator={false}
-          />
-          <MyDynamicHeader
-            title={title}
-            offset={offset}
-            options={options}
-            onBack={() => navigation.goBack()}
-            onRefresh={onRefresh}
-            onFilter={() => navigation.navigate('CarFilters')}
           />
         </View>
       </Freeze>
@@ -437,10 +441,18 @@ export function CarsListUI({ title = '', listType }: { title?: string; listType?
   return <>{body}</>;
 }
 
+/** Each list's title, as the chooser names it. */
+const listTitleKeys: Record<ListType, TranslationKey> = {
+  all: 'all_cars',
+  new: 'recently_added',
+  special: 'special_cars',
+};
+
 /** The list route: the title is translated on every render, so a language change retitles it. */
 export function CarsListRoute({ route }: ScreenProps<'CarsListUI'>) {
   const { t } = useTranslation();
-  return <CarsListUI title={t(route.params.titleKey)} listType={route.params.listType} />;
+  const titleKey = route.params.titleKey ?? listTitleKeys[route.params.listType] ?? 'all_cars';
+  return <CarsListUI title={t(titleKey)} listType={route.params.listType} />;
 }
 
 const styles = StyleSheet.create({

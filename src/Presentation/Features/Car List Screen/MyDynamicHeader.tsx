@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { colors, tajwal } from '../../../Main/constants';
+import { hiddenFromReaders, landmark } from '../../Widgets/Accessibility/a11y';
 import { useAccessibilityLabel } from '../../Widgets/accessibilityLabels';
 import { useCatalogueLabels } from '../../Widgets/catalogueLabels';
 import { CONTROL_ROW_HEIGHT, headerLayout } from './headerLayout';
@@ -61,7 +62,7 @@ export function MyDynamicHeader({ title, offset, options, onBack, onRefresh, onF
   });
 
   return (
-    <Animated.View style={[styles.header, frame]} testID="carsList.header">
+    <Animated.View style={[styles.header, frame]} testID="carsList.header" {...landmark('banner')}>
       <View style={styles.column}>
         <View style={styles.controls}>
           <Pressable
@@ -70,9 +71,10 @@ export function MyDynamicHeader({ title, offset, options, onBack, onRefresh, onF
             accessibilityLabel={backLabel}
             onPress={onBack}
             hitSlop={10}
+            style={styles.iconButton}
           >
             {/* Right to left: "back" points to the right. */}
-            <MaterialIcons name="arrow-forward" size={25} color={colors.white} />
+            <MaterialIcons name="arrow-forward" size={25} color={colors.white} {...hiddenFromReaders} />
           </Pressable>
           <Pressable
             testID="carsList.header.refresh"
@@ -80,12 +82,13 @@ export function MyDynamicHeader({ title, offset, options, onBack, onRefresh, onF
             accessibilityLabel={label('refresh')}
             onPress={onRefresh}
             hitSlop={10}
+            style={styles.iconButton}
           >
-            <MaterialIcons name="refresh" size={25} color={colors.white} />
+            <MaterialIcons name="refresh" size={25} color={colors.white} {...hiddenFromReaders} />
           </Pressable>
         </View>
         <Animated.View style={[styles.titleBand, { width }, band]}>
-          <Text style={styles.bandTitle} numberOfLines={1}>
+          <Text style={styles.bandTitle} numberOfLines={1} accessibilityRole="header">
             {title}
           </Text>
         </Animated.View>
@@ -96,15 +99,17 @@ export function MyDynamicHeader({ title, offset, options, onBack, onRefresh, onF
               accessibilityRole="button"
               onPress={onFilter}
               disabled={options === undefined}
+              aria-disabled={options === undefined}
               style={({ pressed }) => [styles.filterButton, pressed && styles.filterPressed]}
             >
-              <MaterialIcons name="filter-list" size={20} color={colors.white} />
+              <MaterialIcons name="filter-list" size={20} color={colors.white} {...hiddenFromReaders} />
               <Text style={styles.filterText}>{t('sorting')}</Text>
             </Pressable>
           </Animated.View>
         ) : null}
       </View>
-      <View style={styles.floatingFrame} pointerEvents="none">
+      {/* The same title again, drawn as the header shrinks: readers have it once already. */}
+      <View style={styles.floatingFrame} pointerEvents="none" {...hiddenFromReaders}>
         <Animated.Text style={[styles.floatingTitle, floating]} numberOfLines={1} accessible={false}>
           {title}
         </Animated.Text>
@@ -129,8 +134,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: 4,
   },
+  // 48 x 48 on every platform: the web has no hitSlop.
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   titleBand: { justifyContent: 'center', paddingHorizontal: 20, overflow: 'hidden' },
   bandTitle: { ...tajwal, color: colors.white, fontWeight: '600', fontSize: 28 },
   filterBand: { overflow: 'hidden', justifyContent: 'center', paddingHorizontal: 12 },
@@ -141,6 +148,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 12,
     paddingVertical: 6,
+    minHeight: 44,
     borderRadius: 4,
     backgroundColor: colors.brandDarkBlue,
   },

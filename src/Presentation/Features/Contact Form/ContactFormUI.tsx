@@ -169,6 +169,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: colors.pageBlue,
     paddingVertical: 10,
+    minHeight: 48,
     marginVertical: 8,
   },
   appInfoText: {

@@ -9,6 +9,7 @@ import { createBlocScope, useBlocState } from '../../../Main/bloc';
 import { checkEmail, checkRequired, colors, inputdecoration, tajwal } from '../../../Main/constants';
 import { imageSource } from '../../../Main/images';
 import type { ScreenProps } from '../../../Main/navigation/routes';
+import { hiddenFromReaders, landmark } from '../../Widgets/Accessibility/a11y';
 import { APP_BAR_HEIGHT, MyAppBar } from '../../Widgets/AppBar/AppBar';
 import { FormField } from '../../Widgets/Form/FormField';
 import { FormResult } from '../../Widgets/Form/FormResult';
@@ -90,7 +91,8 @@ export function TestDriveScreen({ carName }: { carName: string }) {
           source={imageSource('images/DetailPageImages/test_drive.png')}
           style={styles.controlImage}
           contentFit="contain"
-          accessible={false}
+          accessibilityLabel=""
+          {...hiddenFromReaders}
         />
       </Pressable>
       <PrivacyLink testID="form.privacy" />
@@ -104,7 +106,12 @@ export function TestDriveScreen({ carName }: { carName: string }) {
   return (
     <View style={styles.page} testID="testDrive">
       <MyAppBar />
-      <ScrollView alwaysBounceVertical overScrollMode="always" keyboardShouldPersistTaps="handled">
+      <ScrollView
+        alwaysBounceVertical
+        overScrollMode="always"
+        keyboardShouldPersistTaps="handled"
+        {...landmark('main')}
+      >
         <View style={[styles.box, { width, minHeight: boxHeight }]}>
           <Text style={styles.title} accessibilityRole="header">
             {t('test_drive')}

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../../Main/constants';
+import { landmark } from '../Accessibility/a11y';
 import { LogoImage } from '../Images/LogoImage';
 import { BackButton } from './BackButton';
 
@@ -15,7 +16,7 @@ export function MyAppBar() {
   const insets = useSafeAreaInsets();
 
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} testID="appBar">
+    <View style={[styles.bar, { paddingTop: insets.top }]} {...landmark('banner')} testID="appBar">
       <View style={styles.row}>
         <View style={styles.side}>
           <BackButton />

@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '../../../Main/constants';
+import { hiddenFromReaders } from '../Accessibility/a11y';
 import { useAccessibilityLabel } from '../accessibilityLabels';
 
 /** The top bars' back control; nothing when there is no screen to go back to. */
@@ -20,12 +21,12 @@ export function BackButton() {
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       {/* Right to left: "back" points to the right, where the reader came from. */}
-      <MaterialIcons name="arrow-forward" size={24} color={colors.white} />
+      <MaterialIcons name="arrow-forward" size={24} color={colors.white} {...hiddenFromReaders} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  button: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: colors.pageBlue },
 });

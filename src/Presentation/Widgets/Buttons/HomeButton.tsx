@@ -42,13 +42,16 @@ export function HomeButton({
     <View style={{ flex }} testID={testID === undefined ? undefined : `${testID}.cell`}>
       <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={[styles.box, { width }]}>
         <Text style={styles.title}>{title}</Text>
-        <TaggedImage
-          source={imageName}
-          sharedTransitionTag={imageName}
-          style={pictureSize}
-          resizeMode="cover"
-          testID={testID === undefined ? undefined : `${testID}.image`}
-        />
+        {/* With large text the title keeps its room and the picture gives way, cropped. */}
+        <View style={styles.pictureBox}>
+          <TaggedImage
+            source={imageName}
+            sharedTransitionTag={imageName}
+            style={pictureSize}
+            resizeMode="cover"
+            testID={testID === undefined ? undefined : `${testID}.image`}
+          />
+        </View>
       </Pressable>
     </View>
   );
@@ -63,5 +66,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
-  title: { ...tajwal, color: colors.white, fontSize: 17, textAlign: 'center' },
+  title: {
+    ...tajwal,
+    color: colors.white,
+    fontSize: 17,
+    textAlign: 'center',
+    flexShrink: 0,
+    paddingHorizontal: 6,
+  },
+  pictureBox: { flexShrink: 1, minHeight: 0, overflow: 'hidden', justifyContent: 'center' },
 });

@@ -14,9 +14,9 @@ import Animated from 'react-native-reanimated';
 
 import { colors, lexendDeca, tajwal } from '../../../Main/constants';
 import type { Car } from '../../../Data/Models/car';
+import { hiddenFromReaders } from '../Accessibility/a11y';
 import { FaGlyph } from '../Icons/FaGlyph';
 import { Shimmer } from '../Shimmer/Shimmer';
-import { useCatalogueLabels } from '../catalogueLabels';
 import { FitText } from './FitText';
 
 /** The tag under which a car's picture flies from its card into its page. */
@@ -93,7 +93,6 @@ interface Props {
 /** One car of a list: its picture, name and year, and whether it is new, its fuel and make. */
 export const CarCard = memo(function CarCard({ car, onPress, onLayout }: Props) {
   const { t } = useTranslation();
-  const label = useCatalogueLabels();
   const { width, height } = useWindowDimensions();
   const pictureHeight = cardPictureHeight(height);
   const uri = car.getCardImage('lg');
@@ -112,7 +111,7 @@ export const CarCard = memo(function CarCard({ car, onPress, onLayout }: Props) 
         sharedTransitionTag={carriesTags ? heroTag(car) : undefined}
         testID={`carCard.${car.id ?? ''}.picture`}
       >
-        <CardPicture key={uri} uri={uri} height={pictureHeight} label={label('car_photo')} />
+        <CardPicture key={uri} uri={uri} height={pictureHeight} />
       </Animated.View>
 
       <View style={styles.titleRow}>
@@ -172,7 +171,7 @@ export const CarCard = memo(function CarCard({ car, onPress, onLayout }: Props) 
  * again, since on the web every new drawing of it measures its box, which forces the browser to
  * lay the page out in the middle of a scroll. Keyed by address, so a new address shimmers anew.
  */
-function CardPicture({ uri, height, label }: { uri: string; height: number; label: string }) {
+function CardPicture({ uri, height }: { uri: string; height: number }) {
   const [settled, setSettled] = useState(false);
   const settle = useCallback(() => setSettled(true), []);
   const image = useMemo(
@@ -183,14 +182,14 @@ function CardPicture({ uri, height, label }: { uri: string; height: number; labe
         contentFit="cover"
         cachePolicy="disk"
         transition={0}
-        accessible
-        accessibilityLabel={label}
-        accessibilityRole="image"
+        // The card's own text names the car; its picture would only say it twice.
+        accessibilityLabel=""
+        {...hiddenFromReaders}
         onLoad={settle}
         onError={settle}
       />
     ),
-    [uri, label, settle],
+    [uri, settle],
   );
   return (
     <View style={[styles.picture, { height }]}>

@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { outlineOf, tajwal, type FieldDecoration } from '../../../Main/constants';
+import { hiddenFromReaders, webRole } from '../Accessibility/a11y';
+import { messageId } from './FormField';
 
 export interface DropDownItem<V extends string> {
   value: V;
@@ -19,6 +21,10 @@ export interface DropDownFieldProps<V extends string> {
   /** The translated message of the last failed check, or null. */
   error: string | null;
   testID: string;
+}
+
+function listId(testID: string): string {
+  return `${testID.replace(/\./g, '-')}-list`;
 }
 
 /**
@@ -43,9 +49,11 @@ export function DropDownField<V extends string>({
       <Pressable
         testID={testID}
         accessibilityRole="combobox"
-        accessibilityState={{ expanded: open }}
-        accessibilityValue={{ text: chosen?.label ?? placeholder }}
-        accessibilityHint={error ?? undefined}
+        aria-label={decoration.label ?? placeholder}
+        aria-expanded={open}
+        aria-invalid={error !== null}
+        aria-describedby={messageId(testID)}
+        aria-controls={open ? listId(testID) : undefined}
         onPress={() => setOpen((current) => !current)}
         style={[
           styles.box,
@@ -60,16 +68,26 @@ export function DropDownField<V extends string>({
         <Text style={styles.text} numberOfLines={1}>
           {chosen?.label ?? placeholder}
         </Text>
-        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={26} color="#000000" />
+        <MaterialIcons
+          name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
+          size={26}
+          color="#000000"
+          {...hiddenFromReaders}
+        />
       </Pressable>
       {open ? (
-        <View style={styles.menu} accessibilityRole="menu">
+        <View
+          style={styles.menu}
+          {...webRole('listbox', 'menu')}
+          nativeID={listId(testID)}
+          aria-label={decoration.label ?? placeholder}
+        >
           {items.map((item) => (
             <Pressable
               key={item.value}
               testID={`${testID}.${item.value}`}
-              accessibilityRole="menuitem"
-              accessibilityState={{ selected: item.value === value }}
+              role="option"
+              aria-selected={item.value === value}
               onPress={() => {
                 setOpen(false);
                 onChange(item.value);
@@ -85,8 +103,8 @@ export function DropDownField<V extends string>({
       ) : null}
       <Text
         style={styles.helper}
-        numberOfLines={1}
         accessibilityLiveRegion="polite"
+        nativeID={messageId(testID)}
         testID={`${testID}.message`}
       >
         {error ?? decoration.helperText}
@@ -113,12 +131,12 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     overflow: 'hidden',
   },
-  entry: { paddingHorizontal: 20, paddingVertical: 12 },
+  entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 12 },
   entryPressed: { backgroundColor: '#E3E8F0' },
   helper: {
     ...tajwal,
     color: '#FFB4AB',
-    height: 20,
+    minHeight: 20,
     lineHeight: 20,
     fontSize: 12,
     paddingHorizontal: 18,

@@ -3,6 +3,7 @@ import { useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { colors, outlineOf, tajwal, type FieldDecoration } from '../../../Main/constants';
+import { hiddenFromReaders } from '../Accessibility/a11y';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -17,6 +18,11 @@ export interface FormFieldProps {
   /** Lines shown by a multi-line field; one-line fields leave it out. */
   lines?: number;
   testID: string;
+}
+
+/** The element id of a field's message line, which describes the field to screen readers. */
+export function messageId(testID: string): string {
+  return `${testID.replace(/\./g, '-')}-message`;
 }
 
 const ONE_LINE_HEIGHT = 52;
@@ -61,7 +67,7 @@ export function FormField({ decoration, value, onChangeText, error, icon, lines,
             color={colors.white}
             style={multiline ? styles.iconTop : undefined}
             accessible={false}
-            importantForAccessibility="no"
+            {...hiddenFromReaders}
           />
         ) : null}
         <View style={styles.inputArea}>
@@ -76,8 +82,10 @@ export function FormField({ decoration, value, onChangeText, error, icon, lines,
             numberOfLines={multiline ? lines : 1}
             keyboardType="default"
             accessibilityLabel={decoration.label ?? undefined}
-            accessibilityHint={error ?? undefined}
-            accessibilityState={{ disabled: !decoration.enabled }}
+            // The message under the field is its description, so a reader says it with the field.
+            aria-invalid={error !== null}
+            aria-describedby={messageId(testID)}
+            aria-disabled={!decoration.enabled}
             style={[styles.input, multiline ? styles.inputMultiline : styles.inputOneLine, noFocusRing]}
             textAlignVertical={multiline ? 'top' : 'center'}
             selectionColor={colors.white}
@@ -88,7 +96,7 @@ export function FormField({ decoration, value, onChangeText, error, icon, lines,
               style={[styles.hint, decoration.hintStyle, multiline ? styles.hintTop : styles.hintMiddle]}
               numberOfLines={1}
               pointerEvents="none"
-              importantForAccessibility="no"
+              {...hiddenFromReaders}
             >
               {decoration.hint}
             </Text>
@@ -107,7 +115,7 @@ export function FormField({ decoration, value, onChangeText, error, icon, lines,
             <View style={{ width: floated ? 22 : icon !== undefined ? 48 : 16 }} />
             <Text
               numberOfLines={1}
-              importantForAccessibility="no"
+              {...hiddenFromReaders}
               style={[
                 styles.label,
                 decoration.labelStyle,
@@ -121,8 +129,8 @@ export function FormField({ decoration, value, onChangeText, error, icon, lines,
       </View>
       <Text
         style={styles.helper}
-        numberOfLines={1}
         accessibilityLiveRegion="polite"
+        nativeID={messageId(testID)}
         testID={`${testID}.message`}
       >
         {error ?? decoration.helperText}
@@ -168,7 +176,7 @@ const styles = StyleSheet.create({
   helper: {
     ...tajwal,
     color: errorText,
-    height: HELPER_HEIGHT,
+    minHeight: HELPER_HEIGHT,
     lineHeight: HELPER_HEIGHT,
     fontSize: 12,
     paddingHorizontal: 18,

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, tajwal } from '../../../Main/constants';
+import { landmark } from '../Accessibility/a11y';
 import { MyAppBar } from '../AppBar/AppBar';
 
 export interface FormPageProps {
@@ -38,6 +39,7 @@ export function FormPage({
         alwaysBounceVertical
         overScrollMode="always"
         keyboardShouldPersistTaps="handled"
+        {...landmark('main')}
       >
         <Text style={styles.title} accessibilityRole="header">
           {title}

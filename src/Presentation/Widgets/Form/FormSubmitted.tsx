@@ -1,8 +1,30 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors, tajwal } from '../../../Main/constants';
+import { announce, hiddenFromReaders } from '../Accessibility/a11y';
+
+/**
+ * The sentence of a result view, said by screen readers as it appears: a live region that is in
+ * the page before its text (a region born with its text is not read), and on the phones an
+ * announcement.
+ */
+export function ResultText({ text, assertive = false }: { text: string; assertive?: boolean }) {
+  const [shown, setShown] = useState('');
+  useEffect(() => {
+    announce(text);
+    // The next frame: the region is in the page by then, so its new text is news to a reader.
+    const frame = requestAnimationFrame(() => setShown(text));
+    return () => cancelAnimationFrame(frame);
+  }, [text]);
+  return (
+    <View role={assertive ? 'alert' : 'status'} aria-live={assertive ? 'assertive' : 'polite'}>
+      <Text style={styles.text}>{shown}</Text>
+    </View>
+  );
+}
 
 /** Takes the place of a form the dealership's server accepted. No control of its own. */
 export function FormSubmitted() {
@@ -11,12 +33,14 @@ export function FormSubmitted() {
   return (
     <View style={[styles.box, { height: height / 1.65 }]} testID="form.submitted">
       <View style={styles.column}>
-        <View style={{ width: width / 4, height: width / 4 }} testID="form.submitted.icon">
+        <View
+          style={{ width: width / 4, height: width / 4 }}
+          testID="form.submitted.icon"
+          {...hiddenFromReaders}
+        >
           <MaterialIcons name="check-circle-outline" size={width / 4} color={colors.white} />
         </View>
-        <Text style={styles.text} accessibilityRole="summary">
-          {t('form_success')}
-        </Text>
+        <ResultText text={t('form_success')} />
       </View>
     </View>
   );

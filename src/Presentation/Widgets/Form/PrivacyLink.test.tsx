@@ -94,7 +94,7 @@ describe.each([
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     render(
       <I18nextProvider i18n={i18next}>
-        <AboutAppDialog visible onClose={() => undefined} entries={[]} />
+        <AboutAppDialog visible onClose={() => undefined} onShowLicenses={() => undefined} />
       </I18nextProvider>,
     );
     fireEvent.press(screen.getByRole('link', { name }));

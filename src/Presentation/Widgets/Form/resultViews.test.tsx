@@ -16,7 +16,9 @@ beforeAll(async () => {
 });
 
 function flat(testID: string): ViewStyle {
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style) as ViewStyle;
+  return StyleSheet.flatten(
+    screen.getByTestId(testID, { includeHiddenElements: true }).props.style,
+  ) as ViewStyle;
 }
 
 describe('the result views on a 360 x 640 screen', () => {

@@ -1,51 +1,41 @@
-import { useState } from 'react';
-import {
-  Image,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { useRef } from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontFamilies, tajwal } from '../../../Main/constants';
 import { fontStyleFor } from '../../../Main/fonts';
 import { imageSource } from '../../../Main/images';
+import { dialogName, focusSoon, hiddenFromReaders, inLanguage } from '../Accessibility/a11y';
 import { PrivacyLink } from '../Form/PrivacyLink';
 import { useInfoTexts } from './infoLabels';
-import { useLicenses } from './useLicenses';
 
 export const APP_NAME = 'Zorvik-Zazudi';
 export const APP_VERSION = '1.0';
 
-export interface LicenseEntry {
-  name: string;
-  version: string;
-  license: string;
-  text: string;
-}
-
 export interface AboutAppDialogProps {
   visible: boolean;
   onClose: () => void;
-  /** The libraries the app ships, as scripts/make-licenses.ts writes them. */
-  entries?: readonly LicenseEntry[];
+  /** Closes the dialog and opens the licences page. */
+  onShowLicenses: () => void;
 }
 
 /**
- * The about-the-app dialog: launcher picture, name and version, the licences of the shipped
- * libraries (each opens to its full text) and a close control. It changes nothing in the app.
+ * The about-the-app dialog: launcher picture, name and version, a button to the licences of the
+ * shipped libraries, and a close control. It changes nothing in the app.
  */
-export function AboutAppDialog({ visible, onClose, entries: given }: AboutAppDialogProps) {
+export function AboutAppDialog({ visible, onClose, onShowLicenses }: AboutAppDialogProps) {
   const tr = useInfoTexts();
-  const entries = useLicenses(given, visible);
-  const { height } = useWindowDimensions();
-  const [expanded, setExpanded] = useState<number | null>(null);
+  const first = useRef<View>(null);
 
   return (
-    <Modal visible={visible} transparent statusBarTranslucent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      statusBarTranslucent
+      animationType="fade"
+      onRequestClose={onClose}
+      onShow={() => focusSoon(first)}
+      {...dialogName(tr('appInfo'))}
+    >
       <View style={styles.backdrop}>
         <Pressable
           testID="home.about.dismiss"
@@ -53,12 +43,11 @@ export function AboutAppDialog({ visible, onClose, entries: given }: AboutAppDia
           accessibilityLabel={tr('close')}
           style={StyleSheet.absoluteFill}
           onPress={onClose}
+          // The dialog's own close button is the keyboard's way out; this is for the pointer.
+          focusable={false}
+          {...hiddenFromReaders}
         />
-        <View
-          style={[styles.dialog, { maxHeight: height * 0.85 }]}
-          testID="home.about"
-          accessibilityViewIsModal
-        >
+        <View style={styles.dialog} testID="home.about" accessibilityViewIsModal>
           <View style={styles.header}>
             <Image
               source={imageSource('images/Launcher.png')}
@@ -67,39 +56,24 @@ export function AboutAppDialog({ visible, onClose, entries: given }: AboutAppDia
               accessibilityLabel={APP_NAME}
             />
             <View style={styles.titles}>
-              <Text style={styles.name}>{APP_NAME}</Text>
-              <Text style={styles.version}>{APP_VERSION}</Text>
+              <Text style={styles.name} accessibilityRole="header" {...inLanguage('en')}>
+                {APP_NAME}
+              </Text>
+              <Text style={styles.version}>{`${tr('version')} ${APP_VERSION}`}</Text>
             </View>
           </View>
 
-          <Text style={styles.heading}>{tr('licenses')}</Text>
-          <ScrollView style={styles.list} testID="home.about.licenses">
-            {entries.map((entry, index) => {
-              const open = expanded === index;
-              return (
-                <View key={entry.name} style={styles.entry}>
-                  <Pressable
-                    testID={`home.about.license.${index}`}
-                    accessibilityRole="button"
-                    accessibilityState={{ expanded: open }}
-                    onPress={() => setExpanded(open ? null : index)}
-                    style={({ pressed }) => [styles.entryHead, pressed && styles.pressed]}
-                  >
-                    <Text style={styles.entryName}>{`${entry.name} ${entry.version}`}</Text>
-                    <Text style={styles.entryLicense}>{entry.license}</Text>
-                  </Pressable>
-                  {open ? (
-                    <Text style={styles.licenseText} testID={`home.about.license.${index}.text`} selectable>
-                      {entry.text}
-                    </Text>
-                  ) : null}
-                </View>
-              );
-            })}
-          </ScrollView>
-
           <View style={styles.actions}>
             <PrivacyLink testID="home.about.privacy" tone="dark" />
+            <Pressable
+              ref={first}
+              testID="home.about.licenses"
+              accessibilityRole="button"
+              onPress={onShowLicenses}
+              style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+            >
+              <Text style={styles.actionText}>{tr('showLicenses')}</Text>
+            </Pressable>
             <Pressable
               testID="home.about.close"
               accessibilityRole="button"
@@ -141,23 +115,14 @@ const styles = StyleSheet.create({
   titles: { flex: 1, alignItems: 'flex-start', gap: 4 },
   name: { ...tajwal, ...fontStyleFor(fontFamilies.tajawal, '700'), color: ink, fontSize: 22 },
   version: { ...tajwal, color: muted, fontSize: 15 },
-  heading: {
-    ...tajwal,
-    ...fontStyleFor(fontFamilies.tajawal, '700'),
-    color: ink,
-    fontSize: 16,
-    marginTop: 20,
-    marginBottom: 6,
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', paddingTop: 16, gap: 8 },
+  action: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 20,
   },
-  list: { flexGrow: 0, flexShrink: 1, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#DADCE0' },
-  entry: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#DADCE0' },
-  entryHead: { paddingVertical: 10, gap: 2 },
-  // Package names, versions and licence texts are English: they read left to right.
-  entryName: { color: ink, fontSize: 14, writingDirection: 'ltr', alignSelf: 'flex-start' },
-  entryLicense: { color: muted, fontSize: 12, writingDirection: 'ltr', alignSelf: 'flex-start' },
-  licenseText: { color: ink, fontSize: 11, writingDirection: 'ltr', textAlign: 'left', paddingBottom: 10 },
-  actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingTop: 8 },
-  action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
   actionText: {
     ...tajwal,
     ...fontStyleFor(fontFamilies.tajawal, '700'),

@@ -6,6 +6,7 @@ import { colors, tajwal } from '../../../Main/constants';
 import { debugLog } from '../../../Main/debugLog';
 import { imageSource, type ImagePath } from '../../../Main/images';
 import { setLanguage, type LanguageCode } from '../../../Main/localization';
+import { dialogName, focusSoon, hiddenFromReaders, inLanguage } from '../Accessibility/a11y';
 import { useInfoTexts } from './infoLabels';
 
 /** Always shown on the closed menu, whatever language is in force: readable in both. */
@@ -37,6 +38,7 @@ export function LanguageMenu({ onSelect = setLanguage }: LanguageMenuProps) {
   const tr = useInfoTexts();
   const { width: windowWidth } = useWindowDimensions();
   const button = useRef<View>(null);
+  const firstEntry = useRef<View>(null);
   const [isOpen, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
 
@@ -68,14 +70,23 @@ export function LanguageMenu({ onSelect = setLanguage }: LanguageMenuProps) {
         testID="home.languageMenu"
         accessibilityRole="button"
         accessibilityLabel={`${LANGUAGE_HINT} - ${tr('languageMenu')}`}
-        accessibilityState={{ expanded: isOpen }}
+        aria-expanded={isOpen}
+        aria-haspopup="menu"
         onPress={open}
         style={styles.button}
       >
         <Text style={styles.hint}>{LANGUAGE_HINT}</Text>
-        <MaterialIcons name="language" size={24} color={colors.white} />
+        <MaterialIcons name="language" size={24} color={colors.white} {...hiddenFromReaders} />
       </Pressable>
-      <Modal visible={isOpen} transparent statusBarTranslucent animationType="fade" onRequestClose={close}>
+      <Modal
+        visible={isOpen}
+        transparent
+        statusBarTranslucent
+        animationType="fade"
+        onRequestClose={close}
+        onShow={() => focusSoon(firstEntry)}
+        {...dialogName(tr('languageMenu'))}
+      >
         <Pressable
           testID="home.languageMenu.dismiss"
           accessibilityRole="button"
@@ -84,15 +95,17 @@ export function LanguageMenu({ onSelect = setLanguage }: LanguageMenuProps) {
           onPress={close}
         />
         <View style={[styles.menu, menuPosition]} accessibilityRole="menu" testID="home.languageMenu.list">
-          {entries.map((entry) => (
+          {entries.map((entry, index) => (
             <Pressable
               key={entry.code}
+              ref={index === 0 ? firstEntry : undefined}
+              {...inLanguage(entry.code)}
               testID={`home.language.${entry.code}`}
               accessibilityRole="menuitem"
               onPress={() => choose(entry.code)}
               style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
             >
-              <Image source={imageSource(entry.flag)} style={styles.flag} />
+              <Image source={imageSource(entry.flag)} style={styles.flag} {...hiddenFromReaders} />
               <Text style={styles.label}>{entry.label}</Text>
             </Pressable>
           ))}
@@ -103,7 +116,7 @@ export function LanguageMenu({ onSelect = setLanguage }: LanguageMenuProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8 },
+  button: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, minHeight: 48 },
   hint: { ...tajwal, color: colors.white, fontSize: 16 },
   menu: {
     position: 'absolute',

@@ -18,7 +18,7 @@ export interface FaGlyphProps {
 }
 
 const Icon = FontAwesome5 as ComponentType<
-  FaGlyphProps & { accessible?: boolean; importantForAccessibility?: 'no' }
+  FaGlyphProps & { accessible?: boolean; importantForAccessibility?: 'no'; 'aria-hidden'?: boolean }
 >;
 
 /** The icon font's default size, as icons without a size of their own use it. */
@@ -26,5 +26,5 @@ export const defaultGlyphSize = 24;
 
 export function FaGlyph({ size = defaultGlyphSize, ...props }: FaGlyphProps) {
   // Glyphs are decoration beside a text that says the same: screen readers skip them.
-  return <Icon size={size} {...props} accessible={false} importantForAccessibility="no" />;
+  return <Icon size={size} {...props} accessible={false} importantForAccessibility="no" aria-hidden />;
 }

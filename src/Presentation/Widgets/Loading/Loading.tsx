@@ -12,6 +12,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { colors } from '../../../Main/constants';
+import { useAccessibilityLabel } from '../accessibilityLabels';
 
 export const LOADING_SIZE = 50;
 export const LOADING_CYCLE_MS = 2400;
@@ -48,6 +49,7 @@ function Quarter({ progress, index }: { progress: SharedValue<number>; index: nu
 
 /** A white folding cube, 50 across, one cycle every 2400 ms, centred in a box 400 high. */
 export function Loading() {
+  const label = useAccessibilityLabel('loading');
   const progress = useSharedValue(0);
 
   useEffect(() => {
@@ -56,12 +58,7 @@ export function Loading() {
   }, [progress]);
 
   return (
-    <View
-      style={styles.box}
-      testID="loading"
-      accessibilityRole="progressbar"
-      accessibilityState={{ busy: true }}
-    >
+    <View style={styles.box} testID="loading" accessibilityRole="progressbar" aria-label={label} aria-busy>
       <View style={styles.cube}>
         {cubes.map((_, index) => (
           <Quarter key={index} progress={progress} index={index} />

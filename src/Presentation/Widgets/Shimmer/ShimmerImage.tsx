@@ -2,6 +2,7 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { hiddenFromReaders } from '../Accessibility/a11y';
 import { Shimmer } from './Shimmer';
 
 interface Props {
@@ -29,8 +30,10 @@ export function ShimmerImage({ uri, style, accessibilityLabel, testID, onLoad }:
         cachePolicy="disk"
         transition={0}
         accessible={accessibilityLabel !== undefined}
-        accessibilityLabel={accessibilityLabel}
+        // Without a name the picture is decoration: an empty `alt` tells the web so.
+        accessibilityLabel={accessibilityLabel ?? ''}
         accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
+        {...(accessibilityLabel === undefined ? hiddenFromReaders : {})}
         onLoad={(event) => {
           setSettled(true);
           onLoad?.(event);

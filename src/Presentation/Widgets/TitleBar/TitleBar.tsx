@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../../Main/constants';
+import { hiddenFromReaders, landmark } from '../Accessibility/a11y';
 import { BackButton } from '../AppBar/BackButton';
 
 export const TITLE_BAR_HEIGHT = 56;
@@ -24,7 +25,7 @@ export function TitleBar({ title, titleStyle, action, testID }: Props) {
   const insets = useSafeAreaInsets();
 
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} testID={testID}>
+    <View style={[styles.bar, { paddingTop: insets.top }]} {...landmark('banner')} testID={testID}>
       <View style={styles.row}>
         <View style={styles.centre} pointerEvents="none">
           <Text style={[styles.title, titleStyle]} numberOfLines={1} accessibilityRole="header">
@@ -61,7 +62,7 @@ export function TitleBarAction({
       hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      {icon}
+      <View {...hiddenFromReaders}>{icon}</View>
     </Pressable>
   );
 }
@@ -82,6 +83,6 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.white, fontSize: 20 },
   side: { width: 56, height: TITLE_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  button: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: colors.pageBlue },
 });

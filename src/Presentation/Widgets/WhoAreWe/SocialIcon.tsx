@@ -43,6 +43,7 @@ export function SocialIcon({ image, link, label, testID }: SocialIconProps) {
       accessibilityLabel={label}
       onPress={onPress}
       hitSlop={4}
+      style={styles.target}
     >
       <TaggedImage
         source={image}
@@ -56,4 +57,6 @@ export function SocialIcon({ image, link, label, testID }: SocialIconProps) {
 
 const styles = StyleSheet.create({
   icon: { height: ICON_HEIGHT },
+  // The picture stays 35 high; the target around it is 48 x 48 (the web has no hitSlop).
+  target: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });

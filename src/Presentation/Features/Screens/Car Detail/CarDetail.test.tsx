@@ -104,7 +104,9 @@ describe("a car's page", () => {
   it('has one page, dot and thumbnail per photo, the first dot dark', async () => {
     await openCar(['a', 'b', 'a']);
     for (const index of [0, 1, 2]) {
-      expect(screen.getByTestId(`carDetail.carousel.page.${index}`)).toBeTruthy();
+      expect(
+        screen.getByTestId(`carDetail.carousel.page.${index}`, { includeHiddenElements: true }),
+      ).toBeTruthy();
       expect(screen.getByTestId(`carDetail.thumb.${index}`)).toBeTruthy();
     }
     expect(screen.getByTestId('carDetail.dot.0')).toHaveStyle({ backgroundColor: 'rgba(0,0,0,0.9)' });
@@ -122,7 +124,12 @@ describe("a car's page", () => {
   it('opens a photo large and closes it with a tap outside', async () => {
     await openCar(['a', 'b', 'c']);
     expect(screen.queryByTestId('photoDialog')).toBeNull();
-    fireEvent(screen.getByTestId('carDetail.carousel.page.1'), 'accessibilityTap');
+    // Only the photo on the screen is a button for readers; the parked ones are hidden.
+    expect(screen.queryByTestId('carDetail.carousel.page.1')).toBeNull();
+    const shown = screen.getByTestId('carDetail.carousel.page.0');
+    expect(shown.props.role).toBe('button');
+    expect(shown.props['aria-label']).toMatch(/Toyota Corolla/);
+    fireEvent(shown, 'accessibilityTap');
     expect(await screen.findByTestId('photoDialog')).toBeTruthy();
     fireEvent.press(screen.getByTestId('photoDialog.outside'));
     expect(screen.queryByTestId('photoDialog')).toBeNull();

@@ -25,16 +25,34 @@ import { colors, lexendDeca, tajwal } from '../../../../Main/constants';
 import { debugLog } from '../../../../Main/debugLog';
 import { imageSource } from '../../../../Main/images';
 import type { ListType, ScreenProps } from '../../../../Main/navigation/routes';
+import { currentLanguage, type LanguageCode } from '../../../../Main/localization';
 import { settings } from '../../../../Main/settings';
 import { CustomDialog } from '../../../Dialogs/Car Photo/CustomDialog';
-import { useHomeScope } from '../../../Scopes/HomeScope';
+import { useHomeScope, type HomeScopeStore } from '../../../Scopes/HomeScope';
+import { hiddenFromReaders, landmark } from '../../../Widgets/Accessibility/a11y';
 import { carName, heroTag } from '../../../Widgets/Car Card/CarCard';
 import { FaGlyph } from '../../../Widgets/Icons/FaGlyph';
+import { Loading } from '../../../Widgets/Loading/Loading';
 import { TITLE_BAR_HEIGHT, TitleBar, TitleBarAction } from '../../../Widgets/TitleBar/TitleBar';
 import { useCatalogueLabels } from '../../../Widgets/catalogueLabels';
-import { CarsListLoaded } from '../../Car List Screen/Cars All List/bloc/CarsListState';
-import { NewCarsListLoaded } from '../../Car List Screen/Cars New List/bloc/NewcarlistState';
-import { SpecialCarsListLoaded } from '../../Car List Screen/Cars Sepcial List/bloc/SpecialcarslistState';
+import { FetchCarsList } from '../../Car List Screen/Cars All List/bloc/CarsListEvent';
+import {
+  CarsListInitial,
+  CarsListLoaded,
+  CarsListLoading,
+} from '../../Car List Screen/Cars All List/bloc/CarsListState';
+import { FetchNewCarsList } from '../../Car List Screen/Cars New List/bloc/NewcarlistEvent';
+import {
+  NewCarsListInitial,
+  NewCarsListLoaded,
+  NewCarsListLoading,
+} from '../../Car List Screen/Cars New List/bloc/NewcarlistState';
+import { FetchSpecialCarsList } from '../../Car List Screen/Cars Sepcial List/bloc/SpecialcarslistEvent';
+import {
+  SpecialCarsListInitial,
+  SpecialCarsListLoaded,
+  SpecialCarsListLoading,
+} from '../../Car List Screen/Cars Sepcial List/bloc/SpecialcarslistState';
 import { Carousel, type CarouselController } from './Carousel';
 import { DraggableSheet } from './DraggableSheet';
 import { SHARE_SUBJECT, shareText, specificationRows } from './carDetailText';
@@ -83,8 +101,11 @@ function Thumbnail({
   // A thumbnail takes no room until its photo says how wide it is at the strip's height.
   const [width, setWidth] = useState(0);
   return (
-    <Pressable testID={testID} accessibilityRole="imagebutton" accessibilityLabel={label} onPress={onPress}>
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
       <NetworkImage
+        // The button says which photo it shows; the picture itself adds nothing to that.
+        accessibilityLabel=""
+        {...hiddenFromReaders}
         source={{ uri: address }}
         cachePolicy="disk"
         contentFit="cover"
@@ -158,7 +179,7 @@ export function CarDetailView({ car }: { car: Car }) {
             const address = carouselImages[page];
             if (address !== undefined) void showPhotoFullScren(address);
           }}
-          pageLabel={label('open_photo')}
+          pageLabel={`${label('open_photo')}: ${carName(car)} ${car.year ?? ''}`.trim()}
           controllerRef={controller}
         />
         <View style={styles.dots} pointerEvents="none">
@@ -253,7 +274,11 @@ export function CarDetailView({ car }: { car: Car }) {
         style={({ pressed }) => [styles.testDrive, { width: W - 50 }, pressed && styles.pressed]}
       >
         <Text style={styles.testDriveText}>{t('test_drive')}</Text>
-        <Image source={imageSource('images/DetailPageImages/test_drive.png')} style={styles.testDriveImage} />
+        <Image
+          source={imageSource('images/DetailPageImages/test_drive.png')}
+          style={styles.testDriveImage}
+          {...hiddenFromReaders}
+        />
       </Pressable>
       <Text style={styles.enquire}>{t('enquire_about_car')}</Text>
       {information()}
@@ -274,7 +299,11 @@ export function CarDetailView({ car }: { car: Car }) {
           />
         }
       />
-      <View style={styles.body} onLayout={(event) => setBodyHeight(event.nativeEvent.layout.height)}>
+      <View
+        style={styles.body}
+        onLayout={(event) => setBodyHeight(event.nativeEvent.layout.height)}
+        {...landmark('main')}
+      >
         {upperBody()}
         {/* Until the body is measured, the window less the top bar is a close first guess. */}
         <DraggableSheet
@@ -293,7 +322,11 @@ export function CarDetailView({ car }: { car: Car }) {
           <Text style={styles.noticeText}>{notice}</Text>
         </View>
       ) : null}
-      <CustomDialog address={dialogPhoto} onClose={onDialogClosed} />
+      <CustomDialog
+        address={dialogPhoto}
+        description={`${carName(car)} ${car.year ?? ''}`.trim()}
+        onClose={onDialogClosed}
+      />
     </View>
   );
 }
@@ -322,6 +355,25 @@ function useListMachine(listType: ListType): ListMachine {
   return scope.specialcarslistBloc();
 }
 
+/** Asks a list's machine for its cars, as the list screen does when it first opens. */
+function fetchList(scope: HomeScopeStore, listType: ListType, lang: LanguageCode): void {
+  if (listType === 'all') scope.carsListBloc().add(new FetchCarsList(lang));
+  else if (listType === 'new') scope.newcarlistBloc().add(new FetchNewCarsList(lang));
+  else scope.specialcarslistBloc().add(new FetchSpecialCarsList(lang));
+}
+
+/** A list not asked for yet (the page opened from its address) or on its way. */
+function listPending(state: Equatable): boolean {
+  return (
+    state instanceof CarsListInitial ||
+    state instanceof CarsListLoading ||
+    state instanceof NewCarsListInitial ||
+    state instanceof NewCarsListLoading ||
+    state instanceof SpecialCarsListInitial ||
+    state instanceof SpecialCarsListLoading
+  );
+}
+
 /**
  * The car page route: the car is the one with this id in the list it was opened from. Once
  * found it stays, even when that list reloads (a filter, a refresh) while the page is open.
@@ -338,7 +390,25 @@ export function CarDetail({ route }: ScreenProps<'CarDetail'>) {
   const [car, setCar] = useState<Car | null>(found);
   if (car === null && found !== null) setCar(found);
   const label = useCatalogueLabels();
+  const { i18n } = useTranslation();
+  const cold =
+    state instanceof CarsListInitial ||
+    state instanceof NewCarsListInitial ||
+    state instanceof SpecialCarsListInitial;
+  // Opened from its address, the page loads its list first and then finds its car in it.
+  const scope = useHomeScope();
+  useEffect(() => {
+    if (cold) fetchList(scope, listType, currentLanguage(i18n));
+  }, [cold, scope, listType, i18n]);
 
+  if (car === null && listPending(state)) {
+    return (
+      <View style={styles.screen} testID="carDetail.loading">
+        <TitleBar title="" titleStyle={styles.barTitle} />
+        <Loading />
+      </View>
+    );
+  }
   if (car === null) {
     return (
       <View style={styles.screen} testID="carDetail.notFound">
@@ -376,13 +446,14 @@ const styles = StyleSheet.create({
   yellowDivider: { alignSelf: 'stretch', height: 2, backgroundColor: colors.accentYellow },
   heading: { ...tajwal, color: colors.white, fontSize: 18 },
   rows: { alignSelf: 'stretch' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 8 },
   third: { flex: 1, minWidth: 0 },
   // Start is the right in a right-to-left layout, end the left.
   thirdStart: { alignItems: 'flex-start' },
   thirdCentre: { alignItems: 'center' },
   thirdEnd: { alignItems: 'flex-end' },
-  rowText: { ...tajwal, color: colors.white, fontSize: 16, textAlign: 'center' },
+  // As wide as its third and no wider: with large text a label wraps inside it, never over the value.
+  rowText: { ...tajwal, color: colors.white, fontSize: 16, textAlign: 'center', alignSelf: 'stretch' },
   value: { textAlign: 'left' },
   rowDivider: { height: 1, backgroundColor: 'rgba(255,255,255,0.54)' },
   testDrive: {

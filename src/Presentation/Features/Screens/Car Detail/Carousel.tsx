@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -7,12 +7,14 @@ import Animated, {
   runOnJS,
   useAnimatedReaction,
   useAnimatedStyle,
+  useReducedMotion,
   useSharedValue,
   withTiming,
   type SharedValue,
   type WithTimingConfig,
 } from 'react-native-reanimated';
 
+import { hiddenFromReaders, pressOnKeys } from '../../../Widgets/Accessibility/a11y';
 import { ShimmerImage } from '../../../Widgets/Shimmer/ShimmerImage';
 import { fastOutSlowIn } from '../../../Widgets/Shimmer/Shimmer';
 
@@ -77,7 +79,9 @@ function Slot({
   address,
   testID,
   label,
-  onAccessibilityTap,
+  shown,
+  onOpen,
+  onFocusChange,
 }: {
   slot: number;
   slots: number;
@@ -87,7 +91,10 @@ function Slot({
   address: string;
   testID?: string;
   label: string;
-  onAccessibilityTap: () => void;
+  /** The slot on the screen: the one a reader or the keyboard can reach. */
+  shown: boolean;
+  onOpen: () => void;
+  onFocusChange: (focused: boolean) => void;
 }) {
   const place = useAnimatedStyle(() => {
     const offset = ringDelta(position.get(), slot, slots);
@@ -101,10 +108,18 @@ function Slot({
     <Animated.View
       style={[styles.slot, { width, height }, place]}
       testID={testID}
-      accessible
-      accessibilityRole="imagebutton"
-      accessibilityLabel={label}
-      onAccessibilityTap={onAccessibilityTap}
+      {...(shown
+        ? {
+            accessible: true,
+            role: 'button' as const,
+            'aria-label': label,
+            focusable: true,
+            onAccessibilityTap: onOpen,
+            onFocus: () => onFocusChange(true),
+            onBlur: () => onFocusChange(false),
+            ...pressOnKeys(onOpen, ['Enter', ' ']),
+          }
+        : hiddenFromReaders)}
     >
       <ShimmerImage key={address} uri={address} style={{ width, height }} />
     </Animated.View>
@@ -131,6 +146,11 @@ export function Carousel({
   const touching = useSharedValue(false);
   const moving = useSharedValue(false);
   const dragStart = useSharedValue(0);
+  // The carousel holds still while the pointer is over it, while it has the keyboard's focus,
+  // and for good when the customer asks the system for less motion.
+  const held = useSharedValue(false);
+  const reduceMotion = useReducedMotion();
+  const [shownSlot, setShownSlot] = useState(0);
 
   const settle = useCallback(
     (target: number, duration: number, easing: WithTimingConfig['easing'], byThumb: boolean) => {
@@ -168,13 +188,13 @@ export function Carousel({
   );
 
   useEffect(() => {
-    if (pages === 0) return undefined;
+    if (pages === 0 || reduceMotion) return undefined;
     const timer = setInterval(() => {
-      if (touching.get() || moving.get()) return;
+      if (touching.get() || moving.get() || held.get()) return;
       settle(Math.round(position.get()) + 1, AUTO_PLAY_DURATION_MS, fastOutSlowIn, false);
     }, AUTO_PLAY_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [pages, touching, moving, position, settle]);
+  }, [pages, touching, moving, held, position, settle, reduceMotion]);
 
   const reportPage = useCallback((page: number) => onPageChanged(page), [onPageChanged]);
   useAnimatedReaction(
@@ -183,6 +203,13 @@ export function Carousel({
       if (page >= 0 && page !== previous && previous !== null) runOnJS(reportPage)(page);
     },
     [pages, slots],
+  );
+  useAnimatedReaction(
+    () => (slots === 0 ? 0 : wrapIndex(Math.round(position.get()), slots)),
+    (slot, previous) => {
+      if (slot !== previous) runOnJS(setShownSlot)(slot);
+    },
+    [slots],
   );
 
   const openCurrent = useCallback(() => {
@@ -223,7 +250,12 @@ export function Carousel({
 
   return (
     <GestureDetector gesture={Gesture.Race(pan, tap)}>
-      <View style={[styles.frame, { width, height }]} testID="carDetail.carousel">
+      <View
+        style={[styles.frame, { width, height }]}
+        testID="carDetail.carousel"
+        onPointerEnter={() => held.set(true)}
+        onPointerLeave={() => held.set(false)}
+      >
         {/* Slots are few (one per photo, at least three), so all stay mounted. */}
         {Array.from({ length: slots }, (_, slot) => (
           <Slot
@@ -236,7 +268,9 @@ export function Carousel({
             address={addresses[slot % pages]}
             testID={slot < pages ? `carDetail.carousel.page.${slot}` : undefined}
             label={pageLabel}
-            onAccessibilityTap={() => onOpenPhoto(slot % pages)}
+            shown={slot === shownSlot}
+            onOpen={() => onOpenPhoto(slot % pages)}
+            onFocusChange={(focused) => held.set(focused)}
           />
         ))}
       </View>

@@ -1,5 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -45,32 +45,67 @@ export function DraggableSheet({ bodyHeight, children, testID }: Props) {
   const [contentHeight, setContentHeight] = useState(0);
   const travel = useSharedValue(0);
   const start = useSharedValue(0);
+  const node = useRef<View>(null);
+
+  // On the web the sheet also follows the mouse wheel, the trackpad and the keyboard's focus:
+  // it moves by transform, which neither would otherwise reach.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const element = node.current as unknown as HTMLElement | null;
+    if (element === null) return undefined;
+    const moveTo = (next: number) => {
+      const { maxTravel } = sheetGeometry(0, bodyHeight, contentHeight);
+      cancelAnimation(travel);
+      travel.set(Math.min(maxTravel, Math.max(0, next)));
+    };
+    const onWheel = (event: WheelEvent) => {
+      event.preventDefault();
+      moveTo(travel.get() + event.deltaY);
+    };
+    const onFocus = (event: FocusEvent) => {
+      // The browser scrolls a hidden overflow to show what took the focus; the sheet does that.
+      element.scrollTop = 0;
+      const frame = element.parentElement?.getBoundingClientRect();
+      const target = (event.target as HTMLElement).getBoundingClientRect();
+      if (frame === undefined) return;
+      const margin = 16;
+      const top = Math.max(frame.top, element.getBoundingClientRect().top);
+      if (target.bottom > frame.bottom) moveTo(travel.get() + target.bottom - frame.bottom + margin);
+      else if (target.top < top) moveTo(travel.get() - (top - target.top) - margin);
+    };
+    element.addEventListener('wheel', onWheel, { passive: false });
+    element.addEventListener('focusin', onFocus);
+    return () => {
+      element.removeEventListener('wheel', onWheel);
+      element.removeEventListener('focusin', onFocus);
+    };
+  }, [bodyHeight, contentHeight, travel]);
 
   const pan = Gesture.Pan()
     .activeOffsetY([-8, 8])
     .onBegin(() => {
       cancelAnimation(travel);
-      start.value = travel.value;
+      start.set(travel.get());
     })
     .onUpdate((event) => {
       const { maxTravel } = sheetGeometry(0, bodyHeight, contentHeight);
-      travel.value = Math.min(maxTravel, Math.max(0, start.value - event.translationY));
+      travel.set(Math.min(maxTravel, Math.max(0, start.get() - event.translationY)));
     })
     .onEnd((event) => {
       const { maxTravel } = sheetGeometry(0, bodyHeight, contentHeight);
-      travel.value = withDecay({ velocity: -event.velocityY, clamp: [0, maxTravel] });
+      travel.set(withDecay({ velocity: -event.velocityY, clamp: [0, maxTravel] }));
     });
 
   const sheet = useAnimatedStyle(() => ({
-    transform: [{ translateY: sheetGeometry(travel.value, bodyHeight, contentHeight).top }],
+    transform: [{ translateY: sheetGeometry(travel.get(), bodyHeight, contentHeight).top }],
   }));
   const content = useAnimatedStyle(() => ({
-    transform: [{ translateY: -sheetGeometry(travel.value, bodyHeight, contentHeight).scroll }],
+    transform: [{ translateY: -sheetGeometry(travel.get(), bodyHeight, contentHeight).scroll }],
   }));
 
   return (
     <GestureDetector gesture={pan}>
-      <Animated.View style={[styles.sheet, { height: bodyHeight }, sheet]} testID={testID}>
+      <Animated.View ref={node} style={[styles.sheet, { height: bodyHeight }, sheet]} testID={testID}>
         <Animated.View
           style={content}
           onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, tajwal } from '../../../../Main/constants';
 import { imageSource, type ImagePath } from '../../../../Main/images';
 import type { ListType } from '../../../../Main/navigation/routes';
+import { landmark } from '../../../Widgets/Accessibility/a11y';
 import { MyAppBar } from '../../../Widgets/AppBar/AppBar';
 import type { TranslationKey } from '../../../../Main/localization';
 
@@ -66,6 +67,7 @@ export function ChooseCatergory() {
     <View style={styles.screen} testID="chooser">
       <MyAppBar />
       <ScrollView
+        {...landmark('main')}
         style={styles.body}
         contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 12 }]}
         alwaysBounceVertical
@@ -74,7 +76,8 @@ export function ChooseCatergory() {
           viewCard(
             t(titleKey),
             asset,
-            () => navigation.navigate('CarsListUI', { titleKey, listType }),
+            // The list type alone names the list (and its address); the list titles itself from it.
+            () => navigation.navigate('CarsListUI', { listType }),
             testID,
           ),
         )}

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, lexendDeca, tajwal } from '../../../../Main/constants';
 import { currentLanguage, type TranslationKey } from '../../../../Main/localization';
 import { useCarsListBloc } from '../../../Scopes/HomeScope';
+import { landmark, pressOnKeys } from '../../../Widgets/Accessibility/a11y';
 import { FaGlyph } from '../../../Widgets/Icons/FaGlyph';
 import { TitleBar } from '../../../Widgets/TitleBar/TitleBar';
 import { useCatalogueLabels } from '../../../Widgets/catalogueLabels';
@@ -90,12 +91,18 @@ function OptionCell({
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
-      style={{ width, height: width / 3 }}
+      {...pressOnKeys(onPress)}
+      // At least 44 high: a target the web can hit (the grid gives it a third of its width).
+      style={{ width, height: Math.max(44, width / 3) }}
     >
       <Animated.View style={[styles.cell, look]}>
-        <Text style={styles.cellText} numberOfLines={1} adjustsFontSizeToFit>
+        <Text
+          style={[styles.cellText, selected && styles.cellTextSelected]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+        >
           {text}
         </Text>
       </Animated.View>
@@ -135,46 +142,48 @@ export function CarFilters() {
   return (
     <View style={styles.screen} testID="filters">
       <TitleBar title={t('sorting')} titleStyle={styles.barTitle} />
-      <ScrollView style={styles.page} contentContainerStyle={{ paddingBottom: insets.bottom + 90 }}>
-        {groups.map((group) => {
-          const options = sets[group.set];
-          return (
-            <View key={group.id} testID={`filters.group.${group.id}`}>
-              <View style={styles.titleBand}>
-                <FaGlyph name={group.icon} solid={group.solid} color={colors.white} />
-                <Text style={styles.groupTitle}>{t(group.titleKey)}</Text>
+      <View style={styles.page} {...landmark('main')}>
+        <ScrollView style={styles.page} contentContainerStyle={{ paddingBottom: insets.bottom + 90 }}>
+          {groups.map((group) => {
+            const options = sets[group.set];
+            return (
+              <View key={group.id} testID={`filters.group.${group.id}`}>
+                <View style={styles.titleBand}>
+                  <FaGlyph name={group.icon} solid={group.solid} color={colors.white} />
+                  <Text style={styles.groupTitle}>{t(group.titleKey)}</Text>
+                </View>
+                <View style={[styles.gridBox, { height: gridBoxHeight(options.length) }]}>
+                  <ScrollView nestedScrollEnabled contentContainerStyle={styles.grid}>
+                    {options.map((option, index) => (
+                      <OptionCell
+                        key={`${option}-${index}`}
+                        text={option}
+                        width={cellWidth}
+                        selected={selections[group.set][index] === true}
+                        onPress={() => tap(group.set, index)}
+                        testID={`filters.option.${group.id}.${index}`}
+                      />
+                    ))}
+                  </ScrollView>
+                </View>
               </View>
-              <View style={[styles.gridBox, { height: gridBoxHeight(options.length) }]}>
-                <ScrollView nestedScrollEnabled contentContainerStyle={styles.grid}>
-                  {options.map((option, index) => (
-                    <OptionCell
-                      key={`${option}-${index}`}
-                      text={option}
-                      width={cellWidth}
-                      selected={selections[group.set][index] === true}
-                      onPress={() => tap(group.set, index)}
-                      testID={`filters.option.${group.id}.${index}`}
-                    />
-                  ))}
-                </ScrollView>
-              </View>
-            </View>
-          );
-        })}
-      </ScrollView>
-      <Pressable
-        testID="filters.search"
-        accessibilityRole="button"
-        accessibilityLabel={label('search')}
-        onPress={search}
-        style={({ pressed }) => [
-          styles.search,
-          { bottom: insets.bottom + 16 },
-          pressed && styles.searchPressed,
-        ]}
-      >
-        <MaterialIcons name="search" size={32} color={colors.brandDarkBlue} />
-      </Pressable>
+            );
+          })}
+        </ScrollView>
+        <Pressable
+          testID="filters.search"
+          accessibilityRole="button"
+          accessibilityLabel={label('search')}
+          onPress={search}
+          style={({ pressed }) => [
+            styles.search,
+            { bottom: insets.bottom + 16 },
+            pressed && styles.searchPressed,
+          ]}
+        >
+          <MaterialIcons name="search" size={32} color={colors.brandDarkBlue} />
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -206,6 +215,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
   },
   cellText: { ...lexendDeca, color: colors.white, fontSize: 14, textAlign: 'center' },
+  // White on the light blue of a chosen option reads at 1.75:1; brand dark blue reads at 7.9:1.
+  cellTextSelected: { color: colors.brandDarkBlue },
   // The end side is the left in a right-to-left layout: the bottom left corner.
   search: {
     position: 'absolute',

@@ -226,18 +226,33 @@ describe('HomeScreen language menu', () => {
 });
 
 describe('HomeScreen about-the-app dialog', () => {
-  it('shows the name, version and the shipped licences, and closes', async () => {
-    renderHome();
+  it('shows the picture, name and version; its licences button opens the licences page', async () => {
+    const { navigation } = renderHome();
     fireEvent.press(screen.getByTestId('home.info'));
     const dialog = await screen.findByTestId('home.about');
     expect(dialog).toHaveTextContent(/Zorvik-Zazudi/);
-    expect(screen.getByText('1.0')).toBeOnTheScreen();
+    expect(within(dialog).getByText('الإصدار 1.0')).toBeOnTheScreen();
+    expect(within(dialog).getByLabelText('Zorvik-Zazudi')).toBeOnTheScreen();
+    // The licence texts are not in the dialog any more; they have a page of their own.
+    expect(screen.queryByText(/^react-native 0\.85/)).toBeNull();
+
+    fireEvent.press(screen.getByTestId('home.about.licenses'));
+    await waitFor(() => expect(screen.queryByTestId('home.about')).toBeNull());
+    await waitFor(() => expect(stackNames(navigation)).toEqual(['HomeScreen', 'Licenses']));
+    expect(await screen.findByText('تراخيص البرمجيات')).toBeOnTheScreen();
     expect(screen.getByText(/^react-native 0\.85/)).toBeOnTheScreen();
+    expect(screen.queryByTestId('licenses.0.text')).toBeNull();
+    const first = screen.getByTestId('licenses.0');
+    expect(first).toBeCollapsed();
+    fireEvent.press(first);
+    expect(screen.getByTestId('licenses.0.text')).toHaveTextContent(/permission|license/i);
+    expect(screen.getByTestId('licenses.0')).toBeExpanded();
+  });
 
-    expect(screen.queryByTestId('home.about.license.0.text')).toBeNull();
-    fireEvent.press(screen.getByTestId('home.about.license.0'));
-    expect(screen.getByTestId('home.about.license.0.text')).toHaveTextContent(/permission|license/i);
-
+  it('closes with its close button', async () => {
+    renderHome();
+    fireEvent.press(screen.getByTestId('home.info'));
+    await screen.findByTestId('home.about');
     fireEvent.press(screen.getByTestId('home.about.close'));
     await waitFor(() => expect(screen.queryByTestId('home.about')).toBeNull());
   });

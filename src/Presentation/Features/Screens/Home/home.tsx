@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, tajwal } from '../../../../Main/constants';
 import type { RootStackParamList } from '../../../../Main/navigation/routes';
+import { hiddenFromReaders, landmark } from '../../../Widgets/Accessibility/a11y';
 import { HomeButton } from '../../../Widgets/Buttons/HomeButton';
 import { AboutAppDialog } from '../../../Widgets/Home/AboutAppDialog';
 import { useInfoTexts } from '../../../Widgets/Home/infoLabels';
@@ -40,7 +41,7 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page} testID="home">
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={[styles.bar, { paddingTop: insets.top }]} {...landmark('banner')}>
         <View style={styles.barRow}>
           <LanguageMenu />
           <Pressable
@@ -51,7 +52,7 @@ export function HomeScreen() {
             hitSlop={8}
             style={styles.info}
           >
-            <MaterialIcons name="info" size={24} color={colors.white} />
+            <MaterialIcons name="info" size={24} color={colors.white} {...hiddenFromReaders} />
           </Pressable>
         </View>
       </View>
@@ -62,12 +63,16 @@ export function HomeScreen() {
         resizeMode="contain"
       />
 
-      <View style={styles.greeting}>
+      <View style={styles.greeting} {...landmark('main')}>
         <Text style={styles.hello}>{t('hello')}</Text>
         <Text style={styles.choose}>{t('choose_serivce')}</Text>
       </View>
 
-      <View style={[styles.panel, { paddingBottom: 20 + insets.bottom }]}>
+      <View
+        style={[styles.panel, { paddingBottom: 20 + insets.bottom }]}
+        {...landmark('navigation')}
+        aria-label={t('choose_serivce')}
+      >
         <View style={styles.column}>
           <HomeButton
             testID="home.tile.cars"
@@ -111,7 +116,14 @@ export function HomeScreen() {
         </View>
       </View>
 
-      <AboutAppDialog visible={aboutOpen} onClose={() => setAboutOpen(false)} />
+      <AboutAppDialog
+        visible={aboutOpen}
+        onClose={() => setAboutOpen(false)}
+        onShowLicenses={() => {
+          setAboutOpen(false);
+          navigation.navigate('Licenses');
+        }}
+      />
     </View>
   );
 }
@@ -127,7 +139,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 16,
   },
-  info: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  info: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   logo: { alignSelf: 'center' },
   greeting: { alignItems: 'flex-start', paddingHorizontal: 20, paddingVertical: 10, gap: 4 },
   hello: { ...tajwal, color: colors.accentYellow, fontSize: 25 },

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, tajwal } from '../../../../Main/constants';
 import { setLanguage, type LanguageCode } from '../../../../Main/localization';
 import type { ScreenProps } from '../../../../Main/navigation/routes';
+import { landmark } from '../../../Widgets/Accessibility/a11y';
 import { APP_BAR_HEIGHT } from '../../../Widgets/AppBar/AppBar';
 import { LanguageButton } from '../../../Widgets/Buttons/LanguageButton';
 import { LogoImage } from '../../../Widgets/Images/LogoImage';
@@ -27,7 +28,7 @@ export function LanguageSelect({ navigation }: ScreenProps<'LanguageSelect'> | S
   };
 
   return (
-    <View style={styles.page} testID="language">
+    <View style={styles.page} testID="language" {...landmark('main')}>
       {/* A flat top bar with nothing in it: this screen is alone on the stack. */}
       <View style={{ height: APP_BAR_HEIGHT + insets.top }} />
       <LogoImage

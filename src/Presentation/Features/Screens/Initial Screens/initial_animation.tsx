@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { colors, fontFamilies } from '../../../../Main/constants';
 import { imageSource, type ImagePath } from '../../../../Main/images';
 import type { ScreenProps } from '../../../../Main/navigation/routes';
+import { landmark } from '../../../Widgets/Accessibility/a11y';
 import { TimedFade } from '../../../Widgets/Animation/TimedFade';
 import { BrandImage } from '../../../Widgets/Images/Brand';
 import { LogoImage } from '../../../Widgets/Images/LogoImage';
@@ -38,7 +39,7 @@ export function InitialAnimation({ navigation }: ScreenProps<'/'>) {
   const logoSize = { width: logoWidth, height: (logoWidth * natural.height) / natural.width };
 
   return (
-    <View style={styles.page} testID="splash">
+    <View style={styles.page} testID="splash" {...landmark('main')}>
       <TimedFade delayMs={LOGO_FADE_AT_MS} durationMs={LOGO_FADE_MS} testID="splash.logo">
         <LogoImage source="images/Logo.png" style={logoSize} resizeMode="contain" />
       </TimedFade>

@@ -89,8 +89,11 @@ describe('the introduction', () => {
     await setLanguage(language);
     renderIntro();
     expect(screen.getByText(table.IntroOneTitile)).toBeTruthy();
-    expect(screen.getByText(table.IntroTwoTitile)).toBeTruthy();
-    expect(screen.getByText(table.IntroThreeText)).toBeTruthy();
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText(table.IntroTwoTitile, hidden)).toBeTruthy();
+    expect(screen.getByText(table.IntroThreeText, hidden)).toBeTruthy();
+    // The pages off the screen are there, but a screen reader meets only the one shown.
+    expect(screen.queryByText(table.IntroTwoTitile)).toBeNull();
   });
 
   it('takes the new language when it comes into force after the screen opened', async () => {

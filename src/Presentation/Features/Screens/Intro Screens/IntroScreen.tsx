@@ -16,6 +16,7 @@ import { colors, fontFamilies, tajwal } from '../../../../Main/constants';
 import { fontStyleFor } from '../../../../Main/fonts';
 import { imageSource, type ImagePath } from '../../../../Main/images';
 import { currentLanguage } from '../../../../Main/localization';
+import { hiddenFromReaders, landmark } from '../../../Widgets/Accessibility/a11y';
 import { hideSystemBars, showSystemBars } from '../../../Widgets/SystemBars/systemBars';
 import { useOpenHome } from '../../Wrappers/IntroAndLanguageWrapper/openHome';
 
@@ -167,11 +168,11 @@ export function IntroScreens() {
   const onLast = page === last;
 
   return (
-    <View style={styles.screen} testID="intro">
+    <View style={styles.screen} testID="intro" {...landmark('main')}>
       <GestureDetector gesture={swipe}>
         <View style={styles.pages} collapsable={false}>
           {slides.map((slide, index) => (
-            <Page key={index} index={index} position={position} width={width}>
+            <Page key={index} index={index} position={position} width={width} shown={index === page}>
               {renderListCustomTabs(slide, index, height)}
             </Page>
           ))}
@@ -223,16 +224,23 @@ function Page({
   index,
   position,
   width,
+  shown,
   children,
 }: {
   index: number;
   position: SharedValue<number>;
   width: number;
+  /** Pages off the screen are hidden from readers, who would otherwise read all three. */
+  shown: boolean;
   children: ReactNode;
 }) {
   // Transforms are physical on every platform: page i + 1 waits one width to the left.
   const placed = useAnimatedStyle(() => ({ transform: [{ translateX: (position.get() - index) * width }] }));
-  return <Animated.View style={[StyleSheet.absoluteFill, placed]}>{children}</Animated.View>;
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, placed]} {...(shown ? {} : hiddenFromReaders)}>
+      {children}
+    </Animated.View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -277,5 +285,6 @@ const styles = StyleSheet.create({
   },
   controlPressed: { backgroundColor: colors.pageBlue },
   controlLabel: { ...fontStyleFor(fontFamilies.tajawal, 700), color: colors.white, fontSize: 16 },
-  skipLabel: { opacity: 0.5 },
+  // Dimmer than next and done, yet 6:1 on brand dark blue (half white read at 4.1:1).
+  skipLabel: { color: 'rgba(255,255,255,0.7)' },
 });

@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 
 import { colors, tajwal } from '../../../../Main/constants';
 import type { RootStackParamList } from '../../../../Main/navigation/routes';
+import { landmark } from '../../../Widgets/Accessibility/a11y';
 import { MyAppBar } from '../../../Widgets/AppBar/AppBar';
 import { ServiceButton } from '../../../Widgets/Buttons/ServiceButton';
 import { TaggedImage } from '../../../Widgets/Images/LogoImage';
@@ -22,7 +23,7 @@ export function ChooseService() {
   return (
     <View style={styles.page} testID="services">
       <MyAppBar />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={styles.body} {...landmark('main')}>
         <TaggedImage
           source="images/services.png"
           sharedTransitionTag="images/services.png"

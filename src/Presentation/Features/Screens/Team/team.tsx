@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, tajwal } from '../../../../Main/constants';
 import { settings } from '../../../../Main/settings';
+import { landmark } from '../../../Widgets/Accessibility/a11y';
 import { MyAppBar } from '../../../Widgets/AppBar/AppBar';
 import { TeamCard } from '../../../Widgets/Team/TeamCard';
 
@@ -15,7 +16,10 @@ export function DevTeam() {
   return (
     <View style={styles.page} testID="team">
       <MyAppBar />
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}>
+      <ScrollView
+        contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}
+        {...landmark('main')}
+      >
         <Text style={styles.heading}>{t('Development_Team')}</Text>
         {settings.team.map((member, index) => (
           <TeamCard key={index} testID={`team.card.${index}`} {...member} />

@@ -10,6 +10,7 @@ import { fontStyleFor } from '../../../../Main/fonts';
 import type { ImagePath } from '../../../../Main/images';
 import type { RootStackParamList } from '../../../../Main/navigation/routes';
 import { settings, webSiteLink } from '../../../../Main/settings';
+import { hiddenFromReaders, landmark } from '../../../Widgets/Accessibility/a11y';
 import { useAccessibilityLabel } from '../../../Widgets/accessibilityLabels';
 import { useInfoTexts, type InfoTextKey } from '../../../Widgets/Home/infoLabels';
 import { FaGlyph } from '../../../Widgets/Icons/FaGlyph';
@@ -54,7 +55,7 @@ function AboutBar() {
             hitSlop={8}
             style={styles.back}
           >
-            <MaterialIcons name="arrow-forward" size={24} color={colors.white} />
+            <MaterialIcons name="arrow-forward" size={24} color={colors.white} {...hiddenFromReaders} />
           </Pressable>
         ) : null}
       </View>
@@ -73,7 +74,10 @@ export function WhoAreWe() {
   return (
     <View style={styles.page} testID="about">
       <AboutBar />
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}>
+      <ScrollView
+        contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}
+        {...landmark('main')}
+      >
         <View style={[styles.logoBox, { height: H / 5, width: Math.min(W - 10, W - 30) }]}>
           <LogoImage source="images/Logo.png" style={styles.logo} resizeMode="contain" />
         </View>
@@ -131,7 +135,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brandDarkBlue },
   bar: { backgroundColor: colors.brandDarkBlue },
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   body: { paddingHorizontal: 15, alignItems: 'center', gap: 12 },
   logoBox: { alignItems: 'center', justifyContent: 'center' },
   logo: { width: '100%', height: '100%' },
