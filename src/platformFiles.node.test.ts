@@ -32,7 +32,9 @@ function exportsOf(file: string): string[] {
   for (const node of source.statements) {
     if (ts.isExportDeclaration(node)) {
       if (node.exportClause !== undefined && ts.isNamedExports(node.exportClause))
-        for (const element of node.exportClause.elements) names.push(`${element.name.text}: re-export`);
+        // What a re-exported name is cannot be read from this file alone, only whether it is a type.
+        for (const element of node.exportClause.elements)
+          names.push(`${element.name.text}: ${node.isTypeOnly || element.isTypeOnly ? 'type' : 'value'}`);
       else names.push(`* from ${(node.moduleSpecifier as ts.StringLiteral).text}`);
     } else if (ts.isExportAssignment(node)) {
       names.push('default');
@@ -44,7 +46,8 @@ function exportsOf(file: string): string[] {
           names.push(`${declaration.name.getText()}: variable`);
       else {
         const name = (node as ts.DeclarationStatement).name?.getText();
-        names.push(`${name}: ${kind === 'Function' || kind === 'Variable' ? 'value' : kind}`);
+        const isType = kind === 'Interface' || kind === 'TypeAlias';
+        names.push(`${name}: ${isType ? 'type' : kind === 'Function' || kind === 'Variable' ? 'value' : kind}`);
       }
     }
   }

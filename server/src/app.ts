@@ -187,7 +187,9 @@ export async function buildApp(
         if (raw.complete || raw.destroyed) arriving.delete(raw);
         else if (now >= deadline) {
           arriving.delete(raw);
-          raw.socket.destroy();
+          // An injected request (tests, internal calls) has a stand-in socket with nothing to cut.
+          const socket = raw.socket as { destroy?: () => void } | null | undefined;
+          if (typeof socket?.destroy === 'function') socket.destroy();
         }
       }
     },
