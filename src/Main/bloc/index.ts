@@ -1,4 +1,4 @@
 export { Bloc, type Emit } from './Bloc';
 export { Value, type Equatable } from './Equatable';
 export { createBlocScope, type BlocScopeKit } from './BlocScope';
-export { useBlocState, useBlocListener } from './useBlocState';
+export { useBlocState, useBlocListener, type StateSource } from './useBlocState';

@@ -4,7 +4,7 @@ import { CarsListRoute, CarsListUI } from '../../Presentation/Features/Car List 
 import { CarRegMaintRoute } from '../../Presentation/Features/Car Registration-Maintenance Form/CarRegMaintUI';
 import { CarRequestRoute } from '../../Presentation/Features/Car Request Form/CarRequestUI';
 import { ContactFormRoute, ContactFormUI } from '../../Presentation/Features/Contact Form/ContactFormUI';
-import { CarDetail } from '../../Presentation/Features/Screens/Car Detail/CarDetail';
+import { CarDetail } from '../../Presentation/Features/Screens/Car Detail/CarDetailRoute';
 import { ChooseCatergory } from '../../Presentation/Features/Screens/Category/ChooseCatergory';
 import { CarFilters } from '../../Presentation/Features/Screens/Filters/CarFilters';
 import { HomeScreen } from '../../Presentation/Features/Screens/Home/home';

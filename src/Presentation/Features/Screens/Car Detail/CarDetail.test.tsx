@@ -128,15 +128,36 @@ describe("a car's page", () => {
     expect(screen.queryByTestId('photoDialog')).toBeNull();
   });
 
-  it('says so when the car is no longer in its list', async () => {
+  it.each([
+    // the cars of the list (by id and model), the card tapped → the model on the page
+    ['a car without an id', [[null, 'Niro']], 0, 'Niro'],
+    ['the second of two cars sharing an id', [[7, 'Rio'], [7, 'Ceed']], 1, 'Ceed'],
+    ['the first of two cars sharing an id', [[7, 'Rio'], [7, 'Ceed']], 0, 'Rio'],
+    ['a car without an id after one that has none', [[null, 'Picanto'], [null, 'Sportage']], 1, 'Sportage'],
+  ] as const)('a card opens its own car: %s', async (_case, cars, tapped, model) => {
     const repository = new MemoryRepository();
-    repository.all = [makeCar()];
+    repository.all = cars.map(([id, name]) => makeCar({ id, model: name }));
+    renderCatalogue(repository, 'CarsListUI', { titleKey: 'all_cars', listType: 'all' });
+    await screen.findByTestId('carsList.loaded.all');
+    fireEvent.press(screen.getAllByTestId(/^carCard\.\d*$/)[tapped]);
+    expect(await screen.findByTestId('carDetail')).toBeTruthy();
+    expect(screen.getByTestId('carDetail.row.model.value')).toHaveTextContent(model, { exact: true });
+  });
+
+  it('an address of a car that a refresh took out of the list says so', async () => {
+    const repository = new MemoryRepository();
+    const sold = makeCar({ id: 31, model: 'Sold' });
+    repository.all = [sold];
     const { navigation } = renderCatalogue(repository, 'CarsListUI', {
       titleKey: 'all_cars',
       listType: 'all',
     });
-    await screen.findByTestId('carsList.loaded.all');
-    act(() => navigation.navigate('CarDetail', { carId: 99999, listType: 'all' }));
+    await screen.findByTestId('carCard.31');
+    repository.all = [makeCar({ id: 32, model: 'Other' })];
+    fireEvent.press(screen.getByTestId('carsList.header.refresh'));
+    await screen.findByTestId('carCard.32');
+    // As a shared link opens it: by the car's id alone.
+    act(() => navigation.navigate('CarDetail', { carId: 31, listType: 'all' }));
     expect(await screen.findByTestId('carDetail.notFound')).toBeTruthy();
   });
 });

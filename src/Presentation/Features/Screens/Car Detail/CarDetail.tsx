@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { Image as NetworkImage } from 'expo-image';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Image,
@@ -19,21 +19,15 @@ import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Car } from '../../../../Data/Models/car';
-import type { Equatable } from '../../../../Main/bloc';
 import { colors, lexendDeca, tajwal } from '../../../../Main/constants';
 import { debugLog } from '../../../../Main/debugLog';
 import { imageSource } from '../../../../Main/images';
-import type { ListType, ScreenProps } from '../../../../Main/navigation/routes';
 import { settings } from '../../../../Main/settings';
 import { CustomDialog } from '../../../Dialogs/Car Photo/CustomDialog';
-import { useHomeScope } from '../../../Scopes/HomeScope';
 import { carName, heroTag } from '../../../Widgets/Car Card/CarCard';
 import { FaGlyph } from '../../../Widgets/Icons/FaGlyph';
 import { TITLE_BAR_HEIGHT, TitleBar, TitleBarAction } from '../../../Widgets/TitleBar/TitleBar';
 import { useCatalogueLabels } from '../../../Widgets/catalogueLabels';
-import { CarsListLoaded } from '../../Car List Screen/Cars All List/bloc/CarsListState';
-import { NewCarsListLoaded } from '../../Car List Screen/Cars New List/bloc/NewcarlistState';
-import { SpecialCarsListLoaded } from '../../Car List Screen/Cars Sepcial List/bloc/SpecialcarslistState';
 import { Carousel, type CarouselController } from './Carousel';
 import { DraggableSheet } from './DraggableSheet';
 import { SHARE_SUBJECT, shareText, specificationRows } from './carDetailText';
@@ -294,58 +288,6 @@ export function CarDetailView({ car }: { car: Car }) {
   );
 }
 
-function loadedCars(state: Equatable): readonly Car[] {
-  if (
-    state instanceof CarsListLoaded ||
-    state instanceof NewCarsListLoaded ||
-    state instanceof SpecialCarsListLoaded
-  ) {
-    return state.cars;
-  }
-  return [];
-}
-
-/** What the page needs of a list machine: its state and its changes. */
-interface ListMachine {
-  readonly state: Equatable;
-  subscribe(listener: (state: Equatable) => void): () => void;
-}
-
-function useListMachine(listType: ListType): ListMachine {
-  const scope = useHomeScope();
-  if (listType === 'all') return scope.carsListBloc();
-  if (listType === 'new') return scope.newcarlistBloc();
-  return scope.specialcarslistBloc();
-}
-
-/**
- * The car page route: the car is the one with this id in the list it was opened from. Once
- * found it stays, even when that list reloads (a filter, a refresh) while the page is open.
- */
-export function CarDetail({ route }: ScreenProps<'CarDetail'>) {
-  const { carId, listType } = route.params;
-  const machine = useListMachine(listType);
-  const state = useSyncExternalStore(
-    machine.subscribe,
-    () => machine.state,
-    () => machine.state,
-  );
-  const found = loadedCars(state).find((car) => car.id === carId) ?? null;
-  const [car, setCar] = useState<Car | null>(found);
-  if (car === null && found !== null) setCar(found);
-  const label = useCatalogueLabels();
-
-  if (car === null) {
-    return (
-      <View style={styles.screen} testID="carDetail.notFound">
-        <TitleBar title="" titleStyle={styles.barTitle} />
-        <Text style={styles.notFound}>{label('not_found')}</Text>
-      </View>
-    );
-  }
-  return <CarDetailView car={car} />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageBlue },
   barTitle: { ...lexendDeca, color: colors.white, fontSize: 20 },
@@ -414,12 +356,4 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.8)',
   },
   noticeText: { ...tajwal, color: colors.white, fontSize: 15, textAlign: 'center' },
-  notFound: {
-    ...tajwal,
-    color: colors.white,
-    fontSize: 20,
-    textAlign: 'center',
-    marginTop: 40,
-    paddingHorizontal: 20,
-  },
 });
