@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { listenToDebugLog } from '../../../../Main/debugLog';
 import { useCarsListBloc } from '../../../Scopes/HomeScope';
 import { IntroAndLangWrapper, SEEN_KEY } from './IntroAndLangWrapper';
 import { renderableFlow } from './flowTestStack';
@@ -71,16 +72,35 @@ describe('the first-start gate', () => {
     expect(store.setItem).not.toHaveBeenCalled();
   });
 
-  it('stays on its blank surface when the store cannot be read', async () => {
-    store.getItem.mockRejectedValueOnce(new Error('store gone'));
-    const flow = renderableFlow('/wrapper', { '/wrapper': IntroAndLangWrapper });
-    render(flow.element);
+  it.each([
+    ['the read fails', () => store.getItem.mockRejectedValueOnce(new Error('store gone')), 1],
+    [
+      'the read and the write both fail',
+      () => {
+        store.getItem.mockRejectedValueOnce(new Error('store gone'));
+        store.setItem.mockRejectedValueOnce(new Error('store gone'));
+      },
+      2,
+    ],
+  ])('when %s: takes it for a first start, logs it and opens the language choice', async (_case, breakStore, lines) => {
+    breakStore();
+    const log: string[] = [];
+    const stop = listenToDebugLog((line) => log.push(line));
+    try {
+      const flow = renderableFlow('/wrapper', {
+        '/wrapper': IntroAndLangWrapper,
+        LanguageSelect: LanguageChoiceProbe,
+      });
+      render(flow.element);
 
-    await waitFor(() => expect(store.getItem).toHaveBeenCalledWith(SEEN_KEY));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(flow.stack()).toEqual(['/wrapper']);
-    expect(screen.getByTestId('wrapper')).toBeTruthy();
-    expect(store.setItem).not.toHaveBeenCalled();
+      await screen.findByTestId('probe.languageChoice');
+      expect(flow.stack()).toEqual(['LanguageSelect']);
+      expect(store.setItem).toHaveBeenCalledWith(SEEN_KEY, 'true');
+      expect(log).toHaveLength(lines);
+      expect(log[0]).toContain('store gone');
+    } finally {
+      stop();
+    }
   });
 });
 
