@@ -3,6 +3,7 @@ import { useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { colors, outlineOf, tajwal, type FieldDecoration } from '../../../Main/constants';
+import type { FieldTraits } from './fieldTraits';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -17,6 +18,8 @@ export interface FormFieldProps {
   /** Lines shown by a multi-line field; one-line fields leave it out. */
   lines?: number;
   testID: string;
+  /** The keyboard, capitalisation, correction and autofill of the field. */
+  traits?: FieldTraits;
 }
 
 const ONE_LINE_HEIGHT = 52;
@@ -32,7 +35,16 @@ const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown
  * One outlined text field with a floating label and a helper line that is always reserved, so
  * a message appearing under one field never moves the fields below it.
  */
-export function FormField({ decoration, value, onChangeText, error, icon, lines, testID }: FormFieldProps) {
+export function FormField({
+  decoration,
+  value,
+  onChangeText,
+  error,
+  icon,
+  lines,
+  testID,
+  traits,
+}: FormFieldProps) {
   const [focused, setFocused] = useState(false);
   const multiline = lines !== undefined && lines > 1;
   const floated = focused || value.length > 0;
@@ -75,6 +87,7 @@ export function FormField({ decoration, value, onChangeText, error, icon, lines,
             multiline={multiline}
             numberOfLines={multiline ? lines : 1}
             keyboardType="default"
+            {...traits}
             accessibilityLabel={decoration.label ?? undefined}
             accessibilityHint={error ?? undefined}
             accessibilityState={{ disabled: !decoration.enabled }}

@@ -1,6 +1,8 @@
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { fieldTraits, type FieldTraits } from './fieldTraits';
+
 export type FieldCheck = (value: string) => string | null;
 
 export interface FormFields<K extends string> {
@@ -10,7 +12,7 @@ export interface FormFields<K extends string> {
   setValue: (field: K, value: string) => void;
   /** Runs every check at once and shows every failure; true when all pass. */
   validate: () => boolean;
-  /** What a `FormField` of this field needs: its text, its setter, its translated message, its test ID. */
+  /** What a `FormField` of this field needs: its text, its setter, its translated message, its test ID, how it is typed. */
   bind: (field: K) => BoundField;
 }
 
@@ -19,6 +21,7 @@ export interface BoundField {
   onChangeText: (value: string) => void;
   error: string | null;
   testID: string;
+  traits: FieldTraits;
 }
 
 function mapFields<K extends string, T>(keys: readonly K[], value: (key: K) => T): Record<K, T> {
@@ -59,6 +62,7 @@ export function useFormFields<K extends string>(
       onChangeText: (value: string) => setValue(field, value),
       error: key === null ? null : t(key),
       testID: `form.field.${field}`,
+      traits: fieldTraits(field),
     };
   };
 
