@@ -5,10 +5,10 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, tajwal } from '../../../Main/constants';
-import { imageSource } from '../../../Main/images';
 import { Loading } from '../../Widgets/Loading/Loading';
 import { TitleBar, TitleBarAction } from '../../Widgets/TitleBar/TitleBar';
 import { useCatalogueLabels } from '../../Widgets/catalogueLabels';
+import { towingPicture } from './towingPicture';
 
 /** The list screen's own page: page blue, clear of the system's status and navigation areas. */
 export function ListPage({ children }: { children?: ReactNode }) {
@@ -51,7 +51,8 @@ export function ConnectionErrorView({ title, onRefresh }: { title: string; onRef
       />
       <View style={styles.errorBody}>
         <Image
-          source={imageSource('images/Cars_Page/towing.png')}
+          source={towingPicture}
+          testID="carsList.error.picture"
           style={styles.towing}
           resizeMode="contain"
         />
