@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { listenToDebugLog } from '../../../../Main/debugLog';
 import { useCarsListBloc } from '../../../Scopes/HomeScope';
-import { IntroAndLangWrapper, SEEN_KEY } from './IntroAndLangWrapper';
+import { IntroAndLangWrapper } from './IntroAndLangWrapper';
 import { renderableFlow } from './flowTestStack';
 
 // Whether the (deliberately slow) write of the flag had finished when the choice appeared.
@@ -43,7 +43,7 @@ describe('the first-start gate', () => {
   ])(
     'with seen %s: writes seen = true and waits for it, then replaces itself with the language choice',
     async (_name, stored) => {
-      if (stored !== null) await AsyncStorage.setItem(SEEN_KEY, stored);
+      if (stored !== null) await AsyncStorage.setItem('seen', stored);
       slowDownTheNextWrite();
       const flow = renderableFlow('/wrapper', {
         '/wrapper': IntroAndLangWrapper,
@@ -54,13 +54,13 @@ describe('the first-start gate', () => {
       await screen.findByTestId('probe.languageChoice');
       expect(flow.stack()).toEqual(['LanguageSelect']);
       expect(writeFinishedWhenChoiceShown).toBe(true);
-      expect(await AsyncStorage.getItem(SEEN_KEY)).toBe('true');
+      expect(await AsyncStorage.getItem('seen')).toBe('true');
       expect(flow.store.isOpen).toBe(false);
     },
   );
 
   it('with seen true: opens home alone on the stack inside a fresh home scope, creating no machine yet', async () => {
-    await AsyncStorage.setItem(SEEN_KEY, 'true');
+    await AsyncStorage.setItem('seen', 'true');
     store.setItem.mockClear();
     const flow = renderableFlow('/wrapper', { '/wrapper': IntroAndLangWrapper });
     render(flow.element);
@@ -95,7 +95,7 @@ describe('the first-start gate', () => {
 
       await screen.findByTestId('probe.languageChoice');
       expect(flow.stack()).toEqual(['LanguageSelect']);
-      expect(store.setItem).toHaveBeenCalledWith(SEEN_KEY, 'true');
+      expect(store.setItem).toHaveBeenCalledWith('seen', 'true');
       expect(log).toHaveLength(lines);
       expect(log[0]).toContain('store gone');
     } finally {
@@ -112,7 +112,7 @@ describe('the home scope', () => {
   }
 
   it('creates a machine on its first lookup only, and only the one looked up', async () => {
-    await AsyncStorage.setItem(SEEN_KEY, 'true');
+    await AsyncStorage.setItem('seen', 'true');
     const flow = renderableFlow('/wrapper', { '/wrapper': IntroAndLangWrapper, HomeScreen: AllCarsLookup });
     render(flow.element);
 
