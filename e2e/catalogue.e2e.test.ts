@@ -267,3 +267,34 @@ describe('sharing in a browser without a share sheet', () => {
     }
   });
 });
+
+describe('the photo on a 360 × 640 touch screen', () => {
+  it('opens on every tap that does not move, a quick one or a slow one, and is no smaller than the carousel', async () => {
+    const phone = await newPhonePage(browser, { width: 360, height: 640, seen: true, language: 'he' });
+    try {
+      const { page } = phone;
+      await openAppAtHome(page, stack);
+      await openList(page, 'all');
+      await byId(page, (await firstCard(page)).id).click();
+      const carousel = byId(page, 'carDetail.carousel');
+      await carousel.waitFor({ state: 'visible' });
+      const box = await carousel.boundingBox();
+      if (box === null) throw new Error('no carousel');
+      const cdp = await page.context().newCDPSession(page);
+      const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+      // A finger resting a moment before it lifts, as people tap; the carousel keeps turning.
+      for (const holdMs of [0, 80, 250, 600, 900, 1500]) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+        if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await byId(page, 'photoDialog').waitFor({ state: 'visible', timeout: 10000 });
+        const photo = page.getByTestId('photoDialog').locator('img').first();
+        await until(async () => ((await photo.boundingBox())?.width ?? 0) >= box.width - 0.5);
+        await byId(page, 'photoDialog.outside').click({ position: { x: 5, y: 5 } });
+        await byId(page, 'photoDialog').waitFor({ state: 'detached' });
+      }
+    } finally {
+      await phone.context.close();
+    }
+  });
+});

@@ -12,6 +12,7 @@ import {
 import { ringDelta, slotCount } from './Carousel';
 import { shareText, specificationRows } from './carDetailText';
 import { sheetGeometry } from './DraggableSheet';
+import { dialogPhotoSize } from '../../../Dialogs/Car Photo/CustomDialog';
 
 beforeAll(() => setUpLocalization());
 beforeEach(() => act(() => setLanguage('ar')));
@@ -198,5 +199,21 @@ describe('the sheet', () => {
     const geometry = sheetGeometry(travel, body, content);
     expect(geometry.top).toBeCloseTo(top, 6);
     expect(geometry.scroll).toBeCloseTo(scroll, 6);
+  });
+});
+
+describe('the large photo on a 360 × 640 screen, whose carousel is 360 wide', () => {
+  it.each([
+    // the photo's own size → its size in the dialog
+    [[800, 500], [360, 225]], // larger: shrunk to the width
+    [[200, 100], [360, 180]], // smaller than the carousel: grown to its width
+    [[360, 240], [360, 240]], // just as wide: as it is
+    [[300, 2000], [88.8, 592]], // taller than the screen: shrunk to its height less 2 × 24
+    [[100, 400], [148, 592]], // small but tall: grown until the height stops it
+    [[0, 0], [0, 0]], // a photo that said no size
+  ])('%j shows at %j', ([width, height], [shownWidth, shownHeight]) => {
+    const size = dialogPhotoSize({ width, height }, { width: 360, height: 640 });
+    expect(size.width).toBeCloseTo(shownWidth, 6);
+    expect(size.height).toBeCloseTo(shownHeight, 6);
   });
 });
