@@ -14,10 +14,9 @@ import { towingPicture } from './towingPicture';
 export function ListPage({ children }: { children?: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
-    <View
-      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
-      testID="carsList.page"
-    >
+    <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="carsList.page">
+      {/* Behind the see-through status bar: brand dark blue, as on every screen. */}
+      <View style={[styles.statusArea, { height: insets.top }]} testID="carsList.statusArea" />
       {children}
     </View>
   );
@@ -64,6 +63,7 @@ export function ConnectionErrorView({ title, onRefresh }: { title: string; onRef
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBlue },
+  statusArea: { backgroundColor: colors.brandDarkBlue },
   errorScreen: { flex: 1, backgroundColor: colors.pageBlue },
   errorTitle: { ...tajwal, color: colors.white, fontSize: 20 },
   errorBody: { flex: 1, alignItems: 'center', paddingTop: 24, gap: 16 },

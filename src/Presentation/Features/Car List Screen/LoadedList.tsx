@@ -1,5 +1,5 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native-reanimated';
 import { Freeze } from 'react-freeze';
@@ -8,7 +8,7 @@ import type { Car } from '../../../Data/Models/car';
 import type { ListType } from '../../../Main/navigation/routes';
 import { CarCard } from '../../Widgets/Car Card/CarCard';
 import { LIST_TOP, useCardLayouts } from './cardLayouts';
-import { nextHeaderOffset } from './headerLayout';
+import { HEADER_TRAVEL, nextHeaderOffset } from './headerLayout';
 import { listInstance } from './listMachines';
 import { ListPage } from './ListPages';
 import { MyDynamicHeader, type FilterOptions } from './MyDynamicHeader';
@@ -43,6 +43,7 @@ export function LoadedList({ title, listType, cars, options, onRefresh }: Loaded
   const focused = useIsFocused();
   const offset = useSharedValue(0);
   const lastY = useSharedValue(0);
+  const [viewport, setViewport] = useState(0);
 
   const onScroll = useAnimatedScrollHandler((event) => {
     const y = event.contentOffset.y;
@@ -84,6 +85,7 @@ export function LoadedList({ title, listType, cars, options, onRefresh }: Loaded
       <Freeze freeze={!focused}>
         <View style={styles.fill} testID={`carsList.loaded.${listType}`}>
           <AnimatedFlatList
+            testID="carsList.list"
             data={cars}
             renderItem={renderItem}
             keyExtractor={carKey}
@@ -96,7 +98,10 @@ export function LoadedList({ title, listType, cars, options, onRefresh }: Loaded
             windowSize={WINDOW_SCREENS}
             // Detaching off-screen cards helps Android; elsewhere it only costs.
             removeClippedSubviews={Platform.OS === 'android'}
-            contentContainerStyle={styles.listContent}
+            // However few the cars, the list scrolls far enough to fold the header away, on
+            // every platform (`alwaysBounceVertical` alone is iOS only).
+            contentContainerStyle={[styles.listContent, { minHeight: viewport + HEADER_TRAVEL }]}
+            onLayout={(event) => setViewport(event.nativeEvent.layout.height)}
             alwaysBounceVertical
             showsVerticalScrollIndicator={false}
           />

@@ -44,7 +44,6 @@ export function HomeButton({
         <Text style={styles.title}>{title}</Text>
         <TaggedImage
           source={imageName}
-          sharedTransitionTag={imageName}
           style={pictureSize}
           resizeMode="cover"
           testID={testID === undefined ? undefined : `${testID}.image`}
