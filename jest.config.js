@@ -10,6 +10,7 @@ module.exports = {
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest/setup.app.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/limits.app.ts'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|i18next|react-i18next))',
       ],
@@ -19,10 +20,11 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest/setup.node.ts'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // @fastify/static requires content-disposition, which ships only as an ES module; the
+      // @fastify/static requires content-disposition, and Fastify's inject cookie, which ship only as ES modules; the
       // settings' EXPO_PUBLIC_* reads compile to an import of expo/virtual/env, also ESM.
-      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|expo/virtual)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|expo/virtual)/)'],
     },
   ],
 };

@@ -1,12 +1,13 @@
 // `npm run bench [-- name ...]`: runs the benchmarks (all of them, or those named: decoding,
-// server, web-start, long-list, pictures), prints one table of figures against their floors
-// and writes bench/results.json. A benchmark that cannot run is reported and makes the exit
+// server, console, web-start, long-list, pictures, site-page), prints one table of figures
+// against their floors and writes bench/results.json. A benchmark that cannot run is reported and makes the exit
 // code non-zero.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support';
+import { runConsole } from './console';
 import { runDecoding } from './decoding';
 import { workDir } from './lib/catalogue';
 import { startServers } from './lib/servers';
@@ -15,9 +16,10 @@ import { appExport, ensureAppExport } from './lib/webExports';
 import { LIST_CARS, runLongList } from './longList';
 import { runPictures } from './pictures';
 import { runServer } from './server';
+import { runSitePage } from './sitePage';
 import { runWebStart } from './webStart';
 
-const ALL = ['decoding', 'server', 'web-start', 'long-list', 'pictures'] as const;
+const ALL = ['decoding', 'server', 'console', 'web-start', 'long-list', 'pictures', 'site-page'] as const;
 type Name = (typeof ALL)[number];
 
 function describe(error: unknown): string {
@@ -49,6 +51,8 @@ async function main(): Promise<number> {
 
   await attempt('decoding', runDecoding);
   await attempt('server', runServer);
+  await attempt('console', runConsole);
+  await attempt('site-page', runSitePage);
 
   const needsBrowser = ['web-start', 'long-list', 'pictures'].filter((name) =>
     chosen.has(name as Name),

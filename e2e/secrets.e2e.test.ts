@@ -139,6 +139,26 @@ it('left no credential and no admin token in any log', () => {
   expect(phone.errors).toEqual([]);
 });
 
+it("left nothing the customers typed in the server's log", () => {
+  const log = server.output();
+  expect(log).toContain('/api/app-api/contact');
+  // Names, e-mail addresses, phone numbers, the car number and a message of the journey above.
+  for (const typed of [
+    'Sara',
+    'sara@example.com',
+    'Omar',
+    'omar@example.com',
+    '0541234567',
+    'Adam',
+    '12-345-90',
+    '0542128300',
+    'هل هي متوفرة؟',
+    encodeURIComponent('هل هي متوفرة؟'),
+  ]) {
+    expect([typed, log.includes(typed)]).toEqual([typed, false]);
+  }
+});
+
 it('sent nosniff on every reply, named no server make, and ran under the policy without a violation', async () => {
   // The policy is really enforced: a script of another origin is refused.
   await page.evaluate(

@@ -13,7 +13,15 @@ export interface LicenseEntry {
 }
 
 // Dependencies of the reference server only: they never reach the phone.
-const SERVER_ONLY = [/^fastify$/, /^@fastify\//, /^better-sqlite3$/];
+const SERVER_ONLY = [
+  /^fastify$/,
+  /^@fastify\//,
+  /^better-sqlite3$/,
+  /^eta$/,
+  /^fflate$/,
+  /^nodemailer$/,
+  /^sanitize-html$/,
+];
 
 // Development packages whose files are bundled into the app (a font and the flag pictures).
 const BUNDLED_FROM_DEV = ['@fontsource/sansita', 'svg-country-flags'];

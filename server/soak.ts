@@ -136,7 +136,8 @@ function rssOf(pid: number): number {
 
 async function main(): Promise<void> {
   const dataDir = tempDir('dealer-soak-');
-  const server = await spawnServer({ dataDir, log: false });
+  // The request log is on, as in production, so it can be searched for personal data after.
+  const server = await spawnServer({ dataDir });
   const pid = server.child.pid ?? 0;
   const tallies = new Map<Action, Tally>();
   const failures: string[] = [];
@@ -240,8 +241,18 @@ async function main(): Promise<void> {
   );
   for (const failure of failures) console.log(`  ${failure}`);
 
+  // The senders' names, phone, e-mail addresses and file name must not be in the server's log.
+  const log = server.output();
+  const personal = [/soak-\d+/, /0501234567/, /[ab]@example\.com/, /papers\.jpg/].filter((pattern) =>
+    pattern.test(log),
+  );
+  console.log(
+    `server log: ${log.length} characters, ${personal.length === 0 ? 'no personal data' : `personal data found (${personal.join(', ')})`}`,
+  );
+
   const problems = [
     errors === 0 ? null : `${errors} errors`,
+    personal.length === 0 ? null : `the server log holds personal data (${personal.join(', ')})`,
     stored === acknowledged ? null : `stored ${stored} rows for ${acknowledged} confirmed posts`,
     distinct === stored ? null : `${stored - distinct} rows stored twice`,
     integrity === 'ok' ? null : `integrity check: ${String(integrity)}`,

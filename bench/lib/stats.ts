@@ -97,3 +97,15 @@ export async function timed(fn: () => Promise<unknown>): Promise<number> {
   await fn();
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
+
+/** A row whose goal is an absolute minimum (a score); the minimum stands in the floor column. */
+export function minimum(name: string, value: number, limit: number): Result {
+  return {
+    name,
+    value: round(value),
+    floor: limit,
+    ratio: round(value / limit, 3),
+    goal: `≥ ${limit}`,
+    met: value >= limit,
+  };
+}

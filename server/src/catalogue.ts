@@ -31,7 +31,8 @@ export interface SeedCar {
   id: number;
   createdAt: string;
   year: number;
-  powerOfMotor: number;
+  /** Engine displacement in cc; null for an electric car, which has no engine to measure. */
+  powerOfMotor: number | null;
   speedometer: number;
   featured: number;
   price: string;
@@ -66,7 +67,7 @@ const colors = {
   red: { ar: 'أحمر', he: 'אדום', hex: '#b3202a' },
   blue: { ar: 'أزرق', he: 'כחול', hex: '#24559e' },
   green: { ar: 'أخضر', he: 'ירוק', hex: '#2f6b45' },
-  beige: { ar: 'بيج', he: "בז'", hex: '#cdb891' },
+  beige: { ar: 'بيج', he: 'בז׳', hex: '#cdb891' },
 } as const;
 type ColorKey = keyof typeof colors;
 
@@ -86,8 +87,8 @@ type GearKey = keyof typeof gears;
 
 const shapes: Record<BodyShape, Texts> = {
   sedan: { ar: 'سيدان', he: 'סדאן' },
-  hatchback: { ar: 'هاتشباك', he: "האצ'בק" },
-  suv: { ar: 'جيب', he: "ג'יפ" },
+  hatchback: { ar: 'هاتشباك', he: 'האצ׳בק' },
+  suv: { ar: 'جيب', he: 'ג׳יפ' },
   coupe: { ar: 'كوبيه', he: 'קופה' },
   wagon: { ar: 'ستيشن', he: 'סטיישן' },
   pickup: { ar: 'بيك أب', he: 'טנדר' },
@@ -102,8 +103,9 @@ const drives = {
 type DriveKey = keyof typeof drives;
 
 const status = {
-  new: { ar: 'جديد', he: 'חדש' },
-  used: { ar: 'مستعمل', he: 'משומש' },
+  // A car, سيارة, is feminine: the same words as the app's `new` and `used`.
+  new: { ar: 'جديدة', he: 'חדש' },
+  used: { ar: 'مستعملة', he: 'משומש' },
 } as const;
 
 const trims = {
@@ -139,32 +141,32 @@ interface ModelDef {
 // One line per model reads as a table.
 // prettier-ignore
 const models: ModelDef[] = [
-  { make: 'mercedes', en: 'C 200', ar: 'سي 200', he: 'C 200', shape: 'sedan', drive: 'rear', seats: 5, fuels: ['petrol', 'hybrid'], cc: 1496, hp: 204, nm: 300, price: 265000 },
-  { make: 'mercedes', en: 'GLC 300', ar: 'جي إل سي 300', he: 'GLC 300', shape: 'suv', drive: 'all', seats: 5, fuels: ['petrol', 'diesel'], cc: 1999, hp: 258, nm: 400, price: 345000 },
-  { make: 'mercedes', en: 'E 220d', ar: 'إي 220 دي', he: 'E 220d', shape: 'wagon', drive: 'rear', seats: 5, fuels: ['diesel'], cc: 1993, hp: 197, nm: 440, price: 330000 },
-  { make: 'bmw', en: '320i', ar: '320 آي', he: '320i', shape: 'sedan', drive: 'rear', seats: 5, fuels: ['petrol'], cc: 1998, hp: 184, nm: 300, price: 250000, manual: true },
-  { make: 'bmw', en: 'X5', ar: 'إكس 5', he: 'X5', shape: 'suv', drive: 'all', seats: 7, fuels: ['diesel', 'hybrid'], cc: 2993, hp: 286, nm: 650, price: 520000 },
-  { make: 'bmw', en: 'M4', ar: 'إم 4', he: 'M4', shape: 'coupe', drive: 'rear', seats: 4, fuels: ['petrol'], cc: 2993, hp: 480, nm: 550, price: 610000, manual: true },
+  { make: 'mercedes', en: 'C 200', ar: 'C 200', he: 'C 200', shape: 'sedan', drive: 'rear', seats: 5, fuels: ['petrol', 'hybrid'], cc: 1496, hp: 204, nm: 300, price: 265000 },
+  { make: 'mercedes', en: 'GLC 300', ar: 'GLC 300', he: 'GLC 300', shape: 'suv', drive: 'all', seats: 5, fuels: ['petrol', 'diesel'], cc: 1999, hp: 258, nm: 400, price: 345000 },
+  { make: 'mercedes', en: 'E 220d', ar: 'E 220d', he: 'E 220d', shape: 'wagon', drive: 'rear', seats: 5, fuels: ['diesel'], cc: 1993, hp: 197, nm: 440, price: 330000 },
+  { make: 'bmw', en: '320i', ar: '320i', he: '320i', shape: 'sedan', drive: 'rear', seats: 5, fuels: ['petrol'], cc: 1998, hp: 184, nm: 300, price: 250000, manual: true },
+  { make: 'bmw', en: 'X5', ar: 'X5', he: 'X5', shape: 'suv', drive: 'all', seats: 7, fuels: ['diesel', 'hybrid'], cc: 2993, hp: 286, nm: 650, price: 520000 },
+  { make: 'bmw', en: 'M4', ar: 'M4', he: 'M4', shape: 'coupe', drive: 'rear', seats: 4, fuels: ['petrol'], cc: 2993, hp: 480, nm: 550, price: 610000, manual: true },
   { make: 'toyota', en: 'Corolla', ar: 'كورولا', he: 'קורולה', shape: 'sedan', drive: 'front', seats: 5, fuels: ['hybrid', 'petrol'], cc: 1798, hp: 140, nm: 185, price: 135000, manual: true },
-  { make: 'toyota', en: 'RAV4', ar: 'راف 4', he: 'ראב 4', shape: 'suv', drive: 'all', seats: 5, fuels: ['hybrid'], cc: 2487, hp: 222, nm: 221, price: 199000 },
+  { make: 'toyota', en: 'RAV4', ar: 'RAV4', he: 'RAV4', shape: 'suv', drive: 'all', seats: 5, fuels: ['hybrid'], cc: 2487, hp: 222, nm: 221, price: 199000 },
   { make: 'toyota', en: 'Hilux', ar: 'هايلكس', he: 'היילקס', shape: 'pickup', drive: 'all', seats: 5, fuels: ['diesel'], cc: 2755, hp: 204, nm: 500, price: 215000, manual: true },
   { make: 'hyundai', en: 'Tucson', ar: 'توسان', he: 'טוסון', shape: 'suv', drive: 'front', seats: 5, fuels: ['petrol', 'hybrid'], cc: 1598, hp: 180, nm: 265, price: 175000 },
   { make: 'hyundai', en: 'Elantra', ar: 'إلنترا', he: 'אלנטרה', shape: 'sedan', drive: 'front', seats: 5, fuels: ['petrol'], cc: 1598, hp: 123, nm: 154, price: 128000, manual: true },
   { make: 'hyundai', en: 'Ioniq 5', ar: 'أيونيك 5', he: 'איוניק 5', shape: 'hatchback', drive: 'rear', seats: 5, fuels: ['electric'], cc: 0, hp: 229, nm: 350, price: 215000 },
-  { make: 'kia', en: 'Sportage', ar: 'سبورتاج', he: "ספורטאז'", shape: 'suv', drive: 'front', seats: 5, fuels: ['petrol', 'diesel'], cc: 1598, hp: 180, nm: 265, price: 169000 },
+  { make: 'kia', en: 'Sportage', ar: 'سبورتاج', he: 'ספורטאז׳', shape: 'suv', drive: 'front', seats: 5, fuels: ['petrol', 'diesel'], cc: 1598, hp: 180, nm: 265, price: 169000 },
   { make: 'kia', en: 'Picanto', ar: 'بيكانتو', he: 'פיקנטו', shape: 'hatchback', drive: 'front', seats: 4, fuels: ['petrol'], cc: 998, hp: 67, nm: 96, price: 82000, manual: true },
   { make: 'kia', en: 'Carnival', ar: 'كرنفال', he: 'קרניבל', shape: 'minivan', drive: 'front', seats: 7, fuels: ['diesel', 'petrol'], cc: 2151, hp: 199, nm: 440, price: 289000 },
   { make: 'volkswagen', en: 'Golf', ar: 'غولف', he: 'גולף', shape: 'hatchback', drive: 'front', seats: 5, fuels: ['petrol', 'diesel'], cc: 1498, hp: 150, nm: 250, price: 149000, manual: true },
   { make: 'volkswagen', en: 'Tiguan', ar: 'تيغوان', he: 'טיגואן', shape: 'suv', drive: 'all', seats: 5, fuels: ['petrol'], cc: 1984, hp: 190, nm: 320, price: 209000 },
   { make: 'volkswagen', en: 'Passat', ar: 'باسات', he: 'פאסאט', shape: 'wagon', drive: 'front', seats: 5, fuels: ['diesel', 'hybrid'], cc: 1968, hp: 150, nm: 360, price: 189000 },
-  { make: 'audi', en: 'A4', ar: 'إيه 4', he: 'A4', shape: 'sedan', drive: 'front', seats: 5, fuels: ['petrol', 'diesel'], cc: 1984, hp: 204, nm: 320, price: 255000 },
-  { make: 'audi', en: 'Q7', ar: 'كيو 7', he: 'Q7', shape: 'suv', drive: 'all', seats: 7, fuels: ['diesel'], cc: 2967, hp: 286, nm: 600, price: 495000 },
+  { make: 'audi', en: 'A4', ar: 'A4', he: 'A4', shape: 'sedan', drive: 'front', seats: 5, fuels: ['petrol', 'diesel'], cc: 1984, hp: 204, nm: 320, price: 255000 },
+  { make: 'audi', en: 'Q7', ar: 'Q7', he: 'Q7', shape: 'suv', drive: 'all', seats: 7, fuels: ['diesel'], cc: 2967, hp: 286, nm: 600, price: 495000 },
   { make: 'skoda', en: 'Octavia', ar: 'أوكتافيا', he: 'אוקטביה', shape: 'wagon', drive: 'front', seats: 5, fuels: ['petrol', 'diesel'], cc: 1498, hp: 150, nm: 250, price: 139000, manual: true },
   { make: 'skoda', en: 'Kodiaq', ar: 'كودياك', he: 'קודיאק', shape: 'suv', drive: 'all', seats: 7, fuels: ['petrol', 'diesel'], cc: 1984, hp: 190, nm: 320, price: 219000 },
   { make: 'mazda', en: 'Mazda 3', ar: 'مازدا 3', he: 'מאזדה 3', shape: 'hatchback', drive: 'front', seats: 5, fuels: ['petrol'], cc: 1998, hp: 150, nm: 213, price: 142000, manual: true },
-  { make: 'mazda', en: 'CX-5', ar: 'سي إكس 5', he: 'CX-5', shape: 'suv', drive: 'all', seats: 5, fuels: ['petrol', 'diesel'], cc: 2488, hp: 194, nm: 258, price: 185000 },
-  { make: 'tesla', en: 'Model 3', ar: 'موديل 3', he: 'מודל 3', shape: 'sedan', drive: 'rear', seats: 5, fuels: ['electric'], cc: 0, hp: 283, nm: 420, price: 199000 },
-  { make: 'tesla', en: 'Model Y', ar: 'موديل واي', he: 'מודל Y', shape: 'suv', drive: 'all', seats: 5, fuels: ['electric'], cc: 0, hp: 347, nm: 493, price: 229000 },
+  { make: 'mazda', en: 'CX-5', ar: 'CX-5', he: 'CX-5', shape: 'suv', drive: 'all', seats: 5, fuels: ['petrol', 'diesel'], cc: 2488, hp: 194, nm: 258, price: 185000 },
+  { make: 'tesla', en: 'Model 3', ar: 'Model 3', he: 'Model 3', shape: 'sedan', drive: 'rear', seats: 5, fuels: ['electric'], cc: 0, hp: 283, nm: 420, price: 199000 },
+  { make: 'tesla', en: 'Model Y', ar: 'Model Y', he: 'Model Y', shape: 'suv', drive: 'all', seats: 5, fuels: ['electric'], cc: 0, hp: 347, nm: 493, price: 229000 },
 ];
 
 const colorCycle: ColorKey[] = [
@@ -257,7 +259,7 @@ export function buildDemoCatalogue(now: Date = new Date()): SeedCar[] {
       id,
       createdAt: new Date(now.getTime() - arrival[index] * 1.5 * DAY - id * 60_000).toISOString(),
       year,
-      powerOfMotor: def.cc === 0 ? Math.round(hp * 0.7355) : def.cc,
+      powerOfMotor: def.cc === 0 ? null : def.cc,
       speedometer,
       featured,
       price: String(price),

@@ -4,6 +4,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { loadConsoleSettings, type ConsoleSettings } from './console/settings';
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -26,6 +28,33 @@ export interface ServerConfig {
   /** Load the demo catalogue when the database has no cars. */
   seed: boolean;
   logger: boolean;
+  /** The dealer console and its mail; defaults where left out. */
+  console?: Partial<ConsoleSettings>;
+  /**
+   * The server's public address (scheme, host, optional port and path, no trailing slash), used
+   * for every absolute link a page gives out; null means the address it listens on.
+   */
+  publicUrl: string | null;
+  /** Who the public pages name as the seller and as the one keeping the customers' data. */
+  dealership: Dealership;
+  /** Days a received request (and its uploaded file) is kept before it is removed. */
+  retentionDays: number;
+}
+
+export interface Branch {
+  name: string;
+  street: string;
+  city: string;
+}
+
+export interface Dealership {
+  name: string;
+  /** Shown and dialled as it stands (`tel:` keeps only its digits and a leading plus). */
+  phone: string;
+  email: string;
+  /** The WhatsApp number in international form, digits only (wa.me's format). */
+  whatsapp: string;
+  branches: Branch[];
 }
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
@@ -39,7 +68,51 @@ export const defaults = {
   port: 8080,
   formBodyLimit: 1 * MiB,
   uploadLimit: 15 * MiB,
+  retentionDays: 365,
 } as const;
+
+export const defaultBranches =
+  'Jerusalem showroom|12 Salah al-Din Street|Jerusalem;Ramallah showroom|5 Al-Irsal Street|Ramallah;Atrot service centre|3 Hamelacha Street|Atrot';
+
+/** The demo dealership: plainly fictional values, the same as the app's defaults where both have them. */
+export function defaultDealership(): Dealership {
+  return {
+    name: 'Zorvik-Zazudi Motors',
+    phone: '+972-2-555-0142',
+    email: 'hello@zorvik-zazudi.example',
+    whatsapp: '97225550142',
+    branches: parseBranches(defaultBranches),
+  };
+}
+
+/** `name|street|city` per branch, branches separated by `;`. */
+export function parseBranches(value: string): Branch[] {
+  return value
+    .split(';')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const parts = entry.split('|').map((part) => part.trim());
+      if (parts.length !== 3 || parts.some((part) => part === '')) {
+        throw new Error('DEALER_BRANCHES must list branches as name|street|city, separated by ;');
+      }
+      return { name: parts[0], street: parts[1], city: parts[2] };
+    });
+}
+
+/** An http(s) address without query, fragment or trailing slash; anything else is refused. */
+export function parsePublicUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('DEALER_PUBLIC_URL must be an absolute http or https address');
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search !== '' || url.hash !== '' || url.username !== '') {
+    throw new Error('DEALER_PUBLIC_URL must be an absolute http or https address');
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -167,12 +240,29 @@ export function ensureLocalEnv(options: EnsureLocalEnvOptions = {}): LocalCreden
   return { signature, operator, adminToken, envFile, wrote: additions.length > 0 };
 }
 
+function dealershipFrom(env: Env): Dealership {
+  const fallback = defaultDealership();
+  const whatsapp = setting(env, 'DEALER_WHATSAPP');
+  if (whatsapp !== undefined && !/^[1-9]\d{6,14}$/.test(whatsapp)) {
+    throw new Error('DEALER_WHATSAPP must be an international number in digits only, as wa.me takes it');
+  }
+  const branches = setting(env, 'DEALER_BRANCHES');
+  return {
+    name: setting(env, 'DEALER_NAME') ?? fallback.name,
+    phone: setting(env, 'DEALER_PHONE') ?? fallback.phone,
+    email: setting(env, 'DEALER_EMAIL') ?? fallback.email,
+    whatsapp: whatsapp ?? fallback.whatsapp,
+    branches: branches === undefined ? fallback.branches : parseBranches(branches),
+  };
+}
+
 /** The whole configuration from the environment (and `.env.local` for the secrets). */
 export function loadConfig(env: Env = process.env, root: string = repoRoot): ServerConfig {
   const port = positiveInteger(env, 'PORT', defaults.port, true);
   const credentials = ensureLocalEnv({ env, root, port });
   const origins = setting(env, 'DEALER_CORS_ORIGINS');
   const webRoot = setting(env, 'DEALER_WEB_ROOT');
+  const publicUrl = setting(env, 'DEALER_PUBLIC_URL');
   return {
     host: setting(env, 'HOST') ?? defaults.host,
     port,
@@ -192,5 +282,9 @@ export function loadConfig(env: Env = process.env, root: string = repoRoot): Ser
     uploadLimit: positiveInteger(env, 'DEALER_UPLOAD_LIMIT', defaults.uploadLimit),
     seed: setting(env, 'DEALER_SEED') !== 'false',
     logger: setting(env, 'DEALER_LOG') !== 'false',
+    console: loadConsoleSettings(env),
+    publicUrl: publicUrl === undefined ? null : parsePublicUrl(publicUrl),
+    dealership: dealershipFrom(env),
+    retentionDays: positiveInteger(env, 'DEALER_RETENTION_DAYS', defaults.retentionDays),
   };
 }

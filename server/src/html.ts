@@ -1,6 +1,8 @@
-// The server's own small HTML pages: the landing page, a car's shared page and the admin table.
+// The server's own small HTML pages: the landing page, messages and the admin table (a car's
+// shared page is in site/).
 // Every value that comes from the database or a customer goes through `escapeHtml`.
 import type { StoredRequest, WireCar } from './db';
+import { groupDigits, priceValue } from './site/car';
 
 export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"'`]/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -28,6 +30,7 @@ const style = `
   .cars a { color: #fff; text-decoration: none; display: block; }
   .cars img, .car img { width: 100%; display: block; aspect-ratio: 8 / 5; object-fit: cover; }
   .cars span { display: block; padding: 8px 12px; }
+  .cars .price { padding-top: 0; color: var(--accent); font-weight: bold; }
   .car img { border-radius: 12px; }
   table { border-collapse: collapse; width: 100%; background: var(--dark); border-radius: 12px;
           overflow: hidden; }
@@ -57,8 +60,29 @@ ${options.body}
 `;
 }
 
+/** A price as dealers write it: grouped digits, the shekel sign after the number. */
+export function formatPrice(price: string | null): string | null {
+  const value = priceValue(price);
+  return value === null ? null : `${groupDigits(value)} ₪`;
+}
+
+const RIGHT_TO_LEFT = /[\p{Script=Arabic}\p{Script=Hebrew}]/u;
+
+/**
+ * Escaped text for a right-to-left page; a text with no Arabic or Hebrew letter gets its own
+ * left-to-right span, so its full stop and code stay at its own end.
+ */
+export function inPageDirection(text: string): string {
+  return RIGHT_TO_LEFT.test(text) ? escapeHtml(text) : `<span dir="ltr">${escapeHtml(text)}</span>`;
+}
+
 function carName(car: WireCar): string {
   return [car.manufacturer_of_cars, car.model].filter((part) => part !== null && part !== '').join(' ');
+}
+
+function price(car: WireCar): string {
+  const text = formatPrice(car.price);
+  return text === null ? '' : `<span class="price">${escapeHtml(text)}</span>`;
 }
 
 export function landingPage(cars: WireCar[]): string {
@@ -66,7 +90,7 @@ export function landingPage(cars: WireCar[]): string {
     .map(
       (car) => `<li><a href="/site/view?id=${car.id}">
   <img src="${escapeHtml(pictureUrl(car.image))}" alt="${escapeHtml(carName(car))}" loading="lazy">
-  <span>${escapeHtml(carName(car))} · ${escapeHtml(car.year)}</span></a></li>`,
+  <span>${escapeHtml(carName(car))} · ${escapeHtml(car.year)}</span>${price(car)}</a></li>`,
     )
     .join('\n');
   return page({
@@ -75,7 +99,7 @@ export function landingPage(cars: WireCar[]): string {
 <main>
 <p>أهلاً وسهلاً! تصفّح سياراتنا الجديدة والمستعملة، واحجز موعد ترخيص أو صيانة، واطلب تجربة قيادة من تطبيقنا.</p>
 <p><a class="button" href="/app/">افتح التطبيق</a></p>
-<h2>وصل حديثاً</h2>
+<h2>أضيفت حديثاً</h2>
 <ul class="cars">
 ${items}
 </ul>
@@ -83,44 +107,10 @@ ${items}
   });
 }
 
-export function carPage(car: WireCar): string {
-  const rows: [string, unknown][] = [
-    ['سنة الصنع', car.year],
-    ['اللون', car.car_color],
-    ['الوقود', car.fuel_type],
-    ['ناقل الحركة', car.lime_type],
-    ['عدد الكيلومترات', car.car_speedometer === 0 ? 'جديدة' : car.car_speedometer],
-    ['سعة المحرك', car.power_of_motor],
-    ['قوة المحرك', car.horse_power],
-    ['عدد الركاب', car.passengers],
-    ['نظام الدفع', car.push_the_car],
-    ['شكل السيارة', car.shape],
-    ['السعر', car.price === null ? null : `${car.price} ₪`],
-  ];
-  const table = rows
-    .filter(([, value]) => value !== null && value !== '')
-    .map(([label, value]) => `<tr><th>${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`)
-    .join('\n');
-  const name = carName(car);
-  return page({
-    title: `${name} ${car.year ?? ''}`.trim(),
-    body: `<header><h1>${escapeHtml(name)} <small>${escapeHtml(car.year)}</small></h1>
-<a class="button" href="/app/">افتح التطبيق</a></header>
-<main class="car">
-<img src="${escapeHtml(pictureUrl(car.image))}" alt="${escapeHtml(name)}">
-<h2>المواصفات</h2>
-<table>
-${table}
-</table>
-<p><a href="/">جميع السيارات</a></p>
-</main>`,
-  });
-}
-
 export function messagePage(title: string, message: string): string {
   return page({
     title,
-    body: `<header><h1>${escapeHtml(title)}</h1></header><main><p>${escapeHtml(message)}</p>
+    body: `<header><h1>${escapeHtml(title)}</h1></header><main><p>${inPageDirection(message)}</p>
 <p><a href="/">الصفحة الرئيسية</a></p></main>`,
   });
 }

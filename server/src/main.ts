@@ -14,7 +14,7 @@ export async function runInForeground(config: ServerConfig, envFile: string): Pr
       ? '  (no web export is served: DEALER_WEB_ROOT=none)'
       : `  Open the app:       ${base}/app/`,
   );
-  console.log(`  Received requests:  ${base}/admin/requests?format=html`);
+  console.log(`  Dealer console:     ${base}/admin/  (sign in with DEALER_ADMIN_TOKEN)`);
   console.log(`  (credentials and admin token are in ${envFile})`);
 
   let stopping = false;

@@ -211,6 +211,8 @@ export function drawCar(look: PictureLook, variant: number, year: number | null)
   else if (view === 3) car = wheelCloseUp(look);
   else car = sideView(look);
   if (mirrored) car = `<g transform="translate(${WIDTH} 0) scale(-1 1)">${car}</g>`;
+  // The caption sits at the top: the app lays its page dots over the bottom of the picture, and
+  // a wide screen crops less off the top than a tall one.
   const title = escapeXml(`${look.make} ${look.model}`);
   const subtitle = year === null ? '' : escapeXml(String(year));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">
@@ -231,8 +233,8 @@ export function drawCar(look: PictureLook, variant: number, year: number | null)
 ${backdrop.extra}
 <rect y="380" width="${WIDTH}" height="${HEIGHT - 380}" fill="${backdrop.floor}"/>
 ${car}
-<text x="400" y="445" font-family="DejaVu Sans" font-size="34" font-weight="bold" fill="${backdrop.text}" text-anchor="middle">${title}</text>
-<text x="400" y="482" font-family="DejaVu Sans" font-size="22" fill="${backdrop.text}" opacity="0.85" text-anchor="middle">${subtitle}</text>
+<text x="400" y="82" font-family="DejaVu Sans" font-size="34" font-weight="bold" fill="${backdrop.text}" text-anchor="middle">${title}</text>
+<text x="400" y="114" font-family="DejaVu Sans" font-size="22" fill="${backdrop.text}" opacity="0.85" text-anchor="middle">${subtitle}</text>
 </svg>`;
 }
 

@@ -13,10 +13,15 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import { buildDemoCatalogue, isLang, type Lang } from './catalogue';
-import { defaultCorsOrigins, defaults, loadConfig, type ServerConfig } from './config';
+import { defaultCorsOrigins, defaultDealership, defaults, loadConfig, type ServerConfig } from './config';
 import { openDatabase, Store, type ListType, type RequestKind, type UploadedFile } from './db';
-import { carPage, landingPage, messagePage, requestsPage } from './html';
+import { dealerConsole } from './console';
+import { landingPage, messagePage, requestsPage } from './html';
+import { loggerOptions } from './logging';
 import { PictureStore } from './pictures';
+import { privacyPlugin } from './privacy/routes';
+import { startRetention } from './retention';
+import { createSite } from './site/routes';
 
 export type { ServerConfig } from './config';
 
@@ -63,6 +68,9 @@ function resolveConfig(partial: Partial<ServerConfig>): ServerConfig {
         uploadLimit: defaults.uploadLimit,
         seed: true,
         logger: false,
+        publicUrl: null,
+        dealership: defaultDealership(),
+        retentionDays: defaults.retentionDays,
       };
   const config = { ...base, ...partial };
   for (const key of ['signature', 'operator', 'adminToken'] as const) {
@@ -278,6 +286,7 @@ export async function createDealerServer(partialConfig: Partial<ServerConfig> = 
   const invalidate = (): void => {
     replies.clear();
     pictures.reset();
+    site.reset();
     catalogueVersion = store.dataVersion();
   };
   // One look at data_version per turn of the event loop: under load it was the costliest step
@@ -292,6 +301,18 @@ export async function createDealerServer(partialConfig: Partial<ServerConfig> = 
     setImmediate(endTurn);
     if (store.dataVersion() !== catalogueVersion) invalidate();
   };
+  // Absolute links of the public pages start with the configured public address, never with
+  // the request's Host header.
+  let listeningUrl = '';
+  const baseUrl = (): string => config.publicUrl ?? listeningUrl;
+  const site = createSite({
+    store,
+    pictures,
+    dataDir: config.dataDir,
+    dealership: config.dealership,
+    baseUrl,
+    fresh,
+  });
   if (config.seed && store.countCars() === 0) {
     store.replaceCatalogue(buildDemoCatalogue());
     invalidate();
@@ -303,7 +324,7 @@ export async function createDealerServer(partialConfig: Partial<ServerConfig> = 
   const allowedOrigins = new Set(config.corsOrigins);
 
   const app = Fastify({
-    logger: config.logger,
+    logger: config.logger ? loggerOptions : false,
     bodyLimit: config.formBodyLimit,
     clientErrorHandler: refuseMalformed,
   });
@@ -482,11 +503,11 @@ export async function createDealerServer(partialConfig: Partial<ServerConfig> = 
     return reply.code(200).header('content-type', 'image/jpeg').send(picture.body);
   });
 
-  app.get<{ Querystring: { id?: string } }>('/site/view', async (request, reply) => {
-    const id = request.query.id ?? '';
-    const car = /^\d{1,9}$/.test(id) ? store.car(Number(id), 'ar') : null;
-    if (car === null) return sendHtml(reply, 404, messagePage('غير موجود', 'لم نجد هذه السيارة.'));
-    return sendHtml(reply, 200, carPage(car));
+  await app.register(site.plugin);
+  await app.register(privacyPlugin, {
+    dealership: config.dealership,
+    retentionDays: config.retentionDays,
+    baseUrl,
   });
 
   app.get('/', async (_request, reply) =>
@@ -513,7 +534,15 @@ export async function createDealerServer(partialConfig: Partial<ServerConfig> = 
     }
   };
 
-  app.get('/admin', async (_request, reply) => reply.redirect('/admin/requests?format=html'));
+  app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
+  await app.register(dealerConsole, {
+    prefix: '/admin',
+    config,
+    db,
+    uploadsDir,
+    picturesDir: pictures.dir,
+    onCatalogueChange: invalidate,
+  });
 
   app.get('/admin/requests', { onRequest: requireAdmin }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
@@ -609,10 +638,13 @@ export async function createDealerServer(partialConfig: Partial<ServerConfig> = 
     return sendHtml(reply, 404, messagePage('غير موجود', 'الصفحة غير موجودة.'));
   });
 
+  const retention = startRetention({ db, uploadsDir, days: config.retentionDays, log: app.log });
+
   let closed = false;
   const close = async (): Promise<void> => {
     if (closed) return;
     closed = true;
+    await retention.stop();
     await app.close();
     db.close();
   };
@@ -620,11 +652,13 @@ export async function createDealerServer(partialConfig: Partial<ServerConfig> = 
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
+    await retention.stop();
     db.close();
     throw error;
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  return { app, url: `http://${host}:${port}`, close, config: { ...config, port } };
+  listeningUrl = `http://${host}:${port}`;
+  return { app, url: listeningUrl, close, config: { ...config, port } };
 }

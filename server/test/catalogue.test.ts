@@ -6,7 +6,9 @@ import { credentials, operator, postForm, signature, startServer, type Running }
 
 type CarJson = Record<string, unknown> & { id: number; gallery: { file_name: string }[] };
 
-const integerKeys = ['id', 'year', 'power_of_motor', 'car_speedometer', 'featured'];
+const integerKeys = ['id', 'year', 'car_speedometer', 'featured'];
+// An electric car has no engine size.
+const optionalIntegerKeys = ['power_of_motor'];
 const textKeys = [
   'manufacturer_of_cars',
   'model',
@@ -75,6 +77,8 @@ describe('view-list', () => {
     expect(cars.length).toBeGreaterThanOrEqual(40);
     for (const car of cars) {
       for (const key of integerKeys) expect(Number.isInteger(car[key])).toBe(true);
+      for (const key of optionalIntegerKeys)
+        expect(car[key] === null || Number.isInteger(car[key])).toBe(true);
       for (const key of textKeys) expect(typeof car[key]).toBe('string');
       for (const key of optionalTextKeys)
         expect(car[key] === null || typeof car[key] === 'string').toBe(true);

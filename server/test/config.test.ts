@@ -80,6 +80,19 @@ describe('loadConfig', () => {
       formBodyLimit: 1024 * 1024,
       uploadLimit: 15 * 1024 * 1024,
       seed: true,
+      publicUrl: null,
+      retentionDays: 365,
+      dealership: {
+        name: 'Zorvik-Zazudi Motors',
+        phone: '+972-2-555-0142',
+        email: 'hello@zorvik-zazudi.example',
+        whatsapp: '97225550142',
+        branches: [
+          { name: 'Jerusalem showroom', street: '12 Salah al-Din Street', city: 'Jerusalem' },
+          { name: 'Ramallah showroom', street: '5 Al-Irsal Street', city: 'Ramallah' },
+          { name: 'Atrot service centre', street: '3 Hamelacha Street', city: 'Atrot' },
+        ],
+      },
     });
   });
 
@@ -95,6 +108,13 @@ describe('loadConfig', () => {
         DEALER_WEB_ROOT: 'none',
         DEALER_FORM_BODY_LIMIT: '2048',
         DEALER_UPLOAD_LIMIT: '4096',
+        DEALER_PUBLIC_URL: 'https://cars.example.com/dealer/',
+        DEALER_NAME: 'Other Motors',
+        DEALER_PHONE: '+972 3 555 0100',
+        DEALER_EMAIL: 'info@other.example',
+        DEALER_WHATSAPP: '97235550100',
+        DEALER_BRANCHES: ' North | 1 A Street | Haifa ; South|2 B Street|Eilat;',
+        DEALER_RETENTION_DAYS: '90',
       },
       root,
     );
@@ -106,6 +126,18 @@ describe('loadConfig', () => {
       webRoot: null,
       formBodyLimit: 2048,
       uploadLimit: 4096,
+      publicUrl: 'https://cars.example.com/dealer',
+      retentionDays: 90,
+      dealership: {
+        name: 'Other Motors',
+        phone: '+972 3 555 0100',
+        email: 'info@other.example',
+        whatsapp: '97235550100',
+        branches: [
+          { name: 'North', street: '1 A Street', city: 'Haifa' },
+          { name: 'South', street: '2 B Street', city: 'Eilat' },
+        ],
+      },
     });
   });
 
@@ -113,6 +145,16 @@ describe('loadConfig', () => {
     ['PORT', 'eighty'],
     ['DEALER_UPLOAD_LIMIT', '0'],
     ['DEALER_FORM_BODY_LIMIT', '-5'],
+    ['DEALER_RETENTION_DAYS', '0'],
+    ['DEALER_RETENTION_DAYS', '30 days'],
+    ['DEALER_PUBLIC_URL', 'cars.example.com'],
+    ['DEALER_PUBLIC_URL', 'javascript:alert(1)'],
+    ['DEALER_PUBLIC_URL', 'https://cars.example.com/?x=1'],
+    ['DEALER_PUBLIC_URL', 'https://user@cars.example.com'],
+    ['DEALER_WHATSAPP', '+972 3 555 0100'],
+    ['DEALER_WHATSAPP', '0501234567'],
+    ['DEALER_BRANCHES', 'North|1 A Street'],
+    ['DEALER_BRANCHES', 'North||Haifa'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ ...secrets, [name]: value }, tempDir('dealer-env-'))).toThrow(name);
   });

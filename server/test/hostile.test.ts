@@ -511,6 +511,10 @@ describe('1,000 generated hostile requests', () => {
           file_stored: string;
         }[]
       ).map((row) => `uploads/${row.file_stored}`);
+      // The outbox holds one mail per stored request (no mail server is set here).
+      for (const row of check.prepare('SELECT id FROM requests').all() as { id: number }[]) {
+        stored.push(`outbox/request-${row.id}.eml`);
+      }
       const unexpected = filesBelow(root).filter(
         (file) =>
           !/^data\/dealer\.sqlite3(-wal|-shm)?$/.test(file) &&

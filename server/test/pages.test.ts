@@ -68,14 +68,14 @@ describe('car pictures', () => {
 });
 
 describe('shared car page', () => {
-  it('shows the car in Arabic, right to left, with its picture', async () => {
+  it('shows the car in Arabic, right to left, with its gallery', async () => {
     const reply = await fetch(`${running.url}/site/view?id=${firstCar.id}`);
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe('text/html; charset=utf-8');
     const html = await reply.text();
     expect(html).toMatch(/<html lang="ar" dir="rtl">/);
     expect(html).toContain(firstCar.manufacturer_of_cars);
-    expect(html).toContain(`/temp/uploads/cars/${firstCar.image}_lg.jpg`);
+    expect(html).toContain(`/temp/uploads/cars/${firstCar.gallery[0].file_name}_lg.jpg`);
   });
 
   it.each(['99999', 'abc', '', '1%20OR%201=1'])('answers 404 for id %j', async (id) => {

@@ -87,6 +87,8 @@ describe('the chosen language', () => {
     const arabic = instance.t('send');
     await setLanguage('he', instance);
     expect(instance.t('send')).not.toBe(arabic);
+    // A key the tables lack comes back as itself; the typecheck refuses it (this line proves it).
+    // @ts-expect-error no_such_key is not a key of the tables
     expect(instance.t('no_such_key')).toBe('no_such_key');
   });
 });

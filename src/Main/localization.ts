@@ -7,6 +7,9 @@ import { Platform } from 'react-native';
 import ar from '../../assets/translations/ar.json';
 import he from '../../assets/translations/he.json';
 
+/** A key of the translation tables; the Arabic table is the list of them. */
+export type TranslationKey = keyof typeof ar;
+
 export const supportedLanguages = ['ar', 'he'] as const;
 export type LanguageCode = (typeof supportedLanguages)[number];
 export const fallbackLanguage: LanguageCode = 'ar';

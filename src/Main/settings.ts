@@ -159,3 +159,8 @@ export function webSiteLink(): string {
 export function sharedCarLink(id: number | null): string {
   return `${settings.baseUrl}/site/view?id=${id ?? ''}`;
 }
+
+/** The dealership's privacy policy on its server, in the given language. */
+export function privacyPolicyLink(lang: 'ar' | 'he'): string {
+  return `${settings.baseUrl}/privacy?lang=${lang}`;
+}

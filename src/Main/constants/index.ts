@@ -1,4 +1,5 @@
-export { colors } from './colors';
+export { colors, palette } from './colors';
+export { spacing, radii, typeScale, black, white } from './tokens';
 export { fontFamilies } from './fonts';
 export { tajwal, lexendDeca } from './textStyles';
 export {

@@ -1,5 +1,5 @@
 import type { TextStyle } from 'react-native';
-import { colors } from './colors';
+import { colors, radii, typeScale, white } from './tokens';
 
 // The field styles of the service forms. Each call builds a new style: fields share nothing.
 
@@ -26,65 +26,73 @@ export interface FieldDecoration {
   enabled: boolean;
 }
 
-const focusBlue = '#2196F3';
-const red = '#F44336';
-const lightRed = '#EF5350';
+const labelStyle: TextStyle = { color: colors.textOnDark, fontSize: typeScale.body, fontWeight: '400' };
+const hintStyle: TextStyle = { color: white(0.6), fontSize: typeScale.caption, fontWeight: '400' };
 
-const labelStyle: TextStyle = { color: colors.white, fontSize: 15, fontWeight: '400' };
-const hintStyle: TextStyle = { color: 'rgba(255, 255, 255, 0.6)', fontSize: 12, fontWeight: '400' };
+/** The one field style; each kind of field says only how it differs. A new object every call. */
+function fieldDecoration(parts: {
+  label: string | null;
+  hint: string;
+  fillColor: string;
+  radius: number;
+  enabledWidth: number;
+  errorColor: string;
+  errorWidths: readonly [number, number];
+}): FieldDecoration {
+  const [errorWidth, focusedErrorWidth] = parts.errorWidths;
+  return {
+    label: parts.label,
+    labelStyle: { ...labelStyle },
+    hint: parts.hint,
+    hintStyle: { ...hintStyle },
+    helperText: '',
+    fillColor: parts.fillColor,
+    radius: parts.radius,
+    enabledBorder: { color: colors.white, width: parts.enabledWidth },
+    focusedBorder: { color: colors.focus, width: 1.3 },
+    errorBorder: { color: parts.errorColor, width: errorWidth },
+    focusedErrorBorder: { color: parts.errorColor, width: focusedErrorWidth },
+    enabled: true,
+  };
+}
 
 /** Every one-line text field: a dark pill with a thin white outline. */
 export function inputdecoration(label: string, hint: string): FieldDecoration {
-  return {
+  return fieldDecoration({
     label,
-    labelStyle: { ...labelStyle },
     hint,
-    hintStyle: { ...hintStyle },
-    helperText: '',
     fillColor: colors.brandDarkBlue,
-    radius: 50,
-    enabledBorder: { color: colors.white, width: 0.7 },
-    focusedBorder: { color: focusBlue, width: 1.3 },
-    errorBorder: { color: red, width: 1.3 },
-    focusedErrorBorder: { color: red, width: 1.5 },
-    enabled: true,
-  };
+    radius: radii.pill,
+    enabledWidth: 0.7,
+    errorColor: colors.error,
+    errorWidths: [1.3, 1.5],
+  });
 }
 
 /** The multi-line description field. It never shows a hint, whatever it is given. */
 export function descriptionInputDecoration(label: string, _hint: string): FieldDecoration {
-  return {
+  return fieldDecoration({
     label,
-    labelStyle: { ...labelStyle },
     hint: '',
-    hintStyle: { ...hintStyle },
-    helperText: '',
     fillColor: colors.brandDarkBlue,
-    radius: 20,
-    enabledBorder: { color: colors.white, width: 1.3 },
-    focusedBorder: { color: focusBlue, width: 1.3 },
-    errorBorder: { color: lightRed, width: 1.0 },
-    focusedErrorBorder: { color: lightRed, width: 1.3 },
-    enabled: true,
-  };
+    radius: radii.lg,
+    enabledWidth: 1.3,
+    errorColor: colors.errorSoft,
+    errorWidths: [1.0, 1.3],
+  });
 }
 
 /** The drop-down choice: a white pill, no label and no hint. */
 export function inputdecorationDropButton(): FieldDecoration {
-  return {
+  return fieldDecoration({
     label: null,
-    labelStyle: { ...labelStyle },
     hint: '',
-    hintStyle: { ...hintStyle },
-    helperText: '',
     fillColor: colors.white,
-    radius: 50,
-    enabledBorder: { color: colors.white, width: 0.7 },
-    focusedBorder: { color: focusBlue, width: 1.3 },
-    errorBorder: { color: red, width: 1.3 },
-    focusedErrorBorder: { color: red, width: 1.5 },
-    enabled: true,
-  };
+    radius: radii.pill,
+    enabledWidth: 0.7,
+    errorColor: colors.error,
+    errorWidths: [1.3, 1.5],
+  });
 }
 
 /** The outline a field draws for its current focus and error. */

@@ -1,3 +1,5 @@
+import type { TranslationKey } from '../localization';
+
 // The two checks the service forms run when the user taps send. Each answers the translation
 // key of its message when the text fails, or null when it passes; the form translates the key.
 
@@ -20,11 +22,11 @@ export function validEmail(value: string): boolean {
 }
 
 /** The required-text check with the message key the form names for the field. */
-export function checkRequired(messageKey: string): (value: string) => string | null {
+export function checkRequired(messageKey: TranslationKey): (value: string) => TranslationKey | null {
   return (value) => (requiredText(value) ? null : messageKey);
 }
 
 /** The e-mail check; its message is always `email_validator`. */
-export function checkEmail(value: string): string | null {
+export function checkEmail(value: string): TranslationKey | null {
   return validEmail(value) ? null : 'email_validator';
 }

@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { TranslationKey } from '../localization';
 
 export type ListType = 'all' | 'new' | 'special';
 
@@ -25,7 +26,7 @@ export type RootStackParamList = {
   HomeScreen: undefined;
   ChooseCatergory: undefined;
   /** `titleKey` is the translation key of the list's title, so a language change retitles it. */
-  CarsListUI: { titleKey: string; listType: ListType };
+  CarsListUI: { titleKey: TranslationKey; listType: ListType };
   CarFilters: undefined;
   /**
    * The car at `index` of the loaded list numbered `list` (a card's opening), or else the car

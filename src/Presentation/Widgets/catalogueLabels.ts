@@ -10,10 +10,10 @@ const labels = {
   share: { ar: 'مشاركة', he: 'שיתוף' },
   search: { ar: 'بحث', he: 'חיפוש' },
   car_photo: { ar: 'صورة السيارة', he: 'תמונת הרכב' },
-  open_photo: { ar: 'عرض الصورة بحجم كامل', he: 'הצגת התמונה במסך מלא' },
+  open_photo: { ar: 'عرض الصورة بملء الشاشة', he: 'הצגת התמונה במסך מלא' },
   close_photo: { ar: 'إغلاق الصورة', he: 'סגירת התמונה' },
   photo_page: { ar: 'الصورة', he: 'תמונה' },
-  car_details: { ar: 'مواصفات السيارة', he: 'פרטי הרכב' },
+  car_details: { ar: 'معلومات السيارة', he: 'פרטי הרכב' },
   link_copied: { ar: 'تم نسخ الرابط، يمكنك لصقه ومشاركته', he: 'הקישור הועתק, אפשר להדביק ולשתף' },
   not_found: { ar: 'لم تعد هذه السيارة في القائمة', he: 'הרכב הזה כבר לא ברשימה' },
 } satisfies Record<string, Record<LanguageCode, string>>;

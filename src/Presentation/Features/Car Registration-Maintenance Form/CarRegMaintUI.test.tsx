@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 import { listenToDebugLog } from '../../../Main/debugLog';
-import { i18next, setLanguage, setUpLocalization } from '../../../Main/localization';
+import { i18next, setLanguage, setUpLocalization, type TranslationKey } from '../../../Main/localization';
 import { FakeFormsDataSource, renderScreen } from '../../Widgets/Form/__tests__/formHarness';
 import { CarregmaintBloc } from './bloc/CarregmaintBloc';
 import { CarRegMaintUI, CarregmaintScope } from './CarRegMaintUI';
@@ -74,7 +74,7 @@ describe('the appointment form', () => {
       'field.phone',
       'field.description',
     ];
-    const expected = [
+    const expected: TranslationKey[] = [
       'subject_validator',
       'name_validator',
       'car_number_validator',

@@ -19,15 +19,15 @@ import {
 import { debugLog } from '../../../Main/debugLog';
 import { DropDownField } from '../../Widgets/Form/DropDownField';
 import { FormField } from '../../Widgets/Form/FormField';
-import { FromError } from '../../Widgets/Form/FormError';
+import { FormResult } from '../../Widgets/Form/FormResult';
 import { FormLoading } from '../../Widgets/Form/FormLoading';
 import { FormPage } from '../../Widgets/Form/FormPage';
-import { FormSubmitted } from '../../Widgets/Form/FormSubmitted';
+import { PrivacyLink } from '../../Widgets/Form/PrivacyLink';
 import { useFormLabel } from '../../Widgets/Form/formLabels';
 import { useFormFields } from '../../Widgets/Form/useFormFields';
+import type { TranslationKey } from '../../../Main/localization';
 import { CarregmaintBloc } from './bloc/CarregmaintBloc';
 import { SubmitFormEvent } from './bloc/CarregmaintEvent';
-import { FormFailedState, FormLoadedState, FormSubmittedState, LoadingState } from './bloc/CarregmaintState';
 
 export const CarregmaintScope = createBlocScope<CarregmaintBloc>('CarregmaintBloc');
 
@@ -68,13 +68,13 @@ export function CarRegMaintUI() {
   const state = useBlocState(bloc);
   const form = useFormFields(checks);
   const [reservationType, setReservationType] = useState<ReservationType | null>(null);
-  const [reservationError, setReservationError] = useState<string | null>(null);
+  const [reservationError, setReservationError] = useState<TranslationKey | null>(null);
   const [file, setFile] = useState<PickedFile | null>(null);
   const [, setLastForm] = useState<CarRegMaintForm | null>(null);
   const addLabel = useFormLabel('addFile');
   const removeLabel = useFormLabel('removeFile');
 
-  const message = (key: string | null) => (key === null ? null : t(key));
+  const message = (key: TranslationKey | null) => (key === null ? null : t(key));
 
   const pickFile = async () => {
     try {
@@ -155,11 +155,7 @@ export function CarRegMaintUI() {
         icon="local-convenience-store"
         {...form.bind('carNumber')}
       />
-      <FormField
-        decoration={inputdecoration(t('model'), 'BMW')}
-        icon="text-fields"
-        {...form.bind('model')}
-      />
+      <FormField decoration={inputdecoration(t('model'), 'BMW')} icon="text-fields" {...form.bind('model')} />
       <FormField
         decoration={inputdecoration(t('phone_number'), '05421283')}
         icon="phone"
@@ -194,17 +190,12 @@ export function CarRegMaintUI() {
       >
         <Text style={styles.sendText}>{t('send')}</Text>
       </Pressable>
+      <PrivacyLink testID="form.privacy" />
     </View>
   );
 
   /** The panel's content for the machine's current state. */
-  const body = () => {
-    if (state instanceof FormLoadedState) return formView();
-    if (state instanceof LoadingState) return <FormLoading />;
-    if (state instanceof FormSubmittedState) return <FormSubmitted />;
-    if (state instanceof FormFailedState) return <FromError />;
-    return null;
-  };
+  const body = () => <FormResult kind={state.kind} form={formView} loading={() => <FormLoading />} />;
 
   return (
     <FormPage
@@ -232,7 +223,8 @@ const styles = StyleSheet.create({
   attachmentRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
   chosenFile: { flex: 1, height: 50, justifyContent: 'center', paddingHorizontal: 8 },
   fileRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  fileName: { ...lexendDeca, flex: 1, color: colors.white, fontSize: 14 },
+  // Only as wide as the name, so it stays beside its remove control.
+  fileName: { ...lexendDeca, flexShrink: 1, color: colors.white, fontSize: 14 },
   addButton: {
     width: 50,
     height: 50,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { i18next, setUpLocalization } from '../../../Main/localization';
+import { i18next, setUpLocalization, type TranslationKey } from '../../../Main/localization';
 import { FakeFormsDataSource, renderScreen } from '../../Widgets/Form/__tests__/formHarness';
 import { CarrequestBloc } from './bloc/CarrequestBloc';
 import { CarRequestUI, CarrequestScope } from './CarRequestUI';
@@ -32,7 +32,7 @@ describe('the car request form', () => {
   it('shows one message under each of the six fields on an untouched send and sends nothing', async () => {
     open();
     fireEvent.press(screen.getByTestId('form.send'));
-    const expected: [string, string][] = [
+    const expected: [string, TranslationKey][] = [
       ['company', 'brand_validator'],
       ['model', 'model_validator'],
       ['fullName', 'name_validator'],

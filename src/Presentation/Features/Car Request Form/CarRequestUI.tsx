@@ -11,16 +11,14 @@ import {
   descriptionInputDecoration,
   inputdecoration,
 } from '../../../Main/constants';
-import { Loading } from '../../Widgets/Loading/Loading';
 import { FormField } from '../../Widgets/Form/FormField';
-import { FromError } from '../../Widgets/Form/FormError';
+import { FormResult } from '../../Widgets/Form/FormResult';
 import { FormPage } from '../../Widgets/Form/FormPage';
-import { FormSubmitted } from '../../Widgets/Form/FormSubmitted';
+import { PrivacyLink } from '../../Widgets/Form/PrivacyLink';
 import { SendPill } from '../../Widgets/Form/SendPill';
 import { useFormFields } from '../../Widgets/Form/useFormFields';
 import { CarrequestBloc } from './bloc/CarrequestBloc';
 import { SubmitFormEvent } from './bloc/CarrequestEvent';
-import { FormFailedState, FormLoadedState, FormSubmittedState, LoadingState } from './bloc/CarrequestState';
 
 export const CarrequestScope = createBlocScope<CarrequestBloc>('CarrequestBloc');
 
@@ -49,7 +47,6 @@ export function CarRequestUI() {
   const state = useBlocState(bloc);
   const form = useFormFields(checks);
   const [, setLastForm] = useState<CarRequestForm | null>(null);
-
 
   const send = () => {
     if (!form.validate()) return;
@@ -98,22 +95,11 @@ export function CarRequestUI() {
         {...form.bind('description')}
       />
       <SendPill title={t('send')} onPress={send} />
+      <PrivacyLink testID="form.privacy" />
     </View>
   );
 
-  const body = () => {
-    if (state instanceof FormLoadedState) return formView();
-    if (state instanceof LoadingState) {
-      return (
-        <View testID="form.loading">
-          <Loading />
-        </View>
-      );
-    }
-    if (state instanceof FormSubmittedState) return <FormSubmitted />;
-    if (state instanceof FormFailedState) return <FromError />;
-    return null;
-  };
+  const body = () => <FormResult kind={state.kind} form={formView} />;
 
   return (
     <FormPage

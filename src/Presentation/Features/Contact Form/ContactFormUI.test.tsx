@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { listenToDebugLog } from '../../../Main/debugLog';
-import { i18next, setUpLocalization } from '../../../Main/localization';
+import { i18next, setUpLocalization, type TranslationKey } from '../../../Main/localization';
 import { settings } from '../../../Main/settings';
 import { FakeFormsDataSource, renderScreen } from '../../Widgets/Form/__tests__/formHarness';
 import { ContactformBloc } from './bloc/ContactformBloc';
@@ -51,7 +51,7 @@ describe('the contact page', () => {
   it('shows one message under each of the four fields on an untouched send and sends nothing', async () => {
     open();
     fireEvent.press(screen.getByTestId('form.send'));
-    const expected: [string, string][] = [
+    const expected: [string, TranslationKey][] = [
       ['fullName', 'name_validator'],
       ['email', 'email_validator'],
       ['subject', 'subject_validator'],

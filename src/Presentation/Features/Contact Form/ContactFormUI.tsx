@@ -24,22 +24,15 @@ import {
   LocationCircle,
 } from '../../Widgets/Contact Us Widgets/contact_us_row';
 import { FormField } from '../../Widgets/Form/FormField';
-import { FromError } from '../../Widgets/Form/FormError';
+import { FormResult } from '../../Widgets/Form/FormResult';
 import { FormPage } from '../../Widgets/Form/FormPage';
-import { FormSubmitted } from '../../Widgets/Form/FormSubmitted';
 import { contactMessage } from '../../Widgets/Form/htmlMessage';
+import { PrivacyLink } from '../../Widgets/Form/PrivacyLink';
 import { SendPill } from '../../Widgets/Form/SendPill';
 import { useFormFields } from '../../Widgets/Form/useFormFields';
 import { FaGlyph } from '../../Widgets/Icons/FaGlyph';
-import { Loading } from '../../Widgets/Loading/Loading';
 import { ContactformBloc } from './bloc/ContactformBloc';
 import { SubmitForm } from './bloc/ContactformEvent';
-import {
-  ContactFormFailed,
-  ContactFormLoaded,
-  ContactFormLoading,
-  ContactFormSubmitted,
-} from './bloc/ContactformState';
 
 export const ContactformScope = createBlocScope<ContactformBloc>('ContactformBloc');
 
@@ -86,7 +79,6 @@ export function ContactFormScreen() {
   const form = useFormFields(checks);
   const [, setLastForm] = useState<ContactForm | null>(null);
 
-
   const send = () => {
     if (!form.validate()) return;
     const record = new ContactForm({
@@ -111,32 +103,18 @@ export function ContactFormScreen() {
         icon="email"
         {...form.bind('email')}
       />
-      <FormField
-        decoration={inputdecoration(t('subject'), 'Car Price')}
-        {...form.bind('subject')}
-      />
+      <FormField decoration={inputdecoration(t('subject'), 'Car Price')} {...form.bind('subject')} />
       <FormField
         decoration={descriptionInputDecoration(t('description'), '')}
         lines={4}
         {...form.bind('description')}
       />
       <SendPill title={t('send')} onPress={send} />
+      <PrivacyLink testID="form.privacy" />
     </View>
   );
 
-  const formPlace = () => {
-    if (state instanceof ContactFormLoaded) return formView();
-    if (state instanceof ContactFormLoading) {
-      return (
-        <View testID="form.loading">
-          <Loading />
-        </View>
-      );
-    }
-    if (state instanceof ContactFormSubmitted) return <FormSubmitted />;
-    if (state instanceof ContactFormFailed) return <FromError />;
-    return null;
-  };
+  const formPlace = () => <FormResult kind={state.kind} form={formView} />;
 
   return (
     <FormPage
@@ -148,8 +126,8 @@ export function ContactFormScreen() {
     >
       <View style={styles.inset}>
         <ContactUsRow text="more_info" icon="assignment-late" />
-        <ContactUsRow text={settings.contactEmail} icon="mail-outline" />
-        <ContactUsRow text={settings.contactPhone} icon="phone" ltr />
+        <ContactUsRow text={{ asIs: settings.contactEmail }} icon="mail-outline" />
+        <ContactUsRow text={{ asIs: settings.contactPhone }} icon="phone" ltr />
         <Pressable
           testID="contact.appInfo"
           accessibilityRole="button"

@@ -11,19 +11,12 @@ import { imageSource } from '../../../Main/images';
 import type { ScreenProps } from '../../../Main/navigation/routes';
 import { APP_BAR_HEIGHT, MyAppBar } from '../../Widgets/AppBar/AppBar';
 import { FormField } from '../../Widgets/Form/FormField';
-import { FromError } from '../../Widgets/Form/FormError';
-import { FormSubmitted } from '../../Widgets/Form/FormSubmitted';
+import { FormResult } from '../../Widgets/Form/FormResult';
+import { PrivacyLink } from '../../Widgets/Form/PrivacyLink';
 import { TEST_DRIVE_SUBJECT, testDriveMessage } from '../../Widgets/Form/htmlMessage';
 import { useFormFields } from '../../Widgets/Form/useFormFields';
-import { Loading } from '../../Widgets/Loading/Loading';
 import { TestdriveBloc } from './bloc/TestdriveBloc';
 import { RequestTestDrive } from './bloc/TestdriveEvent';
-import {
-  TestDriveFormFailed,
-  TestDriveFormLoaded,
-  TestDriveFormLoading,
-  TestDriveFormSubmitted,
-} from './bloc/TestdriveState';
 
 export const TestdriveScope = createBlocScope<TestdriveBloc>('TestdriveBloc');
 
@@ -61,7 +54,6 @@ export function TestDriveScreen({ carName }: { carName: string }) {
   const form = useFormFields(checks, { car: carName });
   const [, setLastForm] = useState<ContactForm | null>(null);
 
-
   const send = () => {
     if (!form.validate()) return;
     const record = new ContactForm({
@@ -76,11 +68,7 @@ export function TestDriveScreen({ carName }: { carName: string }) {
 
   const formView = () => (
     <View style={styles.form}>
-      <FormField
-        decoration={inputdecoration(t('car'), 'BMW')}
-        icon="drive-eta"
-        {...form.bind('car')}
-      />
+      <FormField decoration={inputdecoration(t('car'), 'BMW')} icon="drive-eta" {...form.bind('car')} />
       <FormField
         decoration={inputdecoration(t('full_name'), 'Omar')}
         icon="person"
@@ -105,22 +93,11 @@ export function TestDriveScreen({ carName }: { carName: string }) {
           accessible={false}
         />
       </Pressable>
+      <PrivacyLink testID="form.privacy" />
     </View>
   );
 
-  const panel = () => {
-    if (state instanceof TestDriveFormLoaded) return formView();
-    if (state instanceof TestDriveFormLoading) {
-      return (
-        <View testID="form.loading">
-          <Loading />
-        </View>
-      );
-    }
-    if (state instanceof TestDriveFormSubmitted) return <FormSubmitted />;
-    if (state instanceof TestDriveFormFailed) return <FromError />;
-    return null;
-  };
+  const panel = () => <FormResult kind={state.kind} form={formView} />;
 
   const boxHeight = Math.max(0, height - APP_BAR_HEIGHT - insets.top - insets.bottom);
 

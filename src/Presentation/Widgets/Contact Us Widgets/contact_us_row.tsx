@@ -4,17 +4,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, tajwal } from '../../../Main/constants';
 import type { MaterialIconName } from '../Form/FormField';
+import type { TranslationKey } from '../../../Main/localization';
 
 /**
- * A line of the contact page: the icon, then the text through the translation lookup. Settings
- * such as the e-mail address have no table entry, and the lookup gives them back unchanged.
+ * A line of the contact page: the icon, then a translated text, or a setting such as the e-mail
+ * address shown as it stands (a setting never goes through the lookup, even if it looks like a key).
  */
 export function ContactUsRow({
   text,
   icon,
   ltr = false,
 }: {
-  text: string;
+  text: TranslationKey | { asIs: string };
   icon: MaterialIconName;
   /** For a phone number: read left to right, or the right-to-left page moves its "+" to the end. */
   ltr?: boolean;
@@ -23,13 +24,15 @@ export function ContactUsRow({
   return (
     <View style={styles.row}>
       <MaterialIcons name={icon} size={22} color={colors.white} accessible={false} />
-      <Text style={[styles.rowText, ltr && styles.ltr]}>{t(text)}</Text>
+      <Text style={[styles.rowText, ltr && styles.ltr]}>
+        {typeof text === 'string' ? t(text) : text.asIs}
+      </Text>
     </View>
   );
 }
 
 /** A band across the page that opens a section: the icon and the translated text, centred. */
-export function ContactUsTitle({ text, icon }: { text: string; icon: MaterialIconName }) {
+export function ContactUsTitle({ text, icon }: { text: TranslationKey; icon: MaterialIconName }) {
   const { t } = useTranslation();
   return (
     <View style={styles.band}>
@@ -43,7 +46,7 @@ export function ContactUsTitle({ text, icon }: { text: string; icon: MaterialIco
 
 export interface LocationCircleProps {
   /** Translation key of the branch's name. */
-  name: string;
+  name: TranslationKey;
   onTap: () => void;
   testID: string;
 }

@@ -26,7 +26,8 @@ export function FromError() {
 }
 
 const styles = StyleSheet.create({
-  block: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  // The message never runs to the screen's edges.
+  block: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   column: { alignItems: 'center', justifyContent: 'center' },
   text: { ...tajwal, color: colors.white, fontSize: 20, textAlign: 'center' },
 });

@@ -160,7 +160,14 @@ const styles = StyleSheet.create({
     borderWidth: 0,
   },
   inputOneLine: { height: ONE_LINE_HEIGHT - 4 },
-  inputMultiline: { flex: 1, paddingTop: 14, lineHeight: LINE_HEIGHT },
+  inputMultiline: {
+    flex: 1,
+    paddingTop: 14,
+    lineHeight: LINE_HEIGHT,
+    // A browser sets each line of a text area by its own script (a Latin line to the left);
+    // every line of the field follows the page's direction instead.
+    ...Platform.select<TextStyle>({ web: { textAlign: 'right' }, default: {} }),
+  },
   hint: { ...tajwal, position: 'absolute', start: 0, end: 0, writingDirection: 'rtl' },
   hintMiddle: { top: 0, bottom: 0, textAlignVertical: 'center', lineHeight: ONE_LINE_HEIGHT - 4 },
   hintTop: { top: 16 },

@@ -23,7 +23,8 @@ export function FormSubmitted() {
 }
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  // The message never runs to the screen's edges.
+  box: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   column: { alignItems: 'center', justifyContent: 'center' },
   text: { ...tajwal, color: colors.white, fontSize: 20, textAlign: 'center' },
 });

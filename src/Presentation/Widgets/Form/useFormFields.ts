@@ -1,14 +1,15 @@
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import type { TranslationKey } from '../../../Main/localization';
 import { fieldTraits, type FieldTraits } from './fieldTraits';
 
-export type FieldCheck = (value: string) => string | null;
+export type FieldCheck = (value: string) => TranslationKey | null;
 
 export interface FormFields<K extends string> {
   values: Record<K, string>;
   /** Message keys of the last send's failed checks; null where the field passed. */
-  errors: Record<K, string | null>;
+  errors: Record<K, TranslationKey | null>;
   setValue: (field: K, value: string) => void;
   /** Runs every check at once and shows every failure; true when all pass. */
   validate: () => boolean;
@@ -43,7 +44,7 @@ export function useFormFields<K extends string>(
   const { t } = useTranslation();
   const keys = Object.keys(checks) as K[];
   const [values, setValues] = useState<Record<K, string>>(() => mapFields(keys, (key) => initial[key] ?? ''));
-  const [errors, setErrors] = useState<Record<K, string | null>>(() => mapFields(keys, () => null));
+  const [errors, setErrors] = useState<Record<K, TranslationKey | null>>(() => mapFields(keys, () => null));
 
   const setValue = useCallback((field: K, value: string) => {
     setValues((current) => ({ ...current, [field]: value }));

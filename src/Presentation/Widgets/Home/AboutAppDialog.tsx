@@ -14,6 +14,7 @@ import { colors, fontFamilies, tajwal } from '../../../Main/constants';
 import { fontStyleFor } from '../../../Main/fonts';
 import { imageSource } from '../../../Main/images';
 import licenses from '../../../Main/licenses.json';
+import { PrivacyLink } from '../Form/PrivacyLink';
 import { useInfoTexts } from './infoLabels';
 
 export const APP_NAME = 'Zorvik-Zazudi';
@@ -97,6 +98,7 @@ export function AboutAppDialog({ visible, onClose, entries = licenses }: AboutAp
           </ScrollView>
 
           <View style={styles.actions}>
+            <PrivacyLink testID="home.about.privacy" tone="dark" />
             <Pressable
               testID="home.about.close"
               accessibilityRole="button"
@@ -153,7 +155,7 @@ const styles = StyleSheet.create({
   entryName: { color: ink, fontSize: 14, writingDirection: 'ltr', alignSelf: 'flex-start' },
   entryLicense: { color: muted, fontSize: 12, writingDirection: 'ltr', alignSelf: 'flex-start' },
   licenseText: { color: ink, fontSize: 11, writingDirection: 'ltr', textAlign: 'left', paddingBottom: 10 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingTop: 8 },
   action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
   actionText: {
     ...tajwal,

@@ -8,7 +8,7 @@ import { currentLanguage, type LanguageCode } from '../../../Main/localization';
 const texts = {
   appInfo: { ar: 'حول التطبيق', he: 'אודות האפליקציה' },
   close: { ar: 'إغلاق', he: 'סגירה' },
-  licenses: { ar: 'التراخيص', he: 'רישיונות' },
+  licenses: { ar: 'تراخيص البرمجيات', he: 'רישיונות תוכנה' },
   languageMenu: { ar: 'اختيار اللغة', he: 'בחירת שפה' },
   facebook: { ar: 'فيسبوك', he: 'פייסבוק' },
   youtube: { ar: 'يوتيوب', he: 'יוטיוב' },

@@ -49,18 +49,40 @@ describe('TeamCard e-mail line', () => {
   }
 
   it.each([
-    ['a short address stays at 15', 220, 180, (size: number) => expect(size).toBe(15)],
-    [
-      'a long address is scaled to fit, on one line',
-      150,
-      450,
-      (size: number) => expect(size).toBeCloseTo(4.9, 1),
-    ],
-  ])('%s', (_case, box, natural, check) => {
+    ['a short address stays at 15 on one line', 220, 180, 15],
+    ['a longer address is scaled to fit while it stays readable', 150, 180, 12.25],
+  ])('%s', (_case, box, natural, size) => {
     render(<TeamCard testID="card" {...member} />);
     const style = layOut(box, natural);
-    check(style.fontSize);
+    expect(style.fontSize).toBeCloseTo(size, 0);
     expect(screen.getByTestId('card.email').props.numberOfLines).toBe(1);
+    expect(screen.getByTestId('card.email').props.children).toBe(member.email);
+  });
+
+  it('wraps at the @ and the dots at 11 rather than shrink an address out of reach', () => {
+    render(<TeamCard testID="card" {...member} />);
+    // At one line this would need about 5 px.
+    const style = layOut(150, 450);
+    expect(style.fontSize).toBe(11);
+    const email = screen.getByTestId('card.email');
+    expect(email.props.numberOfLines).toBeUndefined();
+    const shown: string = email.props.children;
+    expect(shown.replace(/\u200B/g, '')).toBe(member.email);
+    expect(shown).toContain('card\u200B@zorvik-zazudi\u200B.example');
+    expect(email.props.accessibilityLabel).toBe(member.email);
+  });
+
+  it.each([
+    ['970-599000001+', '+970-599000001', 'rtl'],
+    ['972-500000002+', '+972-500000002', 'rtl'],
+    ['+972-2-555-0142', '+972-2-555-0142', 'ltr'],
+  ])('draws %s as it stands with its plus sign in front, and reads it as %s', (phone, spoken, direction) => {
+    render(<TeamCard testID="card" {...member} phone={phone} />);
+    const line = screen.getByTestId('card.phone');
+    expect(line.props.children).toBe(phone);
+    expect(line.props.accessibilityLabel).toBe(spoken);
+    // A right-to-left line draws a trailing plus at its left, in front of the digits.
+    expect(StyleSheet.flatten(line.props.style).writingDirection).toBe(direction);
   });
 
   it('reacts to no tap: nothing on the card is a control', () => {

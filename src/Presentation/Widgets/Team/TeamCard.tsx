@@ -9,6 +9,8 @@ import { assetSize } from '../Images/assetSize';
 
 export const TEAM_CARD_HEIGHT = 220;
 const EMAIL_SIZE = 15;
+/** Below this an address is no longer readable: it wraps instead of shrinking further. */
+export const EMAIL_FLOOR = 11;
 const ICON_GREY = '#B5B5B5';
 
 export interface TeamCardProps {
@@ -32,14 +34,34 @@ export function fittedFontSize(fontSize: number, natural: number, available: num
 }
 
 /**
+ * A phone number read aloud and drawn with its plus sign in front. The team's numbers are written
+ * with the plus at the end, which a right-to-left line draws in front; a number written with the
+ * plus in front needs a left-to-right line instead. Either way the text stays as the setting has it.
+ */
+export function phoneLine(phone: string): { spoken: string; direction: 'ltr' | 'rtl' } {
+  const text = phone.trim();
+  if (text.endsWith('+') && !text.startsWith('+'))
+    return { spoken: `+${text.slice(0, -1)}`, direction: 'rtl' };
+  return { spoken: text, direction: 'ltr' };
+}
+
+/** The address with a break opportunity before the `@` and each dot, for when it must wrap. */
+export function breakableAddress(address: string): string {
+  return address.replace(/([@.])/g, '\u200B$1');
+}
+
+/**
  * One line of text, left to right, at the box's top-left corner, scaled down as a whole when it
- * is wider than the box. A hidden copy at full size gives the natural width on every platform
+ * is wider than the box, down to a readable floor; below that it wraps at the `@` or a dot. A
+ * hidden copy at full size gives the natural width on every platform
  * (native `adjustsFontSizeToFit` is iOS only and the web has nothing like it).
  */
 function ScaledDownLine({ text, style, testID }: { text: string; style: TextStyle; testID?: string }) {
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);
-  const fontSize = fittedFontSize(EMAIL_SIZE, natural, available);
+  const fitted = fittedFontSize(EMAIL_SIZE, natural, available);
+  const wraps = fitted < EMAIL_FLOOR;
+  const fontSize = wraps ? EMAIL_FLOOR : fitted;
 
   return (
     <View style={styles.scaledBox} onLayout={(event) => setAvailable(event.nativeEvent.layout.width)}>
@@ -60,10 +82,11 @@ function ScaledDownLine({ text, style, testID }: { text: string; style: TextStyl
       <Text
         testID={testID}
         style={[style, styles.ltr, styles.atLeft, { fontSize }]}
-        numberOfLines={1}
+        numberOfLines={wraps ? undefined : 1}
         ellipsizeMode="clip"
+        accessibilityLabel={text}
       >
-        {text}
+        {wraps ? breakableAddress(text) : text}
       </Text>
     </View>
   );
@@ -73,6 +96,7 @@ function ScaledDownLine({ text, style, testID }: { text: string; style: TextStyl
 export function TeamCard({ avatar, name, role, city, phone, email, testID }: TeamCardProps) {
   const { height } = useWindowDimensions();
   const avatarHeight = height / 5;
+  const number = phoneLine(phone);
   const source = isImagePath(avatar) ? imageSource(avatar) : null;
   const natural = source !== null ? assetSize(source) : null;
   const avatarWidth = natural !== null ? (avatarHeight * natural.width) / natural.height : avatarHeight;
@@ -96,7 +120,13 @@ export function TeamCard({ avatar, name, role, city, phone, email, testID }: Tea
             <MaterialIcons name="email" size={18} color={ICON_GREY} />
           </View>
           <View style={styles.line}>
-            <Text style={styles.lineText}>{phone}</Text>
+            <Text
+              style={[styles.lineText, { writingDirection: number.direction }]}
+              accessibilityLabel={number.spoken}
+              testID={testID === undefined ? undefined : `${testID}.phone`}
+            >
+              {phone}
+            </Text>
             <MaterialIcons name="phone" size={18} color={ICON_GREY} />
           </View>
         </View>

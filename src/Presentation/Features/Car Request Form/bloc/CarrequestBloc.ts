@@ -1,4 +1,5 @@
-import { Bloc, type Emit } from '../../../../Main/bloc';
+import { FormSendingBloc } from '../../../../Main/bloc';
+import type { CarRequestForm } from '../../../../Data/Models/CarRequestForm';
 import type { FormReporistory } from '../../../../Domain/Repositories/FormReporistory';
 import { SubmitFormEvent, type CarrequestEvent } from './CarrequestEvent';
 import {
@@ -9,20 +10,16 @@ import {
   type CarrequestState,
 } from './CarrequestState';
 
-/**
- * Sends the request for a car.
- * Sending, then sent or not sent; nothing leads back to the form. The repository never throws,
- * so the handler does not catch: anything raised anyway goes to the error channel.
- */
-export class CarrequestBloc extends Bloc<CarrequestEvent, CarrequestState> {
+/** Sends the request for a car. */
+export class CarrequestBloc extends FormSendingBloc<CarrequestEvent, CarrequestState, CarRequestForm> {
   constructor(readonly formRepository: FormReporistory) {
-    super(new FormLoadedState());
-  }
-
-  protected async onEvent(event: CarrequestEvent, emit: Emit<CarrequestState>): Promise<void> {
-    if (!(event instanceof SubmitFormEvent)) return;
-    emit(new LoadingState());
-    const sent = await this.formRepository.submitCarRequestForm(event.form);
-    emit(sent === true ? new FormSubmittedState() : new FormFailedState());
+    super({
+      initial: new FormLoadedState(),
+      sending: () => new LoadingState(),
+      sent: () => new FormSubmittedState(),
+      failed: () => new FormFailedState(),
+      formOf: (event) => (event instanceof SubmitFormEvent ? event.form : null),
+      send: (form) => formRepository.submitCarRequestForm(form),
+    });
   }
 }

@@ -1,4 +1,5 @@
-import { Bloc, type Emit } from '../../../../Main/bloc';
+import { FormSendingBloc } from '../../../../Main/bloc';
+import type { ContactForm } from '../../../../Data/Models/ContactForm';
 import type { FormReporistory } from '../../../../Domain/Repositories/FormReporistory';
 import { SubmitForm, type ContactformEvent } from './ContactformEvent';
 import {
@@ -9,20 +10,16 @@ import {
   type ContactformState,
 } from './ContactformState';
 
-/**
- * Sends the contact enquiry.
- * Sending, then sent or not sent; nothing leads back to the form. The repository never throws,
- * so the handler does not catch: anything raised anyway goes to the error channel.
- */
-export class ContactformBloc extends Bloc<ContactformEvent, ContactformState> {
+/** Sends the contact enquiry. */
+export class ContactformBloc extends FormSendingBloc<ContactformEvent, ContactformState, ContactForm> {
   constructor(readonly formRepository: FormReporistory) {
-    super(new ContactFormLoaded());
-  }
-
-  protected async onEvent(event: ContactformEvent, emit: Emit<ContactformState>): Promise<void> {
-    if (!(event instanceof SubmitForm)) return;
-    emit(new ContactFormLoading());
-    const sent = await this.formRepository.submitContactUsForm(event.form);
-    emit(sent === true ? new ContactFormSubmitted() : new ContactFormFailed());
+    super({
+      initial: new ContactFormLoaded(),
+      sending: () => new ContactFormLoading(),
+      sent: () => new ContactFormSubmitted(),
+      failed: () => new ContactFormFailed(),
+      formOf: (event) => (event instanceof SubmitForm ? event.form : null),
+      send: (form) => formRepository.submitContactUsForm(form),
+    });
   }
 }

@@ -199,7 +199,9 @@ export function CarDetailView({ car }: { car: Car }) {
           <FaGlyph name={icon.name} solid={icon.solid} color={colors.accentYellow} />
         </View>
         <View style={[styles.third, styles.thirdCentre]}>
-          <Text style={styles.rowText}>{rowLabel}</Text>
+          <Text style={styles.rowText} testID={`carDetail.row.${key}.label`}>
+            {rowLabel}
+          </Text>
         </View>
         <View style={[styles.third, styles.thirdEnd]}>
           <Text style={[styles.rowText, styles.value]} testID={`carDetail.row.${key}.value`}>
@@ -301,7 +303,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
   },
-  dot: { width: 8, height: 8, borderRadius: 4 },
+  // A light ring keeps the black dots readable on a dark picture.
+  dot: { width: 8, height: 8, borderRadius: 4, borderWidth: 1, borderColor: 'rgba(255,255,255,0.85)' },
   dotCurrent: { backgroundColor: 'rgba(0,0,0,0.9)' },
   dotOther: { backgroundColor: 'rgba(0,0,0,0.4)' },
   divider: { height: 2, backgroundColor: colors.brandDarkBlue },

@@ -1,5 +1,6 @@
 import type { Car } from '../../../../Data/Models/car';
 import { sharedCarLink } from '../../../../Main/settings';
+import type { TranslationKey } from '../../../../Main/localization';
 
 /** A whole number as plain decimal text; a missing value shows as nothing. */
 function decimal(value: number | null): string {
@@ -7,7 +8,7 @@ function decimal(value: number | null): string {
 }
 
 export interface SpecificationRow {
-  labelKey: string;
+  labelKey: TranslationKey;
   value: string;
   /** Font Awesome 5 glyph name (by its code point in the free set) and style. */
   icon: string;

@@ -8,10 +8,11 @@ import { colors, tajwal } from '../../../../Main/constants';
 import { imageSource, type ImagePath } from '../../../../Main/images';
 import type { ListType } from '../../../../Main/navigation/routes';
 import { MyAppBar } from '../../../Widgets/AppBar/AppBar';
+import type { TranslationKey } from '../../../../Main/localization';
 
 /** The three lists of the catalogue, top to bottom. */
 export const categories: readonly {
-  titleKey: string;
+  titleKey: TranslationKey;
   asset: ImagePath;
   listType: ListType;
   testID: string;

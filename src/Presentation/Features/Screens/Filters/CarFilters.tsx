@@ -12,7 +12,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, lexendDeca, tajwal } from '../../../../Main/constants';
-import { currentLanguage } from '../../../../Main/localization';
+import { currentLanguage, type TranslationKey } from '../../../../Main/localization';
 import { useCarsListBloc } from '../../../Scopes/HomeScope';
 import { FaGlyph } from '../../../Widgets/Icons/FaGlyph';
 import { TitleBar } from '../../../Widgets/TitleBar/TitleBar';
@@ -31,7 +31,13 @@ import {
 } from './filterSelection';
 
 /** The five groups, in the order the screen shows them. */
-const groups: readonly { id: string; titleKey: string; icon: string; solid: boolean; set: SetName }[] = [
+const groups: readonly {
+  id: string;
+  titleKey: TranslationKey;
+  icon: string;
+  solid: boolean;
+  set: SetName;
+}[] = [
   { id: 'brand', titleKey: 'brand', icon: 'copy', solid: false, set: 'manufacturers' },
   { id: 'gear', titleKey: 'gear', icon: 'cogs', solid: true, set: 'limeTypes' },
   { id: 'fuel', titleKey: 'fuel', icon: 'gas-pump', solid: true, set: 'feulTypes' },
@@ -175,7 +181,8 @@ export function CarFilters() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageBlue },
-  barTitle: { ...lexendDeca, color: colors.white, fontSize: 20 },
+  // Lexend Deca has no Arabic or Hebrew letters: the title is set in the app's own face.
+  barTitle: { ...tajwal, color: colors.white, fontSize: 20 },
   page: { flex: 1, backgroundColor: colors.pageBlue },
   titleBand: {
     flexDirection: 'row',

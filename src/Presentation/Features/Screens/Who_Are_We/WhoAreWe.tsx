@@ -16,8 +16,9 @@ import { FaGlyph } from '../../../Widgets/Icons/FaGlyph';
 import { LogoImage } from '../../../Widgets/Images/LogoImage';
 import { SocialIcon } from '../../../Widgets/WhoAreWe/SocialIcon';
 import { WhoAreWeCard } from '../../../Widgets/WhoAreWe/WhoAreWeCard';
+import type { TranslationKey } from '../../../../Main/localization';
 
-const cards: readonly { image: ImagePath; title: string; body: string }[] = [
+const cards: readonly { image: ImagePath; title: TranslationKey; body: TranslationKey }[] = [
   { image: 'images/Who_Are_We/Experience.png', title: 'experience', body: 'experience_body' },
   { image: 'images/Who_Are_We/payment.png', title: 'payment', body: 'payment_body' },
   { image: 'images/Who_Are_We/maintenance.png', title: 'maintenance', body: 'maintenance_body' },

@@ -1,4 +1,5 @@
-import { Bloc, type Emit } from '../../../../Main/bloc';
+import { FormSendingBloc } from '../../../../Main/bloc';
+import type { ContactForm } from '../../../../Data/Models/ContactForm';
 import { FormRepositoryImp } from '../../../../Data/Repositories/FormRepositoryImp';
 import type { FormReporistory } from '../../../../Domain/Repositories/FormReporistory';
 import { RequestTestDrive, type TestdriveEvent } from './TestdriveEvent';
@@ -10,21 +11,17 @@ import {
   type TestdriveState,
 } from './TestdriveState';
 
-/**
- * Sends the test-drive request, sent as a contact enquiry.
- * Sending, then sent or not sent; nothing leads back to the form. The repository never throws,
- * so the handler does not catch: anything raised anyway goes to the error channel.
- */
-export class TestdriveBloc extends Bloc<TestdriveEvent, TestdriveState> {
+/** Sends the test-drive request, sent as a contact enquiry. */
+export class TestdriveBloc extends FormSendingBloc<TestdriveEvent, TestdriveState, ContactForm> {
   // The car page opens the form with nothing to hand over, so the machine makes its own.
   constructor(readonly formRepository: FormReporistory = new FormRepositoryImp()) {
-    super(new TestDriveFormLoaded());
-  }
-
-  protected async onEvent(event: TestdriveEvent, emit: Emit<TestdriveState>): Promise<void> {
-    if (!(event instanceof RequestTestDrive)) return;
-    emit(new TestDriveFormLoading());
-    const sent = await this.formRepository.submitContactUsForm(event.form);
-    emit(sent === true ? new TestDriveFormSubmitted() : new TestDriveFormFailed());
+    super({
+      initial: new TestDriveFormLoaded(),
+      sending: () => new TestDriveFormLoading(),
+      sent: () => new TestDriveFormSubmitted(),
+      failed: () => new TestDriveFormFailed(),
+      formOf: (event) => (event instanceof RequestTestDrive ? event.form : null),
+      send: (form) => formRepository.submitContactUsForm(form),
+    });
   }
 }

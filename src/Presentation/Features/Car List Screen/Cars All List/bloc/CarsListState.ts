@@ -1,14 +1,19 @@
-import { Value } from '../../../../../Main/bloc';
+import { Value, type ListStateKind } from '../../../../../Main/bloc';
 import type { Car } from '../../../../../Data/Models/car';
 
 export abstract class CarsListState extends Value {
   // Makes each family its own type: same-named kinds of two families never mix.
   private readonly family = 'CarsListState';
+  abstract readonly kind: ListStateKind;
 }
 
-export class CarsListInitial extends CarsListState {}
+export class CarsListInitial extends CarsListState {
+  readonly kind = 'initial';
+}
 
-export class CarsListLoading extends CarsListState {}
+export class CarsListLoading extends CarsListState {
+  readonly kind = 'loading';
+}
 
 /**
  * A loaded list with the filter screen's six option sets. The sets are the machine's own
@@ -16,6 +21,8 @@ export class CarsListLoading extends CarsListState {}
  * the same cars in the same order.
  */
 export class CarsListLoaded extends CarsListState {
+  readonly kind = 'loaded';
+
   constructor(
     readonly cars: readonly Car[],
     readonly manufacturers: ReadonlySet<string>,
@@ -33,4 +40,6 @@ export class CarsListLoaded extends CarsListState {
   }
 }
 
-export class CarsListError extends CarsListState {}
+export class CarsListError extends CarsListState {
+  readonly kind = 'error';
+}

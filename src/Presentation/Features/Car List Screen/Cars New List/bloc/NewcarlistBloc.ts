@@ -1,5 +1,5 @@
-import { Bloc, type Emit } from '../../../../../Main/bloc';
-import { debugLog } from '../../../../../Main/debugLog';
+import { ListLoadingBloc } from '../../../../../Main/bloc';
+import type { Car } from '../../../../../Data/Models/car';
 import type { CarsRepository } from '../../../../../Domain/Repositories/CarsRepository';
 import { FetchNewCarsList, type NewcarlistEvent } from './NewcarlistEvent';
 import {
@@ -11,20 +11,15 @@ import {
 } from './NewcarlistState';
 
 /** The list of recently added cars. */
-export class NewcarlistBloc extends Bloc<NewcarlistEvent, NewcarlistState> {
+export class NewcarlistBloc extends ListLoadingBloc<NewcarlistEvent, NewcarlistState, Car> {
   constructor(readonly carsRepository: CarsRepository) {
-    super(new NewCarsListInitial());
-  }
-
-  protected async onEvent(event: NewcarlistEvent, emit: Emit<NewcarlistState>): Promise<void> {
-    if (!(event instanceof FetchNewCarsList)) return;
-    emit(new NewCarsListLoading());
-    try {
-      const cars = await this.carsRepository.getLatestCars(event.lang);
-      emit(cars === null ? new NewCarsListError() : new NewCarsListLoaded(cars));
-    } catch (error) {
-      debugLog(error);
-      emit(new NewCarsListError());
-    }
+    super({
+      initial: new NewCarsListInitial(),
+      loading: () => new NewCarsListLoading(),
+      loaded: (cars) => new NewCarsListLoaded(cars),
+      error: () => new NewCarsListError(),
+      langOf: (event) => (event instanceof FetchNewCarsList ? event.lang : null),
+      load: (lang) => carsRepository.getLatestCars(lang),
+    });
   }
 }

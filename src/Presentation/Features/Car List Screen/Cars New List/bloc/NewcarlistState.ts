@@ -1,17 +1,24 @@
-import { Value } from '../../../../../Main/bloc';
+import { Value, type ListStateKind } from '../../../../../Main/bloc';
 import type { Car } from '../../../../../Data/Models/car';
 
 export abstract class NewcarlistState extends Value {
   // Makes each family its own type: same-named kinds of two families never mix.
   private readonly family = 'NewcarlistState';
+  abstract readonly kind: ListStateKind;
 }
 
-export class NewCarsListInitial extends NewcarlistState {}
+export class NewCarsListInitial extends NewcarlistState {
+  readonly kind = 'initial';
+}
 
-export class NewCarsListLoading extends NewcarlistState {}
+export class NewCarsListLoading extends NewcarlistState {
+  readonly kind = 'loading';
+}
 
 /** Equal to another loaded state holding the same cars in the same order. */
 export class NewCarsListLoaded extends NewcarlistState {
+  readonly kind = 'loaded';
+
   constructor(readonly cars: readonly Car[]) {
     super();
   }
@@ -21,4 +28,6 @@ export class NewCarsListLoaded extends NewcarlistState {
   }
 }
 
-export class NewCarsListError extends NewcarlistState {}
+export class NewCarsListError extends NewcarlistState {
+  readonly kind = 'error';
+}

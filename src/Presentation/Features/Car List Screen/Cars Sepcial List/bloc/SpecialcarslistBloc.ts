@@ -1,4 +1,5 @@
-import { Bloc, type Emit } from '../../../../../Main/bloc';
+import { ListLoadingBloc } from '../../../../../Main/bloc';
+import type { Car } from '../../../../../Data/Models/car';
 import type { CarsRepository } from '../../../../../Domain/Repositories/CarsRepository';
 import { FetchSpecialCarsList, type SpecialcarslistEvent } from './SpecialcarslistEvent';
 import {
@@ -10,19 +11,16 @@ import {
 } from './SpecialcarslistState';
 
 /** The list of featured cars. Unlike the other two lists, an error here is not logged. */
-export class SpecialcarslistBloc extends Bloc<SpecialcarslistEvent, SpecialcarslistState> {
+export class SpecialcarslistBloc extends ListLoadingBloc<SpecialcarslistEvent, SpecialcarslistState, Car> {
   constructor(readonly carsRepository: CarsRepository) {
-    super(new SpecialCarsListInitial());
-  }
-
-  protected async onEvent(event: SpecialcarslistEvent, emit: Emit<SpecialcarslistState>): Promise<void> {
-    if (!(event instanceof FetchSpecialCarsList)) return;
-    emit(new SpecialCarsListLoading());
-    try {
-      const cars = await this.carsRepository.getFeaturedCars(event.lang);
-      emit(cars === null ? new SpecialCarsListError() : new SpecialCarsListLoaded(cars));
-    } catch {
-      emit(new SpecialCarsListError());
-    }
+    super({
+      initial: new SpecialCarsListInitial(),
+      loading: () => new SpecialCarsListLoading(),
+      loaded: (cars) => new SpecialCarsListLoaded(cars),
+      error: () => new SpecialCarsListError(),
+      langOf: (event) => (event instanceof FetchSpecialCarsList ? event.lang : null),
+      load: (lang) => carsRepository.getFeaturedCars(lang),
+      logFailure: false,
+    });
   }
 }

@@ -1,17 +1,24 @@
-import { Value } from '../../../../../Main/bloc';
+import { Value, type ListStateKind } from '../../../../../Main/bloc';
 import type { Car } from '../../../../../Data/Models/car';
 
 export abstract class SpecialcarslistState extends Value {
   // Makes each family its own type: same-named kinds of two families never mix.
   private readonly family = 'SpecialcarslistState';
+  abstract readonly kind: ListStateKind;
 }
 
-export class SpecialCarsListInitial extends SpecialcarslistState {}
+export class SpecialCarsListInitial extends SpecialcarslistState {
+  readonly kind = 'initial';
+}
 
-export class SpecialCarsListLoading extends SpecialcarslistState {}
+export class SpecialCarsListLoading extends SpecialcarslistState {
+  readonly kind = 'loading';
+}
 
 /** Equal to another loaded state holding the same cars in the same order. */
 export class SpecialCarsListLoaded extends SpecialcarslistState {
+  readonly kind = 'loaded';
+
   constructor(readonly cars: readonly Car[]) {
     super();
   }
@@ -21,4 +28,6 @@ export class SpecialCarsListLoaded extends SpecialcarslistState {
   }
 }
 
-export class SpecialCarsListError extends SpecialcarslistState {}
+export class SpecialCarsListError extends SpecialcarslistState {
+  readonly kind = 'error';
+}

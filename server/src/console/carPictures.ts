@@ -1,0 +1,73 @@
+// Car pictures uploaded in the console: checked to be a picture by decoding it (never by its
+// name or claimed type), turned into the `<name>_lg.jpg` the app loads, the original kept.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+
+const accepted = new Set(['jpeg', 'png', 'webp', 'heif', 'avif', 'tiff']);
+
+export class NotAPicture extends Error {}
+
+export interface StoredPicture {
+  name: string;
+  original: string;
+  type: string;
+}
+
+/** A fresh picture name the picture route accepts (lower-case letters, digits, dashes). */
+export function pictureName(carId: number | 'new'): string {
+  return `car-${carId}-${randomBytes(6).toString('hex')}`;
+}
+
+export async function toLargeJpeg(input: Buffer): Promise<{ body: Buffer; format: string }> {
+  let format: string | undefined;
+  try {
+    format = (await sharp(input).metadata()).format;
+  } catch {
+    throw new NotAPicture('not a picture');
+  }
+  if (format === undefined || !accepted.has(format)) throw new NotAPicture(`not a picture: ${format}`);
+  try {
+    const body = await sharp(input)
+      .rotate()
+      .resize({ width: 1600, height: 1000, fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 82, mozjpeg: true })
+      .toBuffer();
+    return { body, format };
+  } catch {
+    throw new NotAPicture('unreadable picture');
+  }
+}
+
+function writeAtomically(file: string, body: Buffer): void {
+  const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  writeFileSync(temp, body);
+  renameSync(temp, file);
+}
+
+export class CarPictureFiles {
+  constructor(
+    readonly picturesDir: string,
+    readonly originalsDir: string,
+  ) {
+    mkdirSync(picturesDir, { recursive: true });
+    mkdirSync(originalsDir, { recursive: true });
+  }
+
+  async store(carId: number, input: Buffer): Promise<StoredPicture> {
+    const { body, format } = await toLargeJpeg(input);
+    const name = pictureName(carId);
+    const original = `${name}.${format === 'jpeg' ? 'jpg' : format}`;
+    writeAtomically(path.join(this.originalsDir, original), input);
+    writeAtomically(path.join(this.picturesDir, `${name}_lg.jpg`), body);
+    return { name, original, type: format };
+  }
+
+  remove(names: string[], originals: string[]): void {
+    for (const name of names)
+      rmSync(path.join(this.picturesDir, `${path.basename(name)}_lg.jpg`), { force: true });
+    for (const file of originals) rmSync(path.join(this.originalsDir, path.basename(file)), { force: true });
+  }
+}

@@ -1,0 +1,146 @@
+// Reading the console's forms: the url-encoded ones through the server's strict parser, the
+// uploads streamed to temporary files, and the car form's values checked field by field.
+import { randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { readFile, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyRequest } from 'fastify';
+
+import type { Lang } from '../catalogue';
+import {
+  carExtraKeys,
+  carNumberKeys,
+  carTextKeys,
+  type CarInput,
+  type CarNumberKey,
+  type CarTextsInput,
+} from './store';
+import { texts } from './texts';
+
+export class FormError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface UploadedPart {
+  field: string;
+  tempPath: string;
+  fileName: string;
+  size: number;
+}
+
+export interface ConsoleForm {
+  fields: Map<string, string>;
+  files: UploadedPart[];
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    consoleForm?: ConsoleForm;
+  }
+}
+
+/** The url-encoded body as the server's parser leaves it. */
+export function urlEncodedFields(request: FastifyRequest): Map<string, string> {
+  const body = request.body as { pairs?: [string, string][] } | undefined;
+  return new Map(body?.pairs ?? []);
+}
+
+export async function readMultipart(
+  request: FastifyRequest,
+  options: { tempDir: string; maxFiles: number; fileSize: number },
+): Promise<ConsoleForm> {
+  const form: ConsoleForm = { fields: new Map(), files: [] };
+  try {
+    for await (const part of request.parts({
+      limits: { files: options.maxFiles, fileSize: options.fileSize, fields: 100, parts: 200 },
+    })) {
+      if (part.type === 'file') {
+        // An empty file input still sends a part with no name and no bytes.
+        const tempPath = path.join(options.tempDir, randomUUID());
+        const entry = { field: part.fieldname, tempPath, fileName: part.filename, size: 0 };
+        form.files.push(entry);
+        await pipeline(part.file, createWriteStream(tempPath, { flags: 'wx' }));
+        if (part.file.truncated) throw new FormError(413, 'file too large');
+        entry.size = part.file.bytesRead;
+      } else {
+        if (part.valueTruncated || part.fieldnameTruncated) throw new FormError(413, 'field too large');
+        if (form.fields.has(part.fieldname)) throw new FormError(400, 'repeated field');
+        form.fields.set(part.fieldname, String(part.value));
+      }
+    }
+  } catch (error) {
+    await discard(form);
+    if (error instanceof FormError) throw error;
+    const code = (error as { statusCode?: number }).statusCode;
+    throw new FormError(code === 413 ? 413 : 400, 'unreadable upload');
+  }
+  form.files = form.files.filter((file) => file.size > 0 || file.fileName !== '');
+  return form;
+}
+
+export async function discard(form: ConsoleForm | undefined): Promise<void> {
+  if (form === undefined) return;
+  await Promise.all(form.files.map((file) => rm(file.tempPath, { force: true })));
+}
+
+export const readUpload = (file: UploadedPart): Promise<Buffer> => readFile(file.tempPath);
+
+const numberRanges: Record<CarNumberKey, [number, number]> = {
+  year: [1900, 2100],
+  power_of_motor: [0, 100_000],
+  car_speedometer: [0, 10_000_000],
+  featured: [0, 99],
+};
+
+export interface CarFormResult {
+  input: CarInput;
+  errors: Record<string, string>;
+}
+
+/** Turns the car form into a record, with a message per bad field. */
+export function carFromForm(fields: Map<string, string>, lang: Lang): CarFormResult {
+  const t = texts[lang];
+  const errors: Record<string, string> = {};
+  const numbers = {} as CarInput['numbers'];
+  for (const key of carNumberKeys) {
+    const raw = (fields.get(key) ?? '').trim();
+    if (raw === '') {
+      numbers[key] = key === 'featured' ? 0 : null;
+      continue;
+    }
+    const [min, max] = numberRanges[key];
+    if (!/^\d{1,9}$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      errors[key] = `${t.badNumber} (${min}–${max})`;
+      numbers[key] = null;
+    } else numbers[key] = Number(raw);
+  }
+  const extras = {} as CarInput['extras'];
+  for (const key of carExtraKeys) {
+    const raw = (fields.get(key) ?? '').trim();
+    extras[key] = raw === '' ? null : raw.slice(0, 300);
+    if ((key === 'youtube' || key === 'youtube2') && raw !== '' && !/^https:\/\/[^\s<>"]+$/.test(raw)) {
+      errors[key] = 'https://…';
+    }
+  }
+  const condition = fields.get('condition') ?? '';
+  const carTexts = {} as Record<Lang, CarTextsInput>;
+  for (const textLang of ['ar', 'he'] as const) {
+    const entry = {} as CarTextsInput;
+    for (const key of carTextKeys) {
+      entry[key] = (fields.get(`${textLang}.${key}`) ?? '').trim().slice(0, 120);
+    }
+    if (condition === 'new') entry.car_status = texts[textLang].statusNew;
+    if (condition === 'used') entry.car_status = texts[textLang].statusUsed;
+    for (const key of ['manufacturer_of_cars', 'model'] as const) {
+      if (entry[key] === '') errors[`${textLang}.${key}`] = '*';
+    }
+    carTexts[textLang] = entry;
+  }
+  return { input: { numbers, extras, texts: carTexts }, errors };
+}

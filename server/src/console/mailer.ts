@@ -1,0 +1,265 @@
+// The dealership's mail: every stored request has a job in the durable queue (written together
+// with the request), and this sender works it off. With an SMTP host set it sends through it;
+// otherwise each mail is written as an .eml file into the outbox folder. A failure waits and
+// retries with back-off; a job is never dropped.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import nodemailer, { type SendMailOptions, type Transporter } from 'nodemailer';
+import MailComposer from 'nodemailer/lib/mail-composer';
+import sanitizeHtml from 'sanitize-html';
+
+import type { FastifyBaseLogger } from 'fastify';
+import type { ConsoleSettings } from './settings';
+import type { ConsoleRequest, ConsoleStore, MailJob } from './store';
+import { kindLabel, fieldLabel, texts } from './texts';
+
+const EMAIL = /^[^\s@<>",;:()[\]\\]+@[^\s@<>",;:()[\]\\]+\.[^\s@<>",;:()[\]\\]+$/;
+
+export function isEmail(value: string | undefined): value is string {
+  return value !== undefined && value.length <= 254 && EMAIL.test(value);
+}
+
+/** The customer's own address, from whichever field the form sends it in. */
+export function customerEmail(request: ConsoleRequest): string | null {
+  const value = (request.fields.email ?? request.fields.from ?? '').trim();
+  return isEmail(value) ? value : null;
+}
+
+// The app composes the enquiry as a little HTML with the customer's text inside it unescaped;
+// the dealership's mail client gets its headings and colour, never scripts, links or images.
+export function safeMessageHtml(html: string): string {
+  return sanitizeHtml(html, {
+    allowedTags: ['h1', 'h2', 'h3', 'p', 'br', 'b', 'strong', 'i', 'em', 'u', 'span', 'div'],
+    allowedAttributes: { '*': ['style'] },
+    allowedStyles: { '*': { color: [/^#[0-9a-f]{3,8}$/i, /^[a-z]+$/i] } },
+    disallowedTagsMode: 'escape',
+  });
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export interface BuiltMail extends SendMailOptions {
+  to: string;
+  subject: string;
+  html: string;
+  text: string;
+  messageId: string;
+}
+
+export function buildMail(request: ConsoleRequest, settings: ConsoleSettings, uploadsDir: string): BuiltMail {
+  const lang = 'ar' as const;
+  const t = texts[lang];
+  const wanted = (request.fields.to ?? '').trim().toLowerCase();
+  const allowed = [settings.mailTo, ...settings.mailAllowedTo].map((address) => address.toLowerCase());
+  const to = wanted !== '' && allowed.includes(wanted) ? wanted : settings.mailTo;
+  const replyTo = customerEmail(request);
+
+  const subjectDetail =
+    request.kind === 'contact'
+      ? (request.fields.title ?? '')
+      : request.kind === 'request-car'
+        ? `${request.fields.company ?? ''} ${request.fields.model ?? ''}`
+        : `${request.fields.type ?? ''} ${request.fields.car_model ?? ''}`;
+  const subject = `[${request.id}] ${kindLabel(lang, request.kind)}: ${subjectDetail}`
+    .replace(/[\r\n]+/g, ' ')
+    .slice(0, 200);
+
+  const rows = Object.entries(request.fields)
+    .filter(([key]) => key !== 'message' && key !== 'to')
+    .map(([key, value]) => [fieldLabel(lang, key), value] as const);
+  const table = rows
+    .map(
+      ([label, value]) => `<tr><th align="right">${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`,
+    )
+    .join('');
+  const message = request.fields.message === undefined ? '' : safeMessageHtml(request.fields.message);
+  const html =
+    `<!doctype html><html lang="${lang}" dir="rtl"><head><meta charset="utf-8"><title>${escapeHtml(subject)}</title></head>` +
+    `<body style="font-family:Tajawal,Arial,sans-serif;color:#1D3B64">` +
+    `<h3 style="background:#1D3B64;color:#fff;padding:8px">${escapeHtml(kindLabel(lang, request.kind))} #${request.id}</h3>` +
+    (message === '' ? '' : `<div>${message}</div>`) +
+    `<table cellpadding="4">${table}<tr><th align="right">${escapeHtml(t.received)}</th><td>${escapeHtml(request.receivedAt)}</td></tr></table>` +
+    (request.file === null ? '' : `<p>${escapeHtml(t.attached)}: ${escapeHtml(request.file.name)}</p>`) +
+    `</body></html>`;
+  const text = [
+    `${kindLabel(lang, request.kind)} #${request.id}`,
+    ...rows.map(([label, value]) => `${label}: ${value}`),
+    ...(request.fields.message === undefined
+      ? []
+      : ['', sanitizeHtml(request.fields.message, { allowedTags: [], allowedAttributes: {} })]),
+  ].join('\n');
+
+  // The same id on every attempt lets the receiving side drop a copy sent twice after a crash.
+  const stamp = createHash('sha256').update(`${request.id}:${request.receivedAt}`).digest('hex').slice(0, 16);
+  const fromDomain = /@([^>\s]+)>?$/.exec(settings.mailFrom)?.[1] ?? 'localhost';
+  const mail: BuiltMail = {
+    from: settings.mailFrom,
+    to,
+    subject,
+    html,
+    text,
+    messageId: `<request-${request.id}.${stamp}@${fromDomain}>`,
+    date: new Date(request.receivedAt),
+  };
+  if (replyTo !== null) mail.replyTo = replyTo;
+  if (request.file !== null) {
+    const file = path.join(uploadsDir, path.basename(request.file.stored));
+    if (existsSync(file)) {
+      mail.attachments = [
+        {
+          filename: request.file.name,
+          content: readFileSync(file),
+          contentType: request.file.type.startsWith('image/')
+            ? request.file.type
+            : 'application/octet-stream',
+        },
+      ];
+    }
+  }
+  return mail;
+}
+
+export interface MailerOptions {
+  store: ConsoleStore;
+  settings: ConsoleSettings;
+  uploadsDir: string;
+  outboxDir: string;
+  log: FastifyBaseLogger;
+}
+
+export class Mailer {
+  private transport: Transporter | null = null;
+  private timer: NodeJS.Timeout | null = null;
+  private sweeper: NodeJS.Timeout | null = null;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private stopped = false;
+
+  constructor(private readonly options: MailerOptions) {
+    mkdirSync(options.outboxDir, { recursive: true });
+    const { settings } = options;
+    if (settings.smtpHost !== '') {
+      this.transport = nodemailer.createTransport({
+        host: settings.smtpHost,
+        port: settings.smtpPort,
+        secure: settings.smtpTls === 'implicit',
+        requireTLS: settings.smtpTls === 'starttls',
+        ignoreTLS: settings.smtpTls === 'none',
+        auth: settings.smtpUser === '' ? undefined : { user: settings.smtpUser, pass: settings.smtpPassword },
+        connectionTimeout: settings.smtpTimeoutMs,
+        greetingTimeout: settings.smtpTimeoutMs,
+        socketTimeout: settings.smtpTimeoutMs,
+      });
+    }
+  }
+
+  get mode(): 'smtp' | 'outbox' {
+    return this.transport === null ? 'outbox' : 'smtp';
+  }
+
+  /**
+   * Removes the outbox copies of requests that are gone (deleted on a customer's demand or by
+   * the retention job), so the mail does not outlive the request it carries.
+   */
+  sweepOutbox(): number {
+    let removed = 0;
+    for (const name of readdirSync(this.options.outboxDir)) {
+      const match = /^request-(\d+)\.eml$/.exec(name);
+      if (match === null || this.options.store.requestExists(Number(match[1]))) continue;
+      rmSync(path.join(this.options.outboxDir, name), { force: true });
+      removed += 1;
+    }
+    if (removed > 0) this.options.log.info({ removed }, 'outbox: mails of removed requests deleted');
+    return removed;
+  }
+
+  start(): void {
+    this.sweepOutbox();
+    this.sweeper = setInterval(() => this.sweepOutbox(), 60 * 60_000);
+    this.sweeper.unref();
+    const loop = (): void => {
+      if (this.stopped) return;
+      this.kick();
+      this.timer = setTimeout(loop, this.options.settings.mailPollMs);
+      this.timer.unref();
+    };
+    loop();
+  }
+
+  /** Works the queue now (again, if a run is going on). */
+  kick(): Promise<void> {
+    if (this.running !== null) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.drain();
+        } while (this.again && !this.stopped);
+      } finally {
+        this.running = null;
+      }
+    })();
+    return this.running;
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    if (this.sweeper !== null) clearInterval(this.sweeper);
+    await this.running;
+    this.transport?.close();
+  }
+
+  private async drain(): Promise<void> {
+    const { store, settings } = this.options;
+    while (!this.stopped) {
+      const now = Date.now();
+      const job = store.claimMail(now, now + settings.smtpTimeoutMs * 4);
+      if (job === null) return;
+      await this.deliver(job);
+    }
+  }
+
+  private async deliver(job: MailJob): Promise<void> {
+    const { store, settings, log } = this.options;
+    const request = store.request(job.requestId);
+    if (request === null) {
+      store.mailFailed(job.id, 'request removed', null);
+      return;
+    }
+    try {
+      const mail = buildMail(request, settings, this.options.uploadsDir);
+      let outboxFile: string | null = null;
+      if (this.transport !== null) {
+        await this.transport.sendMail(mail);
+      } else {
+        outboxFile = await this.writeOutbox(job, mail);
+      }
+      store.mailSent(job.id, outboxFile);
+      log.info({ mail: job.id, request: job.requestId, mode: this.mode }, 'mail sent');
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      const delay = Math.min(settings.mailRetryMs * 2 ** (job.attempts - 1), settings.mailRetryMaxMs);
+      const next = job.attempts >= settings.mailMaxAttempts ? null : Date.now() + delay;
+      store.mailFailed(job.id, reason, next);
+      // The reason is the transport's (connection refused, auth failed): no customer data.
+      log.warn({ mail: job.id, request: job.requestId, attempts: job.attempts, reason }, 'mail not sent');
+    }
+  }
+
+  private async writeOutbox(job: MailJob, mail: BuiltMail): Promise<string> {
+    const raw = await new MailComposer(mail).compile().build();
+    const name = `request-${job.requestId}.eml`;
+    const file = path.join(this.options.outboxDir, name);
+    const temp = `${file}.${process.pid}.tmp`;
+    writeFileSync(temp, raw, { mode: 0o600 });
+    renameSync(temp, file);
+    return name;
+  }
+}

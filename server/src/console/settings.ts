@@ -1,0 +1,111 @@
+// Settings of the dealer console and of the mail it sends, read from the server's environment.
+// Every one has a default, so a fresh clone runs with no mail server: mail goes to the outbox.
+
+export type SmtpTls = 'starttls' | 'implicit' | 'none';
+
+export interface ConsoleSettings {
+  /** A staff password accepted at sign-in besides the admin token; empty: the token only. */
+  staffPassword: string;
+  /** How long a console session lasts, in minutes. */
+  sessionMinutes: number;
+  /** Sign-in attempts allowed per address and window. */
+  signInAttempts: number;
+  signInWindowMinutes: number;
+  /** Pause before answering a wrong sign-in, in milliseconds. */
+  wrongSignInDelayMs: number;
+  /** SMTP host; empty writes each mail as an .eml file into the outbox folder instead. */
+  smtpHost: string;
+  smtpPort: number;
+  smtpTls: SmtpTls;
+  smtpUser: string;
+  smtpPassword: string;
+  /** Sender of the dealership's mail. */
+  mailFrom: string;
+  /** Where requests are mailed when the form names no allowed recipient. */
+  mailTo: string;
+  /**
+   * Recipients a form's `to` may name. Anything else goes to `mailTo`, so the API cannot be used
+   * to send mail to arbitrary addresses.
+   */
+  mailAllowedTo: string[];
+  /** First retry after this many milliseconds; each later one waits twice as long. */
+  mailRetryMs: number;
+  mailRetryMaxMs: number;
+  /** Attempts before a mail is marked failed (it can be retried from the console). */
+  mailMaxAttempts: number;
+  /** How often the queue is looked at, in milliseconds. */
+  mailPollMs: number;
+  /** Time limit of one SMTP connection step, in milliseconds. */
+  smtpTimeoutMs: number;
+}
+
+export const consoleDefaults: ConsoleSettings = {
+  staffPassword: '',
+  sessionMinutes: 8 * 60,
+  signInAttempts: 10,
+  signInWindowMinutes: 15,
+  wrongSignInDelayMs: 1000,
+  smtpHost: '',
+  smtpPort: 587,
+  smtpTls: 'starttls',
+  smtpUser: '',
+  smtpPassword: '',
+  mailFrom: 'Dealer app <no-reply@localhost>',
+  mailTo: 'enquiries@zorvik-zazudi.example',
+  mailAllowedTo: [],
+  mailRetryMs: 30_000,
+  mailRetryMaxMs: 60 * 60_000,
+  mailMaxAttempts: 12,
+  mailPollMs: 1000,
+  smtpTimeoutMs: 15_000,
+};
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function count(env: Env, name: string, fallback: number, min = 1): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min) throw new Error(`${name} must be an integer ≥ ${min}`);
+  return Number(value);
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+export function loadConsoleSettings(env: Env = process.env): ConsoleSettings {
+  const tls = text(env, 'DEALER_SMTP_TLS') ?? consoleDefaults.smtpTls;
+  if (tls !== 'starttls' && tls !== 'implicit' && tls !== 'none') {
+    throw new Error('DEALER_SMTP_TLS must be starttls, implicit or none');
+  }
+  const mailTo =
+    text(env, 'DEALER_MAIL_TO') ?? text(env, 'EXPO_PUBLIC_ENQUIRY_RECIPIENT') ?? consoleDefaults.mailTo;
+  return {
+    staffPassword: text(env, 'DEALER_STAFF_PASSWORD') ?? '',
+    sessionMinutes: count(env, 'DEALER_CONSOLE_SESSION_MINUTES', consoleDefaults.sessionMinutes),
+    signInAttempts: count(env, 'DEALER_CONSOLE_SIGNIN_ATTEMPTS', consoleDefaults.signInAttempts),
+    signInWindowMinutes: consoleDefaults.signInWindowMinutes,
+    wrongSignInDelayMs: consoleDefaults.wrongSignInDelayMs,
+    smtpHost: text(env, 'DEALER_SMTP_HOST') ?? '',
+    smtpPort: count(env, 'DEALER_SMTP_PORT', tls === 'implicit' ? 465 : consoleDefaults.smtpPort),
+    smtpTls: tls,
+    smtpUser: text(env, 'DEALER_SMTP_USER') ?? '',
+    smtpPassword: text(env, 'DEALER_SMTP_PASSWORD') ?? '',
+    mailFrom: text(env, 'DEALER_MAIL_FROM') ?? consoleDefaults.mailFrom,
+    mailTo,
+    mailAllowedTo: list(text(env, 'DEALER_MAIL_ALLOWED_TO') ?? text(env, 'EXPO_PUBLIC_ENQUIRY_RECIPIENT')),
+    mailRetryMs: count(env, 'DEALER_MAIL_RETRY_MS', consoleDefaults.mailRetryMs),
+    mailRetryMaxMs: consoleDefaults.mailRetryMaxMs,
+    mailMaxAttempts: count(env, 'DEALER_MAIL_MAX_ATTEMPTS', consoleDefaults.mailMaxAttempts),
+    mailPollMs: consoleDefaults.mailPollMs,
+    smtpTimeoutMs: count(env, 'DEALER_SMTP_TIMEOUT_MS', consoleDefaults.smtpTimeoutMs),
+  };
+}

@@ -1,0 +1,611 @@
+// The console's reads and writes: cars in both languages, the requests with their handled mark,
+// the audit log, sessions and the mail queue. Every statement binds its values.
+import type { Lang } from '../catalogue';
+import type { DB, RequestKind } from '../db';
+import { migrate, phoneDigits } from './schema';
+
+export const carTextKeys = [
+  'manufacturer_of_cars',
+  'model',
+  'car_color',
+  'fuel_type',
+  'lime_type',
+  'passengers',
+  'horse_power',
+  'push_the_car',
+  'shape',
+  'car_status',
+  'interior_trim',
+] as const;
+export type CarTextKey = (typeof carTextKeys)[number];
+export type CarTextsInput = Record<CarTextKey, string>;
+
+export const carNumberKeys = ['year', 'power_of_motor', 'car_speedometer', 'featured'] as const;
+export type CarNumberKey = (typeof carNumberKeys)[number];
+
+export const carExtraKeys = ['price', 'torque', 'youtube', 'youtube2'] as const;
+export type CarExtraKey = (typeof carExtraKeys)[number];
+
+export interface CarInput {
+  numbers: Record<CarNumberKey, number | null>;
+  extras: Record<CarExtraKey, string | null>;
+  texts: Record<Lang, CarTextsInput>;
+}
+
+export interface ConsoleCar extends CarInput {
+  id: number;
+  createdAt: string;
+  image: string;
+  gallery: string[];
+}
+
+export interface CarListFilters {
+  q: string;
+  make: string;
+  fuel: string;
+  gear: string;
+  year: string;
+  featured: '' | 'yes' | 'no';
+}
+
+export interface CarSummary {
+  id: number;
+  image: string;
+  manufacturer: string | null;
+  model: string | null;
+  year: number | null;
+  fuel: string | null;
+  gear: string | null;
+  featured: number;
+  kilometres: number | null;
+  createdAt: string;
+}
+
+export interface RequestFilters {
+  kind: RequestKind | '';
+  q: string;
+  handled: '' | 'yes' | 'no';
+  /** Keyset paging: only requests older than this id. */
+  before: number | null;
+  limit: number;
+}
+
+export interface ConsoleRequest {
+  id: number;
+  kind: RequestKind;
+  receivedAt: string;
+  fields: Record<string, string>;
+  file: { name: string; stored: string; type: string; size: number } | null;
+  handledAt: string | null;
+  handledBy: string | null;
+  mailStatus: string | null;
+}
+
+export interface AuditEntry {
+  id: number;
+  at: string;
+  who: string;
+  action: string;
+  target: string | null;
+  detail: string | null;
+}
+
+export type MailStatus = 'queued' | 'sending' | 'sent' | 'failed';
+
+export interface MailJob {
+  id: number;
+  requestId: number;
+  status: MailStatus;
+  attempts: number;
+  nextAttemptAt: number;
+  lastError: string | null;
+  sentAt: string | null;
+  outboxFile: string | null;
+}
+
+interface RequestRow {
+  id: number;
+  kind: RequestKind;
+  received_at: string;
+  fields: string;
+  file_name: string | null;
+  file_stored: string | null;
+  file_type: string | null;
+  file_size: number | null;
+  handled_at: string | null;
+  handled_by: string | null;
+  mail_status: string | null;
+}
+
+function toRequest(row: RequestRow): ConsoleRequest {
+  return {
+    id: row.id,
+    kind: row.kind,
+    receivedAt: row.received_at,
+    fields: JSON.parse(row.fields) as Record<string, string>,
+    file:
+      row.file_stored === null
+        ? null
+        : {
+            name: row.file_name ?? 'file',
+            stored: row.file_stored,
+            type: row.file_type ?? 'application/octet-stream',
+            size: row.file_size ?? 0,
+          },
+    handledAt: row.handled_at,
+    handledBy: row.handled_by,
+    mailStatus: row.mail_status,
+  };
+}
+
+const requestColumns = `r.id, r.kind, r.received_at, r.fields, r.file_name, r.file_stored, r.file_type,
+  r.file_size, m.handled_at, m.handled_by, q.status AS mail_status
+  FROM requests AS r LEFT JOIN console_request_meta AS m ON m.request_id = r.id
+  LEFT JOIN console_mail AS q ON q.request_id = r.id`;
+
+/** `%` and `_` typed by staff are searched for as they are. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function mailJob(row: Record<string, unknown>): MailJob {
+  return {
+    id: row.id as number,
+    requestId: row.request_id as number,
+    status: row.status as MailStatus,
+    attempts: row.attempts as number,
+    nextAttemptAt: row.next_attempt_at as number,
+    lastError: row.last_error as string | null,
+    sentAt: row.sent_at as string | null,
+    outboxFile: row.outbox_file as string | null,
+  };
+}
+
+export class ConsoleStore {
+  constructor(readonly db: DB) {
+    migrate(db);
+  }
+
+  // --- sessions ------------------------------------------------------------------------------
+
+  addSession(tokenHash: string, who: string, now: number, expiresAt: number): void {
+    this.db.prepare('DELETE FROM console_sessions WHERE expires_at <= ?').run(now);
+    this.db
+      .prepare('INSERT INTO console_sessions (token_hash, who, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(tokenHash, who, now, expiresAt);
+  }
+
+  session(tokenHash: string, now: number): { who: string; expiresAt: number } | null {
+    const row = this.db
+      .prepare<[string, number], { who: string; expires_at: number }>(
+        'SELECT who, expires_at FROM console_sessions WHERE token_hash = ? AND expires_at > ?',
+      )
+      .get(tokenHash, now);
+    return row === undefined ? null : { who: row.who, expiresAt: row.expires_at };
+  }
+
+  removeSession(tokenHash: string): void {
+    this.db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(tokenHash);
+  }
+
+  // --- audit ---------------------------------------------------------------------------------
+
+  audit(who: string, action: string, target: string | null = null, detail: string | null = null): void {
+    this.db
+      .prepare('INSERT INTO console_audit (at, who, action, target, detail) VALUES (?, ?, ?, ?, ?)')
+      .run(new Date().toISOString(), who, action, target, detail);
+  }
+
+  auditLog(before: number | null, limit: number): AuditEntry[] {
+    return this.db
+      .prepare<[number, number], AuditEntry>(
+        'SELECT id, at, who, action, target, detail FROM console_audit WHERE id < ? ORDER BY id DESC LIMIT ?',
+      )
+      .all(before ?? Number.MAX_SAFE_INTEGER, limit);
+  }
+
+  // --- cars ----------------------------------------------------------------------------------
+
+  carOptions(lang: Lang): { make: string[]; fuel: string[]; gear: string[] } {
+    const values = (column: string): string[] =>
+      this.db
+        .prepare<[string], { v: string }>(
+          `SELECT DISTINCT ${column} AS v FROM car_texts WHERE lang = ? AND ${column} IS NOT NULL AND ${column} <> '' ORDER BY v`,
+        )
+        .all(lang)
+        .map((row) => row.v);
+    return { make: values('manufacturer_of_cars'), fuel: values('fuel_type'), gear: values('lime_type') };
+  }
+
+  listCars(lang: Lang, filters: CarListFilters): CarSummary[] {
+    const year = /^\d{4}$/.test(filters.year) ? Number(filters.year) : null;
+    return this.db
+      .prepare<Record<string, string | number | null>, CarSummary>(
+        `SELECT c.id, c.image, t.manufacturer_of_cars AS manufacturer, t.model, c.year,
+                t.fuel_type AS fuel, t.lime_type AS gear, c.featured, c.car_speedometer AS kilometres,
+                c.created_at AS createdAt
+           FROM cars AS c JOIN car_texts AS t ON t.car_id = c.id AND t.lang = @lang
+          WHERE (@q IS NULL OR EXISTS (
+                  SELECT 1 FROM car_texts AS s WHERE s.car_id = c.id
+                     AND (s.manufacturer_of_cars LIKE @q ESCAPE '\\' OR s.model LIKE @q ESCAPE '\\'
+                          OR s.car_color LIKE @q ESCAPE '\\'))
+                 OR CAST(c.id AS TEXT) = @id)
+            AND (@make IS NULL OR t.manufacturer_of_cars = @make)
+            AND (@fuel IS NULL OR t.fuel_type = @fuel)
+            AND (@gear IS NULL OR t.lime_type = @gear)
+            AND (@year IS NULL OR c.year = @year)
+            AND (@featured IS NULL OR (c.featured <> 0) = @featured)
+          ORDER BY c.created_at DESC, c.id DESC`,
+      )
+      .all({
+        lang,
+        q: filters.q === '' ? null : likePattern(filters.q),
+        id: filters.q,
+        make: filters.make === '' ? null : filters.make,
+        fuel: filters.fuel === '' ? null : filters.fuel,
+        gear: filters.gear === '' ? null : filters.gear,
+        year,
+        featured: filters.featured === '' ? null : filters.featured === 'yes' ? 1 : 0,
+      });
+  }
+
+  car(id: number): ConsoleCar | null {
+    const row = this.db.prepare<[number], Record<string, unknown>>('SELECT * FROM cars WHERE id = ?').get(id);
+    if (row === undefined) return null;
+    const texts = {} as Record<Lang, CarTextsInput>;
+    for (const textRow of this.db
+      .prepare<[number], Record<string, string | null>>('SELECT * FROM car_texts WHERE car_id = ?')
+      .all(id)) {
+      const entry = {} as CarTextsInput;
+      for (const key of carTextKeys) entry[key] = textRow[key] ?? '';
+      texts[textRow.lang as Lang] = entry;
+    }
+    const empty = Object.fromEntries(carTextKeys.map((key) => [key, ''])) as CarTextsInput;
+    return {
+      id,
+      createdAt: row.created_at as string,
+      image: row.image as string,
+      gallery: this.gallery(id),
+      numbers: Object.fromEntries(carNumberKeys.map((key) => [key, row[key] as number | null])) as Record<
+        CarNumberKey,
+        number | null
+      >,
+      extras: Object.fromEntries(carExtraKeys.map((key) => [key, row[key] as string | null])) as Record<
+        CarExtraKey,
+        string | null
+      >,
+      texts: { ar: texts.ar ?? { ...empty }, he: texts.he ?? { ...empty } },
+    };
+  }
+
+  gallery(id: number): string[] {
+    return this.db
+      .prepare<[number], { file_name: string }>(
+        'SELECT file_name FROM car_gallery WHERE car_id = ? ORDER BY position',
+      )
+      .all(id)
+      .map((row) => row.file_name);
+  }
+
+  /** Adds a car (id null) or rewrites one; answers its id. */
+  saveCar(id: number | null, input: CarInput, image: string | null): number {
+    const db = this.db;
+    return db.transaction((): number => {
+      const values = {
+        ...input.numbers,
+        featured: input.numbers.featured ?? 0,
+        ...input.extras,
+      };
+      let carId: number;
+      if (id === null) {
+        if (image === null) throw new Error('a new car needs its main picture');
+        const look = JSON.stringify({
+          make: input.texts.ar.manufacturer_of_cars,
+          model: input.texts.ar.model,
+          colorHex: '#2f4b7d',
+          shape: 'sedan',
+        });
+        const result = db
+          .prepare(
+            `INSERT INTO cars (created_at, year, power_of_motor, car_speedometer, featured, image, price,
+                               ext, torque, youtube, youtube2, look)
+             VALUES (@createdAt, @year, @power_of_motor, @car_speedometer, @featured, @image, @price,
+                     'jpg', @torque, @youtube, @youtube2, @look)`,
+          )
+          .run({ ...values, createdAt: new Date().toISOString(), image, look });
+        carId = Number(result.lastInsertRowid);
+      } else {
+        carId = id;
+        db.prepare(
+          `UPDATE cars SET year = @year, power_of_motor = @power_of_motor, car_speedometer = @car_speedometer,
+                  featured = @featured, price = @price, torque = @torque, youtube = @youtube,
+                  youtube2 = @youtube2, image = coalesce(@image, image)
+            WHERE id = @id`,
+        ).run({ ...values, image, id: carId });
+      }
+      const upsert = db.prepare(
+        `INSERT INTO car_texts (car_id, lang, ${carTextKeys.join(', ')})
+         VALUES (@carId, @lang, ${carTextKeys.map((key) => `@${key}`).join(', ')})
+         ON CONFLICT (car_id, lang) DO UPDATE SET
+           ${carTextKeys.map((key) => `${key} = excluded.${key}`).join(', ')}`,
+      );
+      for (const lang of ['ar', 'he'] as const) {
+        const texts = Object.fromEntries(
+          carTextKeys.map((key) => [key, input.texts[lang][key] === '' ? null : input.texts[lang][key]]),
+        );
+        upsert.run({ carId, lang, ...texts });
+      }
+      return carId;
+    })();
+  }
+
+  /** Registers a picture file the picture route may serve for this car. */
+  addPicture(carId: number, name: string, variant: number): void {
+    this.db
+      .prepare('INSERT INTO pictures (name, car_id, variant) VALUES (?, ?, ?)')
+      .run(name, carId, variant);
+  }
+
+  setGallery(carId: number, names: string[]): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM car_gallery WHERE car_id = ?').run(carId);
+      const insert = this.db.prepare(
+        'INSERT INTO car_gallery (car_id, position, file_name) VALUES (?, ?, ?)',
+      );
+      names.forEach((name, position) => insert.run(carId, position, name));
+    })();
+  }
+
+  /** Forgets pictures no longer used by the car; answers their names. */
+  dropUnusedPictures(carId: number): string[] {
+    const unused = this.db
+      .prepare<[number, number, number], { name: string }>(
+        `SELECT name FROM pictures WHERE car_id = ?
+            AND name NOT IN (SELECT image FROM cars WHERE id = ?)
+            AND name NOT IN (SELECT file_name FROM car_gallery WHERE car_id = ?)`,
+      )
+      .all(carId, carId, carId)
+      .map((row) => row.name);
+    const remove = this.db.prepare('DELETE FROM pictures WHERE name = ?');
+    for (const name of unused) remove.run(name);
+    return unused;
+  }
+
+  /** Removes a car; answers the names of its pictures so their files can go too. */
+  removeCar(id: number): string[] | null {
+    return this.db.transaction((): string[] | null => {
+      const names = this.db
+        .prepare<[number], { name: string }>('SELECT name FROM pictures WHERE car_id = ?')
+        .all(id)
+        .map((row) => row.name);
+      const result = this.db.prepare('DELETE FROM cars WHERE id = ?').run(id);
+      if (result.changes === 0) return null;
+      return names;
+    })();
+  }
+
+  addOriginal(picture: string, carId: number, file: string, type: string): void {
+    this.db
+      .prepare(
+        'INSERT OR REPLACE INTO console_car_originals (picture, car_id, file, type) VALUES (?, ?, ?, ?)',
+      )
+      .run(picture, carId, file, type);
+  }
+
+  takeOriginals(pictures: string[]): string[] {
+    const files: string[] = [];
+    const get = this.db.prepare<[string], { file: string }>(
+      'SELECT file FROM console_car_originals WHERE picture = ?',
+    );
+    const remove = this.db.prepare('DELETE FROM console_car_originals WHERE picture = ?');
+    for (const picture of pictures) {
+      const row = get.get(picture);
+      if (row !== undefined) files.push(row.file);
+      remove.run(picture);
+    }
+    return files;
+  }
+
+  allCarIds(): number[] {
+    return this.db
+      .prepare<[], { id: number }>('SELECT id FROM cars ORDER BY id')
+      .all()
+      .map((row) => row.id);
+  }
+
+  // --- requests ------------------------------------------------------------------------------
+
+  listRequests(filters: RequestFilters): { requests: ConsoleRequest[]; more: boolean } {
+    const where: string[] = ['r.id < @before'];
+    const params: Record<string, string | number> = {
+      before: filters.before ?? Number.MAX_SAFE_INTEGER,
+      limit: filters.limit + 1,
+    };
+    if (filters.kind !== '') {
+      where.push('r.kind = @kind');
+      params.kind = filters.kind;
+    }
+    if (filters.handled === 'yes') where.push('m.handled_at IS NOT NULL');
+    if (filters.handled === 'no') where.push('m.handled_at IS NULL');
+    if (filters.q !== '') {
+      const q = filters.q.trim();
+      const digits = phoneDigits(q);
+      if (/^[^\s@]+@[^\s@]+$/.test(q)) {
+        // An address: the indexed key, not a scan of every request.
+        where.push('r.id IN (SELECT request_id FROM console_request_meta WHERE email = @email)');
+        params.email = q.toLowerCase();
+      } else if (/^[\d\s\-+().]+$/.test(q) && digits.length >= 6) {
+        where.push(
+          '(r.id IN (SELECT request_id FROM console_request_meta WHERE phone = @phone) OR r.id = @idq)',
+        );
+        params.phone = digits;
+        params.idq = Number(digits);
+      } else if (/^\d{1,5}$/.test(q)) {
+        where.push('r.id = @idq');
+        params.idq = Number(q);
+      } else {
+        // Free text: a scan, newest first, that stops at the page's end.
+        where.push("r.fields LIKE @q ESCAPE '\\'");
+        params.q = likePattern(q);
+      }
+    }
+    const rows = this.db
+      .prepare<Record<string, string | number>, RequestRow>(
+        `SELECT ${requestColumns} WHERE ${where.join(' AND ')} ORDER BY r.id DESC LIMIT @limit`,
+      )
+      .all(params);
+    const more = rows.length > filters.limit;
+    return { requests: rows.slice(0, filters.limit).map(toRequest), more };
+  }
+
+  request(id: number): ConsoleRequest | null {
+    const row = this.db.prepare<[number], RequestRow>(`SELECT ${requestColumns} WHERE r.id = ?`).get(id);
+    return row === undefined ? null : toRequest(row);
+  }
+
+  setHandled(id: number, who: string | null): boolean {
+    const result = this.db
+      .prepare(
+        `INSERT INTO console_request_meta (request_id, handled_at, handled_by)
+         SELECT id, @at, @who FROM requests WHERE id = @id
+         ON CONFLICT (request_id) DO UPDATE SET handled_at = excluded.handled_at, handled_by = excluded.handled_by`,
+      )
+      .run({ id, at: who === null ? null : new Date().toISOString(), who });
+    return result.changes > 0;
+  }
+
+  /** Every request in id order, a batch at a time (the CSV export streams them). */
+  *allRequests(kind: RequestKind | ''): Generator<ConsoleRequest> {
+    let after = 0;
+    const batch = this.db.prepare<[number, string, string], RequestRow>(
+      `SELECT ${requestColumns} WHERE r.id > ? AND (? = '' OR r.kind = ?) ORDER BY r.id LIMIT 1000`,
+    );
+    for (;;) {
+      const rows = batch.all(after, kind, kind);
+      if (rows.length === 0) return;
+      for (const row of rows) yield toRequest(row);
+      after = rows[rows.length - 1].id;
+    }
+  }
+
+  /** The requests of one customer, by e-mail address or phone number (exact, normalised). */
+  customerRequests(contact: { email?: string; phone?: string }): ConsoleRequest[] {
+    const email = (contact.email ?? '').trim().toLowerCase();
+    const phone = phoneDigits(contact.phone ?? '');
+    if (email === '' && phone === '') return [];
+    return this.db
+      .prepare<{ email: string; phone: string }, RequestRow>(
+        `SELECT ${requestColumns} WHERE r.id IN (
+            SELECT request_id FROM console_request_meta WHERE email = @email AND @email <> ''
+            UNION SELECT request_id FROM console_request_meta WHERE phone = @phone AND @phone <> '')
+          ORDER BY r.id DESC`,
+      )
+      .all({ email, phone })
+      .map(toRequest);
+  }
+
+  /** Deletes the given requests; answers the stored names of their files. */
+  deleteRequests(ids: number[]): { rows: number; files: string[] } {
+    return this.db.transaction(() => {
+      const files: string[] = [];
+      let rows = 0;
+      const find = this.db.prepare<[number], { file_stored: string | null }>(
+        'SELECT file_stored FROM requests WHERE id = ?',
+      );
+      const remove = this.db.prepare('DELETE FROM requests WHERE id = ?');
+      for (const id of ids) {
+        const row = find.get(id);
+        if (row === undefined) continue;
+        if (row.file_stored !== null) files.push(row.file_stored);
+        rows += remove.run(id).changes;
+      }
+      return { rows, files };
+    })();
+  }
+
+  requestExists(id: number): boolean {
+    return (
+      this.db.prepare<[number], { id: number }>('SELECT id FROM requests WHERE id = ?').get(id) !== undefined
+    );
+  }
+
+  // --- mail queue ----------------------------------------------------------------------------
+
+  /** Takes the next due job for this process until `leaseUntil`; null when none is due. */
+  claimMail(now: number, leaseUntil: number): MailJob | null {
+    return this.db.transaction((): MailJob | null => {
+      // A job whose sender died while holding it is due again.
+      this.db
+        .prepare("UPDATE console_mail SET status = 'queued' WHERE status = 'sending' AND lease_until < ?")
+        .run(now);
+      const row = this.db
+        .prepare<[number], Record<string, unknown>>(
+          "SELECT * FROM console_mail WHERE status = 'queued' AND next_attempt_at <= ? ORDER BY next_attempt_at, id LIMIT 1",
+        )
+        .get(now);
+      if (row === undefined) return null;
+      this.db
+        .prepare(
+          "UPDATE console_mail SET status = 'sending', lease_until = ?, attempts = attempts + 1 WHERE id = ?",
+        )
+        .run(leaseUntil, row.id);
+      return { ...mailJob(row), status: 'sending', attempts: (row.attempts as number) + 1 };
+    })();
+  }
+
+  mailSent(id: number, outboxFile: string | null): void {
+    this.db
+      .prepare(
+        "UPDATE console_mail SET status = 'sent', sent_at = ?, lease_until = NULL, last_error = NULL, outbox_file = ? WHERE id = ?",
+      )
+      .run(new Date().toISOString(), outboxFile, id);
+  }
+
+  mailFailed(id: number, error: string, nextAttemptAt: number | null): void {
+    this.db
+      .prepare(
+        'UPDATE console_mail SET status = ?, next_attempt_at = ?, lease_until = NULL, last_error = ? WHERE id = ?',
+      )
+      .run(nextAttemptAt === null ? 'failed' : 'queued', nextAttemptAt ?? 0, error.slice(0, 500), id);
+  }
+
+  retryMail(id: number): boolean {
+    return (
+      this.db
+        .prepare(
+          "UPDATE console_mail SET status = 'queued', next_attempt_at = 0, attempts = 0 WHERE id = ? AND status = 'failed'",
+        )
+        .run(id).changes > 0
+    );
+  }
+
+  mailJobs(status: MailStatus | '', limit: number): MailJob[] {
+    return this.db
+      .prepare<[string, string, number], Record<string, unknown>>(
+        "SELECT * FROM console_mail WHERE (? = '' OR status = ?) ORDER BY id DESC LIMIT ?",
+      )
+      .all(status, status, limit)
+      .map(mailJob);
+  }
+
+  mailCounts(): Record<MailStatus, number> {
+    const counts: Record<MailStatus, number> = { queued: 0, sending: 0, sent: 0, failed: 0 };
+    for (const row of this.db
+      .prepare<[], { status: MailStatus; n: number }>(
+        'SELECT status, count(*) AS n FROM console_mail GROUP BY status',
+      )
+      .all()) {
+      counts[row.status] = row.n;
+    }
+    return counts;
+  }
+
+  nextMailDue(): number | null {
+    const row = this.db
+      .prepare<[], { at: number | null }>(
+        "SELECT min(next_attempt_at) AS at FROM console_mail WHERE status = 'queued'",
+      )
+      .get();
+    return row?.at ?? null;
+  }
+}

@@ -1,0 +1,215 @@
+// A car's public page: what a friend sees when a customer shares the car, and what search
+// engines and chat apps read.
+import type { Dealership } from '../config';
+import type { Lang } from '../catalogue';
+import type { WireCar } from '../db';
+import { carName, galleryNames, groupDigits, pictureUrl, priceValue } from './car';
+import { escapeHtml, jsonForScript } from './escape';
+import { carData } from './jsonld';
+import { isolated, ltr, sitePage, telHref, type Alternates } from './layout';
+import { appText, otherLang, siteTexts, specificationKeys, type SpecificationKey } from './texts';
+
+export interface SiteContext {
+  baseUrl: string;
+  dealership: Dealership;
+}
+
+export function carPageUrl(baseUrl: string, id: number, lang?: Lang): string {
+  return `${baseUrl}/site/view?id=${id}${lang === undefined ? '' : `&lang=${lang}`}`;
+}
+
+export function carAlternates(baseUrl: string, id: number, lang: Lang): Alternates {
+  return {
+    canonical: carPageUrl(baseUrl, id, lang),
+    ar: carPageUrl(baseUrl, id, 'ar'),
+    he: carPageUrl(baseUrl, id, 'he'),
+    xDefault: carPageUrl(baseUrl, id),
+  };
+}
+
+export function previewUrl(baseUrl: string, car: WireCar): string {
+  return `${baseUrl}/site/preview/${encodeURIComponent(car.image)}.jpg`;
+}
+
+export function smallPictureUrl(name: string): string {
+  return `/site/img/${encodeURIComponent(name)}_480.jpg`;
+}
+
+/** The text the app's share button sends, in the page's language. */
+export function shareMessage(car: WireCar, lang: Lang, baseUrl: string): string {
+  return `${carName(car)} \n ${appText(lang, 'ShareMessage')} \n ${carPageUrl(baseUrl, car.id)} \n`;
+}
+
+function specificationValue(car: WireCar, key: SpecificationKey): string | null {
+  const values: Record<SpecificationKey, string | number | null> = {
+    brand: car.manufacturer_of_cars,
+    model: car.model,
+    year: car.year,
+    kilometer: car.car_speedometer === null ? null : groupDigits(car.car_speedometer),
+    shape: car.shape,
+    wheel_drive: car.push_the_car,
+    fuel: car.fuel_type,
+    passengers: car.passengers,
+    previous_owners: car.featured,
+    color: car.car_color,
+    gear: car.lime_type,
+    engine_power: car.power_of_motor === null ? null : groupDigits(car.power_of_motor),
+    horse_power: car.horse_power,
+  };
+  const value = values[key];
+  return value === null || value === '' ? null : String(value);
+}
+
+function priceText(car: WireCar): string | null {
+  const price = priceValue(car.price);
+  return price === null ? null : `${groupDigits(price)} ₪`;
+}
+
+/** The few facts a preview's description has room for. */
+export function keyFacts(car: WireCar, lang: Lang): string[] {
+  const t = siteTexts[lang];
+  const facts: string[] = [];
+  if (car.year !== null) facts.push(String(car.year));
+  if (car.car_speedometer !== null) {
+    facts.push(car.car_speedometer === 0 ? t.newCar : `${groupDigits(car.car_speedometer)} ${t.kilometres}`);
+  }
+  for (const value of [car.fuel_type, car.lime_type, car.shape]) {
+    if (value !== null && value !== '') facts.push(value);
+  }
+  const price = priceText(car);
+  if (price !== null) facts.push(price);
+  return facts;
+}
+
+export function carTitle(car: WireCar): string {
+  return [carName(car), car.year === null ? '' : String(car.year)].join(' ').trim();
+}
+
+export function carPage(car: WireCar, lang: Lang, context: SiteContext): string {
+  const { baseUrl, dealership } = context;
+  const t = siteTexts[lang];
+  const name = carName(car);
+  const title = carTitle(car);
+  const description = t.description(keyFacts(car, lang));
+  const alternates = carAlternates(baseUrl, car.id, lang);
+  const image = previewUrl(baseUrl, car);
+  const other = otherLang(lang);
+
+  const head = [
+    ['og:type', 'product'],
+    ['og:title', title],
+    ['og:description', description],
+    ['og:url', alternates.canonical],
+    ['og:image', image],
+    ['og:image:secure_url', image.startsWith('https:') ? image : null],
+    ['og:image:type', 'image/jpeg'],
+    ['og:image:width', '1200'],
+    ['og:image:height', '630'],
+    ['og:image:alt', title],
+    ['og:locale', t.locale],
+    ['og:locale:alternate', siteTexts[other].locale],
+    ['og:site_name', dealership.name],
+  ]
+    .filter((entry): entry is [string, string] => entry[1] !== null)
+    .map(([property, content]) => `<meta property="${property}" content="${escapeHtml(content)}">`)
+    .concat(
+      [
+        ['twitter:card', 'summary_large_image'],
+        ['twitter:title', title],
+        ['twitter:description', description],
+        ['twitter:image', image],
+        ['twitter:image:alt', title],
+      ].map(([key, content]) => `<meta name="${key}" content="${escapeHtml(content)}">`),
+    )
+    .concat(
+      `<script type="application/ld+json">${jsonForScript(
+        carData(car, { baseUrl, pageUrl: alternates.canonical, dealership }),
+      )}</script>`,
+    )
+    .join('\n');
+
+  const pictures = galleryNames(car);
+  const gallery = pictures
+    .map((picture, index) => {
+      const alt = t.picture(name, index + 1, pictures.length);
+      const loading =
+        index === 0 ? 'fetchpriority="high" decoding="async"' : 'loading="lazy" decoding="async"';
+      return `<li><img src="${escapeHtml(pictureUrl(picture))}" srcset="${escapeHtml(srcset(picture))}" sizes="${SIZES}" width="800" height="500" alt="${escapeHtml(alt)}" ${loading}></li>`;
+    })
+    .join('\n');
+
+  const rows = specificationKeys
+    .map((key) => {
+      const value = specificationValue(car, key);
+      return value === null
+        ? ''
+        : `<tr><th scope="row">${escapeHtml(appText(lang, key))}</th><td>${isolated(value)}</td></tr>`;
+    })
+    .filter((row) => row !== '')
+    .join('\n');
+
+  const price = priceText(car);
+  const whatsapp = `https://wa.me/${encodeURIComponent(dealership.whatsapp)}?text=${encodeURIComponent(
+    shareMessage(car, lang, baseUrl),
+  )}`;
+  const main = `<h1>${isolated(name)} ${car.year === null ? '' : `<span dir="ltr">${escapeHtml(car.year)}</span>`}</h1>
+${price === null ? '' : `<p class="price">${escapeHtml(t.price)}: ${ltr(price)}</p>`}
+<section aria-labelledby="gallery-heading">
+<h2 id="gallery-heading" class="visually-hidden">${escapeHtml(t.gallery)}</h2>
+<ul class="gallery">
+${gallery}
+</ul>
+</section>
+<nav aria-label="${escapeHtml(t.actions)}">
+<ul class="actions">
+<li><a class="primary" href="${escapeHtml(`${baseUrl}/app/car/${car.id}`)}">${escapeHtml(t.openInApp)}</a></li>
+<li><a class="secondary" href="${escapeHtml(telHref(dealership.phone))}">${escapeHtml(t.call)} <span dir="ltr">${escapeHtml(dealership.phone)}</span></a></li>
+<li><a class="secondary" href="${escapeHtml(whatsapp)}" rel="noopener">${escapeHtml(t.whatsapp)}</a></li>
+</ul>
+</nav>
+<section aria-labelledby="specifications-heading">
+<h2 id="specifications-heading">${escapeHtml(appText(lang, 'info_about_car'))}</h2>
+<table>
+<caption class="visually-hidden">${escapeHtml(t.specifications)}</caption>
+<tbody>
+${rows}
+</tbody>
+</table>
+</section>
+<p><a href="/">${escapeHtml(t.allCars)}</a></p>`;
+
+  return sitePage({
+    lang,
+    baseUrl,
+    dealership,
+    title: `${title} | ${dealership.name}`,
+    description,
+    alternates,
+    head,
+    main,
+    otherLanguageHref: carPageUrl('', car.id, other),
+  });
+}
+
+const SIZES = '(max-width: 960px) 100vw, 928px';
+
+function srcset(picture: string): string {
+  return `${smallPictureUrl(picture)} 480w, ${pictureUrl(picture)} 800w`;
+}
+
+export function notFoundPage(lang: Lang, context: SiteContext, otherLanguageHref: string): string {
+  const t = siteTexts[lang];
+  return sitePage({
+    lang,
+    baseUrl: context.baseUrl,
+    dealership: context.dealership,
+    title: `${t.notFoundTitle} | ${context.dealership.name}`,
+    description: t.notFoundMessage,
+    alternates: null,
+    noIndex: true,
+    main: `<h1>${escapeHtml(t.notFoundTitle)}</h1>
+<p>${escapeHtml(t.notFoundMessage)}</p>
+<p><a class="cta" href="/">${escapeHtml(t.allCars)}</a></p>`,
+    otherLanguageHref,
+  });
+}

@@ -1,0 +1,88 @@
+// The car as schema.org structured data, for search engines.
+import type { Dealership } from '../config';
+import type { WireCar } from '../db';
+import { carName, galleryNames, leadingNumber, pictureUrl, priceValue } from './car';
+
+type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+
+function withoutEmpty(object: Record<string, Json | undefined>): Record<string, Json> {
+  const result: Record<string, Json> = {};
+  for (const [key, value] of Object.entries(object)) {
+    if (value !== undefined && value !== null && value !== '') result[key] = value;
+  }
+  return result;
+}
+
+export function sellerData(dealership: Dealership, baseUrl: string): Record<string, Json> {
+  return {
+    '@type': 'AutoDealer',
+    name: dealership.name,
+    telephone: dealership.phone,
+    email: dealership.email,
+    url: `${baseUrl}/`,
+    address: dealership.branches.map((branch) => ({
+      '@type': 'PostalAddress',
+      name: branch.name,
+      streetAddress: branch.street,
+      addressLocality: branch.city,
+    })),
+  };
+}
+
+export function carData(
+  car: WireCar,
+  options: { baseUrl: string; pageUrl: string; dealership: Dealership },
+): Record<string, Json> {
+  const { baseUrl } = options;
+  const displacement = car.power_of_motor;
+  const horsePower = leadingNumber(car.horse_power);
+  const seats = leadingNumber(car.passengers);
+  const price = priceValue(car.price);
+  const engine = withoutEmpty({
+    '@type': 'EngineSpecification',
+    engineDisplacement:
+      displacement === null
+        ? undefined
+        : { '@type': 'QuantitativeValue', value: displacement, unitCode: 'CMQ' },
+    enginePower:
+      horsePower === null ? undefined : { '@type': 'QuantitativeValue', value: horsePower, unitCode: 'BHP' },
+    name: car.horse_power ?? undefined,
+  });
+  return withoutEmpty({
+    '@context': 'https://schema.org',
+    '@type': 'Car',
+    name: [carName(car), car.year ?? ''].join(' ').trim(),
+    url: options.pageUrl,
+    brand:
+      car.manufacturer_of_cars === null ? undefined : { '@type': 'Brand', name: car.manufacturer_of_cars },
+    model: car.model ?? undefined,
+    vehicleModelDate: car.year === null ? undefined : String(car.year),
+    mileageFromOdometer:
+      car.car_speedometer === null
+        ? undefined
+        : { '@type': 'QuantitativeValue', value: car.car_speedometer, unitCode: 'KMT' },
+    fuelType: car.fuel_type ?? undefined,
+    color: car.car_color ?? undefined,
+    vehicleTransmission: car.lime_type ?? undefined,
+    bodyType: car.shape ?? undefined,
+    driveWheelConfiguration: car.push_the_car ?? undefined,
+    seatingCapacity: seats ?? undefined,
+    itemCondition:
+      car.car_speedometer === null
+        ? undefined
+        : car.car_speedometer === 0
+          ? 'https://schema.org/NewCondition'
+          : 'https://schema.org/UsedCondition',
+    numberOfPreviousOwners: car.featured,
+    vehicleEngine: Object.keys(engine).length > 1 ? engine : undefined,
+    image: galleryNames(car).map((name) => `${baseUrl}${pictureUrl(name)}`),
+    offers: withoutEmpty({
+      '@type': 'Offer',
+      url: options.pageUrl,
+      price: price ?? undefined,
+      priceCurrency: price === null ? undefined : 'ILS',
+      availability: 'https://schema.org/InStock',
+      seller: sellerData(options.dealership, baseUrl),
+    }),
+  });
+}

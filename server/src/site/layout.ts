@@ -1,0 +1,172 @@
+// The frame every public page shares: head with its links for search engines and previews,
+// the dealership's colours and fonts, a header, and a footer with the branches and contacts.
+import type { Branch, Dealership } from '../config';
+import type { Lang } from '../catalogue';
+import { escapeHtml } from './escape';
+import { otherLang, siteTexts } from './texts';
+
+export const assets = {
+  tajawalRegular: '/site/fonts/tajawal-400.ttf',
+  tajawalBold: '/site/fonts/tajawal-700.ttf',
+  lexendDeca: '/site/fonts/lexend-deca-400.ttf',
+  icon: '/site/icon.png',
+  logo: '/site/logo.png',
+} as const;
+
+const style = `
+@font-face { font-family: 'Tajawal'; font-weight: 400; font-display: swap; src: url(${assets.tajawalRegular}) format('truetype'); }
+@font-face { font-family: 'Tajawal'; font-weight: 700; font-display: swap; src: url(${assets.tajawalBold}) format('truetype'); }
+@font-face { font-family: 'Lexend Deca'; font-weight: 400; font-display: swap; src: url(${assets.lexendDeca}) format('truetype'); }
+:root { --dark: #1d3b64; --page: #2f4b7d; --accent: #ffd43b; --line: rgba(255,255,255,.54); }
+* { box-sizing: border-box; }
+html { -webkit-text-size-adjust: 100%; }
+body { margin: 0; font: 16px/1.6 'Tajawal', 'Noto Sans Hebrew', 'Noto Sans Arabic', 'Arial Hebrew', Arial, sans-serif;
+       background: var(--page); color: #fff; overflow-wrap: anywhere; }
+a { color: var(--accent); }
+a:focus-visible { outline: 3px solid #fff; outline-offset: 2px; }
+.skip { position: absolute; inset-inline-start: 8px; top: -60px; background: var(--accent); color: var(--dark);
+        padding: 10px 16px; border-radius: 8px; z-index: 2; }
+.skip:focus { top: 8px; }
+.visually-hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
+header { background: var(--dark); padding: 8px 16px; display: flex; align-items: center;
+         justify-content: space-between; gap: 12px; }
+header .brand { display: flex; align-items: center; gap: 10px; color: #fff; text-decoration: none;
+                font-family: 'Lexend Deca', 'Tajawal', sans-serif; min-height: 48px; }
+header .brand img { width: 64px; height: 32px; }
+header .lang { display: inline-flex; align-items: center; min-height: 48px; padding: 0 12px; }
+main { max-width: 960px; margin: 0 auto; padding: 16px; }
+h1 { font-family: 'Lexend Deca', 'Tajawal', 'Noto Sans Hebrew', sans-serif; font-weight: 400; font-size: 26px;
+     line-height: 1.3; margin: 8px 0 4px; }
+h2 { font-size: 20px; margin: 24px 0 8px; }
+.price { font-size: 22px; font-weight: 700; color: var(--accent); margin: 0 0 12px; }
+.gallery { display: flex; gap: 8px; overflow-x: auto; scroll-snap-type: x mandatory; padding: 0; margin: 0;
+           list-style: none; border-radius: 12px; }
+.gallery li { flex: 0 0 88%; scroll-snap-align: center; }
+.gallery li:only-child { flex-basis: 100%; }
+.gallery img { display: block; width: 100%; height: auto; aspect-ratio: 8 / 5; border-radius: 12px;
+               background: var(--dark); }
+.actions { display: grid; grid-template-columns: repeat(auto-fit, minmax(200px, 1fr)); gap: 10px; margin: 16px 0;
+           padding: 0; list-style: none; }
+.actions a { display: flex; flex-wrap: wrap; gap: 0 8px; align-items: center; justify-content: center; min-height: 48px; padding: 10px 18px;
+             border-radius: 24px; font-weight: 700; text-decoration: none; text-align: center; }
+.actions .primary { background: var(--accent); color: var(--dark); }
+.actions .secondary { background: #fff; color: var(--dark); }
+table { border-collapse: collapse; width: 100%; background: var(--dark); border-radius: 12px; overflow: hidden; }
+th, td { text-align: start; padding: 10px 12px; border-bottom: 1px solid var(--line); vertical-align: top; }
+th { color: var(--accent); font-weight: 400; width: 45%; }
+footer { background: var(--dark); margin-top: 32px; padding: 16px; }
+footer .inner { max-width: 960px; margin: 0 auto; }
+footer ul { padding: 0; margin: 0 0 12px; list-style: none; }
+footer li { margin: 4px 0; }
+address { font-style: normal; }
+footer a { display: inline-block; min-height: 44px; padding: 10px 0; }
+.sections section { background: var(--dark); border-radius: 12px; padding: 4px 16px 12px; margin: 12px 0; }
+.cta { display: inline-flex; align-items: center; min-height: 48px; padding: 10px 22px; border-radius: 24px;
+       background: var(--accent); color: var(--dark); font-weight: 700; text-decoration: none; }
+`;
+
+export interface Alternates {
+  /** The page's own address in its language (also its canonical address). */
+  canonical: string;
+  /** The same page in each language, and the one that picks by the browser's language. */
+  ar: string;
+  he: string;
+  xDefault: string;
+}
+
+export interface PageOptions {
+  lang: Lang;
+  baseUrl: string;
+  dealership: Dealership;
+  title: string;
+  description: string;
+  alternates: Alternates | null;
+  /** Extra tags for the head, already escaped. */
+  head?: string;
+  /** The page's main content, already escaped. */
+  main: string;
+  /** The link of the language switch in the header (the same page in the other language). */
+  otherLanguageHref: string;
+  noIndex?: boolean;
+}
+
+/** A number or a Latin text inside a right-to-left page keeps its own order. */
+export function ltr(text: string): string {
+  return `<span dir="ltr">${escapeHtml(text)}</span>`;
+}
+
+/** Escapes a value and isolates it when it has no Arabic or Hebrew letter in it. */
+export function isolated(value: string): string {
+  return /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/.test(value) || !/[A-Za-z0-9]/.test(value)
+    ? escapeHtml(value)
+    : ltr(value);
+}
+
+export function telHref(phone: string): string {
+  const digits = phone.replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
+  return `tel:${digits}`;
+}
+
+/** One branch on one line; a line with no Arabic or Hebrew letter keeps left-to-right order. */
+export function branchLine(branch: Branch): string {
+  return isolated(`${branch.name}: ${branch.street}, ${branch.city}`);
+}
+
+export function footer(lang: Lang, dealership: Dealership, baseUrl: string): string {
+  const t = siteTexts[lang];
+  const branches = dealership.branches
+    .map((branch) => `<li><address>${branchLine(branch)}</address></li>`)
+    .join('\n');
+  return `<footer><div class="inner">
+<h2>${escapeHtml(t.branches)}</h2>
+<ul>
+${branches}
+</ul>
+<h2>${escapeHtml(t.contact)}</h2>
+<ul>
+<li><a href="${escapeHtml(telHref(dealership.phone))}">${ltr(dealership.phone)}</a></li>
+<li><a href="mailto:${escapeHtml(dealership.email)}">${ltr(dealership.email)}</a></li>
+<li><a href="${escapeHtml(`${baseUrl}/privacy?lang=${lang}`)}">${escapeHtml(t.privacyPolicy)}</a></li>
+</ul>
+<p>${ltr(`© ${dealership.name}`)} · ${escapeHtml(t.footerNote)}</p>
+</div></footer>`;
+}
+
+export function sitePage(options: PageOptions): string {
+  const { lang, alternates } = options;
+  const t = siteTexts[lang];
+  const other = otherLang(lang);
+  const links =
+    alternates === null
+      ? ''
+      : `<link rel="canonical" href="${escapeHtml(alternates.canonical)}">
+<link rel="alternate" hreflang="ar" href="${escapeHtml(alternates.ar)}">
+<link rel="alternate" hreflang="he" href="${escapeHtml(alternates.he)}">
+<link rel="alternate" hreflang="x-default" href="${escapeHtml(alternates.xDefault)}">`;
+  return `<!doctype html>
+<html lang="${lang}" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(options.title)}</title>
+<meta name="description" content="${escapeHtml(options.description)}">
+${options.noIndex === true ? '<meta name="robots" content="noindex">\n' : ''}${links}
+<meta name="theme-color" content="#1d3b64">
+<link rel="icon" type="image/png" href="${assets.icon}">
+${options.head ?? ''}
+<style>${style}</style>
+</head>
+<body>
+<a class="skip" href="#main">${escapeHtml(t.skipToContent)}</a>
+<header>
+<a class="brand" href="/"><img src="${assets.logo}" alt="" width="64" height="32"><span>${escapeHtml(options.dealership.name)}</span></a>
+<a class="lang" href="${escapeHtml(options.otherLanguageHref)}" lang="${other}" hreflang="${other}">${escapeHtml(t.otherLanguage)}</a>
+</header>
+<main id="main">
+${options.main}
+</main>
+${footer(lang, options.dealership, options.baseUrl)}
+</body>
+</html>
+`;
+}

@@ -1,0 +1,181 @@
+// The public site: a car's shared page, its preview picture, the sitemap and robots.txt, and
+// the fonts and icons the pages use. Rendered pages are kept per car and language until the
+// catalogue changes.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { repoRoot, type Dealership } from '../config';
+import type { Store } from '../db';
+import type { PictureStore } from '../pictures';
+import { carPage, carPageUrl, notFoundPage } from './carPage';
+import { SiteImages, type Variant } from './images';
+import { pickLanguage } from './language';
+import { robots, sitemap, carDates } from './sitemap';
+
+export const HTML_TYPE = 'text/html; charset=utf-8';
+
+/**
+ * The public pages run no script; the JSON-LD block is data, which the policy does not stop.
+ * `connect-src 'self'` lets audit tools that read /robots.txt from within the page do so.
+ */
+export const PAGE_POLICY =
+  "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; font-src 'self'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+export interface SiteOptions {
+  store: Store;
+  pictures: PictureStore;
+  dataDir: string;
+  dealership: Dealership;
+  /** The public address every absolute link starts with. */
+  baseUrl: () => string;
+  /** Looks whether the catalogue changed (and drops what is kept if it did). */
+  fresh: () => void;
+}
+
+export interface Site {
+  plugin: FastifyPluginAsync;
+  /** Drops every kept page, after the catalogue changed. */
+  reset(): void;
+}
+
+interface Kept {
+  body: string;
+  etag: string;
+}
+
+export function etagOf(body: string | Buffer): string {
+  return `"${createHash('sha1').update(body).digest('base64url')}"`;
+}
+
+/** Sends a page, or 304 when the browser already holds this very page. */
+export function sendPage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  code: number,
+  page: Kept,
+  varies: boolean,
+): FastifyReply {
+  reply
+    .header('content-type', HTML_TYPE)
+    .header('content-security-policy', PAGE_POLICY)
+    .header('referrer-policy', 'strict-origin-when-cross-origin')
+    .header('cache-control', code === 200 ? 'public, max-age=0, must-revalidate' : 'no-cache')
+    .header('etag', page.etag);
+  if (varies) reply.header('vary', 'Accept-Language');
+  if (code === 200 && request.headers['if-none-match'] === page.etag) return reply.code(304).send();
+  return reply.code(code).send(page.body);
+}
+
+const fontFiles: Record<string, [string, string]> = {
+  'tajawal-400.ttf': ['@expo-google-fonts/tajawal', '400Regular/Tajawal_400Regular.ttf'],
+  'tajawal-700.ttf': ['@expo-google-fonts/tajawal', '700Bold/Tajawal_700Bold.ttf'],
+  'lexend-deca-400.ttf': ['@expo-google-fonts/lexend-deca', '400Regular/LexendDeca_400Regular.ttf'],
+};
+
+function fontPath(file: string): string | null {
+  const entry = fontFiles[file];
+  if (entry === undefined) return null;
+  return path.join(path.dirname(require.resolve(`${entry[0]}/package.json`)), entry[1]);
+}
+
+export function createSite(options: SiteOptions): Site {
+  const { store, dealership, baseUrl, fresh } = options;
+  const pages = new Map<string, Kept>();
+  const images = new SiteImages(options.pictures, path.join(options.dataDir, 'site-pictures'));
+  const files = new Map<string, Buffer>();
+  const staticFile = (file: string): Buffer => {
+    let body = files.get(file);
+    if (body === undefined) {
+      body = readFileSync(file);
+      files.set(file, body);
+    }
+    return body;
+  };
+
+  const reset = (): void => {
+    pages.clear();
+    images.reset();
+  };
+
+  const keep = (key: string, render: () => string): Kept => {
+    let page = pages.get(key);
+    if (page === undefined) {
+      const body = render();
+      page = { body, etag: etagOf(body) };
+      // Ids are open-ended: keep a bounded number of pages.
+      if (pages.size < 5000) pages.set(key, page);
+    }
+    return page;
+  };
+
+  const plugin: FastifyPluginAsync = async (app) => {
+    app.get<{ Querystring: { id?: unknown; lang?: unknown } }>('/site/view', async (request, reply) => {
+      const { lang, explicit } = pickLanguage(request.query.lang, request.headers['accept-language']);
+      const raw = request.query.id;
+      const id = typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : null;
+      fresh();
+      const context = { baseUrl: baseUrl(), dealership };
+      const car = id === null ? null : store.car(id, lang);
+      if (car === null) {
+        const other = lang === 'ar' ? 'he' : 'ar';
+        const otherHref = id === null ? `/site/view?lang=${other}` : carPageUrl('', id, other);
+        const page = keep(`missing:${lang}:${id ?? ''}`, () => notFoundPage(lang, context, otherHref));
+        return sendPage(request, reply, 404, page, !explicit);
+      }
+      const page = keep(`car:${car.id}:${lang}`, () => carPage(car, lang, context));
+      return sendPage(request, reply, 200, page, !explicit);
+    });
+
+    const derived =
+      (variant: Variant, pattern: RegExp) =>
+      async (request: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
+        const match = pattern.exec(request.params.file);
+        fresh();
+        const picture = match === null ? null : await images.get(match[1], variant);
+        if (picture === null) return reply.callNotFound();
+        reply
+          .header('cache-control', 'public, max-age=86400')
+          .header('etag', picture.etag)
+          .header('access-control-allow-origin', '*');
+        if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send();
+        return reply.code(200).header('content-type', 'image/jpeg').send(picture.body);
+      };
+    app.get('/site/preview/:file', derived('preview', /^([a-z0-9][a-z0-9-]{0,119})\.jpg$/));
+    app.get('/site/img/:file', derived('small', /^([a-z0-9][a-z0-9-]{0,119})_480\.jpg$/));
+
+    app.get<{ Params: { file: string } }>('/site/fonts/:file', async (request, reply) => {
+      const file = fontPath(request.params.file);
+      if (file === null) return reply.callNotFound();
+      return reply
+        .header('content-type', 'font/ttf')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(staticFile(file));
+    });
+    const image = (file: string) => async (_request: FastifyRequest, reply: FastifyReply) =>
+      reply
+        .header('content-type', 'image/png')
+        .header('cache-control', 'public, max-age=604800')
+        .send(staticFile(path.join(repoRoot, file)));
+    app.get('/site/icon.png', image(path.join('assets', 'favicon.png')));
+    app.get('/site/logo.png', image(path.join('assets', 'images', 'logo-appbar@2x.png')));
+
+    app.get('/sitemap.xml', async (_request, reply) => {
+      fresh();
+      const page = keep('sitemap', () => sitemap(baseUrl(), carDates(store.db)));
+      return reply
+        .header('content-type', 'application/xml; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(page.body);
+    });
+    app.get('/robots.txt', async (_request, reply) =>
+      reply
+        .header('content-type', 'text/plain; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(robots(baseUrl())),
+    );
+  };
+
+  return { plugin, reset };
+}

@@ -1,0 +1,60 @@
+// What search engines are told: every car page in both languages, and what to leave alone.
+import type { DB } from '../db';
+import { languages } from '../catalogue';
+import { escapeXml } from './escape';
+import { carPageUrl } from './carPage';
+
+interface CarDates {
+  id: number;
+  changed: string;
+}
+
+/** Every car with the date it was added or, where the catalogue records it, last changed. */
+export function carDates(db: DB): CarDates[] {
+  const columns = new Set(
+    (db.prepare('PRAGMA table_info(cars)').all() as { name: string }[]).map((column) => column.name),
+  );
+  const changed = columns.has('updated_at')
+    ? 'CASE WHEN updated_at IS NOT NULL AND updated_at > created_at THEN updated_at ELSE created_at END'
+    : 'created_at';
+  return db.prepare(`SELECT id, ${changed} AS changed FROM cars ORDER BY id`).all() as CarDates[];
+}
+
+/** A W3C date-time; a stored date that does not parse is left out rather than guessed. */
+function lastmod(value: string): string | null {
+  const time = Date.parse(value);
+  return Number.isNaN(time) ? null : new Date(time).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+export function sitemap(baseUrl: string, cars: CarDates[]): string {
+  const entries: string[] = [];
+  for (const car of cars) {
+    const modified = lastmod(car.changed);
+    const alternates = languages
+      .map(
+        (lang) =>
+          `    <xhtml:link rel="alternate" hreflang="${lang}" href="${escapeXml(carPageUrl(baseUrl, car.id, lang))}"/>`,
+      )
+      .join('\n');
+    for (const lang of languages) {
+      entries.push(`  <url>
+    <loc>${escapeXml(carPageUrl(baseUrl, car.id, lang))}</loc>
+${modified === null ? '' : `    <lastmod>${modified}</lastmod>\n`}${alternates}
+  </url>`);
+    }
+  }
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9" xmlns:xhtml="http://www.w3.org/1999/xhtml">
+${entries.join('\n')}
+</urlset>
+`;
+}
+
+export function robots(baseUrl: string): string {
+  return `User-agent: *
+Allow: /
+Disallow: /admin
+Disallow: /api
+Sitemap: ${baseUrl}/sitemap.xml
+`;
+}

@@ -1,0 +1,101 @@
+// A staff member's browser in miniature: keeps the console's cookies and sends its forms.
+import sharp from 'sharp';
+
+export class ConsoleClient {
+  readonly cookies = new Map<string, string>();
+
+  constructor(readonly base: string) {}
+
+  private remember(reply: Response): void {
+    for (const line of reply.headers.getSetCookie()) {
+      const [pair] = line.split(';');
+      const equals = pair.indexOf('=');
+      const name = pair.slice(0, equals);
+      const value = pair.slice(equals + 1);
+      if (value === '' || /expires=Thu, 01 Jan 1970/i.test(line)) this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+  }
+
+  private cookieHeader(): string {
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+
+  async get(pathname: string): Promise<{ status: number; text: string; reply: Response }> {
+    const reply = await fetch(`${this.base}${pathname}`, {
+      headers: { cookie: this.cookieHeader() },
+      redirect: 'manual',
+    });
+    this.remember(reply);
+    return { status: reply.status, text: await reply.text(), reply };
+  }
+
+  /** The form token of a page, as a browser would find it in the form. */
+  async token(pathname = '/admin/sign-in'): Promise<string> {
+    const { text } = await this.get(pathname);
+    const match = /name="_csrf" value="([^"]+)"/.exec(text);
+    if (match === null) throw new Error(`no form token on ${pathname}`);
+    return match[1];
+  }
+
+  async post(
+    pathname: string,
+    fields: Record<string, string>,
+    options: {
+      token?: string | null;
+      files?: { field: string; name: string; body: Buffer; type?: string }[];
+    } = {},
+  ): Promise<{ status: number; text: string; body: Buffer; location: string | null; reply: Response }> {
+    const token = options.token === undefined ? await this.token() : options.token;
+    const all = token === null ? fields : { _csrf: token, ...fields };
+    let body: string | FormData;
+    const headers: Record<string, string> = { cookie: this.cookieHeader() };
+    if (options.files !== undefined) {
+      const form = new FormData();
+      for (const [key, value] of Object.entries(all)) form.append(key, value);
+      for (const file of options.files) {
+        form.append(
+          file.field,
+          new Blob([new Uint8Array(file.body)], { type: file.type ?? 'image/png' }),
+          file.name,
+        );
+      }
+      body = form;
+    } else {
+      body = new URLSearchParams(all).toString();
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+    }
+    const reply = await fetch(`${this.base}${pathname}`, {
+      method: 'POST',
+      headers,
+      body,
+      redirect: 'manual',
+    });
+    this.remember(reply);
+    const bytes = Buffer.from(await reply.arrayBuffer());
+    return {
+      status: reply.status,
+      text: bytes.toString('utf8'),
+      body: bytes,
+      location: reply.headers.get('location'),
+      reply,
+    };
+  }
+
+  async signIn(secret: string, name = 'Rana'): Promise<Response> {
+    const result = await this.post('/admin/sign-in', { name, secret, next: '/admin/cars' });
+    return result.reply;
+  }
+}
+
+/** A small picture of one colour, in the format asked for. */
+export function picture(
+  color: string,
+  format: 'png' | 'jpeg' | 'webp' = 'png',
+  width = 640,
+  height = 400,
+): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: color } })
+    .toFormat(format)
+    .toBuffer();
+}

@@ -1,0 +1,198 @@
+// The privacy policy page, and the removal of old requests with their files.
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { parse } from 'node-html-parser';
+
+import { openDatabase } from '../src/db';
+import { startRetention } from '../src/retention';
+import { adminList, credentials, postForm, startServer, tempDir } from './helpers';
+
+jest.setTimeout(60_000);
+
+const dealership = {
+  name: 'Policy Motors',
+  phone: '+972-4-555-0111',
+  email: 'privacy@policy-motors.example',
+  whatsapp: '97245550111',
+  branches: [
+    { name: 'Harbour', street: '7 Port Road', city: 'Haifa' },
+    { name: 'Hill', street: '9 Ridge Road', city: 'Nazareth' },
+  ],
+};
+
+describe('privacy policy', () => {
+  it.each([
+    ['ar', '?lang=ar', {}],
+    ['he', '?lang=he', {}],
+    ['he', '', { 'accept-language': 'he-IL' }],
+    ['ar', '', {}],
+  ] as const)(
+    'is served in %s for %j %j with every section and the dealership from the settings',
+    async (lang, query, headers) => {
+      const running = await startServer({
+        dealership,
+        retentionDays: 90,
+        publicUrl: 'https://cars.example.test',
+      });
+      try {
+        const reply = await fetch(`${running.url}/privacy${query}`, { headers });
+        expect(reply.status).toBe(200);
+        expect(reply.headers.get('content-type')).toBe('text/html; charset=utf-8');
+        const root = parse(await reply.text());
+        expect(root.querySelector('html')?.getAttribute('lang')).toBe(lang);
+        expect(root.querySelector('html')?.getAttribute('dir')).toBe('rtl');
+        const sections = root.querySelectorAll('main section');
+        expect(sections.map((section) => section.id)).toEqual([
+          'collected',
+          'purpose',
+          'storage',
+          'retention',
+          'access',
+          'rights',
+          'contact',
+        ]);
+        for (const section of sections) {
+          expect(section.querySelector('h2')?.text.trim()).not.toBe('');
+          expect(section.text.length).toBeGreaterThan(40);
+          // Both pages are in their own script, not the other one's.
+          expect(section.querySelector('h2')?.text).toMatch(
+            lang === 'ar' ? /[\u0600-\u06ff]/ : /[\u0590-\u05ff]/,
+          );
+        }
+        const text = (id: string) => root.querySelector(`#${id}`)?.text ?? '';
+        expect(text('retention')).toContain('90');
+        expect(text('access')).toContain('Policy Motors');
+        const contact = root.querySelector('#contact');
+        const links = contact?.querySelectorAll('a').map((link) => link.getAttribute('href'));
+        expect(links).toEqual(['mailto:privacy@policy-motors.example', 'tel:+97245550111']);
+        expect(contact?.text).toContain('Harbour: 7 Port Road, Haifa');
+        expect(contact?.text).toContain('Hill: 9 Ridge Road, Nazareth');
+        expect(root.querySelector('link[rel="canonical"]')?.getAttribute('href')).toBe(
+          `https://cars.example.test/privacy?lang=${lang}`,
+        );
+      } finally {
+        await running.stop();
+      }
+    },
+  );
+});
+
+describe('retention of received requests', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+
+  function plantOld(dataDir: string, rows: { name: string; daysAgo: number; file: boolean }[]): string[] {
+    const db = new Database(path.join(dataDir, 'dealer.sqlite3'));
+    const files: string[] = [];
+    try {
+      for (const row of rows) {
+        const stored = row.file ? `planted-${row.name}` : null;
+        if (stored !== null) {
+          writeFileSync(path.join(dataDir, 'uploads', stored), 'papers');
+          files.push(stored);
+        }
+        db.prepare(
+          `INSERT INTO requests (kind, received_at, fields, file_name, file_stored, file_type, file_size)
+           VALUES ('request-time', ?, ?, ?, ?, 'image/jpeg', 6)`,
+        ).run(
+          new Date(Date.now() - row.daysAgo * DAY).toISOString(),
+          JSON.stringify({ full_name: row.name }),
+          stored === null ? null : 'papers.jpg',
+          stored,
+        );
+      }
+    } finally {
+      db.close();
+    }
+    return files;
+  }
+
+  it('removes, at the next start, only the requests older than the limit, with their files', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({ dataDir, retentionDays: 30 });
+    const sent = await postForm(
+      `${first.url}/api/app-api/contact`,
+      { from: 'a@example.com', to: 'b@example.com', title: 'fresh', message: 'hello' },
+      credentials,
+    );
+    expect(sent.status).toBe(200);
+    const files = plantOld(dataDir, [
+      { name: 'old-with-file', daysAgo: 45, file: true },
+      { name: 'old-without-file', daysAgo: 31, file: false },
+      { name: 'recent-with-file', daysAgo: 29, file: true },
+    ]);
+    await first.server.close();
+
+    const second = await startServer({ dataDir, retentionDays: 30 });
+    try {
+      const remaining = async () =>
+        (await adminList(second.url)).requests.map(
+          (request) => request.fields.full_name ?? request.fields.title,
+        );
+      const uploadsNow = () =>
+        readdirSync(path.join(dataDir, 'uploads')).filter((name) => !name.startsWith('.'));
+      // The job runs in the background after the start, rows first and files after them: wait
+      // for both.
+      await waitFor(async () => (await remaining()).length === 2 && uploadsNow().length === 1);
+      expect((await remaining()).sort()).toEqual(['fresh', 'recent-with-file']);
+      const uploads = uploadsNow();
+      expect(uploads).toEqual([files[1]]);
+    } finally {
+      await second.stop();
+    }
+  });
+
+  it('works in bounded batches and logs only the counts', async () => {
+    const dataDir = tempDir();
+    const db = openDatabase(dataDir);
+    const uploads = path.join(dataDir, 'uploads');
+    mkdirSync(uploads, { recursive: true });
+    const insert = db.prepare(
+      `INSERT INTO requests (kind, received_at, fields, file_stored) VALUES ('contact', ?, ?, ?)`,
+    );
+    const now = new Date('2026-06-01T00:00:00Z');
+    for (let index = 0; index < 25; index += 1) {
+      const stored = index % 2 === 0 ? `f${index}` : null;
+      if (stored !== null) writeFileSync(path.join(uploads, stored), 'x');
+      insert.run(
+        new Date(now.getTime() - (index < 20 ? 400 : 100) * DAY).toISOString(),
+        JSON.stringify({ full_name: `Secret Name ${index}`, mobile: '0501234567' }),
+        stored,
+      );
+    }
+    const lines: string[] = [];
+    const log = {
+      info: (object: object, message: string) => lines.push(`${message} ${JSON.stringify(object)}`),
+      error: (object: object, message: string) => lines.push(`${message} ${JSON.stringify(object)}`),
+    };
+    const retention = startRetention({
+      db,
+      uploadsDir: uploads,
+      days: 365,
+      log,
+      batchSize: 3,
+      now: () => now,
+    });
+    try {
+      expect(await retention.firstRun).toEqual({ removedRequests: 20, removedFiles: 10 });
+      expect((db.prepare('SELECT count(*) AS n FROM requests').get() as { n: number }).n).toBe(5);
+      expect(existsSync(path.join(uploads, 'f0'))).toBe(false);
+      expect(existsSync(path.join(uploads, 'f20'))).toBe(true);
+      expect(await retention.runNow()).toEqual({ removedRequests: 0, removedFiles: 0 });
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toContain('"removedRequests":20');
+      expect(lines.join('\n')).not.toMatch(/Secret Name|0501234567/);
+    } finally {
+      await retention.stop();
+      db.close();
+    }
+  });
+});
+
+async function waitFor(condition: () => Promise<boolean>): Promise<void> {
+  const started = Date.now();
+  while (!(await condition())) {
+    if (Date.now() - started > 30_000) throw new Error('condition not met');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

@@ -1,0 +1,464 @@
+// The shared car page as chat apps, search engines and a customer's friend read it, parsed
+// with a real HTML parser; its preview picture, the sitemap and robots.txt.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { parse, type HTMLElement } from 'node-html-parser';
+import sharp from 'sharp';
+
+import { checkPreview } from '../../scripts/preview-check';
+import { openDatabase } from '../src/db';
+import { credentials, postForm, startServer, type Running } from './helpers';
+
+jest.setTimeout(60_000);
+
+const PUBLIC = 'https://cars.example.test';
+const dealership = {
+  name: 'Test Motors',
+  phone: '+972-3-555-0199',
+  email: 'sales@test-motors.example',
+  whatsapp: '97235550199',
+  branches: [
+    { name: 'North', street: '1 First Street', city: 'Haifa' },
+    { name: 'South', street: '2 Second Street', city: 'Beersheba' },
+  ],
+};
+
+interface Car {
+  id: number;
+  manufacturer_of_cars: string;
+  model: string;
+  year: number;
+  car_color: string;
+  fuel_type: string;
+  lime_type: string;
+  power_of_motor: number;
+  car_speedometer: number;
+  passengers: string;
+  horse_power: string;
+  push_the_car: string;
+  shape: string;
+  featured: number;
+  image: string;
+  price: string;
+  created_at: string;
+  gallery: { file_name: string }[];
+}
+
+const appTable = (lang: string): Record<string, string> =>
+  JSON.parse(
+    readFileSync(path.join(__dirname, '..', '..', 'assets', 'translations', `${lang}.json`), 'utf8'),
+  );
+
+let running: Running;
+let cars: Record<'ar' | 'he', Car[]>;
+
+async function list(url: string, lang: string): Promise<Car[]> {
+  const reply = await postForm(`${url}/api/app-api/view-list`, { list_type: 'all', lang }, credentials);
+  return (reply.body as { data: Car[] }).data;
+}
+
+async function page(url: string, headers: Record<string, string> = {}) {
+  const reply = await fetch(url, { headers });
+  const text = await reply.text();
+  return { reply, text, root: parse(text) };
+}
+
+const meta = (root: HTMLElement, key: string): string | undefined =>
+  (root.querySelector(`meta[property="${key}"]`) ?? root.querySelector(`meta[name="${key}"]`))?.getAttribute(
+    'content',
+  );
+
+function jsonLd(root: HTMLElement): Record<string, unknown> {
+  const scripts = root.querySelectorAll('script');
+  expect(scripts).toHaveLength(1);
+  expect(scripts[0].getAttribute('type')).toBe('application/ld+json');
+  return JSON.parse(scripts[0].textContent) as Record<string, unknown>;
+}
+
+beforeAll(async () => {
+  running = await startServer({ publicUrl: PUBLIC, dealership });
+  cars = { ar: await list(running.url, 'ar'), he: await list(running.url, 'he') };
+});
+
+afterAll(async () => {
+  await running.stop();
+});
+
+describe.each(['ar', 'he'] as const)('a car page in %s', (lang) => {
+  const other = lang === 'ar' ? 'he' : 'ar';
+  const locale = { ar: 'ar_AR', he: 'he_IL' };
+
+  it('carries the preview, language and search tags, all on the public address', async () => {
+    const car = cars[lang][3];
+    const { reply, root, text } = await page(`${running.url}/site/view?id=${car.id}&lang=${lang}`, {
+      host: 'attacker.example',
+    });
+    expect(reply.status).toBe(200);
+    expect(text).not.toContain('attacker.example');
+    const html = root.querySelector('html');
+    expect(html?.getAttribute('lang')).toBe(lang);
+    expect(html?.getAttribute('dir')).toBe('rtl');
+    const own = `${PUBLIC}/site/view?id=${car.id}&lang=${lang}`;
+    expect(meta(root, 'og:title')).toBe(`${car.manufacturer_of_cars} ${car.model} ${car.year}`);
+    const description = meta(root, 'og:description') ?? '';
+    expect(description).toContain(String(car.year));
+    expect(description).toContain(car.fuel_type);
+    expect(meta(root, 'description')).toBe(description);
+    expect(meta(root, 'og:image')).toBe(`${PUBLIC}/site/preview/${car.image}.jpg`);
+    expect(meta(root, 'og:image:width')).toBe('1200');
+    expect(meta(root, 'og:image:height')).toBe('630');
+    expect(meta(root, 'og:url')).toBe(own);
+    expect(meta(root, 'og:type')).toBeTruthy();
+    expect(meta(root, 'og:locale')).toBe(locale[lang]);
+    expect(meta(root, 'og:locale:alternate')).toBe(locale[other]);
+    expect(meta(root, 'og:site_name')).toBe('Test Motors');
+    expect(meta(root, 'twitter:card')).toBe('summary_large_image');
+    expect(meta(root, 'twitter:image')).toBe(meta(root, 'og:image'));
+    expect(root.querySelector('link[rel="canonical"]')?.getAttribute('href')).toBe(own);
+    const alternates = Object.fromEntries(
+      root
+        .querySelectorAll('link[rel="alternate"]')
+        .map((link) => [link.getAttribute('hreflang'), link.getAttribute('href')]),
+    );
+    expect(alternates).toEqual({
+      ar: `${PUBLIC}/site/view?id=${car.id}&lang=ar`,
+      he: `${PUBLIC}/site/view?id=${car.id}&lang=he`,
+      'x-default': `${PUBLIC}/site/view?id=${car.id}`,
+    });
+  });
+
+  it("shows the thirteen specifications under the app's own labels, and the price grouped", async () => {
+    const car = cars[lang][5];
+    const { root } = await page(`${running.url}/site/view?id=${car.id}&lang=${lang}`);
+    const table = appTable(lang);
+    const rows = root
+      .querySelectorAll('table tr')
+      .map((row) => [row.querySelector('th')?.text.trim(), row.querySelector('td')?.text.trim()]);
+    const grouped = (value: number) => value.toLocaleString('en-US');
+    expect(rows).toEqual([
+      [table.brand, car.manufacturer_of_cars],
+      [table.model, car.model],
+      [table.year, String(car.year)],
+      [table.kilometer, grouped(car.car_speedometer)],
+      [table.shape, car.shape],
+      [table.wheel_drive, car.push_the_car],
+      [table.fuel, car.fuel_type],
+      [table.passengers, car.passengers],
+      [table.previous_owners, String(car.featured)],
+      [table.color, car.car_color],
+      [table.gear, car.lime_type],
+      [table.engine_power, grouped(car.power_of_motor)],
+      [table.horse_power, car.horse_power],
+    ]);
+    const price = root.querySelector('.price span[dir="ltr"]');
+    expect(price?.text).toBe(`${grouped(Number(car.price))} ₪`);
+    expect(price?.text).toMatch(/^\d{1,3}(,\d{3})+ ₪$/);
+  });
+
+  it('offers the app, a call and WhatsApp, and a responsive gallery lazy below the first picture', async () => {
+    const car = cars[lang].find((candidate) => candidate.gallery.length >= 3) as Car;
+    const { root } = await page(`${running.url}/site/view?id=${car.id}&lang=${lang}`);
+    const links = root.querySelectorAll('nav .actions a').map((link) => link.getAttribute('href') ?? '');
+    expect(links).toHaveLength(3);
+    expect(links[0]).toBe(`${PUBLIC}/app/car/${car.id}`);
+    expect(links[1]).toBe('tel:+97235550199');
+    const whatsapp = new URL(links[2]);
+    expect(`${whatsapp.origin}${whatsapp.pathname}`).toBe('https://wa.me/97235550199');
+    expect(whatsapp.searchParams.get('text')).toBe(
+      `${car.manufacturer_of_cars} ${car.model} \n ${appTable(lang).ShareMessage} \n ${PUBLIC}/site/view?id=${car.id} \n`,
+    );
+    const images = root.querySelectorAll('.gallery img');
+    expect(images.map((image) => image.getAttribute('src'))).toEqual(
+      car.gallery.map((entry) => `/temp/uploads/cars/${entry.file_name}_lg.jpg`),
+    );
+    images.forEach((image, index) => {
+      expect(image.getAttribute('srcset')).toBe(
+        `/site/img/${car.gallery[index].file_name}_480.jpg 480w, /temp/uploads/cars/${car.gallery[index].file_name}_lg.jpg 800w`,
+      );
+      expect(image.getAttribute('sizes')).toBeTruthy();
+      expect(image.getAttribute('alt')).toContain(car.model);
+      expect(image.getAttribute('loading')).toBe(index === 0 ? undefined : 'lazy');
+    });
+    for (const landmark of ['header', 'main', 'footer', 'nav'])
+      expect(root.querySelector(landmark)).not.toBeNull();
+    expect(root.querySelectorAll('h1')).toHaveLength(1);
+  });
+
+  it('describes the car as schema.org data, field by field', async () => {
+    const car = cars[lang].find((candidate) => candidate.car_speedometer > 0) as Car;
+    const fresh = cars[lang].find((candidate) => candidate.car_speedometer === 0) as Car;
+    const { root } = await page(`${running.url}/site/view?id=${car.id}&lang=${lang}`);
+    const data = jsonLd(root);
+    expect(data).toEqual({
+      '@context': 'https://schema.org',
+      '@type': 'Car',
+      name: `${car.manufacturer_of_cars} ${car.model} ${car.year}`,
+      url: `${PUBLIC}/site/view?id=${car.id}&lang=${lang}`,
+      brand: { '@type': 'Brand', name: car.manufacturer_of_cars },
+      model: car.model,
+      vehicleModelDate: String(car.year),
+      mileageFromOdometer: { '@type': 'QuantitativeValue', value: car.car_speedometer, unitCode: 'KMT' },
+      fuelType: car.fuel_type,
+      color: car.car_color,
+      vehicleTransmission: car.lime_type,
+      bodyType: car.shape,
+      driveWheelConfiguration: car.push_the_car,
+      seatingCapacity: Number(/\d+/.exec(car.passengers)?.[0]),
+      itemCondition: 'https://schema.org/UsedCondition',
+      numberOfPreviousOwners: car.featured,
+      vehicleEngine: {
+        '@type': 'EngineSpecification',
+        engineDisplacement: { '@type': 'QuantitativeValue', value: car.power_of_motor, unitCode: 'CMQ' },
+        enginePower: {
+          '@type': 'QuantitativeValue',
+          value: Number(/\d+/.exec(car.horse_power)?.[0]),
+          unitCode: 'BHP',
+        },
+        name: car.horse_power,
+      },
+      image: car.gallery.map((entry) => `${PUBLIC}/temp/uploads/cars/${entry.file_name}_lg.jpg`),
+      offers: {
+        '@type': 'Offer',
+        url: `${PUBLIC}/site/view?id=${car.id}&lang=${lang}`,
+        price: Number(car.price),
+        priceCurrency: 'ILS',
+        availability: 'https://schema.org/InStock',
+        seller: {
+          '@type': 'AutoDealer',
+          name: 'Test Motors',
+          telephone: '+972-3-555-0199',
+          email: 'sales@test-motors.example',
+          url: `${PUBLIC}/`,
+          address: [
+            {
+              '@type': 'PostalAddress',
+              name: 'North',
+              streetAddress: '1 First Street',
+              addressLocality: 'Haifa',
+            },
+            {
+              '@type': 'PostalAddress',
+              name: 'South',
+              streetAddress: '2 Second Street',
+              addressLocality: 'Beersheba',
+            },
+          ],
+        },
+      },
+    });
+    const newData = jsonLd((await page(`${running.url}/site/view?id=${fresh.id}&lang=${lang}`)).root);
+    expect(newData.itemCondition).toBe('https://schema.org/NewCondition');
+  });
+});
+
+describe('choosing the language', () => {
+  it.each([
+    ['?lang=he', undefined, 'he', 'Accept-Language'],
+    ['?lang=ar', 'he-IL,he;q=0.9', 'ar', 'Accept-Language'],
+    ['', 'he-IL,he;q=0.9,en;q=0.8', 'he', 'Accept-Language'],
+    ['', 'iw', 'he', 'Accept-Language'],
+    ['', 'en-US,ar;q=0.5,he;q=0.7', 'he', 'Accept-Language'],
+    ['', 'en-US,ar;q=0.7,he;q=0.5', 'ar', 'Accept-Language'],
+    ['', 'he;q=0,ar;q=0.1', 'ar', 'Accept-Language'],
+    ['', 'fr-FR,en;q=0.9', 'ar', 'Accept-Language'],
+    ['', undefined, 'ar', 'Accept-Language'],
+    ['', '*', 'ar', 'Accept-Language'],
+    ['', 'he;q=abc', 'ar', 'Accept-Language'],
+    ['?lang=en', 'he', 'he', 'Accept-Language'],
+    ['?lang=HE', undefined, 'ar', 'Accept-Language'],
+  ])('query %j with Accept-Language %j answers in %s', async (query, accept, expected, vary) => {
+    const separator = query === '' ? '?' : '&';
+    const { root, reply } = await page(
+      `${running.url}/site/view${query}${separator}id=${cars.ar[0].id}`,
+      accept === undefined ? {} : { 'accept-language': accept },
+    );
+    expect(root.querySelector('html')?.getAttribute('lang')).toBe(expected);
+    expect(root.querySelector('table th')?.text.trim()).toBe(appTable(expected).brand);
+    const named = /lang=(ar|he)/.test(query);
+    expect(reply.headers.get('vary') ?? '').toBe(named ? '' : vary);
+  });
+});
+
+describe('hostile car texts', () => {
+  const hostile = `"quoted' </script><script>alert(1)</script><img src=x onerror=alert(2)> & <!--`;
+
+  it('are shown as text in the title, the tags, the table and the structured data', async () => {
+    const car = cars.ar[7];
+    const db = openDatabase(running.dataDir);
+    try {
+      db.prepare("UPDATE car_texts SET model = ?, car_color = ? WHERE car_id = ? AND lang = 'ar'").run(
+        hostile,
+        hostile,
+        car.id,
+      );
+    } finally {
+      db.close();
+    }
+    const { root, text } = await page(`${running.url}/site/view?id=${car.id}&lang=ar`);
+    expect(text).not.toMatch(/<img src=x/i);
+    expect(text).not.toContain('</script><script>');
+    expect(root.querySelectorAll('img[onerror]')).toHaveLength(0);
+    expect(root.querySelector('title')?.text).toContain(`${car.manufacturer_of_cars} ${hostile}`);
+    expect(meta(root, 'og:title')).toBe(`${car.manufacturer_of_cars} ${hostile} ${car.year}`);
+    expect(meta(root, 'og:description')).toContain(car.fuel_type);
+    const cells = root.querySelectorAll('table td').map((cell) => cell.text.trim());
+    expect(cells).toContain(hostile);
+    const data = jsonLd(root);
+    expect(data.model).toBe(hostile);
+    expect(data.color).toBe(hostile);
+    expect(root.querySelector('.gallery img')?.getAttribute('alt')).toContain(hostile);
+    const whatsapp = new URL(root.querySelectorAll('nav .actions a')[2].getAttribute('href') ?? '');
+    expect(whatsapp.searchParams.get('text')).toContain(hostile);
+  });
+});
+
+describe('cars that are gone', () => {
+  it.each([
+    [99998, {}, 'ar', 'he'],
+    [99999, {}, 'ar', 'he'],
+    [88888, { 'accept-language': 'he' }, 'he', 'ar'],
+  ] as const)(
+    "answers 404 for car %s in the customer's language, linking to the list",
+    async (id, headers, lang, other) => {
+      const { reply, root } = await page(`${running.url}/site/view?id=${id}`, headers);
+      expect(reply.status).toBe(404);
+      expect(root.querySelector('html')?.getAttribute('lang')).toBe(lang);
+      expect(meta(root, 'robots')).toBe('noindex');
+      expect(root.querySelector('main a')?.getAttribute('href')).toBe('/');
+      expect(root.querySelector('header a.lang')?.getAttribute('href')).toBe(
+        `/site/view?id=${id}&lang=${other}`,
+      );
+      expect(meta(root, 'og:title')).toBeUndefined();
+    },
+  );
+
+  it('drops a kept page when the catalogue changes', async () => {
+    const car = cars.he[9];
+    const url = `${running.url}/site/view?id=${car.id}&lang=he`;
+    expect(meta((await page(url)).root, 'og:title')).toBe(
+      `${car.manufacturer_of_cars} ${car.model} ${car.year}`,
+    );
+    const db = openDatabase(running.dataDir);
+    try {
+      db.prepare("UPDATE car_texts SET model = 'Renamed' WHERE car_id = ? AND lang = 'he'").run(car.id);
+      db.prepare('DELETE FROM cars WHERE id = ?').run(cars.he[10].id);
+    } finally {
+      db.close();
+    }
+    expect(meta((await page(url)).root, 'og:title')).toBe(`${car.manufacturer_of_cars} Renamed ${car.year}`);
+    expect((await fetch(`${running.url}/site/view?id=${cars.he[10].id}&lang=he`)).status).toBe(404);
+    const map = parse(await (await fetch(`${running.url}/sitemap.xml`)).text());
+    const listed = map.querySelectorAll('loc').map((loc) => loc.text);
+    expect(listed).toContain(`${PUBLIC}/site/view?id=${car.id}&lang=he`);
+    expect(listed).not.toContain(`${PUBLIC}/site/view?id=${cars.he[10].id}&lang=he`);
+  });
+});
+
+describe('sitemap and robots', () => {
+  it('lists every car page in both languages with the date it was added', async () => {
+    const reply = await fetch(`${running.url}/sitemap.xml`);
+    expect(reply.headers.get('content-type')).toBe('application/xml; charset=utf-8');
+    const xml = parse(await reply.text());
+    const db = openDatabase(running.dataDir);
+    let rows: { id: number; created_at: string }[];
+    try {
+      rows = db.prepare('SELECT id, created_at FROM cars ORDER BY id').all() as typeof rows;
+    } finally {
+      db.close();
+    }
+    const entries = xml.querySelectorAll('url').map((entry) => ({
+      loc: entry.querySelector('loc')?.text,
+      lastmod: entry.querySelector('lastmod')?.text,
+      alternates: entry.querySelectorAll('xhtml\\:link').map((link) => link.getAttribute('href')),
+    }));
+    expect(entries).toEqual(
+      rows.flatMap((row) =>
+        ['ar', 'he'].map((lang) => ({
+          loc: `${PUBLIC}/site/view?id=${row.id}&lang=${lang}`,
+          lastmod: new Date(row.created_at).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+          alternates: [
+            `${PUBLIC}/site/view?id=${row.id}&lang=ar`,
+            `${PUBLIC}/site/view?id=${row.id}&lang=he`,
+          ],
+        })),
+      ),
+    );
+  });
+
+  it('points robots.txt at the sitemap and keeps the admin pages and the API out', async () => {
+    const reply = await fetch(`${running.url}/robots.txt`);
+    expect(reply.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    const lines = (await reply.text()).split('\n');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'User-agent: *',
+        'Disallow: /admin',
+        'Disallow: /api',
+        `Sitemap: ${PUBLIC}/sitemap.xml`,
+      ]),
+    );
+  });
+});
+
+describe('preview picture', () => {
+  let own: Running;
+
+  beforeAll(async () => {
+    own = await startServer();
+  });
+
+  afterAll(async () => {
+    await own.stop();
+  });
+
+  const previews = () =>
+    readdirSync(path.join(own.dataDir, 'site-pictures')).filter((name) => name.startsWith('preview-'));
+
+  it('is a 1200 x 630 JPEG, made once however often and however many at a time it is asked for', async () => {
+    const car = (await list(own.url, 'ar'))[0];
+    const url = `${own.url}/site/preview/${car.image}.jpg`;
+    const replies = await Promise.all(Array.from({ length: 6 }, () => fetch(url)));
+    const bodies = await Promise.all(replies.map(async (reply) => Buffer.from(await reply.arrayBuffer())));
+    for (const reply of replies) {
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toBe('image/jpeg');
+    }
+    expect(new Set(replies.map((reply) => reply.headers.get('etag'))).size).toBe(1);
+    expect(await sharp(bodies[0]).metadata()).toMatchObject({ format: 'jpeg', width: 1200, height: 630 });
+    expect(previews()).toHaveLength(1);
+    const made = statSync(path.join(own.dataDir, 'site-pictures', previews()[0])).mtimeMs;
+    const again = await fetch(url, { headers: { 'if-none-match': replies[0].headers.get('etag') ?? '' } });
+    expect(again.status).toBe(304);
+    expect(statSync(path.join(own.dataDir, 'site-pictures', previews()[0])).mtimeMs).toBe(made);
+  });
+
+  it.each(['unknown-car-main.jpg', 'UPPER.jpg', '..%2Fdealer.sqlite3', 'x.png'])(
+    'answers 404 for %s',
+    async (file) => {
+      expect((await fetch(`${own.url}/site/preview/${file}`)).status).toBe(404);
+    },
+  );
+
+  it('shows title, picture and description to our own preview checker', async () => {
+    const car = (await list(own.url, 'he'))[2];
+    const preview = await checkPreview(`${own.url}/site/view?id=${car.id}&lang=he`);
+    expect(preview.problems).toEqual([]);
+    expect(preview).toMatchObject({
+      title: `${car.manufacturer_of_cars} ${car.model} ${car.year}`,
+      image: `${own.url}/site/preview/${car.image}.jpg`,
+      imageType: 'image/jpeg',
+      imageWidth: 1200,
+      imageHeight: 630,
+    });
+    expect(preview.description).toContain(car.fuel_type);
+  });
+
+  it('has a 480 px copy of every gallery picture for narrow screens', async () => {
+    const car = (await list(own.url, 'ar'))[1];
+    const reply = await fetch(`${own.url}/site/img/${car.gallery[0].file_name}_480.jpg`);
+    expect(await sharp(Buffer.from(await reply.arrayBuffer())).metadata()).toMatchObject({
+      width: 480,
+      height: 300,
+    });
+  });
+});

@@ -1,0 +1,103 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { Linking } from 'react-native';
+
+import {
+  CarRegMaintUI,
+  CarregmaintScope,
+} from '../../Features/Car Registration-Maintenance Form/CarRegMaintUI';
+import { CarregmaintBloc } from '../../Features/Car Registration-Maintenance Form/bloc/CarregmaintBloc';
+import { CarrequestBloc } from '../../Features/Car Request Form/bloc/CarrequestBloc';
+import { CarRequestUI, CarrequestScope } from '../../Features/Car Request Form/CarRequestUI';
+import { ContactformBloc } from '../../Features/Contact Form/bloc/ContactformBloc';
+import { ContactFormScreen, ContactformScope } from '../../Features/Contact Form/ContactFormUI';
+import { TestdriveBloc } from '../../Features/Test Drive/bloc/TestdriveBloc';
+import { TestDriveScreen, TestdriveScope } from '../../Features/Test Drive/testdriveUI';
+import { i18next, setLanguage, setUpLocalization } from '../../../Main/localization';
+import { settings } from '../../../Main/settings';
+import { AboutAppDialog } from '../Home/AboutAppDialog';
+import { FakeFormsDataSource, renderScreen } from './__tests__/formHarness';
+
+jest.setTimeout(30_000);
+
+const repository = () => new FakeFormsDataSource().repository();
+
+const forms: [string, () => ReactElement][] = [
+  [
+    'registration and maintenance',
+    () => (
+      <CarregmaintScope.Provider create={() => new CarregmaintBloc(repository())}>
+        <CarRegMaintUI />
+      </CarregmaintScope.Provider>
+    ),
+  ],
+  [
+    'car request',
+    () => (
+      <CarrequestScope.Provider create={() => new CarrequestBloc(repository())}>
+        <CarRequestUI />
+      </CarrequestScope.Provider>
+    ),
+  ],
+  [
+    'contact',
+    () => (
+      <ContactformScope.Provider create={() => new ContactformBloc(repository())}>
+        <ContactFormScreen />
+      </ContactformScope.Provider>
+    ),
+  ],
+  [
+    'test drive',
+    () => (
+      <TestdriveScope.Provider create={() => new TestdriveBloc(repository())}>
+        <TestDriveScreen carName="Audi A4" />
+      </TestdriveScope.Provider>
+    ),
+  ],
+];
+
+beforeAll(async () => {
+  await setUpLocalization();
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await act(() => setLanguage('ar'));
+});
+
+describe.each([
+  ['ar', 'سياسة الخصوصية'],
+  ['he', 'מדיניות פרטיות'],
+] as const)('the privacy policy link in %s', (lang, name) => {
+  beforeEach(async () => {
+    await act(() => setLanguage(lang));
+  });
+
+  it.each(forms)(
+    'sits under the send control of the %s form and opens the policy',
+    async (_form, screenOf) => {
+      jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      renderScreen(screenOf);
+      const link = await screen.findByTestId('form.privacy');
+      expect(link).toHaveProp('accessibilityRole', 'link');
+      expect(screen.getByRole('link', { name })).toBe(link);
+      fireEvent.press(link);
+      await waitFor(() => expect(open).toHaveBeenCalledWith(`${settings.baseUrl}/privacy?lang=${lang}`));
+    },
+  );
+
+  it('is in the about dialog', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    render(
+      <I18nextProvider i18n={i18next}>
+        <AboutAppDialog visible onClose={() => undefined} entries={[]} />
+      </I18nextProvider>,
+    );
+    fireEvent.press(screen.getByRole('link', { name }));
+    await waitFor(() => expect(open).toHaveBeenCalledWith(`${settings.baseUrl}/privacy?lang=${lang}`));
+  });
+});
