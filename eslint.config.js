@@ -10,6 +10,31 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'dist-native/*', 'server/data/*', 'bench/.work/*', 'e2e/screenshots/*'],
+    // The phone app has no window, document, navigator or localStorage: a module that touches
+    // them at load time crashes the start. Web-only files may; everything else asks
+    // src/Main/browser.ts, which answers undefined on the phones.
+    files: ['src/**/*.{ts,tsx,js,jsx}', 'index.ts'],
+    ignores: ['**/*.web.*', '**/*.test.*', '**/__tests__/**', '**/__support__/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'localStorage'].map((name) => ({
+          name,
+          message: `The phone app has no ${name}: use the guarded helper in src/Main/browser.ts, or a .web.* file.`,
+        })),
+      ],
+    },
+  },
+  {
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'dist-native/*',
+      'server/data/*',
+      'bench/.work/*',
+      'e2e/screenshots/*',
+      'android/*',
+      'ios/*',
+    ],
   },
 ]);

@@ -1,30 +1,64 @@
-// Two projects: the app's views and machines under jest-expo, and the data layer and the
-// reference server in plain Node against real HTTP servers on 127.0.0.1.
+// The app's views and machines under jest-expo (per platform), the data layer and the reference
+// server in plain Node against real HTTP servers on 127.0.0.1, and the native projects' checks.
+const appTransformIgnore =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|i18next|react-i18next))';
+
+const aliases = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+/** The app's views and machines under one of jest-expo's platform presets. */
+function appProject(displayName, preset) {
+  return {
+    displayName,
+    preset,
+    testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+    testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.web\\.test\\.tsx?$'],
+    setupFiles: ['<rootDir>/jest/setup.app.ts'],
+    setupFilesAfterEnv: ['<rootDir>/jest/limits.app.ts'],
+    moduleNameMapper: aliases,
+    transformIgnorePatterns: [appTransformIgnore],
+  };
+}
+
 /** @type {import('jest').Config} */
 module.exports = {
+  // Seven other heavy jobs may share the machine: a test waits for its conditions, and this is
+  // only the point where a wait that never ends is called a failure.
+  testTimeout: 30_000,
   projects: [
+    // Each component test runs once per phone platform, with Platform.OS and the .ios/.android/
+    // .native files as that platform's bundle has them.
+    appProject('app.ios', 'jest-expo/ios'),
+    appProject('app.android', 'jest-expo/android'),
+    // The web build through react-native-web, for the views with code of their own there.
     {
-      displayName: 'app',
-      preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      ...appProject('app.web', 'jest-expo/web'),
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
-      setupFiles: ['<rootDir>/jest/setup.app.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest/limits.app.ts'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|i18next|react-i18next))',
-      ],
+      setupFiles: ['<rootDir>/jest/setup.web.ts', '<rootDir>/jest/setup.app.ts'],
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       setupFiles: ['<rootDir>/jest/setup.node.ts'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: aliases,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // @fastify/static requires content-disposition, and Fastify's inject cookie, which ship only as ES modules; the
       // settings' EXPO_PUBLIC_* reads compile to an import of expo/virtual/env, also ESM.
       transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|expo/virtual)/)'],
+    },
+    {
+      // The native projects and bundles a store build starts from (expo prebuild, expo export).
+      displayName: 'native',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/native/**/*.test.ts'],
+      moduleNameMapper: aliases,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!(expo/virtual)/)'],
     },
   ],
 };

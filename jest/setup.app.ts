@@ -5,6 +5,14 @@ jest.mock('react-native-worklets', () => jest.requireActual('react-native-workle
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+// The package exports no subpaths: its native module is mocked by file (the platform's own file).
+// jest.mock is hoisted above every import, hence the require in place.
+jest.mock(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  `${require('path').dirname(require.resolve('expo-navigation-bar/package.json'))}/src/ExpoNavigationBar`,
+  () => jest.requireActual('./mocks/ExpoNavigationBar'),
 );

@@ -1,7 +1,8 @@
 // `npm run soak`: the reference server in its own process under 50 concurrent clients for 60 s,
 // mixing catalogue reads and form posts (some with a picture). Passes when there were no
 // errors, every confirmed post is stored exactly once, and the server's memory stayed flat
-// after the warm-up. SOAK_SECONDS and SOAK_CLIENTS change the run; it prints its figures.
+// after the warm-up. SOAK_SECONDS and SOAK_CLIENTS change the run; it prints its figures, among
+// them the confirmed posts per second and their p99 latency.
 import Database from 'better-sqlite3';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -232,8 +233,15 @@ async function main(): Promise<void> {
           .padStart(8)}`,
     );
   }
+  const writeLatencies = [...tallies.entries()]
+    .filter(([action]) => action !== 'view-list' && action !== 'filter')
+    .flatMap(([, tally]) => tally.latencies);
   console.log(
-    `\nposts confirmed ${acknowledged}, rows stored ${stored}, distinct senders ${distinct}, integrity ${String(integrity)}`,
+    `\nwrites: ${(acknowledged / elapsed).toFixed(0)} confirmed posts per second, p50 ${percentile(writeLatencies, 50).toFixed(1)} ms, ` +
+      `p99 ${percentile(writeLatencies, 99).toFixed(1)} ms, max ${Math.max(0, ...writeLatencies).toFixed(1)} ms`,
+  );
+  console.log(
+    `posts confirmed ${acknowledged}, rows stored ${stored}, distinct senders ${distinct}, integrity ${String(integrity)}`,
   );
   console.log(
     `server memory (RSS): at start ${(memory[0]?.rss / MiB).toFixed(0)} MiB, after warm-up ${(early / MiB).toFixed(0)} MiB, ` +

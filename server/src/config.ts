@@ -25,9 +25,27 @@ export interface ServerConfig {
   formBodyLimit: number;
   /** Largest uploaded file, in bytes. */
   uploadLimit: number;
+  /** Largest text field of a form (form-encoded or multipart), in bytes. */
+  fieldLimit: number;
+  /** Most text fields one form may carry. */
+  maxFields: number;
+  /** Longest time to receive a whole request (headers and body), in milliseconds. */
+  requestTimeout: number;
+  /** Longest time to receive a request's headers, in milliseconds. */
+  headersTimeout: number;
+  /** How long an idle keep-alive connection stays open, in milliseconds. */
+  keepAliveTimeout: number;
+  /** Longest time to receive a request that carries a file, in milliseconds. */
+  uploadTimeout: number;
+  /** Most connections open at once; further ones are closed as they arrive. */
+  maxConnections: number;
+  /** Longest wait of a form post for the database (say while a backup holds it), in milliseconds. */
+  writeWait: number;
   /** Load the demo catalogue when the database has no cars. */
   seed: boolean;
   logger: boolean;
+  /** pino level of the request log: fatal, error, warn, info, debug, trace or silent. */
+  logLevel: LogLevel;
   /** The dealer console and its mail; defaults where left out. */
   console?: Partial<ConsoleSettings>;
   /**
@@ -57,6 +75,9 @@ export interface Dealership {
   branches: Branch[];
 }
 
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
 export const repoRoot = path.resolve(__dirname, '..', '..');
 
 export const defaultCorsOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -68,6 +89,15 @@ export const defaults = {
   port: 8080,
   formBodyLimit: 1 * MiB,
   uploadLimit: 15 * MiB,
+  fieldLimit: 64 * 1024,
+  maxFields: 20,
+  requestTimeout: 30_000,
+  headersTimeout: 10_000,
+  keepAliveTimeout: 5_000,
+  uploadTimeout: 120_000,
+  maxConnections: 1000,
+  writeWait: 5_000,
+  logLevel: 'info' as LogLevel,
   retentionDays: 365,
 } as const;
 
@@ -280,11 +310,29 @@ export function loadConfig(env: Env = process.env, root: string = repoRoot): Ser
     webRoot: webRoot === 'none' ? null : path.resolve(root, webRoot ?? 'dist'),
     formBodyLimit: positiveInteger(env, 'DEALER_FORM_BODY_LIMIT', defaults.formBodyLimit),
     uploadLimit: positiveInteger(env, 'DEALER_UPLOAD_LIMIT', defaults.uploadLimit),
+    fieldLimit: positiveInteger(env, 'DEALER_FIELD_LIMIT', defaults.fieldLimit),
+    maxFields: positiveInteger(env, 'DEALER_MAX_FIELDS', defaults.maxFields),
+    requestTimeout: positiveInteger(env, 'DEALER_REQUEST_TIMEOUT_MS', defaults.requestTimeout),
+    headersTimeout: positiveInteger(env, 'DEALER_HEADERS_TIMEOUT_MS', defaults.headersTimeout),
+    keepAliveTimeout: positiveInteger(env, 'DEALER_KEEP_ALIVE_TIMEOUT_MS', defaults.keepAliveTimeout),
+    uploadTimeout: positiveInteger(env, 'DEALER_UPLOAD_TIMEOUT_MS', defaults.uploadTimeout),
+    maxConnections: positiveInteger(env, 'DEALER_MAX_CONNECTIONS', defaults.maxConnections),
+    writeWait: positiveInteger(env, 'DEALER_WRITE_WAIT_MS', defaults.writeWait),
     seed: setting(env, 'DEALER_SEED') !== 'false',
     logger: setting(env, 'DEALER_LOG') !== 'false',
+    logLevel: logLevel(env),
     console: loadConsoleSettings(env),
     publicUrl: publicUrl === undefined ? null : parsePublicUrl(publicUrl),
     dealership: dealershipFrom(env),
     retentionDays: positiveInteger(env, 'DEALER_RETENTION_DAYS', defaults.retentionDays),
   };
+}
+
+function logLevel(env: Env): LogLevel {
+  const value = setting(env, 'DEALER_LOG_LEVEL')?.toLowerCase();
+  if (value === undefined) return defaults.logLevel;
+  if (!(logLevels as readonly string[]).includes(value)) {
+    throw new Error(`DEALER_LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+  }
+  return value as LogLevel;
 }

@@ -1,7 +1,7 @@
 // The SQLite store: the catalogue (cars, their texts per language, galleries, pictures) and the
 // requests customers sent. Every statement binds its values.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 import type { BodyShape, CarTexts, Lang, SeedCar } from './catalogue';
@@ -64,9 +64,25 @@ CREATE TABLE IF NOT EXISTS requests (
 );
 `;
 
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, 'dealer.sqlite3');
+}
+
+/** The customers' requests are nobody else's business: owner-only folder and files. */
+export function makePrivateDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+}
+
 export function openDatabase(dataDir: string): DB {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'dealer.sqlite3'));
+  makePrivateDir(dataDir);
+  const file = databaseFile(dataDir);
+  // SQLite gives the -wal and -shm files the mode of the database file.
+  closeSync(openSync(file, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
+  }
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // A request is confirmed to the customer only once it is on disk.
   db.pragma('synchronous = FULL');
@@ -181,6 +197,19 @@ export class Store {
         'SELECT * FROM requests ORDER BY id DESC LIMIT ? OFFSET ?',
       ),
       oneRequest: db.prepare<[number], RequestRow>('SELECT * FROM requests WHERE id = ?'),
+      // Each text cut to @chars characters and at most @keys fields a row, inside SQLite, so that
+      // a page of huge rows never becomes huge strings here.
+      listSummaries: db.prepare<{ limit: number; offset: number; chars: number; keys: number }, SummaryRow>(
+        `SELECT id, kind, received_at, file_name, file_stored, file_type, file_size,
+                (SELECT json_group_array(json_array(key, substr(value, 1, @chars), length(value)))
+                   FROM (SELECT key, CAST(value AS TEXT) AS value FROM json_each(requests.fields) LIMIT @keys)
+                ) AS cut_fields,
+                (SELECT count(*) FROM json_each(requests.fields)) AS field_count
+           FROM requests ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+      ),
+      storedFiles: db.prepare<[], { file_stored: string }>(
+        'SELECT file_stored FROM requests WHERE file_stored IS NOT NULL',
+      ),
     };
   }
 
@@ -307,6 +336,29 @@ export class Store {
     return this.statements.listRequests.all(limit, offset).map(fromRequestRow);
   }
 
+  /** A page of the inbox with every text cut to `chars` characters. */
+  listRequestSummaries(limit: number, offset: number, chars: number): RequestSummary[] {
+    return this.statements.listSummaries.all({ limit, offset, chars, keys: 50 }).map((row) => {
+      const cut = JSON.parse(row.cut_fields) as [string, string | null, number | null][];
+      const fields: Record<string, string> = {};
+      let truncated = row.field_count > cut.length;
+      for (const [key, value, length] of cut) {
+        fields[key] = value ?? '';
+        if ((length ?? 0) > chars) truncated = true;
+      }
+      return {
+        ...fromRequestRow({ ...row, fields: '{}' }),
+        fields,
+        truncated,
+      };
+    });
+  }
+
+  /** The server-made names of every upload that has a row. */
+  storedFileNames(): Set<string> {
+    return new Set(this.statements.storedFiles.all().map((row) => row.file_stored));
+  }
+
   request(id: number): StoredRequest | null {
     const row = this.statements.oneRequest.get(id);
     return row === undefined ? null : fromRequestRow(row);
@@ -333,6 +385,16 @@ export interface NewRequest {
 
 export interface StoredRequest extends NewRequest {
   id: number;
+}
+
+export interface RequestSummary extends StoredRequest {
+  /** Whether some text (or field) was left out of `fields` to keep the listing small. */
+  truncated: boolean;
+}
+
+interface SummaryRow extends Omit<RequestRow, 'fields'> {
+  cut_fields: string;
+  field_count: number;
 }
 
 interface RequestRow {

@@ -116,7 +116,7 @@ export function messagePage(title: string, message: string): string {
 }
 
 export function requestsPage(
-  requests: StoredRequest[],
+  requests: (StoredRequest & { truncated?: boolean })[],
   paging: { total: number; limit: number; offset: number },
 ): string {
   const rows = requests
@@ -124,11 +124,13 @@ export function requestsPage(
       const fields = Object.entries(request.fields)
         .map(([key, value]) => `<b>${escapeHtml(key)}</b>: ${escapeHtml(value)}`)
         .join('\n');
+      const more =
+        request.truncated === true ? `\n<a href="/admin/requests/${request.id}">Full text</a>` : '';
       const file =
         request.file === null
           ? ''
           : `<a href="/admin/requests/${request.id}/file">${escapeHtml(request.file.clientName)}</a> (${request.file.size} B)`;
-      return `<tr><td>${request.id}</td><td>${escapeHtml(request.kind)}</td><td>${escapeHtml(request.receivedAt)}</td><td><pre>${fields}</pre></td><td>${file}</td></tr>`;
+      return `<tr><td>${request.id}</td><td>${escapeHtml(request.kind)}</td><td>${escapeHtml(request.receivedAt)}</td><td><pre>${fields}${more}</pre></td><td>${file}</td></tr>`;
     })
     .join('\n');
   const link = (offset: number, label: string): string =>

@@ -1,13 +1,21 @@
 // `npm run server`: the Dealer API in the foreground, configured from the environment.
 import path from 'node:path';
 
+import { buildApp } from './app';
 import { loadConfig, repoRoot, type ServerConfig } from './config';
-import { createDealerServer } from './server';
 
 /** Starts the server, prints where to open it and stops cleanly on SIGINT/SIGTERM. */
 export async function runInForeground(config: ServerConfig, envFile: string): Promise<void> {
-  const server = await createDealerServer(config);
-  const base = server.url;
+  const app = await buildApp(config);
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const base = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
   console.log(`Dealer API listening on ${base}`);
   console.log(
     config.webRoot === null
@@ -22,7 +30,7 @@ export async function runInForeground(config: ServerConfig, envFile: string): Pr
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: shutting down`);
-    server.close().then(
+    app.close().then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(error);

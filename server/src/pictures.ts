@@ -291,8 +291,18 @@ export class PictureStore {
     } else {
       body = await renderJpeg(drawCar(spec.look, spec.variant, spec.year));
       const temp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-      writeFileSync(temp, body);
-      renameSync(temp, file);
+      try {
+        writeFileSync(temp, body, { mode: 0o600 });
+        renameSync(temp, file);
+      } catch {
+        // A full disk (or a folder gone) costs the copy on disk, not the picture: it is kept
+        // in memory and rendered again by the next process.
+        try {
+          rmSync(temp, { force: true });
+        } catch {
+          // Nothing was written there either.
+        }
+      }
     }
     const picture = { body, etag: etagOf(body) };
     this.memory.set(name, picture);

@@ -275,8 +275,12 @@ it('keeps every confirmed request, whole and once, across a SIGKILL at a random 
     expect(acknowledged.size).toBeGreaterThan(TOTAL * 0.8);
     expect(rows.length).toBeGreaterThanOrEqual(acknowledged.size);
     expect(rows.length).toBeLessThanOrEqual(TOTAL);
-    // Uploads cut off by the kill were cleared away by the restarted server.
+    // Uploads cut off by the kill were cleared away by the restarted server, and so were files
+    // moved into place whose row the kill kept from being written: every file has its row.
     expect(readdirSync(path.join(dataDir, 'uploads', '.incoming'))).toEqual([]);
+    const withRows = new Set(rows.map((row) => row.file_stored).filter((name) => name !== null));
+    const files = readdirSync(path.join(dataDir, 'uploads')).filter((name) => name !== '.incoming');
+    expect(files.filter((name) => !withRows.has(name))).toEqual([]);
   } finally {
     db.close();
   }

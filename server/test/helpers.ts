@@ -86,3 +86,12 @@ export async function adminList(
   if (reply.status !== 200) throw new Error(`admin listing answered ${reply.status}`);
   return (await reply.json()) as Awaited<ReturnType<typeof adminList>>;
 }
+
+/** Polls until `condition` holds, failing with `what` if it still does not after `ms`. */
+export async function waitFor(condition: () => boolean, what: string, ms = 20_000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error(`still not true after ${ms} ms: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}

@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { spawnServer, type ChildServer } from './childServer';
-import { adminToken, operator, signature, tempDir } from './helpers';
+import { adminToken, operator, signature, tempDir, waitFor } from './helpers';
 
 // Malformed, oversized and malicious requests, sent as raw bytes so that nothing on the way
 // tidies them up. The server answers each with a 4xx (or the success it owes a valid request),
@@ -502,6 +502,12 @@ describe('1,000 generated hostile requests', () => {
 
   it('leaves the server up, the database sound, and every upload inside the uploads folder', async () => {
     expect(server.exited()).toBe(false);
+    // A refused upload's partial file is removed as its request ends, which may be just after
+    // the refusal reached the client.
+    await waitFor(
+      () => readdirSync(path.join(dataDir, 'uploads', '.incoming')).length === 0,
+      'the received-uploads folder is empty',
+    );
     const check = new Database(path.join(dataDir, 'dealer.sqlite3'), { readonly: true });
     try {
       expect(check.pragma('integrity_check', { simple: true })).toBe('ok');

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
+import { browser } from './browser';
 import { colors, fontFamilies } from './constants';
 import { currentLanguage } from './localization';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -35,10 +36,11 @@ export function MyApp() {
   const language = currentLanguage(i18n);
 
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const page = Platform.OS === 'web' ? browser.document() : undefined;
+    if (page === undefined) return;
     // Both languages read right to left; keep the page's own direction and language in step.
-    document.documentElement.dir = 'rtl';
-    document.documentElement.lang = language;
+    page.documentElement.dir = 'rtl';
+    page.documentElement.lang = language;
   }, [language]);
 
   return (

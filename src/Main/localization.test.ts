@@ -94,23 +94,14 @@ describe('the chosen language', () => {
 });
 
 describe('reading the remembered language at once', () => {
-  const os = Platform.OS;
   afterEach(() => {
-    Platform.OS = os;
     delete (globalThis as { localStorage?: unknown }).localStorage;
   });
 
-  it('is only done on the web, where the store is localStorage', () => {
-    Platform.OS = 'ios';
+  // The web build reads localStorage (localization.web.test.ts); the phones' store is not it,
+  // even where something has put a localStorage on the global object.
+  it(`is not done on ${Platform.OS}, whose store is not localStorage`, () => {
+    (globalThis as { localStorage?: unknown }).localStorage = { getItem: () => 'he' };
     expect(rememberedLanguageNow()).toBeUndefined();
-
-    Platform.OS = 'web';
-    const store = new Map<string, string>([[LANGUAGE_STORAGE_KEY, 'he']]);
-    (globalThis as { localStorage?: unknown }).localStorage = {
-      getItem: (key: string) => store.get(key) ?? null,
-    };
-    expect(rememberedLanguageNow()).toBe('he');
-    store.set(LANGUAGE_STORAGE_KEY, 'xx');
-    expect(rememberedLanguageNow()).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 
 import ar from '../../assets/translations/ar.json';
 import he from '../../assets/translations/he.json';
+import { browser } from './browser';
 
 /** A key of the translation tables; the Arabic table is the list of them. */
 export type TranslationKey = keyof typeof ar;
@@ -54,8 +55,9 @@ let ready: Promise<i18n> | null = null;
  */
 export function rememberedLanguageNow(): LanguageCode | null | undefined {
   try {
-    if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.localStorage) return undefined;
-    const stored = window.localStorage.getItem(LANGUAGE_STORAGE_KEY);
+    const storage = Platform.OS === 'web' ? browser.localStorage() : undefined;
+    if (storage === undefined) return undefined;
+    const stored = storage.getItem(LANGUAGE_STORAGE_KEY);
     return isLanguageCode(stored) ? stored : null;
   } catch {
     return undefined;

@@ -1,5 +1,7 @@
 import { Linking, Platform } from 'react-native';
 
+import { browser } from './browser';
+
 /**
  * Hands a link to the phone (the browser, the maps app, a service's own app) and waits until it
  * has taken it. On the web it opens a new tab, `noopener` so the page cannot reach back into the
@@ -7,7 +9,9 @@ import { Linking, Platform } from 'react-native';
  */
 export async function openLink(link: string, failure: string): Promise<void> {
   if (Platform.OS === 'web') {
-    window.open(link, '_blank', 'noopener');
+    const page = browser.window();
+    if (page === undefined) throw new Error(failure);
+    page.open(link, '_blank', 'noopener');
     return;
   }
   if (!(await Linking.canOpenURL(link))) throw new Error(failure);

@@ -5,6 +5,8 @@
 // Expo only inlines `process.env.EXPO_PUBLIC_NAME` written out in full, so every variable is
 // read by its literal name below.
 
+import { browser } from './browser';
+
 function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
@@ -74,7 +76,7 @@ export interface Settings {
  */
 function resolveBaseUrl(value: string): string {
   if (value === 'origin') {
-    const location = typeof window !== 'undefined' ? window.location : undefined;
+    const location = browser.window()?.location;
     return location !== undefined && /^https?:$/.test(location.protocol)
       ? location.origin
       : 'http://127.0.0.1:8080';

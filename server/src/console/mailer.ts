@@ -182,7 +182,14 @@ export class Mailer {
     this.sweeper.unref();
     const loop = (): void => {
       if (this.stopped) return;
-      this.kick();
+      // A database held by another process (a backup) fails this run, not the server: the next
+      // run tries again.
+      this.kick().catch((error: unknown) => {
+        this.options.log.warn(
+          { reason: error instanceof Error ? error.message : String(error) },
+          'mail queue not read',
+        );
+      });
       this.timer = setTimeout(loop, this.options.settings.mailPollMs);
       this.timer.unref();
     };

@@ -19,6 +19,7 @@ import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Car } from '../../../../Data/Models/car';
+import { browser } from '../../../../Main/browser';
 import { colors, lexendDeca, tajwal } from '../../../../Main/constants';
 import { debugLog } from '../../../../Main/debugLog';
 import { imageSource } from '../../../../Main/images';
@@ -41,7 +42,8 @@ const NOTICE_MS = 3000;
  * Answers whether the text went to the clipboard.
  */
 export async function shareCar(text: string): Promise<'shared' | 'copied'> {
-  const canShareOnWeb = Platform.OS === 'web' && typeof navigator !== 'undefined' && 'share' in navigator;
+  const webNavigator = Platform.OS === 'web' ? browser.navigator() : undefined;
+  const canShareOnWeb = webNavigator !== undefined && 'share' in webNavigator;
   if (Platform.OS !== 'web' || canShareOnWeb) {
     try {
       await Share.share(

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
-import { Linking, Platform } from 'react-native';
+import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import ar from '../../../../../assets/translations/ar.json';
@@ -102,18 +102,6 @@ describe('WhoAreWe', () => {
     renderAbout();
     fireEvent.press(screen.getByTestId('about.social.instagram'));
     await waitFor(() => expect(logged).toEqual([expect.stringContaining('no activity found')]));
-  });
-
-  it.each(socialLinks)('on the web, the %s icon opens its link in a new tab', async (key, link) => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    const canOpen = jest.spyOn(Linking, 'canOpenURL');
-    // The test environment has no window.open of its own.
-    const open = jest.fn<Window | null, Parameters<typeof window.open>>(() => null);
-    Object.defineProperty(window, 'open', { value: open, configurable: true, writable: true });
-    renderAbout();
-    fireEvent.press(screen.getByTestId(`about.social.${key}`));
-    await waitFor(() => expect(open).toHaveBeenCalledWith(link, '_blank', 'noopener'));
-    expect(canOpen).not.toHaveBeenCalled();
   });
 
   it('rebuilds in the new language, leaving the settings texts as they are', async () => {

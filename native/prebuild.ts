@@ -1,0 +1,101 @@
+// Runs `expo prebuild` (offline, no pod install) on a throw-away copy of the app's config, so
+// the tests read the manifests a store build would start from without touching the worktree.
+import { execFile } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import plist from '@expo/plist';
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+const run = promisify(execFile);
+const root = path.join(__dirname, '..');
+
+// What the app config reads; the copy gets no .env file, so only these values count.
+const COPIED = ['app.json', 'app.config.ts', 'package.json', 'plugins', 'locales', 'assets'];
+
+export interface Project {
+  readonly dir: string;
+  remove(): void;
+}
+
+function cleanEnv(env: Record<string, string>): NodeJS.ProcessEnv {
+  const base = Object.fromEntries(
+    Object.entries(process.env).filter(
+      ([key]) => !key.startsWith('EXPO_PUBLIC_') && !key.startsWith('APP_') && key !== 'NODE_ENV',
+    ),
+  );
+  return { ...base, NODE_ENV: 'production', EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...env };
+}
+
+export function copyProject(): Project {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'dealer-prebuild-'));
+  for (const entry of COPIED) cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export async function prebuild(project: Project, env: Record<string, string>): Promise<void> {
+  await run('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
+    cwd: project.dir,
+    env: cleanEnv(env),
+    maxBuffer: 16 * 1024 * 1024,
+  });
+}
+
+/** The public app config the CLI resolves with these settings. */
+export async function resolvedConfig(
+  project: Project,
+  env: Record<string, string>,
+): Promise<Record<string, unknown>> {
+  const { stdout } = await run('npx', ['expo', 'config', '--type', 'public', '--json'], {
+    cwd: project.dir,
+    env: cleanEnv(env),
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  return JSON.parse(stdout) as Record<string, unknown>;
+}
+
+export function readAndroidManifest(project: Project): Promise<AndroidConfig.Manifest.AndroidManifest> {
+  return AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(project.dir, 'android/app/src/main/AndroidManifest.xml'),
+  );
+}
+
+export async function readAndroidValues(project: Project, file: string): Promise<Record<string, unknown>> {
+  return (await XML.readXMLAsync({
+    path: path.join(project.dir, 'android/app/src/main/res', file),
+  })) as Record<string, unknown>;
+}
+
+/** A plist of the iOS app target (Info.plist, PrivacyInfo.xcprivacy, the entitlements). */
+export function readIosPlist(project: Project, file: string): Record<string, unknown> {
+  const target = path.join(project.dir, 'ios', 'ZorvikZazudi');
+  return plist.parse(readFileSync(path.join(target, file), 'utf8')) as Record<string, unknown>;
+}
+
+export function readIosFile(project: Project, file: string): string {
+  return readFileSync(path.join(project.dir, 'ios', file), 'utf8');
+}
+
+/** The schemes that `<queries>` lets the app ask about (Android 11+ answers no for others). */
+export function queriedSchemes(manifest: AndroidConfig.Manifest.AndroidManifest): string[] {
+  const intents = manifest.manifest.queries?.flatMap((query) => query.intent ?? []) ?? [];
+  return intents.flatMap((intent) =>
+    (intent.data ?? []).flatMap((data) => {
+      const scheme = (data.$ as Record<string, string | undefined>)['android:scheme'];
+      return scheme !== undefined ? [scheme] : [];
+    }),
+  );
+}
+
+/** The schemes of `links` that the manifest does not declare. */
+export function missingQuerySchemes(
+  manifest: AndroidConfig.Manifest.AndroidManifest,
+  links: readonly string[],
+): string[] {
+  const declared = new Set(queriedSchemes(manifest));
+  const needed = new Set(links.map((link) => new URL(link).protocol.replace(/:$/, '')));
+  return [...needed].filter((scheme) => !declared.has(scheme)).sort();
+}

@@ -1,0 +1,140 @@
+// What the server's plugins share: the settings, the database, the writer thread, the pictures
+// and the catalogue replies kept in memory.
+import { randomUUID } from 'node:crypto';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { buildDemoCatalogue } from './catalogue';
+import type { ServerConfig } from './config';
+import { databaseFile, makePrivateDir, openDatabase, Store, type DB } from './db';
+import { PictureStore } from './pictures';
+import { createSite, type Site } from './site/routes';
+import { RequestWriter } from './writer';
+
+export interface DealerContext {
+  config: ServerConfig;
+  db: DB;
+  store: Store;
+  writer: RequestWriter;
+  pictures: PictureStore;
+  uploadsDir: string;
+  /** Where uploads are received before their row is written. */
+  incomingDir: string;
+  /** Serialised catalogue replies by list type and language, as UTF-8 bytes. */
+  replies: Map<string, Buffer>;
+  /** Drops the replies and pictures kept in memory when another process changed the catalogue. */
+  fresh(): void;
+  /** Drops everything kept in memory of the catalogue (after the console changed it). */
+  invalidate(): void;
+  /** The shared car pages, sitemap and their pictures. */
+  site: Site;
+  /** The address absolute links start with: the public address, else the one listened on. */
+  baseUrl(): string;
+  /** Set once the server listens. */
+  setListeningUrl(url: string): void;
+  close(): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    dealer: DealerContext;
+  }
+}
+
+/** Removes uploads without a row: a process killed between moving the file and writing its row. */
+function removeOrphanUploads(store: Store, uploadsDir: string): void {
+  const known = store.storedFileNames();
+  for (const entry of readdirSync(uploadsDir, { withFileTypes: true })) {
+    if (entry.name === '.incoming') continue;
+    if (!known.has(entry.name)) rmSync(path.join(uploadsDir, entry.name), { recursive: true, force: true });
+  }
+}
+
+export function openContext(config: ServerConfig): DealerContext {
+  makePrivateDir(config.dataDir);
+  const uploadsDir = path.join(config.dataDir, 'uploads');
+  const incomingDir = path.join(uploadsDir, '.incoming');
+  // Uploads that were still arriving when a previous process died were never confirmed.
+  rmSync(incomingDir, { recursive: true, force: true });
+  makePrivateDir(uploadsDir);
+  makePrivateDir(incomingDir);
+
+  const db = openDatabase(config.dataDir);
+  const store = new Store(db);
+  const picturesDir = path.join(config.dataDir, 'pictures');
+  const pictures = new PictureStore(store, picturesDir);
+  if (existsSync(picturesDir)) makePrivateDir(picturesDir);
+  removeOrphanUploads(store, uploadsDir);
+
+  const replies = new Map<string, Buffer>();
+  let catalogueVersion = store.dataVersion();
+  // Absolute links of the public pages start with the configured public address, never with
+  // the request's Host header.
+  let listeningUrl = '';
+  const baseUrl = (): string => config.publicUrl ?? listeningUrl;
+  let site: Site | null = null;
+  const invalidate = (): void => {
+    replies.clear();
+    pictures.reset();
+    site?.reset();
+    catalogueVersion = store.dataVersion();
+  };
+  // One look at data_version per turn of the event loop: under load it was the costliest step
+  // of a cached reply, and requests read in the same turn arrived together anyway.
+  let lookedThisTurn = false;
+  const endTurn = (): void => {
+    lookedThisTurn = false;
+  };
+  const fresh = (): void => {
+    if (lookedThisTurn) return;
+    lookedThisTurn = true;
+    setImmediate(endTurn);
+    if (store.dataVersion() !== catalogueVersion) invalidate();
+  };
+  site = createSite({
+    store,
+    pictures,
+    dataDir: config.dataDir,
+    dealership: config.dealership,
+    baseUrl,
+    fresh,
+  });
+  if (config.seed && store.countCars() === 0) {
+    store.replaceCatalogue(buildDemoCatalogue());
+    invalidate();
+  }
+  // Reads in WAL mode do not wait for writers. The console's few writes on this connection
+  // wait this long for the writer thread's commits, and no longer for another process, since
+  // the wait holds up every reply.
+  db.pragma('busy_timeout = 250');
+
+  const writer = new RequestWriter(databaseFile(config.dataDir));
+  let closed = false;
+  return {
+    config,
+    db,
+    store,
+    writer,
+    pictures,
+    uploadsDir,
+    incomingDir,
+    replies,
+    fresh,
+    invalidate,
+    site,
+    baseUrl,
+    setListeningUrl(url) {
+      listeningUrl = url;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await writer.close();
+      db.close();
+    },
+  };
+}
+
+export function newUploadName(): string {
+  return randomUUID();
+}

@@ -1,0 +1,251 @@
+// Reading the API's form bodies, form-encoded or multipart, within hard caps: the whole body is
+// counted as its bytes arrive (whatever Content-Length or chunking claims), and so are the
+// number of fields and the size of each field and field name. Then each route's declared fields.
+import Busboy, { type BusboyHeaders, type BusboyInstance } from '@fastify/busboy';
+import { randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import type { IncomingHttpHeaders } from 'node:http';
+import path from 'node:path';
+import { Transform, type Readable, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import { Refusal } from './http';
+
+/** Longest field name, in characters; the app's longest is 12. */
+export const FIELD_NAME_LIMIT = 100;
+
+export interface FormCaps {
+  /** Bytes of a whole form-encoded body, and of a multipart body's text parts together. */
+  bodyLimit: number;
+  /** Bytes of the uploaded file. */
+  uploadLimit: number;
+  /** Bytes of one text field. */
+  fieldLimit: number;
+  maxFields: number;
+}
+
+export interface ReceivedFile {
+  tempPath: string;
+  clientName: string;
+  type: string;
+  size: number;
+}
+
+export interface ReceivedForm {
+  fields: Map<string, string>;
+  file: ReceivedFile | null;
+}
+
+/** Strict form decoding: bad escapes and repeated keys are malformed, not guessed at. */
+export function parseFormBody(
+  body: string,
+  caps: Pick<FormCaps, 'fieldLimit' | 'maxFields'> = { fieldLimit: Infinity, maxFields: Infinity },
+): { pairs: [string, string][] } {
+  if (body === '') return { pairs: [] };
+  const seen = new Set<string>();
+  const raw = body.split('&');
+  if (raw.length > caps.maxFields) throw new Refusal(413, 'too many fields');
+  const pairs = raw.map((pair): [string, string] => {
+    const equals = pair.indexOf('=');
+    const rawKey = equals === -1 ? pair : pair.slice(0, equals);
+    const rawValue = equals === -1 ? '' : pair.slice(equals + 1);
+    let key: string;
+    let value: string;
+    try {
+      key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
+      value = decodeURIComponent(rawValue.replace(/\+/g, ' '));
+    } catch {
+      throw new Refusal(400, 'malformed form encoding');
+    }
+    if (key === '') throw new Refusal(400, 'empty field name');
+    if (key.length > FIELD_NAME_LIMIT) throw new Refusal(413, 'field name too long');
+    if (Buffer.byteLength(value, 'utf8') > caps.fieldLimit) throw new Refusal(413, 'field too large');
+    if (seen.has(key)) throw new Refusal(400, 'repeated field');
+    seen.add(key);
+    return [key, value];
+  });
+  return { pairs };
+}
+
+/** The last segment of a client's path, without control characters; kept as data only. */
+export function clientFileName(name: string): string {
+  const last = name.split(/[\\/]/).pop() ?? '';
+  const clean = last.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 255);
+  return clean === '' || clean === '.' || clean === '..' ? 'file' : clean;
+}
+
+/** Passes bytes on until `limit` have gone by, then fails the stream with a 413. */
+class ByteCounter extends Transform {
+  private seen = 0;
+
+  constructor(private readonly limit: number) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.seen += chunk.length;
+    if (this.seen > this.limit) done(new Refusal(413, 'body too large'));
+    else done(null, chunk);
+  }
+}
+
+/**
+ * Reads a multipart body: text fields into memory, the one file part (where allowed) into a
+ * fresh file of `incomingDir`. On any refusal the partial file is removed.
+ */
+export async function readMultipart(
+  payload: Readable,
+  headers: IncomingHttpHeaders,
+  options: FormCaps & { fileAllowed: boolean; incomingDir: string },
+): Promise<ReceivedForm> {
+  const fields = new Map<string, string>();
+  let file: ReceivedFile | null = null;
+  let failure: unknown = null;
+  const writes: Promise<void>[] = [];
+  let parser: BusboyInstance;
+  try {
+    parser = new Busboy({
+      headers: headers as BusboyHeaders,
+      limits: {
+        fieldSize: options.fieldLimit,
+        fields: options.maxFields,
+        fileSize: options.uploadLimit,
+        files: 1,
+        parts: options.maxFields + 1,
+        headerPairs: 20,
+      },
+    });
+  } catch (error) {
+    throw new Refusal(400, error instanceof Error ? error.message : 'malformed multipart');
+  }
+  const cap = options.uploadLimit + options.bodyLimit;
+  // A declared length over the cap is refused unread; the bytes are counted all the same.
+  if (Number(headers['content-length'] ?? 0) > cap) throw new Refusal(413, 'body too large');
+  const counter = new ByteCounter(cap);
+  const current: { stream: Readable | null } = { stream: null };
+  const refuse = (refusal: unknown) => {
+    if (failure === null) failure = refusal;
+    counter.destroy(refusal instanceof Error ? refusal : new Error(String(refusal)));
+    // The parser, torn down, may never end the file part it was in: end it here.
+    current.stream?.destroy();
+  };
+
+  parser.on('field', (name: string, value: string, nameTruncated: boolean, valueTruncated: boolean) => {
+    if (failure !== null) return;
+    if (nameTruncated || name.length > FIELD_NAME_LIMIT)
+      return refuse(new Refusal(413, 'field name too long'));
+    if (valueTruncated) return refuse(new Refusal(413, 'field too large'));
+    if (name === '') return refuse(new Refusal(400, 'empty field name'));
+    if (fields.has(name)) return refuse(new Refusal(400, 'repeated field'));
+    fields.set(name, value);
+  });
+  parser.on(
+    'file',
+    (
+      name: string,
+      stream: Readable & { truncated?: boolean },
+      fileName: string,
+      _encoding: string,
+      type: string,
+    ) => {
+      if (failure !== null || !options.fileAllowed || name !== 'file' || file !== null) {
+        stream.resume();
+        if (failure === null) refuse(new Refusal(400, 'unexpected file part'));
+        return;
+      }
+      const tempPath = path.join(options.incomingDir, randomUUID());
+      const received: ReceivedFile = { tempPath, clientName: clientFileName(fileName), type, size: 0 };
+      file = received;
+      current.stream = stream;
+      stream.on('data', (chunk: Buffer) => {
+        received.size += chunk.length;
+      });
+      stream.on('limit', () => refuse(new Refusal(413, 'file too large')));
+      writes.push(
+        pipeline(stream, createWriteStream(tempPath, { flags: 'wx', mode: 0o600 })).catch(
+          (error: unknown) => {
+            refuse(error);
+          },
+        ),
+      );
+    },
+  );
+  for (const event of ['fieldsLimit', 'partsLimit', 'filesLimit']) {
+    parser.on(event, () => refuse(new Refusal(413, event)));
+  }
+
+  try {
+    await pipeline(payload, counter, parser);
+  } catch (error) {
+    if (failure === null) failure = error;
+    current.stream?.destroy();
+  }
+  await Promise.all(writes);
+  if (failure !== null) {
+    const unfinished = file as ReceivedFile | null;
+    if (unfinished !== null) await rm(unfinished.tempPath, { force: true });
+    throw asRefusal(failure);
+  }
+  return { fields, file };
+}
+
+/** The parser's own complaints (cut-off body, no boundary) mean a malformed request. */
+function asRefusal(error: unknown): unknown {
+  if (!(error instanceof Error)) return new Refusal(400, String(error));
+  const { statusCode, syscall } = error as Error & { statusCode?: number; syscall?: string };
+  if (typeof statusCode === 'number' || syscall !== undefined) return error;
+  return new Refusal(400, error.message);
+}
+
+// --- declared fields -------------------------------------------------------------------------
+
+export interface FieldRule {
+  required: boolean;
+}
+
+export type FieldTable = Readonly<Record<string, FieldRule>>;
+
+const required: FieldRule = { required: true };
+const optional: FieldRule = { required: false };
+
+/** The fields each API route takes; anything else is refused before the handler runs. */
+export const apiFields = {
+  'view-list': { list_type: required, lang: required },
+  filter: {
+    Manufacturer: optional,
+    CarModel: optional,
+    Fuel_type: optional,
+    Color: optional,
+    Lime_type: optional,
+    Year: optional,
+    lang: required,
+  },
+  contact: { from: required, to: required, title: required, message: required },
+  'request-car': {
+    company: required,
+    full_name: required,
+    model: required,
+    mobile: required,
+    email: required,
+    description: required,
+  },
+  'request-time': {
+    type: required,
+    full_name: required,
+    mobile: required,
+    car_number: required,
+    car_model: required,
+    note: required,
+  },
+} as const satisfies Record<string, FieldTable>;
+
+/** Unknown fields are malformed (422 like a missing one); empty required fields are missing. */
+export function checkFields(fields: Map<string, string>, table: FieldTable): void {
+  for (const name of fields.keys()) {
+    if (!Object.hasOwn(table, name)) throw new Refusal(422, 'unknown field');
+  }
+  for (const [name, rule] of Object.entries(table)) {
+    if (rule.required && (fields.get(name) ?? '') === '') throw new Refusal(422, `missing ${name}`);
+  }
+}

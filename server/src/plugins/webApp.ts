@@ -1,0 +1,77 @@
+// The app's web export under /app/: hashed bundles cached for good, the page itself never, and
+// any other address under /app/ answered with the page (the app routes it).
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { messagePage } from '../html';
+import { sendHtml } from '../http';
+
+export function hasWebApp(webRoot: string | null): webRoot is string {
+  return webRoot !== null && existsSync(path.join(webRoot, 'index.html'));
+}
+
+/** The content security policy of the web export, or null when there is none to serve. */
+export function appContentSecurityPolicy(webRoot: string | null): string | null {
+  if (!hasWebApp(webRoot)) return null;
+  const html = readFileSync(path.join(webRoot, 'index.html'), 'utf8');
+  const inline = [...html.matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    (match) => ` 'sha256-${createHash('sha256').update(match[1], 'utf8').digest('base64')}'`,
+  );
+  return [
+    "default-src 'self'",
+    `script-src 'self'${inline.join('')}`,
+    // react-native-web writes its styles into <style> elements and style attributes.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    // A picked picture is read back from its blob: or data: address before it is sent.
+    "connect-src 'self' blob: data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The answer to a GET under /app/ that matched no file: the app's page, or a note to build it. */
+export function webAppFallback(webRoot: string | null, reply: FastifyReply): FastifyReply {
+  if (!hasWebApp(webRoot)) {
+    return sendHtml(
+      reply,
+      503,
+      messagePage('التطبيق غير جاهز', 'The web app has not been built yet: run `npm start`.'),
+    );
+  }
+  // A client-side route: the single-page app decides what to show.
+  return reply
+    .header('cache-control', 'no-cache')
+    .type('text/html; charset=utf-8')
+    .send(readFileSync(path.join(webRoot, 'index.html')));
+}
+
+export const webAppPlugin: FastifyPluginAsync<{ webRoot: string | null }> = async (app, { webRoot }) => {
+  const hasApp = hasWebApp(webRoot);
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/app/',
+      index: ['index.html'],
+      wildcard: true,
+      setHeaders: (reply, filePath) => {
+        const relative = path.relative(webRoot, filePath).split(path.sep).join('/');
+        // Bundles and assets carry a content hash in their names; the page itself must not stick.
+        const hashed = relative.startsWith('_expo/static/') || relative.startsWith('assets/');
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+  app.get('/app', async (_request, reply) => reply.redirect('/app/'));
+  app.get('/favicon.ico', async (_request, reply) => {
+    if (hasApp && existsSync(path.join(webRoot, 'favicon.ico')))
+      return reply.sendFile('favicon.ico', webRoot);
+    return reply.code(404).send();
+  });
+};

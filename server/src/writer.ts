@@ -1,0 +1,115 @@
+// Stores the customers' requests through the writer thread (writerWorker.js). Posts that arrive
+// while a commit is being synced share the next one, so the disk sees one sync per batch and
+// every post is still on disk before it is confirmed.
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import type { NewRequest } from './db';
+
+export type WriteFailure = 'busy' | 'full' | 'failed' | 'closed';
+
+/** A post that could not be stored; nothing of it was. */
+export class WriteError extends Error {
+  constructor(
+    readonly reason: WriteFailure,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface Pending {
+  resolve(rowId: number): void;
+  reject(error: WriteError): void;
+}
+
+type Answer =
+  | { id: number; ok: true; rowId: number; commit: number }
+  | { id: number; ok: false; reason: WriteFailure; message?: string };
+
+export class RequestWriter {
+  private worker: Worker | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private closing = false;
+  /** Rows stored and the commits (so the syncs to disk) they took, since the start. */
+  readonly stats = { rows: 0, commits: 0 };
+  private lastCommit = 0;
+
+  constructor(private readonly file: string) {}
+
+  private start(): Worker {
+    const worker = new Worker(path.join(__dirname, 'writerWorker.js'), { workerData: { file: this.file } });
+    worker.on('message', (answer: Answer) => {
+      const waiting = this.pending.get(answer.id);
+      if (waiting === undefined) return;
+      this.pending.delete(answer.id);
+      if (answer.ok) {
+        this.stats.rows += 1;
+        if (answer.commit !== this.lastCommit) {
+          this.lastCommit = answer.commit;
+          this.stats.commits += 1;
+        }
+        waiting.resolve(answer.rowId);
+      } else waiting.reject(new WriteError(answer.reason, answer.message ?? answer.reason));
+    });
+    const fail = (error: unknown) => {
+      if (this.worker === worker) this.worker = null;
+      // Whatever the thread had not answered is unknown to us; the row is either whole or absent.
+      for (const [id, waiting] of this.pending) {
+        this.pending.delete(id);
+        waiting.reject(new WriteError('failed', `the writer stopped: ${String(error)}`));
+      }
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(`exit ${code}`));
+    // A server with nothing to write may end while the thread waits for work.
+    worker.unref();
+    this.worker = worker;
+    return worker;
+  }
+
+  /** Posts handed to the writer thread and not answered yet. */
+  get waiting(): number {
+    return this.pending.size;
+  }
+
+  /** Stores the request and resolves with its row id, or rejects once `waitMs` has passed. */
+  insert(request: NewRequest, waitMs: number): Promise<number> {
+    if (this.closing) return Promise.reject(new WriteError('closed', 'the server is stopping'));
+    const worker = this.worker ?? this.start();
+    const id = this.nextId;
+    this.nextId += 1;
+    return new Promise<number>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.ref();
+      worker.postMessage({
+        id,
+        deadline: Date.now() + waitMs,
+        row: {
+          kind: request.kind,
+          receivedAt: request.receivedAt,
+          fields: JSON.stringify(request.fields),
+          fileName: request.file?.clientName ?? null,
+          fileStored: request.file?.storedName ?? null,
+          fileType: request.file?.type ?? null,
+          fileSize: request.file?.size ?? null,
+        },
+      });
+    }).finally(() => {
+      if (this.pending.size === 0) this.worker?.unref();
+    });
+  }
+
+  /** Waits for the posts already handed over, then ends the thread. */
+  async close(): Promise<void> {
+    this.closing = true;
+    const worker = this.worker;
+    if (worker === null) return;
+    this.worker = null;
+    const gone = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    worker.ref();
+    worker.postMessage({ type: 'close' });
+    await gone;
+  }
+}
