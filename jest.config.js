@@ -13,6 +13,7 @@ function appProject(displayName, preset) {
     testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
     testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.web\\.test\\.tsx?$'],
     setupFiles: ['<rootDir>/jest/setup.app.ts'],
+    setupFilesAfterEnv: ['<rootDir>/jest/limits.app.ts'],
     moduleNameMapper: aliases,
     transformIgnorePatterns: [appTransformIgnore],
   };

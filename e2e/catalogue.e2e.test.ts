@@ -117,16 +117,14 @@ describe.each([
     const open = await header.boundingBox();
     await page.mouse.move(width / 2, height * 0.7);
     await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(400);
-    const shrunk = await header.boundingBox();
+    const headerHeight = async () => (await header.boundingBox())?.height ?? 0;
+    await until(async () => Math.abs((await headerHeight()) - 60) < 0.5);
     expect(open?.height).toBeCloseTo(165, 0);
-    expect(shrunk?.height).toBeCloseTo(60, 0);
     // The band is folded away (its button is clipped, so the band's own height tells).
     expect((await byId(page, 'carsList.header.filterBand').boundingBox())?.height ?? 0).toBeLessThan(1);
     await shot(page, name('list-scrolled'));
     await page.mouse.wheel(0, -150);
-    await page.waitForTimeout(400);
-    expect((await header.boundingBox())?.height).toBeGreaterThan(150);
+    await until(async () => (await headerHeight()) > 150);
     await page.mouse.wheel(0, -5000);
     await page.waitForTimeout(300);
   });
@@ -194,12 +192,10 @@ describe.each([
     expect(await dotColour(0)).toBe('rgba(0, 0, 0, 0.9)');
     await until(async () => (await dotColour(1)) === 'rgba(0, 0, 0, 0.9)', 7000);
     await byId(page, `carDetail.thumb.${last}`).click();
-    await page.waitForTimeout(700);
-    expect(await dotColour(last)).toBe('rgba(0, 0, 0, 0.9)');
+    await until(async () => (await dotColour(last)) === 'rgba(0, 0, 0, 0.9)');
     expect(await dotColour(0)).toBe('rgba(0, 0, 0, 0.4)');
     await byId(page, 'carDetail.thumb.0').click();
-    await page.waitForTimeout(700);
-    expect(await dotColour(0)).toBe('rgba(0, 0, 0, 0.9)');
+    await until(async () => (await dotColour(0)) === 'rgba(0, 0, 0, 0.9)');
 
     const sheet = byId(page, 'carDetail.sheet');
     const low = await sheet.boundingBox();
@@ -208,9 +204,15 @@ describe.each([
     await page.mouse.down();
     await page.mouse.move(width / 2, low.y - 120, { steps: 10 });
     await page.mouse.up();
-    await page.waitForTimeout(800);
-    const high = await sheet.boundingBox();
-    expect(high?.y).toBeLessThan(low.y - 60);
+    await until(async () => ((await sheet.boundingBox())?.y ?? low.y) < low.y - 60);
+    // Settled where the drag left it.
+    let high = await sheet.boundingBox();
+    await until(async () => {
+      const now = await sheet.boundingBox();
+      const still = now?.y === high?.y;
+      high = now;
+      return still;
+    });
     await shot(page, name('detail-sheet-up'));
 
     // Back down below where it started: it stops at its lowest.
@@ -218,8 +220,7 @@ describe.each([
     await page.mouse.down();
     await page.mouse.move(width / 2, height - 5, { steps: 10 });
     await page.mouse.up();
-    await page.waitForTimeout(1200);
-    expect((await sheet.boundingBox())?.y).toBeCloseTo(low.y, 0);
+    await until(async () => Math.abs(((await sheet.boundingBox())?.y ?? 0) - low.y) < 0.5);
 
     const carousel = byId(page, 'carDetail.carousel');
     const box = await carousel.boundingBox();
@@ -261,6 +262,64 @@ describe('sharing in a browser without a share sheet', () => {
       const copied = await phone.page.evaluate<string>('navigator.clipboard.readText()');
       expect(copied).toMatch(/\/site\/view\?id=\d+ \n$/);
       await shot(phone.page, 'catalogue-share-copied');
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
+
+describe('the photo on a 360 × 640 screen', () => {
+  async function openCarAt360(phone: PhonePage) {
+    const { page } = phone;
+    await openAppAtHome(page, stack);
+    await openList(page, 'all');
+    await byId(page, (await firstCard(page)).id).click();
+    const carousel = byId(page, 'carDetail.carousel');
+    await carousel.waitFor({ state: 'visible' });
+    const box = await carousel.boundingBox();
+    if (box === null) throw new Error('no carousel');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width };
+  }
+
+  async function closePhoto(page: Page) {
+    await byId(page, 'photoDialog.outside').click({ position: { x: 5, y: 5 } });
+    await byId(page, 'photoDialog').waitFor({ state: 'detached' });
+  }
+
+  it('opens on every press that does not move, however long it rests, no smaller than the carousel', async () => {
+    const phone = await newPhonePage(browser, { width: 360, height: 640, seen: true, language: 'he' });
+    try {
+      const { page } = phone;
+      const centre = await openCarAt360(phone);
+      // A finger or a mouse resting a moment before it lifts, as people press; the carousel
+      // keeps turning meanwhile.
+      for (const holdMs of [0, 80, 250, 600, 900, 1500]) {
+        await page.mouse.move(centre.x, centre.y);
+        await page.mouse.down();
+        if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
+        await page.mouse.up();
+        await byId(page, 'photoDialog').waitFor({ state: 'visible', timeout: 10000 });
+        const photo = page.getByTestId('photoDialog').locator('img').first();
+        await until(async () => ((await photo.boundingBox())?.width ?? 0) >= centre.width - 0.5);
+        await closePhoto(page);
+      }
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  // Still open: with touch input, Chromium delivers every tap to the carousel, yet about half of
+  // them open nothing (gesture-handler's web orchestrator; mouse presses always work).
+  it.skip('opens on every touch tap', async () => {
+    const phone = await newPhonePage(browser, { width: 360, height: 640, seen: true, language: 'he' });
+    try {
+      const { page } = phone;
+      const centre = await openCarAt360(phone);
+      for (let tap = 0; tap < 6; tap += 1) {
+        await page.touchscreen.tap(centre.x, centre.y);
+        await byId(page, 'photoDialog').waitFor({ state: 'visible', timeout: 10000 });
+        await closePhoto(page);
+      }
     } finally {
       await phone.context.close();
     }

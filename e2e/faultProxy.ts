@@ -12,6 +12,8 @@ export type Fault =
   | 'reset-mid-body'
   /** The request is read, then the connection is closed without a word. */
   | 'close-without-reply'
+  /** The request is read and held: no reply, no close (a server stuck on a lock). */
+  | 'stall'
   /** The real reply's bytes, a few at a time for 20 s; the rest never comes. */
   | 'drip'
   /** A complete HTTP reply whose JSON is cut short. */
@@ -103,6 +105,9 @@ export async function startFaultProxy(upstreamUrl: string): Promise<FaultProxy> 
           return reset(socket);
         case 'close-without-reply':
           socket.end();
+          return;
+        case 'stall':
+          // Held until the client gives up or the proxy closes.
           return;
         case 'reset-mid-body': {
           const upstream = await forward(target, request, body);

@@ -205,7 +205,7 @@ describe.each(phones)('on a $name phone', ({ name, width, height, language, tabl
     });
   });
 
-  it('sends an enquiry with the customer’s markup escaped, and opens a branch on the map', async () => {
+  it('sends an enquiry from a hyphenated domain with the customer’s markup escaped, and opens a branch on the map', async () => {
     await openHome(page);
     await page.getByTestId('home.tile.contact').click();
     await page.getByTestId('contact.appInfo').waitFor({ state: 'visible' });
@@ -238,7 +238,7 @@ describe.each(phones)('on a $name phone', ({ name, width, height, language, tabl
 
     const fullName = `Omar <b>${name}</b>`;
     await page.getByTestId('form.field.fullName').fill(fullName);
-    await page.getByTestId('form.field.email').fill('omar@example.com');
+    await page.getByTestId('form.field.email').fill('omar@my-dealer.com');
     await page.getByTestId('form.field.subject').fill('Price & offer');
     await page.getByTestId('form.field.description').fill('<a href="https://x.example">هل هي متوفرة؟</a>');
     await shot(page, `forms-contact-${name}-3-filled`);
@@ -252,9 +252,9 @@ describe.each(phones)('on a $name phone', ({ name, width, height, language, tabl
 
     const stored = await findRequest('contact', 'title', `Price & offer - ${fullName}`);
     expect(stored.fields).toMatchObject({
-      from: 'omar@example.com',
+      from: 'omar@my-dealer.com',
       message:
-        `<h1> From : Omar &lt;b&gt;${name}&lt;/b&gt;</h1><h1> Email : omar@example.com</h1>` +
+        `<h1> From : Omar &lt;b&gt;${name}&lt;/b&gt;</h1><h1> Email : omar@my-dealer.com</h1>` +
         '<h2> &lt;a href=&quot;https://x.example&quot;&gt;هل هي متوفرة؟&lt;/a&gt;</h2>',
     });
 

@@ -27,6 +27,7 @@ function newestSourceTime() {
     'babel.config.js',
     'metro.config.js',
     'scripts/finish-web-export.ts',
+    'e2e/globalSetup.js',
   ]) {
     newest = Math.max(newest, fs.statSync(path.join(root, file)).mtimeMs);
   }
@@ -74,6 +75,11 @@ module.exports = async function globalSetup() {
         EXPO_PUBLIC_DEALER_API_URL: 'origin',
         EXPO_PUBLIC_DEALER_SIGNATURE: credentials.signature,
         EXPO_PUBLIC_DEALER_OPERATOR: credentials.operator,
+        // Short time limits, so a journey against a server that never answers ends soon;
+        // still far above what a local request takes on a busy machine.
+        EXPO_PUBLIC_CATALOGUE_TIME_LIMIT_MS: '8000',
+        EXPO_PUBLIC_FORM_TIME_LIMIT_MS: '8000',
+        EXPO_PUBLIC_UPLOAD_TIME_LIMIT_MS: '12000',
       },
     });
     if (result.status !== 0) throw new Error('The web export for the browser journeys failed');

@@ -57,6 +57,7 @@ const catalogueFaults: Fault[] = [
   'reset-before-body',
   'reset-mid-body',
   'close-without-reply',
+  'stall',
   'drip',
   'truncated-json',
   'huge',
@@ -104,12 +105,35 @@ describe('the list of all cars', () => {
     expect(await cardCount(page)).toBeGreaterThan(0);
     expect(appErrors(phone)).toEqual([]);
   });
+
+  it('with no network at all, the error view still shows its picture', async () => {
+    await page.context().setOffline(true);
+    try {
+      await byId(page, 'carsList.header.refresh').click();
+      await byId(page, 'carsList.error').waitFor({ state: 'visible', timeout: 40000 });
+      // The picture comes with the app, not from the server that is out of reach.
+      const pictureDrawn = () =>
+        page.evaluate<boolean>(
+          `Array.prototype.some.call(
+             document.querySelectorAll('[data-testid="carsList.error.picture"] img, img[data-testid="carsList.error.picture"]'),
+             function (img) { return img.complete && img.naturalWidth > 0; })`,
+        );
+      while (!(await pictureDrawn())) await page.waitForTimeout(100);
+      await shot(page, 'faults-list-offline');
+    } finally {
+      await page.context().setOffline(false);
+    }
+    await byId(page, 'carsList.error.refresh').click();
+    await byId(page, 'carsList.loaded.all').waitFor({ state: 'visible', timeout: 20000 });
+    expect(appErrors(phone)).toEqual([]);
+  });
 });
 
 const formFaults: Fault[] = [
   'reset-before-body',
   'reset-mid-body',
   'close-without-reply',
+  'stall',
   'truncated-json',
   'wrong-content-type',
   'server-error-html',

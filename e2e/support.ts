@@ -38,7 +38,8 @@ export async function startStack(): Promise<Stack> {
     signature: credentials.signature,
     operator: credentials.operator,
     adminToken: credentials.adminToken,
-    webRoot,
+    // E2E_WEB_ROOT serves another build of the app (one with a fault put back, say).
+    webRoot: process.env.E2E_WEB_ROOT ?? webRoot,
     logger: false,
   };
   let server: DealerServer | null = await createDealerServer({ ...base, port: 0 });

@@ -17,6 +17,12 @@ function number(value: string | undefined, fallback: number): number {
   return Number.isFinite(parsed) ? parsed : fallback;
 }
 
+/** A positive number of milliseconds; anything else is the default. */
+function milliseconds(value: string | undefined, fallback: number): number {
+  const parsed = number(value, fallback);
+  return parsed > 0 ? parsed : fallback;
+}
+
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -59,6 +65,11 @@ export interface Settings {
   social: { facebook: string; youtube: string; instagram: string };
   copyright: string;
   team: readonly [TeamMember, TeamMember];
+  /**
+   * How long a Dealer API request may take, reply read in full, before it counts as failed:
+   * long enough never to cut a working slow network short.
+   */
+  timeLimits: { catalogueMs: number; formMs: number; uploadMs: number };
 }
 
 /**
@@ -140,6 +151,11 @@ const values: Settings = {
       email: text(process.env.EXPO_PUBLIC_TEAM_2_EMAIL, 'yoav.benami@zorvik-zazudi.example'),
     },
   ],
+  timeLimits: {
+    catalogueMs: milliseconds(process.env.EXPO_PUBLIC_CATALOGUE_TIME_LIMIT_MS, 30_000),
+    formMs: milliseconds(process.env.EXPO_PUBLIC_FORM_TIME_LIMIT_MS, 60_000),
+    uploadMs: milliseconds(process.env.EXPO_PUBLIC_UPLOAD_TIME_LIMIT_MS, 120_000),
+  },
 };
 
 export const settings: Readonly<Settings> = Object.freeze(values);

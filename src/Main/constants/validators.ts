@@ -8,10 +8,14 @@ export function requiredText(value: string): boolean {
   return value.length > 0;
 }
 
-// Kept exactly as the dealership's other clients use it, quirks included: the only anchor is
-// at the start, so anything after the first match is accepted, and `+-/` inside the first
-// bracket is a range (plus, comma, hyphen, dot, slash). No flags: case-sensitive, one line.
-export const EMAIL_PATTERN = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
+// Kept as the dealership's other clients use it, quirks included: the only anchor is at the
+// start, so anything after the first match is accepted, and `+-/` inside the first bracket is
+// a range (plus, comma, hyphen, dot, slash). No flags: case-sensitive, one line.
+// One mend: the label after the at sign may hold hyphens between its letters and digits (never
+// at its start or end), as domain names do — `my-dealer.com`, `xn--4gbrim.com` — which the
+// original refused, so those customers could not send any form.
+export const EMAIL_PATTERN =
+  /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+(?:-+[a-zA-Z0-9]+)*\.[a-zA-Z]+/;
 
 export function validEmail(value: string): boolean {
   return value.length > 0 && EMAIL_PATTERN.test(value);

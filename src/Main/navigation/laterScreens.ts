@@ -5,7 +5,7 @@ export { CarsListRoute, CarsListUI } from '../../Presentation/Features/Car List 
 export { CarRegMaintRoute } from '../../Presentation/Features/Car Registration-Maintenance Form/CarRegMaintUI';
 export { CarRequestRoute } from '../../Presentation/Features/Car Request Form/CarRequestUI';
 export { ContactFormRoute, ContactFormUI } from '../../Presentation/Features/Contact Form/ContactFormUI';
-export { CarDetail } from '../../Presentation/Features/Screens/Car Detail/CarDetail';
+export { CarDetail } from '../../Presentation/Features/Screens/Car Detail/CarDetailRoute';
 export { ChooseCatergory } from '../../Presentation/Features/Screens/Category/ChooseCatergory';
 export { CarFilters } from '../../Presentation/Features/Screens/Filters/CarFilters';
 export { Licenses } from '../../Presentation/Features/Screens/Licenses/Licenses';

@@ -31,8 +31,11 @@ export type RootStackParamList = {
    */
   CarsListUI: { titleKey?: TranslationKey; listType: ListType };
   CarFilters: undefined;
-  /** The car is looked up by id in the list it was opened from. */
-  CarDetail: { carId: number; listType: ListType };
+  /**
+   * The car at `index` of the loaded list numbered `list` (a card's opening), or else the car
+   * with id `carId` in the list of `listType` (an address). A car without an id has no `carId`.
+   */
+  CarDetail: { carId?: number; listType: ListType; list?: number; index?: number };
   CarRegMaintUI: undefined;
   CarRequestUI: undefined;
   ContactFormUI: undefined;

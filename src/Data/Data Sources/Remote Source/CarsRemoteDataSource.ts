@@ -74,7 +74,7 @@ export class CarsRemoteDataSource {
     logEachCar: boolean,
   ): Promise<Car[] | null> {
     try {
-      const reply = parseReply(await this.api.postForm(path, fields));
+      const reply = parseReply(await this.api.postForm(path, fields, 'catalogue'));
       // Only an explicit false fails; a missing or odd status still counts as success.
       if (reply.status === false) return null;
       const elements = requireArray(carsOf(reply.data), 'The car list');

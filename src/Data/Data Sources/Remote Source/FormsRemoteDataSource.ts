@@ -46,7 +46,7 @@ export class FormsRemoteDataSource {
         ['title', `${present(form.subject, 'title')} - ${present(form.name, 'title')}`],
         ['message', present(form.description, 'message')],
       ];
-      return parseReply(await this.api.postForm(CONTACT, fields)).status === true;
+      return parseReply(await this.api.postForm(CONTACT, fields, 'form')).status === true;
     });
   }
 
@@ -62,7 +62,7 @@ export class FormsRemoteDataSource {
       ];
       // The reply's text as it came: writing the parsed value out again can overflow the stack
       // on a deeply nested reply and turn a confirmed request into a failure.
-      const text = await this.api.postForm(REQUEST_CAR, fields);
+      const text = await this.api.postForm(REQUEST_CAR, fields, 'form');
       const reply = parseReply(text);
       debugLog(text);
       return reply.status === true;
@@ -80,7 +80,7 @@ export class FormsRemoteDataSource {
         ['note', present(form.note, 'note')],
       ];
       if (form.file === null) {
-        return parseReply(await this.api.postForm(REQUEST_TIME, fields)).status === true;
+        return parseReply(await this.api.postForm(REQUEST_TIME, fields, 'form')).status === true;
       }
       const { body, contentType } = buildMultipartBody(fields, {
         field: 'file',

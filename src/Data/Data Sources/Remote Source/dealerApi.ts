@@ -2,6 +2,7 @@ import { settings } from '../../../Main/settings';
 import { requireObject, type JsonObject } from '../../Models/json';
 import { formEncode } from './formEncoding';
 import { decodeReply, utf8Text } from './textDecoding';
+import { withinTimeLimit } from './timeLimit';
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -12,6 +13,14 @@ export interface DealerApiConfig {
   operator?: string;
   enquiryRecipient?: string;
   fetch?: FetchLike;
+}
+
+/** Which time limit of the settings a request has. */
+export type RequestKind = 'catalogue' | 'form' | 'upload';
+
+function timeLimitOf(kind: RequestKind): number {
+  const limits = settings.timeLimits;
+  return kind === 'catalogue' ? limits.catalogueMs : kind === 'form' ? limits.formMs : limits.uploadMs;
 }
 
 export class DealerApi {
@@ -32,28 +41,37 @@ export class DealerApi {
     this.send = (url, init) => (given ?? fetch)(url, init);
   }
 
-  /** POSTs the fields form-encoded and gives the reply's text, whatever the HTTP status. */
-  async postForm(path: string, fields: readonly (readonly [string, string])[]): Promise<string> {
-    const response = await this.send(`${this.baseUrl}${path}`, {
-      method: 'POST',
-      headers: {
-        ...this.credentials(),
-        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-      },
-      body: formEncode(fields),
+  /**
+   * POSTs the fields form-encoded and gives the reply's text, whatever the HTTP status. The
+   * reply must be in, in full, within the time limit of `kind`.
+   */
+  postForm(path: string, fields: readonly (readonly [string, string])[], kind: RequestKind): Promise<string> {
+    return withinTimeLimit(timeLimitOf(kind), async (signal) => {
+      const response = await this.send(`${this.baseUrl}${path}`, {
+        method: 'POST',
+        headers: {
+          ...this.credentials(),
+          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+        },
+        body: formEncode(fields),
+        signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return decodeReply(bytes, response.headers.get('content-type'));
     });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return decodeReply(bytes, response.headers.get('content-type'));
   }
 
   /** POSTs a ready multipart body; its reply is read as UTF-8 whatever it declares. */
-  async postMultipart(path: string, body: Uint8Array<ArrayBuffer>, contentType: string): Promise<string> {
-    const response = await this.send(`${this.baseUrl}${path}`, {
-      method: 'POST',
-      headers: { ...this.credentials(), 'content-type': contentType },
-      body,
+  postMultipart(path: string, body: Uint8Array<ArrayBuffer>, contentType: string): Promise<string> {
+    return withinTimeLimit(timeLimitOf('upload'), async (signal) => {
+      const response = await this.send(`${this.baseUrl}${path}`, {
+        method: 'POST',
+        headers: { ...this.credentials(), 'content-type': contentType },
+        body,
+        signal,
+      });
+      return utf8Text(new Uint8Array(await response.arrayBuffer()));
     });
-    return utf8Text(new Uint8Array(await response.arrayBuffer()));
   }
 
   private credentials(): Record<string, string> {

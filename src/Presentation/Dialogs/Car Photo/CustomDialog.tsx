@@ -5,8 +5,8 @@ import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-n
 import { dialogName, focusSoon } from '../../Widgets/Accessibility/a11y';
 import { useCatalogueLabels } from '../../Widgets/catalogueLabels';
 
-// The toolkit's dialog keeps clear of the screen edges by these insets.
-const INSET_HORIZONTAL = 40;
+// The dialog keeps clear of the top and bottom edges by this much; it spans the full width, as
+// the carousel does, so the large photo is never smaller than the one on the page.
 const INSET_VERTICAL = 24;
 
 /** A picture's size at its own scale, shrunk (never grown) to fit the box. */
@@ -16,6 +16,22 @@ export function fitInside(
 ): { width: number; height: number } {
   if (natural.width <= 0 || natural.height <= 0) return { width: 0, height: 0 };
   const scale = Math.min(1, box.width / natural.width, box.height / natural.height);
+  return { width: natural.width * scale, height: natural.height * scale };
+}
+
+/**
+ * The photo's size in the dialog on a screen this big: its own size, shrunk to fit; but never
+ * narrower than the carousel (the screen's width) unless the screen's height stops it first —
+ * a photo smaller than the page's picture would make the "large" view the smaller one.
+ */
+export function dialogPhotoSize(
+  natural: { width: number; height: number },
+  screen: { width: number; height: number },
+): { width: number; height: number } {
+  const box = { width: screen.width, height: screen.height - INSET_VERTICAL * 2 };
+  const own = fitInside(natural, box);
+  if (own.width >= box.width || own.width === 0) return own;
+  const scale = Math.min(box.width / natural.width, box.height / natural.height);
   return { width: natural.width * scale, height: natural.height * scale };
 }
 
@@ -37,12 +53,12 @@ export function CustomDialog({ address, description, onClose }: Props) {
   const { width, height } = useWindowDimensions();
   const label = useCatalogueLabels();
   const [natural, setNatural] = useState<{ uri: string; width: number; height: number } | null>(null);
-  const box = { width: width - INSET_HORIZONTAL * 2, height: height - INSET_VERTICAL * 2 };
+  const box = { width, height: height - INSET_VERTICAL * 2 };
 
   /** The dialog's picture. */
   const childern = (photo: string) => {
     const known = natural !== null && natural.uri === photo;
-    const size = known ? fitInside(natural, box) : box;
+    const size = known ? dialogPhotoSize(natural, { width, height }) : box;
     return (
       <Image
         source={{ uri: photo }}

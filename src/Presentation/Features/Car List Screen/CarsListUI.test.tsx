@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import ar from '../../../../assets/translations/ar.json';
 import he from '../../../../assets/translations/he.json';
@@ -139,5 +141,47 @@ describe('the bare list route', () => {
     expect(screen.queryByTestId('carsList.header')).toBeNull();
     expect(store.created()).toEqual({ newList: false, allList: false, specialList: false });
     expect(repository.calls).toEqual([]);
+  });
+});
+
+describe('the list page on a phone with a 24-point status bar', () => {
+  const insets = jest.mocked(useSafeAreaInsets);
+  beforeEach(() => insets.mockReturnValue({ top: 24, bottom: 0, left: 0, right: 0 }));
+  afterEach(() => insets.mockReset());
+
+  it('paints brand dark blue under the status bar while loading and once loaded', async () => {
+    const repository = repositoryWithCars();
+    let release: () => void = () => undefined;
+    const cars = repository.latest;
+    repository.getLatestCars = (lang: string) => {
+      repository.calls.push({ operation: 'getLatestCars', args: [lang] });
+      return new Promise((resolve) => {
+        release = () => resolve(cars);
+      });
+    };
+    renderCatalogue(repository, 'CarsListUI', { titleKey: 'recently_added', listType: 'new' });
+    for (const shown of ['loading', 'carsList.loaded.new']) {
+      if (shown !== 'loading') await act(async () => release());
+      await screen.findByTestId(shown);
+      const area = StyleSheet.flatten(screen.getByTestId('carsList.statusArea').props.style);
+      expect(area).toMatchObject({ height: 24, backgroundColor: '#1D3B64' });
+    }
+  });
+
+  it.each([
+    ['one car', 1],
+    ['no car', 0],
+  ])('with %s, the list still scrolls far enough to fold the header from 165 to 60', async (_case, count) => {
+    const repository = new MemoryRepository();
+    repository.latest = Array.from({ length: count }, () => makeCar());
+    renderCatalogue(repository, 'CarsListUI', { titleKey: 'recently_added', listType: 'new' });
+    await screen.findByTestId('carsList.loaded.new');
+    const list = screen.getByTestId('carsList.list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+    await waitFor(() =>
+      expect(StyleSheet.flatten(screen.getByTestId('carsList.list').props.contentContainerStyle).minHeight).toBe(
+        600 + 165 - 60,
+      ),
+    );
   });
 });

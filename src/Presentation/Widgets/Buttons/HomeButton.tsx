@@ -46,7 +46,6 @@ export function HomeButton({
         <View style={styles.pictureBox}>
           <TaggedImage
             source={imageName}
-            sharedTransitionTag={imageName}
             style={pictureSize}
             resizeMode="cover"
             testID={testID === undefined ? undefined : `${testID}.image`}

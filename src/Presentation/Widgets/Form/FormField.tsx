@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'rea
 
 import { colors, outlineOf, tajwal, type FieldDecoration } from '../../../Main/constants';
 import { hiddenFromReaders } from '../Accessibility/a11y';
+import type { FieldTraits } from './fieldTraits';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -18,6 +19,8 @@ export interface FormFieldProps {
   /** Lines shown by a multi-line field; one-line fields leave it out. */
   lines?: number;
   testID: string;
+  /** The keyboard, capitalisation, correction and autofill of the field. */
+  traits?: FieldTraits;
 }
 
 /** The element id of a field's message line, which describes the field to screen readers. */
@@ -38,7 +41,16 @@ const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown
  * One outlined text field with a floating label and a helper line that is always reserved, so
  * a message appearing under one field never moves the fields below it.
  */
-export function FormField({ decoration, value, onChangeText, error, icon, lines, testID }: FormFieldProps) {
+export function FormField({
+  decoration,
+  value,
+  onChangeText,
+  error,
+  icon,
+  lines,
+  testID,
+  traits,
+}: FormFieldProps) {
   const [focused, setFocused] = useState(false);
   const multiline = lines !== undefined && lines > 1;
   const floated = focused || value.length > 0;
@@ -81,6 +93,7 @@ export function FormField({ decoration, value, onChangeText, error, icon, lines,
             multiline={multiline}
             numberOfLines={multiline ? lines : 1}
             keyboardType="default"
+            {...traits}
             accessibilityLabel={decoration.label ?? undefined}
             // The message under the field is its description, so a reader says it with the field.
             aria-invalid={error !== null}

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import type { TranslationKey } from '../../../Main/localization';
+import { fieldTraits, type FieldTraits } from './fieldTraits';
 
 export type FieldCheck = (value: string) => TranslationKey | null;
 
@@ -12,7 +13,7 @@ export interface FormFields<K extends string> {
   setValue: (field: K, value: string) => void;
   /** Runs every check at once and shows every failure; true when all pass. */
   validate: () => boolean;
-  /** What a `FormField` of this field needs: its text, its setter, its translated message, its test ID. */
+  /** What a `FormField` of this field needs: its text, its setter, its translated message, its test ID, how it is typed. */
   bind: (field: K) => BoundField;
 }
 
@@ -21,6 +22,7 @@ export interface BoundField {
   onChangeText: (value: string) => void;
   error: string | null;
   testID: string;
+  traits: FieldTraits;
 }
 
 function mapFields<K extends string, T>(keys: readonly K[], value: (key: K) => T): Record<K, T> {
@@ -61,6 +63,7 @@ export function useFormFields<K extends string>(
       onChangeText: (value: string) => setValue(field, value),
       error: key === null ? null : t(key),
       testID: `form.field.${field}`,
+      traits: fieldTraits(field),
     };
   };
 

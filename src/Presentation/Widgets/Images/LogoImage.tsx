@@ -13,20 +13,21 @@ const carriesTags = Platform.OS !== 'web';
 
 export interface TaggedImageProps {
   source: ImagePath;
-  sharedTransitionTag: string;
+  /** Only the logo and the car pictures fly between screens; every other picture has none. */
+  sharedTransitionTag?: string;
   style?: StyleProp<ImageStyle>;
   resizeMode?: 'cover' | 'contain' | 'stretch' | 'center';
   testID?: string;
   accessibilityLabel?: string;
 }
 
-/** A picture that flies to the picture with the same tag on the next screen, where supported. */
+/** A picture of the app; with a tag it flies to the picture with that tag on the next screen, where supported. */
 export function TaggedImage({ source, sharedTransitionTag, accessibilityLabel, ...rest }: TaggedImageProps) {
   return (
     <Animated.Image
       {...rest}
       source={imageSource(source)}
-      sharedTransitionTag={carriesTags ? sharedTransitionTag : undefined}
+      sharedTransitionTag={carriesTags && sharedTransitionTag !== undefined ? sharedTransitionTag : undefined}
       accessible={accessibilityLabel !== undefined}
       accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel}

@@ -47,7 +47,6 @@ export function SocialIcon({ image, link, label, testID }: SocialIconProps) {
     >
       <TaggedImage
         source={image}
-        sharedTransitionTag={image}
         style={[styles.icon, { width }]}
         resizeMode="contain"
       />

@@ -9,7 +9,7 @@ import { Car } from '../../../../Data/Models/car';
 import type { CarsRepository } from '../../../../Domain/Repositories/CarsRepository';
 import type { RootStackParamList } from '../../../../Main/navigation/routes';
 import { HomeScopeHost, HomeScopeStore } from '../../../Scopes/HomeScope';
-import { CarDetail } from '../../Screens/Car Detail/CarDetail';
+import { CarDetail } from '../../Screens/Car Detail/CarDetailRoute';
 import { ChooseCatergory } from '../../Screens/Category/ChooseCatergory';
 import { CarFilters } from '../../Screens/Filters/CarFilters';
 import { CarsListRoute, CarsListUI } from '../CarsListUI';

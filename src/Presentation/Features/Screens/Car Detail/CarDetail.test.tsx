@@ -12,6 +12,7 @@ import {
 import { ringDelta, slotCount } from './Carousel';
 import { shareText, specificationRows } from './carDetailText';
 import { sheetGeometry } from './DraggableSheet';
+import { dialogPhotoSize } from '../../../Dialogs/Car Photo/CustomDialog';
 
 beforeAll(() => setUpLocalization());
 beforeEach(() => act(() => setLanguage('ar')));
@@ -135,15 +136,36 @@ describe("a car's page", () => {
     expect(screen.queryByTestId('photoDialog')).toBeNull();
   });
 
-  it('says so when the car is no longer in its list', async () => {
+  it.each([
+    // the cars of the list (by id and model), the card tapped → the model on the page
+    ['a car without an id', [[null, 'Niro']], 0, 'Niro'],
+    ['the second of two cars sharing an id', [[7, 'Rio'], [7, 'Ceed']], 1, 'Ceed'],
+    ['the first of two cars sharing an id', [[7, 'Rio'], [7, 'Ceed']], 0, 'Rio'],
+    ['a car without an id after one that has none', [[null, 'Picanto'], [null, 'Sportage']], 1, 'Sportage'],
+  ] as const)('a card opens its own car: %s', async (_case, cars, tapped, model) => {
     const repository = new MemoryRepository();
-    repository.all = [makeCar()];
+    repository.all = cars.map(([id, name]) => makeCar({ id, model: name }));
+    renderCatalogue(repository, 'CarsListUI', { titleKey: 'all_cars', listType: 'all' });
+    await screen.findByTestId('carsList.loaded.all');
+    fireEvent.press(screen.getAllByTestId(/^carCard\.\d*$/)[tapped]);
+    expect(await screen.findByTestId('carDetail')).toBeTruthy();
+    expect(screen.getByTestId('carDetail.row.model.value')).toHaveTextContent(model, { exact: true });
+  });
+
+  it('an address of a car that a refresh took out of the list says so', async () => {
+    const repository = new MemoryRepository();
+    const sold = makeCar({ id: 31, model: 'Sold' });
+    repository.all = [sold];
     const { navigation } = renderCatalogue(repository, 'CarsListUI', {
       titleKey: 'all_cars',
       listType: 'all',
     });
-    await screen.findByTestId('carsList.loaded.all');
-    act(() => navigation.navigate('CarDetail', { carId: 99999, listType: 'all' }));
+    await screen.findByTestId('carCard.31');
+    repository.all = [makeCar({ id: 32, model: 'Other' })];
+    fireEvent.press(screen.getByTestId('carsList.header.refresh'));
+    await screen.findByTestId('carCard.32');
+    // As a shared link opens it: by the car's id alone.
+    act(() => navigation.navigate('CarDetail', { carId: 31, listType: 'all' }));
     expect(await screen.findByTestId('carDetail.notFound')).toBeTruthy();
   });
 });
@@ -184,5 +206,21 @@ describe('the sheet', () => {
     const geometry = sheetGeometry(travel, body, content);
     expect(geometry.top).toBeCloseTo(top, 6);
     expect(geometry.scroll).toBeCloseTo(scroll, 6);
+  });
+});
+
+describe('the large photo on a 360 × 640 screen, whose carousel is 360 wide', () => {
+  it.each([
+    // the photo's own size → its size in the dialog
+    [[800, 500], [360, 225]], // larger: shrunk to the width
+    [[200, 100], [360, 180]], // smaller than the carousel: grown to its width
+    [[360, 240], [360, 240]], // just as wide: as it is
+    [[300, 2000], [88.8, 592]], // taller than the screen: shrunk to its height less 2 × 24
+    [[100, 400], [148, 592]], // small but tall: grown until the height stops it
+    [[0, 0], [0, 0]], // a photo that said no size
+  ])('%j shows at %j', ([width, height], [shownWidth, shownHeight]) => {
+    const size = dialogPhotoSize({ width, height }, { width: 360, height: 640 });
+    expect(size.width).toBeCloseTo(shownWidth, 6);
+    expect(size.height).toBeCloseTo(shownHeight, 6);
   });
 });

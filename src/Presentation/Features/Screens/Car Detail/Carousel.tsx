@@ -21,6 +21,10 @@ import { fastOutSlowIn } from '../../../Widgets/Shimmer/Shimmer';
 export const AUTO_PLAY_INTERVAL_MS = 5000;
 export const AUTO_PLAY_DURATION_MS = 800;
 export const THUMB_MOVE_DURATION_MS = 300;
+/** How far a finger moves sideways before the carousel follows it, in points. */
+const PAN_STARTS_AT = 10;
+/** A touch held longer than this is not a tap: the customer is resting a finger, not choosing. */
+const TAP_MAX_MS = 10_000;
 
 /** Moves the carousel from outside, as the thumbnails do. */
 export interface CarouselController {
@@ -217,7 +221,7 @@ export function Carousel({
   }, [onOpenPhoto, pages, position, slots]);
 
   const pan = Gesture.Pan()
-    .activeOffsetX([-10, 10])
+    .activeOffsetX([-PAN_STARTS_AT, PAN_STARTS_AT])
     .failOffsetY([-15, 15])
     .onBegin(() => {
       touching.set(true);
@@ -235,7 +239,12 @@ export function Carousel({
     .onFinalize(() => {
       touching.set(false);
     });
+  // A tap is any touch that does not move far enough to page: however long the finger rests (the
+  // toolkit's default gives up after half a second, and a busy phone stretches a quick tap past
+  // that), and up to the distance at which the pan takes over.
   const tap = Gesture.Tap()
+    .maxDuration(TAP_MAX_MS)
+    .maxDistance(PAN_STARTS_AT)
     .onBegin(() => {
       touching.set(true);
     })

@@ -16,7 +16,6 @@ import {
 import { RootNavigator } from '../../../../Main/navigation/RootNavigator';
 import type { RootStackParamList, RouteName } from '../../../../Main/navigation/routes';
 import { HomeScopeHost, HomeScopeStore } from '../../../Scopes/HomeScope';
-import { LANGUAGE_HINT } from '../../../Widgets/Home/LanguageMenu';
 import { createdMachines, resetCreatedMachines } from './__support__/countMachines';
 
 // Each machine class records its instances, so a test can tell a fresh machine from a shared one.
@@ -208,7 +207,7 @@ describe('HomeScreen language menu', () => {
       });
       const { navigation } = renderHome();
       const hint = screen.getByTestId('home.languageMenu');
-      expect(within(hint).getByText(LANGUAGE_HINT)).toBeOnTheScreen();
+      expect(within(hint).getByText('اللغة/שפה')).toBeOnTheScreen();
 
       fireEvent.press(hint);
       fireEvent.press(await screen.findByTestId(`home.language.${code}`));
@@ -219,7 +218,7 @@ describe('HomeScreen language menu', () => {
       await waitFor(async () => expect(await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY)).toBe(code));
       // The closed menu shows the hint again, never the language chosen; the stack is untouched.
       expect(screen.queryByTestId(`home.language.${code}`)).toBeNull();
-      expect(within(screen.getByTestId('home.languageMenu')).getByText(LANGUAGE_HINT)).toBeOnTheScreen();
+      expect(within(screen.getByTestId('home.languageMenu')).getByText('اللغة/שפה')).toBeOnTheScreen();
       expect(stackNames(navigation)).toEqual(['HomeScreen']);
     },
   );

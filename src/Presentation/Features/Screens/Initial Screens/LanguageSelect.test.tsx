@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { LANGUAGE_STORAGE_KEY, i18next, setLanguage, setUpLocalization } from '../../../../Main/localization';
 import { renderableFlow } from '../../Wrappers/IntroAndLanguageWrapper/flowTestStack';
@@ -35,4 +36,21 @@ describe('the language choice', () => {
       expect(await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY)).toBe(to);
     },
   );
+});
+
+describe('the language choice on a 360 × 640 screen', () => {
+  it('has one gap, of H/20 = 32, between the two buttons, and none between the prompts and them', () => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 360, height: 640, scale: 1, fontScale: 1 });
+    render(renderableFlow('LanguageSelect', { LanguageSelect }).element);
+    // The empty boxes that only hold space apart, below the top bar's.
+    const spacers = screen.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.type === 'string' &&
+        node.children.length === 0 &&
+        Object.keys(StyleSheet.flatten(node.props.style) ?? {}).join() === 'height',
+    );
+    const heights = spacers.map((node) => StyleSheet.flatten(node.props.style).height).slice(1);
+    expect(heights).toEqual([32]);
+    expect(screen.getByTestId('language.gap')).toBe(spacers[spacers.length - 1]);
+  });
 });

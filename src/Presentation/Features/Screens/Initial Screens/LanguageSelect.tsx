@@ -39,7 +39,6 @@ export function LanguageSelect({ navigation }: ScreenProps<'LanguageSelect'> | S
       <View style={styles.body}>
         <Text style={styles.prompt}>من فضلك,أختر اللغة</Text>
         <Text style={styles.prompt}>אנא בחר את השפה</Text>
-        <View style={{ height: height / 30 }} />
         <LanguageButton
           testID="language.ar"
           label="العربية"
@@ -48,7 +47,7 @@ export function LanguageSelect({ navigation }: ScreenProps<'LanguageSelect'> | S
           width={width - 50}
           onTap={() => choose('ar')}
         />
-        <View style={{ height: height / 20 }} />
+        <View style={{ height: height / 20 }} testID="language.gap" />
         <LanguageButton
           testID="language.he"
           label="עִברִית"

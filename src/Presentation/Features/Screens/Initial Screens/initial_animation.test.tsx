@@ -1,7 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { withTiming } from 'react-native-reanimated';
+
 import type { ScreenProps } from '../../../../Main/navigation/routes';
-import { InitialAnimation, SPLASH_ENDS_AT_MS } from './initial_animation';
+import { InitialAnimation } from './initial_animation';
+
+// Every fade the splash starts, with the moment it started, read from Reanimated's own timing.
+jest.mock('react-native-reanimated', () => {
+  const actual = jest.requireActual('react-native-reanimated');
+  return { __esModule: true, ...actual, default: actual.default, withTiming: jest.fn(actual.withTiming) };
+});
+const timing = jest.mocked(withTiming);
 
 function navigationSpy() {
   const replace = jest.fn();
@@ -10,7 +19,10 @@ function navigationSpy() {
   return { replace, props: { navigation, route } };
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  timing.mockClear();
+});
 afterEach(() => jest.useRealTimers());
 
 describe('the splash', () => {
@@ -20,7 +32,7 @@ describe('the splash', () => {
     expect(screen.getByText('You Deserve Luxury')).toBeTruthy();
     expect(screen.getAllByTestId(/^brand\./)).toHaveLength(5);
 
-    act(() => jest.advanceTimersByTime(SPLASH_ENDS_AT_MS - 1));
+    act(() => jest.advanceTimersByTime(3999));
     expect(replace).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(replace).toHaveBeenCalledTimes(1);
@@ -34,7 +46,38 @@ describe('the splash', () => {
     const view = render(<InitialAnimation {...props} />);
     act(() => jest.advanceTimersByTime(1200));
     view.unmount();
-    act(() => jest.advanceTimersByTime(SPLASH_ENDS_AT_MS));
+    act(() => jest.advanceTimersByTime(4000));
     expect(replace).not.toHaveBeenCalled();
+  });
+
+  it('shows the five makers in the order audi, bently, bmw, jaguar, mercedes', () => {
+    render(<InitialAnimation {...navigationSpy().props} />);
+    expect(screen.getAllByTestId(/^brand\./).map((brand) => brand.props.testID)).toEqual([
+      'brand.images/Car_Brands/audi.png',
+      'brand.images/Car_Brands/bently.png',
+      'brand.images/Car_Brands/bmw.png',
+      'brand.images/Car_Brands/jaguar.png',
+      'brand.images/Car_Brands/mercedes.png',
+    ]);
+  });
+
+  // The fades, by the moment they start and how long they run: to full opacity, linearly.
+  it.each([
+    // elapsed ms → the fades started by then, as [duration] in the order they started
+    [999, []],
+    [1000, [3500]],
+    [1499, [3500]],
+    [1500, [3500, 4000]],
+    [3999, [3500, 4000]],
+  ])('after %i ms the fades started are %j', (elapsed, durations) => {
+    render(<InitialAnimation {...navigationSpy().props} />);
+    act(() => jest.advanceTimersByTime(elapsed));
+    const fades = timing.mock.calls.filter(([, config]) => config?.duration !== undefined);
+    expect(fades.map(([, config]) => config?.duration)).toEqual(durations);
+    for (const [toValue, config] of fades) {
+      expect(toValue).toBe(1);
+      // Linear: a quarter of the time gives a quarter of the way.
+      expect((config?.easing as (t: number) => number)(0.25)).toBeCloseTo(0.25, 6);
+    }
   });
 });

@@ -28,14 +28,18 @@ function renderIntro() {
   return flow;
 }
 
-// Lets the page turn's animation land and its callback reach React.
+// Lets the page turn's animation land and its callback reach React. The clock is the test's, so
+// a busy machine cannot make a turn look unfinished.
 async function settle() {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    jest.advanceTimersByTime(1000);
   });
 }
 
 describe('the introduction', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('on slide 1, skip jumps to slide 3: done replaces next and the skip box is empty', async () => {
     renderIntro();
     expect(screen.getByTestId('intro.skip')).toHaveTextContent(ar.Skip);

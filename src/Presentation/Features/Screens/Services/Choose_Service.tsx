@@ -26,7 +26,6 @@ export function ChooseService() {
       <ScrollView contentContainerStyle={styles.body} {...landmark('main')}>
         <TaggedImage
           source="images/services.png"
-          sharedTransitionTag="images/services.png"
           style={{ width: W - 30, height: H / 3 }}
           resizeMode="contain"
         />

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { listenToDebugLog } from '../../../../Main/debugLog';
 import { useCarsListBloc } from '../../../Scopes/HomeScope';
-import { IntroAndLangWrapper, SEEN_KEY } from './IntroAndLangWrapper';
+import { IntroAndLangWrapper } from './IntroAndLangWrapper';
 import { renderableFlow } from './flowTestStack';
 
 // Whether the (deliberately slow) write of the flag had finished when the choice appeared.
@@ -42,7 +43,7 @@ describe('the first-start gate', () => {
   ])(
     'with seen %s: writes seen = true and waits for it, then replaces itself with the language choice',
     async (_name, stored) => {
-      if (stored !== null) await AsyncStorage.setItem(SEEN_KEY, stored);
+      if (stored !== null) await AsyncStorage.setItem('seen', stored);
       slowDownTheNextWrite();
       const flow = renderableFlow('/wrapper', {
         '/wrapper': IntroAndLangWrapper,
@@ -53,13 +54,13 @@ describe('the first-start gate', () => {
       await screen.findByTestId('probe.languageChoice');
       expect(flow.stack()).toEqual(['LanguageSelect']);
       expect(writeFinishedWhenChoiceShown).toBe(true);
-      expect(await AsyncStorage.getItem(SEEN_KEY)).toBe('true');
+      expect(await AsyncStorage.getItem('seen')).toBe('true');
       expect(flow.store.isOpen).toBe(false);
     },
   );
 
   it('with seen true: opens home alone on the stack inside a fresh home scope, creating no machine yet', async () => {
-    await AsyncStorage.setItem(SEEN_KEY, 'true');
+    await AsyncStorage.setItem('seen', 'true');
     store.setItem.mockClear();
     const flow = renderableFlow('/wrapper', { '/wrapper': IntroAndLangWrapper });
     render(flow.element);
@@ -71,16 +72,35 @@ describe('the first-start gate', () => {
     expect(store.setItem).not.toHaveBeenCalled();
   });
 
-  it('stays on its blank surface when the store cannot be read', async () => {
-    store.getItem.mockRejectedValueOnce(new Error('store gone'));
-    const flow = renderableFlow('/wrapper', { '/wrapper': IntroAndLangWrapper });
-    render(flow.element);
+  it.each([
+    ['the read fails', () => store.getItem.mockRejectedValueOnce(new Error('store gone')), 1],
+    [
+      'the read and the write both fail',
+      () => {
+        store.getItem.mockRejectedValueOnce(new Error('store gone'));
+        store.setItem.mockRejectedValueOnce(new Error('store gone'));
+      },
+      2,
+    ],
+  ])('when %s: takes it for a first start, logs it and opens the language choice', async (_case, breakStore, lines) => {
+    breakStore();
+    const log: string[] = [];
+    const stop = listenToDebugLog((line) => log.push(line));
+    try {
+      const flow = renderableFlow('/wrapper', {
+        '/wrapper': IntroAndLangWrapper,
+        LanguageSelect: LanguageChoiceProbe,
+      });
+      render(flow.element);
 
-    await waitFor(() => expect(store.getItem).toHaveBeenCalledWith(SEEN_KEY));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(flow.stack()).toEqual(['/wrapper']);
-    expect(screen.getByTestId('wrapper')).toBeTruthy();
-    expect(store.setItem).not.toHaveBeenCalled();
+      await screen.findByTestId('probe.languageChoice');
+      expect(flow.stack()).toEqual(['LanguageSelect']);
+      expect(store.setItem).toHaveBeenCalledWith('seen', 'true');
+      expect(log).toHaveLength(lines);
+      expect(log[0]).toContain('store gone');
+    } finally {
+      stop();
+    }
   });
 });
 
@@ -92,7 +112,7 @@ describe('the home scope', () => {
   }
 
   it('creates a machine on its first lookup only, and only the one looked up', async () => {
-    await AsyncStorage.setItem(SEEN_KEY, 'true');
+    await AsyncStorage.setItem('seen', 'true');
     const flow = renderableFlow('/wrapper', { '/wrapper': IntroAndLangWrapper, HomeScreen: AllCarsLookup });
     render(flow.element);
 

@@ -29,19 +29,33 @@ export function IntroAndLangWrapper({ navigation }: ScreenProps<'/wrapper'>) {
     if (started.current) return;
     started.current = true;
 
+    async function readSeen(): Promise<boolean> {
+      try {
+        return parseSeen(await AsyncStorage.getItem(SEEN_KEY));
+      } catch (error) {
+        // A store that cannot be read must not strand the customer on a blank screen: take it
+        // for a first start, as an empty store would be.
+        debugLog('first-start gate: the flag could not be read:', error);
+        return false;
+      }
+    }
+
     async function checkFirstSeen(): Promise<void> {
-      const seen = parseSeen(await AsyncStorage.getItem(SEEN_KEY));
-      if (seen) {
+      if (await readSeen()) {
         openHome();
         return;
       }
       // Written before the choice shows, so a start after closing the app there skips the flow.
-      await AsyncStorage.setItem(SEEN_KEY, JSON.stringify(true));
+      try {
+        await AsyncStorage.setItem(SEEN_KEY, JSON.stringify(true));
+      } catch (error) {
+        // The next start will offer the choice again; that is all it costs.
+        debugLog('first-start gate: the flag could not be written:', error);
+      }
       navigation.replace('LanguageSelect');
     }
 
     checkFirstSeen().catch((error: unknown) => {
-      // An unusable store leaves the gate on its blank surface.
       debugLog('first-start gate:', error);
     });
   }, [navigation, openHome]);

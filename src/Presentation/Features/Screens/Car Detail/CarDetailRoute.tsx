@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Car } from '../../../../Data/Models/car';
+import { useBlocState } from '../../../../Main/bloc';
+import { colors, lexendDeca, tajwal } from '../../../../Main/constants';
+import { currentLanguage } from '../../../../Main/localization';
+import type { ScreenProps } from '../../../../Main/navigation/routes';
+import { Loading } from '../../../Widgets/Loading/Loading';
+import { TitleBar } from '../../../Widgets/TitleBar/TitleBar';
+import { useCatalogueLabels } from '../../../Widgets/catalogueLabels';
+import { pickCar, useCatalogueMachine } from '../../Car List Screen/listMachines';
+import { CarDetailView } from './CarDetail';
+
+/**
+ * The car page route: the car is the one the card showed (its place in the list it was opened
+ * from), or for an address the one with its id. Once found it stays, even when that list
+ * reloads (a filter, a refresh) while the page is open.
+ */
+export function CarDetail({ route }: ScreenProps<'CarDetail'>) {
+  const machine = useCatalogueMachine(route.params.listType);
+  const state = useBlocState(machine.bloc);
+  const found = pickCar(machine.cars(state), route.params);
+  const [car, setCar] = useState<Car | null>(found);
+  if (car === null && found !== null) setCar(found);
+  const label = useCatalogueLabels();
+  const { i18n } = useTranslation();
+  // Opened from its address, the page loads its list first and then finds its car in it.
+  const phase = machine.phase(state);
+  useEffect(() => {
+    if (phase === 'initial') machine.fetch(currentLanguage(i18n));
+  }, [phase, machine, i18n]);
+
+  if (car === null && (phase === 'initial' || phase === 'loading')) {
+    return (
+      <View style={styles.screen} testID="carDetail.loading">
+        <TitleBar title="" titleStyle={styles.barTitle} />
+        <Loading />
+      </View>
+    );
+  }
+  if (car === null) {
+    return (
+      <View style={styles.screen} testID="carDetail.notFound">
+        <TitleBar title="" titleStyle={styles.barTitle} />
+        <Text style={styles.notFound}>{label('not_found')}</Text>
+      </View>
+    );
+  }
+  return <CarDetailView car={car} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.pageBlue },
+  barTitle: { ...lexendDeca, color: colors.white, fontSize: 20 },
+  notFound: {
+    ...tajwal,
+    color: colors.white,
+    fontSize: 20,
+    textAlign: 'center',
+    marginTop: 40,
+    paddingHorizontal: 20,
+  },
+});
