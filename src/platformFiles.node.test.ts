@@ -47,7 +47,9 @@ function exportsOf(file: string): string[] {
       else {
         const name = (node as ts.DeclarationStatement).name?.getText();
         const isType = kind === 'Interface' || kind === 'TypeAlias';
-        names.push(`${name}: ${isType ? 'type' : kind === 'Function' || kind === 'Variable' ? 'value' : kind}`);
+        names.push(
+          `${name}: ${isType ? 'type' : kind === 'Function' || kind === 'Variable' ? 'value' : kind}`,
+        );
       }
     }
   }

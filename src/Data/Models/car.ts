@@ -1,4 +1,4 @@
-import { settings } from '../../Main/settings';
+import { settings } from '@/Main/settings';
 import { integerValue, textValue, type JsonObject } from './json';
 
 const PICTURES_PATH = '/temp/uploads/cars/';

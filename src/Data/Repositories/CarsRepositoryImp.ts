@@ -1,4 +1,4 @@
-import type { CarsRepository } from '../../Domain/Repositories/CarsRepository';
+import type { CarsRepository } from '@/Domain/Repositories/CarsRepository';
 import type { CarsRemoteDataSource } from '../Data Sources/Remote Source/CarsRemoteDataSource';
 import type { Car } from '../Models/car';
 

@@ -1,5 +1,5 @@
 import { FormsRemoteDataSource } from '../Data Sources/Remote Source/FormsRemoteDataSource';
-import type { FormReporistory } from '../../Domain/Repositories/FormReporistory';
+import type { FormReporistory } from '@/Domain/Repositories/FormReporistory';
 import type { CarRegMaintForm } from '../Models/CarRegMaintForm';
 import type { CarRequestForm } from '../Models/CarRequestForm';
 import type { ContactForm } from '../Models/ContactForm';

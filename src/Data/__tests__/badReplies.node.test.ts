@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import path from 'node:path';
 
-import { listenToDebugLog } from '../../Main/debugLog';
+import { listenToDebugLog } from '@/Main/debugLog';
 import { CarsRemoteDataSource } from '../Data Sources/Remote Source/CarsRemoteDataSource';
 import type { FetchLike } from '../Data Sources/Remote Source/dealerApi';
 import { FormsRemoteDataSource } from '../Data Sources/Remote Source/FormsRemoteDataSource';

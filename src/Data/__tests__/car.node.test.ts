@@ -1,4 +1,4 @@
-import { settings } from '../../Main/settings';
+import { settings } from '@/Main/settings';
 import { Car } from '../Models/car';
 import { CarImages } from '../Models/carImage';
 import { CarRegMaintForm } from '../Models/CarRegMaintForm';

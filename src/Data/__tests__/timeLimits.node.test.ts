@@ -4,9 +4,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'net';
 import path from 'path';
 
-import { CarsListBloc } from '../../Presentation/Features/Car List Screen/Cars All List/bloc/CarsListBloc';
-import { FetchCarsList } from '../../Presentation/Features/Car List Screen/Cars All List/bloc/CarsListEvent';
-import { listenToDebugLog } from '../../Main/debugLog';
+import { CarsListBloc } from '@/Presentation/Features/Car List Screen/Cars All List/bloc/CarsListBloc';
+import { FetchCarsList } from '@/Presentation/Features/Car List Screen/Cars All List/bloc/CarsListEvent';
+import { listenToDebugLog } from '@/Main/debugLog';
 import { CarsRemoteDataSource } from '../Data Sources/Remote Source/CarsRemoteDataSource';
 import { FormsRemoteDataSource } from '../Data Sources/Remote Source/FormsRemoteDataSource';
 import { CarRegMaintForm } from '../Models/CarRegMaintForm';
@@ -16,8 +16,8 @@ import { CarsRepositoryImp } from '../Repositories/CarsRepositoryImp';
 
 // Short limits for the test, set where the app reads them; each kind its own, so a request
 // that ends after the wrong one shows.
-jest.mock('../../Main/settings', () => {
-  const actual = jest.requireActual('../../Main/settings');
+jest.mock('@/Main/settings', () => {
+  const actual = jest.requireActual('@/Main/settings');
   return {
     ...actual,
     settings: { ...actual.settings, timeLimits: { catalogueMs: 800, formMs: 1300, uploadMs: 1900 } },
@@ -145,21 +145,29 @@ describe('a request the server never answers', () => {
         ),
       false,
     ],
-    ['an appointment', 1300, () => new FormsRemoteDataSource(config()).submitRegMainForm(appointment(null)), false],
+    [
+      'an appointment',
+      1300,
+      () => new FormsRemoteDataSource(config()).submitRegMainForm(appointment(null)),
+      false,
+    ],
     [
       'an appointment with a picture',
       1900,
       () => new FormsRemoteDataSource(config()).submitRegMainForm(appointment({ path: PICTURE })),
       false,
     ],
-  ])('%s fails after its own limit of %i ms, as a refused connection does', async (_kind, limit, send, failed) => {
-    const started = Date.now();
-    expect(await send()).toBe(failed);
-    // Never cut short: not before its limit. (It may end later on a busy machine.)
-    expect(Date.now() - started).toBeGreaterThanOrEqual(limit - 5);
-    expect(server.arrived).toBe(1);
-    expect(log).toEqual([`TimeoutError: no complete reply within ${limit} ms`]);
-  });
+  ])(
+    '%s fails after its own limit of %i ms, as a refused connection does',
+    async (_kind, limit, send, failed) => {
+      const started = Date.now();
+      expect(await send()).toBe(failed);
+      // Never cut short: not before its limit. (It may end later on a busy machine.)
+      expect(Date.now() - started).toBeGreaterThanOrEqual(limit - 5);
+      expect(server.arrived).toBe(1);
+      expect(log).toEqual([`TimeoutError: no complete reply within ${limit} ms`]);
+    },
+  );
 });
 
 describe('a reply that comes after the limit', () => {

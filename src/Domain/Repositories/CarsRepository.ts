@@ -1,4 +1,4 @@
-import type { Car } from '../../Data/Models/car';
+import type { Car } from '@/Data/Models/car';
 
 /** The catalogue. Every operation answers a list of cars, or null when the request failed. */
 export interface CarsRepository {

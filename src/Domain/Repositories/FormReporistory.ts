@@ -1,6 +1,6 @@
-import type { CarRegMaintForm } from '../../Data/Models/CarRegMaintForm';
-import type { CarRequestForm } from '../../Data/Models/CarRequestForm';
-import type { ContactForm } from '../../Data/Models/ContactForm';
+import type { CarRegMaintForm } from '@/Data/Models/CarRegMaintForm';
+import type { CarRequestForm } from '@/Data/Models/CarRequestForm';
+import type { ContactForm } from '@/Data/Models/ContactForm';
 
 /** Sends the service forms. Each answers true when the server confirmed the request; never throws. */
 export interface FormReporistory {

@@ -10,7 +10,11 @@ export interface StateSource<S> {
 
 /** The machine's current state; the calling view rebuilds on every delivered state. */
 export function useBlocState<S extends Equatable>(bloc: StateSource<S>): S {
-  return useSyncExternalStore(bloc.subscribe, () => bloc.state, () => bloc.state);
+  return useSyncExternalStore(
+    bloc.subscribe,
+    () => bloc.state,
+    () => bloc.state,
+  );
 }
 
 /** Runs `listener` for every state delivered after the view mounted (for navigation, toasts). */

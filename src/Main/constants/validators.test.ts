@@ -12,9 +12,9 @@ describe('the e-mail check', () => {
     ['text glued after the first match', 'omar@example.c0m!!'],
     ['digits on both sides', '0599@123.io'],
     ['a hyphen inside the domain', 'sami@my-dealer.com'],
-    ['a hyphen inside an Israeli provider\'s domain', 'a@bezeq-int.net'],
+    ["a hyphen inside an Israeli provider's domain", 'a@bezeq-int.net'],
     ['an internationalised domain in its xn-- form', 'a@xn--4gbrim.com'],
-    ['the dealership team\'s own address', 'nadia.qasem.dev@zorvik-zazudi.example'],
+    ["the dealership team's own address", 'nadia.qasem.dev@zorvik-zazudi.example'],
     ['several hyphenated words in the domain', 'omar@car-sales-east.co.il'],
   ])('accepts %s', (_case, text) => {
     expect(validEmail(text)).toBe(true);

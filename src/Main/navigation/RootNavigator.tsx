@@ -1,10 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
-import { HomeScreen } from '../../Presentation/Features/Screens/Home/home';
-import { InitialAnimation } from '../../Presentation/Features/Screens/Initial Screens/initial_animation';
-import { LanguageSelect } from '../../Presentation/Features/Screens/Initial Screens/LanguageSelect';
-import { IntroAndLangWrapper } from '../../Presentation/Features/Wrappers/IntroAndLanguageWrapper/IntroAndLangWrapper';
+import { HomeScreen } from '@/Presentation/Features/Screens/Home/home';
+import { InitialAnimation } from '@/Presentation/Features/Screens/Initial Screens/initial_animation';
+import { LanguageSelect } from '@/Presentation/Features/Screens/Initial Screens/LanguageSelect';
+import { IntroAndLangWrapper } from '@/Presentation/Features/Wrappers/IntroAndLanguageWrapper/IntroAndLangWrapper';
 import { colors } from '../constants';
 import { lazyScreen, preloadEveryScreen, preloadWhenIdle } from './lazyScreen';
 import type { RootStackParamList, RouteName } from './routes';

@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { useCatalogueLabels } from '../../Presentation/Widgets/catalogueLabels';
+import { useCatalogueLabels } from '@/Presentation/Widgets/catalogueLabels';
 import { colors } from '../constants';
 import { browser } from '../browser';
 

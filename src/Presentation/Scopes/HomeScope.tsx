@@ -1,8 +1,8 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
-import { CarsRemoteDataSource } from '../../Data/Data Sources/Remote Source/CarsRemoteDataSource';
-import { CarsRepositoryImp } from '../../Data/Repositories/CarsRepositoryImp';
-import type { CarsRepository } from '../../Domain/Repositories/CarsRepository';
+import { CarsRemoteDataSource } from '@/Data/Data Sources/Remote Source/CarsRemoteDataSource';
+import { CarsRepositoryImp } from '@/Data/Repositories/CarsRepositoryImp';
+import type { CarsRepository } from '@/Domain/Repositories/CarsRepository';
 import { CarsListBloc } from '../Features/Car List Screen/Cars All List/bloc/CarsListBloc';
 import { NewcarlistBloc } from '../Features/Car List Screen/Cars New List/bloc/NewcarlistBloc';
 import { SpecialcarslistBloc } from '../Features/Car List Screen/Cars Sepcial List/bloc/SpecialcarslistBloc';

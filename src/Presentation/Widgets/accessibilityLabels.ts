@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 
-import { currentLanguage, type LanguageCode } from '../../Main/localization';
+import { currentLanguage, type LanguageCode } from '@/Main/localization';
 
 // Screen-reader labels of controls that show only an icon. The translation tables hold the
 // visible texts only, so these come with their own wording per language; `t` still wins if a

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 
-import { currentLanguage, type LanguageCode } from '../../Main/localization';
+import { currentLanguage, type LanguageCode } from '@/Main/localization';
 
 // Screen-reader labels of the catalogue's icon-only controls, and the one notice the web needs
 // when it cannot share. The translation tables hold the app's visible texts only, so these carry

@@ -1,11 +1,11 @@
-import { listenToDebugLog } from '../../../Main/debugLog';
-import { CarsRepositoryImp } from '../../Repositories/CarsRepositoryImp';
+import { listenToDebugLog } from '@/Main/debugLog';
+import { CarsRepositoryImp } from '@/Data/Repositories/CarsRepositoryImp';
 import {
   closedPortUrl,
   formFields,
   startRecordingServer,
   type RecordingServer,
-} from '../../__tests__/recordingServer';
+} from '@/Data/__tests__/recordingServer';
 import { CarsRemoteDataSource } from './CarsRemoteDataSource';
 
 const SIGNATURE = 'Tk3n_0f-43.chars+/=AbCdEfGhIjKlMnOpQrStUvWx';

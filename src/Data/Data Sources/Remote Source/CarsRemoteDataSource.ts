@@ -1,7 +1,7 @@
-import { debugLog } from '../../../Main/debugLog';
-import { Car } from '../../Models/car';
-import { CarImages } from '../../Models/carImage';
-import { requireArray, requireObject } from '../../Models/json';
+import { debugLog } from '@/Main/debugLog';
+import { Car } from '@/Data/Models/car';
+import { CarImages } from '@/Data/Models/carImage';
+import { requireArray, requireObject } from '@/Data/Models/json';
 import { DealerApi, describeFailure, parseReply, type DealerApiConfig } from './dealerApi';
 
 type ListType = 'all' | 'latest' | 'featured';

@@ -2,18 +2,18 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 import { pathToFileURL } from 'url';
 
-import { listenToDebugLog } from '../../../Main/debugLog';
-import { CarRegMaintForm, type CarRegMaintFormFields } from '../../Models/CarRegMaintForm';
-import { CarRequestForm } from '../../Models/CarRequestForm';
-import { ContactForm } from '../../Models/ContactForm';
-import { FormRepositoryImp } from '../../Repositories/FormRepositoryImp';
+import { listenToDebugLog } from '@/Main/debugLog';
+import { CarRegMaintForm, type CarRegMaintFormFields } from '@/Data/Models/CarRegMaintForm';
+import { CarRequestForm } from '@/Data/Models/CarRequestForm';
+import { ContactForm } from '@/Data/Models/ContactForm';
+import { FormRepositoryImp } from '@/Data/Repositories/FormRepositoryImp';
 import {
   closedPortUrl,
   formFields,
   multipartParts,
   startRecordingServer,
   type RecordingServer,
-} from '../../__tests__/recordingServer';
+} from '@/Data/__tests__/recordingServer';
 import { FormsRemoteDataSource } from './FormsRemoteDataSource';
 
 const SIGNATURE = 'Tk3n_0f-43.chars+/=AbCdEfGhIjKlMnOpQrStUvWx';

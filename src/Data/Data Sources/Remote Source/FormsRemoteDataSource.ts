@@ -1,7 +1,7 @@
-import { debugLog } from '../../../Main/debugLog';
-import type { CarRegMaintForm, PickedFile } from '../../Models/CarRegMaintForm';
-import type { CarRequestForm } from '../../Models/CarRequestForm';
-import type { ContactForm } from '../../Models/ContactForm';
+import { debugLog } from '@/Main/debugLog';
+import type { CarRegMaintForm, PickedFile } from '@/Data/Models/CarRegMaintForm';
+import type { CarRequestForm } from '@/Data/Models/CarRequestForm';
+import type { ContactForm } from '@/Data/Models/ContactForm';
 import { DealerApi, describeFailure, parseReply, type DealerApiConfig } from './dealerApi';
 import { buildMultipartBody } from './multipartBody';
 import { readFileBytes } from './readFileBytes';

@@ -1,5 +1,5 @@
-import { settings } from '../../../Main/settings';
-import { requireObject, type JsonObject } from '../../Models/json';
+import { settings } from '@/Main/settings';
+import { requireObject, type JsonObject } from '@/Data/Models/json';
 import { formEncode } from './formEncoding';
 import { decodeReply, utf8Text } from './textDecoding';
 import { withinTimeLimit } from './timeLimit';

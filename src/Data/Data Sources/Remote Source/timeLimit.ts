@@ -12,7 +12,10 @@ export class TimeLimitError extends Error {
  * whatever `work` does: a platform whose fetch ignores the signal cannot keep the caller
  * waiting, and a reply that comes later is dropped.
  */
-export async function withinTimeLimit<T>(limitMs: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+export async function withinTimeLimit<T>(
+  limitMs: number,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {

@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { dialogName, focusSoon } from '../../Widgets/Accessibility/a11y';
-import { useCatalogueLabels } from '../../Widgets/catalogueLabels';
+import { dialogName, focusSoon } from '@/Presentation/Widgets/Accessibility/a11y';
+import { useCatalogueLabels } from '@/Presentation/Widgets/catalogueLabels';
 
 // The dialog keeps clear of the top and bottom edges by this much; it spans the full width, as
 // the carousel does, so the large photo is never smaller than the one on the page.

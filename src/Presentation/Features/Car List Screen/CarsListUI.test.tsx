@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import ar from '../../../../assets/translations/ar.json';
 import he from '../../../../assets/translations/he.json';
-import { i18next, setLanguage, setUpLocalization } from '../../../Main/localization';
+import { i18next, setLanguage, setUpLocalization } from '@/Main/localization';
 import { MemoryRepository, makeCar, renderCatalogue } from './__support__/catalogueHarness';
 
 beforeAll(() => setUpLocalization());
@@ -179,9 +179,9 @@ describe('the list page on a phone with a 24-point status bar', () => {
     const list = screen.getByTestId('carsList.list');
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
     await waitFor(() =>
-      expect(StyleSheet.flatten(screen.getByTestId('carsList.list').props.contentContainerStyle).minHeight).toBe(
-        600 + 165 - 60,
-      ),
+      expect(
+        StyleSheet.flatten(screen.getByTestId('carsList.list').props.contentContainerStyle).minHeight,
+      ).toBe(600 + 165 - 60),
     );
   });
 });

@@ -3,11 +3,11 @@ import { useCallback, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, tajwal } from '../../../Main/constants';
-import { currentLanguage, type TranslationKey } from '../../../Main/localization';
-import type { ListType, ScreenProps } from '../../../Main/navigation/routes';
-import { useHomeScope, type HomeScopeStore } from '../../Scopes/HomeScope';
-import { TitleBar } from '../../Widgets/TitleBar/TitleBar';
+import { colors, tajwal } from '@/Main/constants';
+import { currentLanguage, type TranslationKey } from '@/Main/localization';
+import type { ListType, ScreenProps } from '@/Main/navigation/routes';
+import { useHomeScope, type HomeScopeStore } from '@/Presentation/Scopes/HomeScope';
+import { TitleBar } from '@/Presentation/Widgets/TitleBar/TitleBar';
 import { FetchCarsList } from './Cars All List/bloc/CarsListEvent';
 import { FetchNewCarsList } from './Cars New List/bloc/NewcarlistEvent';
 import { FetchSpecialCarsList } from './Cars Sepcial List/bloc/SpecialcarslistEvent';

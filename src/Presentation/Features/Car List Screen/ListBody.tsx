@@ -1,8 +1,8 @@
 import { useEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { useBlocState } from '../../../Main/bloc';
-import { currentLanguage } from '../../../Main/localization';
+import { useBlocState } from '@/Main/bloc';
+import { currentLanguage } from '@/Main/localization';
 import { CarsListLoaded } from './Cars All List/bloc/CarsListState';
 import type { CatalogueMachine } from './listMachines';
 import { ConnectionErrorView, ListPage, LoadingPage } from './ListPages';

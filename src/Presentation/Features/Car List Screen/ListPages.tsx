@@ -4,10 +4,10 @@ import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, tajwal } from '../../../Main/constants';
-import { Loading } from '../../Widgets/Loading/Loading';
-import { TitleBar, TitleBarAction } from '../../Widgets/TitleBar/TitleBar';
-import { useCatalogueLabels } from '../../Widgets/catalogueLabels';
+import { colors, tajwal } from '@/Main/constants';
+import { Loading } from '@/Presentation/Widgets/Loading/Loading';
+import { TitleBar, TitleBarAction } from '@/Presentation/Widgets/TitleBar/TitleBar';
+import { useCatalogueLabels } from '@/Presentation/Widgets/catalogueLabels';
 import { towingPicture } from './towingPicture';
 
 /** The list screen's own page: page blue, clear of the system's status and navigation areas. */

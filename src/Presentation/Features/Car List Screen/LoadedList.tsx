@@ -4,10 +4,10 @@ import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react
 import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native-reanimated';
 import { Freeze } from 'react-freeze';
 
-import type { Car } from '../../../Data/Models/car';
-import type { ListType } from '../../../Main/navigation/routes';
-import { landmark } from '../../Widgets/Accessibility/a11y';
-import { CarCard } from '../../Widgets/Car Card/CarCard';
+import type { Car } from '@/Data/Models/car';
+import type { ListType } from '@/Main/navigation/routes';
+import { landmark } from '@/Presentation/Widgets/Accessibility/a11y';
+import { CarCard } from '@/Presentation/Widgets/Car Card/CarCard';
 import { LIST_TOP, useCardLayouts } from './cardLayouts';
 import { HEADER_TRAVEL, nextHeaderOffset } from './headerLayout';
 import { listInstance } from './listMachines';

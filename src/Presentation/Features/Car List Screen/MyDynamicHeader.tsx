@@ -3,10 +3,10 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { colors, tajwal } from '../../../Main/constants';
-import { hiddenFromReaders, landmark } from '../../Widgets/Accessibility/a11y';
-import { useAccessibilityLabel } from '../../Widgets/accessibilityLabels';
-import { useCatalogueLabels } from '../../Widgets/catalogueLabels';
+import { colors, tajwal } from '@/Main/constants';
+import { hiddenFromReaders, landmark } from '@/Presentation/Widgets/Accessibility/a11y';
+import { useAccessibilityLabel } from '@/Presentation/Widgets/accessibilityLabels';
+import { useCatalogueLabels } from '@/Presentation/Widgets/catalogueLabels';
 import { CONTROL_ROW_HEIGHT, headerLayout } from './headerLayout';
 
 /** The option sets of the last unfiltered list of all cars, as the filter screen offers them. */

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
-import type { Car } from '../../../Data/Models/car';
-import { CARD_MARGINS_V, cardLength } from '../../Widgets/Car Card/CarCard';
+import type { Car } from '@/Data/Models/car';
+import { CARD_MARGINS_V, cardLength } from '@/Presentation/Widgets/Car Card/CarCard';
 import { HEADER_MAX_HEIGHT } from './headerLayout';
 
 /** Where the first card starts: below the open header. */

@@ -1,11 +1,15 @@
-import type { Car } from '../../../Data/Models/car';
-import type { Equatable, StateSource } from '../../../Main/bloc';
-import type { ListType } from '../../../Main/navigation/routes';
-import { useHomeScope, type HomeScopeStore } from '../../Scopes/HomeScope';
+import type { Car } from '@/Data/Models/car';
+import type { Equatable, StateSource } from '@/Main/bloc';
+import type { ListType } from '@/Main/navigation/routes';
+import { useHomeScope, type HomeScopeStore } from '@/Presentation/Scopes/HomeScope';
 import { FetchCarsList } from './Cars All List/bloc/CarsListEvent';
 import { CarsListError, CarsListLoaded, CarsListLoading } from './Cars All List/bloc/CarsListState';
 import { FetchNewCarsList } from './Cars New List/bloc/NewcarlistEvent';
-import { NewCarsListError, NewCarsListLoaded, NewCarsListLoading } from './Cars New List/bloc/NewcarlistState';
+import {
+  NewCarsListError,
+  NewCarsListLoaded,
+  NewCarsListLoading,
+} from './Cars New List/bloc/NewcarlistState';
 import { FetchSpecialCarsList } from './Cars Sepcial List/bloc/SpecialcarslistEvent';
 import {
   SpecialCarsListError,

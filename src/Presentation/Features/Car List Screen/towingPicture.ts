@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { imageSource } from '../../../Main/images';
+import { imageSource } from '@/Main/images';
 
 // The phones carry every picture in the app itself; only the web build needs its own copy
 // (towingPicture.web.ts).

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
-import { listenToDebugLog } from '../../../Main/debugLog';
-import { i18next, setLanguage, setUpLocalization, type TranslationKey } from '../../../Main/localization';
-import { FakeFormsDataSource, renderScreen } from '../../Widgets/Form/__tests__/formHarness';
+import { listenToDebugLog } from '@/Main/debugLog';
+import { i18next, setLanguage, setUpLocalization, type TranslationKey } from '@/Main/localization';
+import { FakeFormsDataSource, renderScreen } from '@/Presentation/Widgets/Form/__tests__/formHarness';
 import { CarregmaintBloc } from './bloc/CarregmaintBloc';
 import { CarRegMaintUI, CarregmaintScope } from './CarRegMaintUI';
 

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CarRegMaintForm, type PickedFile } from '../../../Data/Models/CarRegMaintForm';
-import { FormRepositoryImp } from '../../../Data/Repositories/FormRepositoryImp';
-import { createBlocScope, useBlocState } from '../../../Main/bloc';
+import { CarRegMaintForm, type PickedFile } from '@/Data/Models/CarRegMaintForm';
+import { FormRepositoryImp } from '@/Data/Repositories/FormRepositoryImp';
+import { createBlocScope, useBlocState } from '@/Main/bloc';
 import {
   checkRequired,
   colors,
@@ -15,17 +15,17 @@ import {
   inputdecorationDropButton,
   lexendDeca,
   tajwal,
-} from '../../../Main/constants';
-import { debugLog } from '../../../Main/debugLog';
-import { DropDownField } from '../../Widgets/Form/DropDownField';
-import { FormField } from '../../Widgets/Form/FormField';
-import { FormResult } from '../../Widgets/Form/FormResult';
-import { FormLoading } from '../../Widgets/Form/FormLoading';
-import { FormPage } from '../../Widgets/Form/FormPage';
-import { PrivacyLink } from '../../Widgets/Form/PrivacyLink';
-import { useFormLabel } from '../../Widgets/Form/formLabels';
-import { useFormFields } from '../../Widgets/Form/useFormFields';
-import type { TranslationKey } from '../../../Main/localization';
+} from '@/Main/constants';
+import { debugLog } from '@/Main/debugLog';
+import { DropDownField } from '@/Presentation/Widgets/Form/DropDownField';
+import { FormField } from '@/Presentation/Widgets/Form/FormField';
+import { FormResult } from '@/Presentation/Widgets/Form/FormResult';
+import { FormLoading } from '@/Presentation/Widgets/Form/FormLoading';
+import { FormPage } from '@/Presentation/Widgets/Form/FormPage';
+import { PrivacyLink } from '@/Presentation/Widgets/Form/PrivacyLink';
+import { useFormLabel } from '@/Presentation/Widgets/Form/formLabels';
+import { useFormFields } from '@/Presentation/Widgets/Form/useFormFields';
+import type { TranslationKey } from '@/Main/localization';
 import { CarregmaintBloc } from './bloc/CarregmaintBloc';
 import { SubmitFormEvent } from './bloc/CarregmaintEvent';
 

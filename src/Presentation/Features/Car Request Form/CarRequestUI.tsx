@@ -2,21 +2,16 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { CarRequestForm } from '../../../Data/Models/CarRequestForm';
-import { FormRepositoryImp } from '../../../Data/Repositories/FormRepositoryImp';
-import { createBlocScope, useBlocState } from '../../../Main/bloc';
-import {
-  checkEmail,
-  checkRequired,
-  descriptionInputDecoration,
-  inputdecoration,
-} from '../../../Main/constants';
-import { FormField } from '../../Widgets/Form/FormField';
-import { FormResult } from '../../Widgets/Form/FormResult';
-import { FormPage } from '../../Widgets/Form/FormPage';
-import { PrivacyLink } from '../../Widgets/Form/PrivacyLink';
-import { SendPill } from '../../Widgets/Form/SendPill';
-import { useFormFields } from '../../Widgets/Form/useFormFields';
+import { CarRequestForm } from '@/Data/Models/CarRequestForm';
+import { FormRepositoryImp } from '@/Data/Repositories/FormRepositoryImp';
+import { createBlocScope, useBlocState } from '@/Main/bloc';
+import { checkEmail, checkRequired, descriptionInputDecoration, inputdecoration } from '@/Main/constants';
+import { FormField } from '@/Presentation/Widgets/Form/FormField';
+import { FormResult } from '@/Presentation/Widgets/Form/FormResult';
+import { FormPage } from '@/Presentation/Widgets/Form/FormPage';
+import { PrivacyLink } from '@/Presentation/Widgets/Form/PrivacyLink';
+import { SendPill } from '@/Presentation/Widgets/Form/SendPill';
+import { useFormFields } from '@/Presentation/Widgets/Form/useFormFields';
 import { CarrequestBloc } from './bloc/CarrequestBloc';
 import { SubmitFormEvent } from './bloc/CarrequestEvent';
 

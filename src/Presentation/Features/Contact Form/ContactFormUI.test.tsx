@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { listenToDebugLog } from '../../../Main/debugLog';
-import { i18next, setUpLocalization, type TranslationKey } from '../../../Main/localization';
-import { settings } from '../../../Main/settings';
-import { FakeFormsDataSource, renderScreen } from '../../Widgets/Form/__tests__/formHarness';
+import { listenToDebugLog } from '@/Main/debugLog';
+import { i18next, setUpLocalization, type TranslationKey } from '@/Main/localization';
+import { settings } from '@/Main/settings';
+import { FakeFormsDataSource, renderScreen } from '@/Presentation/Widgets/Form/__tests__/formHarness';
 import { ContactformBloc } from './bloc/ContactformBloc';
 import { ContactFormScreen, ContactformScope, mapAddress } from './ContactFormUI';
 

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ContactForm } from '../../../Data/Models/ContactForm';
-import { FormRepositoryImp } from '../../../Data/Repositories/FormRepositoryImp';
-import { createBlocScope, useBlocState } from '../../../Main/bloc';
+import { ContactForm } from '@/Data/Models/ContactForm';
+import { FormRepositoryImp } from '@/Data/Repositories/FormRepositoryImp';
+import { createBlocScope, useBlocState } from '@/Main/bloc';
 import {
   checkEmail,
   checkRequired,
@@ -14,23 +14,23 @@ import {
   descriptionInputDecoration,
   inputdecoration,
   tajwal,
-} from '../../../Main/constants';
-import { debugLog } from '../../../Main/debugLog';
-import { openLink } from '../../../Main/openLink';
-import { settings } from '../../../Main/settings';
+} from '@/Main/constants';
+import { debugLog } from '@/Main/debugLog';
+import { openLink } from '@/Main/openLink';
+import { settings } from '@/Main/settings';
 import {
   ContactUsRow,
   ContactUsTitle,
   LocationCircle,
-} from '../../Widgets/Contact Us Widgets/contact_us_row';
-import { FormField } from '../../Widgets/Form/FormField';
-import { FormResult } from '../../Widgets/Form/FormResult';
-import { FormPage } from '../../Widgets/Form/FormPage';
-import { contactMessage } from '../../Widgets/Form/htmlMessage';
-import { PrivacyLink } from '../../Widgets/Form/PrivacyLink';
-import { SendPill } from '../../Widgets/Form/SendPill';
-import { useFormFields } from '../../Widgets/Form/useFormFields';
-import { FaGlyph } from '../../Widgets/Icons/FaGlyph';
+} from '@/Presentation/Widgets/Contact Us Widgets/contact_us_row';
+import { FormField } from '@/Presentation/Widgets/Form/FormField';
+import { FormResult } from '@/Presentation/Widgets/Form/FormResult';
+import { FormPage } from '@/Presentation/Widgets/Form/FormPage';
+import { contactMessage } from '@/Presentation/Widgets/Form/htmlMessage';
+import { PrivacyLink } from '@/Presentation/Widgets/Form/PrivacyLink';
+import { SendPill } from '@/Presentation/Widgets/Form/SendPill';
+import { useFormFields } from '@/Presentation/Widgets/Form/useFormFields';
+import { FaGlyph } from '@/Presentation/Widgets/Icons/FaGlyph';
 import { ContactformBloc } from './bloc/ContactformBloc';
 import { SubmitForm } from './bloc/ContactformEvent';
 

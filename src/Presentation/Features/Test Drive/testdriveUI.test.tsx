@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { i18next, setLanguage, setUpLocalization } from '../../../Main/localization';
-import { FakeFormsDataSource, renderScreen } from '../../Widgets/Form/__tests__/formHarness';
+import { i18next, setLanguage, setUpLocalization } from '@/Main/localization';
+import { FakeFormsDataSource, renderScreen } from '@/Presentation/Widgets/Form/__tests__/formHarness';
 import { TestdriveBloc } from './bloc/TestdriveBloc';
 import { TestDriveScreen, TestdriveScope } from './testdriveUI';
 

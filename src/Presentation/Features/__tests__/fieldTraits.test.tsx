@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { setUpLocalization } from '../../../Main/localization';
-import { FakeFormsDataSource, renderScreen } from '../../Widgets/Form/__tests__/formHarness';
+import { setUpLocalization } from '@/Main/localization';
+import { FakeFormsDataSource, renderScreen } from '@/Presentation/Widgets/Form/__tests__/formHarness';
 import { CarregmaintBloc } from '../Car Registration-Maintenance Form/bloc/CarregmaintBloc';
 import { CarRegMaintUI, CarregmaintScope } from '../Car Registration-Maintenance Form/CarRegMaintUI';
 import { CarrequestBloc } from '../Car Request Form/bloc/CarrequestBloc';
@@ -48,10 +48,36 @@ const name = { autoComplete: 'name' };
 // What the customer types reaches the dealership as typed: no capital letter put in front of an
 // address, a number or a plate, no word corrected, and the keyboards and autofill that fit.
 describe.each<[string, [string, Record<string, unknown>][]]>([
-  ['appointment', [['fullName', name], ['carNumber', verbatim], ['phone', phone]]],
-  ['car request', [['fullName', name], ['phone', phone], ['email', email]]],
-  ['contact', [['fullName', name], ['email', email]]],
-  ['test drive', [['fullName', name], ['email', email]]],
+  [
+    'appointment',
+    [
+      ['fullName', name],
+      ['carNumber', verbatim],
+      ['phone', phone],
+    ],
+  ],
+  [
+    'car request',
+    [
+      ['fullName', name],
+      ['phone', phone],
+      ['email', email],
+    ],
+  ],
+  [
+    'contact',
+    [
+      ['fullName', name],
+      ['email', email],
+    ],
+  ],
+  [
+    'test drive',
+    [
+      ['fullName', name],
+      ['email', email],
+    ],
+  ],
 ])('the %s form', (form, fields) => {
   it.each(fields)('types %s as it should', (field, traits) => {
     renderScreen(forms[form]);

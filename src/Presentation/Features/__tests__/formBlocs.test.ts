@@ -1,8 +1,8 @@
-import { CarRegMaintForm } from '../../../Data/Models/CarRegMaintForm';
-import { CarRequestForm } from '../../../Data/Models/CarRequestForm';
-import { ContactForm } from '../../../Data/Models/ContactForm';
-import { FormRepositoryImp } from '../../../Data/Repositories/FormRepositoryImp';
-import type { FormReporistory } from '../../../Domain/Repositories/FormReporistory';
+import { CarRegMaintForm } from '@/Data/Models/CarRegMaintForm';
+import { CarRequestForm } from '@/Data/Models/CarRequestForm';
+import { ContactForm } from '@/Data/Models/ContactForm';
+import { FormRepositoryImp } from '@/Data/Repositories/FormRepositoryImp';
+import type { FormReporistory } from '@/Domain/Repositories/FormReporistory';
 import { CarregmaintBloc } from '../Car Registration-Maintenance Form/bloc/CarregmaintBloc';
 import { SubmitFormEvent as SubmitAppointment } from '../Car Registration-Maintenance Form/bloc/CarregmaintEvent';
 import * as appointmentStates from '../Car Registration-Maintenance Form/bloc/CarregmaintState';

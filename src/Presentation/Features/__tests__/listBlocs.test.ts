@@ -1,5 +1,5 @@
-import type { Equatable } from '../../../Main/bloc';
-import { listenToDebugLog } from '../../../Main/debugLog';
+import type { Equatable } from '@/Main/bloc';
+import { listenToDebugLog } from '@/Main/debugLog';
 import { CarsListBloc } from '../Car List Screen/Cars All List/bloc/CarsListBloc';
 import { FetchCarsList } from '../Car List Screen/Cars All List/bloc/CarsListEvent';
 import { NewcarlistBloc } from '../Car List Screen/Cars New List/bloc/NewcarlistBloc';

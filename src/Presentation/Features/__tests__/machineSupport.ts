@@ -1,8 +1,8 @@
 // Helpers for the state machines' tests: a fake catalogue whose answers a test scripts, and a
 // recorder of the states a machine delivers.
-import { Car } from '../../../Data/Models/car';
-import type { CarsRepository } from '../../../Domain/Repositories/CarsRepository';
-import type { Equatable } from '../../../Main/bloc';
+import { Car } from '@/Data/Models/car';
+import type { CarsRepository } from '@/Domain/Repositories/CarsRepository';
+import type { Equatable } from '@/Main/bloc';
 
 /** Lets every pending promise chain run (the fakes answer without timers). */
 export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,16 +1,16 @@
 // The machines over the real repositories and data sources, against a local HTTP server.
-import { CarsRemoteDataSource } from '../../../Data/Data Sources/Remote Source/CarsRemoteDataSource';
-import { FormsRemoteDataSource } from '../../../Data/Data Sources/Remote Source/FormsRemoteDataSource';
-import { CarRegMaintForm } from '../../../Data/Models/CarRegMaintForm';
-import { ContactForm } from '../../../Data/Models/ContactForm';
-import { CarsRepositoryImp } from '../../../Data/Repositories/CarsRepositoryImp';
-import { FormRepositoryImp } from '../../../Data/Repositories/FormRepositoryImp';
+import { CarsRemoteDataSource } from '@/Data/Data Sources/Remote Source/CarsRemoteDataSource';
+import { FormsRemoteDataSource } from '@/Data/Data Sources/Remote Source/FormsRemoteDataSource';
+import { CarRegMaintForm } from '@/Data/Models/CarRegMaintForm';
+import { ContactForm } from '@/Data/Models/ContactForm';
+import { CarsRepositoryImp } from '@/Data/Repositories/CarsRepositoryImp';
+import { FormRepositoryImp } from '@/Data/Repositories/FormRepositoryImp';
 import {
   closedPortUrl,
   formFields,
   startRecordingServer,
   type RecordingServer,
-} from '../../../Data/__tests__/recordingServer';
+} from '@/Data/__tests__/recordingServer';
 import { CarsListBloc } from '../Car List Screen/Cars All List/bloc/CarsListBloc';
 import { FetchCarsList } from '../Car List Screen/Cars All List/bloc/CarsListEvent';
 import { NewcarlistBloc } from '../Car List Screen/Cars New List/bloc/NewcarlistBloc';

@@ -8,11 +8,11 @@ import path from 'node:path';
 import type { ReactNode } from 'react';
 import { Platform, StatusBar } from 'react-native';
 
-import { FormsRemoteDataSource } from '../../../Data/Data Sources/Remote Source/FormsRemoteDataSource';
-import { FormRepositoryImp } from '../../../Data/Repositories/FormRepositoryImp';
-import { setLanguage, setUpLocalization } from '../../../Main/localization';
-import { FakeFormsDataSource, renderScreen } from '../../Widgets/Form/__tests__/formHarness';
-import { hideSystemBars, showSystemBars } from '../../Widgets/SystemBars/systemBars';
+import { FormsRemoteDataSource } from '@/Data/Data Sources/Remote Source/FormsRemoteDataSource';
+import { FormRepositoryImp } from '@/Data/Repositories/FormRepositoryImp';
+import { setLanguage, setUpLocalization } from '@/Main/localization';
+import { FakeFormsDataSource, renderScreen } from '@/Presentation/Widgets/Form/__tests__/formHarness';
+import { hideSystemBars, showSystemBars } from '@/Presentation/Widgets/SystemBars/systemBars';
 import { CarregmaintBloc } from '../Car Registration-Maintenance Form/bloc/CarregmaintBloc';
 import { CarRegMaintUI, CarregmaintScope } from '../Car Registration-Maintenance Form/CarRegMaintUI';
 import { CarrequestBloc } from '../Car Request Form/bloc/CarrequestBloc';

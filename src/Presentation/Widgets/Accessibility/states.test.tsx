@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { inputdecoration, inputdecorationDropButton } from '../../../Main/constants';
+import { inputdecoration, inputdecorationDropButton } from '@/Main/constants';
 import { DropDownField } from '../Form/DropDownField';
 import { FormField } from '../Form/FormField';
 

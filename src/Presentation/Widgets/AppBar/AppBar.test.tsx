@@ -2,7 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { i18next, setLanguage, setUpLocalization } from '../../../Main/localization';
+import { i18next, setLanguage, setUpLocalization } from '@/Main/localization';
 import { MyAppBar } from './AppBar';
 
 type Params = { first: undefined; second: undefined };

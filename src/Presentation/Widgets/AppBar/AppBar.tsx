@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../../Main/constants';
+import { colors } from '@/Main/constants';
 import { landmark } from '../Accessibility/a11y';
 import { LogoImage } from '../Images/LogoImage';
 import { BackButton } from './BackButton';

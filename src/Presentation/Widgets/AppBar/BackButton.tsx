@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '../../../Main/constants';
+import { colors } from '@/Main/constants';
 import { hiddenFromReaders } from '../Accessibility/a11y';
 import { useAccessibilityLabel } from '../accessibilityLabels';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, tajwal } from '../../../Main/constants';
-import { imageSource, type ImagePath } from '../../../Main/images';
+import { colors, tajwal } from '@/Main/constants';
+import { imageSource, type ImagePath } from '@/Main/images';
 import { assetSize } from '../Images/assetSize';
 import { TaggedImage } from '../Images/LogoImage';
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, tajwal } from '../../../Main/constants';
+import { colors, tajwal } from '@/Main/constants';
 
 export interface LanguageButtonProps {
   label: string;

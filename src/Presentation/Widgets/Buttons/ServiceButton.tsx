@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, tajwal } from '../../../Main/constants';
+import { colors, tajwal } from '@/Main/constants';
 
 export interface ServiceButtonProps {
   /** Already translated. */

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import ar from '../../../../assets/translations/ar.json';
-import { setLanguage, setUpLocalization } from '../../../Main/localization';
-import { makeCar } from '../../Features/Car List Screen/__support__/catalogueHarness';
+import { setLanguage, setUpLocalization } from '@/Main/localization';
+import { makeCar } from '@/Presentation/Features/Car List Screen/__support__/catalogueHarness';
 import { CarCard, cardPictureHeight } from './CarCard';
 import { fittedFontSize } from './FitText';
 

@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { colors, lexendDeca, tajwal } from '../../../Main/constants';
-import type { Car } from '../../../Data/Models/car';
+import { colors, lexendDeca, tajwal } from '@/Main/constants';
+import type { Car } from '@/Data/Models/car';
 import { hiddenFromReaders } from '../Accessibility/a11y';
 import { FaGlyph } from '../Icons/FaGlyph';
 import { Shimmer } from '../Shimmer/Shimmer';

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, tajwal } from '../../../Main/constants';
+import { colors, tajwal } from '@/Main/constants';
 import type { MaterialIconName } from '../Form/FormField';
-import type { TranslationKey } from '../../../Main/localization';
+import type { TranslationKey } from '@/Main/localization';
 
 /**
  * A line of the contact page: the icon, then a translated text, or a setting such as the e-mail

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { outlineOf, tajwal, type FieldDecoration } from '../../../Main/constants';
+import { outlineOf, tajwal, type FieldDecoration } from '@/Main/constants';
 import { hiddenFromReaders, webRole } from '../Accessibility/a11y';
 import { messageId } from './FormField';
 

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
-import { colors, outlineOf, tajwal, type FieldDecoration } from '../../../Main/constants';
+import { colors, outlineOf, tajwal, type FieldDecoration } from '@/Main/constants';
 import { hiddenFromReaders } from '../Accessibility/a11y';
 import type { FieldTraits } from './fieldTraits';
 

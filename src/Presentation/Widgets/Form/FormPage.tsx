@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, tajwal } from '../../../Main/constants';
+import { colors, tajwal } from '@/Main/constants';
 import { landmark } from '../Accessibility/a11y';
 import { MyAppBar } from '../AppBar/AppBar';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
-import type { FormStateKind } from '../../../Main/bloc';
+import type { FormStateKind } from '@/Main/bloc';
 import { Loading } from '../Loading/Loading';
 import { FromError } from './FormError';
 import { FormSubmitted } from './FormSubmitted';

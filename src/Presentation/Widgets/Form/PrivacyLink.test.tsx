@@ -6,16 +6,16 @@ import { Linking } from 'react-native';
 import {
   CarRegMaintUI,
   CarregmaintScope,
-} from '../../Features/Car Registration-Maintenance Form/CarRegMaintUI';
-import { CarregmaintBloc } from '../../Features/Car Registration-Maintenance Form/bloc/CarregmaintBloc';
-import { CarrequestBloc } from '../../Features/Car Request Form/bloc/CarrequestBloc';
-import { CarRequestUI, CarrequestScope } from '../../Features/Car Request Form/CarRequestUI';
-import { ContactformBloc } from '../../Features/Contact Form/bloc/ContactformBloc';
-import { ContactFormScreen, ContactformScope } from '../../Features/Contact Form/ContactFormUI';
-import { TestdriveBloc } from '../../Features/Test Drive/bloc/TestdriveBloc';
-import { TestDriveScreen, TestdriveScope } from '../../Features/Test Drive/testdriveUI';
-import { i18next, setLanguage, setUpLocalization } from '../../../Main/localization';
-import { settings } from '../../../Main/settings';
+} from '@/Presentation/Features/Car Registration-Maintenance Form/CarRegMaintUI';
+import { CarregmaintBloc } from '@/Presentation/Features/Car Registration-Maintenance Form/bloc/CarregmaintBloc';
+import { CarrequestBloc } from '@/Presentation/Features/Car Request Form/bloc/CarrequestBloc';
+import { CarRequestUI, CarrequestScope } from '@/Presentation/Features/Car Request Form/CarRequestUI';
+import { ContactformBloc } from '@/Presentation/Features/Contact Form/bloc/ContactformBloc';
+import { ContactFormScreen, ContactformScope } from '@/Presentation/Features/Contact Form/ContactFormUI';
+import { TestdriveBloc } from '@/Presentation/Features/Test Drive/bloc/TestdriveBloc';
+import { TestDriveScreen, TestdriveScope } from '@/Presentation/Features/Test Drive/testdriveUI';
+import { i18next, setLanguage, setUpLocalization } from '@/Main/localization';
+import { settings } from '@/Main/settings';
 import { AboutAppDialog } from '../Home/AboutAppDialog';
 import { FakeFormsDataSource, renderScreen } from './__tests__/formHarness';
 

@@ -1,11 +1,11 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, tajwal } from '../../../Main/constants';
-import { debugLog } from '../../../Main/debugLog';
-import { currentLanguage } from '../../../Main/localization';
-import { openLink } from '../../../Main/openLink';
-import { privacyPolicyLink } from '../../../Main/settings';
+import { colors, tajwal } from '@/Main/constants';
+import { debugLog } from '@/Main/debugLog';
+import { currentLanguage } from '@/Main/localization';
+import { openLink } from '@/Main/openLink';
+import { privacyPolicyLink } from '@/Main/settings';
 
 export interface PrivacyLinkProps {
   testID: string;

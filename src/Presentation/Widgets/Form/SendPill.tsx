@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-import { colors, tajwal } from '../../../Main/constants';
+import { colors, tajwal } from '@/Main/constants';
 
 /** The send control of the car request and contact forms: a pill as wide as its text plus W/5 each side. */
 export function SendPill({ title, onPress }: { title: string; onPress: () => void }) {

@@ -13,7 +13,12 @@ const verbatim = { autoCapitalize: 'none', autoCorrect: false } as const;
 
 const traits: Record<string, FieldTraits> = {
   fullName: { autoComplete: 'name', textContentType: 'name' },
-  email: { ...verbatim, keyboardType: 'email-address', autoComplete: 'email', textContentType: 'emailAddress' },
+  email: {
+    ...verbatim,
+    keyboardType: 'email-address',
+    autoComplete: 'email',
+    textContentType: 'emailAddress',
+  },
   phone: { ...verbatim, keyboardType: 'phone-pad', autoComplete: 'tel', textContentType: 'telephoneNumber' },
   carNumber: { ...verbatim, autoComplete: 'off' },
 };

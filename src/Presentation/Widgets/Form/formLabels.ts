@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 
-import { currentLanguage, type LanguageCode } from '../../../Main/localization';
+import { currentLanguage, type LanguageCode } from '@/Main/localization';
 
 // Screen-reader labels of the form controls that show only an icon. The translation tables
 // hold the visible texts only, so these bring their own wording; `t` wins if a table gains one.

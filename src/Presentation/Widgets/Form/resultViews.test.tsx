@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { setUpLocalization } from '../../../Main/localization';
+import { setUpLocalization } from '@/Main/localization';
 import { FromError } from './FormError';
 import { FormLoading } from './FormLoading';
 import { FormSubmitted } from './FormSubmitted';

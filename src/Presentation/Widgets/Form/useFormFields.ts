@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import type { TranslationKey } from '../../../Main/localization';
+import type { TranslationKey } from '@/Main/localization';
 import { fieldTraits, type FieldTraits } from './fieldTraits';
 
 export type FieldCheck = (value: string) => TranslationKey | null;

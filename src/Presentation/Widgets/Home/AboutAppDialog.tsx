@@ -1,9 +1,9 @@
 import { useRef } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamilies, tajwal } from '../../../Main/constants';
-import { fontStyleFor } from '../../../Main/fonts';
-import { imageSource } from '../../../Main/images';
+import { colors, fontFamilies, tajwal } from '@/Main/constants';
+import { fontStyleFor } from '@/Main/fonts';
+import { imageSource } from '@/Main/images';
 import { dialogName, focusSoon, hiddenFromReaders, inLanguage } from '../Accessibility/a11y';
 import { PrivacyLink } from '../Form/PrivacyLink';
 import { useInfoTexts } from './infoLabels';

@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { colors, tajwal } from '../../../Main/constants';
-import { debugLog } from '../../../Main/debugLog';
-import { imageSource, type ImagePath } from '../../../Main/images';
-import { setLanguage, type LanguageCode } from '../../../Main/localization';
+import { colors, tajwal } from '@/Main/constants';
+import { debugLog } from '@/Main/debugLog';
+import { imageSource, type ImagePath } from '@/Main/images';
+import { setLanguage, type LanguageCode } from '@/Main/localization';
 import { dialogName, focusSoon, hiddenFromReaders, inLanguage } from '../Accessibility/a11y';
 import { useInfoTexts } from './infoLabels';
 

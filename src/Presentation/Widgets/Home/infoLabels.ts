@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 
-import { currentLanguage, type LanguageCode } from '../../../Main/localization';
+import { currentLanguage, type LanguageCode } from '@/Main/localization';
 
 // Screen-reader labels and dialog texts of the information screens. The translation tables
 // hold the visible texts of the app only; these are the toolkit's own wording (its dialog

@@ -1,6 +1,6 @@
 import { Image, StyleSheet } from 'react-native';
 
-import { imageSource, type ImagePath } from '../../../Main/images';
+import { imageSource, type ImagePath } from '@/Main/images';
 
 /** A small maker logo, 40 x 40. */
 export function BrandImage({ path }: { path: ImagePath }) {

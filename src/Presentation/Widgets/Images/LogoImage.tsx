@@ -1,7 +1,7 @@
 import { Platform, type ImageStyle, type StyleProp } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { imageSource, type ImagePath } from '../../../Main/images';
+import { imageSource, type ImagePath } from '@/Main/images';
 
 /**
  * Reanimated only flies tagged views when its static flag ENABLE_SHARED_ELEMENT_TRANSITIONS is

@@ -1,6 +1,6 @@
 import { Image } from 'react-native';
 
-import { imageSource } from '../../../Main/images';
+import { imageSource } from '@/Main/images';
 import type { TaggedImageProps } from './LogoImage';
 
 export type { TaggedImageProps } from './LogoImage';

@@ -11,7 +11,7 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { colors } from '../../../Main/constants';
+import { colors } from '@/Main/constants';
 import { useAccessibilityLabel } from '../accessibilityLabels';
 
 export const LOADING_SIZE = 50;

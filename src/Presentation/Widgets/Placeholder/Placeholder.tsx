@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../../Main/constants';
+import { colors } from '@/Main/constants';
 
 /** Stands in for a screen that is still being built. */
 export function Placeholder({ name }: { name: string }) {

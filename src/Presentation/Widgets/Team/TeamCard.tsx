@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 
-import { colors, fontFamilies } from '../../../Main/constants';
-import { fontStyleFor } from '../../../Main/fonts';
-import { imageSource, isImagePath } from '../../../Main/images';
+import { colors, fontFamilies } from '@/Main/constants';
+import { fontStyleFor } from '@/Main/fonts';
+import { imageSource, isImagePath } from '@/Main/images';
 import { assetSize } from '../Images/assetSize';
 
 export const TEAM_CARD_HEIGHT = 220;

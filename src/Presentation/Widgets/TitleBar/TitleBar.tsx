@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../../Main/constants';
+import { colors } from '@/Main/constants';
 import { hiddenFromReaders, landmark } from '../Accessibility/a11y';
 import { BackButton } from '../AppBar/BackButton';
 

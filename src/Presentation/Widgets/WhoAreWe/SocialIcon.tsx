@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { debugLog } from '../../../Main/debugLog';
-import { imageSource, type ImagePath } from '../../../Main/images';
-import { openLink } from '../../../Main/openLink';
+import { debugLog } from '@/Main/debugLog';
+import { imageSource, type ImagePath } from '@/Main/images';
+import { openLink } from '@/Main/openLink';
 import { assetSize } from '../Images/assetSize';
 import { TaggedImage } from '../Images/LogoImage';
 
@@ -45,11 +45,7 @@ export function SocialIcon({ image, link, label, testID }: SocialIconProps) {
       hitSlop={4}
       style={styles.target}
     >
-      <TaggedImage
-        source={image}
-        style={[styles.icon, { width }]}
-        resizeMode="contain"
-      />
+      <TaggedImage source={image} style={[styles.icon, { width }]} resizeMode="contain" />
     </Pressable>
   );
 }

@@ -1,8 +1,8 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamilies, tajwal } from '../../../Main/constants';
-import { fontStyleFor } from '../../../Main/fonts';
-import { imageSource, type ImagePath } from '../../../Main/images';
+import { colors, fontFamilies, tajwal } from '@/Main/constants';
+import { fontStyleFor } from '@/Main/fonts';
+import { imageSource, type ImagePath } from '@/Main/images';
 
 export interface WhoAreWeCardProps {
   image: ImagePath;

@@ -5,13 +5,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Car } from '../../../../Data/Models/car';
-import type { CarsRepository } from '../../../../Domain/Repositories/CarsRepository';
-import type { RootStackParamList } from '../../../../Main/navigation/routes';
-import { HomeScopeHost, HomeScopeStore } from '../../../Scopes/HomeScope';
-import { CarDetail } from '../../Screens/Car Detail/CarDetailRoute';
-import { ChooseCatergory } from '../../Screens/Category/ChooseCatergory';
-import { CarFilters } from '../../Screens/Filters/CarFilters';
+import { Car } from '@/Data/Models/car';
+import type { CarsRepository } from '@/Domain/Repositories/CarsRepository';
+import type { RootStackParamList } from '@/Main/navigation/routes';
+import { HomeScopeHost, HomeScopeStore } from '@/Presentation/Scopes/HomeScope';
+import { CarDetail } from '@/Presentation/Features/Screens/Car Detail/CarDetailRoute';
+import { ChooseCatergory } from '@/Presentation/Features/Screens/Category/ChooseCatergory';
+import { CarFilters } from '@/Presentation/Features/Screens/Filters/CarFilters';
 import { CarsListRoute, CarsListUI } from '../CarsListUI';
 
 let nextId = 1;

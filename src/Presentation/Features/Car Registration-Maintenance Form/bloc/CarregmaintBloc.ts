@@ -1,6 +1,6 @@
-import { FormSendingBloc } from '../../../../Main/bloc';
-import type { CarRegMaintForm } from '../../../../Data/Models/CarRegMaintForm';
-import type { FormReporistory } from '../../../../Domain/Repositories/FormReporistory';
+import { FormSendingBloc } from '@/Main/bloc';
+import type { CarRegMaintForm } from '@/Data/Models/CarRegMaintForm';
+import type { FormReporistory } from '@/Domain/Repositories/FormReporistory';
 import { SubmitFormEvent, type CarregmaintEvent } from './CarregmaintEvent';
 import {
   FormFailedState,

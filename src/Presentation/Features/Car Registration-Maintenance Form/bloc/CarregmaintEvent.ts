@@ -1,5 +1,5 @@
-import { Value } from '../../../../Main/bloc';
-import type { CarRegMaintForm } from '../../../../Data/Models/CarRegMaintForm';
+import { Value } from '@/Main/bloc';
+import type { CarRegMaintForm } from '@/Data/Models/CarRegMaintForm';
 
 export abstract class CarregmaintEvent extends Value {
   // Makes each family its own type: same-named kinds of two families never mix.

@@ -1,6 +1,6 @@
-import { FormSendingBloc } from '../../../../Main/bloc';
-import type { CarRequestForm } from '../../../../Data/Models/CarRequestForm';
-import type { FormReporistory } from '../../../../Domain/Repositories/FormReporistory';
+import { FormSendingBloc } from '@/Main/bloc';
+import type { CarRequestForm } from '@/Data/Models/CarRequestForm';
+import type { FormReporistory } from '@/Domain/Repositories/FormReporistory';
 import { SubmitFormEvent, type CarrequestEvent } from './CarrequestEvent';
 import {
   FormFailedState,

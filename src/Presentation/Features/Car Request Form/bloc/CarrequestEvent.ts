@@ -1,5 +1,5 @@
-import { Value } from '../../../../Main/bloc';
-import type { CarRequestForm } from '../../../../Data/Models/CarRequestForm';
+import { Value } from '@/Main/bloc';
+import type { CarRequestForm } from '@/Data/Models/CarRequestForm';
 
 export abstract class CarrequestEvent extends Value {
   // Makes each family its own type: same-named kinds of two families never mix.

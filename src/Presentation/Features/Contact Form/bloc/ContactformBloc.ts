@@ -1,6 +1,6 @@
-import { FormSendingBloc } from '../../../../Main/bloc';
-import type { ContactForm } from '../../../../Data/Models/ContactForm';
-import type { FormReporistory } from '../../../../Domain/Repositories/FormReporistory';
+import { FormSendingBloc } from '@/Main/bloc';
+import type { ContactForm } from '@/Data/Models/ContactForm';
+import type { FormReporistory } from '@/Domain/Repositories/FormReporistory';
 import { SubmitForm, type ContactformEvent } from './ContactformEvent';
 import {
   ContactFormFailed,

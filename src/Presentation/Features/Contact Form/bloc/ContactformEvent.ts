@@ -1,5 +1,5 @@
-import { Value } from '../../../../Main/bloc';
-import type { ContactForm } from '../../../../Data/Models/ContactForm';
+import { Value } from '@/Main/bloc';
+import type { ContactForm } from '@/Data/Models/ContactForm';
 
 export abstract class ContactformEvent extends Value {
   // Makes each family its own type: same-named kinds of two families never mix.

@@ -1,4 +1,4 @@
-import { Value, type FormStateKind } from '../../../../Main/bloc';
+import { Value, type FormStateKind } from '@/Main/bloc';
 
 // No state carries data; each is equal to any other of its own kind.
 export abstract class ContactformState extends Value {

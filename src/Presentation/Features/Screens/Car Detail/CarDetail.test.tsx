@@ -2,17 +2,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import ar from '../../../../../assets/translations/ar.json';
-import { setLanguage, setUpLocalization } from '../../../../Main/localization';
-import { settings } from '../../../../Main/settings';
+import { setLanguage, setUpLocalization } from '@/Main/localization';
+import { settings } from '@/Main/settings';
 import {
   MemoryRepository,
   makeCar,
   renderCatalogue,
-} from '../../Car List Screen/__support__/catalogueHarness';
+} from '@/Presentation/Features/Car List Screen/__support__/catalogueHarness';
 import { ringDelta, slotCount } from './Carousel';
 import { shareText, specificationRows } from './carDetailText';
 import { sheetGeometry } from './DraggableSheet';
-import { dialogPhotoSize } from '../../../Dialogs/Car Photo/CustomDialog';
+import { dialogPhotoSize } from '@/Presentation/Dialogs/Car Photo/CustomDialog';
 
 beforeAll(() => setUpLocalization());
 beforeEach(() => act(() => setLanguage('ar')));
@@ -139,9 +139,33 @@ describe("a car's page", () => {
   it.each([
     // the cars of the list (by id and model), the card tapped → the model on the page
     ['a car without an id', [[null, 'Niro']], 0, 'Niro'],
-    ['the second of two cars sharing an id', [[7, 'Rio'], [7, 'Ceed']], 1, 'Ceed'],
-    ['the first of two cars sharing an id', [[7, 'Rio'], [7, 'Ceed']], 0, 'Rio'],
-    ['a car without an id after one that has none', [[null, 'Picanto'], [null, 'Sportage']], 1, 'Sportage'],
+    [
+      'the second of two cars sharing an id',
+      [
+        [7, 'Rio'],
+        [7, 'Ceed'],
+      ],
+      1,
+      'Ceed',
+    ],
+    [
+      'the first of two cars sharing an id',
+      [
+        [7, 'Rio'],
+        [7, 'Ceed'],
+      ],
+      0,
+      'Rio',
+    ],
+    [
+      'a car without an id after one that has none',
+      [
+        [null, 'Picanto'],
+        [null, 'Sportage'],
+      ],
+      1,
+      'Sportage',
+    ],
   ] as const)('a card opens its own car: %s', async (_case, cars, tapped, model) => {
     const repository = new MemoryRepository();
     repository.all = cars.map(([id, name]) => makeCar({ id, model: name }));
@@ -212,12 +236,30 @@ describe('the sheet', () => {
 describe('the large photo on a 360 × 640 screen, whose carousel is 360 wide', () => {
   it.each([
     // the photo's own size → its size in the dialog
-    [[800, 500], [360, 225]], // larger: shrunk to the width
-    [[200, 100], [360, 180]], // smaller than the carousel: grown to its width
-    [[360, 240], [360, 240]], // just as wide: as it is
-    [[300, 2000], [88.8, 592]], // taller than the screen: shrunk to its height less 2 × 24
-    [[100, 400], [148, 592]], // small but tall: grown until the height stops it
-    [[0, 0], [0, 0]], // a photo that said no size
+    [
+      [800, 500],
+      [360, 225],
+    ], // larger: shrunk to the width
+    [
+      [200, 100],
+      [360, 180],
+    ], // smaller than the carousel: grown to its width
+    [
+      [360, 240],
+      [360, 240],
+    ], // just as wide: as it is
+    [
+      [300, 2000],
+      [88.8, 592],
+    ], // taller than the screen: shrunk to its height less 2 × 24
+    [
+      [100, 400],
+      [148, 592],
+    ], // small but tall: grown until the height stops it
+    [
+      [0, 0],
+      [0, 0],
+    ], // a photo that said no size
   ])('%j shows at %j', ([width, height], [shownWidth, shownHeight]) => {
     const size = dialogPhotoSize({ width, height }, { width: 360, height: 640 });
     expect(size.width).toBeCloseTo(shownWidth, 6);

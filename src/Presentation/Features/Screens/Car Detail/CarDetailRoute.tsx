@@ -2,15 +2,15 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Car } from '../../../../Data/Models/car';
-import { useBlocState } from '../../../../Main/bloc';
-import { colors, lexendDeca, tajwal } from '../../../../Main/constants';
-import { currentLanguage } from '../../../../Main/localization';
-import type { ScreenProps } from '../../../../Main/navigation/routes';
-import { Loading } from '../../../Widgets/Loading/Loading';
-import { TitleBar } from '../../../Widgets/TitleBar/TitleBar';
-import { useCatalogueLabels } from '../../../Widgets/catalogueLabels';
-import { pickCar, useCatalogueMachine } from '../../Car List Screen/listMachines';
+import type { Car } from '@/Data/Models/car';
+import { useBlocState } from '@/Main/bloc';
+import { colors, lexendDeca, tajwal } from '@/Main/constants';
+import { currentLanguage } from '@/Main/localization';
+import type { ScreenProps } from '@/Main/navigation/routes';
+import { Loading } from '@/Presentation/Widgets/Loading/Loading';
+import { TitleBar } from '@/Presentation/Widgets/TitleBar/TitleBar';
+import { useCatalogueLabels } from '@/Presentation/Widgets/catalogueLabels';
+import { pickCar, useCatalogueMachine } from '@/Presentation/Features/Car List Screen/listMachines';
 import { CarDetailView } from './CarDetail';
 
 /**

@@ -11,7 +11,7 @@ jest.mock('react-native-reanimated', () => {
 });
 const timing = jest.mocked(withTiming);
 // The pictures' shimmers have timings of their own; here only the carousel's count.
-jest.mock('../../../Widgets/Shimmer/ShimmerImage', () => ({ ShimmerImage: () => null }));
+jest.mock('@/Presentation/Widgets/Shimmer/ShimmerImage', () => ({ ShimmerImage: () => null }));
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -14,9 +14,9 @@ import Animated, {
   type WithTimingConfig,
 } from 'react-native-reanimated';
 
-import { hiddenFromReaders, pressOnKeys } from '../../../Widgets/Accessibility/a11y';
-import { ShimmerImage } from '../../../Widgets/Shimmer/ShimmerImage';
-import { fastOutSlowIn } from '../../../Widgets/Shimmer/Shimmer';
+import { hiddenFromReaders, pressOnKeys } from '@/Presentation/Widgets/Accessibility/a11y';
+import { ShimmerImage } from '@/Presentation/Widgets/Shimmer/ShimmerImage';
+import { fastOutSlowIn } from '@/Presentation/Widgets/Shimmer/Shimmer';
 
 export const AUTO_PLAY_INTERVAL_MS = 5000;
 export const AUTO_PLAY_DURATION_MS = 800;

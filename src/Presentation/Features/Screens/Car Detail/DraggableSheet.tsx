@@ -8,7 +8,7 @@ import Animated, {
   withDecay,
 } from 'react-native-reanimated';
 
-import { colors } from '../../../../Main/constants';
+import { colors } from '@/Main/constants';
 
 /** The sheet never covers less than this share of the body. */
 export const SHEET_MIN_SHARE = 0.55;

@@ -1,6 +1,6 @@
-import type { Car } from '../../../../Data/Models/car';
-import { sharedCarLink } from '../../../../Main/settings';
-import type { TranslationKey } from '../../../../Main/localization';
+import type { Car } from '@/Data/Models/car';
+import { sharedCarLink } from '@/Main/settings';
+import type { TranslationKey } from '@/Main/localization';
 
 /** A whole number as plain decimal text; a missing value shows as nothing. */
 function decimal(value: number | null): string {

@@ -4,12 +4,12 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, tajwal } from '../../../../Main/constants';
-import { imageSource, type ImagePath } from '../../../../Main/images';
-import type { ListType } from '../../../../Main/navigation/routes';
-import { landmark } from '../../../Widgets/Accessibility/a11y';
-import { MyAppBar } from '../../../Widgets/AppBar/AppBar';
-import type { TranslationKey } from '../../../../Main/localization';
+import { colors, tajwal } from '@/Main/constants';
+import { imageSource, type ImagePath } from '@/Main/images';
+import type { ListType } from '@/Main/navigation/routes';
+import { landmark } from '@/Presentation/Widgets/Accessibility/a11y';
+import { MyAppBar } from '@/Presentation/Widgets/AppBar/AppBar';
+import type { TranslationKey } from '@/Main/localization';
 
 /** The three lists of the catalogue, top to bottom. */
 export const categories: readonly {

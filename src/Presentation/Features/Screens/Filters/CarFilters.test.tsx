@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setLanguage, setUpLocalization } from '../../../../Main/localization';
+import { setLanguage, setUpLocalization } from '@/Main/localization';
 import {
   MemoryRepository,
   makeCar,
   renderCatalogue,
-} from '../../Car List Screen/__support__/catalogueHarness';
+} from '@/Presentation/Features/Car List Screen/__support__/catalogueHarness';
 import { gridBoxHeight } from './filterSelection';
 
 beforeAll(() => setUpLocalization());

@@ -11,15 +11,15 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, lexendDeca, tajwal } from '../../../../Main/constants';
-import { currentLanguage, type TranslationKey } from '../../../../Main/localization';
-import { useCarsListBloc } from '../../../Scopes/HomeScope';
-import { landmark, pressOnKeys } from '../../../Widgets/Accessibility/a11y';
-import { FaGlyph } from '../../../Widgets/Icons/FaGlyph';
-import { TitleBar } from '../../../Widgets/TitleBar/TitleBar';
-import { useCatalogueLabels } from '../../../Widgets/catalogueLabels';
-import type { CarsListBloc } from '../../Car List Screen/Cars All List/bloc/CarsListBloc';
-import { FetchCarsList } from '../../Car List Screen/Cars All List/bloc/CarsListEvent';
+import { colors, lexendDeca, tajwal } from '@/Main/constants';
+import { currentLanguage, type TranslationKey } from '@/Main/localization';
+import { useCarsListBloc } from '@/Presentation/Scopes/HomeScope';
+import { landmark, pressOnKeys } from '@/Presentation/Widgets/Accessibility/a11y';
+import { FaGlyph } from '@/Presentation/Widgets/Icons/FaGlyph';
+import { TitleBar } from '@/Presentation/Widgets/TitleBar/TitleBar';
+import { useCatalogueLabels } from '@/Presentation/Widgets/catalogueLabels';
+import type { CarsListBloc } from '@/Presentation/Features/Car List Screen/Cars All List/bloc/CarsListBloc';
+import { FetchCarsList } from '@/Presentation/Features/Car List Screen/Cars All List/bloc/CarsListEvent';
 import {
   anySelected,
   gridBoxHeight,

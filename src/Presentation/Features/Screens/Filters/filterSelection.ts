@@ -1,4 +1,7 @@
-import { FetchCarsList, FetchFilteredCarsList } from '../../Car List Screen/Cars All List/bloc/CarsListEvent';
+import {
+  FetchCarsList,
+  FetchFilteredCarsList,
+} from '@/Presentation/Features/Car List Screen/Cars All List/bloc/CarsListEvent';
 
 /** The option sets the filter screen works on, copied when it opens. */
 export interface FilterSets {

@@ -6,65 +6,62 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import ar from '../../../../../assets/translations/ar.json';
 import he from '../../../../../assets/translations/he.json';
-import type { CarsRepository } from '../../../../Domain/Repositories/CarsRepository';
-import {
-  i18next,
-  LANGUAGE_STORAGE_KEY,
-  setUpLocalization,
-  type LanguageCode,
-} from '../../../../Main/localization';
-import { RootNavigator } from '../../../../Main/navigation/RootNavigator';
-import type { RootStackParamList, RouteName } from '../../../../Main/navigation/routes';
-import { HomeScopeHost, HomeScopeStore } from '../../../Scopes/HomeScope';
+import type { CarsRepository } from '@/Domain/Repositories/CarsRepository';
+import { i18next, LANGUAGE_STORAGE_KEY, setUpLocalization, type LanguageCode } from '@/Main/localization';
+import { RootNavigator } from '@/Main/navigation/RootNavigator';
+import type { RootStackParamList, RouteName } from '@/Main/navigation/routes';
+import { HomeScopeHost, HomeScopeStore } from '@/Presentation/Scopes/HomeScope';
 import { createdMachines, resetCreatedMachines } from './__support__/countMachines';
 
 // Each machine class records its instances, so a test can tell a fresh machine from a shared one.
-jest.mock('../../../Features/Contact Form/bloc/ContactformBloc', () =>
+jest.mock('@/Presentation/Features/Contact Form/bloc/ContactformBloc', () =>
   jest
     .requireActual('./__support__/countMachines')
     .countingModule(
       'ContactformBloc',
-      jest.requireActual('../../../Features/Contact Form/bloc/ContactformBloc'),
+      jest.requireActual('@/Presentation/Features/Contact Form/bloc/ContactformBloc'),
     ),
 );
-jest.mock('../../../Features/Car Registration-Maintenance Form/bloc/CarregmaintBloc', () =>
+jest.mock('@/Presentation/Features/Car Registration-Maintenance Form/bloc/CarregmaintBloc', () =>
   jest
     .requireActual('./__support__/countMachines')
     .countingModule(
       'CarregmaintBloc',
-      jest.requireActual('../../../Features/Car Registration-Maintenance Form/bloc/CarregmaintBloc'),
+      jest.requireActual('@/Presentation/Features/Car Registration-Maintenance Form/bloc/CarregmaintBloc'),
     ),
 );
-jest.mock('../../../Features/Car Request Form/bloc/CarrequestBloc', () =>
+jest.mock('@/Presentation/Features/Car Request Form/bloc/CarrequestBloc', () =>
   jest
     .requireActual('./__support__/countMachines')
     .countingModule(
       'CarrequestBloc',
-      jest.requireActual('../../../Features/Car Request Form/bloc/CarrequestBloc'),
+      jest.requireActual('@/Presentation/Features/Car Request Form/bloc/CarrequestBloc'),
     ),
 );
-jest.mock('../../../Features/Car List Screen/Cars All List/bloc/CarsListBloc', () =>
+jest.mock('@/Presentation/Features/Car List Screen/Cars All List/bloc/CarsListBloc', () =>
   jest
     .requireActual('./__support__/countMachines')
     .countingModule(
       'CarsListBloc',
-      jest.requireActual('../../../Features/Car List Screen/Cars All List/bloc/CarsListBloc'),
+      jest.requireActual('@/Presentation/Features/Car List Screen/Cars All List/bloc/CarsListBloc'),
     ),
 );
-jest.mock('../../../Features/Car List Screen/Cars New List/bloc/NewcarlistBloc', () =>
+jest.mock('@/Presentation/Features/Car List Screen/Cars New List/bloc/NewcarlistBloc', () =>
   jest
     .requireActual('./__support__/countMachines')
     .countingModule(
       'NewcarlistBloc',
-      jest.requireActual('../../../Features/Car List Screen/Cars New List/bloc/NewcarlistBloc'),
+      jest.requireActual('@/Presentation/Features/Car List Screen/Cars New List/bloc/NewcarlistBloc'),
     ),
 );
-jest.mock('../../../Features/Car List Screen/Cars Sepcial List/bloc/SpecialcarslistBloc', () =>
+jest.mock('@/Presentation/Features/Car List Screen/Cars Sepcial List/bloc/SpecialcarslistBloc', () =>
   jest
     .requireActual('./__support__/countMachines')
     .countingModule(
       'SpecialcarslistBloc',
-      jest.requireActual('../../../Features/Car List Screen/Cars Sepcial List/bloc/SpecialcarslistBloc'),
+      jest.requireActual(
+        '@/Presentation/Features/Car List Screen/Cars Sepcial List/bloc/SpecialcarslistBloc',
+      ),
     ),
 );
 

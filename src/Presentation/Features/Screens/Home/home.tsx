@@ -6,15 +6,15 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, tajwal } from '../../../../Main/constants';
-import type { RootStackParamList } from '../../../../Main/navigation/routes';
-import { hiddenFromReaders, landmark } from '../../../Widgets/Accessibility/a11y';
-import { HomeButton } from '../../../Widgets/Buttons/HomeButton';
-import { AboutAppDialog } from '../../../Widgets/Home/AboutAppDialog';
-import { useInfoTexts } from '../../../Widgets/Home/infoLabels';
-import { LanguageMenu } from '../../../Widgets/Home/LanguageMenu';
-import { LogoImage } from '../../../Widgets/Images/LogoImage';
-import { showSystemBars } from '../../../Widgets/SystemBars/systemBars';
+import { colors, tajwal } from '@/Main/constants';
+import type { RootStackParamList } from '@/Main/navigation/routes';
+import { hiddenFromReaders, landmark } from '@/Presentation/Widgets/Accessibility/a11y';
+import { HomeButton } from '@/Presentation/Widgets/Buttons/HomeButton';
+import { AboutAppDialog } from '@/Presentation/Widgets/Home/AboutAppDialog';
+import { useInfoTexts } from '@/Presentation/Widgets/Home/infoLabels';
+import { LanguageMenu } from '@/Presentation/Widgets/Home/LanguageMenu';
+import { LogoImage } from '@/Presentation/Widgets/Images/LogoImage';
+import { showSystemBars } from '@/Presentation/Widgets/SystemBars/systemBars';
 
 const BAR_HEIGHT = 56;
 

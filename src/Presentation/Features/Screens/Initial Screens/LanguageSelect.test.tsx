@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { LANGUAGE_STORAGE_KEY, i18next, setLanguage, setUpLocalization } from '../../../../Main/localization';
-import { renderableFlow } from '../../Wrappers/IntroAndLanguageWrapper/flowTestStack';
+import { LANGUAGE_STORAGE_KEY, i18next, setLanguage, setUpLocalization } from '@/Main/localization';
+import { renderableFlow } from '@/Presentation/Features/Wrappers/IntroAndLanguageWrapper/flowTestStack';
 import { LanguageSelect } from './LanguageSelect';
 
 beforeAll(() => setUpLocalization());

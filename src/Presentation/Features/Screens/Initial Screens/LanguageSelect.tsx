@@ -2,14 +2,14 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, tajwal } from '../../../../Main/constants';
-import { setLanguage, type LanguageCode } from '../../../../Main/localization';
-import type { ScreenProps } from '../../../../Main/navigation/routes';
-import { landmark } from '../../../Widgets/Accessibility/a11y';
-import { APP_BAR_HEIGHT } from '../../../Widgets/AppBar/AppBar';
-import { LanguageButton } from '../../../Widgets/Buttons/LanguageButton';
-import { LogoImage } from '../../../Widgets/Images/LogoImage';
-import { showSystemBars } from '../../../Widgets/SystemBars/systemBars';
+import { colors, tajwal } from '@/Main/constants';
+import { setLanguage, type LanguageCode } from '@/Main/localization';
+import type { ScreenProps } from '@/Main/navigation/routes';
+import { landmark } from '@/Presentation/Widgets/Accessibility/a11y';
+import { APP_BAR_HEIGHT } from '@/Presentation/Widgets/AppBar/AppBar';
+import { LanguageButton } from '@/Presentation/Widgets/Buttons/LanguageButton';
+import { LogoImage } from '@/Presentation/Widgets/Images/LogoImage';
+import { showSystemBars } from '@/Presentation/Widgets/SystemBars/systemBars';
 
 /** The language choice of a first start: both prompts, one pill per language. */
 export function LanguageSelect({ navigation }: ScreenProps<'LanguageSelect'> | ScreenProps<'/languages'>) {

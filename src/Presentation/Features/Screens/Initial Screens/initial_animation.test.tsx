@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { withTiming } from 'react-native-reanimated';
 
-import type { ScreenProps } from '../../../../Main/navigation/routes';
+import type { ScreenProps } from '@/Main/navigation/routes';
 import { InitialAnimation } from './initial_animation';
 
 // Every fade the splash starts, with the moment it started, read from Reanimated's own timing.

@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { colors, fontFamilies } from '../../../../Main/constants';
-import { imageSource, type ImagePath } from '../../../../Main/images';
-import type { ScreenProps } from '../../../../Main/navigation/routes';
-import { landmark } from '../../../Widgets/Accessibility/a11y';
-import { TimedFade } from '../../../Widgets/Animation/TimedFade';
-import { BrandImage } from '../../../Widgets/Images/Brand';
-import { LogoImage } from '../../../Widgets/Images/LogoImage';
-import { assetSize } from '../../../Widgets/Images/assetSize';
+import { colors, fontFamilies } from '@/Main/constants';
+import { imageSource, type ImagePath } from '@/Main/images';
+import type { ScreenProps } from '@/Main/navigation/routes';
+import { landmark } from '@/Presentation/Widgets/Accessibility/a11y';
+import { TimedFade } from '@/Presentation/Widgets/Animation/TimedFade';
+import { BrandImage } from '@/Presentation/Widgets/Images/Brand';
+import { LogoImage } from '@/Presentation/Widgets/Images/LogoImage';
+import { assetSize } from '@/Presentation/Widgets/Images/assetSize';
 
 export const LOGO_FADE_AT_MS = 1000;
 export const SLOGAN_FADE_AT_MS = 1500;

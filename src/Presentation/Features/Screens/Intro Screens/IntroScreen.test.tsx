@@ -5,8 +5,8 @@ import { Platform } from 'react-native';
 
 import ar from '../../../../../assets/translations/ar.json';
 import he from '../../../../../assets/translations/he.json';
-import { setLanguage, setUpLocalization } from '../../../../Main/localization';
-import { renderableFlow } from '../../Wrappers/IntroAndLanguageWrapper/flowTestStack';
+import { setLanguage, setUpLocalization } from '@/Main/localization';
+import { renderableFlow } from '@/Presentation/Features/Wrappers/IntroAndLanguageWrapper/flowTestStack';
 import { IntroScreens } from './IntroScreen';
 
 // Both libraries' exports are read-only; stand spies in for the two calls that touch the phone.

@@ -12,13 +12,13 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { colors, fontFamilies, tajwal } from '../../../../Main/constants';
-import { fontStyleFor } from '../../../../Main/fonts';
-import { imageSource, type ImagePath } from '../../../../Main/images';
-import { currentLanguage } from '../../../../Main/localization';
-import { hiddenFromReaders, landmark } from '../../../Widgets/Accessibility/a11y';
-import { hideSystemBars, showSystemBars } from '../../../Widgets/SystemBars/systemBars';
-import { useOpenHome } from '../../Wrappers/IntroAndLanguageWrapper/openHome';
+import { colors, fontFamilies, tajwal } from '@/Main/constants';
+import { fontStyleFor } from '@/Main/fonts';
+import { imageSource, type ImagePath } from '@/Main/images';
+import { currentLanguage } from '@/Main/localization';
+import { hiddenFromReaders, landmark } from '@/Presentation/Widgets/Accessibility/a11y';
+import { hideSystemBars, showSystemBars } from '@/Presentation/Widgets/SystemBars/systemBars';
+import { useOpenHome } from '@/Presentation/Features/Wrappers/IntroAndLanguageWrapper/openHome';
 
 export interface Slide {
   title: string;

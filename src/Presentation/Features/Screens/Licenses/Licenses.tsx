@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontFamilies, tajwal } from '../../../../Main/constants';
-import { fontStyleFor } from '../../../../Main/fonts';
-import licenses from '../../../../Main/licenses.json';
-import { inLanguage, landmark } from '../../../Widgets/Accessibility/a11y';
-import { TitleBar } from '../../../Widgets/TitleBar/TitleBar';
-import { useInfoTexts } from '../../../Widgets/Home/infoLabels';
+import { colors, fontFamilies, tajwal } from '@/Main/constants';
+import { fontStyleFor } from '@/Main/fonts';
+import licenses from '@/Main/licenses.json';
+import { inLanguage, landmark } from '@/Presentation/Widgets/Accessibility/a11y';
+import { TitleBar } from '@/Presentation/Widgets/TitleBar/TitleBar';
+import { useInfoTexts } from '@/Presentation/Widgets/Home/infoLabels';
 
 export interface LicenseEntry {
   name: string;

@@ -5,8 +5,8 @@ import { I18nextProvider } from 'react-i18next';
 import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { i18next, setUpLocalization } from '../../../../Main/localization';
-import type { RootStackParamList } from '../../../../Main/navigation/routes';
+import { i18next, setUpLocalization } from '@/Main/localization';
+import type { RootStackParamList } from '@/Main/navigation/routes';
 import { ChooseService } from './Choose_Service';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -4,12 +4,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { colors, tajwal } from '../../../../Main/constants';
-import type { RootStackParamList } from '../../../../Main/navigation/routes';
-import { landmark } from '../../../Widgets/Accessibility/a11y';
-import { MyAppBar } from '../../../Widgets/AppBar/AppBar';
-import { ServiceButton } from '../../../Widgets/Buttons/ServiceButton';
-import { TaggedImage } from '../../../Widgets/Images/LogoImage';
+import { colors, tajwal } from '@/Main/constants';
+import type { RootStackParamList } from '@/Main/navigation/routes';
+import { landmark } from '@/Presentation/Widgets/Accessibility/a11y';
+import { MyAppBar } from '@/Presentation/Widgets/AppBar/AppBar';
+import { ServiceButton } from '@/Presentation/Widgets/Buttons/ServiceButton';
+import { TaggedImage } from '@/Presentation/Widgets/Images/LogoImage';
 
 /**
  * Between the services tile and the two service forms. Each form's route gives it a scope of

@@ -2,11 +2,11 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, tajwal } from '../../../../Main/constants';
-import { settings } from '../../../../Main/settings';
-import { landmark } from '../../../Widgets/Accessibility/a11y';
-import { MyAppBar } from '../../../Widgets/AppBar/AppBar';
-import { TeamCard } from '../../../Widgets/Team/TeamCard';
+import { colors, tajwal } from '@/Main/constants';
+import { settings } from '@/Main/settings';
+import { landmark } from '@/Presentation/Widgets/Accessibility/a11y';
+import { MyAppBar } from '@/Presentation/Widgets/AppBar/AppBar';
+import { TeamCard } from '@/Presentation/Widgets/Team/TeamCard';
 
 /** The team that made the app: one card per member, texts as the settings give them. */
 export function DevTeam() {

@@ -7,10 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import ar from '../../../../../assets/translations/ar.json';
 import he from '../../../../../assets/translations/he.json';
-import { listenToDebugLog } from '../../../../Main/debugLog';
-import { i18next, setUpLocalization } from '../../../../Main/localization';
-import type { RootStackParamList } from '../../../../Main/navigation/routes';
-import { settings, webSiteLink } from '../../../../Main/settings';
+import { listenToDebugLog } from '@/Main/debugLog';
+import { i18next, setUpLocalization } from '@/Main/localization';
+import type { RootStackParamList } from '@/Main/navigation/routes';
+import { settings, webSiteLink } from '@/Main/settings';
 import { DevTeam } from '../Team/team';
 import { WhoAreWe } from './WhoAreWe';
 

@@ -5,19 +5,19 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontFamilies, tajwal } from '../../../../Main/constants';
-import { fontStyleFor } from '../../../../Main/fonts';
-import type { ImagePath } from '../../../../Main/images';
-import type { RootStackParamList } from '../../../../Main/navigation/routes';
-import { settings, webSiteLink } from '../../../../Main/settings';
-import { hiddenFromReaders, landmark } from '../../../Widgets/Accessibility/a11y';
-import { useAccessibilityLabel } from '../../../Widgets/accessibilityLabels';
-import { useInfoTexts, type InfoTextKey } from '../../../Widgets/Home/infoLabels';
-import { FaGlyph } from '../../../Widgets/Icons/FaGlyph';
-import { LogoImage } from '../../../Widgets/Images/LogoImage';
-import { SocialIcon } from '../../../Widgets/WhoAreWe/SocialIcon';
-import { WhoAreWeCard } from '../../../Widgets/WhoAreWe/WhoAreWeCard';
-import type { TranslationKey } from '../../../../Main/localization';
+import { colors, fontFamilies, tajwal } from '@/Main/constants';
+import { fontStyleFor } from '@/Main/fonts';
+import type { ImagePath } from '@/Main/images';
+import type { RootStackParamList } from '@/Main/navigation/routes';
+import { settings, webSiteLink } from '@/Main/settings';
+import { hiddenFromReaders, landmark } from '@/Presentation/Widgets/Accessibility/a11y';
+import { useAccessibilityLabel } from '@/Presentation/Widgets/accessibilityLabels';
+import { useInfoTexts, type InfoTextKey } from '@/Presentation/Widgets/Home/infoLabels';
+import { FaGlyph } from '@/Presentation/Widgets/Icons/FaGlyph';
+import { LogoImage } from '@/Presentation/Widgets/Images/LogoImage';
+import { SocialIcon } from '@/Presentation/Widgets/WhoAreWe/SocialIcon';
+import { WhoAreWeCard } from '@/Presentation/Widgets/WhoAreWe/WhoAreWeCard';
+import type { TranslationKey } from '@/Main/localization';
 
 const cards: readonly { image: ImagePath; title: TranslationKey; body: TranslationKey }[] = [
   { image: 'images/Who_Are_We/Experience.png', title: 'experience', body: 'experience_body' },

@@ -1,7 +1,7 @@
-import { FormSendingBloc } from '../../../../Main/bloc';
-import type { ContactForm } from '../../../../Data/Models/ContactForm';
-import { FormRepositoryImp } from '../../../../Data/Repositories/FormRepositoryImp';
-import type { FormReporistory } from '../../../../Domain/Repositories/FormReporistory';
+import { FormSendingBloc } from '@/Main/bloc';
+import type { ContactForm } from '@/Data/Models/ContactForm';
+import { FormRepositoryImp } from '@/Data/Repositories/FormRepositoryImp';
+import type { FormReporistory } from '@/Domain/Repositories/FormReporistory';
 import { RequestTestDrive, type TestdriveEvent } from './TestdriveEvent';
 import {
   TestDriveFormFailed,

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { listenToDebugLog } from '../../../../Main/debugLog';
-import { useCarsListBloc } from '../../../Scopes/HomeScope';
+import { listenToDebugLog } from '@/Main/debugLog';
+import { useCarsListBloc } from '@/Presentation/Scopes/HomeScope';
 import { IntroAndLangWrapper } from './IntroAndLangWrapper';
 import { renderableFlow } from './flowTestStack';
 
@@ -82,26 +82,29 @@ describe('the first-start gate', () => {
       },
       2,
     ],
-  ])('when %s: takes it for a first start, logs it and opens the language choice', async (_case, breakStore, lines) => {
-    breakStore();
-    const log: string[] = [];
-    const stop = listenToDebugLog((line) => log.push(line));
-    try {
-      const flow = renderableFlow('/wrapper', {
-        '/wrapper': IntroAndLangWrapper,
-        LanguageSelect: LanguageChoiceProbe,
-      });
-      render(flow.element);
+  ])(
+    'when %s: takes it for a first start, logs it and opens the language choice',
+    async (_case, breakStore, lines) => {
+      breakStore();
+      const log: string[] = [];
+      const stop = listenToDebugLog((line) => log.push(line));
+      try {
+        const flow = renderableFlow('/wrapper', {
+          '/wrapper': IntroAndLangWrapper,
+          LanguageSelect: LanguageChoiceProbe,
+        });
+        render(flow.element);
 
-      await screen.findByTestId('probe.languageChoice');
-      expect(flow.stack()).toEqual(['LanguageSelect']);
-      expect(store.setItem).toHaveBeenCalledWith('seen', 'true');
-      expect(log).toHaveLength(lines);
-      expect(log[0]).toContain('store gone');
-    } finally {
-      stop();
-    }
-  });
+        await screen.findByTestId('probe.languageChoice');
+        expect(flow.stack()).toEqual(['LanguageSelect']);
+        expect(store.setItem).toHaveBeenCalledWith('seen', 'true');
+        expect(log).toHaveLength(lines);
+        expect(log[0]).toContain('store gone');
+      } finally {
+        stop();
+      }
+    },
+  );
 });
 
 describe('the home scope', () => {

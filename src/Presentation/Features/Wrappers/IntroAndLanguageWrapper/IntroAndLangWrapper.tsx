@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../../../Main/constants';
-import { debugLog } from '../../../../Main/debugLog';
-import type { ScreenProps } from '../../../../Main/navigation/routes';
+import { colors } from '@/Main/constants';
+import { debugLog } from '@/Main/debugLog';
+import type { ScreenProps } from '@/Main/navigation/routes';
 import { useOpenHome } from './openHome';
 
 /** The first-start flag's key; its value is the JSON text of a boolean. */

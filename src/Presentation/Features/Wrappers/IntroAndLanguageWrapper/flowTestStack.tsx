@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../../../../Main/navigation/routes';
-import { HomeScopeHost, HomeScopeStore } from '../../../Scopes/HomeScope';
+import type { RootStackParamList } from '@/Main/navigation/routes';
+import { HomeScopeHost, HomeScopeStore } from '@/Presentation/Scopes/HomeScope';
 
 // A small stack for component tests of the first-run flow: the screens under test where given,
 // a labelled stand-in for every other step, and the real home scope above it all.

@@ -1,8 +1,8 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import type { RootStackParamList } from '../../../../Main/navigation/routes';
-import { createHomeRepository, useHomeScope } from '../../../Scopes/HomeScope';
+import type { RootStackParamList } from '@/Main/navigation/routes';
+import { createHomeRepository, useHomeScope } from '@/Presentation/Scopes/HomeScope';
 
 /**
  * Both roads of the first-run flow end here: a fresh repository for the home scope, and home

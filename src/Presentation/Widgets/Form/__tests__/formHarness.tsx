@@ -4,11 +4,11 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import type { CarRegMaintForm } from '../../../../Data/Models/CarRegMaintForm';
-import type { CarRequestForm } from '../../../../Data/Models/CarRequestForm';
-import type { ContactForm } from '../../../../Data/Models/ContactForm';
-import { FormRepositoryImp } from '../../../../Data/Repositories/FormRepositoryImp';
-import type { FormReporistory } from '../../../../Domain/Repositories/FormReporistory';
+import type { CarRegMaintForm } from '@/Data/Models/CarRegMaintForm';
+import type { CarRequestForm } from '@/Data/Models/CarRequestForm';
+import type { ContactForm } from '@/Data/Models/ContactForm';
+import { FormRepositoryImp } from '@/Data/Repositories/FormRepositoryImp';
+import type { FormReporistory } from '@/Domain/Repositories/FormReporistory';
 
 export type SentRecord =
   | { operation: 'submitContactUsForm'; form: ContactForm }

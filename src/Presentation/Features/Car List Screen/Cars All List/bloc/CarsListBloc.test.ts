@@ -1,5 +1,10 @@
-import { listenToDebugLog } from '../../../../../Main/debugLog';
-import { car, FakeCarsRepository, recordStates, settle } from '../../../__tests__/machineSupport';
+import { listenToDebugLog } from '@/Main/debugLog';
+import {
+  car,
+  FakeCarsRepository,
+  recordStates,
+  settle,
+} from '@/Presentation/Features/__tests__/machineSupport';
 import { CarsListBloc } from './CarsListBloc';
 import { FetchCarsList, FetchFilteredCarsList } from './CarsListEvent';
 import { CarsListError, CarsListLoaded, CarsListLoading } from './CarsListState';

@@ -1,7 +1,7 @@
-import { Bloc, type Emit } from '../../../../../Main/bloc';
-import { debugLog } from '../../../../../Main/debugLog';
-import type { Car } from '../../../../../Data/Models/car';
-import type { CarsRepository } from '../../../../../Domain/Repositories/CarsRepository';
+import { Bloc, type Emit } from '@/Main/bloc';
+import { debugLog } from '@/Main/debugLog';
+import type { Car } from '@/Data/Models/car';
+import type { CarsRepository } from '@/Domain/Repositories/CarsRepository';
 import { FetchCarsList, FetchFilteredCarsList, type CarsListEvent } from './CarsListEvent';
 import {
   CarsListError,

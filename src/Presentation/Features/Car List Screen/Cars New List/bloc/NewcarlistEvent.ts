@@ -1,4 +1,4 @@
-import { Value } from '../../../../../Main/bloc';
+import { Value } from '@/Main/bloc';
 
 export abstract class NewcarlistEvent extends Value {
   // Makes each family its own type: same-named kinds of two families never mix.

@@ -1,6 +1,6 @@
-import { ListLoadingBloc } from '../../../../../Main/bloc';
-import type { Car } from '../../../../../Data/Models/car';
-import type { CarsRepository } from '../../../../../Domain/Repositories/CarsRepository';
+import { ListLoadingBloc } from '@/Main/bloc';
+import type { Car } from '@/Data/Models/car';
+import type { CarsRepository } from '@/Domain/Repositories/CarsRepository';
 import { FetchSpecialCarsList, type SpecialcarslistEvent } from './SpecialcarslistEvent';
 import {
   SpecialCarsListError,

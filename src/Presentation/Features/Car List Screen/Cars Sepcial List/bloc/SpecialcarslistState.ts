@@ -1,5 +1,5 @@
-import { Value, type ListStateKind } from '../../../../../Main/bloc';
-import type { Car } from '../../../../../Data/Models/car';
+import { Value, type ListStateKind } from '@/Main/bloc';
+import type { Car } from '@/Data/Models/car';
 
 export abstract class SpecialcarslistState extends Value {
   // Makes each family its own type: same-named kinds of two families never mix.
