@@ -80,6 +80,6 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+  blank: { flex: 1, backgroundColor: colors.white },
   waitingForFonts: { flex: 1, backgroundColor: colors.brandDarkBlue },
 });

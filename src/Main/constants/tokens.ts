@@ -21,6 +21,9 @@ export const palette = {
   grey: '#9E9E9E',
   silver: '#B5B5B5',
   shimmer: '#E0E0E0',
+  shimmerClear: 'rgba(244,244,244,0)',
+  paleBlue: '#D6E4F5',
+  skyBlueClear: 'rgba(144,202,249,0)',
   transparent: 'rgba(0,0,0,0)',
 } as const;
 
@@ -62,6 +65,8 @@ export const colors = {
   disabled: palette.grey,
   placeholder: palette.shimmer,
   scrim: black(0.54),
+  /** A pressed entry on a white surface: page blue, faint. */
+  pressedOnLight: 'rgba(47,75,125,0.12)',
 } as const;
 
 /** Spacing between and inside views, in logical pixels. */

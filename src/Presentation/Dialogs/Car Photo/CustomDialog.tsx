@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-n
 
 import { dialogName, focusSoon } from '@/Presentation/Widgets/Accessibility/a11y';
 import { useCatalogueLabels } from '@/Presentation/Widgets/catalogueLabels';
+import { colors } from '@/Main/constants';
 
 // The dialog keeps clear of the top and bottom edges by this much; it spans the full width, as
 // the carousel does, so the large photo is never smaller than the one on the page.
@@ -102,7 +103,7 @@ export function CustomDialog({ address, description, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.54)' },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.scrim },
   dialog: { backgroundColor: 'transparent' },
   // Laid out at full size until the photo says how big it is, but not shown.
   measuring: { opacity: 0 },

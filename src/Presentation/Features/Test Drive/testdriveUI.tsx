@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ContactForm } from '@/Data/Models/ContactForm';
 import { createBlocScope, useBlocState } from '@/Main/bloc';
-import { checkEmail, checkRequired, colors, inputdecoration, tajwal } from '@/Main/constants';
+import { checkEmail, checkRequired, colors, inputdecoration, palette, tajwal } from '@/Main/constants';
 import { imageSource } from '@/Main/images';
 import type { ScreenProps } from '@/Main/navigation/routes';
 import { hiddenFromReaders, landmark } from '@/Presentation/Widgets/Accessibility/a11y';
@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     paddingVertical: 10,
   },
-  controlText: { ...tajwal, color: '#000000', fontSize: 20, fontWeight: '700' },
+  controlText: { ...tajwal, color: palette.black, fontSize: 20, fontWeight: '700' },
   controlImage: { width: 50, height: 50 },
   pressed: { opacity: 0.8 },
 });

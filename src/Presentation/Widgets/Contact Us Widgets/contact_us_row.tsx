@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, tajwal } from '@/Main/constants';
+import { colors, palette, tajwal } from '@/Main/constants';
 import type { MaterialIconName } from '../Form/FormField';
 import type { TranslationKey } from '@/Main/localization';
 
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     height: 60,
     borderRadius: 50,
     backgroundColor: colors.brandDarkBlue,
-    borderColor: '#9E9E9E',
+    borderColor: palette.grey,
     borderWidth: 0.5,
     alignItems: 'center',
     justifyContent: 'center',

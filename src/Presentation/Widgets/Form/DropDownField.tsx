@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { outlineOf, tajwal, type FieldDecoration } from '@/Main/constants';
+import { colors, outlineOf, palette, tajwal, type FieldDecoration } from '@/Main/constants';
 import { hiddenFromReaders, webRole } from '../Accessibility/a11y';
 import { messageId } from './FormField';
 
@@ -122,20 +122,20 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 16,
   },
-  text: { ...tajwal, flex: 1, color: '#000000', fontSize: 16, writingDirection: 'rtl' },
+  text: { ...tajwal, flex: 1, color: palette.black, fontSize: 16, writingDirection: 'rtl' },
   menu: {
     marginTop: 6,
     marginHorizontal: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 16,
     paddingVertical: 6,
     overflow: 'hidden',
   },
   entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 12 },
-  entryPressed: { backgroundColor: '#E3E8F0' },
+  entryPressed: { backgroundColor: colors.surfaceMuted },
   helper: {
     ...tajwal,
-    color: '#FFB4AB',
+    color: colors.errorOnDark,
     minHeight: 20,
     lineHeight: 20,
     fontSize: 12,

@@ -31,7 +31,7 @@ export function messageId(testID: string): string {
 const ONE_LINE_HEIGHT = 52;
 const LINE_HEIGHT = 22;
 const HELPER_HEIGHT = 20;
-const errorText = '#FFB4AB';
+const errorText = colors.errorOnDark;
 
 // The browser's focus ring would draw a second outline inside ours; React Native's style types
 // know only the native outline styles, hence the cast.

@@ -89,13 +89,13 @@ export function AboutAppDialog({ visible, onClose, onShowLicenses }: AboutAppDia
   );
 }
 
-const ink = '#1F1F1F';
-const muted = '#5F6368';
+const ink = colors.textOnLight;
+const muted = colors.textMutedOnLight;
 
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -129,5 +129,5 @@ const styles = StyleSheet.create({
     color: colors.pageBlue,
     fontSize: 15,
   },
-  pressed: { backgroundColor: 'rgba(47,75,125,0.12)' },
+  pressed: { backgroundColor: colors.pressedOnLight },
 });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { colors, tajwal } from '@/Main/constants';
+import { colors, palette, tajwal } from '@/Main/constants';
 import { debugLog } from '@/Main/debugLog';
 import { imageSource, type ImagePath } from '@/Main/images';
 import { setLanguage, type LanguageCode } from '@/Main/localization';
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingVertical: 8,
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },

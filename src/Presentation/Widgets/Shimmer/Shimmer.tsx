@@ -9,12 +9,13 @@ import Animated, {
   withRepeat,
   withTiming,
 } from 'react-native-reanimated';
+import { colors, palette, white } from '@/Main/constants';
 
 /** Fast out, slow in: the curve of every eased movement of the catalogue. */
 export const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
 
-const base = '#E0E0E0';
-const highlight = ['rgba(255,255,255,0.54)', 'rgba(244,244,244,0)'] as const;
+const base = colors.placeholder;
+const highlight = [white(0.54), palette.shimmerClear] as const;
 
 /**
  * The grey box that stands in for a picture while it loads, with a highlight sweeping across it.

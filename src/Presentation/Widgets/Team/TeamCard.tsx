@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 
-import { colors, fontFamilies } from '@/Main/constants';
+import { colors, fontFamilies, palette } from '@/Main/constants';
 import { fontStyleFor } from '@/Main/fonts';
 import { imageSource, isImagePath } from '@/Main/images';
 import { assetSize } from '../Images/assetSize';
@@ -11,7 +11,7 @@ export const TEAM_CARD_HEIGHT = 220;
 const EMAIL_SIZE = 15;
 /** Below this an address is no longer readable: it wraps instead of shrinking further. */
 export const EMAIL_FLOOR = 11;
-const ICON_GREY = '#B5B5B5';
+const ICON_GREY = palette.silver;
 
 export interface TeamCardProps {
   /** Asset path of the avatar; a path the app does not ship leaves the card without one. */

@@ -20,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Car } from '@/Data/Models/car';
 import { browser } from '@/Main/browser';
-import { colors, lexendDeca, tajwal } from '@/Main/constants';
+import { black, colors, lexendDeca, palette, tajwal, white } from '@/Main/constants';
 import { debugLog } from '@/Main/debugLog';
 import { imageSource } from '@/Main/images';
 import { settings } from '@/Main/settings';
@@ -322,9 +322,9 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   // A light ring keeps the black dots readable on a dark picture.
-  dot: { width: 8, height: 8, borderRadius: 4, borderWidth: 1, borderColor: 'rgba(255,255,255,0.85)' },
-  dotCurrent: { backgroundColor: 'rgba(0,0,0,0.9)' },
-  dotOther: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  dot: { width: 8, height: 8, borderRadius: 4, borderWidth: 1, borderColor: white(0.85) },
+  dotCurrent: { backgroundColor: black(0.9) },
+  dotOther: { backgroundColor: black(0.4) },
   divider: { height: 2, backgroundColor: colors.brandDarkBlue },
   strip: { flexGrow: 0, backgroundColor: colors.white },
   stripContent: { gap: 2 },
@@ -343,7 +343,7 @@ const styles = StyleSheet.create({
   // As wide as its third and no wider: with large text a label wraps inside it, never over the value.
   rowText: { ...tajwal, color: colors.white, fontSize: 16, textAlign: 'center', alignSelf: 'stretch' },
   value: { textAlign: 'left' },
-  rowDivider: { height: 1, backgroundColor: 'rgba(255,255,255,0.54)' },
+  rowDivider: { height: 1, backgroundColor: white(0.54) },
   testDrive: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -354,7 +354,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   pressed: { opacity: 0.85 },
-  testDriveText: { color: '#000000', fontSize: 20, fontWeight: '700' },
+  testDriveText: { color: palette.black, fontSize: 20, fontWeight: '700' },
   testDriveImage: { width: 50, height: 50 },
   enquire: {
     ...tajwal,
@@ -375,7 +375,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 14,
     borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: black(0.8),
   },
   noticeText: { ...tajwal, color: colors.white, fontSize: 15, textAlign: 'center' },
 });

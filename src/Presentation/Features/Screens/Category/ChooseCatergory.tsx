@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, tajwal } from '@/Main/constants';
+import { colors, palette, tajwal } from '@/Main/constants';
 import { imageSource, type ImagePath } from '@/Main/images';
 import type { ListType } from '@/Main/navigation/routes';
 import { landmark } from '@/Presentation/Widgets/Accessibility/a11y';
@@ -38,8 +38,8 @@ export const categories: readonly {
   },
 ];
 
-const transparent = 'rgba(0,0,0,0)';
-const black = '#000000';
+const transparent = palette.transparent;
+const black = palette.black;
 
 /** The category chooser: one card per list; a tap opens that list. */
 export function ChooseCatergory() {

@@ -11,7 +11,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, lexendDeca, tajwal } from '@/Main/constants';
+import { colors, lexendDeca, palette, tajwal, white } from '@/Main/constants';
 import { currentLanguage, type TranslationKey } from '@/Main/localization';
 import { useCarsListBloc } from '@/Presentation/Scopes/HomeScope';
 import { landmark, pressOnKeys } from '@/Presentation/Widgets/Accessibility/a11y';
@@ -46,8 +46,8 @@ const groups: readonly {
   { id: 'year', titleKey: 'year', icon: 'calendar', solid: false, set: 'years' },
 ];
 
-const SELECTED = '#90CAF9';
-const UNSELECTED = 'rgba(144,202,249,0)';
+const SELECTED = colors.selected;
+const UNSELECTED = palette.skyBlueClear;
 const GRID_PADDING = 8;
 const GRID_GAP = 8;
 
@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
     flex: 1,
     borderRadius: 40,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.24)',
+    borderColor: white(0.24),
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 6,
@@ -228,7 +228,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

@@ -12,7 +12,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { colors, fontFamilies, tajwal } from '@/Main/constants';
+import { colors, fontFamilies, tajwal, white } from '@/Main/constants';
 import { fontStyleFor } from '@/Main/fonts';
 import { imageSource, type ImagePath } from '@/Main/images';
 import { currentLanguage } from '@/Main/localization';
@@ -286,5 +286,5 @@ const styles = StyleSheet.create({
   controlPressed: { backgroundColor: colors.pageBlue },
   controlLabel: { ...fontStyleFor(fontFamilies.tajawal, 700), color: colors.white, fontSize: 16 },
   // Dimmer than next and done, yet 6:1 on brand dark blue (half white read at 4.1:1).
-  skipLabel: { color: 'rgba(255,255,255,0.7)' },
+  skipLabel: { color: white(0.7) },
 });

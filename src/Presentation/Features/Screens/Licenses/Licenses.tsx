@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontFamilies, tajwal } from '@/Main/constants';
+import { colors, fontFamilies, palette, tajwal, white } from '@/Main/constants';
 import { fontStyleFor } from '@/Main/fonts';
 import licenses from '@/Main/licenses.json';
 import { inLanguage, landmark } from '@/Presentation/Widgets/Accessibility/a11y';
@@ -75,13 +75,13 @@ const styles = StyleSheet.create({
   barTitle: { ...tajwal, ...fontStyleFor(fontFamilies.tajawal, '700'), color: colors.white, fontSize: 20 },
   body: { paddingHorizontal: 16, paddingTop: 12 },
   introduction: { ...tajwal, color: colors.white, fontSize: 16, lineHeight: 24, marginBottom: 12 },
-  entry: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: 'rgba(255,255,255,0.3)' },
+  entry: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: white(0.3) },
   entryHead: { minHeight: 48, paddingVertical: 10, justifyContent: 'center' },
   pressed: { backgroundColor: colors.pageBlue },
   // Package names, versions and licence texts are English: they read left to right.
   ltr: { direction: 'ltr', alignItems: 'flex-start' },
   entryName: { color: colors.white, fontSize: 15, writingDirection: 'ltr', textAlign: 'left' },
-  entryLicense: { color: '#D6E4F5', fontSize: 13, writingDirection: 'ltr', textAlign: 'left' },
+  entryLicense: { color: palette.paleBlue, fontSize: 13, writingDirection: 'ltr', textAlign: 'left' },
   licenseText: {
     color: colors.white,
     fontSize: 13,
