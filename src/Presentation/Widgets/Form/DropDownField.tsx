@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, outlineOf, palette, tajwal, type FieldDecoration } from '@/Main/constants';
 import { hiddenFromReaders, webRole } from '../Accessibility/a11y';
-import { messageId } from './FormField';
+import { FieldMessage, messageId } from './FieldMessage';
 
 export interface DropDownItem<V extends string> {
   value: V;
@@ -101,14 +101,7 @@ export function DropDownField<V extends string>({
           ))}
         </View>
       ) : null}
-      <Text
-        style={styles.helper}
-        accessibilityLiveRegion="polite"
-        nativeID={messageId(testID)}
-        testID={`${testID}.message`}
-      >
-        {error ?? decoration.helperText}
-      </Text>
+      <FieldMessage testID={testID} text={error ?? decoration.helperText} />
     </View>
   );
 }
@@ -133,13 +126,4 @@ const styles = StyleSheet.create({
   },
   entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 12 },
   entryPressed: { backgroundColor: colors.surfaceMuted },
-  helper: {
-    ...tajwal,
-    color: colors.errorOnDark,
-    minHeight: 20,
-    lineHeight: 20,
-    fontSize: 12,
-    paddingHorizontal: 18,
-    writingDirection: 'rtl',
-  },
 });

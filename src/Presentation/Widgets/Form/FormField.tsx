@@ -5,6 +5,7 @@ import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'rea
 import { colors, outlineOf, tajwal, type FieldDecoration } from '@/Main/constants';
 import { hiddenFromReaders } from '../Accessibility/a11y';
 import type { FieldTraits } from './fieldTraits';
+import { FieldMessage, messageId } from './FieldMessage';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -23,15 +24,8 @@ export interface FormFieldProps {
   traits?: FieldTraits;
 }
 
-/** The element id of a field's message line, which describes the field to screen readers. */
-export function messageId(testID: string): string {
-  return `${testID.replace(/\./g, '-')}-message`;
-}
-
 const ONE_LINE_HEIGHT = 52;
 const LINE_HEIGHT = 22;
-const HELPER_HEIGHT = 20;
-const errorText = colors.errorOnDark;
 
 // The browser's focus ring would draw a second outline inside ours; React Native's style types
 // know only the native outline styles, hence the cast.
@@ -140,14 +134,7 @@ export function FormField({
           </View>
         ) : null}
       </View>
-      <Text
-        style={styles.helper}
-        accessibilityLiveRegion="polite"
-        nativeID={messageId(testID)}
-        testID={`${testID}.message`}
-      >
-        {error ?? decoration.helperText}
-      </Text>
+      <FieldMessage testID={testID} text={error ?? decoration.helperText} />
     </View>
   );
 }
@@ -185,14 +172,4 @@ const styles = StyleSheet.create({
   laneFloated: { top: -10 },
   label: { ...tajwal, flexShrink: 1, lineHeight: 20 },
   labelFloated: { fontSize: 12, paddingHorizontal: 6, borderRadius: 6, lineHeight: 16 },
-  // Light enough to read on the page blue of the panels.
-  helper: {
-    ...tajwal,
-    color: errorText,
-    minHeight: HELPER_HEIGHT,
-    lineHeight: HELPER_HEIGHT,
-    fontSize: 12,
-    paddingHorizontal: 18,
-    writingDirection: 'rtl',
-  },
 });
