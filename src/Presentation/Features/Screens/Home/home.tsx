@@ -116,14 +116,18 @@ export function HomeScreen() {
         </View>
       </View>
 
-      <AboutAppDialog
-        visible={aboutOpen}
-        onClose={() => setAboutOpen(false)}
-        onShowLicenses={() => {
-          setAboutOpen(false);
-          navigation.navigate('Licenses');
-        }}
-      />
+      {/* Unmounted when closed rather than hidden: a dialog left fading out when home is covered
+          (the licences page) stays drawn over the next screen on the web. */}
+      {aboutOpen ? (
+        <AboutAppDialog
+          visible={aboutOpen}
+          onClose={() => setAboutOpen(false)}
+          onShowLicenses={() => {
+            setAboutOpen(false);
+            navigation.navigate('Licenses');
+          }}
+        />
+      ) : null}
     </View>
   );
 }
