@@ -70,8 +70,22 @@ export async function settle(page: Page, ms = 1200): Promise<void> {
 }
 
 /** Scrolls the page so `target` stands in the middle of the screen. */
-async function centre(target: Locator): Promise<void> {
-  await target.evaluate((node) => node.scrollIntoView({ block: 'center' }));
+/**
+ * Scrolls `target` to the middle of the screen, again until it stays put: a block sized from its
+ * own measured content grows a frame or two after it shows, later still on a busy machine.
+ */
+async function centre(page: Page, target: Locator, timeout = 10000): Promise<void> {
+  const end = Date.now() + timeout;
+  let last = '';
+  let same = 0;
+  while (same < 3) {
+    if (Date.now() > end) throw new Error(`kept moving: ${target}`);
+    await target.evaluate((node) => node.scrollIntoView({ block: 'center' }));
+    await page.waitForTimeout(100);
+    const box = JSON.stringify(await target.boundingBox());
+    same = box === last ? same + 1 : 0;
+    last = box;
+  }
 }
 
 async function back(page: Page): Promise<void> {
@@ -128,7 +142,7 @@ export async function walkScreens(
     if (!wanted(name)) return;
     await settle(page);
     if (focus !== undefined) {
-      await centre(shown(page, focus));
+      await centre(page, shown(page, focus));
       await settle(page, 200);
     }
     await capture(name, page);
