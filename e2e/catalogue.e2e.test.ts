@@ -308,9 +308,9 @@ describe('the photo on a 360 × 640 screen', () => {
     }
   });
 
-  // Still open: with touch input, Chromium delivers every tap to the carousel, yet about half of
-  // them open nothing (gesture-handler's web orchestrator; mouse presses always work).
-  it.skip('opens on every touch tap', async () => {
+  // The browser follows a tap with emulated mouse events and a click at the same point, after
+  // the photo has opened: they must not reach the dialog's backdrop and close it at once.
+  it('opens on every touch tap and stays open', async () => {
     const phone = await newPhonePage(browser, { width: 360, height: 640, seen: true, language: 'he' });
     try {
       const { page } = phone;
@@ -318,6 +318,9 @@ describe('the photo on a 360 × 640 screen', () => {
       for (let tap = 0; tap < 6; tap += 1) {
         await page.touchscreen.tap(centre.x, centre.y);
         await byId(page, 'photoDialog').waitFor({ state: 'visible', timeout: 10000 });
+        // Still there once its photo has loaded and taken its size, long after any echo.
+        const photo = page.getByTestId('photoDialog').locator('img').first();
+        await until(async () => ((await photo.boundingBox())?.width ?? 0) >= centre.width - 0.5);
         await closePhoto(page);
       }
     } finally {

@@ -18,6 +18,8 @@ import { hiddenFromReaders, pressOnKeys } from '@/Presentation/Widgets/Accessibi
 import { ShimmerImage } from '@/Presentation/Widgets/Shimmer/ShimmerImage';
 import { fastOutSlowIn } from '@/Presentation/Widgets/Shimmer/Shimmer';
 
+import { endOfTouch } from './touchEnd';
+
 export const AUTO_PLAY_INTERVAL_MS = 5000;
 export const AUTO_PLAY_DURATION_MS = 800;
 export const THUMB_MOVE_DURATION_MS = 300;
@@ -264,6 +266,7 @@ export function Carousel({
         testID="carDetail.carousel"
         onPointerEnter={() => held.set(true)}
         onPointerLeave={() => held.set(false)}
+        onTouchEnd={endOfTouch}
       >
         {/* Slots are few (one per photo, at least three), so all stay mounted. */}
         {Array.from({ length: slots }, (_, slot) => (
