@@ -1,5 +1,8 @@
 // What a store build starts from: the native projects `expo prebuild` generates from the app
 // config, read as the phones and the stores read them.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { AndroidConfig } from 'expo/config-plugins';
 
 import {
@@ -350,5 +353,31 @@ describe('app config settings', () => {
       EXPO_PUBLIC_DEALER_OPERATOR: '12345678',
     });
     expect(config).toMatchObject({ ios: { associatedDomains: ['applinks:cars.example.com'] } });
+  });
+});
+
+// Reanimated compiles its static flags into the native code: its defaults, then the
+// "reanimated.staticFeatureFlags" of the package.json beside the android and ios folders.
+// A flag it does not know (a typo) is ignored without a word.
+describe('Reanimated in the native builds', () => {
+  function flagsFromBeside(folder: 'android' | 'ios'): Record<string, boolean> {
+    const library = JSON.parse(
+      readFileSync(
+        path.join(project.dir, 'node_modules/react-native-reanimated/src/featureFlags/staticFlags.json'),
+        'utf8',
+      ),
+    ) as Record<string, boolean>;
+    const app = JSON.parse(readFileSync(path.join(project.dir, folder, '..', 'package.json'), 'utf8')) as {
+      reanimated?: { staticFeatureFlags?: Record<string, boolean> };
+    };
+    const own = app.reanimated?.staticFeatureFlags ?? {};
+    const unknown = Object.keys(own).filter((name) => !(name in library));
+    if (unknown.length > 0) throw new Error(`flags the library does not know: ${unknown.join(', ')}`);
+    return { ...library, ...own };
+  }
+
+  it.each(['android', 'ios'] as const)('%s flies shared elements between screens', (folder) => {
+    expect(existsSync(path.join(project.dir, folder))).toBe(true);
+    expect(flagsFromBeside(folder)).toMatchObject({ ENABLE_SHARED_ELEMENT_TRANSITIONS: true });
   });
 });

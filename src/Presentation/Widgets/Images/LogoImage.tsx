@@ -4,10 +4,10 @@ import Animated from 'react-native-reanimated';
 import { imageSource, type ImagePath } from '@/Main/images';
 
 /**
- * Reanimated only flies tagged views when its static flag ENABLE_SHARED_ELEMENT_TRANSITIONS is
- * on (package.json "reanimated.staticFeatureFlags", then a native rebuild); until then the tag is
- * carried and ignored. The web has no shared transitions at all, so the tag is not passed there
- * (it would only reach the DOM as an unknown attribute).
+ * Reanimated only flies tagged views with its static flag ENABLE_SHARED_ELEMENT_TRANSITIONS,
+ * which package.json sets ("reanimated.staticFeatureFlags") and the native build compiles in.
+ * The web flies pictures its own way, so the tag is not passed there (it would only reach the
+ * DOM as an unknown attribute).
  */
 const carriesTags = Platform.OS !== 'web';
 
