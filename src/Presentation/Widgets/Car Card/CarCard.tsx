@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Platform,
@@ -15,6 +15,7 @@ import Animated from 'react-native-reanimated';
 import { colors, lexendDeca, tajwal } from '@/Main/constants';
 import type { Car } from '@/Data/Models/car';
 import { hiddenFromReaders } from '../Accessibility/a11y';
+import { flyTo } from '../Animation/flight';
 import { FaGlyph } from '../Icons/FaGlyph';
 import { Shimmer } from '../Shimmer/Shimmer';
 import { FitText } from './FitText';
@@ -97,12 +98,14 @@ export const CarCard = memo(function CarCard({ car, onPress, onLayout }: Props) 
   const pictureHeight = cardPictureHeight(height);
   const uri = car.getCardImage('lg');
   const cell = factCellWidth(width);
+  const picture = useRef<View>(null);
 
   return (
     <Pressable
       testID={`carCard.${car.id ?? ''}`}
       accessibilityRole="button"
-      onPress={() => onPress(car)}
+      // The picture flies into the car page's gallery as the page opens.
+      onPress={() => flyTo('car-picture', () => onPress(car), picture.current)}
       onLayout={onLayout}
       style={styles.card}
     >
@@ -111,7 +114,7 @@ export const CarCard = memo(function CarCard({ car, onPress, onLayout }: Props) 
         sharedTransitionTag={carriesTags ? heroTag(car) : undefined}
         testID={`carCard.${car.id ?? ''}.picture`}
       >
-        <CardPicture key={uri} uri={uri} height={pictureHeight} />
+        <CardPicture key={uri} uri={uri} height={pictureHeight} viewRef={picture} />
       </Animated.View>
 
       <View style={styles.titleRow}>
@@ -171,7 +174,7 @@ export const CarCard = memo(function CarCard({ car, onPress, onLayout }: Props) 
  * again, since on the web every new drawing of it measures its box, which forces the browser to
  * lay the page out in the middle of a scroll. Keyed by address, so a new address shimmers anew.
  */
-function CardPicture({ uri, height }: { uri: string; height: number }) {
+function CardPicture({ uri, height, viewRef }: { uri: string; height: number; viewRef: Ref<View> }) {
   const [settled, setSettled] = useState(false);
   const settle = useCallback(() => setSettled(true), []);
   const image = useMemo(
@@ -192,7 +195,7 @@ function CardPicture({ uri, height }: { uri: string; height: number }) {
     [uri, settle],
   );
   return (
-    <View style={[styles.picture, { height }]}>
+    <View ref={viewRef} style={[styles.picture, { height }]}>
       {image}
       {settled ? null : <Shimmer style={StyleSheet.absoluteFill} />}
     </View>

@@ -26,6 +26,7 @@ import { imageSource } from '@/Main/images';
 import { settings } from '@/Main/settings';
 import { CustomDialog } from '@/Presentation/Dialogs/Car Photo/CustomDialog';
 import { hiddenFromReaders, landmark } from '@/Presentation/Widgets/Accessibility/a11y';
+import { useFlightPicture } from '@/Presentation/Widgets/Animation/flight';
 import { carName, heroTag } from '@/Presentation/Widgets/Car Card/CarCard';
 import { FaGlyph } from '@/Presentation/Widgets/Icons/FaGlyph';
 import { TITLE_BAR_HEIGHT, TitleBar, TitleBarAction } from '@/Presentation/Widgets/TitleBar/TitleBar';
@@ -141,12 +142,15 @@ export function CarDetailView({ car }: { car: Car }) {
     });
   };
 
+  // Where a card's picture lands when the page opens from it.
+  const landing = useFlightPicture('car-picture');
+
   const carouselHeight = H / 3.3;
   const stripHeight = H / 11;
 
   const upperBody = () => (
     <View testID="carDetail.gallery">
-      <Animated.View sharedTransitionTag={carriesTags ? heroTag(car) : undefined}>
+      <Animated.View ref={landing} sharedTransitionTag={carriesTags ? heroTag(car) : undefined}>
         <Carousel
           addresses={carouselImages}
           width={W}

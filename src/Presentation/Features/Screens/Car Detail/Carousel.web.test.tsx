@@ -1,9 +1,16 @@
 // In a browser a finger's tap is echoed by emulated mouse events and a click at the same point,
 // after the carousel's tap has opened the photo on top: the echo would close it at once.
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, type ReactNode } from 'react';
 
 import { Carousel } from './Carousel';
+
+// The browser's renderer, as the web build mounts the app (the project carries no types for it).
+interface Root {
+  render(node: ReactNode): void;
+  unmount(): void;
+}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
 
 jest.mock('@/Presentation/Widgets/Shimmer/ShimmerImage', () => ({ ShimmerImage: () => null }));
 

@@ -5,6 +5,7 @@ import { colors, fontFamilies } from '@/Main/constants';
 import { imageSource, type ImagePath } from '@/Main/images';
 import type { ScreenProps } from '@/Main/navigation/routes';
 import { landmark } from '@/Presentation/Widgets/Accessibility/a11y';
+import { flyTo } from '@/Presentation/Widgets/Animation/flight';
 import { TimedFade } from '@/Presentation/Widgets/Animation/TimedFade';
 import { BrandImage } from '@/Presentation/Widgets/Images/Brand';
 import { LogoImage } from '@/Presentation/Widgets/Images/LogoImage';
@@ -29,7 +30,7 @@ export function InitialAnimation({ navigation }: ScreenProps<'/'>) {
   const { width } = useWindowDimensions();
 
   useEffect(() => {
-    const timer = setTimeout(() => navigation.replace('/wrapper'), SPLASH_ENDS_AT_MS);
+    const timer = setTimeout(() => flyTo('logo', () => navigation.replace('/wrapper')), SPLASH_ENDS_AT_MS);
     return () => clearTimeout(timer);
   }, [navigation]);
 
