@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Share } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import ar from '../../../../../assets/translations/ar.json';
 import { setLanguage, setUpLocalization } from '@/Main/localization';
@@ -174,6 +175,26 @@ describe("a car's page", () => {
     fireEvent.press(screen.getAllByTestId(/^carCard\.\d*$/)[tapped]);
     expect(await screen.findByTestId('carDetail')).toBeTruthy();
     expect(screen.getByTestId('carDetail.row.model.value')).toHaveTextContent(model, { exact: true });
+  });
+
+  it("flies the card's picture into the page's picture area on the phones: one tag on both, another car's card its own", async () => {
+    const { repository } = await openCar();
+    const other = repository.featured?.[0];
+    if (other === undefined) throw new Error('no other car');
+    /** The transition tags carried in the subtree of `node`. */
+    const tagsIn = (node: ReactTestInstance) =>
+      new Set(
+        node
+          .findAll((child) => child.props.sharedTransitionTag !== undefined)
+          .map((child) => child.props.sharedTransitionTag as string),
+      );
+    const card = (id: number | null) =>
+      screen.UNSAFE_root.find(
+        (node) => node.props.testID === `carCard.${id}` && node.props.onPress !== undefined,
+      );
+    expect([...tagsIn(card(42))]).toEqual(['HeroTestTag42']);
+    expect([...tagsIn(screen.getByTestId('carDetail'))]).toEqual(['HeroTestTag42']);
+    expect([...tagsIn(card(other.id))]).toEqual([`HeroTestTag${other.id}`]);
   });
 
   it('an address of a car that a refresh took out of the list says so', async () => {
