@@ -55,6 +55,15 @@ async function until(check: () => Promise<boolean>, timeout = 20000): Promise<vo
   }
 }
 
+/** Whether a view transition is under way: still updating the page, or animating its pictures. */
+function viewTransitionRunning(page: Page): Promise<boolean> {
+  return page.evaluate<boolean>(`Boolean(document.activeViewTransition) ||
+    document.getAnimations().some(function (animation) {
+      var pseudo = animation.effect && animation.effect.pseudoElement;
+      return Boolean(pseudo) && pseudo.indexOf('::view-transition') === 0;
+    })`);
+}
+
 async function firstCard(page: Page) {
   const list = await cards(page);
   expect(list.length).toBeGreaterThan(0);
@@ -276,6 +285,9 @@ describe('the photo on a 360 × 640 screen', () => {
     await byId(page, (await firstCard(page)).id).click();
     const carousel = byId(page, 'carDetail.carousel');
     await carousel.waitFor({ state: 'visible' });
+    // While the card's picture flies in, the browser hands every touch to the page's root: the
+    // customer's taps count from the moment the page stands.
+    await until(async () => !(await viewTransitionRunning(page)));
     const box = await carousel.boundingBox();
     if (box === null) throw new Error('no carousel');
     return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width };
