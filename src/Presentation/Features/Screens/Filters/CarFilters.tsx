@@ -51,6 +51,8 @@ const UNSELECTED = palette.skyBlueClear;
 const GRID_PADDING = spacing.sm;
 const GRID_GAP = spacing.sm;
 const SEARCH_SIZE = 56;
+/** Room under the last group, so the search button floating over the list never hides an option. */
+const SEARCH_CLEARANCE = 90;
 
 /**
  * The machine's own sets change under a plain reload (they are emptied and refilled), so the
@@ -144,7 +146,10 @@ export function CarFilters() {
     <View style={styles.screen} testID="filters">
       <TitleBar title={t('sorting')} titleStyle={styles.barTitle} />
       <View style={styles.page} {...landmark('main')}>
-        <ScrollView style={styles.page} contentContainerStyle={{ paddingBottom: insets.bottom + 90 }}>
+        <ScrollView
+          style={styles.page}
+          contentContainerStyle={{ paddingBottom: insets.bottom + SEARCH_CLEARANCE }}
+        >
           {groups.map((group) => {
             const options = sets[group.set];
             return (
@@ -178,7 +183,7 @@ export function CarFilters() {
           onPress={search}
           style={({ pressed }) => [
             styles.search,
-            { bottom: insets.bottom + 16 },
+            { bottom: insets.bottom + spacing.lg },
             pressed && styles.searchPressed,
           ]}
         >
@@ -221,7 +226,7 @@ const styles = StyleSheet.create({
   // The end side is the left in a right-to-left layout: the bottom left corner.
   search: {
     position: 'absolute',
-    end: 16,
+    end: spacing.lg,
     width: SEARCH_SIZE,
     height: SEARCH_SIZE,
     borderRadius: SEARCH_SIZE / 2,
