@@ -52,7 +52,7 @@ async function openFilters(repository: MemoryRepository) {
 
 describe('the filter screen', () => {
   it('offers the values of the last plain list in five groups, in order of first appearance', async () => {
-    const user = await openFilters(catalogue());
+    await openFilters(catalogue());
     expect(screen.getByTestId('filters.option.brand.0')).toHaveTextContent('Kia');
     expect(screen.getByTestId('filters.option.brand.1')).toHaveTextContent('BMW');
     expect(screen.queryByTestId('filters.option.brand.2')).toBeNull();
