@@ -57,7 +57,15 @@ export async function settle(page: Page, ms = 1200): Promise<void> {
     await page.clock.runFor(100);
     const ready = await page.evaluate(`(function () {
       var images = Array.prototype.slice.call(document.images);
-      var loaded = images.every(function (img) { return img.complete; });
+      var loaded = images.every(function (img) {
+        if (img.complete) return true;
+        // A lazy picture off the screen (or on a page hidden under another) is fetched only once
+        // it comes near: nothing to wait for.
+        var box = img.getBoundingClientRect();
+        var hidden = box.width === 0 || box.height === 0;
+        var away = hidden || box.bottom < 0 || box.top > innerHeight || box.right < 0 || box.left > innerWidth;
+        return img.loading === 'lazy' && away;
+      });
       return loaded && document.fonts.status === 'loaded';
     })()`);
     if (ready) break;

@@ -7,6 +7,7 @@ describe('where each card of the list sits', () => {
   it('places unseen cards at the estimate, below the open header', () => {
     const layouts = new CardLayouts(4, 300, 171);
     expect(offsets(layouts)).toEqual([171, 471, 771, 1071]);
+    expect(layouts.end()).toBe(1371);
     expect(layouts.layout(2)).toEqual({ index: 2, length: 300, offset: 771 });
   });
 
@@ -23,6 +24,7 @@ describe('where each card of the list sits', () => {
     layouts.report(0, 326);
     expect(layouts.report(1, 343)).toBe(true);
     expect(offsets(layouts)).toEqual([0, 326, 669, 995]);
+    expect(layouts.end()).toBe(1321);
     // Cards not yet seen keep the usual height: a taller card does not change the estimate.
     expect(layouts.layout(3).length).toBe(326);
   });

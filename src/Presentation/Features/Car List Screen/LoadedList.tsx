@@ -1,31 +1,51 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  InteractionManager,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
 import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native-reanimated';
 import { Freeze } from 'react-freeze';
 
 import type { Car } from '@/Data/Models/car';
 import type { ListType } from '@/Main/navigation/routes';
 import { landmark } from '@/Presentation/Widgets/Accessibility/a11y';
-import { CarCard } from '@/Presentation/Widgets/Car Card/CarCard';
+import { CarCard, cardLength } from '@/Presentation/Widgets/Car Card/CarCard';
+import { colors } from '@/Main/constants';
 import { LIST_TOP, useCardLayouts } from './cardLayouts';
 import { HEADER_TRAVEL, nextHeaderOffset } from './headerLayout';
 import { listInstance } from './listMachines';
 import { ListPage } from './ListPages';
 import { MyDynamicHeader, type FilterOptions } from './MyDynamicHeader';
+import { SlotPlaceholders } from './SlotPlaceholders';
 
 // The list is a FlatList whose scroll events reach a Reanimated worklet, so the header follows
 // the finger without any React render. It is told where every card sits (`getItemLayout`), so
-// it spans all the cars from the start and keeps only a small window of cards around the
-// viewport mounted, however fast the list is flung.
+// it spans all the cars from the start and keeps only a window of cards around the viewport
+// mounted. After a fling the window may lag behind the viewport for a few frames on a slow
+// phone; the slots it has not filled yet show placeholders (SlotPlaceholders), never the page.
 const AnimatedFlatList = Animated.createAnimatedComponent(FlatList<Car>);
 
-/** Cards mounted first: a screenful. They stay mounted, so scrolling back to the top is instant. */
-const FIRST_CARDS = 3;
-/** Cards mounted per step while the window catches up with the viewport. */
-const CARDS_PER_BATCH = 3;
-/** The window of mounted cards, in screen heights: the screen and one above and one below it. */
-const WINDOW_SCREENS = 3;
+/** The window of mounted cards, in screen heights: the screen and two above and two below it. */
+const WINDOW_SCREENS = 5;
+/** How long the list gathers scroll events before it mounts the cards they bring into view. */
+const BATCHING_MS = 16;
+
+// react-native-web's list mounts the cards that scrolling brings into view only when the browser
+// is idle, and a slow phone drawing shimmers and pictures is hardly ever idle: the viewport could
+// stay empty for seconds after a fling. A deadline makes it go on after a timeout instead, as the
+// phones' own list does.
+if (Platform.OS === 'web') InteractionManager.setDeadline(BATCHING_MS);
+
+/** Cards in one screenful: what is mounted first, and at most per step while catching up. */
+function cardsPerScreen(screenHeight: number): number {
+  return Math.ceil(screenHeight / cardLength(screenHeight)) + 1;
+}
 
 const carKey = (car: Car, index: number) => `${car.id ?? 'x'}-${index}`;
 
@@ -45,6 +65,7 @@ export function LoadedList({ title, listType, cars, options, onRefresh }: Loaded
   const offset = useSharedValue(0);
   const lastY = useSharedValue(0);
   const [viewport, setViewport] = useState(0);
+  const perScreen = cardsPerScreen(useWindowDimensions().height);
 
   const onScroll = useAnimatedScrollHandler((event) => {
     const y = event.contentOffset.y;
@@ -72,11 +93,15 @@ export function LoadedList({ title, listType, cars, options, onRefresh }: Loaded
   // A card reports its height only until it is known; after that it is laid out and left alone.
   const renderItem = useCallback<ListRenderItem<Car>>(
     ({ item, index }) => (
-      <CarCard
-        car={item}
-        onPress={openCar}
-        onLayout={layouts.isMeasured(index) ? undefined : (event) => report(index, event)}
-      />
+      // The slot is painted whole, margins and rounded corners too, so the placeholder behind it
+      // shows only where no card is mounted.
+      <View style={styles.slot}>
+        <CarCard
+          car={item}
+          onPress={openCar}
+          onLayout={layouts.isMeasured(index) ? undefined : (event) => report(index, event)}
+        />
+      </View>
     ),
     [openCar, layouts, report],
   );
@@ -95,6 +120,13 @@ export function LoadedList({ title, listType, cars, options, onRefresh }: Loaded
             onRefresh={onRefresh}
             onFilter={() => navigation.navigate('CarFilters')}
           />
+          <SlotPlaceholders
+            scrollY={lastY}
+            top={LIST_TOP}
+            slot={layouts.typicalLength()}
+            end={layouts.end()}
+            viewport={viewport}
+          />
           <AnimatedFlatList
             {...landmark('main')}
             testID="carsList.list"
@@ -105,8 +137,9 @@ export function LoadedList({ title, listType, cars, options, onRefresh }: Loaded
             extraData={version}
             onScroll={onScroll}
             scrollEventThrottle={16}
-            initialNumToRender={FIRST_CARDS}
-            maxToRenderPerBatch={CARDS_PER_BATCH}
+            initialNumToRender={perScreen}
+            maxToRenderPerBatch={perScreen}
+            updateCellsBatchingPeriod={BATCHING_MS}
             windowSize={WINDOW_SCREENS}
             // Detaching off-screen cards helps Android; elsewhere it only costs.
             removeClippedSubviews={Platform.OS === 'android'}
@@ -125,5 +158,6 @@ export function LoadedList({ title, listType, cars, options, onRefresh }: Loaded
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  slot: { backgroundColor: colors.pageBlue },
   listContent: { paddingTop: LIST_TOP, paddingBottom: 16 },
 });

@@ -59,6 +59,17 @@ export class CardLayouts {
     return { length, offset: this.offsets[index], index };
   }
 
+  /** The room a card not measured yet is taken to need. */
+  typicalLength(): number {
+    return this.typical;
+  }
+
+  /** Where the last card ends. */
+  end(): number {
+    if (this.stale) this.sum();
+    return this.offsets[this.count];
+  }
+
   private sum(): void {
     let offset = this.top;
     for (let i = 0; i < this.count; i += 1) {

@@ -46,9 +46,10 @@ export function carName(car: Car): string {
 const FACT_TEXT = 14;
 const FACT_ICON = 18;
 const CELL_PADDING = 4;
-const CARD_MARGIN_H = 10;
-const CARD_MARGIN_V = 6;
+export const CARD_MARGIN_H = 10;
+export const CARD_MARGIN_V = 6;
 const FACTS_PADDING_H = 8;
+export const CARD_RADIUS = 20;
 const TITLE_PADDING_V = 8;
 const FACTS_PADDING_V = 10;
 // The line heights the text faces give a title line and a fact line (Arabic and Latin text).
@@ -207,7 +208,7 @@ const styles = StyleSheet.create({
   card: {
     marginHorizontal: CARD_MARGIN_H,
     marginVertical: CARD_MARGIN_V,
-    borderRadius: 20,
+    borderRadius: CARD_RADIUS,
     overflow: 'hidden',
     backgroundColor: colors.brandDarkBlue,
   },
