@@ -397,7 +397,8 @@ interface SummaryRow extends Omit<RequestRow, 'fields'> {
   field_count: number;
 }
 
-interface RequestRow {
+/** A row of `requests` as SQLite gives it. */
+export interface RequestRow {
   id: number;
   kind: RequestKind;
   received_at: string;
@@ -408,7 +409,7 @@ interface RequestRow {
   file_size: number | null;
 }
 
-function fromRequestRow(row: RequestRow): StoredRequest {
+export function fromRequestRow(row: RequestRow): StoredRequest {
   return {
     id: row.id,
     kind: row.kind,

@@ -1,7 +1,7 @@
 // The console's reads and writes: cars in both languages, the requests with their handled mark,
 // the audit log, sessions and the mail queue. Every statement binds its values.
 import type { Lang } from '../catalogue';
-import type { DB, RequestKind } from '../db';
+import { fromRequestRow, type DB, type RequestKind, type RequestRow } from '../db';
 import { migrate, phoneDigits } from './schema';
 
 export const carTextKeys = [
@@ -103,35 +103,20 @@ export interface MailJob {
   outboxFile: string | null;
 }
 
-interface RequestRow {
-  id: number;
-  kind: RequestKind;
-  received_at: string;
-  fields: string;
-  file_name: string | null;
-  file_stored: string | null;
-  file_type: string | null;
-  file_size: number | null;
+interface ConsoleRow extends RequestRow {
   handled_at: string | null;
   handled_by: string | null;
   mail_status: string | null;
 }
 
-function toRequest(row: RequestRow): ConsoleRequest {
+function toRequest(row: ConsoleRow): ConsoleRequest {
+  const { file, ...request } = fromRequestRow(row);
   return {
-    id: row.id,
-    kind: row.kind,
-    receivedAt: row.received_at,
-    fields: JSON.parse(row.fields) as Record<string, string>,
+    ...request,
     file:
-      row.file_stored === null
+      file === null
         ? null
-        : {
-            name: row.file_name ?? 'file',
-            stored: row.file_stored,
-            type: row.file_type ?? 'application/octet-stream',
-            size: row.file_size ?? 0,
-          },
+        : { name: row.file_name ?? 'file', stored: file.storedName, type: file.type, size: file.size },
     handledAt: row.handled_at,
     handledBy: row.handled_by,
     mailStatus: row.mail_status,
@@ -450,7 +435,7 @@ export class ConsoleStore {
       }
     }
     const rows = this.db
-      .prepare<Record<string, string | number>, RequestRow>(
+      .prepare<Record<string, string | number>, ConsoleRow>(
         `SELECT ${requestColumns} WHERE ${where.join(' AND ')} ORDER BY r.id DESC LIMIT @limit`,
       )
       .all(params);
@@ -459,7 +444,7 @@ export class ConsoleStore {
   }
 
   request(id: number): ConsoleRequest | null {
-    const row = this.db.prepare<[number], RequestRow>(`SELECT ${requestColumns} WHERE r.id = ?`).get(id);
+    const row = this.db.prepare<[number], ConsoleRow>(`SELECT ${requestColumns} WHERE r.id = ?`).get(id);
     return row === undefined ? null : toRequest(row);
   }
 
@@ -477,7 +462,7 @@ export class ConsoleStore {
   /** Every request in id order, a batch at a time (the CSV export streams them). */
   *allRequests(kind: RequestKind | ''): Generator<ConsoleRequest> {
     let after = 0;
-    const batch = this.db.prepare<[number, string, string], RequestRow>(
+    const batch = this.db.prepare<[number, string, string], ConsoleRow>(
       `SELECT ${requestColumns} WHERE r.id > ? AND (? = '' OR r.kind = ?) ORDER BY r.id LIMIT 1000`,
     );
     for (;;) {
@@ -494,7 +479,7 @@ export class ConsoleStore {
     const phone = phoneDigits(contact.phone ?? '');
     if (email === '' && phone === '') return [];
     return this.db
-      .prepare<{ email: string; phone: string }, RequestRow>(
+      .prepare<{ email: string; phone: string }, ConsoleRow>(
         `SELECT ${requestColumns} WHERE r.id IN (
             SELECT request_id FROM console_request_meta WHERE email = @email AND @email <> ''
             UNION SELECT request_id FROM console_request_meta WHERE phone = @phone AND @phone <> '')
