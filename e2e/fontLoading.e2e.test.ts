@@ -16,11 +16,9 @@ afterAll(async () => {
 });
 
 // Page code (a string: the runner's compiled functions carry helpers the page lacks): stamps
-// when the element with the test ID `window.__watch` first appears, from navigation start, and
-// notes whether the app ever stood waiting for its fonts before that.
+// when the element with the test ID `window.__watch` first appears, from navigation start.
 const STAMP_SHOWN = `(function () {
   var observer = new MutationObserver(function () {
-    if (document.querySelector('[data-testid="app.loadingFonts"]') !== null) window.__waitedForFonts = true;
     if (document.querySelector('[data-testid="' + window.__watch + '"]') === null) return;
     window.__shownAt = performance.now();
     observer.disconnect();
@@ -70,11 +68,6 @@ describe('web fonts by screen', () => {
           ['FontAwesome5_Regular', 'FontAwesome5_Solid', 'LexendDeca_400Regular', 'RobotoSlab_700Bold'],
           { timeout: 30000 },
         );
-        // The splash's faces are declared by the page itself: the splash draws at the first
-        // render, and the browser holds its text back until they are in.
-        expect(
-          await page.evaluate(() => (window as unknown as { __waitedForFonts?: true }).__waitedForFonts),
-        ).toBe(undefined);
         const shownAt = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
         const fetched = await fontsFetched(page);
         const early = fetched.filter((font) => font.at < shownAt).map((font) => font.name);

@@ -1,8 +1,8 @@
 // Finishes a web export (`expo export --platform web`) so that a phone on a slow network gets it
 // fast and a returning customer gets it without a network:
 //  - a web app manifest and its icons, linked from index.html;
-//  - preload links for what the splash draws first (its script, text faces and logo), so they
-//    come beside the first script instead of after it has run, and those faces declared;
+//  - preload links for what the splash draws first (its text faces and the logo), so they come
+//    beside the first script instead of after it has run;
 //  - a Workbox service worker precaching the shell, the scripts, the fonts and the bundled
 //    pictures (registered from index.html);
 //  - every compressible file compressed once, Brotli and gzip beside it, for the server to send
@@ -95,43 +95,27 @@ function linkFromIndex(dist: string, base: string): void {
 
 /**
  * What the splash cannot show without: the faces the first screens wait for before drawing
- * (Tajawal's three weights and the slogan's Sansita, under the family names the app registers
- * them with) and the logo. The web export always draws a picture's base file, so only that one
- * is named.
+ * (Tajawal's three weights and the slogan's Sansita) and the logo. The web export always draws
+ * a picture's base file, so only that one is named.
  */
-export const FIRST_PAINT_FILES: readonly { pattern: RegExp; as: 'font' | 'image'; family?: string }[] = [
-  { pattern: /^assets\/.*\/Tajawal_400Regular\.[0-9a-f]{32}\.woff2$/, as: 'font', family: 'Tajawal' },
-  { pattern: /^assets\/.*\/Tajawal_500Medium\.[0-9a-f]{32}\.woff2$/, as: 'font', family: 'Tajawal-Medium' },
-  { pattern: /^assets\/.*\/Tajawal_700Bold\.[0-9a-f]{32}\.woff2$/, as: 'font', family: 'Tajawal-Bold' },
-  { pattern: /^assets\/.*\/Sansita-Regular\.[0-9a-f]{32}\.woff2$/, as: 'font', family: 'Sansita' },
+export const FIRST_PAINT_FILES: readonly { pattern: RegExp; as: 'font' | 'image' }[] = [
+  { pattern: /^assets\/.*\/Tajawal_(?:400Regular|500Medium|700Bold)\.[0-9a-f]{32}\.woff2$/, as: 'font' },
+  { pattern: /^assets\/.*\/Sansita-Regular\.[0-9a-f]{32}\.woff2$/, as: 'font' },
   { pattern: /^assets\/assets\/images\/Logo\.[0-9a-f]{32}\.png$/, as: 'image' },
 ];
 
-/**
- * The head's additions for `FIRST_PAINT_FILES` found in `files` (paths relative to the export,
- * `/`-separated): a preload link for each, and the faces declared in expo-font's own style
- * element, written as expo-font writes it. expo-font then counts them as registered, so the
- * first screens draw at once instead of waiting a round of font loading after the script; the
- * browser holds their text back until the preloaded file is in.
- */
-export function firstPaintHead(files: readonly string[], base: string): string {
-  const links: string[] = [];
-  const faces: string[] = [];
-  for (const file of [...files].sort()) {
-    const entry = FIRST_PAINT_FILES.find((candidate) => candidate.pattern.test(file));
-    if (entry === undefined) continue;
-    const href = `${base}/${file}`;
-    // Fonts are fetched in CORS mode; a preload without `crossorigin` would be fetched twice.
-    const extra = entry.as === 'font' ? ' type="font/woff2" crossorigin' : '';
-    links.push(`<link rel="preload" href="${href}" as="${entry.as}"${extra} />\n`);
-    if (entry.family !== undefined) {
-      faces.push(
-        `@font-face{font-family:${JSON.stringify(entry.family)};src:url(${JSON.stringify(href)});font-display:auto}`,
-      );
-    }
-  }
-  const style = faces.length > 0 ? `<style id="expo-generated-fonts">${faces.join('')}</style>\n` : '';
-  return links.join('') + style;
+/** The preload links for `FIRST_PAINT_FILES` in `dist` (paths relative to it, `/`-separated). */
+export function firstPaintLinks(files: readonly string[], base: string): string {
+  return files
+    .flatMap((file) => {
+      const kind = FIRST_PAINT_FILES.find((entry) => entry.pattern.test(file))?.as;
+      if (kind === undefined) return [];
+      // Fonts are fetched in CORS mode; a preload without `crossorigin` would be fetched twice.
+      const extra = kind === 'font' ? ' type="font/woff2" crossorigin' : '';
+      return [`<link rel="preload" href="${base}/${file}" as="${kind}"${extra} />\n`];
+    })
+    .sort()
+    .join('');
 }
 
 function preloadFirstPaint(dist: string, base: string): void {
@@ -143,7 +127,10 @@ function preloadFirstPaint(dist: string, base: string): void {
   const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map(
     (match) => `<link rel="preload" href="${match[1]}" as="script" fetchpriority="high" />\n`,
   );
-  fs.writeFileSync(file, html.replace('</head>', `${scripts.join('')}${firstPaintHead(files, base)}</head>`));
+  fs.writeFileSync(
+    file,
+    html.replace('</head>', `${scripts.join('')}${firstPaintLinks(files, base)}</head>`),
+  );
 }
 
 async function writeServiceWorker(dist: string, base: string): Promise<{ count: number; size: number }> {
