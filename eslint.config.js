@@ -26,6 +26,31 @@ module.exports = defineConfig([
     },
   },
   {
+    // Spacing, type sizes and corner radii come from the scales in src/Main/constants/tokens.ts.
+    // Holds for the screens moved onto them so far; 0 (a reset) and computed values pass.
+    files: [
+      'src/Presentation/Features/{Contact Form,Car Request Form,Test Drive,Car Registration-Maintenance Form}/**/*.tsx',
+      'src/Presentation/Features/Screens/{Who_Are_We,Team,Licenses,Filters}/**/*.tsx',
+      'src/Presentation/Widgets/{Form,Buttons,AppBar,Team,WhoAreWe,Contact Us Widgets}/**/*.tsx',
+    ],
+    ignores: ['**/*.test.*', '**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Property[key.name=/%s/] > Literal.value[value!=0]',
+          'Property[key.name=/%s/] > UnaryExpression.value > Literal.argument',
+        ].map((selector) => ({
+          selector: selector.replace(
+            '%s',
+            '^((padding|margin)(Horizontal|Vertical|Top|Bottom|Start|End|Left|Right)?|gap|rowGap|columnGap|fontSize|border(TopLeft|TopRight|BottomLeft|BottomRight|TopStart|TopEnd|BottomStart|BottomEnd)?Radius)$',
+          ),
+          message: 'Use a step of spacing, typeScale or radii from @/Main/constants, not a number.',
+        })),
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'dist-e2e/*',

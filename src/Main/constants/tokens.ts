@@ -69,25 +69,48 @@ export const colors = {
   pressedOnLight: 'rgba(47,75,125,0.12)',
 } as const;
 
-/** Spacing between and inside views, in logical pixels. */
+/**
+ * Spacing between and inside views, in logical pixels. A `…Plus` step sits halfway to the next
+ * one; the two named by place are the design's own measures of those places.
+ */
 export const spacing = {
   none: 0,
   xxs: 2,
   xs: 4,
+  xsPlus: 6,
   sm: 8,
+  smPlus: 10,
   md: 12,
+  mdPlus: 14,
+  /** The side inset of the about and team pages, and the gap between the team's cards. */
+  aboutInset: 15,
   lg: 16,
+  lgPlus: 18,
   xl: 20,
   xxl: 24,
+  xxlPlus: 28,
+  /** Above the first field of a form's panel, below its rounded corner. */
+  formPanelTop: 30,
   xxxl: 32,
+  xxxlPlus: 36,
 } as const;
 
-/** Corner radii. */
+/** Corner radii. A round control takes half its own size instead. */
 export const radii = {
   sm: 4,
+  /** The backdrop of a field's floated label, where it cuts the outline. */
+  floatedLabel: 6,
   md: 10,
+  /** A drop-down's open list. */
+  menu: 16,
   lg: 20,
+  /** The service chooser's buttons. */
+  button: 22,
+  /** Home's tiles and the language buttons. */
+  tile: 25,
   xl: 30,
+  /** The rounded top corner of the blue panel under a page's title. */
+  panel: 40,
   /** Round ends at any height the fields and buttons use. */
   pill: 50,
 } as const;
@@ -95,11 +118,16 @@ export const radii = {
 /** Font sizes by role. */
 export const typeScale = {
   caption: 12,
+  footnote: 13,
   small: 14,
   body: 15,
   bodyLarge: 16,
+  subtitleSmall: 17,
   subtitle: 18,
   title: 20,
+  titleMedium: 22,
+  /** The title of a form page. */
+  heading: 23,
   titleLarge: 24,
   display: 28,
 } as const;

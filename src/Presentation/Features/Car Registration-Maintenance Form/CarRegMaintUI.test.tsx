@@ -1,9 +1,14 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 import { listenToDebugLog } from '@/Main/debugLog';
 import { i18next, setLanguage, setUpLocalization, type TranslationKey } from '@/Main/localization';
-import { FakeFormsDataSource, renderScreen } from '@/Presentation/Widgets/Form/__tests__/formHarness';
+import {
+  FakeFormsDataSource,
+  fill,
+  renderScreen,
+  type User,
+} from '@/Presentation/Widgets/Form/__tests__/formHarness';
 import { CarregmaintBloc } from './bloc/CarregmaintBloc';
 import { CarRegMaintUI, CarregmaintScope } from './CarRegMaintUI';
 
@@ -26,12 +31,7 @@ function open() {
       <CarRegMaintUI />
     </CarregmaintScope.Provider>
   ));
-}
-
-function fill(values: Record<string, string>) {
-  Object.entries(values).forEach(([field, value]) =>
-    fireEvent.changeText(screen.getByTestId(`form.field.${field}`), value),
-  );
+  return userEvent.setup();
 }
 
 const filled = {
@@ -42,9 +42,9 @@ const filled = {
   description: 'Yearly service',
 };
 
-async function pick(result: ImagePicker.ImagePickerResult) {
+async function pick(user: User, result: ImagePicker.ImagePickerResult) {
   launchPicker.mockResolvedValueOnce(result);
-  fireEvent.press(screen.getByTestId('form.file.add'));
+  await user.press(screen.getByTestId('form.file.add'));
   await waitFor(() => expect(launchPicker).toHaveBeenCalled());
   await act(async () => {});
 }
@@ -62,8 +62,8 @@ describe('the appointment form', () => {
   it('shows all six messages on an untouched send, logs the empty choice and sends nothing', async () => {
     const log: string[] = [];
     const stop = listenToDebugLog((line) => log.push(line));
-    open();
-    fireEvent.press(screen.getByTestId('form.send'));
+    const user = open();
+    await user.press(screen.getByTestId('form.send'));
     stop();
 
     const messages = [
@@ -91,25 +91,25 @@ describe('the appointment form', () => {
     expect(screen.getByTestId('form.send')).toBeTruthy();
   });
 
-  it('keeps the messages while typing and clears them only on the next send', () => {
-    open();
-    fireEvent.press(screen.getByTestId('form.send'));
-    fill({ fullName: 'Adam' });
+  it('keeps the messages while typing and clears them only on the next send', async () => {
+    const user = open();
+    await user.press(screen.getByTestId('form.send'));
+    await fill(user, { fullName: 'Adam' });
     expect(screen.getByTestId('form.field.fullName.message')).toHaveTextContent(i18next.t('name_validator'));
-    fireEvent.press(screen.getByTestId('form.send'));
+    await user.press(screen.getByTestId('form.send'));
     expect(screen.getByTestId('form.field.fullName.message')).toHaveTextContent('');
     expect(screen.getByTestId('form.field.model.message')).toHaveTextContent(i18next.t('model_validator'));
   });
 
   it('sends the Hebrew text of the chosen type, every field as typed and the picked file', async () => {
     await act(() => setLanguage('he'));
-    open();
-    fireEvent.press(screen.getByTestId('form.reservationType'));
-    fireEvent.press(screen.getByTestId('form.reservationType.one'));
-    fill({ ...filled, fullName: ' ' });
-    await pick(picked('file:///data/user/0/cache/ImagePicker/licence-photo.jpg'));
+    const user = open();
+    await user.press(screen.getByTestId('form.reservationType'));
+    await user.press(screen.getByTestId('form.reservationType.one'));
+    await fill(user, { ...filled, fullName: ' ' });
+    await pick(user, picked('file:///data/user/0/cache/ImagePicker/licence-photo.jpg'));
     expect(screen.getByTestId('form.file.name')).toHaveTextContent('licence-photo.jpg');
-    fireEvent.press(screen.getByTestId('form.send'));
+    await user.press(screen.getByTestId('form.send'));
 
     await waitFor(() => expect(screen.getByTestId('form.loading')).toBeTruthy());
     expect(screen.queryByTestId('form.send')).toBeNull();
@@ -129,22 +129,22 @@ describe('the appointment form', () => {
   });
 
   it('keeps the file on cancel, replaces it on a new pick and sends none after removal', async () => {
-    open();
-    await pick(picked('file:///cache/first.jpg'));
-    await pick(cancelled);
+    const user = open();
+    await pick(user, picked('file:///cache/first.jpg'));
+    await pick(user, cancelled);
     expect(screen.getByTestId('form.file.name')).toHaveTextContent('first.jpg');
-    await pick(picked('file:///cache/folder/second.png'));
+    await pick(user, picked('file:///cache/folder/second.png'));
     expect(screen.getByTestId('form.file.name')).toHaveTextContent(/^second\.png$/);
     expect(launchPicker).toHaveBeenLastCalledWith(
       expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false }),
     );
 
-    fireEvent.press(screen.getByTestId('form.file.remove'));
+    await user.press(screen.getByTestId('form.file.remove'));
     expect(screen.queryByTestId('form.file.name')).toBeNull();
-    fireEvent.press(screen.getByTestId('form.reservationType'));
-    fireEvent.press(screen.getByTestId('form.reservationType.two'));
-    fill(filled);
-    fireEvent.press(screen.getByTestId('form.send'));
+    await user.press(screen.getByTestId('form.reservationType'));
+    await user.press(screen.getByTestId('form.reservationType.two'));
+    await fill(user, filled);
+    await user.press(screen.getByTestId('form.send'));
     await waitFor(() => expect(source.sent).toHaveLength(1));
     expect(source.sent[0].form).toMatchObject({ appointmentType: i18next.t('maintinance'), file: null });
   });
@@ -153,11 +153,11 @@ describe('the appointment form', () => {
     [true, 'form.submitted'],
     [false, 'form.failed'],
   ])('after the answer %s shows %s and never the form again', async (answer, view) => {
-    open();
-    fireEvent.press(screen.getByTestId('form.reservationType'));
-    fireEvent.press(screen.getByTestId('form.reservationType.two'));
-    fill(filled);
-    fireEvent.press(screen.getByTestId('form.send'));
+    const user = open();
+    await user.press(screen.getByTestId('form.reservationType'));
+    await user.press(screen.getByTestId('form.reservationType.two'));
+    await fill(user, filled);
+    await user.press(screen.getByTestId('form.send'));
     await waitFor(() => expect(screen.getByTestId('form.loading')).toBeTruthy());
     await act(async () => source.answer(answer));
     expect(screen.getByTestId(view)).toBeTruthy();

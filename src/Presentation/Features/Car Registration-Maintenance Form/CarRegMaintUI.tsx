@@ -14,7 +14,10 @@ import {
   inputdecoration,
   inputdecorationDropButton,
   lexendDeca,
+  radii,
+  spacing,
   tajwal,
+  typeScale,
 } from '@/Main/constants';
 import { debugLog } from '@/Main/debugLog';
 import { DropDownField } from '@/Presentation/Widgets/Form/DropDownField';
@@ -210,25 +213,25 @@ export function CarRegMaintUI() {
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 10 },
+  form: { gap: spacing.smPlus },
   heading: {
     ...tajwal,
     alignSelf: 'stretch',
     color: colors.white,
-    fontSize: 20,
+    fontSize: typeScale.title,
     fontWeight: '700',
-    marginTop: 4,
+    marginTop: spacing.xs,
     writingDirection: 'rtl',
   },
-  attachmentRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
-  chosenFile: { flex: 1, height: 50, justifyContent: 'center', paddingHorizontal: 8 },
-  fileRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  attachmentRow: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.md },
+  chosenFile: { flex: 1, height: 50, justifyContent: 'center', paddingHorizontal: spacing.sm },
+  fileRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   // Only as wide as the name, so it stays beside its remove control.
-  fileName: { ...lexendDeca, flexShrink: 1, color: colors.white, fontSize: 14 },
+  fileName: { ...lexendDeca, flexShrink: 1, color: colors.white, fontSize: typeScale.small },
   addButton: {
     width: 50,
     height: 50,
-    borderRadius: 50,
+    borderRadius: radii.pill,
     backgroundColor: colors.brandDarkBlue,
     borderColor: colors.white,
     borderWidth: 1,
@@ -238,14 +241,14 @@ const styles = StyleSheet.create({
   sendButton: {
     height: 50,
     alignSelf: 'stretch',
-    borderRadius: 50,
+    borderRadius: radii.pill,
     backgroundColor: colors.brandDarkBlue,
     borderColor: colors.white,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 8,
+    marginTop: spacing.sm,
   },
-  sendText: { ...tajwal, color: colors.white, fontSize: 20, fontWeight: '700' },
+  sendText: { ...tajwal, color: colors.white, fontSize: typeScale.title, fontWeight: '700' },
   pressed: { opacity: 0.75 },
 });

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { i18next, setUpLocalization, type TranslationKey } from '@/Main/localization';
-import { FakeFormsDataSource, renderScreen } from '@/Presentation/Widgets/Form/__tests__/formHarness';
+import { FakeFormsDataSource, fill, renderScreen } from '@/Presentation/Widgets/Form/__tests__/formHarness';
 import { CarrequestBloc } from './bloc/CarrequestBloc';
 import { CarRequestUI, CarrequestScope } from './CarRequestUI';
 
@@ -14,12 +14,7 @@ function open() {
       <CarRequestUI />
     </CarrequestScope.Provider>
   ));
-}
-
-function fill(values: Record<string, string>) {
-  Object.entries(values).forEach(([field, value]) =>
-    fireEvent.changeText(screen.getByTestId(`form.field.${field}`), value),
-  );
+  return userEvent.setup();
 }
 
 const messageOf = (field: string) => screen.getByTestId(`form.field.${field}.message`);
@@ -30,8 +25,8 @@ beforeAll(async () => {
 
 describe('the car request form', () => {
   it('shows one message under each of the six fields on an untouched send and sends nothing', async () => {
-    open();
-    fireEvent.press(screen.getByTestId('form.send'));
+    const user = open();
+    await user.press(screen.getByTestId('form.send'));
     const expected: [string, TranslationKey][] = [
       ['company', 'brand_validator'],
       ['model', 'model_validator'],
@@ -46,9 +41,9 @@ describe('the car request form', () => {
   });
 
   it('fails a domain without a dot while the other fields show their own messages in the same tap', async () => {
-    open();
-    fill({ company: 'Audi', email: 'omar@examplecom' });
-    fireEvent.press(screen.getByTestId('form.send'));
+    const user = open();
+    await fill(user, { company: 'Audi', email: 'omar@examplecom' });
+    await user.press(screen.getByTestId('form.send'));
     expect(messageOf('email')).toHaveTextContent(i18next.t('email_validator'));
     expect(messageOf('company')).toHaveTextContent('');
     expect(messageOf('model')).toHaveTextContent(i18next.t('model_validator'));
@@ -57,8 +52,8 @@ describe('the car request form', () => {
   });
 
   it('sends exactly what was typed, an e-mail followed by more words included', async () => {
-    open();
-    fill({
+    const user = open();
+    await fill(user, {
       company: 'مرسيدس',
       model: ' S550 ',
       fullName: "D'Angelo",
@@ -66,7 +61,7 @@ describe('the car request form', () => {
       email: 'omar@example.com please call',
       description: 'لون أسود\nموديل 2020',
     });
-    fireEvent.press(screen.getByTestId('form.send'));
+    await user.press(screen.getByTestId('form.send'));
     await waitFor(() => expect(screen.getByTestId('form.loading')).toBeTruthy());
     expect(screen.queryByTestId('form.send')).toBeNull();
     expect(source.sent).toEqual([
@@ -88,9 +83,16 @@ describe('the car request form', () => {
     [true, 'form.submitted'],
     [false, 'form.failed'],
   ])('after the answer %s keeps showing %s', async (answer, view) => {
-    open();
-    fill({ company: 'a', model: 'b', fullName: 'c', phone: 'd', email: 'e@f.gh', description: 'i' });
-    fireEvent.press(screen.getByTestId('form.send'));
+    const user = open();
+    await fill(user, {
+      company: 'a',
+      model: 'b',
+      fullName: 'c',
+      phone: 'd',
+      email: 'e@f.gh',
+      description: 'i',
+    });
+    await user.press(screen.getByTestId('form.send'));
     await waitFor(() => expect(source.sent).toHaveLength(1));
     await act(async () => source.answer(answer));
     expect(screen.getByTestId(view)).toBeTruthy();

@@ -5,7 +5,13 @@ import { StyleSheet, View } from 'react-native';
 import { CarRequestForm } from '@/Data/Models/CarRequestForm';
 import { FormRepositoryImp } from '@/Data/Repositories/FormRepositoryImp';
 import { createBlocScope, useBlocState } from '@/Main/bloc';
-import { checkEmail, checkRequired, descriptionInputDecoration, inputdecoration } from '@/Main/constants';
+import {
+  checkEmail,
+  checkRequired,
+  descriptionInputDecoration,
+  inputdecoration,
+  spacing,
+} from '@/Main/constants';
 import { FormField } from '@/Presentation/Widgets/Form/FormField';
 import { FormResult } from '@/Presentation/Widgets/Form/FormResult';
 import { FormPage } from '@/Presentation/Widgets/Form/FormPage';
@@ -109,5 +115,5 @@ export function CarRequestUI() {
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 10 },
+  form: { gap: spacing.smPlus },
 });

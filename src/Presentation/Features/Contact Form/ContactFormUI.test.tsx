@@ -1,10 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { listenToDebugLog } from '@/Main/debugLog';
 import { i18next, setUpLocalization, type TranslationKey } from '@/Main/localization';
 import { settings } from '@/Main/settings';
-import { FakeFormsDataSource, renderScreen } from '@/Presentation/Widgets/Form/__tests__/formHarness';
+import { FakeFormsDataSource, fill, renderScreen } from '@/Presentation/Widgets/Form/__tests__/formHarness';
 import { ContactformBloc } from './bloc/ContactformBloc';
 import { ContactFormScreen, ContactformScope, mapAddress } from './ContactFormUI';
 
@@ -17,12 +17,7 @@ function open() {
       <ContactFormScreen />
     </ContactformScope.Provider>
   ));
-}
-
-function fill(values: Record<string, string>) {
-  Object.entries(values).forEach(([field, value]) =>
-    fireEvent.changeText(screen.getByTestId(`form.field.${field}`), value),
-  );
+  return userEvent.setup();
 }
 
 const messageOf = (field: string) => screen.getByTestId(`form.field.${field}.message`);
@@ -49,8 +44,8 @@ describe('the map address', () => {
 
 describe('the contact page', () => {
   it('shows one message under each of the four fields on an untouched send and sends nothing', async () => {
-    open();
-    fireEvent.press(screen.getByTestId('form.send'));
+    const user = open();
+    await user.press(screen.getByTestId('form.send'));
     const expected: [string, TranslationKey][] = [
       ['fullName', 'name_validator'],
       ['email', 'email_validator'],
@@ -63,14 +58,14 @@ describe('the contact page', () => {
   });
 
   it('keeps name, e-mail and subject as typed and escapes them only inside the message', async () => {
-    open();
-    fill({
+    const user = open();
+    await fill(user, {
       fullName: 'Omar "O\'Neil" <script>',
       email: 'omar@example.com <a href=x>',
       subject: 'Price & <b>offer</b>',
       description: 'هل السيارة متوفرة؟ 1 < 2 & 3 > 2',
     });
-    fireEvent.press(screen.getByTestId('form.send'));
+    await user.press(screen.getByTestId('form.send'));
     await waitFor(() => expect(screen.getByTestId('form.loading')).toBeTruthy());
     expect(source.sent).toEqual([
       {
@@ -94,15 +89,15 @@ describe('the contact page', () => {
   ])('after the answer %s shows %s while the branches keep working', async (answer, view) => {
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    open();
-    fill({ fullName: 'Omar', email: 'omar@example.com', subject: 'Price', description: 'Hello' });
-    fireEvent.press(screen.getByTestId('form.send'));
+    const user = open();
+    await fill(user, { fullName: 'Omar', email: 'omar@example.com', subject: 'Price', description: 'Hello' });
+    await user.press(screen.getByTestId('form.send'));
     await waitFor(() => expect(source.sent).toHaveLength(1));
     await act(async () => source.answer(answer));
     expect(screen.getByTestId(view)).toBeTruthy();
     expect(screen.queryByTestId('form.send')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('contact.branch.2'));
+    await user.press(screen.getByTestId('contact.branch.2'));
     const [, , atrot] = settings.branches;
     const url = mapAddress(atrot.latitude, atrot.longitude);
     await waitFor(() => expect(openURL).toHaveBeenCalledWith(url));
@@ -114,8 +109,8 @@ describe('the contact page', () => {
     const openURL = jest.spyOn(Linking, 'openURL');
     const log: string[] = [];
     const stop = listenToDebugLog((line) => log.push(line));
-    open();
-    fireEvent.press(screen.getByTestId('contact.branch.0'));
+    const user = open();
+    await user.press(screen.getByTestId('contact.branch.0'));
     await waitFor(() => expect(log.some((line) => line.includes('Could not open the map.'))).toBe(true));
     stop();
     expect(openURL).not.toHaveBeenCalled();
@@ -123,8 +118,8 @@ describe('the contact page', () => {
   });
 
   it('opens the team page from the app-information row', async () => {
-    open();
-    fireEvent.press(screen.getByTestId('contact.appInfo'));
+    const user = open();
+    await user.press(screen.getByTestId('contact.appInfo'));
     await waitFor(() => expect(screen.getByTestId('team.standIn')).toBeTruthy());
   });
 });

@@ -13,7 +13,10 @@ import {
   colors,
   descriptionInputDecoration,
   inputdecoration,
+  radii,
+  spacing,
   tajwal,
+  typeScale,
 } from '@/Main/constants';
 import { debugLog } from '@/Main/debugLog';
 import { openLink } from '@/Main/openLink';
@@ -160,28 +163,33 @@ export function ContactFormScreen() {
 }
 
 const styles = StyleSheet.create({
-  inset: { paddingHorizontal: 20 },
+  inset: { paddingHorizontal: spacing.xl },
   appInfo: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    borderRadius: 20,
+    gap: spacing.md,
+    borderRadius: radii.lg,
     backgroundColor: colors.pageBlue,
-    paddingVertical: 10,
+    paddingVertical: spacing.smPlus,
     minHeight: 48,
-    marginVertical: 8,
+    marginVertical: spacing.sm,
   },
   appInfoText: {
     ...tajwal,
     flex: 1,
     color: colors.white,
-    fontSize: 15,
+    fontSize: typeScale.body,
     fontWeight: '700',
     writingDirection: 'rtl',
   },
   pressed: { opacity: 0.75 },
-  branches: { flexDirection: 'row', justifyContent: 'center', gap: 36, paddingVertical: 20 },
-  formPlace: { paddingTop: 28 },
-  form: { gap: 10 },
+  branches: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: spacing.xxxlPlus,
+    paddingVertical: spacing.xl,
+  },
+  formPlace: { paddingTop: spacing.xxlPlus },
+  form: { gap: spacing.smPlus },
 });

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { i18next, setLanguage, setUpLocalization } from '@/Main/localization';
-import { FakeFormsDataSource, renderScreen } from '@/Presentation/Widgets/Form/__tests__/formHarness';
+import { FakeFormsDataSource, fill, renderScreen } from '@/Presentation/Widgets/Form/__tests__/formHarness';
 import { TestdriveBloc } from './bloc/TestdriveBloc';
 import { TestDriveScreen, TestdriveScope } from './testdriveUI';
 
@@ -14,6 +14,7 @@ function open(carName: string) {
       <TestDriveScreen carName={carName} />
     </TestdriveScope.Provider>
   ));
+  return userEvent.setup();
 }
 
 const messageOf = (field: string) => screen.getByTestId(`form.field.${field}.message`);
@@ -24,9 +25,9 @@ beforeAll(async () => {
 
 describe('the test-drive form', () => {
   it('starts with the car filled, and an untouched send asks only for the name and the e-mail', async () => {
-    open('Audi A4');
+    const user = open('Audi A4');
     expect(screen.getByTestId('form.field.car').props.value).toBe('Audi A4');
-    fireEvent.press(screen.getByTestId('form.send'));
+    await user.press(screen.getByTestId('form.send'));
     expect(messageOf('car')).toHaveTextContent('');
     expect(messageOf('fullName')).toHaveTextContent(i18next.t('name_validator'));
     expect(messageOf('email')).toHaveTextContent(i18next.t('email_validator'));
@@ -35,11 +36,10 @@ describe('the test-drive form', () => {
   });
 
   it('blocks the send with brand_validator when the car field is emptied', async () => {
-    open('Audi A4');
-    fireEvent.changeText(screen.getByTestId('form.field.car'), '');
-    fireEvent.changeText(screen.getByTestId('form.field.fullName'), 'Sara');
-    fireEvent.changeText(screen.getByTestId('form.field.email'), 'sara@example.com');
-    fireEvent.press(screen.getByTestId('form.send'));
+    const user = open('Audi A4');
+    await user.clear(screen.getByTestId('form.field.car'));
+    await fill(user, { fullName: 'Sara', email: 'sara@example.com' });
+    await user.press(screen.getByTestId('form.send'));
     expect(messageOf('car')).toHaveTextContent(i18next.t('brand_validator'));
     await act(async () => {});
     expect(source.sent).toHaveLength(0);
@@ -49,11 +49,11 @@ describe('the test-drive form', () => {
     'in %s sends the fixed subject and names the given car, not the edited field',
     async (language) => {
       await act(() => setLanguage(language));
-      open('Audi A4');
-      fireEvent.changeText(screen.getByTestId('form.field.car'), 'Something else');
-      fireEvent.changeText(screen.getByTestId('form.field.fullName'), 'Sara <b>');
-      fireEvent.changeText(screen.getByTestId('form.field.email'), 'sara@example.com');
-      fireEvent.press(screen.getByTestId('form.send'));
+      const user = open('Audi A4');
+      await user.clear(screen.getByTestId('form.field.car'));
+      await fill(user, { car: 'Something else', fullName: 'Sara <b>', email: 'sara@example.com' });
+      expect(screen.getByTestId('form.field.car').props.value).toBe('Something else');
+      await user.press(screen.getByTestId('form.send'));
       await waitFor(() => expect(screen.getByTestId('form.loading')).toBeTruthy());
       expect(source.sent).toEqual([
         {
@@ -75,10 +75,9 @@ describe('the test-drive form', () => {
     [true, 'form.submitted'],
     [false, 'form.failed'],
   ])('after the answer %s shows %s under the same title', async (answer, view) => {
-    open('Kia Rio');
-    fireEvent.changeText(screen.getByTestId('form.field.fullName'), 'Sara');
-    fireEvent.changeText(screen.getByTestId('form.field.email'), 'sara@example.com');
-    fireEvent.press(screen.getByTestId('form.send'));
+    const user = open('Kia Rio');
+    await fill(user, { fullName: 'Sara', email: 'sara@example.com' });
+    await user.press(screen.getByTestId('form.send'));
     await waitFor(() => expect(source.sent).toHaveLength(1));
     await act(async () => source.answer(answer));
     expect(screen.getByTestId(view)).toBeTruthy();

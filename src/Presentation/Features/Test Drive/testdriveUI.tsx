@@ -6,7 +6,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ContactForm } from '@/Data/Models/ContactForm';
 import { createBlocScope, useBlocState } from '@/Main/bloc';
-import { checkEmail, checkRequired, colors, inputdecoration, palette, tajwal } from '@/Main/constants';
+import {
+  checkEmail,
+  checkRequired,
+  colors,
+  inputdecoration,
+  palette,
+  radii,
+  spacing,
+  tajwal,
+  typeScale,
+} from '@/Main/constants';
 import { imageSource } from '@/Main/images';
 import type { ScreenProps } from '@/Main/navigation/routes';
 import { hiddenFromReaders, landmark } from '@/Presentation/Widgets/Accessibility/a11y';
@@ -129,30 +139,30 @@ const styles = StyleSheet.create({
   title: {
     ...tajwal,
     color: colors.accentYellow,
-    fontSize: 23,
-    paddingHorizontal: 20,
-    paddingVertical: 16,
+    fontSize: typeScale.heading,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
     writingDirection: 'rtl',
   },
   // The side is fixed by the design, not by the reading direction.
   panel: {
     flex: 1,
     backgroundColor: colors.pageBlue,
-    borderTopLeftRadius: 40,
-    paddingHorizontal: 20,
-    paddingVertical: 24,
+    borderTopLeftRadius: radii.panel,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.xxl,
   },
-  form: { flex: 1, justifyContent: 'space-around', gap: 12 },
+  form: { flex: 1, justifyContent: 'space-around', gap: spacing.md },
   control: {
     alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-around',
     backgroundColor: colors.white,
-    borderRadius: 20,
-    paddingVertical: 10,
+    borderRadius: radii.lg,
+    paddingVertical: spacing.smPlus,
   },
-  controlText: { ...tajwal, color: palette.black, fontSize: 20, fontWeight: '700' },
+  controlText: { ...tajwal, color: palette.black, fontSize: typeScale.title, fontWeight: '700' },
   controlImage: { width: 50, height: 50 },
   pressed: { opacity: 0.8 },
 });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { inputdecoration, inputdecorationDropButton } from '@/Main/constants';
@@ -27,16 +27,17 @@ function Choice({ error }: { error: string | null }) {
 }
 
 describe('the reservation-type choice', () => {
-  it('is a named combobox that says whether it is open and which entry is chosen', () => {
+  it('is a named combobox that says whether it is open and which entry is chosen', async () => {
+    const user = userEvent.setup();
     render(<Choice error={null} />);
     const box = screen.getByRole('combobox', { name: 'اختر نوع الحجز' });
     expect(box).toBeCollapsed();
-    fireEvent.press(box);
+    await user.press(box);
     expect(screen.getByRole('combobox')).toBeExpanded();
     expect(screen.getByTestId('form.reservationType.one')).not.toBeSelected();
-    fireEvent.press(screen.getByTestId('form.reservationType.two'));
+    await user.press(screen.getByTestId('form.reservationType.two'));
     expect(screen.getByRole('combobox')).toBeCollapsed();
-    fireEvent.press(screen.getByRole('combobox'));
+    await user.press(screen.getByRole('combobox'));
     expect(screen.getByTestId('form.reservationType.two')).toBeSelected();
     expect(screen.getByTestId('form.reservationType.one')).not.toBeSelected();
   });

@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { i18next, setLanguage, setUpLocalization } from '@/Main/localization';
 import { MyAppBar } from './AppBar';
@@ -44,7 +44,7 @@ describe('MyAppBar', () => {
       const back = screen.getByTestId('appBar.back');
       expect(back.props.accessibilityRole).toBe('button');
       expect(back.props.accessibilityLabel).toBe(label);
-      fireEvent.press(back);
+      await userEvent.setup().press(back);
       expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['first']);
     },
   );

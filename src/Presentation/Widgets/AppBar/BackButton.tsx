@@ -26,7 +26,16 @@ export function BackButton() {
   );
 }
 
+/** A round target of the size a finger needs. */
+const SIZE = 48;
+
 const styles = StyleSheet.create({
-  button: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { backgroundColor: colors.pageBlue },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, tajwal } from '@/Main/constants';
+import { colors, radii, spacing, tajwal, typeScale } from '@/Main/constants';
 import { imageSource, type ImagePath } from '@/Main/images';
 import { assetSize } from '../Images/assetSize';
 import { TaggedImage } from '../Images/LogoImage';
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   box: {
     flex: 1,
     backgroundColor: colors.brandDarkBlue,
-    borderRadius: 25,
+    borderRadius: radii.tile,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'space-evenly',
@@ -68,10 +68,10 @@ const styles = StyleSheet.create({
   title: {
     ...tajwal,
     color: colors.white,
-    fontSize: 17,
+    fontSize: typeScale.subtitleSmall,
     textAlign: 'center',
     flexShrink: 0,
-    paddingHorizontal: 6,
+    paddingHorizontal: spacing.xsPlus,
   },
   pictureBox: { flexShrink: 1, minHeight: 0, overflow: 'hidden', justifyContent: 'center' },
 });

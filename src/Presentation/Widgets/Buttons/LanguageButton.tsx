@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, tajwal } from '@/Main/constants';
+import { colors, radii, spacing, tajwal, typeScale } from '@/Main/constants';
 
 export interface LanguageButtonProps {
   label: string;
@@ -32,8 +32,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderColor: colors.white,
     borderWidth: 0.5,
-    borderRadius: 25,
-    paddingVertical: 12,
+    borderRadius: radii.tile,
+    paddingVertical: spacing.md,
   },
-  label: { ...tajwal, fontSize: 18, textAlign: 'center' },
+  label: { ...tajwal, fontSize: typeScale.subtitle, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, tajwal } from '@/Main/constants';
+import { colors, radii, spacing, tajwal, typeScale } from '@/Main/constants';
 
 export interface ServiceButtonProps {
   /** Already translated. */
@@ -42,12 +42,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-start',
-    gap: 20,
+    gap: spacing.xl,
     borderColor: colors.white,
     borderWidth: 0.5,
-    borderRadius: 22,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
+    borderRadius: radii.button,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
   },
-  title: { ...tajwal, fontSize: 18, flexShrink: 1 },
+  title: { ...tajwal, fontSize: typeScale.subtitle, flexShrink: 1 },
 });

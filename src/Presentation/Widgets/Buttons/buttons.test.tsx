@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { HomeButton } from './HomeButton';
@@ -13,7 +13,8 @@ describe('pill buttons', () => {
     ['ServiceButton', 390, 380],
     ['LanguageButton', 340, 190],
     ['LanguageButton', 290, 140],
-  ])('%s given width %d draws a box %d wide and calls back on a tap', (kind, given, drawn) => {
+  ])('%s given width %d draws a box %d wide and calls back on a tap', async (kind, given, drawn) => {
+    const user = userEvent.setup();
     const onTap = jest.fn();
     render(
       kind === 'ServiceButton' ? (
@@ -39,7 +40,7 @@ describe('pill buttons', () => {
     );
     expect(boxWidth('pill')).toBe(drawn);
     expect(screen.getByRole('button')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('pill'));
+    await user.press(screen.getByTestId('pill'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });
@@ -74,7 +75,8 @@ describe('HomeButton', () => {
     expect(boxWidth('tile')).toBe(160);
   });
 
-  it('takes its flex share of the column and calls back on a tap anywhere', () => {
+  it('takes its flex share of the column and calls back on a tap anywhere', async () => {
+    const user = userEvent.setup();
     const onTap = jest.fn();
     render(
       <HomeButton
@@ -88,7 +90,7 @@ describe('HomeButton', () => {
       />,
     );
     expect(StyleSheet.flatten(screen.getByTestId('tile.cell').props.style).flex).toBe(3);
-    fireEvent.press(screen.getByText('سيارات'));
+    await user.press(screen.getByText('سيارات'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, palette, tajwal } from '@/Main/constants';
+import { colors, palette, radii, spacing, tajwal, typeScale } from '@/Main/constants';
 import type { MaterialIconName } from '../Form/FormField';
 import type { TranslationKey } from '@/Main/localization';
 
@@ -75,12 +75,12 @@ export function LocationCircle({ name, onTap, testID }: LocationCircleProps) {
 
 const styles = StyleSheet.create({
   ltr: { writingDirection: 'ltr' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
   rowText: {
     ...tajwal,
     flexShrink: 1,
     color: colors.white,
-    fontSize: 15,
+    fontSize: typeScale.body,
     fontWeight: '700',
     letterSpacing: 1.2,
     writingDirection: 'rtl',
@@ -90,19 +90,25 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 10,
-    paddingVertical: 10,
+    gap: spacing.smPlus,
+    paddingVertical: spacing.smPlus,
     backgroundColor: colors.brandDarkBlue,
     borderTopWidth: 1,
     borderBottomWidth: 1,
     borderColor: colors.white,
   },
-  bandText: { ...tajwal, color: colors.white, fontSize: 20, fontWeight: '700', letterSpacing: 1.2 },
-  circleColumn: { alignItems: 'center', gap: 6 },
+  bandText: {
+    ...tajwal,
+    color: colors.white,
+    fontSize: typeScale.title,
+    fontWeight: '700',
+    letterSpacing: 1.2,
+  },
+  circleColumn: { alignItems: 'center', gap: spacing.xsPlus },
   circle: {
     width: 60,
     height: 60,
-    borderRadius: 50,
+    borderRadius: radii.pill,
     backgroundColor: colors.brandDarkBlue,
     borderColor: palette.grey,
     borderWidth: 0.5,

@@ -2,7 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, outlineOf, palette, tajwal, type FieldDecoration } from '@/Main/constants';
+import {
+  colors,
+  outlineOf,
+  palette,
+  radii,
+  spacing,
+  tajwal,
+  typeScale,
+  type FieldDecoration,
+} from '@/Main/constants';
 import { hiddenFromReaders, webRole } from '../Accessibility/a11y';
 import { FieldMessage, messageId } from './FieldMessage';
 
@@ -113,17 +122,22 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
   },
-  text: { ...tajwal, flex: 1, color: palette.black, fontSize: 16, writingDirection: 'rtl' },
+  text: { ...tajwal, flex: 1, color: palette.black, fontSize: typeScale.bodyLarge, writingDirection: 'rtl' },
   menu: {
-    marginTop: 6,
-    marginHorizontal: 12,
+    marginTop: spacing.xsPlus,
+    marginHorizontal: spacing.md,
     backgroundColor: colors.white,
-    borderRadius: 16,
-    paddingVertical: 6,
+    borderRadius: radii.menu,
+    paddingVertical: spacing.xsPlus,
     overflow: 'hidden',
   },
-  entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 12 },
+  entry: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+  },
   entryPressed: { backgroundColor: colors.surfaceMuted },
 });

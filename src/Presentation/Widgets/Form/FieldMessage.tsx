@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors, tajwal } from '@/Main/constants';
+import { colors, spacing, tajwal, typeScale } from '@/Main/constants';
 
 /** The element id of a field's message line, which describes the field to screen readers. */
 export function messageId(testID: string): string {
@@ -34,8 +34,8 @@ const styles = StyleSheet.create({
     color: colors.errorOnDark,
     minHeight: LINE_HEIGHT,
     lineHeight: LINE_HEIGHT,
-    fontSize: 12,
-    paddingHorizontal: 18,
+    fontSize: typeScale.caption,
+    paddingHorizontal: spacing.lgPlus,
     writingDirection: 'rtl',
   },
 });

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { spacing } from '@/Main/constants';
 import { hiddenFromReaders } from '../Accessibility/a11y';
 import { ResultText } from './FormSubmitted';
 
@@ -30,6 +31,11 @@ export function FromError() {
 
 const styles = StyleSheet.create({
   // The message never runs to the screen's edges.
-  block: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  block: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xxl,
+  },
   column: { alignItems: 'center', justifyContent: 'center' },
 });

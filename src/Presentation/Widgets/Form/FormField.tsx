@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
-import { colors, outlineOf, tajwal, type FieldDecoration } from '@/Main/constants';
+import { colors, outlineOf, radii, spacing, tajwal, typeScale, type FieldDecoration } from '@/Main/constants';
 import { hiddenFromReaders } from '../Accessibility/a11y';
 import type { FieldTraits } from './fieldTraits';
 import { FieldMessage, messageId } from './FieldMessage';
@@ -141,14 +141,14 @@ export function FormField({
 
 const styles = StyleSheet.create({
   wrapper: { alignSelf: 'stretch' },
-  box: { flexDirection: 'row', paddingHorizontal: 16, gap: 10 },
-  iconTop: { marginTop: 14 },
+  box: { flexDirection: 'row', paddingHorizontal: spacing.lg, gap: spacing.smPlus },
+  iconTop: { marginTop: spacing.mdPlus },
   inputArea: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   input: {
     ...tajwal,
     color: colors.white,
     fontWeight: '700',
-    fontSize: 15,
+    fontSize: typeScale.body,
     writingDirection: 'rtl',
     padding: 0,
     margin: 0,
@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
   inputOneLine: { height: ONE_LINE_HEIGHT - 4 },
   inputMultiline: {
     flex: 1,
-    paddingTop: 14,
+    paddingTop: spacing.mdPlus,
     lineHeight: LINE_HEIGHT,
     // A browser sets each line of a text area by its own script (a Latin line to the left);
     // every line of the field follows the page's direction instead.
@@ -171,5 +171,10 @@ const styles = StyleSheet.create({
   laneTop: { top: 14 },
   laneFloated: { top: -10 },
   label: { ...tajwal, flexShrink: 1, lineHeight: 20 },
-  labelFloated: { fontSize: 12, paddingHorizontal: 6, borderRadius: 6, lineHeight: 16 },
+  labelFloated: {
+    fontSize: typeScale.caption,
+    paddingHorizontal: spacing.xsPlus,
+    borderRadius: radii.floatedLabel,
+    lineHeight: 16,
+  },
 });

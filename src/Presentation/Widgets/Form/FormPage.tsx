@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, tajwal } from '@/Main/constants';
+import { colors, radii, spacing, tajwal, typeScale } from '@/Main/constants';
 import { landmark } from '../Accessibility/a11y';
 import { MyAppBar } from '../AppBar/AppBar';
 
@@ -26,7 +26,7 @@ export function FormPage({
   introduction,
   panelCorners,
   testID,
-  panelInset = 20,
+  panelInset = spacing.xl,
   children,
 }: FormPageProps) {
   const insets = useSafeAreaInsets();
@@ -49,7 +49,7 @@ export function FormPage({
           style={[
             styles.panel,
             panelCorners === 'top' ? styles.topCorners : styles.topLeftCorner,
-            { paddingBottom: 24 + insets.bottom, paddingHorizontal: panelInset },
+            { paddingBottom: spacing.xxl + insets.bottom, paddingHorizontal: panelInset },
           ]}
         >
           {children}
@@ -66,23 +66,23 @@ const styles = StyleSheet.create({
   title: {
     ...tajwal,
     color: colors.accentYellow,
-    fontSize: 23,
-    paddingHorizontal: 20,
-    paddingTop: 16,
+    fontSize: typeScale.heading,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.lg,
     writingDirection: 'rtl',
   },
   introduction: {
     ...tajwal,
     color: colors.white,
-    fontSize: 15,
+    fontSize: typeScale.body,
     lineHeight: 22,
-    paddingHorizontal: 20,
-    paddingTop: 6,
-    paddingBottom: 18,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.xsPlus,
+    paddingBottom: spacing.lgPlus,
     writingDirection: 'rtl',
   },
-  panel: { flexGrow: 1, backgroundColor: colors.pageBlue, paddingTop: 30 },
-  topCorners: { borderTopLeftRadius: 40, borderTopRightRadius: 40 },
+  panel: { flexGrow: 1, backgroundColor: colors.pageBlue, paddingTop: spacing.formPanelTop },
+  topCorners: { borderTopLeftRadius: radii.panel, borderTopRightRadius: radii.panel },
   // The side is fixed by the design, not by the reading direction.
-  topLeftCorner: { borderTopLeftRadius: 40 },
+  topLeftCorner: { borderTopLeftRadius: radii.panel },
 });

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { colors, tajwal } from '@/Main/constants';
+import { colors, spacing, tajwal, typeScale } from '@/Main/constants';
 import { announce, hiddenFromReaders } from '../Accessibility/a11y';
 
 /**
@@ -48,7 +48,12 @@ export function FormSubmitted() {
 
 const styles = StyleSheet.create({
   // The message never runs to the screen's edges.
-  box: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  box: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xxl,
+  },
   column: { alignItems: 'center', justifyContent: 'center' },
-  text: { ...tajwal, color: colors.white, fontSize: 20, textAlign: 'center' },
+  text: { ...tajwal, color: colors.white, fontSize: typeScale.title, textAlign: 'center' },
 });

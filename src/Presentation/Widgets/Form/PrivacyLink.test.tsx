@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Linking } from 'react-native';
@@ -84,7 +84,7 @@ describe.each([
       const link = await screen.findByTestId('form.privacy');
       expect(link).toHaveProp('accessibilityRole', 'link');
       expect(screen.getByRole('link', { name })).toBe(link);
-      fireEvent.press(link);
+      await userEvent.setup().press(link);
       await waitFor(() => expect(open).toHaveBeenCalledWith(`${settings.baseUrl}/privacy?lang=${lang}`));
     },
   );
@@ -97,7 +97,7 @@ describe.each([
         <AboutAppDialog visible onClose={() => undefined} onShowLicenses={() => undefined} />
       </I18nextProvider>,
     );
-    fireEvent.press(screen.getByRole('link', { name }));
+    await userEvent.setup().press(screen.getByRole('link', { name }));
     await waitFor(() => expect(open).toHaveBeenCalledWith(`${settings.baseUrl}/privacy?lang=${lang}`));
   });
 });

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, tajwal } from '@/Main/constants';
+import { colors, spacing, tajwal, typeScale } from '@/Main/constants';
 import { debugLog } from '@/Main/debugLog';
 import { currentLanguage } from '@/Main/localization';
 import { openLink } from '@/Main/openLink';
@@ -39,8 +39,8 @@ export function PrivacyLink({ testID, tone = 'light' }: PrivacyLinkProps) {
 
 const styles = StyleSheet.create({
   // 48 high, as every control, though the text is small.
-  target: { alignSelf: 'center', minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
+  target: { alignSelf: 'center', minHeight: 48, justifyContent: 'center', paddingHorizontal: spacing.md },
   pressed: { opacity: 0.6 },
-  text: { ...tajwal, color: colors.white, fontSize: 14, textDecorationLine: 'underline' },
+  text: { ...tajwal, color: colors.white, fontSize: typeScale.small, textDecorationLine: 'underline' },
   dark: { color: colors.pageBlue },
 });

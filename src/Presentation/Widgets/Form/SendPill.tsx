@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-import { colors, tajwal } from '@/Main/constants';
+import { colors, radii, spacing, tajwal, typeScale } from '@/Main/constants';
 
 /** The send control of the car request and contact forms: a pill as wide as its text plus W/5 each side. */
 export function SendPill({ title, onPress }: { title: string; onPress: () => void }) {
@@ -20,13 +20,13 @@ export function SendPill({ title, onPress }: { title: string; onPress: () => voi
 const styles = StyleSheet.create({
   pill: {
     alignSelf: 'center',
-    borderRadius: 50,
+    borderRadius: radii.pill,
     backgroundColor: colors.brandDarkBlue,
     borderColor: colors.white,
     borderWidth: 0.5,
-    paddingVertical: 10,
-    marginTop: 8,
+    paddingVertical: spacing.smPlus,
+    marginTop: spacing.sm,
   },
   pressed: { opacity: 0.75 },
-  text: { ...tajwal, color: colors.white, fontSize: 20, fontWeight: '700' },
+  text: { ...tajwal, color: colors.white, fontSize: typeScale.title, fontWeight: '700' },
 });

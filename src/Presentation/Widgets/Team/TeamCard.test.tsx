@@ -43,6 +43,7 @@ describe('TeamCard e-mail line', () => {
     const copies = screen.getAllByText(member.email, { includeHiddenElements: true });
     const measuring = copies.find((node) => node !== email);
     if (measuring === undefined) throw new Error('no measuring copy');
+    // A layout is no user's doing: userEvent has no way to send one.
     fireEvent(email.parent!, 'layout', { nativeEvent: { layout: { width: boxWidth, height: 20 } } });
     fireEvent(measuring, 'layout', { nativeEvent: { layout: { width: naturalWidth, height: 20 } } });
     return StyleSheet.flatten(screen.getByTestId('card.email').props.style);

@@ -2,13 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 
-import { colors, fontFamilies, palette } from '@/Main/constants';
+import { colors, fontFamilies, palette, radii, spacing, typeScale } from '@/Main/constants';
 import { fontStyleFor } from '@/Main/fonts';
 import { imageSource, isImagePath } from '@/Main/images';
 import { assetSize } from '../Images/assetSize';
 
 export const TEAM_CARD_HEIGHT = 220;
-const EMAIL_SIZE = 15;
+const EMAIL_SIZE = typeScale.body;
 /** Below this an address is no longer readable: it wraps instead of shrinking further. */
 export const EMAIL_FLOOR = 11;
 const ICON_GREY = palette.silver;
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.pageBlue,
     borderColor: colors.white,
     borderWidth: 1,
-    borderRadius: 20,
+    borderRadius: radii.lg,
     overflow: 'hidden',
     justifyContent: 'flex-end',
   },
@@ -164,15 +164,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
-    paddingHorizontal: 10,
-    gap: 10,
+    paddingHorizontal: spacing.smPlus,
+    gap: spacing.smPlus,
   },
-  details: { flex: 1, alignItems: 'flex-end', gap: 4, minWidth: 0 },
-  name: { ...slabBold, color: colors.white, fontSize: 22 },
-  role: { ...slab, color: colors.white, fontSize: 14 },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
+  details: { flex: 1, alignItems: 'flex-end', gap: spacing.xs, minWidth: 0 },
+  name: { ...slabBold, color: colors.white, fontSize: typeScale.titleMedium },
+  role: { ...slab, color: colors.white, fontSize: typeScale.small },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: spacing.xs },
   fullLine: { alignSelf: 'stretch' },
-  lineText: { ...slab, color: colors.white, fontSize: 15 },
+  lineText: { ...slab, color: colors.white, fontSize: typeScale.body },
   scaledBox: { flex: 1, minWidth: 0, overflow: 'hidden' },
   measure: {
     position: 'absolute',
@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
   strip: {
     height: 15,
     backgroundColor: colors.white,
-    borderBottomLeftRadius: 20,
-    borderBottomRightRadius: 20,
+    borderBottomLeftRadius: radii.lg,
+    borderBottomRightRadius: radii.lg,
   },
 });

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamilies, tajwal } from '@/Main/constants';
+import { colors, fontFamilies, radii, spacing, tajwal, typeScale } from '@/Main/constants';
 import { fontStyleFor } from '@/Main/fonts';
 import { imageSource, type ImagePath } from '@/Main/images';
 
@@ -33,18 +33,24 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-around',
     backgroundColor: colors.pageBlue,
-    borderRadius: 20,
-    padding: 10,
-    gap: 10,
+    borderRadius: radii.lg,
+    padding: spacing.smPlus,
+    gap: spacing.smPlus,
   },
   pictureThird: { flex: 1, justifyContent: 'center' },
   picture: { width: '100%', height: 130 },
-  textTwoThirds: { flex: 2, justifyContent: 'space-evenly', alignItems: 'flex-start', gap: 6 },
+  textTwoThirds: { flex: 2, justifyContent: 'space-evenly', alignItems: 'flex-start', gap: spacing.xsPlus },
   title: {
     ...tajwal,
     ...fontStyleFor(fontFamilies.tajawal, '700'),
     color: colors.accentYellow,
-    fontSize: 16,
+    fontSize: typeScale.bodyLarge,
   },
-  body: { ...tajwal, color: colors.white, fontSize: 14, textAlign: 'justify', alignSelf: 'stretch' },
+  body: {
+    ...tajwal,
+    color: colors.white,
+    fontSize: typeScale.small,
+    textAlign: 'justify',
+    alignSelf: 'stretch',
+  },
 });

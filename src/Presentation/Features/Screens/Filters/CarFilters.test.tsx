@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { setLanguage, setUpLocalization } from '@/Main/localization';
 import {
@@ -42,10 +42,12 @@ function catalogue() {
 }
 
 async function openFilters(repository: MemoryRepository) {
+  const user = userEvent.setup();
   renderCatalogue(repository, 'CarsListUI', { titleKey: 'all_cars', listType: 'all' });
   await screen.findByTestId('carsList.loaded.all');
-  fireEvent.press(screen.getByTestId('carsList.header.filter'));
+  await user.press(screen.getByTestId('carsList.header.filter'));
   await screen.findByTestId('filters.search');
+  return user;
 }
 
 describe('the filter screen', () => {
@@ -84,9 +86,9 @@ describe('the filter screen', () => {
     ],
   ])('search with %s sends one request and closes the screen', async (_name, taps, request) => {
     const repository = catalogue();
-    await openFilters(repository);
-    for (const tap of taps) fireEvent.press(screen.getByTestId(`filters.option.${tap}`));
-    fireEvent.press(screen.getByTestId('filters.search'));
+    const user = await openFilters(repository);
+    for (const tap of taps) await user.press(screen.getByTestId(`filters.option.${tap}`));
+    await user.press(screen.getByTestId('filters.search'));
 
     await screen.findByTestId('carsList.loaded.all');
     expect(screen.queryByTestId('filters.search')).toBeNull();
@@ -95,22 +97,22 @@ describe('the filter screen', () => {
   });
 
   it('marks exactly the chosen option of each group as checked', async () => {
-    await openFilters(catalogue());
-    fireEvent.press(screen.getByTestId('filters.option.brand.0'));
-    fireEvent.press(screen.getByTestId('filters.option.brand.1'));
+    const user = await openFilters(catalogue());
+    await user.press(screen.getByTestId('filters.option.brand.0'));
+    await user.press(screen.getByTestId('filters.option.brand.1'));
     expect(screen.getByTestId('filters.option.brand.0')).toHaveProp('accessibilityState', { checked: false });
     expect(screen.getByTestId('filters.option.brand.1')).toHaveProp('accessibilityState', { checked: true });
   });
 
   it('opens again with nothing chosen and every option of the last plain list, even while filtered', async () => {
     const repository = catalogue();
-    await openFilters(repository);
-    fireEvent.press(screen.getByTestId('filters.option.brand.1'));
-    fireEvent.press(screen.getByTestId('filters.search'));
+    const user = await openFilters(repository);
+    await user.press(screen.getByTestId('filters.option.brand.1'));
+    await user.press(screen.getByTestId('filters.search'));
     await waitFor(() => expect(repository.calls).toHaveLength(2));
     await waitFor(() => expect(screen.queryByTestId(`carCard.${repository.all?.[0].id}`)).toBeNull());
 
-    fireEvent.press(screen.getByTestId('carsList.header.filter'));
+    await user.press(screen.getByTestId('carsList.header.filter'));
     await screen.findByTestId('filters.search');
     expect(screen.getByTestId('filters.option.brand.0')).toHaveTextContent('Kia');
     expect(screen.getByTestId('filters.option.brand.1')).toHaveProp('accessibilityState', { checked: false });
@@ -118,9 +120,9 @@ describe('the filter screen', () => {
 
   it('leaving with the back control sends nothing', async () => {
     const repository = catalogue();
-    await openFilters(repository);
-    fireEvent.press(screen.getByTestId('filters.option.year.0'));
-    fireEvent.press(screen.getByTestId('appBar.back'));
+    const user = await openFilters(repository);
+    await user.press(screen.getByTestId('filters.option.year.0'));
+    await user.press(screen.getByTestId('appBar.back'));
     await screen.findByTestId('carsList.loaded.all');
     expect(repository.calls).toHaveLength(1);
   });

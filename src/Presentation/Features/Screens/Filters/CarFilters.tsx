@@ -11,7 +11,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, lexendDeca, palette, tajwal, white } from '@/Main/constants';
+import { colors, lexendDeca, palette, radii, spacing, tajwal, typeScale, white } from '@/Main/constants';
 import { currentLanguage, type TranslationKey } from '@/Main/localization';
 import { useCarsListBloc } from '@/Presentation/Scopes/HomeScope';
 import { landmark, pressOnKeys } from '@/Presentation/Widgets/Accessibility/a11y';
@@ -48,8 +48,11 @@ const groups: readonly {
 
 const SELECTED = colors.selected;
 const UNSELECTED = palette.skyBlueClear;
-const GRID_PADDING = 8;
-const GRID_GAP = 8;
+const GRID_PADDING = spacing.sm;
+const GRID_GAP = spacing.sm;
+const SEARCH_SIZE = 56;
+/** Room under the last group, so the search button floating over the list never hides an option. */
+const SEARCH_CLEARANCE = 90;
 
 /**
  * The machine's own sets change under a plain reload (they are emptied and refilled), so the
@@ -143,7 +146,10 @@ export function CarFilters() {
     <View style={styles.screen} testID="filters">
       <TitleBar title={t('sorting')} titleStyle={styles.barTitle} />
       <View style={styles.page} {...landmark('main')}>
-        <ScrollView style={styles.page} contentContainerStyle={{ paddingBottom: insets.bottom + 90 }}>
+        <ScrollView
+          style={styles.page}
+          contentContainerStyle={{ paddingBottom: insets.bottom + SEARCH_CLEARANCE }}
+        >
           {groups.map((group) => {
             const options = sets[group.set];
             return (
@@ -177,7 +183,7 @@ export function CarFilters() {
           onPress={search}
           style={({ pressed }) => [
             styles.search,
-            { bottom: insets.bottom + 16 },
+            { bottom: insets.bottom + spacing.lg },
             pressed && styles.searchPressed,
           ]}
         >
@@ -191,39 +197,39 @@ export function CarFilters() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageBlue },
   // Lexend Deca has no Arabic or Hebrew letters: the title is set in the app's own face.
-  barTitle: { ...tajwal, color: colors.white, fontSize: 20 },
+  barTitle: { ...tajwal, color: colors.white, fontSize: typeScale.title },
   page: { flex: 1, backgroundColor: colors.pageBlue },
   titleBand: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    marginTop: 10,
+    gap: spacing.smPlus,
+    paddingHorizontal: spacing.mdPlus,
+    paddingVertical: spacing.smPlus,
+    marginTop: spacing.smPlus,
     backgroundColor: colors.brandDarkBlue,
   },
-  groupTitle: { ...tajwal, color: colors.white, fontSize: 18, fontWeight: '600' },
+  groupTitle: { ...tajwal, color: colors.white, fontSize: typeScale.subtitle, fontWeight: '600' },
   gridBox: { backgroundColor: colors.brandDarkBlue, borderTopWidth: 1, borderTopColor: colors.pageBlue },
   grid: { flexDirection: 'row', flexWrap: 'wrap', padding: GRID_PADDING, gap: GRID_GAP },
   cell: {
     flex: 1,
-    borderRadius: 40,
+    borderRadius: radii.panel,
     borderWidth: 1,
     borderColor: white(0.24),
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 6,
+    paddingHorizontal: spacing.xsPlus,
   },
-  cellText: { ...lexendDeca, color: colors.white, fontSize: 14, textAlign: 'center' },
+  cellText: { ...lexendDeca, color: colors.white, fontSize: typeScale.small, textAlign: 'center' },
   // White on the light blue of a chosen option reads at 1.75:1; brand dark blue reads at 7.9:1.
   cellTextSelected: { color: colors.brandDarkBlue },
   // The end side is the left in a right-to-left layout: the bottom left corner.
   search: {
     position: 'absolute',
-    end: 16,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    end: spacing.lg,
+    width: SEARCH_SIZE,
+    height: SEARCH_SIZE,
+    borderRadius: SEARCH_SIZE / 2,
     backgroundColor: colors.accentYellow,
     alignItems: 'center',
     justifyContent: 'center',

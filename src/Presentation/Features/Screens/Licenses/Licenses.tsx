@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontFamilies, palette, tajwal, white } from '@/Main/constants';
+import { colors, fontFamilies, palette, spacing, tajwal, typeScale, white } from '@/Main/constants';
 import { fontStyleFor } from '@/Main/fonts';
 import licenses from '@/Main/licenses.json';
 import { inLanguage, landmark } from '@/Presentation/Widgets/Accessibility/a11y';
@@ -31,7 +31,7 @@ export function LicensesView({ entries }: { entries: readonly LicenseEntry[] }) 
       <TitleBar title={tr('licenses')} titleStyle={styles.barTitle} />
       <ScrollView
         {...landmark('main')}
-        contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}
+        contentContainerStyle={[styles.body, { paddingBottom: spacing.xxl + insets.bottom }]}
       >
         <Text style={styles.introduction}>{tr('licensesIntro')}</Text>
         {entries.map((entry, index) => {
@@ -72,22 +72,38 @@ export function Licenses() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brandDarkBlue },
-  barTitle: { ...tajwal, ...fontStyleFor(fontFamilies.tajawal, '700'), color: colors.white, fontSize: 20 },
-  body: { paddingHorizontal: 16, paddingTop: 12 },
-  introduction: { ...tajwal, color: colors.white, fontSize: 16, lineHeight: 24, marginBottom: 12 },
+  barTitle: {
+    ...tajwal,
+    ...fontStyleFor(fontFamilies.tajawal, '700'),
+    color: colors.white,
+    fontSize: typeScale.title,
+  },
+  body: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
+  introduction: {
+    ...tajwal,
+    color: colors.white,
+    fontSize: typeScale.bodyLarge,
+    lineHeight: 24,
+    marginBottom: spacing.md,
+  },
   entry: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: white(0.3) },
-  entryHead: { minHeight: 48, paddingVertical: 10, justifyContent: 'center' },
+  entryHead: { minHeight: 48, paddingVertical: spacing.smPlus, justifyContent: 'center' },
   pressed: { backgroundColor: colors.pageBlue },
   // Package names, versions and licence texts are English: they read left to right.
   ltr: { direction: 'ltr', alignItems: 'flex-start' },
-  entryName: { color: colors.white, fontSize: 15, writingDirection: 'ltr', textAlign: 'left' },
-  entryLicense: { color: palette.paleBlue, fontSize: 13, writingDirection: 'ltr', textAlign: 'left' },
+  entryName: { color: colors.white, fontSize: typeScale.body, writingDirection: 'ltr', textAlign: 'left' },
+  entryLicense: {
+    color: palette.paleBlue,
+    fontSize: typeScale.footnote,
+    writingDirection: 'ltr',
+    textAlign: 'left',
+  },
   licenseText: {
     color: colors.white,
-    fontSize: 13,
+    fontSize: typeScale.footnote,
     lineHeight: 19,
     writingDirection: 'ltr',
     textAlign: 'left',
-    paddingBottom: 12,
+    paddingBottom: spacing.md,
   },
 });

@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, tajwal } from '@/Main/constants';
+import { colors, spacing, tajwal, typeScale } from '@/Main/constants';
 import { settings } from '@/Main/settings';
 import { landmark } from '@/Presentation/Widgets/Accessibility/a11y';
 import { MyAppBar } from '@/Presentation/Widgets/AppBar/AppBar';
@@ -17,7 +17,7 @@ export function DevTeam() {
     <View style={styles.page} testID="team">
       <MyAppBar />
       <ScrollView
-        contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}
+        contentContainerStyle={[styles.body, { paddingBottom: spacing.xl + insets.bottom }]}
         {...landmark('main')}
       >
         <Text style={styles.heading}>{t('Development_Team')}</Text>
@@ -31,6 +31,11 @@ export function DevTeam() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brandDarkBlue },
-  body: { alignItems: 'flex-start', paddingHorizontal: 15, gap: 15, paddingTop: 10 },
-  heading: { ...tajwal, color: colors.white, fontSize: 20 },
+  body: {
+    alignItems: 'flex-start',
+    paddingHorizontal: spacing.aboutInset,
+    gap: spacing.aboutInset,
+    paddingTop: spacing.smPlus,
+  },
+  heading: { ...tajwal, color: colors.white, fontSize: typeScale.title },
 });

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
 import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -29,6 +29,7 @@ function renderAbout() {
       </SafeAreaProvider>
     </I18nextProvider>,
   );
+  return userEvent.setup();
 }
 
 const socialLinks: [string, string][] = [
@@ -78,8 +79,8 @@ describe('WhoAreWe', () => {
   it.each(socialLinks)('on a phone, the %s icon hands its link to the phone', async (key, link) => {
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    renderAbout();
-    fireEvent.press(screen.getByTestId(`about.social.${key}`));
+    const user = renderAbout();
+    await user.press(screen.getByTestId(`about.social.${key}`));
     await waitFor(() => expect(open).toHaveBeenCalledWith(link));
     expect(canOpen).toHaveBeenCalledWith(link);
     expect(logged).toEqual([]);
@@ -88,9 +89,9 @@ describe('WhoAreWe', () => {
   it('logs "Could not open the link." and changes nothing when the phone cannot open a link', async () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    renderAbout();
+    const user = renderAbout();
     const before = JSON.stringify(screen.toJSON());
-    fireEvent.press(screen.getByTestId('about.social.youtube'));
+    await user.press(screen.getByTestId('about.social.youtube'));
     await waitFor(() => expect(logged).toEqual([expect.stringContaining('Could not open the link.')]));
     expect(open).not.toHaveBeenCalled();
     expect(JSON.stringify(screen.toJSON())).toBe(before);
@@ -99,8 +100,8 @@ describe('WhoAreWe', () => {
   it('passes a failure of the phone itself on to the debug log', async () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no activity found'));
-    renderAbout();
-    fireEvent.press(screen.getByTestId('about.social.instagram'));
+    const user = renderAbout();
+    await user.press(screen.getByTestId('about.social.instagram'));
     await waitFor(() => expect(logged).toEqual([expect.stringContaining('no activity found')]));
   });
 
@@ -117,8 +118,8 @@ describe('WhoAreWe', () => {
   });
 
   it('opens the team screen with both members as the settings give them', async () => {
-    renderAbout();
-    fireEvent.press(screen.getByTestId('about.team'));
+    const user = renderAbout();
+    await user.press(screen.getByTestId('about.team'));
     expect(await screen.findByText(ar.Development_Team)).toBeOnTheScreen();
     settings.team.forEach((member, index) => {
       const card = screen.getByTestId(`team.card.${index}`);

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontFamilies, tajwal } from '@/Main/constants';
+import { colors, fontFamilies, radii, spacing, tajwal, typeScale } from '@/Main/constants';
 import { fontStyleFor } from '@/Main/fonts';
 import type { ImagePath } from '@/Main/images';
 import type { RootStackParamList } from '@/Main/navigation/routes';
@@ -75,7 +75,7 @@ export function WhoAreWe() {
     <View style={styles.page} testID="about">
       <AboutBar />
       <ScrollView
-        contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}
+        contentContainerStyle={[styles.body, { paddingBottom: spacing.xl + insets.bottom }]}
         {...landmark('main')}
       >
         <View style={[styles.logoBox, { height: H / 5, width: Math.min(W - 10, W - 30) }]}>
@@ -129,39 +129,54 @@ export function WhoAreWe() {
   );
 }
 
+const BACK_SIZE = 48;
+
 const bold = fontStyleFor(fontFamilies.tajawal, '700');
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brandDarkBlue },
   bar: { backgroundColor: colors.brandDarkBlue },
-  barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  body: { paddingHorizontal: 15, alignItems: 'center', gap: 12 },
+  barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm },
+  back: {
+    width: BACK_SIZE,
+    height: BACK_SIZE,
+    borderRadius: BACK_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { paddingHorizontal: spacing.aboutInset, alignItems: 'center', gap: spacing.md },
   logoBox: { alignItems: 'center', justifyContent: 'center' },
   logo: { width: '100%', height: '100%' },
-  welcome: { ...tajwal, ...bold, color: colors.white, fontSize: 18, alignSelf: 'stretch', textAlign: 'auto' },
+  welcome: {
+    ...tajwal,
+    ...bold,
+    color: colors.white,
+    fontSize: typeScale.subtitle,
+    alignSelf: 'stretch',
+    textAlign: 'auto',
+  },
   dividerBand: {
     alignSelf: 'stretch',
     height: 20,
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: -8,
+    marginTop: -spacing.sm,
   },
   dividerLine: { flex: 1, height: 2, backgroundColor: colors.accentYellow },
-  socialHeading: { ...tajwal, ...bold, color: colors.white, fontSize: 15, marginTop: 8 },
-  socialRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 18 },
+  socialHeading: { ...tajwal, ...bold, color: colors.white, fontSize: typeScale.body, marginTop: spacing.sm },
+  socialRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: spacing.lgPlus },
   teamLink: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: colors.pageBlue,
-    borderRadius: 20,
-    paddingHorizontal: 18,
-    paddingVertical: 14,
-    marginTop: 8,
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing.lgPlus,
+    paddingVertical: spacing.mdPlus,
+    marginTop: spacing.sm,
   },
   teamLinkPressed: { opacity: 0.85 },
-  teamLinkText: { ...tajwal, ...bold, color: colors.white, fontSize: 13, flexShrink: 1 },
-  copyright: { ...tajwal, color: colors.white, fontSize: 12, textAlign: 'center' },
+  teamLinkText: { ...tajwal, ...bold, color: colors.white, fontSize: typeScale.footnote, flexShrink: 1 },
+  copyright: { ...tajwal, color: colors.white, fontSize: typeScale.caption, textAlign: 'center' },
 });

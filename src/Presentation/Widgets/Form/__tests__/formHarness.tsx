@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { render, screen, userEvent } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -71,4 +71,13 @@ export function renderScreen(screen: () => ReactNode) {
       </Stack.Navigator>
     </NavigationContainer>,
   );
+}
+
+export type User = ReturnType<typeof userEvent.setup>;
+
+/** Types each value into its field key by key, as a user would, one field after another. */
+export async function fill(user: User, values: Record<string, string>): Promise<void> {
+  for (const [field, value] of Object.entries(values)) {
+    await user.type(screen.getByTestId(`form.field.${field}`), value);
+  }
 }
