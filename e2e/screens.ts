@@ -80,7 +80,8 @@ export async function settle(page: Page, ms = 1200): Promise<void> {
 /** Scrolls the page so `target` stands in the middle of the screen. */
 /**
  * Scrolls `target` to the middle of the screen, again until it stays put: a block sized from its
- * own measured content grows a frame or two after it shows, later still on a busy machine.
+ * own measured content grows a frame or two after it shows, later still on a busy machine. The
+ * page's clock moves on too, as react-native-web hands each measurement over through a timer.
  */
 async function centre(page: Page, target: Locator, timeout = 10000): Promise<void> {
   const end = Date.now() + timeout;
@@ -89,6 +90,7 @@ async function centre(page: Page, target: Locator, timeout = 10000): Promise<voi
   while (same < 3) {
     if (Date.now() > end) throw new Error(`kept moving: ${target}`);
     await target.evaluate((node) => node.scrollIntoView({ block: 'center' }));
+    await page.clock.runFor(100);
     await page.waitForTimeout(100);
     const box = JSON.stringify(await target.boundingBox());
     same = box === last ? same + 1 : 0;

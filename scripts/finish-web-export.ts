@@ -1,6 +1,8 @@
 // Finishes a web export (`expo export --platform web`) so that a phone on a slow network gets it
 // fast and a returning customer gets it without a network:
 //  - a web app manifest and its icons, linked from index.html;
+//  - preload links for what the splash draws first (its text faces and the logo), so they come
+//    beside the first script instead of after it has run;
 //  - a Workbox service worker precaching the shell, the scripts, the fonts and the bundled
 //    pictures (registered from index.html);
 //  - every compressible file compressed once, Brotli and gzip beside it, for the server to send
@@ -91,6 +93,46 @@ function linkFromIndex(dist: string, base: string): void {
   fs.writeFileSync(file, html);
 }
 
+/**
+ * What the splash cannot show without: the faces the first screens wait for before drawing
+ * (Tajawal's three weights and the slogan's Sansita) and the logo. The web export always draws
+ * a picture's base file, so only that one is named.
+ */
+export const FIRST_PAINT_FILES: readonly { pattern: RegExp; as: 'font' | 'image' }[] = [
+  { pattern: /^assets\/.*\/Tajawal_(?:400Regular|500Medium|700Bold)\.[0-9a-f]{32}\.woff2$/, as: 'font' },
+  { pattern: /^assets\/.*\/Sansita-Regular\.[0-9a-f]{32}\.woff2$/, as: 'font' },
+  { pattern: /^assets\/assets\/images\/Logo\.[0-9a-f]{32}\.png$/, as: 'image' },
+];
+
+/** The preload links for `FIRST_PAINT_FILES` in `dist` (paths relative to it, `/`-separated). */
+export function firstPaintLinks(files: readonly string[], base: string): string {
+  return files
+    .flatMap((file) => {
+      const kind = FIRST_PAINT_FILES.find((entry) => entry.pattern.test(file))?.as;
+      if (kind === undefined) return [];
+      // Fonts are fetched in CORS mode; a preload without `crossorigin` would be fetched twice.
+      const extra = kind === 'font' ? ' type="font/woff2" crossorigin' : '';
+      return [`<link rel="preload" href="${base}/${file}" as="${kind}"${extra} />\n`];
+    })
+    .sort()
+    .join('');
+}
+
+function preloadFirstPaint(dist: string, base: string): void {
+  const file = path.join(dist, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  if (html.includes('rel="preload"')) return;
+  const files = walk(dist).map((full) => path.relative(dist, full).split(path.sep).join('/'));
+  // The first script first: it draws the splash, and the faces must not push it back in the queue.
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map(
+    (match) => `<link rel="preload" href="${match[1]}" as="script" fetchpriority="high" />\n`,
+  );
+  fs.writeFileSync(
+    file,
+    html.replace('</head>', `${scripts.join('')}${firstPaintLinks(files, base)}</head>`),
+  );
+}
+
 async function writeServiceWorker(dist: string, base: string): Promise<{ count: number; size: number }> {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
@@ -179,6 +221,7 @@ export async function finishWebExport(dist: string): Promise<void> {
   for (const file of walk(dist)) if (/\.(?:br|gz)$/.test(file)) fs.rmSync(file);
   await writeManifest(dist, app, base);
   linkFromIndex(dist, base);
+  preloadFirstPaint(dist, base);
   const worker = await writeServiceWorker(dist, base);
   const packed = await compressTree(dist);
   console.log(

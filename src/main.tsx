@@ -7,17 +7,23 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GestureRoot } from './Main/GestureRoot';
-import { iconFonts, splitTextFonts, textFonts } from './Main/fonts';
+import { browser } from './Main/browser';
+import { iconFonts, textFonts, webFontStages } from './Main/fonts';
+import { holdFontsForLater } from './Main/laterFonts';
 import { i18next, setUpLocalization, setUpLocalizationNow } from './Main/localization';
 import { colors } from './Main/constants';
 import { MyApp } from './Main/MyApp';
 import { HomeScopeHost } from './Presentation/Scopes/HomeScope';
+import { SEEN_KEY } from './Presentation/Features/Wrappers/IntroAndLanguageWrapper/IntroAndLangWrapper';
 
 // On phones the system splash (brand dark blue) stays up until the first real frame, so the
 // only colour change a user sees is from it to our splash.
 if (Platform.OS !== 'web') SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-const webFonts = splitTextFonts();
+// A returning customer goes from the splash straight to home: its faces and icons come during
+// the splash. A first start sees the language choice next, which needs only the Hebrew face.
+const webFonts = webFontStages(browser.localStorage()?.getItem(SEEN_KEY) === 'true');
+if (Platform.OS === 'web') holdFontsForLater(webFonts.rest);
 
 // On the web the remembered language is readable at once: the table is in before the first frame.
 setUpLocalizationNow();
@@ -33,12 +39,12 @@ export function Root() {
   const fontsDone = fontsLoaded || fontError !== null;
 
   // Icons are not on the first screens (and the icon views wait for their font); on the web,
-  // neither are the other text faces. They load once the first screen is up, so a slow network
-  // spends itself on that screen first.
+  // neither are most text faces: the next screen's load during the splash, the rest wait until
+  // that screen is drawn (the route table releases them), so a slow network spends itself on
+  // what is on screen first.
   useEffect(() => {
     if (!fontsDone) return;
-    const later = Platform.OS === 'web' ? { ...webFonts.later, ...iconFonts } : iconFonts;
-    loadAsync(later).catch(() => undefined);
+    loadAsync(Platform.OS === 'web' ? webFonts.next : iconFonts).catch(() => undefined);
   }, [fontsDone]);
 
   useEffect(() => {

@@ -1,6 +1,14 @@
 import type { TextStyle } from 'react-native';
 import { fontFamilies } from './constants/fonts';
-import { appFonts, fontFor, fontStyleFor, iconFonts, textFonts, type FontFamily } from './fonts';
+import {
+  appFonts,
+  fontFor,
+  fontStyleFor,
+  iconFonts,
+  textFonts,
+  webFontStages,
+  type FontFamily,
+} from './fonts';
 
 describe('fontFor', () => {
   it.each<[FontFamily, TextStyle['fontWeight'], string]>([
@@ -59,5 +67,22 @@ describe('fontFor', () => {
     for (const family of Object.values(fontFamilies)) {
       expect(Object.keys(textFonts)).toContain(fontFor(family, 400));
     }
+  });
+});
+
+describe('webFontStages', () => {
+  const splash = ['Tajawal', 'Tajawal-Medium', 'Tajawal-Bold', 'Sansita'];
+  it.each([
+    // A first start: the language choice's prompts are Tajawal with Hebrew in Heebo at 400.
+    ['first start', false, ['Heebo']],
+    // A returning start opens home, whose bar draws the material icons, in either language.
+    ['returning start', true, ['Heebo', 'Heebo-Medium', 'Heebo-Bold', 'material']],
+  ])('%s: the splash waits for its faces, the next screen gets its own during it', (_, returning, next) => {
+    const stages = webFontStages(returning);
+    expect(Object.keys(stages.first).sort()).toEqual([...splash].sort());
+    expect(Object.keys(stages.next).sort()).toEqual([...next].sort());
+    // Every face loads exactly once, in one of the three steps.
+    const names = [stages.first, stages.next, stages.rest].flatMap((stage) => Object.keys(stage));
+    expect(names.sort()).toEqual(Object.keys(appFonts).sort());
   });
 });

@@ -32,12 +32,15 @@ export const textFonts = {
   Sansita: require('../../assets/fonts/Sansita-Regular.ttf'),
 } satisfies Record<string, FontSource>;
 
+/** The icon font of home's bar (its language menu and about button). */
+const homeIcons: Record<string, FontSource> = MaterialIcons.font;
+
 /**
  * The icon sets the screens use. They load alongside the first screen rather than before it
  * (together half a megabyte): the splash, the language choice and the introduction show no icon.
  */
 export const iconFonts = {
-  ...MaterialIcons.font,
+  ...homeIcons,
   ...fontAwesome5Fonts,
 } satisfies Record<string, FontSource>;
 
@@ -60,6 +63,32 @@ export function splitTextFonts(): { first: Record<string, FontSource>; later: Re
     else later[name] = source;
   }
   return { first, later };
+}
+
+/**
+ * The web's font loading in three steps. `first`: what the splash waits for. `next`: fetched
+ * during the splash for the screen after it: Hebrew for the language choice's prompts, and on a
+ * returning start (straight to home) the rest of home's faces and its icons. `rest`: everything
+ * else, once the screen after the splash is drawn, so a first start's language choice is not
+ * slowed by faces only later screens draw.
+ */
+export function webFontStages(returning: boolean): {
+  first: Record<string, FontSource>;
+  next: Record<string, FontSource>;
+  rest: Record<string, FontSource>;
+} {
+  const { first, later } = splitTextFonts();
+  const all: Record<string, FontSource> = { ...later, ...iconFonts };
+  const nextNames = returning
+    ? ['Heebo', 'Heebo-Medium', 'Heebo-Bold', ...Object.keys(homeIcons)]
+    : ['Heebo'];
+  const next: Record<string, FontSource> = {};
+  const rest: Record<string, FontSource> = {};
+  for (const [name, source] of Object.entries(all)) {
+    if (nextNames.includes(name)) next[name] = source;
+    else rest[name] = source;
+  }
+  return { first, next, rest };
 }
 
 export type FontFamily = (typeof fontFamilies)[keyof typeof fontFamilies];

@@ -6,6 +6,7 @@ import { InitialAnimation } from '@/Presentation/Features/Screens/Initial Screen
 import { LanguageSelect } from '@/Presentation/Features/Screens/Initial Screens/LanguageSelect';
 import { IntroAndLangWrapper } from '@/Presentation/Features/Wrappers/IntroAndLanguageWrapper/IntroAndLangWrapper';
 import { colors } from '../constants';
+import { loadHeldFontsWhenIdle } from '../laterFonts';
 import { lazyScreen, preloadEveryScreen, preloadWhenIdle } from './lazyScreen';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -54,6 +55,8 @@ export function RootNavigator() {
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.brandDarkBlue } }}
       screenListeners={({ route }) => ({
         focus: () => {
+          // The first screen past the splash is drawn: the faces only later screens draw may come.
+          if (route.name !== '/' && route.name !== '/wrapper') loadHeldFontsWhenIdle();
           const screens = PRELOAD_FROM[route.name];
           if (screens === undefined) {
             preloadWhenIdle();

@@ -1,10 +1,10 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { useCatalogueLabels } from '@/Presentation/Widgets/catalogueLabels';
 import { colors } from '../constants';
-import { browser } from '../browser';
+import { whenIdle } from '../idle';
 
 /** A screen whose code is fetched on demand; `preload` fetches it ahead of the first visit. */
 export interface LazyScreen<P extends object> {
@@ -89,13 +89,7 @@ function preload(screens: readonly { preload(): Promise<void> }[]): void {
  * on the phones the code is in the bundle and this only resolves it.
  */
 export function preloadWhenIdle(screens: readonly { preload(): Promise<void> }[] = everyScreen): void {
-  const page = Platform.OS === 'web' ? browser.window() : undefined;
-  if (page === undefined) return preload(screens);
-  const idle = (
-    page as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }
-  ).requestIdleCallback?.bind(page);
-  if (idle !== undefined) idle(() => preload(screens), { timeout: 2000 });
-  else setTimeout(() => preload(screens), 200);
+  whenIdle(() => preload(screens));
 }
 
 function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
