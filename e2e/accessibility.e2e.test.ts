@@ -4,13 +4,13 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  launchBrowser,
   newPhonePage,
   screenshotDir,
   shot,
-  startStack,
   type PhonePage,
   type Stack,
+  startStackAndBrowser,
+  stopStackAndBrowser,
 } from './support';
 
 // Every screen and state in both languages, audited by axe-core with the WCAG 2.0-2.2 A/AA rules
@@ -32,15 +32,8 @@ interface Finding {
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+beforeAll(async () => ({ stack, browser } = await startStackAndBrowser()));
+afterAll(() => stopStackAndBrowser({ stack, browser }));
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
 /** The screen on top: earlier screens of the stack stay in the page, hidden. */

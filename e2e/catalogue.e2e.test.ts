@@ -1,13 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  launchBrowser,
   newPhonePage,
   openAppAtHome,
   shot,
-  startStack,
   type PhonePage,
   type Stack,
+  startStackAndBrowser,
+  stopStackAndBrowser,
 } from './support';
 
 // The catalogue as a customer walks it: chooser, the three lists, filtering, the error view with
@@ -16,15 +16,8 @@ import {
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+beforeAll(async () => ({ stack, browser } = await startStackAndBrowser()));
+afterAll(() => stopStackAndBrowser({ stack, browser }));
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
 

@@ -3,13 +3,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import {
-  launchBrowser,
   newPhonePage,
   openAppAtHome,
   shot,
-  startStack,
   credentials,
   type Stack,
+  startStackAndBrowser,
+  stopStackAndBrowser,
 } from './support';
 
 // The dealer console as the dealership's staff use it: signing in, adding a car with pictures
@@ -19,15 +19,8 @@ import {
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+beforeAll(async () => ({ stack, browser } = await startStackAndBrowser()));
+afterAll(() => stopStackAndBrowser({ stack, browser }));
 
 const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 

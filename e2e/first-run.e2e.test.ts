@@ -1,22 +1,22 @@
 import type { Browser, Page } from 'playwright-core';
 
 import he from '../assets/translations/he.json';
-import { launchBrowser, newPhonePage, shot, startStack, type PhonePage, type Stack } from './support';
+import {
+  newPhonePage,
+  shot,
+  type PhonePage,
+  type Stack,
+  startStackAndBrowser,
+  stopStackAndBrowser,
+} from './support';
 
 const HOME = '[data-testid="home.tile.cars"]';
 
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+beforeAll(async () => ({ stack, browser } = await startStackAndBrowser()));
+afterAll(() => stopStackAndBrowser({ stack, browser }));
 
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 const pageDirection = (page: Page) =>

@@ -1,19 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, startStack, type Stack } from './support';
+import { newPhonePage, type Stack, startStackAndBrowser, stopStackAndBrowser } from './support';
 
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+beforeAll(async () => ({ stack, browser } = await startStackAndBrowser()));
+afterAll(() => stopStackAndBrowser({ stack, browser }));
 
 // Page code (a string: the runner's compiled functions carry helpers the page lacks): stamps
 // when the element with the test ID `window.__watch` first appears, from navigation start.

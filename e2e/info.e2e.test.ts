@@ -3,13 +3,13 @@ import type { Browser, Page } from 'playwright-core';
 import ar from '../assets/translations/ar.json';
 import he from '../assets/translations/he.json';
 import {
-  launchBrowser,
   newPhonePage,
   openAppAtHome,
   shot,
-  startStack,
   type PhonePage,
   type Stack,
+  startStackAndBrowser,
+  stopStackAndBrowser,
 } from './support';
 
 const LANGUAGE_HINT = 'اللغة/שפה';
@@ -17,15 +17,8 @@ const LANGUAGE_HINT = 'اللغة/שפה';
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+beforeAll(async () => ({ stack, browser } = await startStackAndBrowser()));
+afterAll(() => stopStackAndBrowser({ stack, browser }));
 
 /** The visible copy of a text: screens covered by the one on top stay in the page. */
 const visibleText = (page: Page, text: string) =>

@@ -2,13 +2,13 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   credentials,
-  launchBrowser,
   newPhonePage,
   openAppAtHome,
   shot,
-  startStack,
   type PhonePage,
   type Stack,
+  startStackAndBrowser,
+  stopStackAndBrowser,
 } from './support';
 
 // The web's own habits: an address per screen with back, forward and reload, a car's address
@@ -17,15 +17,8 @@ import {
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+beforeAll(async () => ({ stack, browser } = await startStackAndBrowser()));
+afterAll(() => stopStackAndBrowser({ stack, browser }));
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
 const path = (page: Page) => new URL(page.url()).pathname;

@@ -3,12 +3,12 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  launchBrowser,
   newPhonePage,
   openAppAtHome,
-  startStack,
   type PhonePage,
   type Stack,
+  startStackAndBrowser,
+  stopStackAndBrowser,
 } from './support';
 
 const ROWS = [
@@ -30,15 +30,8 @@ const ROWS = [
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+beforeAll(async () => ({ stack, browser } = await startStackAndBrowser()));
+afterAll(() => stopStackAndBrowser({ stack, browser }));
 
 interface Fit {
   row: string;

@@ -1,6 +1,13 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, openAppAtHome, shot, startStack, type Stack } from './support';
+import {
+  newPhonePage,
+  openAppAtHome,
+  shot,
+  type Stack,
+  startStackAndBrowser,
+  stopStackAndBrowser,
+} from './support';
 
 // A fast fling down the list of all cars on a slow phone (the CPU slowed four times): the list
 // may lag behind the finger, but wherever it stops every slot on the screen shows a card or the
@@ -9,15 +16,8 @@ import { launchBrowser, newPhonePage, openAppAtHome, shot, startStack, type Stac
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+beforeAll(async () => ({ stack, browser } = await startStackAndBrowser()));
+afterAll(() => stopStackAndBrowser({ stack, browser }));
 
 // Page-side code is a plain string: babel-jest's helpers do not exist in the page.
 // Every animation frame it notes where the list is and the tallest stretch of the visible list

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, shot, startStack, type Stack } from './support';
+import { shot, type Stack, startStackAndBrowser, stopStackAndBrowser } from './support';
 
 // A customer who opened the app once comes back while the dealership's server is down: the
 // service worker the first visit installed opens the app, and the catalogue says it cannot
@@ -9,15 +9,8 @@ import { launchBrowser, shot, startStack, type Stack } from './support';
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+beforeAll(async () => ({ stack, browser } = await startStackAndBrowser()));
+afterAll(() => stopStackAndBrowser({ stack, browser }));
 
 const byId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 

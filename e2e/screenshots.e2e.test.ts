@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { comparePng, TOLERANCE } from './compareScreens';
 import { SCREENS, walkScreens, type Language, type ScreenName } from './screens';
-import { launchBrowser, screenshotDir, startStack, type Stack } from './support';
+import { screenshotDir, type Stack, startStackAndBrowser, stopStackAndBrowser } from './support';
 
 const update = process.env.UPDATE_SCREENSHOTS === '1';
 const root = path.resolve(__dirname, '..');
@@ -50,15 +50,8 @@ async function steadyScreenshot(page: Page): Promise<Buffer> {
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+beforeAll(async () => ({ stack, browser } = await startStackAndBrowser()));
+afterAll(() => stopStackAndBrowser({ stack, browser }));
 
 describe.each(runs)('screens in %s at %ix%i', (language, width, height, only) => {
   it(

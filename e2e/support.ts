@@ -65,6 +65,28 @@ export async function startStack(): Promise<Stack> {
   };
 }
 
+export interface StackAndBrowser {
+  stack: Stack;
+  browser: Browser;
+}
+
+/** The server stack and a browser, as most journeys start them before their first test. */
+export async function startStackAndBrowser(): Promise<StackAndBrowser> {
+  const stack = await startStack();
+  try {
+    return { stack, browser: await launchBrowser() };
+  } catch (error) {
+    await stack.stop();
+    throw error;
+  }
+}
+
+/** Stops what `startStackAndBrowser` started; either is missing when the start failed. */
+export async function stopStackAndBrowser(started: Partial<StackAndBrowser>): Promise<void> {
+  await started.browser?.close();
+  await started.stack?.stop();
+}
+
 /** The requests the server has stored, newest first, as its admin listing gives them. */
 export async function storedRequests(stack: Stack): Promise<unknown> {
   const reply = await fetch(`${stack.apiUrl}/admin/requests`, {

@@ -1,6 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, openAppAtHome, startStack, type Stack } from './support';
+import {
+  newPhonePage,
+  openAppAtHome,
+  type Stack,
+  startStackAndBrowser,
+  stopStackAndBrowser,
+} from './support';
 
 // The pictures that fly between screens in the browser: the splash's logo into the next screen,
 // a card's picture into its car page, each through the View Transitions API where the browser
@@ -9,15 +15,8 @@ import { launchBrowser, newPhonePage, openAppAtHome, startStack, type Stack } fr
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+beforeAll(async () => ({ stack, browser } = await startStackAndBrowser()));
+afterAll(() => stopStackAndBrowser({ stack, browser }));
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
 

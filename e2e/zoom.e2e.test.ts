@@ -1,13 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  launchBrowser,
   newPhonePage,
   openAppAtHome,
   shot,
-  startStack,
   type PhonePage,
   type Stack,
+  startStackAndBrowser,
+  stopStackAndBrowser,
 } from './support';
 
 // Browser zoom at 200% on a 390 x 844 phone leaves a page 195 x 422 CSS pixels wide: labels
@@ -16,15 +16,8 @@ import {
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+beforeAll(async () => ({ stack, browser } = await startStackAndBrowser()));
+afterAll(() => stopStackAndBrowser({ stack, browser }));
 
 /** Pairs of visible texts inside `scope` whose boxes overlap by more than a pixel each way. */
 async function overlaps(page: Page, scope: string): Promise<string[]> {
