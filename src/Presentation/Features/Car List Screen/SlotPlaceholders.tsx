@@ -1,14 +1,8 @@
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { colors } from '@/Main/constants';
 import { hiddenFromReaders } from '@/Presentation/Widgets/Accessibility/a11y';
-import {
-  CARD_MARGIN_H,
-  CARD_MARGIN_V,
-  CARD_RADIUS,
-  cardPictureHeight,
-} from '@/Presentation/Widgets/Car Card/CarCard';
+import { CARD_MARGIN_V, cardBox, cardPictureHeight } from '@/Presentation/Widgets/Car Card/CarCard';
 import { Shimmer } from '@/Presentation/Widgets/Shimmer/Shimmer';
 
 /**
@@ -77,11 +71,6 @@ export function SlotPlaceholders({ scrollY, top, slot, end, viewport }: Props) {
 const styles = StyleSheet.create({
   clip: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
   column: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
-  card: {
-    marginHorizontal: CARD_MARGIN_H,
-    marginVertical: CARD_MARGIN_V,
-    borderRadius: CARD_RADIUS,
-    overflow: 'hidden',
-    backgroundColor: colors.brandDarkBlue,
-  },
+  // The card's own box, so a placeholder stands exactly where its card will.
+  card: cardBox,
 });

@@ -50,6 +50,14 @@ export const CARD_MARGIN_H = 10;
 export const CARD_MARGIN_V = 6;
 const FACTS_PADDING_H = 8;
 export const CARD_RADIUS = 20;
+/** A card's box: where it stands in its slot, its corners and its colour. */
+export const cardBox = {
+  marginHorizontal: CARD_MARGIN_H,
+  marginVertical: CARD_MARGIN_V,
+  borderRadius: CARD_RADIUS,
+  overflow: 'hidden',
+  backgroundColor: colors.brandDarkBlue,
+} as const;
 const TITLE_PADDING_V = 8;
 const FACTS_PADDING_V = 10;
 // The line heights the text faces give a title line and a fact line (Arabic and Latin text).
@@ -205,13 +213,7 @@ function CardPicture({ uri, height, viewRef }: { uri: string; height: number; vi
 
 const styles = StyleSheet.create({
   picture: { width: '100%', overflow: 'hidden' },
-  card: {
-    marginHorizontal: CARD_MARGIN_H,
-    marginVertical: CARD_MARGIN_V,
-    borderRadius: CARD_RADIUS,
-    overflow: 'hidden',
-    backgroundColor: colors.brandDarkBlue,
-  },
+  card: cardBox,
   titleRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
