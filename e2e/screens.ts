@@ -77,7 +77,6 @@ export async function settle(page: Page, ms = 1200): Promise<void> {
   await page.evaluate(FINISH_ANIMATIONS);
 }
 
-/** Scrolls the page so `target` stands in the middle of the screen. */
 /**
  * Scrolls `target` to the middle of the screen, again until it stays put: a block sized from its
  * own measured content grows a frame or two after it shows, later still on a busy machine. The
