@@ -1,6 +1,13 @@
 // The list's moving parts in the browser, as react-dom mounts them from the web build's own
 // files: the header folds and the placeholders move with the list's position, and none of it
 // loads Reanimated, the gesture handler or the worklets.
+import { act, type ReactNode } from 'react';
+
+import { setLanguage, setUpLocalization, i18next } from '@/Main/localization';
+import { createLiveValue, type LiveValue } from './liveValue';
+import { MyDynamicHeader } from './MyDynamicHeader';
+import { SlotPlaceholders } from './SlotPlaceholders';
+
 jest.mock('react-native-reanimated', () => {
   throw new Error('the web build of the list loaded Reanimated');
 });
@@ -12,13 +19,6 @@ jest.mock('react-native-worklets', () => {
 });
 // The icon font is an asset of the bundle, which jsdom has not.
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
-
-import { act, type ReactNode } from 'react';
-
-import { setLanguage, setUpLocalization, i18next } from '@/Main/localization';
-import { createLiveValue, type LiveValue } from './liveValue';
-import { MyDynamicHeader } from './MyDynamicHeader';
-import { SlotPlaceholders } from './SlotPlaceholders';
 
 interface Root {
   render(node: ReactNode): void;

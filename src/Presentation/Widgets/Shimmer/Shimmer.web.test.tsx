@@ -1,17 +1,17 @@
 // The shimmer and the loading cube in the browser: CSS animations the browser runs by itself,
 // held still when the customer asks for less motion, and no Reanimated loaded for them.
+import { act, type ReactNode } from 'react';
+
+import { setLanguage, setUpLocalization } from '@/Main/localization';
+import { Loading } from '../Loading/Loading';
+import { Shimmer } from './Shimmer';
+
 jest.mock('react-native-reanimated', () => {
   throw new Error('the web shimmer loaded Reanimated');
 });
 jest.mock('react-native-worklets', () => {
   throw new Error('the web shimmer loaded the worklets');
 });
-
-import { act, type ReactNode } from 'react';
-
-import { setLanguage, setUpLocalization } from '@/Main/localization';
-import { Loading } from '../Loading/Loading';
-import { Shimmer } from './Shimmer';
 
 interface Root {
   render(node: ReactNode): void;
