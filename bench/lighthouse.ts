@@ -1,19 +1,12 @@
 // Lighthouse in its default mobile mode (simulated slow 4G, a mid-range phone's CPU), the app
 // and the blank Expo app each served by the reference server, median of three interleaved runs:
 // performance score, first and largest contentful paint, total blocking time, bytes.
-// Lighthouse is pinned: 13 needs a newer Node than this project's.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
+import { auditValue, categoryScore, lighthouse } from './lib/lighthouse';
 import { startServers, type RunningServers } from './lib/servers';
 import { info, median, type Result } from './lib/stats';
 import { appExport, blankExport, ensureAppExport, ensureBlankExport } from './lib/webExports';
 
-export const LIGHTHOUSE = 'lighthouse@12.2.3';
 const RUNS = 3;
-const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
 export interface LighthouseRun {
   score: number;
@@ -23,61 +16,15 @@ export interface LighthouseRun {
   bytes: number;
 }
 
-interface Report {
-  runtimeError?: { code: string; message: string };
-  categories: { performance: { score: number | null } };
-  audits: Record<string, { numericValue?: number }>;
-}
-
-function lighthouseOnce(url: string): Promise<LighthouseRun> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dealer-lighthouse-'));
-  const output = path.join(dir, 'report.json');
-  const args = [
-    '--yes',
-    LIGHTHOUSE,
-    url,
-    '--only-categories=performance',
-    '--output=json',
-    `--output-path=${output}`,
-    '--quiet',
-    `--chrome-flags=--headless=new --no-sandbox --disable-gpu --user-data-dir=${path.join(dir, 'profile')}`,
-  ];
-  return new Promise<LighthouseRun>((resolve, reject) => {
-    const child = spawn('npx', args, {
-      env: { ...process.env, CHROME_PATH: CHROMIUM },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let stderr = '';
-    child.stderr.on('data', (chunk: Buffer) => {
-      stderr += chunk.toString('utf8');
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      try {
-        if (code !== 0 || !fs.existsSync(output)) {
-          throw new Error(`lighthouse ended with ${String(code)}: ${stderr.trim().split('\n').pop() ?? ''}`);
-        }
-        const report = JSON.parse(fs.readFileSync(output, 'utf8')) as Report;
-        if (report.runtimeError !== undefined) throw new Error(report.runtimeError.message);
-        const audit = (id: string) => {
-          const value = report.audits[id]?.numericValue;
-          if (value === undefined) throw new Error(`the report has no ${id}`);
-          return value;
-        };
-        resolve({
-          score: Math.round((report.categories.performance.score ?? 0) * 100),
-          fcp: audit('first-contentful-paint'),
-          lcp: audit('largest-contentful-paint'),
-          tbt: audit('total-blocking-time'),
-          bytes: audit('total-byte-weight'),
-        });
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      } finally {
-        fs.rmSync(dir, { recursive: true, force: true });
-      }
-    });
-  });
+async function lighthouseOnce(url: string): Promise<LighthouseRun> {
+  const report = await lighthouse(url, ['performance']);
+  return {
+    score: Math.round(categoryScore(report, 'performance')),
+    fcp: auditValue(report, 'first-contentful-paint'),
+    lcp: auditValue(report, 'largest-contentful-paint'),
+    tbt: auditValue(report, 'total-blocking-time'),
+    bytes: auditValue(report, 'total-byte-weight'),
+  };
 }
 
 export interface LighthouseOutcome {
