@@ -180,7 +180,10 @@ export function prepareStack(): void {
   copyStackSources();
 }
 
-/** The stack floor's web export, built like the blank app's; rebuilt when its sources change. */
+/**
+ * The stack floor's web export, built like the blank app's but tree-shaken as the app is (its
+ * own metro.config.js); rebuilt when its sources change.
+ */
 export async function ensureStackExport(): Promise<void> {
   const stamp = path.join(stackExport, '.built');
   if (fs.existsSync(stamp) && fs.statSync(stamp).mtimeMs > stackSourceTime()) return;
