@@ -20,7 +20,23 @@ config.cacheVersion = crypto.createHash('sha256').update(publicEnv).digest('hex'
 const webFontsDir = path.join(__dirname, 'assets', 'fonts', 'web');
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+// react-native-web's Animated imports its FlatList and SectionList eagerly; on the web its
+// lists come from stand-ins that fetch them on first use (src/Main/webShims/), so the first
+// script carries no virtualised list.
+const animatedModule = /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const webShims = path.join(__dirname, 'src', 'Main', 'webShims');
+const animatedListStandIns = {
+  './components/AnimatedFlatList': path.join(webShims, 'AnimatedFlatList.tsx'),
+  './components/AnimatedSectionList': path.join(webShims, 'AnimatedSectionList.tsx'),
+};
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    animatedListStandIns[moduleName] &&
+    animatedModule.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: animatedListStandIns[moduleName] };
+  }
   const resolution = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
   if (platform !== 'web') return resolution;
   if (resolution.type === 'sourceFile') {
