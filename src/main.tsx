@@ -20,8 +20,9 @@ import { SEEN_KEY } from './Presentation/Features/Wrappers/IntroAndLanguageWrapp
 // only colour change a user sees is from it to our splash.
 if (Platform.OS !== 'web') SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-// A returning customer goes from the splash straight to home: its faces and icons come during
-// the splash. A first start sees the language choice next, which needs only the Hebrew face.
+// The splash waits for its slogan's face only. A returning customer goes from the splash
+// straight to home: its faces and icons come during the splash. A first start sees the
+// language choice next, which needs Tajawal and the Hebrew face.
 const webFonts = webFontStages(browser.localStorage()?.getItem(SEEN_KEY) === 'true');
 if (Platform.OS === 'web') holdFontsForLater(webFonts.rest);
 
