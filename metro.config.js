@@ -38,14 +38,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: animatedListStandIns[moduleName] };
   }
   const resolution = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
-  if (platform !== 'web') return resolution;
   if (resolution.type === 'sourceFile') {
-    // The icon sets' glyph maps, cut down to the glyphs the app draws.
+    // The icon sets' glyph maps, cut down to the glyphs the app draws, on every platform: the
+    // full maps are about 90 kB of code that names thousands of icons no screen shows.
     const glyphMap = /react-native-vector-icons[\\/]glyphmaps[\\/]([\w-]+\.json)$/.exec(resolution.filePath);
     const twin = glyphMap === null ? null : path.join(webFontsDir, 'glyphmaps', glyphMap[1]);
     return twin !== null && fs.existsSync(twin) ? { ...resolution, filePath: twin } : resolution;
   }
-  if (resolution.type !== 'assetFiles') return resolution;
+  if (platform !== 'web' || resolution.type !== 'assetFiles') return resolution;
   const swapped = resolution.filePaths.map((file) => {
     if (!file.endsWith('.ttf')) return file;
     const twin = path.join(webFontsDir, `${path.basename(file, '.ttf')}.woff2`);

@@ -4,7 +4,8 @@
 //    the bytes), but Sansita, which draws only the splash's English slogan, cut to printable
 //    ASCII (the splash waits for it, so its bytes delay the first frame);
 //  - the icon fonts, subset to the glyphs the app's sources name, as WOFF2, with glyph maps cut
-//    down to the same glyphs (the full maps are tens of kilobytes of the first script).
+//    down to the same glyphs (the phones' bundles take the cut maps too: the full ones are
+//    tens of kilobytes of code naming icons no screen draws).
 // The output is committed in assets/fonts/web/ with a record of what it was made from, which a
 // test compares with the sources: run this again after changing the fonts or the icons in use.
 //

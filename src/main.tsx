@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from './Main/GestureRoot';
 import { browser } from './Main/browser';
 import { iconFonts, textFonts, webFontStages } from './Main/fonts';
+import { whenIdle } from './Main/idle';
 import { holdFontsForLater } from './Main/laterFonts';
 import { i18next, setUpLocalization, setUpLocalizationNow } from './Main/localization';
 import { colors } from './Main/constants';
@@ -40,12 +41,13 @@ export function Root() {
   const fontsDone = fontsLoaded || fontError !== null;
 
   // Icons are not on the first screens (and the icon views wait for their font); on the web,
-  // neither are most text faces: the next screen's load during the splash, the rest wait until
-  // that screen is drawn (the route table releases them), so a slow network spends itself on
-  // what is on screen first.
+  // neither are most text faces: the next screen's load during the splash, once it is drawn
+  // (its pictures come first), and the rest wait until that next screen is drawn (the route
+  // table releases them), so a slow network spends itself on what is on screen first.
   useEffect(() => {
     if (!fontsDone) return;
-    loadAsync(Platform.OS === 'web' ? webFonts.next : iconFonts).catch(() => undefined);
+    if (Platform.OS === 'web') whenIdle(() => loadAsync(webFonts.next).catch(() => undefined));
+    else loadAsync(iconFonts).catch(() => undefined);
   }, [fontsDone]);
 
   useEffect(() => {
