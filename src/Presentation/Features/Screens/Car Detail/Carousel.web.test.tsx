@@ -58,6 +58,10 @@ function touch(type: 'touchstart' | 'touchend'): boolean {
   const slot = host.querySelector('[data-testid="carDetail.carousel.page.0"]');
   if (slot === null) throw new Error('no slot');
   const event = new Event(type, { bubbles: true, cancelable: true });
+  // jsdom has no Touch: the finger as the responder system reads it.
+  const finger = { identifier: 0, target: slot, clientX: 10, clientY: 10, pageX: 10, pageY: 10 };
+  Object.defineProperty(event, 'changedTouches', { value: [finger] });
+  Object.defineProperty(event, 'touches', { value: type === 'touchstart' ? [finger] : [] });
   act(() => {
     slot.dispatchEvent(event);
   });
