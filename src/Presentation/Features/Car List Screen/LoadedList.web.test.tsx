@@ -5,8 +5,8 @@ import { act, type ReactNode } from 'react';
 
 import { setLanguage, setUpLocalization, i18next } from '@/Main/localization';
 import { createLiveValue, type LiveValue } from './liveValue';
-import { MyDynamicHeader } from './MyDynamicHeader';
-import { SlotPlaceholders } from './SlotPlaceholders';
+import { MyDynamicHeader } from './MyDynamicHeader.web';
+import { SlotPlaceholders } from './SlotPlaceholders.web';
 
 jest.mock('react-native-reanimated', () => {
   throw new Error('the web build of the list loaded Reanimated');
