@@ -12,6 +12,7 @@ import {
 } from './SlotPlaceholderRows';
 
 export { placeholderFrame } from './SlotPlaceholderRows';
+export type { SlotPlaceholdersProps } from './SlotPlaceholders';
 
 interface Props extends SlotPlaceholdersProps {
   /** How far the list has scrolled, as its scroll handler last saw it. */

@@ -79,7 +79,7 @@ export function Loading() {
                 styles.fold,
                 {
                   animationDelay: phaseDelay(delay),
-                  animationPlayState: calm ? 'paused' : 'running',
+                  ...(calm ? { animationPlayState: 'paused' } : {}),
                 } as unknown as ViewStyle,
               ]}
             />

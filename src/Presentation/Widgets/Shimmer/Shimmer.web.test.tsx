@@ -102,7 +102,8 @@ describe('the loading cube in a browser', () => {
       '-1800ms',
       '-1500ms',
     ]);
-    expect(folds().every((fold) => fold.style.animationPlayState === 'running')).toBe(true);
+    // Not paused: the browser's default is to run.
+    expect(folds().map((fold) => fold.style.animationPlayState)).toEqual(['', '', '', '']);
     const { css, frames } = animationOf(folds()[0]);
     expect(css).toMatch(/animation-duration: ?2400ms/);
     expect(css).toMatch(/animation-timing-function: ?linear/);
