@@ -19,7 +19,9 @@ config.cacheVersion = crypto.createHash('sha256').update(publicEnv).digest('hex'
 // faces whole, the icon fonts cut down to the glyphs in use); the phones keep the TrueType file.
 const webFontsDir = path.join(__dirname, 'assets', 'fonts', 'web');
 const resolveDefault = config.resolver.resolveRequest;
-config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+// The licence texts (licenses.jsonl) are a file of the build, read when their page opens, not
+// code compiled into every start-up script.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2', 'jsonl'];
 // react-native-web's Animated imports its FlatList and SectionList eagerly; on the web its
 // lists come from stand-ins that fetch them on first use (src/Main/webShims/), so the first
 // script carries no virtualised list.

@@ -16,3 +16,22 @@ jest.mock(
   `${require('path').dirname(require.resolve('expo-navigation-bar/package.json'))}/src/ExpoNavigationBar`,
   () => jest.requireActual('./mocks/ExpoNavigationBar'),
 );
+
+// The licence file is a bundled asset, copied and read by native modules on the phones and
+// fetched on the web; here Node reads the same file.
+jest.mock('@/Main/licenseFile', () => ({
+  readLicenseFile: jest.fn(() =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('node:fs') as typeof import('node:fs')).promises.readFile(
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('node:path') as typeof import('node:path')).join(
+        __dirname,
+        '..',
+        'src',
+        'Main',
+        'licenses.jsonl',
+      ),
+      'utf8',
+    ),
+  ),
+}));

@@ -32,7 +32,7 @@ interface AppJson {
 }
 
 /** Text-like files worth compressing; pictures and WOFF2 fonts are compressed already. */
-export const COMPRESSIBLE = /\.(?:js|css|html|json|map|svg|txt|ttf|otf|webmanifest|ico)$/i;
+export const COMPRESSIBLE = /\.(?:js|css|html|json|jsonl|map|svg|txt|ttf|otf|webmanifest|ico)$/i;
 /** Files smaller than this gain nothing worth a second request path. */
 const MIN_BYTES = 1024;
 

@@ -1,16 +1,12 @@
-// Writes src/Main/licenses.json: name, version and licence text of every library the app ships,
-// for the about-the-app dialog. Run it again after changing the app's dependencies:
+// Writes src/Main/licenses.jsonl: name, version and licence text of every library the app ships,
+// for the licences page. Run it again after changing the app's dependencies:
 //   npm run licenses
 import fs from 'node:fs';
 import path from 'node:path';
 
-export interface LicenseEntry {
-  name: string;
-  version: string;
-  /** The SPDX expression from the package's manifest. */
-  license: string;
-  text: string;
-}
+import { formatLicenses, type LicenseEntry } from '../src/Main/licenses';
+
+export type { LicenseEntry } from '../src/Main/licenses';
 
 // Dependencies of the reference server only: they never reach the phone.
 const SERVER_ONLY = [
@@ -96,11 +92,11 @@ export function collectLicenses(root: string): LicenseEntry[] {
   });
 }
 
-export const outputFile = path.join('src', 'Main', 'licenses.json');
+export const outputFile = path.join('src', 'Main', 'licenses.jsonl');
 
 if (require.main === module) {
   const root = path.resolve(__dirname, '..');
   const entries = collectLicenses(root);
-  fs.writeFileSync(path.join(root, outputFile), `${JSON.stringify(entries, null, 2)}\n`);
+  fs.writeFileSync(path.join(root, outputFile), formatLicenses(entries));
   console.log(`wrote ${entries.length} licences to ${outputFile}`);
 }

@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { collectLicenses, reflow, shippedPackages } from '../../scripts/make-licenses';
-import licenses from './licenses.json';
+import { formatLicenses, parseLicenses } from './licenses';
 
 const root = path.resolve(__dirname, '..', '..');
+const licenses = parseLicenses(fs.readFileSync(path.join(__dirname, 'licenses.jsonl'), 'utf8'));
 
 describe('the licences the about dialog shows', () => {
   it('are those of the installed libraries the app ships (run scripts/make-licenses.ts when this fails)', () => {
@@ -14,6 +15,25 @@ describe('the licences the about dialog shows', () => {
     const summary = (entries: typeof current) => entries.map((entry) => `${entry.name}@${entry.version}`);
     expect(summary(licenses)).toEqual(summary(current));
     expect(licenses).toEqual(current);
+  });
+
+  it('read back what they were written as, texts with their line breaks and quotes whole', () => {
+    const entries = [
+      { name: '@scope/pkg', version: '1.0.0', license: 'MIT', text: 'Line "one".\n\nLine two\u2028.' },
+      { name: 'other', version: '2.1.0', license: 'ISC', text: 'ISC text' },
+    ];
+    const file = formatLicenses(entries);
+    expect(file.trimEnd().split('\n')).toHaveLength(2);
+    expect(parseLicenses(file)).toEqual(entries);
+  });
+
+  it.each([
+    ['an empty file', ''],
+    ['a file cut in the middle of a line', '{"name":"a","version":"1","license":"MIT","text":"abc'],
+    ['a line without its text', '{"name":"a","version":"1","license":"MIT"}'],
+    ['a line that is not an object', '"MIT"'],
+  ])('refuse %s rather than show a shorter list', (_case, text) => {
+    expect(() => parseLicenses(text)).toThrow();
   });
 
   it.each([

@@ -236,7 +236,8 @@ describe('HomeScreen about-the-app dialog', () => {
     await waitFor(() => expect(screen.queryByTestId('home.about')).toBeNull());
     await waitFor(() => expect(stackNames(navigation)).toEqual(['HomeScreen', 'Licenses']));
     expect(await screen.findByText('تراخيص البرمجيات')).toBeOnTheScreen();
-    expect(screen.getByText(/^react-native 0\.85/)).toBeOnTheScreen();
+    // The texts come from their file, read as the page opens.
+    expect(await screen.findByText(/^react-native 0\.85/)).toBeOnTheScreen();
     expect(screen.queryByTestId('licenses.0.text')).toBeNull();
     const first = screen.getByTestId('licenses.0');
     expect(first).toBeCollapsed();

@@ -1,20 +1,17 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontFamilies, palette, spacing, tajwal, typeScale, white } from '@/Main/constants';
+import { colors, fontFamilies, palette, radii, spacing, tajwal, typeScale, white } from '@/Main/constants';
 import { fontStyleFor } from '@/Main/fonts';
-import licenses from '@/Main/licenses.json';
+import { debugLog } from '@/Main/debugLog';
+import { readLicenseFile } from '@/Main/licenseFile';
+import { parseLicenses, type LicenseEntry } from '@/Main/licenses';
 import { inLanguage, landmark } from '@/Presentation/Widgets/Accessibility/a11y';
 import { TitleBar } from '@/Presentation/Widgets/TitleBar/TitleBar';
 import { useInfoTexts } from '@/Presentation/Widgets/Home/infoLabels';
 
-export interface LicenseEntry {
-  name: string;
-  version: string;
-  license: string;
-  text: string;
-}
+export type { LicenseEntry } from '@/Main/licenses';
 
 /**
  * The libraries the app ships and their licences, one row each that opens to the full text. The
@@ -65,9 +62,71 @@ export function LicensesView({ entries }: { entries: readonly LicenseEntry[] }) 
   );
 }
 
-/** The route: the licences of the build, as scripts/make-licenses.ts writes them. */
+type Loaded = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; entries: LicenseEntry[] };
+
+/**
+ * The route: the licences of the build, read from their bundled file when the page opens. A file
+ * that cannot be read shows an error with a retry, never an empty or partial list.
+ */
 export function Licenses() {
-  return <LicensesView entries={licenses} />;
+  const [state, setState] = useState<Loaded>({ kind: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    readLicenseFile()
+      .then(parseLicenses)
+      .then(
+        (entries) => live && setState({ kind: 'loaded', entries }),
+        (error: unknown) => {
+          debugLog(`licences: ${error instanceof Error ? error.message : String(error)}`);
+          if (live) setState({ kind: 'failed' });
+        },
+      );
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+
+  const retry = useCallback(() => {
+    setState({ kind: 'loading' });
+    setAttempt((count) => count + 1);
+  }, []);
+
+  if (state.kind === 'loaded') return <LicensesView entries={state.entries} />;
+  return <LicensesPending failed={state.kind === 'failed'} onRetry={retry} />;
+}
+
+/** The page while its file is on its way, or after it could not be read. */
+function LicensesPending({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  const tr = useInfoTexts();
+  return (
+    <View style={styles.page} testID="licenses">
+      <TitleBar title={tr('licenses')} titleStyle={styles.barTitle} />
+      <View {...landmark('main')} style={styles.pending}>
+        {failed ? (
+          <View style={styles.failed} testID="licenses.failed" role="alert">
+            <Text style={styles.introduction}>{tr('licensesFailed')}</Text>
+            <Pressable
+              testID="licenses.retry"
+              accessibilityRole="button"
+              onPress={onRetry}
+              style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+            >
+              <Text style={styles.retryLabel}>{tr('retry')}</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <ActivityIndicator
+            size="large"
+            color={colors.white}
+            testID="licenses.loading"
+            aria-label={tr('licensesLoading')}
+          />
+        )}
+      </View>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -79,6 +138,24 @@ const styles = StyleSheet.create({
     fontSize: typeScale.title,
   },
   body: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
+  pending: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  failed: { alignItems: 'center' },
+  retry: {
+    minHeight: 48,
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.xxl,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryLabel: {
+    ...tajwal,
+    ...fontStyleFor(fontFamilies.tajawal, '700'),
+    color: colors.white,
+    fontSize: typeScale.body,
+  },
   introduction: {
     ...tajwal,
     color: colors.white,

@@ -1,0 +1,191 @@
+import { useMemo, useState, type ReactNode } from 'react';
+import { Animated, Easing, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { browser } from '@/Main/browser';
+import { hiddenFromReaders } from '@/Presentation/Widgets/Accessibility/a11y';
+import { useOpenHome } from '@/Presentation/Features/Wrappers/IntroAndLanguageWrapper/openHome';
+import {
+  Dots,
+  IntroFrame,
+  accentDotStyle,
+  pagesStyle,
+  renderListCustomTabs,
+  useIntroTexts,
+  useSystemBarsHidden,
+} from './IntroParts';
+import { PAGE_TURN_MS, SWIPE_SLOP, accentOffset, dragPosition, pageOffset, swipeTarget } from './introPager';
+
+export { renderDoneBtn, renderListCustomTabs, renderNextBtn, renderSkipBtn, type Slide } from './IntroParts';
+
+/**
+ * A linear value as React Native's Animated draws it: the two ends of the offset for one page of
+ * travel, carried on beyond them.
+ */
+function linear(value: Animated.Value, at: (position: number) => number) {
+  return value.interpolate({ inputRange: [0, 1], outputRange: [at(0), at(1)], extrapolate: 'extend' });
+}
+
+/** A customer who asks the browser for less motion sees the page change at once. */
+function calm(): boolean {
+  return browser.window()?.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+}
+
+/**
+ * The pager's moving layer: where it stands (Animated keeps its value to itself, and a drag needs
+ * it at hand), the turns of skip and next, and the swipe.
+ */
+class WebPager {
+  readonly position = new Animated.Value(0);
+  private at = 0;
+  private dragStart = 0;
+  /** True while skip or next is turning a page: they ignore presses until it lands. */
+  private turning = false;
+
+  /** `landed` hears of each page the pager comes to rest on. */
+  constructor(private readonly landed: (page: number) => void) {
+    this.position.addListener(({ value }) => {
+      this.at = value;
+    });
+  }
+
+  private turnTo(target: number, done: (finished: boolean) => void): void {
+    if (calm()) {
+      this.position.setValue(target);
+      done(true);
+      return;
+    }
+    Animated.timing(this.position, {
+      toValue: target,
+      duration: PAGE_TURN_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start(({ finished }) => done(finished));
+  }
+
+  /** Skip and next. A turn cut short (a swipe took over) only frees them; the swipe settles the page. */
+  goTo(target: number): void {
+    if (this.turning) return;
+    this.turning = true;
+    this.turnTo(target, (finished) => {
+      this.turning = false;
+      if (finished) this.landed(target);
+    });
+  }
+
+  /** Right to left: the next page lies to the left, so dragging rightwards moves on. */
+  swipe(width: number, last: number) {
+    const release = (vx: number) => {
+      // The responder measures speed in pixels per millisecond.
+      const target = swipeTarget(this.at, vx * 1000, width, last);
+      this.turnTo(target, (finished) => {
+        if (finished) this.landed(target);
+      });
+    };
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_, drag) =>
+        Math.abs(drag.dx) >= SWIPE_SLOP && Math.abs(drag.dy) < SWIPE_SLOP,
+      onPanResponderGrant: () => {
+        // Stopping a running turn ends it unfinished, which frees the controls.
+        this.position.stopAnimation();
+        this.dragStart = this.at;
+      },
+      onPanResponderMove: (_, drag) => {
+        this.position.setValue(dragPosition(this.dragStart, drag.dx, width, last));
+      },
+      onPanResponderRelease: (_, drag) => release(drag.vx),
+      onPanResponderTerminate: (_, drag) => release(drag.vx),
+      // A page being dragged is not given up to the scrolling page under it.
+      onPanResponderTerminationRequest: () => false,
+    });
+  }
+}
+
+/**
+ * The web's introduction: the same pager as the phones', moved by React Native's own Animated and
+ * swiped through the responder system (mouse and touch), so the first screens load neither
+ * Reanimated nor the gesture handler.
+ */
+export function IntroScreens() {
+  const { width, height } = useWindowDimensions();
+  const openHome = useOpenHome();
+  const { slides, labels } = useIntroTexts();
+
+  const last = slides.length - 1;
+  const [page, setPage] = useState(0);
+  const [pager] = useState(() => new WebPager(setPage));
+  const { position } = pager;
+
+  useSystemBarsHidden();
+
+  const swipe = useMemo(() => pager.swipe(width, last), [pager, width, last]);
+
+  const accent = useMemo(
+    () => linear(position, (at) => accentOffset(slides.length, at)),
+    [position, slides.length],
+  );
+
+  return (
+    <IntroFrame
+      labels={labels}
+      page={page}
+      last={last}
+      onSkip={() => pager.goTo(last)}
+      onNext={() => pager.goTo(Math.min(last, page + 1))}
+      onDone={openHome}
+      pages={
+        <View style={[pagesStyle, styles.swipeable]} {...swipe.panHandlers}>
+          {slides.map((slide, index) => (
+            <Page key={index} index={index} position={position} width={width} shown={index === page}>
+              {renderListCustomTabs(slide, index, height)}
+            </Page>
+          ))}
+        </View>
+      }
+      dots={
+        <Dots
+          count={slides.length}
+          accent={
+            <Animated.View
+              style={[accentDotStyle, { transform: [{ translateX: accent }] }]}
+              testID="intro.dots.current"
+            />
+          }
+        />
+      }
+    />
+  );
+}
+
+function Page({
+  index,
+  position,
+  width,
+  shown,
+  children,
+}: {
+  index: number;
+  position: Animated.Value;
+  width: number;
+  /** Pages off the screen are hidden from readers, who would otherwise read all three. */
+  shown: boolean;
+  children: ReactNode;
+}) {
+  const offset = useMemo(
+    () => linear(position, (at) => pageOffset(at, index, width)),
+    [position, index, width],
+  );
+  return (
+    <Animated.View
+      style={[StyleSheet.absoluteFill, { transform: [{ translateX: offset }] }]}
+      {...(shown ? {} : hiddenFromReaders)}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Sideways moves are the pager's; up and down still scroll a page's text (react-native-web
+  // passes the key on; the phones' style types do not know it).
+  swipeable: { touchAction: 'pan-y' } as object,
+});
