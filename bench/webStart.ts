@@ -87,7 +87,12 @@ async function coldLoad(browser: Browser, url: string, kind: Kind): Promise<Load
   try {
     const bodies: Promise<Buffer>[] = [];
     page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') bodies.push(response.body());
+      if (response.request().resourceType() !== 'script') return;
+      const body = response.body();
+      // A script that arrives after the figures are taken (a preload) is read no more once the
+      // page closes; only the ones awaited below may fail the run.
+      body.catch(() => undefined);
+      bodies.push(body);
     });
     if (kind !== 'blank') {
       await page.addInitScript(watchFor(WATCHED[kind]));
