@@ -29,7 +29,9 @@ class SheetMotion {
   readonly scroll = new Animated.Value(0);
   readonly responder: PanResponderInstance;
   private at = 0;
-  private dragStart = 0;
+  /** Where the finger came down, and the travel then: the drag counts from there, the slop too. */
+  private pressY = 0;
+  private pressTravel = 0;
   private fling: Animated.CompositeAnimation | null = null;
 
   constructor(
@@ -41,16 +43,15 @@ class SheetMotion {
     this.responder = PanResponder.create({
       // A touch on the sheet stops a fling at once, as a finger does on the phones; it does not
       // take the touch, so the buttons inside still get their presses.
-      onStartShouldSetPanResponderCapture: () => {
+      onStartShouldSetPanResponderCapture: (event) => {
         this.stop();
+        this.pressY = event.nativeEvent.pageY;
+        this.pressTravel = this.at;
         return false;
       },
       onMoveShouldSetPanResponder: (_, gesture) => Math.abs(gesture.dy) > DRAG_SLOP,
-      onPanResponderGrant: () => {
-        this.stop();
-        this.dragStart = this.at;
-      },
-      onPanResponderMove: (_, gesture) => this.moveTo(this.dragStart - gesture.dy),
+      onPanResponderGrant: () => this.stop(),
+      onPanResponderMove: (_, gesture) => this.moveTo(this.pressTravel - (gesture.moveY - this.pressY)),
       onPanResponderRelease: (_, gesture) => this.glide(-gesture.vy),
       onPanResponderTerminate: (_, gesture) => this.glide(-gesture.vy),
       // Once the sheet moves with the finger it keeps it until the finger lifts.
@@ -99,9 +100,11 @@ class SheetMotion {
       deceleration: FLING_DECELERATION,
       useNativeDriver: false,
     });
+    // Animated's decay knows no ends: the fling stops at the one it runs into.
     const id = this.travel.addListener(({ value }) => {
       if ((velocity < 0 && value <= bound) || (velocity > 0 && value >= bound)) {
-        animation.stop();
+        this.travel.removeListener(id);
+        this.stop();
         this.travel.setValue(bound);
       }
     });
