@@ -1,4 +1,4 @@
-// The car page's sheet in a browser, dragged with the mouse, flung, turned with the wheel: a
+// The car page's sheet in a browser, dragged with a pointer, flung, turned with the wheel: a
 // body 600 high lets it rise 270 (to 45% of the body) before it fills the body.
 import { act, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -36,20 +36,20 @@ function sheetTop(): number {
   return Number(match[1]);
 }
 
-function mouse(type: 'mousedown' | 'mousemove' | 'mouseup', y: number, target: Element = sheet()) {
+function pointer(type: 'pointerdown' | 'pointermove' | 'pointerup', y: number, target: Element = sheet()) {
+  // jsdom has no PointerEvent: a mouse event of the pointer's type, with the pointer's fields.
   const event = new MouseEvent(type, {
     bubbles: true,
     cancelable: true,
     clientX: 100,
     clientY: y,
-    button: 0,
-    buttons: type === 'mouseup' ? 0 : 1,
+    button: type === 'pointermove' ? -1 : 0,
+    buttons: type === 'pointerup' ? 0 : 1,
   });
-  // jsdom lays nothing out and scrolls nothing (the page's point is the window's), and its
-  // events do not read the faked clock the speed of a drag is measured by.
+  // Nor do its events read the faked clock the speed of a drag is measured by.
   Object.defineProperties(event, {
-    pageX: { value: 100 },
-    pageY: { value: y },
+    pointerId: { value: 1 },
+    isPrimary: { value: true },
     timeStamp: { value: Date.now() },
   });
   act(() => {
@@ -57,18 +57,18 @@ function mouse(type: 'mousedown' | 'mousemove' | 'mouseup', y: number, target: E
   });
 }
 
-/** A drag from `from` to `to` in even steps of 16 ms, the mouse let go after `holdMs` at the end. */
+/** A drag from `from` to `to` in even steps of 16 ms, let go after `holdMs` at the end. */
 function drag(from: number, to: number, steps: number, holdMs = 0) {
-  mouse('mousedown', from);
+  pointer('pointerdown', from);
   for (let step = 1; step <= steps; step += 1) {
     act(() => jest.advanceTimersByTime(16));
-    mouse('mousemove', from + ((to - from) * step) / steps);
+    pointer('pointermove', from + ((to - from) * step) / steps);
   }
   if (holdMs > 0) {
     act(() => jest.advanceTimersByTime(holdMs));
-    mouse('mousemove', to);
+    pointer('pointermove', to);
   }
-  mouse('mouseup', to);
+  pointer('pointerup', to);
 }
 
 function settle(ms = 5000) {
@@ -139,14 +139,14 @@ describe('the sheet in a browser', () => {
   it('stops gliding at a touch', () => {
     drag(500, 460, 2);
     act(() => jest.advanceTimersByTime(32));
-    mouse('mousedown', 300);
+    pointer('pointerdown', 300);
     const stopped = sheetTop();
     // It had glided on past the 40 dragged, and not yet to the top.
     expect(stopped).toBeLessThan(225);
     expect(stopped).toBeGreaterThan(0);
     settle();
     expect(sheetTop()).toBeCloseTo(stopped, 3);
-    mouse('mouseup', 300);
+    pointer('pointerup', 300);
   });
 
   it('does not glide when less motion is asked for', () => {
@@ -164,9 +164,9 @@ describe('the sheet in a browser', () => {
   it('takes no notice of a move of 8 or less, and a button inside keeps its press', () => {
     const button = host.querySelector('[data-testid="inside"]');
     if (button === null) throw new Error('no button');
-    mouse('mousedown', 500, button);
-    mouse('mousemove', 492, button);
-    mouse('mouseup', 492, button);
+    pointer('pointerdown', 500, button);
+    pointer('pointermove', 492, button);
+    pointer('pointerup', 492, button);
     act(() => {
       button.dispatchEvent(
         new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 100, clientY: 492 }),
@@ -174,6 +174,24 @@ describe('the sheet in a browser', () => {
     });
     expect(sheetTop()).toBeCloseTo(270, 3);
     expect(pressed).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not press a button a drag ends on', () => {
+    const button = host.querySelector('[data-testid="inside"]');
+    if (button === null) throw new Error('no button');
+    pointer('pointerdown', 500, button);
+    act(() => jest.advanceTimersByTime(16));
+    pointer('pointermove', 450, button);
+    act(() => jest.advanceTimersByTime(200));
+    pointer('pointermove', 450, button);
+    pointer('pointerup', 450, button);
+    act(() => {
+      button.dispatchEvent(
+        new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 100, clientY: 450 }),
+      );
+    });
+    expect(sheetTop()).toBeCloseTo(220, 3);
+    expect(pressed).not.toHaveBeenCalled();
   });
 
   it('lets the browser neither scroll nor zoom under a drag', () => {

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, PanResponder, View, type PanResponderInstance } from 'react-native';
+import { Animated, View } from 'react-native';
 
 import { browser } from '@/Main/browser';
 import {
@@ -18,20 +18,29 @@ export type { DraggableSheetProps } from './DraggableSheetLayout';
  */
 const FLING_DECELERATION = 1 - (1 - 0.998) * 0.1;
 
+/** The fastest flick counted, px/ms: faster ones glide the same, to the end either way. */
+const MAX_SPEED = 20;
+
 function motionReduced(): boolean {
   return browser.window()?.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
 }
+
+/** The pointer's speed is read over its last this many milliseconds. */
+const SPEED_WINDOW_MS = 100;
 
 /** One sheet's travel: where it is, the drag that moves it and the fling that carries it on. */
 class SheetMotion {
   readonly travel = new Animated.Value(0);
   readonly top: Animated.Value;
   readonly scroll = new Animated.Value(0);
-  readonly responder: PanResponderInstance;
   private at = 0;
-  /** Where the finger came down, and the travel then: the drag counts from there, the slop too. */
+  /** The pointer pressed on the sheet, where it came down and the travel then. */
+  private pointer: number | null = null;
   private pressY = 0;
   private pressTravel = 0;
+  /** Whether the press has become a drag (it moved past the slop), and its latest points. */
+  private dragging = false;
+  private samples: { y: number; t: number }[] = [];
   private fling: Animated.CompositeAnimation | null = null;
 
   constructor(
@@ -40,23 +49,43 @@ class SheetMotion {
   ) {
     this.top = new Animated.Value(sheetGeometry(0, bodyHeight, contentHeight).top);
     this.travel.addListener(({ value }) => this.place(value));
-    this.responder = PanResponder.create({
-      // A touch on the sheet stops a fling at once, as a finger does on the phones; it does not
-      // take the touch, so the buttons inside still get their presses.
-      onStartShouldSetPanResponderCapture: (event) => {
-        this.stop();
-        this.pressY = event.nativeEvent.pageY;
-        this.pressTravel = this.at;
-        return false;
-      },
-      onMoveShouldSetPanResponder: (_, gesture) => Math.abs(gesture.dy) > DRAG_SLOP,
-      onPanResponderGrant: () => this.stop(),
-      onPanResponderMove: (_, gesture) => this.moveTo(this.pressTravel - (gesture.moveY - this.pressY)),
-      onPanResponderRelease: (_, gesture) => this.glide(-gesture.vy),
-      onPanResponderTerminate: (_, gesture) => this.glide(-gesture.vy),
-      // Once the sheet moves with the finger it keeps it until the finger lifts.
-      onPanResponderTerminationRequest: () => false,
-    });
+  }
+
+  /** A press stops a fling at once, as a finger does on the phones; it is not a drag yet. */
+  press(pointer: number, y: number, t: number) {
+    this.stop();
+    this.pointer = pointer;
+    this.pressY = y;
+    this.pressTravel = this.at;
+    this.dragging = false;
+    this.samples = [{ y, t }];
+  }
+
+  /** Follows the pressed pointer; answers whether it drags the sheet. The drag counts from the press, slop too. */
+  follow(pointer: number, y: number, t: number): boolean {
+    if (pointer !== this.pointer) return false;
+    if (!this.dragging && Math.abs(y - this.pressY) <= DRAG_SLOP) return false;
+    this.dragging = true;
+    this.samples = [...this.samples.filter((sample) => t - sample.t <= SPEED_WINDOW_MS), { y, t }];
+    this.moveTo(this.pressTravel - (y - this.pressY));
+    return true;
+  }
+
+  /** The pointer lifted (or the browser took it): the sheet glides on. Answers whether it was a drag. */
+  release(pointer: number, t: number): boolean {
+    if (pointer !== this.pointer) return false;
+    this.pointer = null;
+    if (!this.dragging) return false;
+    this.dragging = false;
+    const recent = this.samples.filter((sample) => t - sample.t <= SPEED_WINDOW_MS);
+    const first = recent[0];
+    const last = recent[recent.length - 1];
+    const speed =
+      first !== undefined && last !== undefined && last.t > first.t
+        ? (first.y - last.y) / (last.t - first.t)
+        : 0;
+    this.glide(speed);
+    return true;
   }
 
   /** The body or the content changed size: the same travel, placed anew. */
@@ -89,10 +118,11 @@ class SheetMotion {
   }
 
   /** Glides on from a release at `velocity` (px/ms, upwards positive) to a stop or an end. */
-  private glide(velocity: number) {
+  private glide(speed: number) {
     this.stop();
     // With less motion asked for, the sheet stays where the finger left it.
-    if (velocity === 0 || motionReduced()) return;
+    if (speed === 0 || motionReduced()) return;
+    const velocity = Math.max(-MAX_SPEED, Math.min(MAX_SPEED, speed));
     const { maxTravel } = sheetGeometry(0, this.bodyHeight, this.contentHeight);
     const bound = velocity < 0 ? 0 : maxTravel;
     const animation = Animated.decay(this.travel, {
@@ -118,7 +148,7 @@ class SheetMotion {
 
 /**
  * The detail page's sheet in the browser: React Native's own responder and Animated, so the web
- * loads neither gesture-handler nor Reanimated for it. One drag value moves the sheet and then
+ * loads neither gesture-handler nor Reanimated for it: pointer events drag it, Animated moves it. One drag value moves the sheet and then
  * scrolls its content, as on the phones; it also follows the wheel, the trackpad and the
  * keyboard's focus, which a sheet moved by transform would otherwise never reach.
  */
@@ -151,9 +181,43 @@ export function DraggableSheet({ bodyHeight, children, testID }: DraggableSheetP
         motion.moveTo(motion.position + target.bottom - frame.bottom + margin);
       else if (target.top < shown) motion.moveTo(motion.position - (shown - target.top) - margin);
     };
+    // Pointer events serve the mouse, the finger and the pen alike. The drag follows the pointer
+    // past the sheet's edge, and a drag that ends on a button inside does not press it.
+    let dragged = false;
+    const onDown = (event: PointerEvent) => {
+      if (event.button !== 0 || !event.isPrimary) return;
+      dragged = false;
+      motion.press(event.pointerId, event.clientY, event.timeStamp);
+    };
+    const onMove = (event: PointerEvent) => {
+      if (motion.follow(event.pointerId, event.clientY, event.timeStamp)) {
+        dragged = true;
+        event.preventDefault();
+      }
+    };
+    const onUp = (event: PointerEvent) => {
+      motion.release(event.pointerId, event.timeStamp);
+    };
+    const onClick = (event: MouseEvent) => {
+      if (!dragged) return;
+      dragged = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    const window = browser.window();
+    element.addEventListener('pointerdown', onDown);
+    window?.addEventListener('pointermove', onMove);
+    window?.addEventListener('pointerup', onUp);
+    window?.addEventListener('pointercancel', onUp);
+    element.addEventListener('click', onClick, true);
     element.addEventListener('wheel', onWheel, { passive: false });
     element.addEventListener('focusin', onFocus);
     return () => {
+      element.removeEventListener('pointerdown', onDown);
+      window?.removeEventListener('pointermove', onMove);
+      window?.removeEventListener('pointerup', onUp);
+      window?.removeEventListener('pointercancel', onUp);
+      element.removeEventListener('click', onClick, true);
       element.removeEventListener('wheel', onWheel);
       element.removeEventListener('focusin', onFocus);
     };
@@ -162,7 +226,6 @@ export function DraggableSheet({ bodyHeight, children, testID }: DraggableSheetP
   return (
     <Animated.View
       ref={node}
-      {...motion.responder.panHandlers}
       style={[sheetStyles.sheet, { height: bodyHeight, transform: [{ translateY: motion.top }] }]}
       testID={testID}
     >
