@@ -169,17 +169,32 @@ export function DraggableSheet({ bodyHeight, children, testID }: DraggableSheetP
       event.preventDefault();
       motion.moveTo(motion.position + event.deltaY);
     };
-    const onFocus = (event: FocusEvent) => {
-      // The browser scrolls a hidden overflow to show what took the focus; the sheet does that.
-      element.scrollTop = 0;
+    /** Moves the sheet so that `target`, inside it, is in sight within the body. */
+    const reveal = (target: Element) => {
       const frame = element.parentElement?.getBoundingClientRect();
-      const target = (event.target as HTMLElement).getBoundingClientRect();
       if (frame === undefined) return;
+      const box = target.getBoundingClientRect();
       const margin = 16;
       const shown = Math.max(frame.top, element.getBoundingClientRect().top);
-      if (target.bottom > frame.bottom)
-        motion.moveTo(motion.position + target.bottom - frame.bottom + margin);
-      else if (target.top < shown) motion.moveTo(motion.position - (shown - target.top) - margin);
+      if (box.bottom > frame.bottom) motion.moveTo(motion.position + box.bottom - frame.bottom + margin);
+      else if (box.top < shown) motion.moveTo(motion.position - (shown - box.top) - margin);
+    };
+    let revealFrame = 0;
+    const onFocus = (event: FocusEvent) => {
+      // The browser scrolls the hidden overflows of the sheet and of the body to show what took
+      // the focus, and may do so after this event: both go back, and the sheet moves instead.
+      const unscroll = () => {
+        element.scrollTop = 0;
+        if (element.parentElement !== null) element.parentElement.scrollTop = 0;
+      };
+      unscroll();
+      reveal(event.target as Element);
+      cancelAnimationFrame(revealFrame);
+      revealFrame = requestAnimationFrame(() => {
+        unscroll();
+        const focused = element.ownerDocument.activeElement;
+        if (focused !== null && element.contains(focused)) reveal(focused);
+      });
     };
     // Pointer events serve the mouse, the finger and the pen alike. The drag follows the pointer
     // past the sheet's edge, and a drag that ends on a button inside does not press it.
@@ -220,6 +235,7 @@ export function DraggableSheet({ bodyHeight, children, testID }: DraggableSheetP
       element.removeEventListener('click', onClick, true);
       element.removeEventListener('wheel', onWheel);
       element.removeEventListener('focusin', onFocus);
+      cancelAnimationFrame(revealFrame);
     };
   }, [motion]);
 
