@@ -20,16 +20,32 @@ config.cacheVersion = crypto.createHash('sha256').update(publicEnv).digest('hex'
 const webFontsDir = path.join(__dirname, 'assets', 'fonts', 'web');
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+// react-native-web's Animated imports its FlatList and SectionList eagerly; on the web its
+// lists come from stand-ins that fetch them on first use (src/Main/webShims/), so the first
+// script carries no virtualised list.
+const animatedModule = /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const webShims = path.join(__dirname, 'src', 'Main', 'webShims');
+const animatedListStandIns = {
+  './components/AnimatedFlatList': path.join(webShims, 'AnimatedFlatList.tsx'),
+  './components/AnimatedSectionList': path.join(webShims, 'AnimatedSectionList.tsx'),
+};
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    animatedListStandIns[moduleName] &&
+    animatedModule.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: animatedListStandIns[moduleName] };
+  }
   const resolution = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
-  if (platform !== 'web') return resolution;
   if (resolution.type === 'sourceFile') {
-    // The icon sets' glyph maps, cut down to the glyphs the app draws.
+    // The icon sets' glyph maps, cut down to the glyphs the app draws, on every platform: the
+    // full maps are about 90 kB of code that names thousands of icons no screen shows.
     const glyphMap = /react-native-vector-icons[\\/]glyphmaps[\\/]([\w-]+\.json)$/.exec(resolution.filePath);
     const twin = glyphMap === null ? null : path.join(webFontsDir, 'glyphmaps', glyphMap[1]);
     return twin !== null && fs.existsSync(twin) ? { ...resolution, filePath: twin } : resolution;
   }
-  if (resolution.type !== 'assetFiles') return resolution;
+  if (platform !== 'web' || resolution.type !== 'assetFiles') return resolution;
   const swapped = resolution.filePaths.map((file) => {
     if (!file.endsWith('.ttf')) return file;
     const twin = path.join(webFontsDir, `${path.basename(file, '.ttf')}.woff2`);

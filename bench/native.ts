@@ -1,13 +1,14 @@
 // The phones' bundles: the Hermes bytecode of the app's Android and iOS exports against the blank
-// Expo app's, and the font files in the app's native assets against the faces it uses.
+// Expo app's (and beside it the stack floor's, the blank app with the app's libraries, against
+// the same), and the font files in the app's native assets against the faces it uses.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { textFaceFiles } from '../scripts/make-web-fonts';
 import { workDir } from './lib/catalogue';
-import { atMost, ceiling, type Result } from './lib/stats';
-import { ensureBlankExport } from './lib/webExports';
+import { atMost, ceiling, stackFloorRow, type Result } from './lib/stats';
+import { ensureBlankExport, prepareStack, stackDir, stackSourceTime } from './lib/webExports';
 
 const root = path.resolve(__dirname, '..');
 // `BENCH_APP_NATIVE=dir` measures another native export of the app as it is.
@@ -18,6 +19,7 @@ const appNative =
     : path.join(workDir, 'app-native');
 const blankDir = path.join(workDir, 'blank');
 const blankNative = path.join(blankDir, 'dist-native');
+const stackNative = path.join(stackDir, 'dist-native');
 
 // The icon fonts the screens draw with: Material Icons, and Font Awesome 5 in its regular and
 // solid styles (FaGlyph); no brand glyph is drawn.
@@ -65,18 +67,32 @@ export async function runNative(): Promise<Result[]> {
     exportNative(blankDir, blankNative);
     fs.writeFileSync(path.join(blankNative, '.built'), new Date().toISOString());
   }
+  const stackStamp = path.join(stackNative, '.built');
+  if (!fs.existsSync(stackStamp) || fs.statSync(stackStamp).mtimeMs <= stackSourceTime()) {
+    prepareStack();
+    exportNative(stackDir, stackNative);
+    fs.writeFileSync(stackStamp, new Date().toISOString());
+  }
   const used = new Set([...textFaceFiles().map((file) => path.basename(file)), ...ICON_FILES]);
   const shipped = fontFiles(appNative);
   const unused = shipped.filter((name) => !used.has(name));
   if (unused.length > 0) console.log(`   font files shipped but not used: ${unused.join(', ')}`);
   const rows: Result[] = [];
   for (const platform of ['android', 'ios'] as const) {
+    const blank = hermesBytes(blankNative, platform) / 1000;
+    const app = atMost(
+      `native: Hermes bundle, ${platform} (kB)`,
+      hermesBytes(appNative, platform) / 1000,
+      blank,
+      2,
+    );
     rows.push(
-      atMost(
-        `native: Hermes bundle, ${platform} (kB)`,
-        hermesBytes(appNative, platform) / 1000,
-        hermesBytes(blankNative, platform) / 1000,
-        2,
+      app,
+      stackFloorRow(
+        `stack floor: Hermes bundle, ${platform} (kB)`,
+        hermesBytes(stackNative, platform) / 1000,
+        blank,
+        app,
       ),
     );
   }

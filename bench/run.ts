@@ -14,7 +14,7 @@ import { runLighthouse } from './lighthouse';
 import { runNative } from './native';
 import { workDir } from './lib/catalogue';
 import { startServers } from './lib/servers';
-import { formatTable, round, type Result } from './lib/stats';
+import { formatStackShares, formatTable, round, type Result } from './lib/stats';
 import { appExport, ensureAppExport } from './lib/webExports';
 import { LIST_CARS, runLongList } from './longList';
 import { runPictures } from './pictures';
@@ -144,6 +144,9 @@ async function main(): Promise<number> {
   }
 
   console.log(`\n${formatTable(results, failures)}`);
+  const shares = formatStackShares(results);
+  if (shares !== '')
+    console.log(`\nHow much of each ratio the stack alone takes, and how much is the app's:\n${shares}`);
   if (breakdownText !== '') console.log(breakdownText);
   fs.writeFileSync(path.join(__dirname, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
   console.log(`\nWrote ${path.relative(process.cwd(), path.join(__dirname, 'results.json'))}`);

@@ -1,7 +1,9 @@
 // Benchmark 2: a cold load of the web export in headless Chromium, from the reference server:
 // when the splash is in the page (its logo then waits a second before fading in, on purpose, so
 // the first paint of the logo is no measure of loading), the bytes until the language choice,
-// and the JavaScript, next to a blank Expo SDK 56 app exported and served the same way.
+// and the JavaScript, next to a blank Expo SDK 56 app exported and served the same way; beside
+// each, the stack's own floor (the blank app with the app's libraries, each used minimally)
+// against the same blank app, to show how much of each ratio the libraries alone take.
 import type { Browser } from 'playwright-core';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,38 +12,50 @@ import zlib from 'node:zlib';
 import { newPhonePage } from '../e2e/support';
 import { breakdown, type BreakdownRow } from './lib/bundleBreakdown';
 import { startServers, type RunningServers } from './lib/servers';
-import { atMost, info, median, type Result } from './lib/stats';
+import { atMost, info, median, stackFloorRow, type Result } from './lib/stats';
 import {
   appExport,
   blankExport,
   ensureAppExport,
   ensureBlankExport,
   ensureMappedExport,
+  ensureStackExport,
   mappedExport,
+  stackExport,
 } from './lib/webExports';
 
 const RUNS = 9;
 
+/** What is loaded: the app, the blank app, or the stack floor. */
+type Kind = 'app' | 'blank' | 'stack';
+
 interface Load {
-  /** The app: the splash's view in the page; the blank app: its first contentful paint. */
+  /**
+   * The app: the splash's view in the page; the stack floor: its screen's view in the page; the
+   * blank app: its first contentful paint.
+   */
   shown: number;
-  /** Bytes over the wire (headers included) until `shown` (the app: until the language choice). */
+  /**
+   * Bytes over the wire (headers included): the app's until the language choice is visible, the
+   * others' once the network is idle.
+   */
   bytes: number;
   jsGzip: number;
   jsRaw: number;
 }
 
 // Page code (a string: the runner's compiled functions carry helpers the page lacks): stamps the
-// moment the splash first appears in the page, from navigation start.
-const WATCH_FOR_SPLASH = `(function () {
+// moment the view with this test ID first appears in the page, from navigation start.
+const watchFor = (testId: string) => `(function () {
   window.__shownAt = {};
   var observer = new MutationObserver(function () {
-    if (document.querySelector('[data-testid="splash"]') === null) return;
-    window.__shownAt.splash = performance.now();
+    if (document.querySelector('[data-testid="${testId}"]') === null) return;
+    window.__shownAt.view = performance.now();
     observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true });
 })();`;
+const WATCHED: Record<Exclude<Kind, 'blank'>, string> = { app: 'splash', stack: 'stackFloor.screen' };
 
 async function transferred(page: import('playwright-core').Page): Promise<number> {
   return page.evaluate(() =>
@@ -68,34 +82,40 @@ async function firstContentfulPaint(page: import('playwright-core').Page): Promi
   );
 }
 
-async function coldLoad(browser: Browser, url: string, app: boolean): Promise<Load> {
+async function coldLoad(browser: Browser, url: string, kind: Kind): Promise<Load> {
   const { context, page } = await newPhonePage(browser);
   try {
     const bodies: Promise<Buffer>[] = [];
     page.on('response', (response) => {
       if (response.request().resourceType() === 'script') bodies.push(response.body());
     });
-    if (app) {
-      await page.addInitScript(WATCH_FOR_SPLASH);
+    if (kind !== 'blank') {
+      await page.addInitScript(watchFor(WATCHED[kind]));
     }
     await page.goto(url, { waitUntil: 'load' });
     let shown: number;
     let bytes: number;
-    if (app) {
+    if (kind !== 'blank') {
       await page.waitForFunction(
-        () => (window as unknown as { __shownAt: Record<string, number> }).__shownAt.splash,
+        () => (window as unknown as { __shownAt: Record<string, number> }).__shownAt.view,
         null,
         {
           timeout: 60_000,
         },
       );
       shown = await page.evaluate(
-        () => (window as unknown as { __shownAt: Record<string, number> }).__shownAt.splash,
+        () => (window as unknown as { __shownAt: Record<string, number> }).__shownAt.view,
       );
+    } else {
+      shown = await firstContentfulPaint(page);
+    }
+    if (kind === 'app') {
       await page.locator('[data-testid="language.ar"]').waitFor({ state: 'visible', timeout: 60_000 });
       bytes = await transferred(page);
     } else {
-      shown = await firstContentfulPaint(page);
+      // The stack floor's screen is done once its text is drawn in the loaded face.
+      if (kind === 'stack')
+        await page.getByTestId('stackFloor.text').waitFor({ state: 'visible', timeout: 60_000 });
       await page.waitForLoadState('networkidle');
       bytes = await transferred(page);
     }
@@ -135,48 +155,91 @@ export interface WebStartOutcome {
 export async function runWebStart(browser: Browser): Promise<WebStartOutcome> {
   ensureAppExport();
   await ensureBlankExport();
+  await ensureStackExport();
   const servers: RunningServers[] = [];
   try {
-    const app = await startServers({ cars: null, webRoot: appExport, proxy: false, floor: false });
-    servers.push(app);
-    const blank = await startServers({ cars: null, webRoot: blankExport, proxy: false, floor: false });
-    servers.push(blank);
+    const urls = {} as Record<Kind, string>;
+    for (const [kind, webRoot] of [
+      ['app', appExport],
+      ['blank', blankExport],
+      ['stack', stackExport],
+    ] as const) {
+      const served = await startServers({ cars: null, webRoot, proxy: false, floor: false });
+      servers.push(served);
+      urls[kind] = `${served.url}/app/`;
+    }
+    const kinds: Kind[] = ['app', 'blank', 'stack'];
     // One load each first, so the server's file cache and Chromium's start-up are not in the runs.
-    await coldLoad(browser, `${app.url}/app/`, true);
-    await coldLoad(browser, `${blank.url}/app/`, false);
-    const appLoads: Load[] = [];
-    const blankLoads: Load[] = [];
+    for (const kind of kinds) await coldLoad(browser, urls[kind], kind);
+    const loads: Record<Kind, Load[]> = { app: [], blank: [], stack: [] };
     for (let run = 0; run < RUNS; run += 1) {
-      if (run % 2 === 0) {
-        appLoads.push(await coldLoad(browser, `${app.url}/app/`, true));
-        blankLoads.push(await coldLoad(browser, `${blank.url}/app/`, false));
-      } else {
-        blankLoads.push(await coldLoad(browser, `${blank.url}/app/`, false));
-        appLoads.push(await coldLoad(browser, `${app.url}/app/`, true));
+      // Each goes first, second and third in turn, so a drift in the machine's load is shared.
+      for (let step = 0; step < kinds.length; step += 1) {
+        const kind = kinds[(run + step) % kinds.length];
+        loads[kind].push(await coldLoad(browser, urls[kind], kind));
       }
     }
-    const pick = (loads: Load[], key: keyof Load) => median(loads.map((load) => load[key]));
+    const pick = (kind: Kind, key: keyof Load) => median(loads[kind].map((load) => load[key]));
     const ours = scriptSizes(appExport);
     const theirs = scriptSizes(blankExport);
+    const stack = scriptSizes(stackExport);
+    const splash = atMost(
+      "web start: splash in the page vs blank app's first contentful paint (ms)",
+      pick('app', 'shown'),
+      pick('blank', 'shown'),
+      1.5,
+    );
+    const bytes = atMost(
+      "web start: bytes until the language choice vs blank app's total (kB)",
+      pick('app', 'bytes') / 1000,
+      pick('blank', 'bytes') / 1000,
+      2,
+    );
+    const first = atMost(
+      'web start: first-chunk JavaScript, gzip (kB)',
+      ours.first / 1000,
+      theirs.first / 1000,
+      2,
+    );
+    const total = atMost(
+      'web start: all web JavaScript, gzip (kB)',
+      ours.total / 1000,
+      theirs.total / 1000,
+      3,
+    );
     const results = [
-      atMost(
-        "web start: splash in the page vs blank app's first contentful paint (ms)",
-        pick(appLoads, 'shown'),
-        pick(blankLoads, 'shown'),
-        1.5,
+      splash,
+      stackFloorRow(
+        "stack floor: screen in the page vs blank app's first contentful paint (ms)",
+        pick('stack', 'shown'),
+        pick('blank', 'shown'),
+        splash,
       ),
-      atMost(
-        "web start: bytes until the language choice vs blank app's total (kB)",
-        pick(appLoads, 'bytes') / 1000,
-        pick(blankLoads, 'bytes') / 1000,
-        2,
+      bytes,
+      stackFloorRow(
+        "stack floor: bytes until its screen vs blank app's total (kB)",
+        pick('stack', 'bytes') / 1000,
+        pick('blank', 'bytes') / 1000,
+        bytes,
       ),
-      atMost('web start: first-chunk JavaScript, gzip (kB)', ours.first / 1000, theirs.first / 1000, 2),
-      atMost('web start: all web JavaScript, gzip (kB)', ours.total / 1000, theirs.total / 1000, 3),
+      first,
+      stackFloorRow(
+        'stack floor: first-chunk JavaScript, gzip (kB)',
+        stack.first / 1000,
+        theirs.first / 1000,
+        first,
+      ),
+      total,
+      stackFloorRow(
+        'stack floor: all web JavaScript, gzip (kB)',
+        stack.total / 1000,
+        theirs.total / 1000,
+        total,
+      ),
       info(
         'web start: JavaScript the start fetched, gzip (kB)',
-        pick(appLoads, 'jsGzip') / 1000,
-        pick(blankLoads, 'jsGzip') / 1000,
+        pick('app', 'jsGzip') / 1000,
+        pick('blank', 'jsGzip') / 1000,
       ),
     ];
     ensureMappedExport();

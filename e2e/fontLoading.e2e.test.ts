@@ -9,12 +9,17 @@ beforeAll(async () => ({ stack, browser } = await startStackAndBrowser()));
 afterAll(() => stopStackAndBrowser({ stack, browser }));
 
 // Page code (a string: the runner's compiled functions carry helpers the page lacks): stamps
-// when the element with the test ID `window.__watch` first appears, from navigation start.
+// when each element with a test ID of `window.__watch` first appears, from navigation start.
 const STAMP_SHOWN = `(function () {
+  window.__shownAt = {};
   var observer = new MutationObserver(function () {
-    if (document.querySelector('[data-testid="' + window.__watch + '"]') === null) return;
-    window.__shownAt = performance.now();
-    observer.disconnect();
+    var left = 0;
+    window.__watch.forEach(function (id) {
+      if (window.__shownAt[id] !== undefined) return;
+      if (document.querySelector('[data-testid="' + id + '"]') === null) left += 1;
+      else window.__shownAt[id] = performance.now();
+    });
+    if (left === 0) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true });
 })();`;
@@ -32,23 +37,25 @@ function fontsFetched(page: Page): Promise<{ name: string; at: number }[]> {
   );
 }
 
-const SPLASH = ['Sansita-Regular', 'Tajawal_400Regular', 'Tajawal_500Medium', 'Tajawal_700Bold'];
+// The splash waits for its slogan's face alone; the next screen's faces come during it.
+const SPLASH = ['Sansita-Regular'];
+const TAJAWAL = ['Tajawal_400Regular', 'Tajawal_500Medium', 'Tajawal_700Bold'];
 
 describe('web fonts by screen', () => {
   it.each([
-    ['a first start', false, 'language.ar', ['Heebo_400Regular']],
+    ['a first start', false, 'language.ar', [...TAJAWAL, 'Heebo_400Regular']],
     [
       'a returning start',
       true,
       'home.tile.cars',
-      ['Heebo_400Regular', 'Heebo_500Medium', 'Heebo_700Bold', 'MaterialIcons'],
+      [...TAJAWAL, 'Heebo_400Regular', 'Heebo_500Medium', 'Heebo_700Bold', 'MaterialIcons'],
     ],
   ])(
     '%s fetches what the splash and the next screen draw before it, the rest once it is up',
     async (_, seen, next, before) => {
       const { context, page, errors } = await newPhonePage(browser, { seen });
       try {
-        await page.addInitScript(`window.__watch = ${JSON.stringify(next)};`);
+        await page.addInitScript(`window.__watch = ${JSON.stringify(['splash', next])};`);
         await page.addInitScript(STAMP_SHOWN);
         await page.goto(stack.appUrl);
         await page.getByTestId(next).waitFor({ state: 'visible', timeout: 30000 });
@@ -61,10 +68,13 @@ describe('web fonts by screen', () => {
           ['FontAwesome5_Regular', 'FontAwesome5_Solid', 'LexendDeca_400Regular', 'RobotoSlab_700Bold'],
           { timeout: 30000 },
         );
-        const shownAt = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+        const shownAt = await page.evaluate(
+          () => (window as unknown as { __shownAt: Record<string, number> }).__shownAt,
+        );
         const fetched = await fontsFetched(page);
-        const early = fetched.filter((font) => font.at < shownAt).map((font) => font.name);
-        expect(early.sort()).toEqual([...SPLASH, ...before].sort());
+        const until = (at: number) => fetched.filter((font) => font.at < at).map((font) => font.name);
+        expect(until(shownAt.splash).sort()).toEqual(SPLASH);
+        expect(until(shownAt[next]).sort()).toEqual([...SPLASH, ...before].sort());
         const all = fetched.map((font) => font.name);
         // Each face once, all thirteen in the end.
         expect(all).toHaveLength(13);

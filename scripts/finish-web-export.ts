@@ -1,7 +1,7 @@
 // Finishes a web export (`expo export --platform web`) so that a phone on a slow network gets it
 // fast and a returning customer gets it without a network:
 //  - a web app manifest and its icons, linked from index.html;
-//  - preload links for what the splash draws first (its text faces and the logo), so they come
+//  - preload links for what the splash draws first (its slogan's face and the logo), so they come
 //    beside the first script instead of after it has run;
 //  - a Workbox service worker precaching the shell, the scripts, the fonts and the bundled
 //    pictures (registered from index.html);
@@ -94,12 +94,11 @@ function linkFromIndex(dist: string, base: string): void {
 }
 
 /**
- * What the splash cannot show without: the faces the first screens wait for before drawing
- * (Tajawal's three weights and the slogan's Sansita) and the logo. The web export always draws
- * a picture's base file, so only that one is named.
+ * What the splash cannot show without: the face it waits for before drawing (the slogan's
+ * Sansita) and the logo. The web export always draws a picture's base file, so only that one is
+ * named. The next screen's faces are fetched during the splash and must not share its bandwidth.
  */
 export const FIRST_PAINT_FILES: readonly { pattern: RegExp; as: 'font' | 'image' }[] = [
-  { pattern: /^assets\/.*\/Tajawal_(?:400Regular|500Medium|700Bold)\.[0-9a-f]{32}\.woff2$/, as: 'font' },
   { pattern: /^assets\/.*\/Sansita-Regular\.[0-9a-f]{32}\.woff2$/, as: 'font' },
   { pattern: /^assets\/assets\/images\/Logo\.[0-9a-f]{32}\.png$/, as: 'image' },
 ];

@@ -5,12 +5,11 @@ const FONTS = 'assets/assets/fonts/web';
 
 describe('preload links for the splash', () => {
   it.each([
-    [`${FONTS}/Tajawal_400Regular.${HASH}.woff2`, 'font'],
-    [`${FONTS}/Tajawal_500Medium.${HASH}.woff2`, 'font'],
-    [`${FONTS}/Tajawal_700Bold.${HASH}.woff2`, 'font'],
     [`${FONTS}/Sansita-Regular.${HASH}.woff2`, 'font'],
     [`assets/assets/images/Logo.${HASH}.png`, 'image'],
-    // Later screens' faces, the denser logos the web export never draws, other pictures.
+    // The next screen's faces (fetched during the splash), later screens' faces, the denser logos the web export never draws, other pictures.
+    [`${FONTS}/Tajawal_400Regular.${HASH}.woff2`, null],
+    [`${FONTS}/Tajawal_700Bold.${HASH}.woff2`, null],
     [`${FONTS}/Heebo_400Regular.${HASH}.woff2`, null],
     [`${FONTS}/RobotoSlab_700Bold.${HASH}.woff2`, null],
     [`assets/assets/images/Logo.${HASH}@2x.png`, null],

@@ -1,9 +1,11 @@
 // Builds the fonts the web app loads in place of the TrueType files the phones use
 // (metro.config.js swaps them in for the web):
 //  - every text face that src/Main/fonts.ts imports, as WOFF2 (same glyphs, about a third of
-//    the bytes);
+//    the bytes), but Sansita, which draws only the splash's English slogan, cut to printable
+//    ASCII (the splash waits for it, so its bytes delay the first frame);
 //  - the icon fonts, subset to the glyphs the app's sources name, as WOFF2, with glyph maps cut
-//    down to the same glyphs (the full maps are tens of kilobytes of the first script).
+//    down to the same glyphs (the phones' bundles take the cut maps too: the full ones are
+//    tens of kilobytes of code naming icons no screen draws).
 // The output is committed in assets/fonts/web/ with a record of what it was made from, which a
 // test compares with the sources: run this again after changing the fonts or the icons in use.
 //
@@ -34,9 +36,19 @@ export const ICON_FONTS = [
 ] as const;
 
 export interface FontRecord {
-  /** WOFF2 file name -> the source it was made from, its digest and (icons) the glyphs kept. */
-  [woff2: string]: { source: string; sha256: string; glyphs?: string[] };
+  /**
+   * WOFF2 file name -> the source it was made from, its digest, and the glyphs kept: icon names
+   * for an icon font, the characters for a text face that is cut down.
+   */
+  [woff2: string]: { source: string; sha256: string; glyphs?: string[]; characters?: string };
 }
+
+const PRINTABLE_ASCII = String.fromCharCode(...Array.from({ length: 95 }, (_, i) => 32 + i));
+
+/** Text faces cut down to the characters they can ever draw, by TrueType file name. */
+export const TEXT_SUBSETS: Readonly<Record<string, string>> = {
+  'Sansita-Regular.ttf': PRINTABLE_ASCII,
+};
 
 export function sha256(file: string): string {
   return createHash('sha256').update(fs.readFileSync(file)).digest('hex');
@@ -108,9 +120,13 @@ async function main(): Promise<void> {
   const record: FontRecord = {};
   for (const file of textFaceFiles()) {
     const name = `${path.basename(file, '.ttf')}.woff2`;
-    const woff2 = await wawoff2.compress(fs.readFileSync(file));
+    const characters = TEXT_SUBSETS[path.basename(file)];
+    const woff2 =
+      characters === undefined
+        ? await wawoff2.compress(fs.readFileSync(file))
+        : await subsetFont(fs.readFileSync(file), characters, { targetFormat: 'woff2' });
     fs.writeFileSync(path.join(webFontsDir, name), woff2);
-    record[name] = { source: relativeSource(file), sha256: sha256(file) };
+    record[name] = { source: relativeSource(file), sha256: sha256(file), ...(characters && { characters }) };
     console.log(`${name}: ${fs.statSync(file).size} -> ${woff2.length} bytes`);
   }
   for (const icon of ICON_FONTS) {

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from './Main/GestureRoot';
 import { browser } from './Main/browser';
 import { iconFonts, textFonts, webFontStages } from './Main/fonts';
+import { whenIdle } from './Main/idle';
 import { holdFontsForLater } from './Main/laterFonts';
 import { i18next, setUpLocalization, setUpLocalizationNow } from './Main/localization';
 import { colors } from './Main/constants';
@@ -20,8 +21,9 @@ import { SEEN_KEY } from './Presentation/Features/Wrappers/IntroAndLanguageWrapp
 // only colour change a user sees is from it to our splash.
 if (Platform.OS !== 'web') SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-// A returning customer goes from the splash straight to home: its faces and icons come during
-// the splash. A first start sees the language choice next, which needs only the Hebrew face.
+// The splash waits for its slogan's face only. A returning customer goes from the splash
+// straight to home: its faces and icons come during the splash. A first start sees the
+// language choice next, which needs Tajawal and the Hebrew face.
 const webFonts = webFontStages(browser.localStorage()?.getItem(SEEN_KEY) === 'true');
 if (Platform.OS === 'web') holdFontsForLater(webFonts.rest);
 
@@ -39,12 +41,13 @@ export function Root() {
   const fontsDone = fontsLoaded || fontError !== null;
 
   // Icons are not on the first screens (and the icon views wait for their font); on the web,
-  // neither are most text faces: the next screen's load during the splash, the rest wait until
-  // that screen is drawn (the route table releases them), so a slow network spends itself on
-  // what is on screen first.
+  // neither are most text faces: the next screen's load during the splash, once it is drawn
+  // (its pictures come first), and the rest wait until that next screen is drawn (the route
+  // table releases them), so a slow network spends itself on what is on screen first.
   useEffect(() => {
     if (!fontsDone) return;
-    loadAsync(Platform.OS === 'web' ? webFonts.next : iconFonts).catch(() => undefined);
+    if (Platform.OS === 'web') whenIdle(() => loadAsync(webFonts.next).catch(() => undefined));
+    else loadAsync(iconFonts).catch(() => undefined);
   }, [fontsDone]);
 
   useEffect(() => {

@@ -7,6 +7,8 @@ export interface Result {
   ratio: number;
   goal: string;
   met: boolean;
+  /** On a stack floor's row: the name of the app's row it stands beside. */
+  besideApp?: string;
 }
 
 export function median(values: readonly number[]): number {
@@ -101,6 +103,31 @@ export function formatTable(
   const out = [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)];
   for (const failure of failures) out.push(`${failure.name}: COULD NOT RUN: ${failure.reason}`);
   return out.join('\n');
+}
+
+/** A stack floor's row (against the blank app, no goal of its own) beside the app's row. */
+export function stackFloorRow(name: string, value: number, blank: number, appRow: Result): Result {
+  return { ...info(name, value, blank), besideApp: appRow.name };
+}
+
+/**
+ * For each app figure with a stack floor beside it: the app's ratio to the blank app, the part
+ * the stack alone takes (the floor's ratio to the blank app) and the part that is the app's own
+ * (the app against the stack floor); the first is the product of the other two.
+ */
+export function formatStackShares(results: readonly Result[]): string {
+  const rows = results
+    .filter((row) => row.besideApp !== undefined)
+    .flatMap((stack) => {
+      const app = results.find((row) => row.name === stack.besideApp);
+      if (app === undefined) return [];
+      return [[app.name, `${app.ratio}×`, `${stack.ratio}×`, `${round(app.value / stack.value, 3)}×`]];
+    });
+  if (rows.length === 0) return '';
+  const header = ['figure (against the blank app)', 'app', 'stack floor', 'app vs stack floor'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
+  const line = (cells: string[]) => cells.map((cell, i) => pad(cell, widths[i], i >= 1)).join('  ');
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
 
 /** Runs `fn` once and gives its wall time in milliseconds. */

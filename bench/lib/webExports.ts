@@ -1,7 +1,8 @@
 // The web exports the browser benchmarks load: the app's test export (dist-e2e/, built by the
 // journeys' own set-up), a blank Expo app from the registry's template as the start-up floor,
-// and an export of the app with source maps for the bundle breakdown. Each is rebuilt only when
-// its inputs changed.
+// the stack's own floor (the same template with the app's libraries, each used minimally), and
+// an export of the app with source maps for the bundle breakdown. Each is rebuilt only when its
+// inputs changed.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -45,6 +46,56 @@ function installedVersion(name: string): string {
   return (JSON.parse(fs.readFileSync(file, 'utf8')) as { version: string }).version;
 }
 
+/** The template unpacked into `dir`, from the tarball kept in bench/.work/. */
+function unpackTemplate(dir: string): void {
+  if (fs.existsSync(path.join(dir, 'package.json'))) return;
+  fs.mkdirSync(workDir, { recursive: true });
+  const tarball = path.join(workDir, 'expo-template-blank-typescript-56.0.35.tgz');
+  if (!fs.existsSync(tarball)) run('npm', ['pack', BLANK_TEMPLATE, '--silent'], workDir);
+  fs.mkdirSync(dir, { recursive: true });
+  run('tar', ['-xzf', tarball, '-C', dir, '--strip-components=1'], workDir);
+}
+
+/**
+ * Sets the template's dependencies (the app's installed versions of `names`) and its web set-up
+ * (one bundle, Metro, the /app base path); installs when a dependency is missing or changed.
+ */
+function prepareTemplate(dir: string, names: readonly string[]): void {
+  const packageFile = path.join(dir, 'package.json');
+  const pkg = JSON.parse(fs.readFileSync(packageFile, 'utf8')) as { dependencies: Record<string, string> };
+  for (const name of names) pkg.dependencies[name] = installedVersion(name);
+  fs.writeFileSync(packageFile, `${JSON.stringify(pkg, null, 2)}\n`);
+  const appFile = path.join(dir, 'app.json');
+  const app = JSON.parse(fs.readFileSync(appFile, 'utf8')) as { expo: Record<string, unknown> };
+  app.expo.web = { ...(app.expo.web as object), output: 'single', bundler: 'metro' };
+  app.expo.experiments = { baseUrl: '/app' };
+  fs.writeFileSync(appFile, `${JSON.stringify(app, null, 2)}\n`);
+  const installed = (name: string) => {
+    const file = path.join(dir, 'node_modules', name, 'package.json');
+    return fs.existsSync(file)
+      ? (JSON.parse(fs.readFileSync(file, 'utf8')) as { version: string }).version
+      : null;
+  };
+  const missing =
+    installed('expo') === null || names.some((name) => installed(name) !== pkg.dependencies[name]);
+  if (missing) run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], dir);
+}
+
+/** A web export of `dir` into `out`, compressed as the server sends it, swapped in whole. */
+async function exportWeb(dir: string, out: string): Promise<void> {
+  const tmp = `${out}.tmp`;
+  fs.rmSync(tmp, { recursive: true, force: true });
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tmp], dir, { ...process.env, CI: '1' });
+  fs.writeFileSync(path.join(tmp, '.built'), new Date().toISOString());
+  await compressTree(tmp);
+  fs.writeFileSync(path.join(tmp, '.compressed'), new Date().toISOString());
+  fs.rmSync(out, { recursive: true, force: true });
+  fs.renameSync(tmp, out);
+}
+
+/** The three packages a web export needs. */
+const WEB_PACKAGES = ['react-dom', 'react-native-web', '@expo/metro-runtime'] as const;
+
 /**
  * The registry's blank TypeScript template for SDK 56, with the three packages a web export
  * needs (at the versions the app uses), served under /app/ like the app.
@@ -60,38 +111,84 @@ export async function ensureBlankExport(): Promise<void> {
     }
     return;
   }
-  fs.mkdirSync(workDir, { recursive: true });
-  if (!fs.existsSync(path.join(blankDir, 'package.json'))) {
-    const tarball = path.join(workDir, 'expo-template-blank-typescript-56.0.35.tgz');
-    if (!fs.existsSync(tarball)) run('npm', ['pack', BLANK_TEMPLATE, '--silent'], workDir);
-    fs.mkdirSync(blankDir, { recursive: true });
-    run('tar', ['-xzf', tarball, '-C', blankDir, '--strip-components=1'], workDir);
+  unpackTemplate(blankDir);
+  prepareTemplate(blankDir, WEB_PACKAGES);
+  await exportWeb(blankDir, blankExport);
+}
+
+/**
+ * The libraries every app on this stack ships, at the app's versions: navigation (native stack),
+ * translations, the device's language, storage, pictures and fonts, and on the phones Reanimated
+ * and gesture-handler. Icons are left out: the first screens draw none.
+ */
+export const STACK_PACKAGES = [
+  '@react-navigation/native',
+  '@react-navigation/native-stack',
+  'react-native-screens',
+  'react-native-safe-area-context',
+  'i18next',
+  'react-i18next',
+  'expo-localization',
+  '@react-native-async-storage/async-storage',
+  'expo-image',
+  'expo-font',
+  'expo-asset',
+  'react-native-gesture-handler',
+  'react-native-reanimated',
+  'react-native-worklets',
+] as const;
+export const stackDir = path.join(workDir, 'stack');
+export const stackExport = path.join(stackDir, 'dist');
+const stackSources = path.join(root, 'bench', 'stack-floor');
+const FACE = 'Tajawal_400Regular';
+
+/** Copies the floor's own files, the app's translations and one text face into the template. */
+function copyStackSources(): void {
+  for (const name of fs.readdirSync(stackSources)) {
+    fs.copyFileSync(path.join(stackSources, name), path.join(stackDir, name));
   }
-  const packageFile = path.join(blankDir, 'package.json');
-  const pkg = JSON.parse(fs.readFileSync(packageFile, 'utf8')) as { dependencies: Record<string, string> };
-  for (const name of ['react-dom', 'react-native-web', '@expo/metro-runtime']) {
-    pkg.dependencies[name] = installedVersion(name);
+  fs.mkdirSync(path.join(stackDir, 'translations'), { recursive: true });
+  for (const language of ['ar', 'he']) {
+    fs.copyFileSync(
+      path.join(root, 'assets', 'translations', `${language}.json`),
+      path.join(stackDir, 'translations', `${language}.json`),
+    );
   }
-  fs.writeFileSync(packageFile, `${JSON.stringify(pkg, null, 2)}\n`);
-  const appFile = path.join(blankDir, 'app.json');
-  const app = JSON.parse(fs.readFileSync(appFile, 'utf8')) as { expo: Record<string, unknown> };
-  app.expo.web = { ...(app.expo.web as object), output: 'single', bundler: 'metro' };
-  app.expo.experiments = { baseUrl: '/app' };
-  fs.writeFileSync(appFile, `${JSON.stringify(app, null, 2)}\n`);
-  if (!fs.existsSync(path.join(blankDir, 'node_modules', 'expo', 'package.json'))) {
-    run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], blankDir);
-  }
-  const tmp = `${blankExport}.tmp`;
-  fs.rmSync(tmp, { recursive: true, force: true });
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tmp], blankDir, {
-    ...process.env,
-    CI: '1',
-  });
-  fs.writeFileSync(path.join(tmp, '.built'), new Date().toISOString());
-  await compressTree(tmp);
-  fs.writeFileSync(path.join(tmp, '.compressed'), new Date().toISOString());
-  fs.rmSync(blankExport, { recursive: true, force: true });
-  fs.renameSync(tmp, blankExport);
+  const ttf = require.resolve(`@expo-google-fonts/tajawal/400Regular/${FACE}.ttf`, { paths: [root] });
+  fs.copyFileSync(ttf, path.join(stackDir, 'assets', 'face.ttf'));
+  fs.copyFileSync(
+    path.join(root, 'assets', 'fonts', 'web', `${FACE}.woff2`),
+    path.join(stackDir, 'assets', 'face.woff2'),
+  );
+}
+
+/** When the stack floor's inputs last changed: its own files and the app's translations. */
+export function stackSourceTime(): number {
+  const files = [
+    ...fs.readdirSync(stackSources).map((name) => path.join(stackSources, name)),
+    path.join(root, 'assets', 'translations', 'ar.json'),
+    path.join(root, 'assets', 'translations', 'he.json'),
+    path.join(root, 'package.json'),
+  ];
+  return Math.max(...files.map((file) => fs.statSync(file).mtimeMs));
+}
+
+/** The stack floor set up and installed (once), its sources up to date, ready to export. */
+export function prepareStack(): void {
+  unpackTemplate(stackDir);
+  prepareTemplate(stackDir, [...WEB_PACKAGES, ...STACK_PACKAGES]);
+  copyStackSources();
+}
+
+/**
+ * The stack floor's web export, built like the blank app's but tree-shaken as the app is (its
+ * own metro.config.js); rebuilt when its sources change.
+ */
+export async function ensureStackExport(): Promise<void> {
+  const stamp = path.join(stackExport, '.built');
+  if (fs.existsSync(stamp) && fs.statSync(stamp).mtimeMs > stackSourceTime()) return;
+  prepareStack();
+  await exportWeb(stackDir, stackExport);
 }
 
 function newestSourceTime(): number {

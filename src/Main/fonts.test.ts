@@ -71,12 +71,14 @@ describe('fontFor', () => {
 });
 
 describe('webFontStages', () => {
-  const splash = ['Tajawal', 'Tajawal-Medium', 'Tajawal-Bold', 'Sansita'];
+  // The splash's only text is its slogan.
+  const splash = ['Sansita'];
+  const tajawal = ['Tajawal', 'Tajawal-Medium', 'Tajawal-Bold'];
   it.each([
     // A first start: the language choice's prompts are Tajawal with Hebrew in Heebo at 400.
-    ['first start', false, ['Heebo']],
+    ['first start', false, [...tajawal, 'Heebo']],
     // A returning start opens home, whose bar draws the material icons, in either language.
-    ['returning start', true, ['Heebo', 'Heebo-Medium', 'Heebo-Bold', 'material']],
+    ['returning start', true, [...tajawal, 'Heebo', 'Heebo-Medium', 'Heebo-Bold', 'material']],
   ])('%s: the splash waits for its faces, the next screen gets its own during it', (_, returning, next) => {
     const stages = webFontStages(returning);
     expect(Object.keys(stages.first).sort()).toEqual([...splash].sort());

@@ -46,13 +46,11 @@ export const iconFonts = {
 
 export const appFonts = { ...textFonts, ...iconFonts } satisfies Record<string, FontSource>;
 
-/** The faces the splash, the language choice, the introduction and home draw their text in. */
-export const firstScreenFaces: readonly (keyof typeof textFonts)[] = [
-  'Tajawal',
-  'Tajawal-Medium',
-  'Tajawal-Bold',
-  'Sansita',
-];
+/**
+ * The faces the web waits for before its first frame: the splash's slogan. The splash draws no
+ * other text, so the faces of the screens after it come during its four seconds.
+ */
+export const firstScreenFaces: readonly (keyof typeof textFonts)[] = ['Sansita'];
 
 /** `textFonts` split into what the first screens wait for and what can follow them. */
 export function splitTextFonts(): { first: Record<string, FontSource>; later: Record<string, FontSource> } {
@@ -67,8 +65,8 @@ export function splitTextFonts(): { first: Record<string, FontSource>; later: Re
 
 /**
  * The web's font loading in three steps. `first`: what the splash waits for. `next`: fetched
- * during the splash for the screen after it: Hebrew for the language choice's prompts, and on a
- * returning start (straight to home) the rest of home's faces and its icons. `rest`: everything
+ * during the splash for the screen after it: Tajawal, and Hebrew for the language choice's
+ * prompts; on a returning start (straight to home) also the rest of home's faces and its icons. `rest`: everything
  * else, once the screen after the splash is drawn, so a first start's language choice is not
  * slowed by faces only later screens draw.
  */
@@ -79,9 +77,10 @@ export function webFontStages(returning: boolean): {
 } {
   const { first, later } = splitTextFonts();
   const all: Record<string, FontSource> = { ...later, ...iconFonts };
+  const tajawal = ['Tajawal', 'Tajawal-Medium', 'Tajawal-Bold'];
   const nextNames = returning
-    ? ['Heebo', 'Heebo-Medium', 'Heebo-Bold', ...Object.keys(homeIcons)]
-    : ['Heebo'];
+    ? [...tajawal, 'Heebo', 'Heebo-Medium', 'Heebo-Bold', ...Object.keys(homeIcons)]
+    : [...tajawal, 'Heebo'];
   const next: Record<string, FontSource> = {};
   const rest: Record<string, FontSource> = {};
   for (const [name, source] of Object.entries(all)) {

@@ -37,6 +37,12 @@ describe('the web fonts', () => {
     }
   });
 
+  it('keeps in the cut Sansita every character of the slogan it draws', () => {
+    const kept = record['Sansita-Regular.woff2']?.characters ?? '';
+    const missing = [...'You Deserve Luxury'].filter((char) => !kept.includes(char));
+    expect({ missing, hint: rebuild }).toEqual({ missing: [], hint: rebuild });
+  });
+
   it.each(ICON_FONTS.map((icon) => [icon.file, icon.glyphMap]))(
     'keeps in %s every glyph the screens name',
     (file, glyphMap) => {

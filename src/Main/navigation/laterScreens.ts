@@ -14,3 +14,4 @@ export { ChooseService } from '@/Presentation/Features/Screens/Services/Choose_S
 export { DevTeam } from '@/Presentation/Features/Screens/Team/team';
 export { WhoAreWe } from '@/Presentation/Features/Screens/Who_Are_We/WhoAreWe';
 export { TestDriveRoute, TestDriveUI } from '@/Presentation/Features/Test Drive/testdriveUI';
+export { AnimatedFlatList, AnimatedSectionList } from '@/Main/webShims/animatedLists';

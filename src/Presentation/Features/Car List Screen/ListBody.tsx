@@ -7,7 +7,7 @@ import { CarsListLoaded } from './Cars All List/bloc/CarsListState';
 import type { CatalogueMachine } from './listMachines';
 import { ConnectionErrorView, ListPage, LoadingPage } from './ListPages';
 import { LoadedList } from './LoadedList';
-import type { FilterOptions } from './MyDynamicHeader';
+import type { FilterOptions } from './HeaderParts';
 
 // Machines that have had their first fetch from a list screen. The body sends it when it finds the
 // machine still in its initial state; remembering it here keeps that to exactly one request even

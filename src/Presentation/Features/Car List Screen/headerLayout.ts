@@ -61,3 +61,20 @@ export function nextHeaderOffset(previous: number, lastY: number, y: number): nu
   const followed = Math.min(HEADER_TRAVEL, Math.max(0, previous + (y - lastY)));
   return Math.min(followed, Math.max(0, y));
 }
+
+/** The styles the header's moving parts take from its layout, on every platform. */
+export function headerLook(s: number, width: number, offersFilter: boolean) {
+  'worklet';
+  const { height, titleBand, floatingTitle, filterBand } = headerLayout(s, width, offersFilter);
+  return {
+    frame: { height },
+    band: { height: titleBand.height, opacity: titleBand.showsTitle ? 1 : 0 },
+    floating: {
+      opacity: floatingTitle.visible ? 1 : 0,
+      fontSize: floatingTitle.fontSize,
+      // Both languages read right to left: away from the right edge is towards negative x.
+      transform: [{ translateX: -floatingTitle.start }, { translateY: floatingTitle.top }],
+    },
+    filter: { height: filterBand.height, opacity: filterBand.opacity },
+  };
+}

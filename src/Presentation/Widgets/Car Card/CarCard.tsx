@@ -1,16 +1,7 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useMemo, useRef, useState, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-} from 'react-native';
-import Animated from 'react-native-reanimated';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
 import { colors, lexendDeca, tajwal } from '@/Main/constants';
 import type { Car } from '@/Data/Models/car';
@@ -18,15 +9,13 @@ import { hiddenFromReaders } from '../Accessibility/a11y';
 import { flyTo } from '../Animation/flight';
 import { FaGlyph } from '../Icons/FaGlyph';
 import { Shimmer } from '../Shimmer/Shimmer';
+import { CardPictureFrame } from './CardPictureFrame';
 import { FitText } from './FitText';
 
 /** The tag under which a car's picture flies from its card into its page. */
 export function heroTag(car: Car): string {
   return `HeroTestTag${car.id ?? ''}`;
 }
-
-/** Shared element transitions exist only in the native bundles (and behind Reanimated's flag). */
-const carriesTags = Platform.OS !== 'web';
 
 /** A 3.7th of the screen height, never less than 200. */
 export function cardPictureHeight(screenHeight: number): number {
@@ -118,13 +107,9 @@ export const CarCard = memo(function CarCard({ car, onPress, onLayout }: Props) 
       onLayout={onLayout}
       style={styles.card}
     >
-      <Animated.View
-        style={{ height: pictureHeight }}
-        sharedTransitionTag={carriesTags ? heroTag(car) : undefined}
-        testID={`carCard.${car.id ?? ''}.picture`}
-      >
+      <CardPictureFrame height={pictureHeight} tag={heroTag(car)} testID={`carCard.${car.id ?? ''}.picture`}>
         <CardPicture key={uri} uri={uri} height={pictureHeight} viewRef={picture} />
-      </Animated.View>
+      </CardPictureFrame>
 
       <View style={styles.titleRow}>
         <FaGlyph name="chevron-circle-right" solid size={25} color={colors.white} />

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import Animated, {
   Easing,
   cancelAnimation,
@@ -11,37 +11,42 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { colors } from '@/Main/constants';
 import { useAccessibilityLabel } from '../accessibilityLabels';
+import {
+  FOLD_IN,
+  FOLD_OPACITY,
+  FOLD_OUT,
+  FOLD_PERSPECTIVE,
+  FOLD_STEPS,
+  LOADING_CYCLE_MS,
+  QUARTER_DELAY_MS,
+  cubes,
+  loadingStyles as styles,
+  quarterPlace,
+} from './loadingCube';
 
-export const LOADING_SIZE = 50;
-export const LOADING_CYCLE_MS = 2400;
-const CUBE = LOADING_SIZE / 2;
-// The four quarters fold in turn, each 300 ms after the one before.
-const QUARTER_DELAY = 300 / LOADING_CYCLE_MS;
+export { LOADING_CYCLE_MS, LOADING_SIZE } from './loadingCube';
 
-// Each quarter folds in from its outer corner, holds, then folds away over the next one.
-const cubes = [
-  { turn: '0deg', left: 0, top: 0, delay: 0 },
-  { turn: '90deg', left: CUBE, top: 0, delay: 1 },
-  { turn: '180deg', left: CUBE, top: CUBE, delay: 2 },
-  { turn: '270deg', left: 0, top: CUBE, delay: 3 },
-] as const;
+const QUARTER_DELAY = QUARTER_DELAY_MS / LOADING_CYCLE_MS;
 
 function Quarter({ progress, index }: { progress: SharedValue<number>; index: number }) {
-  const { turn, left, top, delay } = cubes[index];
+  const { delay } = cubes[index];
   const face = useAnimatedStyle(() => {
     const t = (((progress.get() - delay * QUARTER_DELAY) % 1) + 1) % 1;
-    const foldIn = interpolate(t, [0, 0.1, 0.25], [-180, -180, 0], 'clamp');
-    const foldOut = interpolate(t, [0.75, 0.9], [0, 180], 'clamp');
-    const opacity = interpolate(t, [0, 0.1, 0.25, 0.75, 0.9, 1], [0, 0, 1, 1, 0, 0]);
+    const foldIn = interpolate(t, FOLD_STEPS, FOLD_IN, 'clamp');
+    const foldOut = interpolate(t, FOLD_STEPS, FOLD_OUT, 'clamp');
+    const opacity = interpolate(t, FOLD_STEPS, FOLD_OPACITY);
     return {
       opacity,
-      transform: [{ perspective: 140 }, { rotateX: `${foldIn}deg` }, { rotateY: `${foldOut}deg` }],
+      transform: [
+        { perspective: FOLD_PERSPECTIVE },
+        { rotateX: `${foldIn}deg` },
+        { rotateY: `${foldOut}deg` },
+      ],
     };
   });
   return (
-    <View style={[styles.quarter, { left, top, transform: [{ rotateZ: turn }, { scale: 1.1 }] }]}>
+    <View style={[styles.quarter, quarterPlace(index)]}>
       <Animated.View style={[styles.face, face]} />
     </View>
   );
@@ -67,11 +72,3 @@ export function Loading() {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  box: { width: '100%', height: LOADING_SIZE * 8, alignItems: 'center', justifyContent: 'center' },
-  // A drawing, not text: its corners are fixed whatever the reading direction.
-  cube: { width: LOADING_SIZE, height: LOADING_SIZE, direction: 'ltr', transform: [{ rotateZ: '45deg' }] },
-  quarter: { position: 'absolute', width: CUBE, height: CUBE },
-  face: { width: CUBE, height: CUBE, backgroundColor: colors.white, transformOrigin: 'right bottom' },
-});

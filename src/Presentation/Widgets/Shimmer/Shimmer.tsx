@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Animated, {
   Easing,
   cancelAnimation,
@@ -9,24 +9,28 @@ import Animated, {
   withRepeat,
   withTiming,
 } from 'react-native-reanimated';
-import { colors, palette, white } from '@/Main/constants';
+
+import { FAST_OUT_SLOW_IN, SHIMMER_SWEEP_MS, shimmerStyles, type ShimmerProps } from './shimmerLook';
+
+export type { ShimmerProps } from './shimmerLook';
 
 /** Fast out, slow in: the curve of every eased movement of the catalogue. */
-export const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
-
-const base = colors.placeholder;
-const highlight = [white(0.54), palette.shimmerClear] as const;
+export const fastOutSlowIn = Easing.bezier(...FAST_OUT_SLOW_IN);
 
 /**
  * The grey box that stands in for a picture while it loads, with a highlight sweeping across it.
  * The sweep runs on the UI thread, so a screen full of them costs the JS thread nothing.
  */
-export function Shimmer({ style, testID }: { style?: StyleProp<ViewStyle>; testID?: string }) {
+export function Shimmer({ style, testID }: ShimmerProps) {
   const [width, setWidth] = useState(0);
   const progress = useSharedValue(0);
 
   useEffect(() => {
-    progress.value = withRepeat(withTiming(1, { duration: 1500, easing: fastOutSlowIn }), -1, false);
+    progress.value = withRepeat(
+      withTiming(1, { duration: SHIMMER_SWEEP_MS, easing: fastOutSlowIn }),
+      -1,
+      false,
+    );
     return () => cancelAnimation(progress);
   }, [progress]);
 
@@ -38,24 +42,15 @@ export function Shimmer({ style, testID }: { style?: StyleProp<ViewStyle>; testI
 
   return (
     <View
-      style={[styles.box, style]}
+      style={[shimmerStyles.box, style]}
       onLayout={onLayout}
       testID={testID}
       accessible={false}
       importantForAccessibility="no-hide-descendants"
     >
       <Animated.View style={[StyleSheet.absoluteFill, sweep]}>
-        <LinearGradient
-          colors={highlight}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={StyleSheet.absoluteFill}
-        />
+        <LinearGradient {...shimmerStyles.highlight} style={StyleSheet.absoluteFill} />
       </Animated.View>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  box: { backgroundColor: base, overflow: 'hidden' },
-});

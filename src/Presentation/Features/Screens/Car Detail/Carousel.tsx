@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -14,67 +14,39 @@ import Animated, {
   type WithTimingConfig,
 } from 'react-native-reanimated';
 
-import { hiddenFromReaders, pressOnKeys } from '@/Presentation/Widgets/Accessibility/a11y';
 import { ShimmerImage } from '@/Presentation/Widgets/Shimmer/ShimmerImage';
 import { fastOutSlowIn } from '@/Presentation/Widgets/Shimmer/Shimmer';
 
+import {
+  AUTO_PLAY_DURATION_MS,
+  AUTO_PLAY_INTERVAL_MS,
+  PAN_FAILS_AT,
+  PAN_STARTS_AT,
+  TAP_MAX_MS,
+  THUMB_MOVE_DURATION_MS,
+  DIRECTION,
+  draggedPosition,
+  pageAt,
+  positionOfPage,
+  ringDelta,
+  slotAccess,
+  slotCount,
+  swipeTarget,
+  wrapIndex,
+  type CarouselProps,
+} from './carouselRing';
 import { endOfTouch } from './touchEnd';
 
-export const AUTO_PLAY_INTERVAL_MS = 5000;
-export const AUTO_PLAY_DURATION_MS = 800;
-export const THUMB_MOVE_DURATION_MS = 300;
-/** How far a finger moves sideways before the carousel follows it, in points. */
-const PAN_STARTS_AT = 10;
-/** A touch held longer than this is not a tap: the customer is resting a finger, not choosing. */
-const TAP_MAX_MS = 10_000;
-
-/** Moves the carousel from outside, as the thumbnails do. */
-export interface CarouselController {
-  animateToPage(page: number): void;
-}
-
-/**
- * Wrap-around needs a page on either side of the one shown, so a gallery of one or two photos
- * is laid out as repeated slots; every slot shows photo `slot % n`.
- */
-export function slotCount(pages: number): number {
-  if (pages <= 0) return 0;
-  return pages >= 3 ? pages : pages * Math.ceil(3 / pages);
-}
-
-/** `value` wrapped into [0, size). */
-export function wrapIndex(value: number, size: number): number {
-  'worklet';
-  return ((value % size) + size) % size;
-}
-
-/** The signed distance from `from` to `to` on a ring of `size`, the short way round. */
-export function ringDelta(from: number, to: number, size: number): number {
-  'worklet';
-  const forward = wrapIndex(to - from, size);
-  return forward > size / 2 ? forward - size : forward;
-}
-
-/** The photo shown at position `position` (in slots, any real number). */
-export function pageAt(position: number, slots: number, pages: number): number {
-  'worklet';
-  return wrapIndex(Math.round(position), slots) % pages;
-}
-
-interface Props {
-  addresses: readonly string[];
-  width: number;
-  height: number;
-  onPageChanged: (page: number) => void;
-  onOpenPhoto: (page: number) => void;
-  pageLabel: string;
-  controllerRef: Ref<CarouselController>;
-}
-
-// Reading order is right to left, so the next photo comes in from the left: slot k + 1 stands
-// one width to the left of slot k. The carousel places its pages by transform in a box that
-// lays out left to right, so the same numbers hold on every platform.
-const DIRECTION = -1;
+export {
+  AUTO_PLAY_DURATION_MS,
+  AUTO_PLAY_INTERVAL_MS,
+  THUMB_MOVE_DURATION_MS,
+  pageAt,
+  ringDelta,
+  slotCount,
+  wrapIndex,
+} from './carouselRing';
+export type { CarouselController } from './carouselRing';
 
 function Slot({
   slot,
@@ -114,18 +86,7 @@ function Slot({
     <Animated.View
       style={[styles.slot, { width, height }, place]}
       testID={testID}
-      {...(shown
-        ? {
-            accessible: true,
-            role: 'button' as const,
-            'aria-label': label,
-            focusable: true,
-            onAccessibilityTap: onOpen,
-            onFocus: () => onFocusChange(true),
-            onBlur: () => onFocusChange(false),
-            ...pressOnKeys(onOpen, ['Enter', ' ']),
-          }
-        : hiddenFromReaders)}
+      {...slotAccess(shown, label, onOpen, onFocusChange)}
     >
       <ShimmerImage key={address} uri={address} style={{ width, height }} />
     </Animated.View>
@@ -145,7 +106,7 @@ export function Carousel({
   onOpenPhoto,
   pageLabel,
   controllerRef,
-}: Props) {
+}: CarouselProps) {
   const pages = addresses.length;
   const slots = slotCount(pages);
   const position = useSharedValue(0);
@@ -178,16 +139,9 @@ export function Carousel({
     () => ({
       animateToPage(page: number) {
         if (pages === 0) return;
-        const from = Math.round(position.get());
-        const here = wrapIndex(from, slots);
-        // The nearest slot that shows this photo.
-        let best = 0;
-        for (let slot = page; slot < slots; slot += pages) {
-          const delta = ringDelta(here, slot, slots);
-          if (slot === page || Math.abs(delta) < Math.abs(best)) best = delta;
-        }
+        const target = positionOfPage(position.get(), page, slots, pages);
         cancelAnimation(position);
-        settle(from + best, THUMB_MOVE_DURATION_MS, Easing.linear, true);
+        settle(target, THUMB_MOVE_DURATION_MS, Easing.linear, true);
       },
     }),
     [pages, slots, position, settle],
@@ -224,19 +178,22 @@ export function Carousel({
 
   const pan = Gesture.Pan()
     .activeOffsetX([-PAN_STARTS_AT, PAN_STARTS_AT])
-    .failOffsetY([-15, 15])
+    .failOffsetY([-PAN_FAILS_AT, PAN_FAILS_AT])
     .onBegin(() => {
       touching.set(true);
       cancelAnimation(position);
       dragStart.set(position.get());
     })
     .onUpdate((event) => {
-      position.set(dragStart.get() + (DIRECTION * -event.translationX) / width);
+      position.set(draggedPosition(dragStart.get(), event.translationX, width));
     })
     .onEnd((event) => {
-      const flung = (DIRECTION * -event.velocityX) / width;
-      const target = Math.round(position.get() + Math.max(-0.5, Math.min(0.5, flung * 0.2)));
-      settle(target, THUMB_MOVE_DURATION_MS, fastOutSlowIn, false);
+      settle(
+        swipeTarget(position.get(), event.velocityX, width),
+        THUMB_MOVE_DURATION_MS,
+        fastOutSlowIn,
+        false,
+      );
     })
     .onFinalize(() => {
       touching.set(false);

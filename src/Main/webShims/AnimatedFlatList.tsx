@@ -1,0 +1,1 @@
+export { LazyAnimatedFlatList as default } from './lazyAnimatedLists';

@@ -1,0 +1,1 @@
+export { LazyAnimatedSectionList as default } from './lazyAnimatedLists';

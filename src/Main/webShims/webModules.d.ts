@@ -1,0 +1,16 @@
+// react-native-web ships no types for its vendored Animated lists.
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList' {
+  import type { ComponentType } from 'react';
+  const AnimatedFlatList: ComponentType<Record<string, unknown>>;
+  export default AnimatedFlatList;
+}
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList' {
+  import type { ComponentType } from 'react';
+  const AnimatedSectionList: ComponentType<Record<string, unknown>>;
+  export default AnimatedSectionList;
+}
+// The DOM renderer's entry, for the web test that draws outside the testing library.
+declare module 'react-dom/client' {
+  import type { ReactNode } from 'react';
+  export function createRoot(container: Element): { render(node: ReactNode): void; unmount(): void };
+}

@@ -1,0 +1,149 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, tajwal } from '@/Main/constants';
+import { hiddenFromReaders } from '@/Presentation/Widgets/Accessibility/a11y';
+import { useAccessibilityLabel } from '@/Presentation/Widgets/accessibilityLabels';
+import { useCatalogueLabels } from '@/Presentation/Widgets/catalogueLabels';
+import { CONTROL_ROW_HEIGHT } from './headerLayout';
+
+// The collapsing header's still parts, the same on every platform: its controls, its title and
+// its filter button. How the header folds as the list scrolls is each platform's own
+// (MyDynamicHeader).
+
+/** The option sets of the last unfiltered list of all cars, as the filter screen offers them. */
+export interface FilterOptions {
+  manufacturers: readonly string[];
+  carModels: readonly string[];
+  feulTypes: readonly string[];
+  colors: readonly string[];
+  limeTypes: readonly string[];
+  years: readonly string[];
+}
+
+export interface HeaderProps<Offset> {
+  title: string;
+  /** How far the list has scrolled into the header; written by the list's scroll handler. */
+  offset: Offset;
+  /** Only the list of all cars has them. */
+  options?: FilterOptions;
+  onBack: () => void;
+  onRefresh: () => void;
+  onFilter: () => void;
+}
+
+/** The filter band belongs to the list of all cars, which is known here by its title. */
+export function useOffersFilter(title: string): boolean {
+  const { t } = useTranslation();
+  return title === t('all_cars');
+}
+
+export const HeaderControls = memo(function HeaderControls({
+  onBack,
+  onRefresh,
+}: {
+  onBack: () => void;
+  onRefresh: () => void;
+}) {
+  const backLabel = useAccessibilityLabel('back');
+  const label = useCatalogueLabels();
+  return (
+    <View style={headerStyles.controls}>
+      <Pressable
+        testID="carsList.header.back"
+        accessibilityRole="button"
+        accessibilityLabel={backLabel}
+        onPress={onBack}
+        hitSlop={10}
+        style={headerStyles.iconButton}
+      >
+        {/* Right to left: "back" points to the right. */}
+        <MaterialIcons name="arrow-forward" size={25} color={colors.white} {...hiddenFromReaders} />
+      </Pressable>
+      <Pressable
+        testID="carsList.header.refresh"
+        accessibilityRole="button"
+        accessibilityLabel={label('refresh')}
+        onPress={onRefresh}
+        hitSlop={10}
+        style={headerStyles.iconButton}
+      >
+        <MaterialIcons name="refresh" size={25} color={colors.white} {...hiddenFromReaders} />
+      </Pressable>
+    </View>
+  );
+});
+
+export const BandTitle = memo(function BandTitle({ title }: { title: string }) {
+  return (
+    <Text style={headerStyles.bandTitle} numberOfLines={1} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+});
+
+export const FilterButton = memo(function FilterButton({
+  options,
+  onFilter,
+}: {
+  options?: FilterOptions;
+  onFilter: () => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <Pressable
+      testID="carsList.header.filter"
+      accessibilityRole="button"
+      onPress={onFilter}
+      disabled={options === undefined}
+      aria-disabled={options === undefined}
+      style={({ pressed }) => [headerStyles.filterButton, pressed && headerStyles.filterPressed]}
+    >
+      <MaterialIcons name="filter-list" size={20} color={colors.white} {...hiddenFromReaders} />
+      <Text style={headerStyles.filterText}>{t('sorting')}</Text>
+    </Pressable>
+  );
+});
+
+export const headerStyles = StyleSheet.create({
+  header: {
+    position: 'absolute',
+    top: 0,
+    start: 0,
+    end: 0,
+    overflow: 'hidden',
+    backgroundColor: colors.brandDarkBlue,
+    zIndex: 2,
+  },
+  column: { flexDirection: 'column' },
+  controls: {
+    height: CONTROL_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 4,
+  },
+  // 48 x 48 on every platform: the web has no hitSlop.
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  titleBand: { justifyContent: 'center', paddingHorizontal: 20, overflow: 'hidden' },
+  bandTitle: { ...tajwal, color: colors.white, fontWeight: '600', fontSize: 28 },
+  filterBand: { overflow: 'hidden', justifyContent: 'center', paddingHorizontal: 12 },
+  filterButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    minHeight: 44,
+    borderRadius: 4,
+    backgroundColor: colors.brandDarkBlue,
+  },
+  filterPressed: { backgroundColor: colors.pageBlue },
+  filterText: { ...tajwal, fontSize: 15, color: colors.white },
+  // A row starts at the start (right) edge; the title moves off it by its transform.
+  floatingFrame: { position: 'absolute', top: 0, start: 0, end: 0, flexDirection: 'row' },
+  floatingTitle: { ...tajwal, color: colors.white, textAlign: 'center' },
+});
