@@ -12,7 +12,7 @@ import {
 } from '@/Presentation/Features/Car List Screen/__support__/catalogueHarness';
 import { ringDelta, slotCount } from './Carousel';
 import { shareText, specificationRows } from './carDetailText';
-import { sheetGeometry } from './DraggableSheet';
+import { sheetGeometry } from './DraggableSheetLayout';
 import { dialogPhotoSize } from '@/Presentation/Dialogs/Car Photo/CustomDialog';
 
 beforeAll(() => setUpLocalization());

@@ -15,7 +15,6 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Car } from '@/Data/Models/car';
@@ -26,16 +25,15 @@ import { imageSource } from '@/Main/images';
 import { settings } from '@/Main/settings';
 import { CustomDialog } from '@/Presentation/Dialogs/Car Photo/CustomDialog';
 import { hiddenFromReaders, landmark } from '@/Presentation/Widgets/Accessibility/a11y';
-import { useFlightPicture } from '@/Presentation/Widgets/Animation/flight';
-import { carName, heroTag } from '@/Presentation/Widgets/Car Card/CarCard';
+import { carName } from '@/Presentation/Widgets/Car Card/CarCard';
 import { FaGlyph } from '@/Presentation/Widgets/Icons/FaGlyph';
 import { TITLE_BAR_HEIGHT, TitleBar, TitleBarAction } from '@/Presentation/Widgets/TitleBar/TitleBar';
 import { useCatalogueLabels } from '@/Presentation/Widgets/catalogueLabels';
+import { CarDetailHero } from './CarDetailHero';
 import { Carousel, type CarouselController } from './Carousel';
 import { DraggableSheet } from './DraggableSheet';
 import { SHARE_SUBJECT, shareText, specificationRows } from './carDetailText';
 
-const carriesTags = Platform.OS !== 'web';
 const NOTICE_MS = 3000;
 
 /**
@@ -142,15 +140,13 @@ export function CarDetailView({ car }: { car: Car }) {
     });
   };
 
-  // Where a card's picture lands when the page opens from it.
-  const landing = useFlightPicture('car-picture');
-
   const carouselHeight = H / 3.3;
   const stripHeight = H / 11;
 
   const upperBody = () => (
     <View testID="carDetail.gallery">
-      <Animated.View ref={landing} sharedTransitionTag={carriesTags ? heroTag(car) : undefined}>
+      {/* Where a card's picture lands when the page opens from it. */}
+      <CarDetailHero car={car}>
         <Carousel
           addresses={carouselImages}
           width={W}
@@ -172,7 +168,7 @@ export function CarDetailView({ car }: { car: Car }) {
             />
           ))}
         </View>
-      </Animated.View>
+      </CarDetailHero>
       <View style={styles.divider} />
       <ScrollView
         horizontal

@@ -1,14 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import Animated, {
-  interpolateColor,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, lexendDeca, palette, radii, spacing, tajwal, typeScale, white } from '@/Main/constants';
@@ -30,6 +24,7 @@ import {
   type Selections,
   type SetName,
 } from './filterSelection';
+import { OptionFill } from './OptionFill';
 
 /** The five groups, in the order the screen shows them. */
 const groups: readonly {
@@ -46,8 +41,6 @@ const groups: readonly {
   { id: 'year', titleKey: 'year', icon: 'calendar', solid: false, set: 'years' },
 ];
 
-const SELECTED = colors.selected;
-const UNSELECTED = palette.skyBlueClear;
 const GRID_PADDING = spacing.sm;
 const GRID_GAP = spacing.sm;
 const SEARCH_SIZE = 56;
@@ -82,14 +75,6 @@ function OptionCell({
   onPress: () => void;
   testID: string;
 }) {
-  const fill = useSharedValue(selected ? 1 : 0);
-  useEffect(() => {
-    fill.value = withTiming(selected ? 1 : 0, { duration: 500 });
-  }, [fill, selected]);
-  const look = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(fill.value, [0, 1], [UNSELECTED, SELECTED]),
-  }));
-
   return (
     <Pressable
       testID={testID}
@@ -100,7 +85,7 @@ function OptionCell({
       // At least 44 high: a target the web can hit (the grid gives it a third of its width).
       style={{ width, height: Math.max(44, width / 3) }}
     >
-      <Animated.View style={[styles.cell, look]}>
+      <OptionFill selected={selected} style={styles.cell}>
         <Text
           style={[styles.cellText, selected && styles.cellTextSelected]}
           numberOfLines={1}
@@ -108,7 +93,7 @@ function OptionCell({
         >
           {text}
         </Text>
-      </Animated.View>
+      </OptionFill>
     </Pressable>
   );
 }
