@@ -4,6 +4,8 @@ const appTransformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|i18next|react-i18next))';
 
 const aliases = { '^@/(.*)$': '<rootDir>/src/$1' };
+// The benchmarks install whole Expo apps under bench/.work/; jest must not read them as ours.
+const benchWork = ['<rootDir>/bench/.work/'];
 
 /** The app's views and machines under one of jest-expo's platform presets. */
 function appProject(displayName, preset) {
@@ -15,6 +17,7 @@ function appProject(displayName, preset) {
     setupFiles: ['<rootDir>/jest/setup.app.ts'],
     setupFilesAfterEnv: ['<rootDir>/jest/limits.app.ts'],
     moduleNameMapper: aliases,
+    modulePathIgnorePatterns: benchWork,
     transformIgnorePatterns: [appTransformIgnore],
   };
 }
@@ -46,6 +49,7 @@ module.exports = {
       ],
       setupFiles: ['<rootDir>/jest/setup.node.ts'],
       moduleNameMapper: aliases,
+      modulePathIgnorePatterns: benchWork,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // @fastify/static requires content-disposition, and Fastify's inject cookie, which ship only as ES modules; the
       // settings' EXPO_PUBLIC_* reads compile to an import of expo/virtual/env, also ESM.
@@ -57,6 +61,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/native/**/*.test.ts'],
       moduleNameMapper: aliases,
+      modulePathIgnorePatterns: benchWork,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(expo/virtual)/)'],
     },
