@@ -9,7 +9,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from './Main/GestureRoot';
 import { browser } from './Main/browser';
 import { iconFonts, textFonts, webFontStages } from './Main/fonts';
-import { whenIdle } from './Main/idle';
 import { holdFontsForLater } from './Main/laterFonts';
 import { i18next, setUpLocalization, setUpLocalizationNow } from './Main/localization';
 import { colors } from './Main/constants';
@@ -25,7 +24,7 @@ if (Platform.OS !== 'web') SplashScreen.preventAutoHideAsync().catch(() => undef
 // straight to home: its faces and icons come during the splash. A first start sees the
 // language choice next, which needs Tajawal and the Hebrew face.
 const webFonts = webFontStages(browser.localStorage()?.getItem(SEEN_KEY) === 'true');
-if (Platform.OS === 'web') holdFontsForLater(webFonts.rest);
+if (Platform.OS === 'web') holdFontsForLater(webFonts.next, webFonts.rest);
 
 // On the web the remembered language is readable at once: the table is in before the first frame.
 setUpLocalizationNow();
@@ -41,13 +40,11 @@ export function Root() {
   const fontsDone = fontsLoaded || fontError !== null;
 
   // Icons are not on the first screens (and the icon views wait for their font); on the web,
-  // neither are most text faces: the next screen's load during the splash, once it is drawn
-  // (its pictures come first), and the rest wait until that next screen is drawn (the route
-  // table releases them), so a slow network spends itself on what is on screen first.
+  // neither are most text faces: the splash releases the next screen's once all it shows is
+  // drawn, and the route table the rest once that next screen is, so a slow network spends
+  // itself on what is on screen first.
   useEffect(() => {
-    if (!fontsDone) return;
-    if (Platform.OS === 'web') whenIdle(() => loadAsync(webFonts.next).catch(() => undefined));
-    else loadAsync(iconFonts).catch(() => undefined);
+    if (fontsDone && Platform.OS !== 'web') loadAsync(iconFonts).catch(() => undefined);
   }, [fontsDone]);
 
   useEffect(() => {

@@ -2,22 +2,45 @@ import { loadAsync, type FontSource } from 'expo-font';
 
 import { whenIdle } from './idle';
 
-let held: Record<string, FontSource> | null = null;
+let heldNext: Record<string, FontSource> | null = null;
+let heldRest: Record<string, FontSource> | null = null;
 
-/** Keeps `fonts` back until `loadHeldFontsWhenIdle`: faces that no screen on the way needs yet. */
-export function holdFontsForLater(fonts: Record<string, FontSource>): void {
-  held = Object.keys(fonts).length > 0 ? fonts : null;
+const orNull = (fonts: Record<string, FontSource>) => (Object.keys(fonts).length > 0 ? fonts : null);
+
+/**
+ * Keeps faces back that no screen on the way needs yet: `next`, the screen after the splash's,
+ * until `loadNextFonts`; `rest` until `loadHeldFontsWhenIdle`.
+ */
+export function holdFontsForLater(next: Record<string, FontSource>, rest: Record<string, FontSource>): void {
+  heldNext = orNull(next);
+  heldRest = orNull(rest);
+}
+
+// A face that fails to load leaves its text in the fallback face rather than failing the screen.
+function load(fonts: Record<string, FontSource>): void {
+  loadAsync(fonts).catch(() => undefined);
 }
 
 /**
- * Loads the held faces once the browser is idle; later calls do nothing. A face that fails to
- * load leaves its text in the fallback face rather than failing the screen.
+ * Loads the next screen's faces now; later calls do nothing. The splash calls it once all it
+ * shows is drawn, so these faces never share the network with the splash's own.
+ */
+export function loadNextFonts(): void {
+  const fonts = heldNext;
+  if (fonts === null) return;
+  heldNext = null;
+  load(fonts);
+}
+
+/**
+ * A screen past the splash is drawn: the next screen's faces now if they are still held (a
+ * reload that opens on a later screen skips the splash), the rest once the browser is idle.
+ * Later calls do nothing.
  */
 export function loadHeldFontsWhenIdle(): void {
-  const fonts = held;
+  loadNextFonts();
+  const fonts = heldRest;
   if (fonts === null) return;
-  held = null;
-  whenIdle(() => {
-    loadAsync(fonts).catch(() => undefined);
-  });
+  heldRest = null;
+  whenIdle(() => load(fonts));
 }

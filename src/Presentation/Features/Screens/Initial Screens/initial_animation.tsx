@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { colors, fontFamilies } from '@/Main/constants';
+import { loadNextFonts } from '@/Main/laterFonts';
 import { imageSource, type ImagePath } from '@/Main/images';
 import type { ScreenProps } from '@/Main/navigation/routes';
 import { landmark } from '@/Presentation/Widgets/Accessibility/a11y';
@@ -31,7 +32,12 @@ export function InitialAnimation({ navigation }: ScreenProps<'/'>) {
 
   useEffect(() => {
     const timer = setTimeout(() => flyTo('logo', () => navigation.replace('/wrapper')), SPLASH_ENDS_AT_MS);
-    return () => clearTimeout(timer);
+    // On the web the next screen's faces wait until the last of the splash starts to show.
+    const fonts = setTimeout(loadNextFonts, SLOGAN_FADE_AT_MS);
+    return () => {
+      clearTimeout(timer);
+      clearTimeout(fonts);
+    };
   }, [navigation]);
 
   // Natural size, narrowed to W - 60 with its proportions kept.
