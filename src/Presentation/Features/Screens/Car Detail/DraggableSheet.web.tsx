@@ -179,6 +179,17 @@ export function DraggableSheet({ bodyHeight, children, testID }: DraggableSheetP
       if (box.bottom > frame.bottom) motion.moveTo(motion.position + box.bottom - frame.bottom + margin);
       else if (box.top < shown) motion.moveTo(motion.position - (shown - box.top) - margin);
     };
+    // Anything else that scrolls those overflows (an element scrolled into view, find in page)
+    // becomes the sheet's own travel by the same amount, so what the browser brought into
+    // sight stays where it put it, under a pointer that is about to press it.
+    const scrollers = [element, element.parentElement].filter((box): box is HTMLElement => box !== null);
+    const onScroll = (event: Event) => {
+      const scroller = event.currentTarget as HTMLElement;
+      const by = scroller.scrollTop;
+      if (by === 0) return;
+      scroller.scrollTop = 0;
+      motion.moveTo(motion.position + by);
+    };
     let revealFrame = 0;
     const onFocus = (event: FocusEvent) => {
       // The browser scrolls the hidden overflows of the sheet and of the body to show what took
@@ -227,7 +238,9 @@ export function DraggableSheet({ bodyHeight, children, testID }: DraggableSheetP
     element.addEventListener('click', onClick, true);
     element.addEventListener('wheel', onWheel, { passive: false });
     element.addEventListener('focusin', onFocus);
+    for (const scroller of scrollers) scroller.addEventListener('scroll', onScroll);
     return () => {
+      for (const scroller of scrollers) scroller.removeEventListener('scroll', onScroll);
       element.removeEventListener('pointerdown', onDown);
       window?.removeEventListener('pointermove', onMove);
       window?.removeEventListener('pointerup', onUp);
