@@ -191,7 +191,11 @@ export function DraggableSheet({ bodyHeight, children, testID }: DraggableSheetP
       motion.moveTo(motion.position + by);
     };
     let revealFrame = 0;
+    // A press gives the focus to what it pressed, which is in sight already: moving the sheet
+    // then would pull the control away from under the pointer before it is released.
+    let pressing = false;
     const onFocus = (event: FocusEvent) => {
+      if (pressing) return;
       // The browser scrolls the hidden overflows of the sheet and of the body to show what took
       // the focus, and may do so after this event: both go back, and the sheet moves instead.
       const unscroll = () => {
@@ -211,6 +215,7 @@ export function DraggableSheet({ bodyHeight, children, testID }: DraggableSheetP
     // past the sheet's edge, and a drag that ends on a button inside does not press it.
     let dragged = false;
     const onDown = (event: PointerEvent) => {
+      pressing = true;
       if (event.button !== 0 || !event.isPrimary) return;
       dragged = false;
       motion.press(event.pointerId, event.clientY, event.timeStamp);
@@ -222,6 +227,7 @@ export function DraggableSheet({ bodyHeight, children, testID }: DraggableSheetP
       }
     };
     const onUp = (event: PointerEvent) => {
+      pressing = false;
       motion.release(event.pointerId, event.timeStamp);
     };
     const onClick = (event: MouseEvent) => {
