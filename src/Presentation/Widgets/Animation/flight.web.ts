@@ -4,6 +4,7 @@ import type { View } from 'react-native';
 import { browser } from '@/Main/browser';
 import { debugLog } from '@/Main/debugLog';
 import type { FlightName } from './flight';
+import { asksForLessMotion } from '@/Main/lessMotion';
 
 export type { FlightName } from './flight';
 
@@ -86,7 +87,7 @@ function landing(
 export function flyTo(name: FlightName, navigate: () => void, from?: View | null): void {
   const document = browser.document();
   const source = (from as unknown as HTMLElement | null | undefined) ?? shownPicture(name);
-  const calm = browser.window()?.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+  const calm = asksForLessMotion();
   if (document === undefined || typeof document.startViewTransition !== 'function' || !source || calm) {
     navigate();
     return;

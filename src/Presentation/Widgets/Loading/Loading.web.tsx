@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { browser } from '@/Main/browser';
 import { useAccessibilityLabel } from '../accessibilityLabels';
 import {
   FOLD_IN,
@@ -15,6 +14,7 @@ import {
   loadingStyles,
   quarterPlace,
 } from './loadingCube';
+import { asksForLessMotion } from '@/Main/lessMotion';
 
 export { LOADING_CYCLE_MS, LOADING_SIZE } from './loadingCube';
 
@@ -48,10 +48,6 @@ const styles = StyleSheet.create({
  */
 function phaseDelay(delay: number): string {
   return `${-(LOADING_CYCLE_MS - delay * QUARTER_DELAY_MS)}ms`;
-}
-
-function asksForLessMotion(): boolean {
-  return browser.window()?.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
 }
 
 /**

@@ -2,18 +2,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Easing, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { browser } from '@/Main/browser';
 import { FAST_OUT_SLOW_IN, SHIMMER_SWEEP_MS, shimmerStyles, type ShimmerProps } from './shimmerLook';
+import { asksForLessMotion } from '@/Main/lessMotion';
 
 export type { ShimmerProps } from './shimmerLook';
 
 /** Fast out, slow in: the curve of every eased movement of the catalogue. */
 export const fastOutSlowIn = Easing.bezier(...FAST_OUT_SLOW_IN);
-
-/** Whether the customer has asked the browser for less motion, as it says when a shimmer mounts. */
-function asksForLessMotion(): boolean {
-  return browser.window()?.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
-}
 
 /**
  * The web's shimmer: the same grey box, its highlight swept by a CSS animation. The browser runs

@@ -9,7 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { browser } from '@/Main/browser';
+import { useAsksForLessMotion } from '@/Main/lessMotion';
+import { FAST_OUT_SLOW_IN } from '@/Presentation/Widgets/Shimmer/shimmerLook';
 import { ShimmerImage } from '@/Presentation/Widgets/Shimmer/ShimmerImage';
 
 import {
@@ -42,23 +43,8 @@ export {
 } from './carouselRing';
 export type { CarouselController } from './carouselRing';
 
-/** Fast out, slow in: the curve of the catalogue's eased movements, as the phones have it. */
-const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
-
-const LESS_MOTION = '(prefers-reduced-motion: reduce)';
-
-/** Whether the customer asks the system for less motion, following the setting as it changes. */
-function usePrefersLessMotion(): boolean {
-  const [less, setLess] = useState(() => browser.window()?.matchMedia?.(LESS_MOTION).matches === true);
-  useEffect(() => {
-    const query = browser.window()?.matchMedia?.(LESS_MOTION);
-    if (typeof query?.addEventListener !== 'function') return undefined;
-    const follow = () => setLess(query.matches);
-    query.addEventListener('change', follow);
-    return () => query.removeEventListener('change', follow);
-  }, []);
-  return less;
-}
+/** The catalogue's eased movements, on the curve the phones use. */
+const fastOutSlowIn = Easing.bezier(...FAST_OUT_SLOW_IN);
 
 function Slot({
   slot,
@@ -174,7 +160,7 @@ export function Carousel({
   const press = useRef<Press | null>(null);
   // Each move counts; a move that is cut short by the next must not end the next one's hold.
   const moveCount = useRef(0);
-  const lessMotion = usePrefersLessMotion();
+  const lessMotion = useAsksForLessMotion();
   const [shownSlot, setShownSlot] = useState(0);
 
   const reportPage = useRef(onPageChanged);

@@ -9,6 +9,7 @@ import {
   sheetStyles,
   type DraggableSheetProps,
 } from './DraggableSheetLayout';
+import { asksForLessMotion } from '@/Main/lessMotion';
 
 export type { DraggableSheetProps } from './DraggableSheetLayout';
 
@@ -20,10 +21,6 @@ const FLING_DECELERATION = 1 - (1 - 0.998) * 0.1;
 
 /** The fastest flick counted, px/ms: faster ones glide the same, to the end either way. */
 const MAX_SPEED = 20;
-
-function motionReduced(): boolean {
-  return browser.window()?.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
-}
 
 /** The pointer's speed is read over its last this many milliseconds. */
 const SPEED_WINDOW_MS = 100;
@@ -121,7 +118,7 @@ class SheetMotion {
   private glide(speed: number) {
     this.stop();
     // With less motion asked for, the sheet stays where the finger left it.
-    if (speed === 0 || motionReduced()) return;
+    if (speed === 0 || asksForLessMotion()) return;
     const velocity = Math.max(-MAX_SPEED, Math.min(MAX_SPEED, speed));
     const { maxTravel } = sheetGeometry(0, this.bodyHeight, this.contentHeight);
     const bound = velocity < 0 ? 0 : maxTravel;

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { browser } from '@/Main/browser';
 import { FILL_COLOURS, FILL_MS, type OptionFillProps } from './fillTiming';
+import { asksForLessMotion } from '@/Main/lessMotion';
 
 export type { OptionFillProps } from './fillTiming';
 
@@ -16,7 +16,7 @@ export function OptionFill({ selected, style, children }: OptionFillProps) {
   useEffect(() => {
     const target = selected ? 1 : 0;
     // With less motion asked for, the fill changes at once.
-    if (browser.window()?.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true) {
+    if (asksForLessMotion()) {
       fill.setValue(target);
       return undefined;
     }

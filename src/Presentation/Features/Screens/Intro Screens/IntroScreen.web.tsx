@@ -1,7 +1,6 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { browser } from '@/Main/browser';
 import { hiddenFromReaders } from '@/Presentation/Widgets/Accessibility/a11y';
 import { useOpenHome } from '@/Presentation/Features/Wrappers/IntroAndLanguageWrapper/openHome';
 import {
@@ -14,6 +13,7 @@ import {
   useSystemBarsHidden,
 } from './IntroParts';
 import { PAGE_TURN_MS, SWIPE_SLOP, accentOffset, dragPosition, pageOffset, swipeTarget } from './introPager';
+import { asksForLessMotion } from '@/Main/lessMotion';
 
 export { renderDoneBtn, renderListCustomTabs, renderNextBtn, renderSkipBtn, type Slide } from './IntroParts';
 
@@ -23,11 +23,6 @@ export { renderDoneBtn, renderListCustomTabs, renderNextBtn, renderSkipBtn, type
  */
 function linear(value: Animated.Value, at: (position: number) => number) {
   return value.interpolate({ inputRange: [0, 1], outputRange: [at(0), at(1)], extrapolate: 'extend' });
-}
-
-/** A customer who asks the browser for less motion sees the page change at once. */
-function calm(): boolean {
-  return browser.window()?.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
 }
 
 /**
@@ -49,7 +44,8 @@ class WebPager {
   }
 
   private turnTo(target: number, done: (finished: boolean) => void): void {
-    if (calm()) {
+    // A customer who asks the browser for less motion sees the page change at once.
+    if (asksForLessMotion()) {
       this.position.setValue(target);
       done(true);
       return;
