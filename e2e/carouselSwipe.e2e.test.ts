@@ -1,6 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  fingerSwipe,
+  mouseSwipe,
   newPhonePage,
   openAppAtHome,
   shot,
@@ -74,28 +76,6 @@ async function openCar(page: Page, lessMotion: boolean) {
   if (box === null) throw new Error('no carousel');
   expect(await dotCount(page)).toBeGreaterThan(1);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** A finger's swipe by `dx`, in `steps` moves a frame apart. */
-async function fingerSwipe(page: Page, from: { x: number; y: number }, dx: number, steps = 10) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= steps; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x + (dx * step) / steps, y: from.y }],
-    });
-    await new Promise((resolve) => setTimeout(resolve, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-async function mouseSwipe(page: Page, from: { x: number; y: number }, dx: number) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move(from.x + dx, from.y, { steps: 10 });
-  await page.mouse.up();
 }
 
 describe('swiping the photos', () => {

@@ -2,7 +2,14 @@
 // 360 × 640 phone: right to left, a swipe to the right brings the next page in from the left.
 import type { Browser, Page } from 'playwright-core';
 
-import { newPhonePage, type Stack, startStackAndBrowser, stopStackAndBrowser } from './support';
+import {
+  fingerSwipe,
+  mouseSwipe,
+  newPhonePage,
+  type Stack,
+  startStackAndBrowser,
+  stopStackAndBrowser,
+} from './support';
 
 let stack: Stack;
 let browser: Browser;
@@ -25,28 +32,6 @@ async function landedOn(page: Page, index: number) {
     if (Math.abs(edge) < 0.5 && dot === (await leftEdge(page, 'intro.dots.current'))) return;
     if (Date.now() > deadline) throw new Error(`page ${index} never landed (left edge ${edge})`);
   }
-}
-
-/** A finger's swipe by `dx`, in `steps` moves a frame apart. */
-async function fingerSwipe(page: Page, from: { x: number; y: number }, dx: number, steps = 10) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= steps; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x + (dx * step) / steps, y: from.y }],
-    });
-    await new Promise((resolve) => setTimeout(resolve, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-async function mouseSwipe(page: Page, from: { x: number; y: number }, dx: number) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move(from.x + dx, from.y, { steps: 10 });
-  await page.mouse.up();
 }
 
 describe('swiping the introduction', () => {

@@ -183,3 +183,26 @@ export async function openAppAtHome(page: Page, stack: Stack): Promise<void> {
   await page.goto(stack.appUrl);
   await page.getByTestId('home.tile.cars').waitFor({ state: 'visible', timeout: 30000 });
 }
+
+/** A finger's swipe by `dx`, in `steps` moves a frame apart. */
+export async function fingerSwipe(page: Page, from: { x: number; y: number }, dx: number, steps = 10) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= steps; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + (dx * step) / steps, y: from.y }],
+    });
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A mouse's drag by `dx`, in ten moves. */
+export async function mouseSwipe(page: Page, from: { x: number; y: number }, dx: number) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + dx, from.y, { steps: 10 });
+  await page.mouse.up();
+}

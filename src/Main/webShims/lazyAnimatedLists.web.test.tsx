@@ -1,7 +1,7 @@
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
 import { Text } from 'react-native';
 
+import { mountDomRoot, unmountDomRoot } from '../../../jest/domRoot';
 import { lazyList } from './lazyAnimatedLists';
 
 // The stand-ins the web's Animated gets for its lists must still draw a working list once the
@@ -14,16 +14,13 @@ describe('Animated lists on the web', () => {
     ['FlatList', lazyList(lists, (m) => m.AnimatedFlatList), { data: ['Kia', 'Audi'] }],
     ['SectionList', lazyList(lists, (m) => m.AnimatedSectionList), { sections: [{ data: ['Kia', 'Audi'] }] }],
   ])('Animated.%s draws its rows', async (_name, List, props) => {
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
+    const { host, root } = mountDomRoot();
     await act(async () => {
       root.render(<List {...props} renderItem={renderItem} keyExtractor={(item: string) => item} />);
       await lists();
     });
     await act(async () => {});
     expect(host.textContent).toBe('KiaAudi');
-    act(() => root.unmount());
-    host.remove();
+    unmountDomRoot(host, root);
   });
 });

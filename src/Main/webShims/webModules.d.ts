@@ -9,8 +9,3 @@ declare module 'react-native-web/dist/vendor/react-native/Animated/components/An
   const AnimatedSectionList: ComponentType<Record<string, unknown>>;
   export default AnimatedSectionList;
 }
-// The DOM renderer's entry, for the web test that draws outside the testing library.
-declare module 'react-dom/client' {
-  import type { ReactNode } from 'react';
-  export function createRoot(container: Element): { render(node: ReactNode): void; unmount(): void };
-}

@@ -1,12 +1,13 @@
 // The list's moving parts in the browser, as react-dom mounts them from the web build's own
 // files: the header folds and the placeholders move with the list's position, and none of it
 // loads Reanimated, the gesture handler or the worklets.
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 
 import { setLanguage, setUpLocalization, i18next } from '@/Main/localization';
 import { createLiveValue, type LiveValue } from './liveValue';
 import { MyDynamicHeader } from './MyDynamicHeader.web';
 import { SlotPlaceholders } from './SlotPlaceholders.web';
+import { mountDomRoot, type Root, unmountDomRoot } from '../../../../jest/domRoot';
 
 jest.mock('react-native-reanimated', () => {
   throw new Error('the web build of the list loaded Reanimated');
@@ -20,13 +21,6 @@ jest.mock('react-native-worklets', () => {
 // The icon font is an asset of the bundle, which jsdom has not.
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
-
 let host: HTMLDivElement;
 let root: Root;
 
@@ -34,14 +28,11 @@ beforeAll(() => setUpLocalization());
 
 beforeEach(async () => {
   await act(() => setLanguage('ar'));
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
+  ({ host, root } = mountDomRoot());
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmountDomRoot(host, root);
 });
 
 const byTestId = (id: string) => {

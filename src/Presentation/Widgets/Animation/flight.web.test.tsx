@@ -4,13 +4,7 @@ import { act, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { flyTo, useFlightPicture, type FlightName } from './flight';
-
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
+import { mountDomRoot, type Root, unmountDomRoot } from '../../../../jest/domRoot';
 
 function Picture({ name, testID }: { name: FlightName; testID: string }) {
   return <View ref={useFlightPicture(name)} testID={testID} />;
@@ -55,9 +49,7 @@ function show(screens: ReactNode) {
 
 beforeEach(() => {
   captured = [];
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
+  ({ host, root } = mountDomRoot());
   // jsdom lays nothing out: every picture is taken to be on the screen.
   jest
     .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
@@ -69,8 +61,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmountDomRoot(host, root);
   jest.restoreAllMocks();
   jest.useRealTimers();
   delete (document as { startViewTransition?: unknown }).startViewTransition;

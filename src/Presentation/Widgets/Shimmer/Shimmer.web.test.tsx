@@ -1,10 +1,11 @@
 // The shimmer and the loading cube in the browser: CSS animations the browser runs by itself,
 // held still when the customer asks for less motion, and no Reanimated loaded for them.
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 
 import { setLanguage, setUpLocalization } from '@/Main/localization';
 import { Loading } from '../Loading/Loading';
 import { Shimmer } from './Shimmer';
+import { mountDomRoot, type Root, unmountDomRoot } from '../../../../jest/domRoot';
 
 jest.mock('react-native-reanimated', () => {
   throw new Error('the web shimmer loaded Reanimated');
@@ -12,13 +13,6 @@ jest.mock('react-native-reanimated', () => {
 jest.mock('react-native-worklets', () => {
   throw new Error('the web shimmer loaded the worklets');
 });
-
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
 
 const matchMedia = window.matchMedia;
 let host: HTMLDivElement;
@@ -28,14 +22,11 @@ beforeAll(() => setUpLocalization());
 
 beforeEach(async () => {
   await act(() => setLanguage('ar'));
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
+  ({ host, root } = mountDomRoot());
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmountDomRoot(host, root);
   Object.defineProperty(window, 'matchMedia', { configurable: true, value: matchMedia });
 });
 

@@ -1,17 +1,12 @@
 // In a browser a finger's tap is echoed by emulated mouse events and a click at the same point,
 // after the carousel's tap has opened the photo on top: the echo would close it at once.
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import { Animated } from 'react-native';
 
 import { Carousel, type CarouselController } from './Carousel';
+import { mountDomRoot, type Root, unmountDomRoot } from '../../../../../jest/domRoot';
 
 // The browser's renderer, as the web build mounts the app (the project carries no types for it).
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
 
 jest.mock('@/Presentation/Widgets/Shimmer/ShimmerImage', () => ({ ShimmerImage: () => null }));
 
@@ -43,14 +38,11 @@ function show(addresses: string[] = ['a', 'b', 'c']): Shown {
 }
 
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
+  ({ host, root } = mountDomRoot());
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmountDomRoot(host, root);
 });
 
 /** Sends a touch event to the first slot; whether the page cancelled the browser's default. */

@@ -1,16 +1,10 @@
 // The car page's sheet in a browser, dragged with a pointer, flung, turned with the wheel: a
 // body 600 high lets it rise 270 (to 45% of the body) before it fills the body.
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { DraggableSheet } from './DraggableSheet';
-
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
+import { mountDomRoot, type Root, unmountDomRoot } from '../../../../../jest/domRoot';
 
 // Under test React Native Web swaps Animated for a stand-in that jumps to the end of every
 // animation and never runs a decay; the glide is what is tested here, so the real one runs.
@@ -80,9 +74,7 @@ describe('the sheet in a browser', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     pressed = jest.fn();
-    host = document.createElement('div');
-    document.body.appendChild(host);
-    root = createRoot(host);
+    ({ host, root } = mountDomRoot());
     act(() =>
       root.render(
         <DraggableSheet bodyHeight={600} testID="carDetail.sheet">
@@ -95,8 +87,7 @@ describe('the sheet in a browser', () => {
   });
 
   afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
+    unmountDomRoot(host, root);
     jest.useRealTimers();
     Object.defineProperty(window, 'matchMedia', { configurable: true, value: matchMedia });
   });

@@ -1,21 +1,15 @@
 // A filter option's fill in a browser: clear light blue to solid in 500 ms on a quadratic
 // ease in and out, and back; at once when less motion is asked for.
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 
 import { OptionFill } from './OptionFill';
+import { mountDomRoot, type Root, unmountDomRoot } from '../../../../../jest/domRoot';
 
 // Under test React Native Web swaps Animated for a stand-in that jumps to the end of every
 // animation; the fade itself is what is tested here, so the real one runs.
 jest.mock('react-native-web/dist/vendor/react-native/Animated/AnimatedMock', () =>
   jest.requireActual('react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation'),
 );
-
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
 
 const matchMedia = window.matchMedia;
 
@@ -39,14 +33,11 @@ describe("a filter option's fill in a browser", () => {
 
   beforeEach(() => {
     jest.useFakeTimers();
-    host = document.createElement('div');
-    document.body.appendChild(host);
-    root = createRoot(host);
+    ({ host, root } = mountDomRoot());
   });
 
   afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
+    unmountDomRoot(host, root);
     jest.useRealTimers();
     Object.defineProperty(window, 'matchMedia', { configurable: true, value: matchMedia });
   });

@@ -1,11 +1,12 @@
 // The introduction in the browser's renderer: its pager turns, swipes and lands without
 // Reanimated or the gesture handler, which must not even be loaded.
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 
 import ar from '../../../../../assets/translations/ar.json';
 import { setLanguage, setUpLocalization } from '@/Main/localization';
 import { renderableFlow } from '@/Presentation/Features/Wrappers/IntroAndLanguageWrapper/flowTestStack';
 import { IntroScreens } from './IntroScreen';
+import { mountDomRoot, type Root, unmountDomRoot } from '../../../../../jest/domRoot';
 
 jest.mock('react-native-reanimated', () => {
   throw new Error("react-native-reanimated was loaded by the web's introduction");
@@ -22,13 +23,6 @@ jest.mock('react-native-worklets', () => {
 jest.mock('react-native-web/dist/vendor/react-native/Animated/AnimatedMock', () =>
   jest.requireActual('react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation'),
 );
-
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
 
 // jsdom lays nothing out and has no ResizeObserver, which react-native-web's layout events use.
 if (typeof globalThis.ResizeObserver === 'undefined') {
@@ -117,16 +111,13 @@ describe('the introduction on the web', () => {
   beforeEach(async () => {
     await setLanguage('ar');
     jest.useFakeTimers();
-    host = document.createElement('div');
-    document.body.appendChild(host);
-    root = createRoot(host);
+    ({ host, root } = mountDomRoot());
     flow = renderableFlow('IntroScreens', { IntroScreens });
     await act(async () => root.render(flow.element));
   });
 
   afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
+    unmountDomRoot(host, root);
     setMatchMedia(matchMedia);
     jest.useRealTimers();
   });
