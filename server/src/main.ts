@@ -6,6 +6,8 @@ import { loadConfig, repoRoot, type ServerConfig } from './config';
 
 /** Starts the server, prints where to open it and stops cleanly on SIGINT/SIGTERM. */
 export async function runInForeground(config: ServerConfig, envFile: string): Promise<void> {
+  // Whatever a library writes into the data folder is the server user's alone.
+  process.umask(0o077);
   const app = await buildApp(config);
   try {
     await app.listen({ host: config.host, port: config.port });

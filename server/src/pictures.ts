@@ -1,11 +1,11 @@
 // The demo pictures: drawn as SVG (a car in its colour on a backdrop, with make and model) and
 // turned into JPEG by sharp the first time they are asked for, then kept in the data folder.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import type { PictureLook, Store } from './db';
+import { makePrivateDir, type PictureLook, type Store } from './db';
 
 /** `<name>_lg.jpg` with a plain name: no dots, slashes or anything else that could walk a path. */
 export const PICTURE_FILE = /^([a-z0-9][a-z0-9-]{0,119})_lg\.jpg$/;
@@ -260,7 +260,7 @@ export class PictureStore {
     private readonly store: Store,
     readonly dir: string,
   ) {
-    mkdirSync(dir, { recursive: true });
+    makePrivateDir(dir);
   }
 
   /** Forgets what it holds in memory, after the catalogue changed. */
@@ -312,7 +312,7 @@ export class PictureStore {
   /** Renders every picture of the catalogue afresh (used by the seed command). */
   async renderAll(concurrency = 4): Promise<number> {
     rmSync(this.dir, { recursive: true, force: true });
-    mkdirSync(this.dir, { recursive: true });
+    makePrivateDir(this.dir);
     this.reset();
     const names = this.store.pictureNames();
     let next = 0;

@@ -44,12 +44,14 @@ export class ConsoleClient {
     options: {
       token?: string | null;
       files?: { field: string; name: string; body: Buffer; type?: string }[];
+      /** Further request headers (`Origin`, `Sec-Fetch-Site`, as a browser sends them). */
+      headers?: Record<string, string>;
     } = {},
   ): Promise<{ status: number; text: string; body: Buffer; location: string | null; reply: Response }> {
     const token = options.token === undefined ? await this.token() : options.token;
     const all = token === null ? fields : { _csrf: token, ...fields };
     let body: string | FormData;
-    const headers: Record<string, string> = { cookie: this.cookieHeader() };
+    const headers: Record<string, string> = { ...options.headers, cookie: this.cookieHeader() };
     if (options.files !== undefined) {
       const form = new FormData();
       for (const [key, value] of Object.entries(all)) form.append(key, value);

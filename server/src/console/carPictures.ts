@@ -1,9 +1,12 @@
 // Car pictures uploaded in the console: checked to be a picture by decoding it (never by its
-// name or claimed type), turned into the `<name>_lg.jpg` the app loads, the original kept.
+// name or claimed type), turned into the `<name>_lg.jpg` the app loads, the original kept
+// without its metadata.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+
+import { makePrivateDir } from '../db';
 
 const accepted = new Set(['jpeg', 'png', 'webp', 'heif', 'avif', 'tiff']);
 
@@ -41,9 +44,33 @@ export async function toLargeJpeg(input: Buffer): Promise<{ body: Buffer; format
   }
 }
 
+/**
+ * The original as kept: turned upright and written afresh without its metadata (a phone's
+ * photo carries where it was taken), in its own format at high quality. HEIF is kept as JPEG,
+ * which the prebuilt image library cannot write back.
+ */
+export async function cleanOriginal(
+  input: Buffer,
+  format: string,
+): Promise<{ body: Buffer; format: string }> {
+  const image = sharp(input).rotate();
+  switch (format) {
+    case 'png':
+      return { body: await image.png().toBuffer(), format };
+    case 'webp':
+      return { body: await image.webp({ quality: 95 }).toBuffer(), format };
+    case 'avif':
+      return { body: await image.avif({ quality: 80 }).toBuffer(), format };
+    case 'tiff':
+      return { body: await image.tiff().toBuffer(), format };
+    default:
+      return { body: await image.jpeg({ quality: 95 }).toBuffer(), format: 'jpeg' };
+  }
+}
+
 function writeAtomically(file: string, body: Buffer): void {
   const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-  writeFileSync(temp, body);
+  writeFileSync(temp, body, { mode: 0o600 });
   renameSync(temp, file);
 }
 
@@ -52,15 +79,22 @@ export class CarPictureFiles {
     readonly picturesDir: string,
     readonly originalsDir: string,
   ) {
-    mkdirSync(picturesDir, { recursive: true });
-    mkdirSync(originalsDir, { recursive: true });
+    makePrivateDir(picturesDir);
+    makePrivateDir(originalsDir);
   }
 
   async store(carId: number, input: Buffer): Promise<StoredPicture> {
-    const { body, format } = await toLargeJpeg(input);
+    const { body, format: found } = await toLargeJpeg(input);
+    let kept;
+    try {
+      kept = await cleanOriginal(input, found);
+    } catch {
+      throw new NotAPicture('unreadable picture');
+    }
+    const format = kept.format;
     const name = pictureName(carId);
     const original = `${name}.${format === 'jpeg' ? 'jpg' : format}`;
-    writeAtomically(path.join(this.originalsDir, original), input);
+    writeAtomically(path.join(this.originalsDir, original), kept.body);
     writeAtomically(path.join(this.picturesDir, `${name}_lg.jpg`), body);
     return { name, original, type: format };
   }

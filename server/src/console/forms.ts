@@ -65,7 +65,7 @@ export async function readMultipart(
         const tempPath = path.join(options.tempDir, randomUUID());
         const entry = { field: part.fieldname, tempPath, fileName: part.filename, size: 0 };
         form.files.push(entry);
-        await pipeline(part.file, createWriteStream(tempPath, { flags: 'wx' }));
+        await pipeline(part.file, createWriteStream(tempPath, { flags: 'wx', mode: 0o600 }));
         if (part.file.truncated) throw new FormError(413, 'file too large');
         entry.size = part.file.bytesRead;
       } else {

@@ -8,7 +8,7 @@ import view from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -17,11 +17,14 @@ import { strToU8, zipSync } from 'fflate';
 
 import { isLang, type Lang } from '../catalogue';
 import type { ServerConfig } from '../config';
-import type { DB, RequestKind } from '../db';
+import { makePrivateDir, type DB, type RequestKind } from '../db';
 import { exportCatalogue, importCatalogue } from './catalogueFile';
+import { csvCell } from './csv';
 import { CarPictureFiles, NotAPicture, type StoredPicture } from './carPictures';
 import { carFromForm, discard, FormError, readMultipart, readUpload, urlEncodedFields } from './forms';
 import { Mailer } from './mailer';
+import { CrossSitePost, sameOriginOnly } from './origin';
+import { RefusedSignIns } from './refusedSignIns';
 import { consoleDefaults, type ConsoleSettings } from './settings';
 import {
   carTextKeys,
@@ -66,6 +69,9 @@ const kinds: RequestKind[] = ['contact', 'request-car', 'request-time'];
 const PAGE = 50;
 const messages = ['saved', 'removed', 'importDone', 'deleted'] as const;
 
+/** Whose forms a page's token is good for: the session's, or nobody's before sign-in. */
+const formOwner = (request: FastifyRequest): string => request.consoleSession?.tokenHash ?? 'no session';
+
 const hash = (value: string): string => createHash('sha256').update(value, 'utf8').digest('hex');
 
 function matcher(expected: string): (given: string) => boolean {
@@ -80,13 +86,6 @@ const positiveId = (raw: unknown): number | null =>
 const queryText = (raw: unknown, max = 200): string =>
   typeof raw === 'string' ? raw.trim().slice(0, max) : '';
 
-function csvCell(value: unknown): string {
-  let text = value === null || value === undefined ? '' : String(value);
-  // A cell a spreadsheet would run as a formula is kept as text.
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
 export async function dealerConsole(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
   const settings: ConsoleSettings = { ...consoleDefaults, ...options.config.console, ...options.settings };
   const dataDir = options.config.dataDir;
@@ -94,7 +93,7 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   const files = new CarPictureFiles(options.picturesDir, path.join(dataDir, 'car-originals'));
   const tempDir = path.join(dataDir, 'console-incoming');
   rmSync(tempDir, { recursive: true, force: true });
-  mkdirSync(tempDir, { recursive: true });
+  makePrivateDir(tempDir);
   const outboxDir = path.join(dataDir, 'outbox');
   const mailer = new Mailer({ store, settings, uploadsDir: options.uploadsDir, outboxDir, log: app.log });
   app.decorate('consoleMailer', mailer);
@@ -126,6 +125,9 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     sessionPlugin: '@fastify/cookie',
     cookieKey: 'console_csrf',
     cookieOpts: { path: '/admin', sameSite: 'strict', httpOnly: true, signed: true },
+    // A token is good for the session whose page it was made for (none, on the sign-in page).
+    getUserInfo: (request: FastifyRequest) => formOwner(request),
+    csrfOpts: { hmacKey: createHmac('sha256', options.config.adminToken).update('console forms').digest() },
     getToken: (request: FastifyRequest) =>
       request.consoleForm?.fields.get('_csrf') ?? urlEncodedFields(request).get('_csrf'),
   });
@@ -196,7 +198,7 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
       here,
       who: who(request),
       signedIn: request.consoleSession !== undefined,
-      csrf: reply.generateCsrf(),
+      csrf: reply.generateCsrf({ userInfo: formOwner(request) }),
       flash: msg === null ? null : texts[lang][msg as (typeof messages)[number]],
       kindLabel: (kind: RequestKind) => kindLabel(lang, kind),
       fieldLabel: (key: string) => fieldLabel(lang, key),
@@ -213,7 +215,9 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     await discard(request.consoleForm);
     const tx = t(request);
     const heading =
-      error.code === 'FST_CSRF_INVALID_TOKEN' || error.code === 'FST_CSRF_MISSING_SECRET'
+      error.code === 'FST_CSRF_INVALID_TOKEN' ||
+      error.code === 'FST_CSRF_MISSING_SECRET' ||
+      error instanceof CrossSitePost
         ? tx.badForm
         : code === 429
           ? tx.tooMany
@@ -239,9 +243,10 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   };
   app.addHook('onResponse', async (request) => discard(request.consoleForm));
 
-  const guarded = { onRequest: requireSession, preHandler: app.csrfProtection };
+  const fromConsole = sameOriginOnly(options.config.publicUrl);
+  const guarded = { onRequest: [fromConsole, requireSession], preHandler: app.csrfProtection };
   const guardedUpload = (maxFiles: number) => ({
-    onRequest: requireSession,
+    onRequest: [fromConsole, requireSession],
     preHandler: [multipartBody(maxFiles), app.csrfProtection],
   });
 
@@ -284,9 +289,13 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     return page(reply, request, 'sign-in', { next: safeNext(queryText(query.next, 300)), error: null });
   });
 
+  // The typed name of a refused sign-in is a stranger's text: only the address is kept.
+  const refusedSignIns = new RefusedSignIns((address) => store.audit('?', 'sign-in.refused', null, address));
+
   app.post(
     '/sign-in',
     {
+      onRequest: fromConsole,
       preHandler: app.csrfProtection,
       config: {
         rateLimit: {
@@ -304,7 +313,7 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
       if (!byToken && !byPassword) {
         // A wrong guess costs time; the rate limit caps the guesses per address.
         await sleep(settings.wrongSignInDelayMs);
-        store.audit(name === '' ? '?' : name, 'sign-in.refused', null, null);
+        refusedSignIns.note(request.ip);
         return page(reply.code(401), request, 'sign-in', {
           next: safeNext(fields.get('next')),
           error: t(request).wrongSecret,

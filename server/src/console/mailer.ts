@@ -3,13 +3,14 @@
 // otherwise each mail is written as an .eml file into the outbox folder. A failure waits and
 // retries with back-off; a job is never dropped.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import nodemailer, { type SendMailOptions, type Transporter } from 'nodemailer';
 import MailComposer from 'nodemailer/lib/mail-composer';
 import sanitizeHtml from 'sanitize-html';
 
 import type { FastifyBaseLogger } from 'fastify';
+import { makePrivateDir } from '../db';
 import type { ConsoleSettings } from './settings';
 import type { ConsoleRequest, ConsoleStore, MailJob } from './store';
 import { kindLabel, fieldLabel, texts } from './texts';
@@ -139,7 +140,7 @@ export class Mailer {
   private stopped = false;
 
   constructor(private readonly options: MailerOptions) {
-    mkdirSync(options.outboxDir, { recursive: true });
+    makePrivateDir(options.outboxDir);
     const { settings } = options;
     if (settings.smtpHost !== '') {
       this.transport = nodemailer.createTransport({

@@ -3,10 +3,11 @@
 // sharp, kept on disk under a name that includes the source's ETag (so a changed picture gets a
 // new file) and in memory; concurrent first requests share one rendering.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
+import { makePrivateDir } from '../db';
 import type { PictureStore } from '../pictures';
 
 export const PREVIEW_WIDTH = 1200;
@@ -40,7 +41,7 @@ export class SiteImages {
     private readonly pictures: PictureStore,
     readonly dir: string,
   ) {
-    mkdirSync(dir, { recursive: true });
+    makePrivateDir(dir);
   }
 
   reset(): void {
@@ -69,7 +70,7 @@ export class SiteImages {
     } else {
       body = await render(source, variant);
       const temp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-      writeFileSync(temp, body);
+      writeFileSync(temp, body, { mode: 0o600 });
       renameSync(temp, file);
     }
     const derived = { body, etag: `"${createHash('sha1').update(body).digest('base64url')}"` };
