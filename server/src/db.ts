@@ -88,8 +88,24 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Deleted rows are overwritten, not left in free pages (a customer's data deleted on request).
+  db.pragma('secure_delete = ON');
   db.exec(schema);
   return db;
+}
+
+/**
+ * Copies the write-ahead log into the database and empties it, so that the old copies of
+ * deleted rows it holds are gone from the disk too. Another connection in the middle of a
+ * transaction makes it wait; it tries again for a while and answers whether it got through.
+ */
+export async function emptyWal(db: DB, tries = 100, pauseMs = 50): Promise<boolean> {
+  for (let attempt = 0; attempt < tries; attempt += 1) {
+    const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number; log: number }[];
+    if (result.busy === 0 && result.log <= 0) return true;
+    await new Promise((resolve) => setTimeout(resolve, pauseMs));
+  }
+  return false;
 }
 
 export interface PictureLook {

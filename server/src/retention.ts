@@ -3,7 +3,7 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { DB } from './db';
+import { emptyWal, type DB } from './db';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -74,6 +74,8 @@ export function startRetention(options: RetentionOptions): Retention {
       }
       await turn();
     }
+    // The write-ahead log still holds the removed rows as they were.
+    if (result.removedRequests > 0 && db.open) await emptyWal(db);
     log.info({ ...result, retentionDays: days, cutoff }, 'retention: old requests removed');
     return result;
   };

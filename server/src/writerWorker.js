@@ -10,6 +10,8 @@ db.pragma('journal_mode = WAL');
 // A request is confirmed to the customer only once it is on disk.
 db.pragma('synchronous = FULL');
 db.pragma('foreign_keys = ON');
+// Deleted rows are overwritten, whichever connection deletes them.
+db.pragma('secure_delete = ON');
 
 const insert = db.prepare(
   `INSERT INTO requests (kind, received_at, fields, file_name, file_stored, file_type, file_size)

@@ -17,7 +17,7 @@ import { strToU8, zipSync } from 'fflate';
 
 import { isLang, type Lang } from '../catalogue';
 import type { ServerConfig } from '../config';
-import { makePrivateDir, type DB, type RequestKind } from '../db';
+import { emptyWal, makePrivateDir, type DB, type RequestKind } from '../db';
 import { exportCatalogue, importCatalogue } from './catalogueFile';
 import { csvCell } from './csv';
 import { CarPictureFiles, NotAPicture, type StoredPicture } from './carPictures';
@@ -822,6 +822,8 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     // The outbox copies of those mails hold the same data.
     for (const r of requests) rmSync(path.join(outboxDir, `request-${r.id}.eml`), { force: true });
     store.audit(who(request), 'customer.delete', null, `${rows} requests, ${removedFiles} files`);
+    // The log still holds the pages as they were before the deletion.
+    if (!(await emptyWal(options.db))) request.log.warn('the write-ahead log could not be emptied yet');
     return reply.redirect('/admin/customer?msg=deleted', 303);
   });
 }
