@@ -96,14 +96,21 @@ export function openDatabase(dataDir: string): DB {
 
 /**
  * Copies the write-ahead log into the database and empties it, so that the old copies of
- * deleted rows it holds are gone from the disk too. Another connection in the middle of a
- * transaction makes it wait; it tries again for a while and answers whether it got through.
+ * deleted rows it holds are gone from the disk too. The first try is made before it returns;
+ * while another connection is in the middle of a transaction (another process holding the
+ * lock), it tries again now and then, and answers whether it got through.
  */
-export async function emptyWal(db: DB, tries = 100, pauseMs = 50): Promise<boolean> {
-  for (let attempt = 0; attempt < tries; attempt += 1) {
-    const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number; log: number }[];
-    if (result.busy === 0 && result.log <= 0) return true;
-    await new Promise((resolve) => setTimeout(resolve, pauseMs));
+export async function emptyWal(db: DB, tries = 30, pauseMs = 1000): Promise<boolean> {
+  for (let attempt = 0; attempt < tries && db.open; attempt += 1) {
+    if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs).unref());
+    if (!db.open) break;
+    try {
+      const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number; log: number }[];
+      if (result.busy === 0 && result.log <= 0) return true;
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (typeof code !== 'string' || !code.startsWith('SQLITE_BUSY')) throw error;
+    }
   }
   return false;
 }

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { spawnServer, type ChildServer } from './childServer';
+import { holdWriteLock } from './lockHolder';
 import { adminToken, credentials, startServer, tempDir, waitFor } from './helpers';
 import { multipart } from './rawHttp';
 
@@ -12,39 +12,6 @@ import { multipart } from './rawHttp';
 // refused with 503 and leave nothing behind, and go through once the lock is gone.
 
 jest.setTimeout(120_000);
-
-const root = path.resolve(__dirname, '..', '..');
-
-/** A second process that takes the write lock, half-writes a row, and holds on until released. */
-async function holdWriteLock(file: string): Promise<{ release(): Promise<void> }> {
-  const script = `
-    const Database = require('better-sqlite3');
-    const db = new Database(process.argv[1]);
-    db.exec('BEGIN IMMEDIATE');
-    db.prepare("INSERT INTO requests (kind, received_at, fields) VALUES ('contact', 'x', '{}')").run();
-    process.stdout.write('locked\\n');
-    process.stdin.on('end', () => { db.exec('ROLLBACK'); db.close(); process.exit(0); });
-    process.stdin.resume();`;
-  const child = spawn(process.execPath, ['-e', script, file], {
-    cwd: root,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('locked')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`the lock holder ended (${code})`)));
-  });
-  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return {
-    async release() {
-      child.stdin.end();
-      await gone;
-    },
-  };
-}
 
 // The server in its own process, so that a stalled server cannot stall the client timing it.
 let running: ChildServer & { dataDir: string };

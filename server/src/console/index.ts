@@ -18,6 +18,7 @@ import { strToU8, zipSync } from 'fflate';
 import { isLang, type Lang } from '../catalogue';
 import type { ServerConfig } from '../config';
 import { emptyWal, makePrivateDir, type DB, type RequestKind } from '../db';
+import { isDiskFull, isLockBusy } from '../http';
 import { exportCatalogue, importCatalogue } from './catalogueFile';
 import { csvCell } from './csv';
 import { CarPictureFiles, NotAPicture, type StoredPicture } from './carPictures';
@@ -206,7 +207,55 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     });
   }
 
+  /**
+   * The answer when the database could not be written (held by another process, or a full
+   * disk): why, that nothing was saved, and the form back as it was typed where it has one.
+   */
+  const notStored = (request: FastifyRequest, reply: FastifyReply, full: boolean) => {
+    const tx = t(request);
+    const why = `${full ? tx.diskFull : tx.busy} ${tx.nothingSaved}`;
+    if (!full) reply.header('retry-after', '5');
+    reply.code(full ? 507 : 503);
+    const route = request.method === 'POST' ? request.routeOptions.url : undefined;
+    if (route === '/admin/sign-in') {
+      const fields = urlEncodedFields(request);
+      return page(reply, request, 'sign-in', {
+        next: safeNext(fields.get('next')),
+        name: (fields.get('name') ?? '').slice(0, 60),
+        error: why,
+      });
+    }
+    if ((route === '/admin/cars/new' || route === '/admin/cars/:id') && request.consoleForm !== undefined) {
+      const id = positiveId((request.params as { id?: unknown }).id);
+      return page(reply, request, 'car', {
+        car: (id === null ? null : store.car(id)) ?? emptyCar(),
+        errors: {},
+        values: request.consoleForm.fields,
+        textKeys: carTextKeys,
+        notice: `${why} ${tx.formKept} ${tx.picturesAgain}`,
+      });
+    }
+    if (route === '/admin/customer/delete' || route === '/admin/customer/export') {
+      return page(reply, request, 'customer', {
+        contact: customerQuery(urlEncodedFields(request)),
+        searched: false,
+        requests: [],
+        notice: `${why} ${tx.formKept}`,
+      });
+    }
+    return page(reply, request, 'message', {
+      heading: full ? tx.diskFull : tx.busy,
+      detail: request.method === 'POST' ? `${tx.nothingSaved} ${tx.goBack}` : tx.nothingSaved,
+    });
+  };
+
   app.setErrorHandler(async (error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    const full = isDiskFull(error);
+    if (full || isLockBusy(error)) {
+      request.log.warn({ code: full ? 507 : 503, reason: error.message }, 'console change not stored');
+      await discard(request.consoleForm);
+      return notStored(request, reply, full);
+    }
     let code = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (code < 400 || code > 599) code = 500;
     if (code >= 500) request.log.error(error);
@@ -822,8 +871,14 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     // The outbox copies of those mails hold the same data.
     for (const r of requests) rmSync(path.join(outboxDir, `request-${r.id}.eml`), { force: true });
     store.audit(who(request), 'customer.delete', null, `${rows} requests, ${removedFiles} files`);
-    // The log still holds the pages as they were before the deletion.
-    if (!(await emptyWal(options.db))) request.log.warn('the write-ahead log could not be emptied yet');
+    // The log still holds the pages as they were before the deletion. Its first try is made
+    // before the reply; under another process's lock it goes on trying after it.
+    void emptyWal(options.db).then(
+      (emptied) => {
+        if (!emptied) app.log.warn('the write-ahead log could not be emptied after a deletion');
+      },
+      (error: unknown) => app.log.error({ err: error }, 'emptying the write-ahead log failed'),
+    );
     return reply.redirect('/admin/customer?msg=deleted', 303);
   });
 }

@@ -1,0 +1,271 @@
+// The console when the database cannot be written: held by another process (503, try again
+// soon) or on a full disk (507). Either way the staff member reads why in their language, learns
+// that nothing was saved, and gets back what they typed.
+import Database from 'better-sqlite3';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { ConsoleClient, picture } from './consoleClient';
+import { adminToken, postForm, startServer, type Running } from './helpers';
+import { holdWriteLock } from './lockHolder';
+
+jest.setTimeout(120_000);
+
+let running: Running;
+let requestId = 0;
+
+beforeAll(async () => {
+  running = await startServer({ console: { wrongSignInDelayMs: 0, signInAttempts: 1000 } });
+  await postForm(`${running.url}/api/app-api/contact`, {
+    from: 'layla@example.com',
+    to: 'sales@example.com',
+    title: 'Question - Layla',
+    message: 'hello',
+  });
+  const db = new Database(path.join(running.dataDir, 'dealer.sqlite3'), { readonly: true });
+  requestId = (db.prepare('SELECT max(id) AS id FROM requests').get() as { id: number }).id;
+  db.close();
+});
+
+afterAll(async () => {
+  await running.stop();
+});
+
+const carForm = {
+  'ar.manufacturer_of_cars': 'نيسان',
+  'ar.model': 'نموذج-مكتوب-4417',
+  'ar.car_color': 'أبيض',
+  'ar.fuel_type': 'بنزين',
+  'ar.lime_type': 'أوتوماتيك',
+  'ar.passengers': '5 ركاب',
+  'ar.horse_power': '110 حصان',
+  'ar.push_the_car': 'دفع أمامي',
+  'ar.shape': 'سيدان',
+  'ar.interior_trim': 'قماش',
+  'he.manufacturer_of_cars': 'ניסאן',
+  'he.model': 'דגם-מוקלד-4417',
+  'he.car_color': 'לבן',
+  'he.fuel_type': 'בנזין',
+  'he.lime_type': 'אוטומטי',
+  'he.passengers': '5 נוסעים',
+  'he.horse_power': '110 כ״ס',
+  'he.push_the_car': 'הנעה קדמית',
+  'he.shape': 'סדאן',
+  'he.interior_trim': 'בד',
+  year: '2021',
+  power_of_motor: '1598',
+  car_speedometer: '12000',
+  featured: '0',
+  condition: 'used',
+  price: '77123',
+};
+
+const sendCar = async (staff: ConsoleClient, token?: string) =>
+  staff.post('/admin/cars/new', carForm, {
+    token: token ?? (await staff.token('/admin/cars/new')),
+    files: [{ field: 'image', name: 'main.png', body: await picture('#224466') }],
+  });
+
+type Lang = 'ar' | 'he';
+
+async function staffIn(lang: Lang): Promise<ConsoleClient> {
+  const client = new ConsoleClient(running.url);
+  client.cookies.set('console_lang', lang);
+  expect((await client.signIn(adminToken)).status).toBe(303);
+  return client;
+}
+
+interface Attempt {
+  status: number;
+  text: string;
+  retryAfter: string | null;
+  type: string | null;
+}
+
+// What the staff member does, signed in; each answers what came back. `kept` is typed text the
+// answer shows again in its form.
+const actions: [string, (staff: ConsoleClient) => Promise<Attempt>, string[]][] = [
+  [
+    'looks a customer up',
+    async (staff) => answer(await staff.get('/admin/customer?email=layla%40example.com')),
+    [],
+  ],
+  ['downloads the requests as CSV', async (staff) => answer(await staff.get('/admin/inbox.csv')), []],
+  [
+    'marks a request handled',
+    async (staff) =>
+      answer(
+        await staff.post(
+          `/admin/inbox/${requestId}/handled`,
+          { handled: '1' },
+          { token: await staff.token('/admin/inbox') },
+        ),
+      ),
+    [],
+  ],
+  [
+    'adds a car',
+    async (staff) => answer(await sendCar(staff)),
+    ['نموذج-مكتوب-4417', 'דגם-מוקלד-4417', '77123'],
+  ],
+  [
+    "deletes a customer's data",
+    async (staff) =>
+      answer(
+        await staff.post(
+          '/admin/customer/delete',
+          { email: 'layla@example.com', phone: '' },
+          { token: await staff.token('/admin/customer') },
+        ),
+      ),
+    ['layla@example.com'],
+  ],
+];
+
+const cases = actions.flatMap(([label, act, kept]) =>
+  (['ar', 'he'] as const).map((lang) => [label, lang, act, kept] as const),
+);
+
+const answer = (reply: { status: number; text: string; reply: Response }): Attempt => ({
+  status: reply.status,
+  text: reply.text,
+  retryAfter: reply.reply.headers.get('retry-after'),
+  type: reply.reply.headers.get('content-type'),
+});
+
+const said: Record<Lang, { busy: string; full: string; nothingSaved: string }> = {
+  ar: { busy: 'الخادم مشغول', full: 'القرص ممتلئ', nothingSaved: 'لم يُحفظ شيء' },
+  he: { busy: 'השרת עסוק', full: 'הדיסק מלא', nothingSaved: 'שום דבר לא נשמר' },
+};
+
+function carsNamed(model: string): number {
+  const db = new Database(path.join(running.dataDir, 'dealer.sqlite3'), { readonly: true });
+  try {
+    return (db.prepare('SELECT count(*) AS n FROM car_texts WHERE model = ?').get(model) as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+describe('under a write lock held by another process', () => {
+  it.each(cases)(
+    'the staff member who %s (%s) is told to try again soon',
+    async (_label, lang, act, kept) => {
+      // Signed in before the lock: the sign-in writes too.
+      const staff = await staffIn(lang);
+      const lock = await holdWriteLock(path.join(running.dataDir, 'dealer.sqlite3'));
+      let result: Attempt;
+      try {
+        result = await act(staff);
+      } finally {
+        await lock.release();
+      }
+      expect(result.status).toBe(503);
+      expect(result.retryAfter).toMatch(/^\d+$/);
+      expect(result.type).toMatch(/^text\/html/);
+      expect(result.text).toContain(said[lang].busy);
+      expect(result.text).toContain(said[lang].nothingSaved);
+      expect(result.text).toContain(`lang="${lang}"`);
+      for (const typed of kept) expect(result.text).toContain(typed);
+    },
+  );
+});
+
+describe('signing in under the lock', () => {
+  it('is refused with 503, keeps the typed name, and works once the lock is gone', async () => {
+    const client = new ConsoleClient(running.url);
+    const token = await client.token();
+    const lock = await holdWriteLock(path.join(running.dataDir, 'dealer.sqlite3'));
+    try {
+      const refused = await client.post(
+        '/admin/sign-in',
+        { name: 'Rana Typed', secret: adminToken },
+        { token },
+      );
+      expect([refused.status, refused.reply.headers.get('retry-after') !== null]).toEqual([503, true]);
+      expect(refused.text).toContain('value="Rana Typed"');
+      expect(refused.text).toContain(said.ar.nothingSaved);
+      expect(client.cookies.has('console_session')).toBe(false);
+    } finally {
+      await lock.release();
+    }
+    expect((await client.signIn(adminToken)).status).toBe(303);
+    expect((await client.get('/admin/cars')).status).toBe(200);
+  });
+
+  it('a car refused under the lock is saved when sent again', async () => {
+    const staff = await staffIn('ar');
+    const token = await staff.token('/admin/cars/new');
+    const lock = await holdWriteLock(path.join(running.dataDir, 'dealer.sqlite3'));
+    let refused;
+    try {
+      refused = await sendCar(staff, token);
+    } finally {
+      await lock.release();
+    }
+    expect(refused.status).toBe(503);
+    expect(carsNamed('نموذج-مكتوب-4417')).toBe(0);
+    // Nor any picture of it.
+    expect(readdirSync(path.join(running.dataDir, 'car-originals'))).toEqual([]);
+    const again = await sendCar(staff, /name="_csrf" value="([^"]+)"/.exec(refused.text)?.[1]);
+    expect(again.status).toBe(303);
+    expect(carsNamed('نموذج-مكتوب-4417')).toBe(1);
+  });
+});
+
+describe('on a full disk', () => {
+  /** Every write of the console's connection fails as SQLite fails when the disk is full. */
+  function fillDisk(): () => void {
+    const db = running.server.app.dealer.db;
+    const prepare = db.prepare.bind(db);
+    db.prepare = ((sql: string) => {
+      const statement = prepare(sql);
+      if (!/^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i.test(sql)) return statement;
+      return new Proxy(statement, {
+        get(target, key, receiver) {
+          if (key !== 'run') return Reflect.get(target, key, receiver) as unknown;
+          return () => {
+            throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+          };
+        },
+      });
+    }) as typeof db.prepare;
+    return () => {
+      db.prepare = prepare as typeof db.prepare;
+    };
+  }
+
+  it.each(cases)('the staff member who %s (%s) is told the disk is full', async (_label, lang, act, kept) => {
+    const staff = await staffIn(lang);
+    const restore = fillDisk();
+    let result: Attempt;
+    try {
+      result = await act(staff);
+    } finally {
+      restore();
+    }
+    expect(result.status).toBe(507);
+    expect(result.type).toMatch(/^text\/html/);
+    expect(result.text).toContain(said[lang].full);
+    expect(result.text).toContain(said[lang].nothingSaved);
+    for (const typed of kept) expect(result.text).toContain(typed);
+  });
+
+  it('refuses a sign-in with 507 and keeps the typed name', async () => {
+    const client = new ConsoleClient(running.url);
+    const token = await client.token();
+    const restore = fillDisk();
+    try {
+      const refused = await client.post(
+        '/admin/sign-in',
+        { name: 'Rana Typed', secret: adminToken },
+        { token },
+      );
+      expect(refused.status).toBe(507);
+      expect(refused.text).toContain('value="Rana Typed"');
+      expect(refused.text).toContain(said.ar.full);
+    } finally {
+      restore();
+    }
+  });
+});

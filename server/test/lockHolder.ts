@@ -1,0 +1,37 @@
+// Another process holding the database's write lock, as a backup or someone with sqlite3 on the
+// live file would.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..', '..');
+
+/** A second process that takes the write lock, half-writes a row, and holds on until released. */
+export async function holdWriteLock(file: string): Promise<{ release(): Promise<void> }> {
+  const script = `
+    const Database = require('better-sqlite3');
+    const db = new Database(process.argv[1]);
+    db.exec('BEGIN IMMEDIATE');
+    db.prepare("INSERT INTO requests (kind, received_at, fields) VALUES ('contact', 'x', '{}')").run();
+    process.stdout.write('locked\\n');
+    process.stdin.on('end', () => { db.exec('ROLLBACK'); db.close(); process.exit(0); });
+    process.stdin.resume();`;
+  const child = spawn(process.execPath, ['-e', script, file], {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('locked')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the lock holder ended (${code})`)));
+  });
+  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    async release() {
+      child.stdin.end();
+      await gone;
+    },
+  };
+}
