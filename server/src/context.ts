@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { buildDemoCatalogue } from './catalogue';
 import type { ServerConfig } from './config';
-import { databaseFile, makePrivateDir, openDatabase, Store, type DB } from './db';
+import { databaseFile, makePrivateDir, makePrivateTree, openDatabase, Store, type DB } from './db';
 import { PictureStore } from './pictures';
 import { createSite, type Site } from './site/routes';
 import { RequestWriter } from './writer';
@@ -52,6 +52,7 @@ function removeOrphanUploads(store: Store, uploadsDir: string): void {
 
 export function openContext(config: ServerConfig): DealerContext {
   makePrivateDir(config.dataDir);
+  makePrivateTree(config.dataDir);
   const uploadsDir = path.join(config.dataDir, 'uploads');
   const incomingDir = path.join(uploadsDir, '.incoming');
   // Uploads that were still arriving when a previous process died were never confirmed.

@@ -1,7 +1,7 @@
 // The SQLite store: the catalogue (cars, their texts per language, galleries, pictures) and the
 // requests customers sent. Every statement binds its values.
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, lstatSync, mkdirSync, openSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { BodyShape, CarTexts, Lang, SeedCar } from './catalogue';
@@ -72,6 +72,23 @@ export function databaseFile(dataDir: string): string {
 export function makePrivateDir(dir: string): void {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   chmodSync(dir, 0o700);
+}
+
+/**
+ * Makes every folder under `dir` 0700 and every file 0600: what an older version (or a tool
+ * run with a looser umask) left readable to others. Links are left alone.
+ */
+export function makePrivateTree(dir: string): void {
+  const walk = (folder: string): void => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const full = path.join(folder, entry.name);
+      if (entry.isDirectory()) {
+        if ((lstatSync(full).mode & 0o777) !== 0o700) chmodSync(full, 0o700);
+        walk(full);
+      } else if (entry.isFile() && (lstatSync(full).mode & 0o777) !== 0o600) chmodSync(full, 0o600);
+    }
+  };
+  walk(dir);
 }
 
 export function openDatabase(dataDir: string): DB {

@@ -3,14 +3,14 @@
 // where a car's photo was taken.
 import Database from 'better-sqlite3';
 import exifReader from 'exif-reader';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
 import { csvCell } from '../src/console/csv';
 import { RefusedSignIns } from '../src/console/refusedSignIns';
 import { ConsoleClient, picture } from './consoleClient';
-import { adminToken, credentials, startServer, waitFor } from './helpers';
+import { adminToken, credentials, startServer, tempDir, waitFor } from './helpers';
 import { multipart } from './rawHttp';
 
 jest.setTimeout(60_000);
@@ -240,6 +240,28 @@ describe('the data folder after a day of work', () => {
       expect(stored.includes(Buffer.from('TestCam'))).toBe(false);
 
       expect(notPrivate(running.dataDir)).toEqual([]);
+    } finally {
+      await running.stop();
+    }
+  });
+});
+
+describe('a data folder made by an older version', () => {
+  it('is made private at start, files and folders alike', async () => {
+    const dataDir = tempDir('dealer-older-');
+    for (const folder of ['outbox', 'car-originals', 'site-pictures', 'car-originals/nested']) {
+      mkdirSync(path.join(dataDir, folder), { recursive: true, mode: 0o755 });
+      chmodSync(path.join(dataDir, folder), 0o755);
+    }
+    for (const file of ['outbox/request-1.eml', 'car-originals/car-1-aa.jpg', 'car-originals/nested/x.png']) {
+      writeFileSync(path.join(dataDir, file), 'old', { mode: 0o644 });
+      chmodSync(path.join(dataDir, file), 0o644);
+    }
+    // The fixture is as an older version left it.
+    expect(notPrivate(dataDir)).toHaveLength(7);
+    const running = await startServer({ dataDir });
+    try {
+      expect(notPrivate(dataDir)).toEqual([]);
     } finally {
       await running.stop();
     }
