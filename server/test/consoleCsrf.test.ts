@@ -110,6 +110,26 @@ describe.each(routes)('POST %s', (...route) => {
   });
 });
 
+/** The POST routes the running server has under /admin/, read from its route tree. */
+function adminPostRoutes(): string[] {
+  const tree = running.server.app.printRoutes({ method: 'POST', commonPrefix: false });
+  const stack: string[] = [];
+  const found: string[] = [];
+  for (const line of tree.split('\n')) {
+    const match = /^((?:│ {3}| {4})*)[├└]── (\S+)(?: \(([^)]*)\))?$/.exec(line);
+    if (match === null) continue;
+    const depth = match[1].length / 4;
+    stack[depth] = (depth > 0 ? stack[depth - 1] : '') + match[2];
+    if ((match[3] ?? '').split(', ').includes('POST')) found.push(stack[depth]);
+  }
+  return found.filter((route) => route.startsWith('/admin/'));
+}
+
+it('covers every POST route under /admin/', () => {
+  const listed = routes.map(([pathname]) => pathname.replace(/\/\d+(?=\/|$)/g, '/:id'));
+  expect(adminPostRoutes().sort()).toEqual([...new Set(listed)].sort());
+});
+
 describe('the sign-in form', () => {
   it('works before any session, with the token of its own page', async () => {
     const client = new ConsoleClient(running.url);
