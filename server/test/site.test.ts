@@ -441,7 +441,7 @@ describe('preview picture', () => {
 
   it('shows title, picture and description to our own preview checker', async () => {
     const car = (await list(own.url, 'he'))[2];
-    const preview = await checkPreview(`${own.url}/site/view?id=${car.id}&lang=he`);
+    const preview = await checkPreview(`${own.url}/site/view?id=${car.id}&lang=he`, { local: true });
     expect(preview.problems).toEqual([]);
     expect(preview).toMatchObject({
       title: `${car.manufacturer_of_cars} ${car.model} ${car.year}`,
