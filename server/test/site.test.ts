@@ -253,19 +253,19 @@ describe.each(['ar', 'he'] as const)('a car page in %s', (lang) => {
 
 describe('choosing the language', () => {
   it.each([
-    ['?lang=he', undefined, 'he', 'Accept-Language'],
-    ['?lang=ar', 'he-IL,he;q=0.9', 'ar', 'Accept-Language'],
-    ['', 'he-IL,he;q=0.9,en;q=0.8', 'he', 'Accept-Language'],
-    ['', 'iw', 'he', 'Accept-Language'],
-    ['', 'en-US,ar;q=0.5,he;q=0.7', 'he', 'Accept-Language'],
-    ['', 'en-US,ar;q=0.7,he;q=0.5', 'ar', 'Accept-Language'],
-    ['', 'he;q=0,ar;q=0.1', 'ar', 'Accept-Language'],
-    ['', 'fr-FR,en;q=0.9', 'ar', 'Accept-Language'],
-    ['', undefined, 'ar', 'Accept-Language'],
-    ['', '*', 'ar', 'Accept-Language'],
-    ['', 'he;q=abc', 'ar', 'Accept-Language'],
-    ['?lang=en', 'he', 'he', 'Accept-Language'],
-    ['?lang=HE', undefined, 'ar', 'Accept-Language'],
+    ['?lang=he', undefined, 'he', 'Accept-Language, User-Agent'],
+    ['?lang=ar', 'he-IL,he;q=0.9', 'ar', 'Accept-Language, User-Agent'],
+    ['', 'he-IL,he;q=0.9,en;q=0.8', 'he', 'Accept-Language, User-Agent'],
+    ['', 'iw', 'he', 'Accept-Language, User-Agent'],
+    ['', 'en-US,ar;q=0.5,he;q=0.7', 'he', 'Accept-Language, User-Agent'],
+    ['', 'en-US,ar;q=0.7,he;q=0.5', 'ar', 'Accept-Language, User-Agent'],
+    ['', 'he;q=0,ar;q=0.1', 'ar', 'Accept-Language, User-Agent'],
+    ['', 'fr-FR,en;q=0.9', 'ar', 'Accept-Language, User-Agent'],
+    ['', undefined, 'ar', 'Accept-Language, User-Agent'],
+    ['', '*', 'ar', 'Accept-Language, User-Agent'],
+    ['', 'he;q=abc', 'ar', 'Accept-Language, User-Agent'],
+    ['?lang=en', 'he', 'he', 'Accept-Language, User-Agent'],
+    ['?lang=HE', undefined, 'ar', 'Accept-Language, User-Agent'],
   ])('query %j with Accept-Language %j answers in %s', async (query, accept, expected, vary) => {
     const separator = query === '' ? '?' : '&';
     const { root, reply } = await page(
@@ -275,7 +275,78 @@ describe('choosing the language', () => {
     expect(root.querySelector('html')?.getAttribute('lang')).toBe(expected);
     expect(root.querySelector('table th')?.text.trim()).toBe(appTable(expected).brand);
     const named = /lang=(ar|he)/.test(query);
-    expect(reply.headers.get('vary') ?? '').toBe(named ? '' : vary);
+    // The "open in the app" link depends on the reader's phone whatever the language.
+    expect(reply.headers.get('vary') ?? '').toBe(named ? 'User-Agent' : vary);
+  });
+});
+
+const ANDROID_CHROME =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+const SAMSUNG_INTERNET =
+  'Mozilla/5.0 (Linux; Android 13; SM-S918B) AppleWebKit/537.36 (KHTML, like Gecko) SamsungBrowser/25.0 Chrome/121.0.0.0 Mobile Safari/537.36';
+const IPHONE_SAFARI =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+const IPHONE_CHROME =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/126.0.6478.54 Mobile/15E148 Safari/604.1';
+const DESKTOP_CHROME =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
+const DESKTOP_SAFARI =
+  'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15';
+const FACEBOOK_BOT = 'facebookexternalhit/1.1 (+http://www.facebook.com/externalhit_uatext.php)';
+
+// A phone never hands the app a link to the page's own site, so each gets one it does hand over.
+describe('"open in the app" on each phone', () => {
+  let own: Running;
+  beforeAll(async () => {
+    own = await startServer({
+      publicUrl: PUBLIC,
+      dealership,
+      appLinks: {
+        androidPackage: 'com.example.cars',
+        androidCertFingerprints: [],
+        appleTeamId: null,
+        iosBundleId: 'com.example.cars',
+        appStoreId: '1234567890',
+      },
+    });
+  });
+  afterAll(() => own?.stop());
+
+  const androidLink = (id: number) =>
+    `intent://cars.example.test/app/car/${id}#Intent;scheme=https;package=com.example.cars;` +
+    `S.browser_fallback_url=https%3A%2F%2Fcars.example.test%2Fapp%2Fcar%2F${id};end`;
+  const iosLink = (id: number) => `zorvikzazudi://app/car/${id}`;
+  const webLink = (id: number) => `https://cars.example.test/app/car/${id}`;
+
+  it.each([
+    ['Android Chrome', ANDROID_CHROME, androidLink],
+    ['Samsung Internet', SAMSUNG_INTERNET, androidLink],
+    ['iPhone Safari', IPHONE_SAFARI, iosLink],
+    ['iPhone Chrome', IPHONE_CHROME, iosLink],
+    ['desktop Chrome', DESKTOP_CHROME, webLink],
+    ['desktop Safari', DESKTOP_SAFARI, webLink],
+    ['a link-preview bot', FACEBOOK_BOT, webLink],
+    ['no browser named', '', webLink],
+    ['a header too long to be a browser’s', `${ANDROID_CHROME} ${'x'.repeat(1000)}`, webLink],
+  ])('%s gets its own address', async (_name, userAgent, expected) => {
+    const id = cars.ar[1].id;
+    // Each in turn: the kept page of one phone must never be served to another.
+    const { root, reply } = await page(`${own.url}/site/view?id=${id}&lang=he`, { 'user-agent': userAgent });
+    expect(root.querySelector('nav .actions a.primary')?.getAttribute('href')).toBe(expected(id));
+    expect(reply.headers.get('vary')).toBe('User-Agent');
+  });
+
+  it('lets Safari offer the app from the App Store, opening this car', async () => {
+    const id = cars.ar[2].id;
+    const { root } = await page(`${own.url}/site/view?id=${id}`, { 'user-agent': IPHONE_SAFARI });
+    expect(meta(root, 'apple-itunes-app')).toBe(`app-id=1234567890, app-argument=${webLink(id)}`);
+  });
+
+  it('shows no App Store banner without the App Store id', async () => {
+    const { root } = await page(`${running.url}/site/view?id=${cars.ar[2].id}`, {
+      'user-agent': IPHONE_SAFARI,
+    });
+    expect(root.querySelector('meta[name="apple-itunes-app"]')).toBeNull();
   });
 });
 
