@@ -89,6 +89,9 @@ export interface Branch {
   name: string;
   street: string;
   city: string;
+  postalCode?: string;
+  /** Two-letter ISO 3166 code. */
+  country?: string;
 }
 
 export interface Dealership {
@@ -141,7 +144,7 @@ export function defaultDealership(): Dealership {
   };
 }
 
-/** `name|street|city` per branch, branches separated by `;`. */
+/** `name|street|city`, optionally `|postal code|country`, per branch; branches separated by `;`. */
 export function parseBranches(value: string): Branch[] {
   return value
     .split(';')
@@ -149,10 +152,22 @@ export function parseBranches(value: string): Branch[] {
     .filter((entry) => entry !== '')
     .map((entry) => {
       const parts = entry.split('|').map((part) => part.trim());
-      if (parts.length !== 3 || parts.some((part) => part === '')) {
-        throw new Error('DEALER_BRANCHES must list branches as name|street|city, separated by ;');
+      if (parts.length < 3 || parts.length > 5 || parts.slice(0, 3).some((part) => part === '')) {
+        throw new Error(
+          'DEALER_BRANCHES must list branches as name|street|city (then |postal code|country if wanted), separated by ;',
+        );
       }
-      return { name: parts[0], street: parts[1], city: parts[2] };
+      const [name, street, city, postalCode = '', country = ''] = parts;
+      if (country !== '' && !/^[A-Za-z]{2}$/.test(country)) {
+        throw new Error('DEALER_BRANCHES: a branch country is its two-letter ISO 3166 code, such as IL');
+      }
+      return {
+        name,
+        street,
+        city,
+        ...(postalCode === '' ? {} : { postalCode }),
+        ...(country === '' ? {} : { country: country.toUpperCase() }),
+      };
     });
 }
 

@@ -131,7 +131,7 @@ describe('loadConfig', () => {
         DEALER_PHONE: '+972 3 555 0100',
         DEALER_EMAIL: 'info@other.example',
         DEALER_WHATSAPP: '97235550100',
-        DEALER_BRANCHES: ' North | 1 A Street | Haifa ; South|2 B Street|Eilat;',
+        DEALER_BRANCHES: ' North | 1 A Street | Haifa | 3303101 | il ; South|2 B Street|Eilat;',
         DEALER_RETENTION_DAYS: '90',
       },
       root,
@@ -161,7 +161,7 @@ describe('loadConfig', () => {
         email: 'info@other.example',
         whatsapp: '97235550100',
         branches: [
-          { name: 'North', street: '1 A Street', city: 'Haifa' },
+          { name: 'North', street: '1 A Street', city: 'Haifa', postalCode: '3303101', country: 'IL' },
           { name: 'South', street: '2 B Street', city: 'Eilat' },
         ],
       },
@@ -185,6 +185,8 @@ describe('loadConfig', () => {
     ['DEALER_WHATSAPP', '0501234567'],
     ['DEALER_BRANCHES', 'North|1 A Street'],
     ['DEALER_BRANCHES', 'North||Haifa'],
+    ['DEALER_BRANCHES', 'North|1 A Street|Haifa|3303101|Israel'],
+    ['DEALER_BRANCHES', 'North|1 A Street|Haifa|3303101|IL|extra'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ ...secrets, [name]: value }, tempDir('dealer-env-'))).toThrow(name);
   });

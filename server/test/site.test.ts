@@ -18,7 +18,7 @@ const dealership = {
   email: 'sales@test-motors.example',
   whatsapp: '97235550199',
   branches: [
-    { name: 'North', street: '1 First Street', city: 'Haifa' },
+    { name: 'North', street: '1 First Street', city: 'Haifa', postalCode: '3303101', country: 'IL' },
     { name: 'South', street: '2 Second Street', city: 'Beersheba' },
   ],
 };
@@ -194,6 +194,7 @@ describe.each(['ar', 'he'] as const)('a car page in %s', (lang) => {
       '@type': 'Car',
       name: `${car.manufacturer_of_cars} ${car.model} ${car.year}`,
       url: `${PUBLIC}/site/view?id=${car.id}&lang=${lang}`,
+      description: meta(root, 'description'),
       brand: { '@type': 'Brand', name: car.manufacturer_of_cars },
       model: car.model,
       vehicleModelDate: String(car.year),
@@ -216,7 +217,10 @@ describe.each(['ar', 'he'] as const)('a car page in %s', (lang) => {
         },
         name: car.horse_power,
       },
-      image: car.gallery.map((entry) => `${PUBLIC}/temp/uploads/cars/${entry.file_name}_lg.jpg`),
+      image: [
+        car.image,
+        ...car.gallery.map((entry) => entry.file_name).filter((name) => name !== car.image),
+      ].map((name) => `${PUBLIC}/temp/uploads/cars/${name}_lg.jpg`),
       offers: {
         '@type': 'Offer',
         url: `${PUBLIC}/site/view?id=${car.id}&lang=${lang}`,
@@ -235,6 +239,8 @@ describe.each(['ar', 'he'] as const)('a car page in %s', (lang) => {
               name: 'North',
               streetAddress: '1 First Street',
               addressLocality: 'Haifa',
+              postalCode: '3303101',
+              addressCountry: 'IL',
             },
             {
               '@type': 'PostalAddress',
@@ -248,6 +254,30 @@ describe.each(['ar', 'he'] as const)('a car page in %s', (lang) => {
     });
     const newData = jsonLd((await page(`${running.url}/site/view?id=${fresh.id}&lang=${lang}`)).root);
     expect(newData.itemCondition).toBe('https://schema.org/NewCondition');
+    expect(meta(root, 'description')).toContain(car.fuel_type);
+  });
+});
+
+// A car's price as the console may have left it: an Offer without a price is refused by search
+// engines, so the car is described without one.
+describe('structured data of a car without a readable price', () => {
+  it.each([
+    [null, undefined],
+    ['', undefined],
+    ['call us', undefined],
+    ['185000', 185000],
+    [' 99500.50 ', 99500.5],
+  ])('price %j makes offer price %j', async (stored, price) => {
+    const car = cars.he[5];
+    const db = openDatabase(running.dataDir);
+    try {
+      db.prepare('UPDATE cars SET price = ? WHERE id = ?').run(stored, car.id);
+    } finally {
+      db.close();
+    }
+    const data = jsonLd((await page(`${running.url}/site/view?id=${car.id}&lang=he`)).root);
+    if (price === undefined) expect(data).not.toHaveProperty('offers');
+    else expect(data.offers).toMatchObject({ '@type': 'Offer', price, priceCurrency: 'ILS' });
   });
 });
 

@@ -131,7 +131,7 @@ export function carPage(car: WireCar, lang: Lang, context: CarPageContext): stri
     .concat(smartAppBanner(context.appLinks, baseUrl, car.id) || [])
     .concat(
       `<script type="application/ld+json">${jsonForScript(
-        carData(car, { baseUrl, pageUrl: alternates.canonical, dealership }),
+        carData(car, { baseUrl, pageUrl: alternates.canonical, dealership, description }),
       )}</script>`,
     )
     .join('\n');
