@@ -283,19 +283,19 @@ describe('structured data of a car without a readable price', () => {
 
 describe('choosing the language', () => {
   it.each([
-    ['?lang=he', undefined, 'he', 'Accept-Language, User-Agent'],
-    ['?lang=ar', 'he-IL,he;q=0.9', 'ar', 'Accept-Language, User-Agent'],
-    ['', 'he-IL,he;q=0.9,en;q=0.8', 'he', 'Accept-Language, User-Agent'],
-    ['', 'iw', 'he', 'Accept-Language, User-Agent'],
-    ['', 'en-US,ar;q=0.5,he;q=0.7', 'he', 'Accept-Language, User-Agent'],
-    ['', 'en-US,ar;q=0.7,he;q=0.5', 'ar', 'Accept-Language, User-Agent'],
-    ['', 'he;q=0,ar;q=0.1', 'ar', 'Accept-Language, User-Agent'],
-    ['', 'fr-FR,en;q=0.9', 'ar', 'Accept-Language, User-Agent'],
-    ['', undefined, 'ar', 'Accept-Language, User-Agent'],
-    ['', '*', 'ar', 'Accept-Language, User-Agent'],
-    ['', 'he;q=abc', 'ar', 'Accept-Language, User-Agent'],
-    ['?lang=en', 'he', 'he', 'Accept-Language, User-Agent'],
-    ['?lang=HE', undefined, 'ar', 'Accept-Language, User-Agent'],
+    ['?lang=he', undefined, 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['?lang=ar', 'he-IL,he;q=0.9', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['', 'he-IL,he;q=0.9,en;q=0.8', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['', 'iw', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['', 'en-US,ar;q=0.5,he;q=0.7', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['', 'en-US,ar;q=0.7,he;q=0.5', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['', 'he;q=0,ar;q=0.1', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['', 'fr-FR,en;q=0.9', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['', undefined, 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['', '*', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['', 'he;q=abc', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['?lang=en', 'he', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['?lang=HE', undefined, 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
   ])('query %j with Accept-Language %j answers in %s', async (query, accept, expected, vary) => {
     const separator = query === '' ? '?' : '&';
     const { root, reply } = await page(
@@ -377,6 +377,40 @@ describe('"open in the app" on each phone', () => {
       'user-agent': IPHONE_SAFARI,
     });
     expect(root.querySelector('meta[name="apple-itunes-app"]')).toBeNull();
+  });
+});
+
+// Facebook's crawler names the locale it renders a preview for, and fetches each
+// og:locale:alternate with ?fb_locale=.
+describe('Facebook’s locale', () => {
+  it.each([
+    ['?fb_locale=he_IL', {}, 'he', 'User-Agent'],
+    ['?fb_locale=ar_AR', { 'accept-language': 'he' }, 'ar', 'User-Agent'],
+    ['?fb_locale=iw_IL', {}, 'he', 'User-Agent'],
+    ['?lang=ar&fb_locale=he_IL', {}, 'ar', 'User-Agent'],
+    ['?fb_locale=en_US', { 'accept-language': 'he' }, 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['?fb_locale=he', {}, 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    [
+      '',
+      { 'x-facebook-locale': 'he_IL', 'accept-language': 'ar' },
+      'he',
+      'Accept-Language, X-Facebook-Locale, User-Agent',
+    ],
+    [
+      '',
+      { 'x-facebook-locale': 'fr_FR', 'accept-language': 'he' },
+      'he',
+      'Accept-Language, X-Facebook-Locale, User-Agent',
+    ],
+  ])('%s with %j answers in %s', async (query, headers: Record<string, string>, expected, vary) => {
+    const separator = query === '' ? '?' : '&';
+    const { root, reply } = await page(
+      `${running.url}/site/view${query}${separator}id=${cars.ar[0].id}`,
+      headers,
+    );
+    expect(root.querySelector('html')?.getAttribute('lang')).toBe(expected);
+    expect(meta(root, 'og:locale')).toBe(expected === 'he' ? 'he_IL' : 'ar_AR');
+    expect(reply.headers.get('vary')).toBe(vary);
   });
 });
 
@@ -471,6 +505,7 @@ describe('sitemap and robots', () => {
       loc: entry.querySelector('loc')?.text,
       lastmod: entry.querySelector('lastmod')?.text,
       alternates: entry.querySelectorAll('xhtml\\:link').map((link) => link.getAttribute('href')),
+      hreflang: entry.querySelectorAll('xhtml\\:link').map((link) => link.getAttribute('hreflang')),
     }));
     expect(entries).toEqual(
       rows.flatMap((row) =>
@@ -480,7 +515,9 @@ describe('sitemap and robots', () => {
           alternates: [
             `${PUBLIC}/site/view?id=${row.id}&lang=ar`,
             `${PUBLIC}/site/view?id=${row.id}&lang=he`,
+            `${PUBLIC}/site/view?id=${row.id}`,
           ],
+          hreflang: ['ar', 'he', 'x-default'],
         })),
       ),
     );

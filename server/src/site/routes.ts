@@ -57,9 +57,8 @@ export function sendPage(
   reply: FastifyReply,
   code: number,
   page: Kept,
-  varies: boolean,
-  /** Whether the page also depends on the reader's phone (its "open in the app" link). */
-  byPhone = false,
+  /** The request headers the page was chosen by. */
+  vary: readonly string[],
 ): FastifyReply {
   reply
     .header('content-type', HTML_TYPE)
@@ -67,7 +66,6 @@ export function sendPage(
     .header('referrer-policy', 'strict-origin-when-cross-origin')
     .header('cache-control', code === 200 ? 'public, max-age=0, must-revalidate' : 'no-cache')
     .header('etag', page.etag);
-  const vary = [varies ? 'Accept-Language' : '', byPhone ? 'User-Agent' : ''].filter((name) => name !== '');
   if (vary.length > 0) reply.header('vary', vary.join(', '));
   if (code === 200 && request.headers['if-none-match'] === page.etag) return reply.code(304).send();
   return reply.code(code).send(page.body);
@@ -116,25 +114,33 @@ export function createSite(options: SiteOptions): Site {
   };
 
   const plugin: FastifyPluginAsync = async (app) => {
-    app.get<{ Querystring: { id?: unknown; lang?: unknown } }>('/site/view', async (request, reply) => {
-      const { lang, explicit } = pickLanguage(request.query.lang, request.headers['accept-language']);
-      const raw = request.query.id;
-      const id = typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : null;
-      fresh();
-      const context = { baseUrl: baseUrl(), dealership };
-      const car = id === null ? null : store.car(id, lang);
-      if (car === null) {
-        const other = lang === 'ar' ? 'he' : 'ar';
-        const otherHref = id === null ? `/site/view?lang=${other}` : carPageUrl('', id, other);
-        const page = keep(`missing:${lang}:${id ?? ''}`, () => notFoundPage(lang, context, otherHref));
-        return sendPage(request, reply, 404, page, !explicit);
-      }
-      const phone = phoneOf(request.headers['user-agent']);
-      const page = keep(`car:${car.id}:${lang}:${phone}`, () =>
-        carPage(car, lang, { ...context, appLinks, phone }),
-      );
-      return sendPage(request, reply, 200, page, !explicit, true);
-    });
+    app.get<{ Querystring: { id?: unknown; lang?: unknown; fb_locale?: unknown } }>(
+      '/site/view',
+      async (request, reply) => {
+        const { lang, explicit } = pickLanguage(request.query.lang, request.headers['accept-language'], {
+          query: request.query.fb_locale,
+          header: request.headers['x-facebook-locale'],
+        });
+        const byLanguage = explicit ? [] : ['Accept-Language', 'X-Facebook-Locale'];
+        const raw = request.query.id;
+        const id = typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : null;
+        fresh();
+        const context = { baseUrl: baseUrl(), dealership };
+        const car = id === null ? null : store.car(id, lang);
+        if (car === null) {
+          const other = lang === 'ar' ? 'he' : 'ar';
+          const otherHref = id === null ? `/site/view?lang=${other}` : carPageUrl('', id, other);
+          const page = keep(`missing:${lang}:${id ?? ''}`, () => notFoundPage(lang, context, otherHref));
+          return sendPage(request, reply, 404, page, byLanguage);
+        }
+        const phone = phoneOf(request.headers['user-agent']);
+        const page = keep(`car:${car.id}:${lang}:${phone}`, () =>
+          carPage(car, lang, { ...context, appLinks, phone }),
+        );
+        // The "open in the app" link depends on the reader's phone.
+        return sendPage(request, reply, 200, page, [...byLanguage, 'User-Agent']);
+      },
+    );
 
     const derived =
       (variant: Variant, pattern: RegExp) =>
