@@ -101,6 +101,7 @@ export function carPage(car: WireCar, lang: Lang, context: CarPageContext): stri
   const alternates = carAlternates(baseUrl, car.id, lang);
   const image = previewUrl(baseUrl, car);
   const other = otherLang(lang);
+  const banner = smartAppBanner(context.appLinks, baseUrl, car.id);
 
   const head = [
     ['og:type', 'product'],
@@ -128,7 +129,7 @@ export function carPage(car: WireCar, lang: Lang, context: CarPageContext): stri
         ['twitter:image:alt', title],
       ].map(([key, content]) => `<meta name="${key}" content="${escapeHtml(content)}">`),
     )
-    .concat(smartAppBanner(context.appLinks, baseUrl, car.id) || [])
+    .concat(banner === '' ? [] : [banner])
     .concat(
       `<script type="application/ld+json">${jsonForScript(
         carData(car, { baseUrl, pageUrl: alternates.canonical, dealership, description }),
