@@ -10,12 +10,30 @@ export type Language = 'ar' | 'he';
 export interface Size {
   width: number;
   height: number;
+  /** Device pixels per CSS pixel (1 unless told). */
+  scale?: number;
 }
 
 /** Called at each screen and state with its name; takes the picture. */
 export type Capture = (name: ScreenName, page: Page) => Promise<void>;
 
 const pictureFile = path.join(__dirname, '..', 'assets', 'images', 'services.png');
+
+/**
+ * The page as it stays: pictures are taken until two in a row match, so a layout the browser
+ * has yet to redraw on a busy machine is never the one compared.
+ */
+export async function steadyScreenshot(page: Page): Promise<Buffer> {
+  const take = () => page.screenshot({ animations: 'disabled', caret: 'hide' });
+  let last = await take();
+  for (let look = 0; look < 20; look += 1) {
+    await page.waitForTimeout(150);
+    const next = await take();
+    if (next.equals(last)) return next;
+    last = next;
+  }
+  throw new Error('the screen never came to rest');
+}
 
 /** The control on the screen in front: screens below stay in the page, hidden. */
 function shown(page: Page, testId: string): Locator {
@@ -157,10 +175,11 @@ export async function walkScreens(
     await capture(name, page);
   };
   const { width, height } = options.size;
+  const deviceScaleFactor = options.size.scale;
 
   // The first start: the language choice and the introduction.
   if (wanted('language') || wanted('intro')) {
-    const first = await newPhonePage(browser, { width, height });
+    const first = await newPhonePage(browser, { width, height, deviceScaleFactor });
     try {
       const { page } = first;
       await page.clock.install({ time: new Date('2026-05-18T09:00:00Z') });
@@ -176,7 +195,13 @@ export async function walkScreens(
     }
   }
 
-  const phone = await newPhonePage(browser, { width, height, seen: true, language: options.language });
+  const phone = await newPhonePage(browser, {
+    width,
+    height,
+    deviceScaleFactor,
+    seen: true,
+    language: options.language,
+  });
   const { page } = phone;
   try {
     await page.clock.install({ time: new Date('2026-05-18T09:00:00Z') });

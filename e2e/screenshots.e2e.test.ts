@@ -3,10 +3,10 @@
 // e2e/screenshots/diff/. After an intended change: `npm run screenshots:update`.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { comparePng, TOLERANCE } from './compareScreens';
-import { SCREENS, walkScreens, type Language, type ScreenName } from './screens';
+import { SCREENS, steadyScreenshot, walkScreens, type Language, type ScreenName } from './screens';
 import { screenshotDir, type Stack, startStackAndBrowser, stopStackAndBrowser } from './support';
 
 const update = process.env.UPDATE_SCREENSHOTS === '1';
@@ -30,22 +30,6 @@ const runs: [Language, number, number, readonly ScreenName[]][] = [
   ['ar', 360, 640, SMALL],
   ['he', 360, 640, SMALL],
 ];
-
-/**
- * The page as it stays: pictures are taken until two in a row match, so a layout the browser
- * has yet to redraw on a busy machine is never the one compared.
- */
-async function steadyScreenshot(page: Page): Promise<Buffer> {
-  const take = () => page.screenshot({ animations: 'disabled', caret: 'hide' });
-  let last = await take();
-  for (let look = 0; look < 20; look += 1) {
-    await page.waitForTimeout(150);
-    const next = await take();
-    if (next.equals(last)) return next;
-    last = next;
-  }
-  throw new Error('the screen never came to rest');
-}
 
 let stack: Stack;
 let browser: Browser;

@@ -132,6 +132,8 @@ export interface PhonePageOptions {
   seen?: boolean;
   /** Store a chosen language before the app loads. */
   language?: 'ar' | 'he';
+  /** Device pixels per CSS pixel; 1 unless told (the store pictures' sizes need more). */
+  deviceScaleFactor?: number;
 }
 
 export interface PhonePage {
@@ -145,7 +147,7 @@ export interface PhonePage {
 export async function newPhonePage(browser: Browser, options: PhonePageOptions = {}): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 390, height: options.height ?? 844 },
-    deviceScaleFactor: 1,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     hasTouch: true,
     locale: 'en-US',
   });

@@ -12,6 +12,10 @@ const root = path.join(__dirname, '..');
 // Two Metro builds, each well under a minute alone, far longer on a busy machine.
 jest.setTimeout(600_000);
 
+// Test values of the two app credentials, to find them again in the built bundles.
+const SIGNATURE = 'bundle-check-signature-0123456789abcdefghij';
+const OPERATOR = '24681357';
+
 let out: string;
 const sourcesByPlatform = new Map<string, string[]>();
 
@@ -26,7 +30,17 @@ beforeAll(async () => {
   await run(
     'npx',
     ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--source-maps', '--output-dir', out],
-    { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, maxBuffer: 64 * 1024 * 1024 },
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_PUBLIC_DEALER_SIGNATURE: SIGNATURE,
+        EXPO_PUBLIC_DEALER_OPERATOR: OPERATOR,
+      },
+      maxBuffer: 64 * 1024 * 1024,
+    },
   );
   for (const file of filesUnder(out).filter((name) => name.endsWith('.map'))) {
     const platform = /(android|ios)/.exec(path.relative(out, file))?.[1];
@@ -52,6 +66,18 @@ describe.each(['android', 'ios'])('the %s bundle', (platform) => {
 
   it.each(['react-dom', 'react-native-web'])('holds nothing of %s', (name) => {
     expect(modulesOf(platform).filter((source) => source.includes(`node_modules/${name}/`))).toEqual([]);
+  });
+
+  // What the README tells a dealership: whoever holds the APK or IPA can read the credentials,
+  // so the server treats a request carrying them as anonymous.
+  it('carries the two app credentials as plain strings anyone holding the app can read', () => {
+    const bundles = filesUnder(out).filter(
+      (file) => path.relative(out, file).includes(platform) && /\.(hbc|js)$/.test(file),
+    );
+    expect(bundles.length).toBeGreaterThan(0);
+    const text = bundles.map((file) => readFileSync(file).toString('latin1')).join('\n');
+    expect(text).toContain(SIGNATURE);
+    expect(text).toContain(OPERATOR);
   });
 
   it('takes the phone file of a module split by platform', () => {

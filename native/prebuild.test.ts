@@ -5,6 +5,9 @@ import path from 'node:path';
 
 import type { AndroidConfig } from 'expo/config-plugins';
 
+import { appLinksFrom } from '../server/src/config';
+import { appleAppSiteAssociation, assetLinks } from '../server/src/site/wellKnown';
+
 import {
   copyProject,
   missingQuerySchemes,
@@ -17,8 +20,10 @@ import {
   type Project,
 } from './prebuild';
 
-// A dealership whose Facebook link opens Facebook's own app: a scheme beyond https.
+// A store build as a dealership makes it: its https server, the production variant, and a
+// Facebook link that opens Facebook's own app (a scheme beyond https).
 const BUILD_ENV = {
+  APP_VARIANT: 'production',
   EXPO_PUBLIC_DEALER_API_URL: 'https://cars.example.com',
   EXPO_PUBLIC_SOCIAL_FACEBOOK: 'fb://page/1234567890',
 };
@@ -57,13 +62,13 @@ describe('Android manifest', () => {
       removed: attrs(entry)['tools:node'] === 'remove',
     }));
 
-  it('asks for the network and for nothing the app does not use', () => {
+  // Every permission the store listing may show, and why; anything else fails here first.
+  it('asks for the network and nothing else', () => {
     const asked = permissions()
       .filter((entry) => !entry.removed)
-      .map((entry) => entry.name);
-    expect(asked).toContain('android.permission.INTERNET');
-    expect(asked).not.toEqual(expect.arrayContaining(['android.permission.CAMERA']));
-    for (const name of asked) expect(name).not.toMatch(/AUDIO|EXTERNAL_STORAGE|CAMERA|ALERT_WINDOW/);
+      .map((entry) => entry.name)
+      .sort();
+    expect(asked).toEqual(['android.permission.INTERNET']);
   });
 
   // Marked for removal, so that no library's manifest can bring them back in the merge.
@@ -73,8 +78,17 @@ describe('Android manifest', () => {
     'android.permission.WRITE_EXTERNAL_STORAGE',
     'android.permission.CAMERA',
     'android.permission.SYSTEM_ALERT_WINDOW',
+    // Nothing in the app vibrates; React Native's own manifest asks for it.
+    'android.permission.VIBRATE',
   ])('blocks %s for every merged manifest', (name) => {
     expect(permissions()).toContainEqual({ name, removed: true });
+  });
+
+  // The remembered settings (language, first start done) are not worth a backup's questions in
+  // the store's data-safety form; a reinstall starts afresh.
+  it('keeps its data out of backups', () => {
+    const application = attrs(manifest.manifest.application?.[0] ?? {});
+    expect(application['android:allowBackup']).toBe('false');
   });
 
   it('keeps the screen upright', () => {
@@ -152,10 +166,12 @@ describe('Android manifest', () => {
     });
   });
 
+  // Android before 7 looks for Hebrew under its old code, iw.
   it('names the app in Arabic and Hebrew', async () => {
     for (const [folder, name] of [
       ['values-b+ar', 'زورفيك-زازودي'],
       ['values-b+he', 'זורביק-זזודי'],
+      ['values-iw', 'זורביק-זזודי'],
     ]) {
       const strings = (await readAndroidValues(project, `${folder}/strings.xml`)) as {
         resources: { string: { $: { name: string }; _: string }[] };
@@ -163,6 +179,24 @@ describe('Android manifest', () => {
       const appName = strings.resources.string.find((entry) => entry.$.name === 'app_name');
       expect(appName?._).toBe(`"${name}"`);
     }
+  });
+
+  // Android 13's themed icons draw the monochrome layer in the wallpaper's colours.
+  it('has an adaptive launcher icon with background, foreground and monochrome layers', () => {
+    for (const file of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const xml = readFileSync(
+        path.join(project.dir, 'android/app/src/main/res/mipmap-anydpi-v26', file),
+        'utf8',
+      );
+      expect(xml).toMatch(/<background android:drawable="@color\/iconBackground"\s*\/>/);
+      expect(xml).toMatch(/<foreground android:drawable="@mipmap\/ic_launcher_foreground"\s*\/>/);
+      expect(xml).toMatch(/<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\s*\/>/);
+    }
+    expect(
+      existsSync(
+        path.join(project.dir, 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_monochrome.webp'),
+      ),
+    ).toBe(true);
   });
 
   it('draws light bar icons over brand dark blue, edge to edge', async () => {
@@ -201,6 +235,12 @@ describe('iOS Info.plist', () => {
     const strings = readIosFile(project, `ZorvikZazudi/Supporting/${language}.lproj/InfoPlist.strings`);
     expect(strings).toContain(`CFBundleDisplayName = "${name}";`);
     expect(strings).toMatch(new RegExp(`NSPhotoLibraryUsageDescription = ".*${library}.*";`));
+  });
+
+  // App Store Connect asks the export-compliance question on every upload without this; the
+  // app uses only the system's https.
+  it('declares no encryption beyond the system’s', () => {
+    expect(info().ITSAppUsesNonExemptEncryption).toBe(false);
   });
 
   it('is an Arabic-first iPhone app', () => {
@@ -353,6 +393,55 @@ describe('app config settings', () => {
       EXPO_PUBLIC_DEALER_OPERATOR: '12345678',
     });
     expect(config).toMatchObject({ ios: { associatedDomains: ['applinks:cars.example.com'] } });
+  });
+});
+
+// The files the dealership's server gives the phones must name the very app this build makes,
+// and the addresses its link filter and entitlement claim.
+describe('the server’s association files', () => {
+  const CERT =
+    '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
+  // The server left at its defaults but for what only the signing accounts know.
+  const settings = appLinksFrom({ DEALER_ANDROID_CERT_SHA256: CERT, DEALER_APPLE_TEAM_ID: 'ABCDE12345' });
+
+  it('name the Android package and the paths of the verified filter', () => {
+    const gradle = readFileSync(path.join(project.dir, 'android/app/build.gradle'), 'utf8');
+    const applicationId = /applicationId ['"]([^'"]+)['"]/.exec(gradle)?.[1];
+    expect(applicationId).toBe('com.zorvikzazudi.dealer');
+    const [file] = assetLinks(settings) as { target: Record<string, unknown> }[];
+    expect(file.target).toEqual({
+      namespace: 'android_app',
+      package_name: applicationId,
+      sha256_cert_fingerprints: [CERT],
+    });
+
+    const filter = (mainActivity()['intent-filter'] ?? []).find(
+      (candidate) => attrs(candidate)['android:autoVerify'] === 'true',
+    );
+    const claimed = (filter?.data ?? []).map((data) => {
+      const entry = attrs(data);
+      return entry['android:path'] ?? `${entry['android:pathPrefix']}*`;
+    });
+    const details = (appleAppSiteAssociation(settings) as { applinks: { details: { paths: string[] }[] } })
+      .applinks.details[0];
+    expect(details.paths).toEqual(claimed);
+  });
+
+  it('name the iOS app by team and bundle id, for the domain of its entitlement', () => {
+    const bundleIds = [
+      ...readIosFile(project, 'ZorvikZazudi.xcodeproj/project.pbxproj').matchAll(
+        /PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g,
+      ),
+    ].map((match) => match[1]);
+    expect(new Set(bundleIds)).toEqual(new Set(['com.zorvikzazudi.dealer']));
+    const details = (
+      appleAppSiteAssociation(settings) as { applinks: { details: { appID: string; appIDs: string[] }[] } }
+    ).applinks.details[0];
+    expect(details.appID).toBe(`ABCDE12345.${bundleIds[0]}`);
+    expect(details.appIDs).toEqual([details.appID]);
+    expect(
+      readIosPlist(project, 'ZorvikZazudi.entitlements')['com.apple.developer.associated-domains'],
+    ).toEqual([`applinks:${new URL(BUILD_ENV.EXPO_PUBLIC_DEALER_API_URL).hostname}`]);
   });
 });
 

@@ -900,6 +900,14 @@ async function pictures(): Promise<Picture[]> {
       svg: launcher(1024, { transparent: true, scale: 0.95 }),
       scales: [1],
     },
+    // Android 13's themed icon: the same foreground as one shape, which the launcher tints.
+    {
+      file: 'adaptive-icon-monochrome.png',
+      width: 1024,
+      height: 1024,
+      svg: launcher(1024, { transparent: true, scale: 0.95 }).replaceAll(C.yellow, C.white),
+      scales: [1],
+    },
     { file: 'favicon.png', width: 48, height: 48, svg: launcher(48, { scale: 1.45 }), scales: [1] },
     {
       file: 'splash-icon.png',

@@ -7,7 +7,14 @@ import Fastify, { LogController, type FastifyInstance, type FastifyRequest } fro
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { defaultCorsOrigins, defaultDealership, defaults, loadConfig, type ServerConfig } from './config';
+import {
+  defaultAppLinks,
+  defaultCorsOrigins,
+  defaultDealership,
+  defaults,
+  loadConfig,
+  type ServerConfig,
+} from './config';
 import { dealerConsole } from './console';
 import { openContext } from './context';
 import { parseFormBody } from './forms';
@@ -20,6 +27,7 @@ import { picturesPlugin } from './plugins/pictures';
 import { landingPlugin } from './plugins/site';
 import { appContentSecurityPolicy, webAppFallback, webAppPlugin } from './plugins/webApp';
 import { privacyPlugin } from './privacy/routes';
+import { wellKnownPlugin } from './site/wellKnown';
 import { startRetention } from './retention';
 
 export type { AdminExtension } from './plugins/admin';
@@ -258,6 +266,7 @@ export async function buildApp(
   await app.register(apiPlugin, { prefix: '/api/app-api', dealer });
   await app.register(picturesPlugin, { dealer });
   await app.register(dealer.site.plugin);
+  await app.register(wellKnownPlugin, { settings: config.appLinks ?? defaultAppLinks() });
   await app.register(privacyPlugin, {
     dealership: config.dealership,
     retentionDays: config.retentionDays,

@@ -57,12 +57,41 @@ export interface ServerConfig {
   dealership: Dealership;
   /** Days a received request (and its uploaded file) is kept before it is removed. */
   retentionDays: number;
+  /** What the phones need to open the site's links in the app; the app's own ids where left out. */
+  appLinks?: AppLinkSettings;
+}
+
+export interface AppLinkSettings {
+  androidPackage: string;
+  /** SHA-256 fingerprints of the Android signing certificates, as AB:CD:… in upper case. */
+  androidCertFingerprints: string[];
+  /** Apple's ten-character team id; null serves no iOS association file. */
+  appleTeamId: string | null;
+  iosBundleId: string;
+  /** The app's numeric App Store id, for Safari's Smart App Banner; null shows none. */
+  appStoreId: string | null;
+}
+
+/** The app's own store identity (app.config.ts's default). */
+export const APP_IDENTIFIER = 'com.zorvikzazudi.dealer';
+
+export function defaultAppLinks(): AppLinkSettings {
+  return {
+    androidPackage: APP_IDENTIFIER,
+    androidCertFingerprints: [],
+    appleTeamId: null,
+    iosBundleId: APP_IDENTIFIER,
+    appStoreId: null,
+  };
 }
 
 export interface Branch {
   name: string;
   street: string;
   city: string;
+  postalCode?: string;
+  /** Two-letter ISO 3166 code. */
+  country?: string;
 }
 
 export interface Dealership {
@@ -115,7 +144,7 @@ export function defaultDealership(): Dealership {
   };
 }
 
-/** `name|street|city` per branch, branches separated by `;`. */
+/** `name|street|city`, optionally `|postal code|country`, per branch; branches separated by `;`. */
 export function parseBranches(value: string): Branch[] {
   return value
     .split(';')
@@ -123,10 +152,22 @@ export function parseBranches(value: string): Branch[] {
     .filter((entry) => entry !== '')
     .map((entry) => {
       const parts = entry.split('|').map((part) => part.trim());
-      if (parts.length !== 3 || parts.some((part) => part === '')) {
-        throw new Error('DEALER_BRANCHES must list branches as name|street|city, separated by ;');
+      if (parts.length < 3 || parts.length > 5 || parts.slice(0, 3).some((part) => part === '')) {
+        throw new Error(
+          'DEALER_BRANCHES must list branches as name|street|city (then |postal code|country if wanted), separated by ;',
+        );
       }
-      return { name: parts[0], street: parts[1], city: parts[2] };
+      const [name, street, city, postalCode = '', country = ''] = parts;
+      if (country !== '' && !/^[A-Za-z]{2}$/.test(country)) {
+        throw new Error('DEALER_BRANCHES: a branch country is its two-letter ISO 3166 code, such as IL');
+      }
+      return {
+        name,
+        street,
+        city,
+        ...(postalCode === '' ? {} : { postalCode }),
+        ...(country === '' ? {} : { country: country.toUpperCase() }),
+      };
     });
 }
 
@@ -145,6 +186,75 @@ export function parsePublicUrl(value: string): string {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** `AB:CD:…` (32 pairs) per certificate, separated by commas; case and spaces do not matter. */
+export function parseFingerprints(value: string): string[] {
+  const list = value
+    .split(',')
+    .map((entry) => entry.trim().toUpperCase())
+    .filter((entry) => entry !== '');
+  for (const entry of list) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(entry)) {
+      throw new Error(
+        'DEALER_ANDROID_CERT_SHA256 must list SHA-256 fingerprints as 32 colon-separated hex pairs, separated by commas',
+      );
+    }
+  }
+  return [...new Set(list)];
+}
+
+function matching(env: Env, name: string, pattern: RegExp, what: string): string | undefined {
+  const value = setting(env, name);
+  if (value !== undefined && !pattern.test(value)) throw new Error(`${name} must be ${what}`);
+  return value;
+}
+
+/** The app-link settings alone (the native checks compare them with the built app). */
+export function appLinksFrom(env: Env): AppLinkSettings {
+  const identifier = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+  const fingerprints = setting(env, 'DEALER_ANDROID_CERT_SHA256');
+  return {
+    androidPackage:
+      matching(
+        env,
+        'DEALER_ANDROID_PACKAGE',
+        identifier,
+        'an Android package name such as com.example.cars',
+      ) ?? APP_IDENTIFIER,
+    androidCertFingerprints: fingerprints === undefined ? [] : parseFingerprints(fingerprints),
+    appleTeamId:
+      matching(
+        env,
+        'DEALER_APPLE_TEAM_ID',
+        /^[A-Z0-9]{10}$/,
+        'the ten letters and digits of an Apple team id',
+      ) ?? null,
+    iosBundleId:
+      matching(
+        env,
+        'DEALER_IOS_BUNDLE_ID',
+        /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/,
+        'an iOS bundle id such as com.example.cars',
+      ) ?? APP_IDENTIFIER,
+    appStoreId: matching(env, 'DEALER_APP_STORE_ID', /^\d{1,12}$/, 'the digits of the App Store id') ?? null,
+  };
+}
+
+/**
+ * A production server gives its public address to chat apps, search engines and phones, none of
+ * which can fetch a loopback or plain-http address: refuse to start without an https one.
+ * DEALER_ALLOW_HTTP=1 says this is a local server on purpose (tests, a trial on one machine).
+ */
+export function checkProductionAddress(env: Env, publicUrl: string | null): void {
+  if (setting(env, 'NODE_ENV') !== 'production' || setting(env, 'DEALER_ALLOW_HTTP') === '1') return;
+  if (publicUrl === null || !publicUrl.startsWith('https://')) {
+    throw new Error(
+      `NODE_ENV=production needs DEALER_PUBLIC_URL set to the server's https address (${
+        publicUrl === null ? 'it is not set' : `it is ${publicUrl}`
+      }); set DEALER_ALLOW_HTTP=1 to run a local server over http`,
+    );
+  }
+}
 
 function setting(env: Env, name: string): string | undefined {
   const value = env[name];
@@ -289,10 +399,13 @@ function dealershipFrom(env: Env): Dealership {
 /** The whole configuration from the environment (and `.env.local` for the secrets). */
 export function loadConfig(env: Env = process.env, root: string = repoRoot): ServerConfig {
   const port = positiveInteger(env, 'PORT', defaults.port, true);
+  const publicUrl = setting(env, 'DEALER_PUBLIC_URL');
+  const parsedPublicUrl = publicUrl === undefined ? null : parsePublicUrl(publicUrl);
+  // Before any credentials file is written for a server that will not start.
+  checkProductionAddress(env, parsedPublicUrl);
   const credentials = ensureLocalEnv({ env, root, port });
   const origins = setting(env, 'DEALER_CORS_ORIGINS');
   const webRoot = setting(env, 'DEALER_WEB_ROOT');
-  const publicUrl = setting(env, 'DEALER_PUBLIC_URL');
   return {
     host: setting(env, 'HOST') ?? defaults.host,
     port,
@@ -322,9 +435,10 @@ export function loadConfig(env: Env = process.env, root: string = repoRoot): Ser
     logger: setting(env, 'DEALER_LOG') !== 'false',
     logLevel: logLevel(env),
     console: loadConsoleSettings(env),
-    publicUrl: publicUrl === undefined ? null : parsePublicUrl(publicUrl),
+    publicUrl: parsedPublicUrl,
     dealership: dealershipFrom(env),
     retentionDays: positiveInteger(env, 'DEALER_RETENTION_DAYS', defaults.retentionDays),
+    appLinks: appLinksFrom(env),
   };
 }
 

@@ -5,7 +5,7 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildDemoCatalogue } from './catalogue';
-import type { ServerConfig } from './config';
+import { defaultAppLinks, type ServerConfig } from './config';
 import { databaseFile, makePrivateDir, makePrivateTree, openDatabase, Store, type DB } from './db';
 import { PictureStore } from './pictures';
 import { createSite, type Site } from './site/routes';
@@ -97,6 +97,7 @@ export function openContext(config: ServerConfig): DealerContext {
     pictures,
     dataDir: config.dataDir,
     dealership: config.dealership,
+    appLinks: config.appLinks ?? defaultAppLinks(),
     baseUrl,
     fresh,
   });

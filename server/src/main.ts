@@ -2,7 +2,20 @@
 import path from 'node:path';
 
 import { buildApp } from './app';
-import { loadConfig, repoRoot, type ServerConfig } from './config';
+import { defaultAppLinks, loadConfig, repoRoot, type ServerConfig } from './config';
+import { appLinkWarnings } from './site/wellKnown';
+
+/** What a start should point out about settings that leave shared links half working. */
+export function startupWarnings(config: ServerConfig, production: boolean): string[] {
+  const warnings: string[] = [];
+  if (config.publicUrl === null) {
+    warnings.push(
+      'DEALER_PUBLIC_URL is not set: shared links and previews use the listening address, which no chat app or phone elsewhere can open',
+    );
+  }
+  if (production) warnings.push(...appLinkWarnings(config.appLinks ?? defaultAppLinks()));
+  return warnings;
+}
 
 /** Starts the server, prints where to open it and stops cleanly on SIGINT/SIGTERM. */
 export async function runInForeground(config: ServerConfig, envFile: string): Promise<void> {
@@ -26,6 +39,9 @@ export async function runInForeground(config: ServerConfig, envFile: string): Pr
   );
   console.log(`  Dealer console:     ${base}/admin/  (sign in with DEALER_ADMIN_TOKEN)`);
   console.log(`  (credentials and admin token are in ${envFile})`);
+  for (const warning of startupWarnings(config, process.env.NODE_ENV === 'production')) {
+    console.warn(`Warning: ${warning}`);
+  }
 
   let stopping = false;
   const stop = (signal: string): void => {
@@ -45,9 +61,11 @@ export async function runInForeground(config: ServerConfig, envFile: string): Pr
 }
 
 if (require.main === module) {
-  const config = loadConfig();
-  runInForeground(config, path.join(repoRoot, '.env.local')).catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
+  // A setting refused is said in one line, not as a stack trace.
+  Promise.resolve()
+    .then(() => runInForeground(loadConfig(), path.join(repoRoot, '.env.local')))
+    .catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    });
 }

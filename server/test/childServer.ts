@@ -31,6 +31,8 @@ export function spawnServer(options: ChildOptions): Promise<ChildServer> {
     cwd: root,
     env: {
       NODE_ENV: 'production',
+      // A production process on a loopback address, on purpose.
+      DEALER_ALLOW_HTTP: '1',
       PATH: process.env.PATH ?? '',
       HOME: process.env.HOME ?? '',
       HOST: '127.0.0.1',

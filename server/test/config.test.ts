@@ -1,5 +1,5 @@
 // The settings: environment first, then .env.local, else generated and written there.
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ensureLocalEnv, loadConfig, parseEnvFile } from '../src/config';
@@ -131,7 +131,7 @@ describe('loadConfig', () => {
         DEALER_PHONE: '+972 3 555 0100',
         DEALER_EMAIL: 'info@other.example',
         DEALER_WHATSAPP: '97235550100',
-        DEALER_BRANCHES: ' North | 1 A Street | Haifa ; South|2 B Street|Eilat;',
+        DEALER_BRANCHES: ' North | 1 A Street | Haifa | 3303101 | il ; South|2 B Street|Eilat;',
         DEALER_RETENTION_DAYS: '90',
       },
       root,
@@ -161,7 +161,7 @@ describe('loadConfig', () => {
         email: 'info@other.example',
         whatsapp: '97235550100',
         branches: [
-          { name: 'North', street: '1 A Street', city: 'Haifa' },
+          { name: 'North', street: '1 A Street', city: 'Haifa', postalCode: '3303101', country: 'IL' },
           { name: 'South', street: '2 B Street', city: 'Eilat' },
         ],
       },
@@ -185,7 +185,39 @@ describe('loadConfig', () => {
     ['DEALER_WHATSAPP', '0501234567'],
     ['DEALER_BRANCHES', 'North|1 A Street'],
     ['DEALER_BRANCHES', 'North||Haifa'],
+    ['DEALER_BRANCHES', 'North|1 A Street|Haifa|3303101|Israel'],
+    ['DEALER_BRANCHES', 'North|1 A Street|Haifa|3303101|IL|extra'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ ...secrets, [name]: value }, tempDir('dealer-env-'))).toThrow(name);
+  });
+});
+
+// A production server hands its public address to chat apps, search engines and phones.
+describe('a production start', () => {
+  it.each([
+    [{ NODE_ENV: 'production' }, /DEALER_PUBLIC_URL .*it is not set/],
+    [
+      { NODE_ENV: 'production', DEALER_PUBLIC_URL: 'http://cars.example.com' },
+      /https address \(it is http:\/\/cars\.example\.com\)/,
+    ],
+    [{ NODE_ENV: 'production', DEALER_ALLOW_HTTP: 'yes' }, /DEALER_ALLOW_HTTP=1/],
+  ])('is refused with %j', (env, message) => {
+    const root = tempDir('dealer-env-');
+    expect(() => loadConfig(env, root)).toThrow(message);
+    // Nothing is written for a server that does not start.
+    expect(existsSync(path.join(root, '.env.local'))).toBe(false);
+  });
+
+  it.each([
+    [{ NODE_ENV: 'production', DEALER_PUBLIC_URL: 'https://cars.example.com/' }, 'https://cars.example.com'],
+    [{ NODE_ENV: 'production', DEALER_ALLOW_HTTP: '1' }, null],
+    [
+      { NODE_ENV: 'production', DEALER_ALLOW_HTTP: '1', DEALER_PUBLIC_URL: 'http://10.0.0.5:8080' },
+      'http://10.0.0.5:8080',
+    ],
+    [{ DEALER_PUBLIC_URL: 'http://127.0.0.1:8080' }, 'http://127.0.0.1:8080'],
+    [{}, null],
+  ])('goes ahead with %j', (env, publicUrl) => {
+    expect(loadConfig(env, tempDir('dealer-env-')).publicUrl).toBe(publicUrl);
   });
 });

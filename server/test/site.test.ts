@@ -18,7 +18,7 @@ const dealership = {
   email: 'sales@test-motors.example',
   whatsapp: '97235550199',
   branches: [
-    { name: 'North', street: '1 First Street', city: 'Haifa' },
+    { name: 'North', street: '1 First Street', city: 'Haifa', postalCode: '3303101', country: 'IL' },
     { name: 'South', street: '2 Second Street', city: 'Beersheba' },
   ],
 };
@@ -194,6 +194,7 @@ describe.each(['ar', 'he'] as const)('a car page in %s', (lang) => {
       '@type': 'Car',
       name: `${car.manufacturer_of_cars} ${car.model} ${car.year}`,
       url: `${PUBLIC}/site/view?id=${car.id}&lang=${lang}`,
+      description: meta(root, 'description'),
       brand: { '@type': 'Brand', name: car.manufacturer_of_cars },
       model: car.model,
       vehicleModelDate: String(car.year),
@@ -216,7 +217,10 @@ describe.each(['ar', 'he'] as const)('a car page in %s', (lang) => {
         },
         name: car.horse_power,
       },
-      image: car.gallery.map((entry) => `${PUBLIC}/temp/uploads/cars/${entry.file_name}_lg.jpg`),
+      image: [
+        car.image,
+        ...car.gallery.map((entry) => entry.file_name).filter((name) => name !== car.image),
+      ].map((name) => `${PUBLIC}/temp/uploads/cars/${name}_lg.jpg`),
       offers: {
         '@type': 'Offer',
         url: `${PUBLIC}/site/view?id=${car.id}&lang=${lang}`,
@@ -235,6 +239,8 @@ describe.each(['ar', 'he'] as const)('a car page in %s', (lang) => {
               name: 'North',
               streetAddress: '1 First Street',
               addressLocality: 'Haifa',
+              postalCode: '3303101',
+              addressCountry: 'IL',
             },
             {
               '@type': 'PostalAddress',
@@ -248,24 +254,48 @@ describe.each(['ar', 'he'] as const)('a car page in %s', (lang) => {
     });
     const newData = jsonLd((await page(`${running.url}/site/view?id=${fresh.id}&lang=${lang}`)).root);
     expect(newData.itemCondition).toBe('https://schema.org/NewCondition');
+    expect(meta(root, 'description')).toContain(car.fuel_type);
+  });
+});
+
+// A car's price as the console may have left it: an Offer without a price is refused by search
+// engines, so the car is described without one.
+describe('structured data of a car without a readable price', () => {
+  it.each([
+    [null, undefined],
+    ['', undefined],
+    ['call us', undefined],
+    ['185000', 185000],
+    [' 99500.50 ', 99500.5],
+  ])('price %j makes offer price %j', async (stored, price) => {
+    const car = cars.he[5];
+    const db = openDatabase(running.dataDir);
+    try {
+      db.prepare('UPDATE cars SET price = ? WHERE id = ?').run(stored, car.id);
+    } finally {
+      db.close();
+    }
+    const data = jsonLd((await page(`${running.url}/site/view?id=${car.id}&lang=he`)).root);
+    if (price === undefined) expect(data).not.toHaveProperty('offers');
+    else expect(data.offers).toMatchObject({ '@type': 'Offer', price, priceCurrency: 'ILS' });
   });
 });
 
 describe('choosing the language', () => {
   it.each([
-    ['?lang=he', undefined, 'he', 'Accept-Language'],
-    ['?lang=ar', 'he-IL,he;q=0.9', 'ar', 'Accept-Language'],
-    ['', 'he-IL,he;q=0.9,en;q=0.8', 'he', 'Accept-Language'],
-    ['', 'iw', 'he', 'Accept-Language'],
-    ['', 'en-US,ar;q=0.5,he;q=0.7', 'he', 'Accept-Language'],
-    ['', 'en-US,ar;q=0.7,he;q=0.5', 'ar', 'Accept-Language'],
-    ['', 'he;q=0,ar;q=0.1', 'ar', 'Accept-Language'],
-    ['', 'fr-FR,en;q=0.9', 'ar', 'Accept-Language'],
-    ['', undefined, 'ar', 'Accept-Language'],
-    ['', '*', 'ar', 'Accept-Language'],
-    ['', 'he;q=abc', 'ar', 'Accept-Language'],
-    ['?lang=en', 'he', 'he', 'Accept-Language'],
-    ['?lang=HE', undefined, 'ar', 'Accept-Language'],
+    ['?lang=he', undefined, 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['?lang=ar', 'he-IL,he;q=0.9', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['', 'he-IL,he;q=0.9,en;q=0.8', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['', 'iw', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['', 'en-US,ar;q=0.5,he;q=0.7', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['', 'en-US,ar;q=0.7,he;q=0.5', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['', 'he;q=0,ar;q=0.1', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['', 'fr-FR,en;q=0.9', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['', undefined, 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['', '*', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['', 'he;q=abc', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['?lang=en', 'he', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['?lang=HE', undefined, 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
   ])('query %j with Accept-Language %j answers in %s', async (query, accept, expected, vary) => {
     const separator = query === '' ? '?' : '&';
     const { root, reply } = await page(
@@ -275,7 +305,112 @@ describe('choosing the language', () => {
     expect(root.querySelector('html')?.getAttribute('lang')).toBe(expected);
     expect(root.querySelector('table th')?.text.trim()).toBe(appTable(expected).brand);
     const named = /lang=(ar|he)/.test(query);
-    expect(reply.headers.get('vary') ?? '').toBe(named ? '' : vary);
+    // The "open in the app" link depends on the reader's phone whatever the language.
+    expect(reply.headers.get('vary') ?? '').toBe(named ? 'User-Agent' : vary);
+  });
+});
+
+const ANDROID_CHROME =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+const SAMSUNG_INTERNET =
+  'Mozilla/5.0 (Linux; Android 13; SM-S918B) AppleWebKit/537.36 (KHTML, like Gecko) SamsungBrowser/25.0 Chrome/121.0.0.0 Mobile Safari/537.36';
+const IPHONE_SAFARI =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+const IPHONE_CHROME =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/126.0.6478.54 Mobile/15E148 Safari/604.1';
+const DESKTOP_CHROME =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
+const DESKTOP_SAFARI =
+  'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15';
+const FACEBOOK_BOT = 'facebookexternalhit/1.1 (+http://www.facebook.com/externalhit_uatext.php)';
+
+// A phone never hands the app a link to the page's own site, so each gets one it does hand over.
+describe('"open in the app" on each phone', () => {
+  let own: Running;
+  beforeAll(async () => {
+    own = await startServer({
+      publicUrl: PUBLIC,
+      dealership,
+      appLinks: {
+        androidPackage: 'com.example.cars',
+        androidCertFingerprints: [],
+        appleTeamId: null,
+        iosBundleId: 'com.example.cars',
+        appStoreId: '1234567890',
+      },
+    });
+  });
+  afterAll(() => own?.stop());
+
+  const androidLink = (id: number) =>
+    `intent://cars.example.test/app/car/${id}#Intent;scheme=https;package=com.example.cars;` +
+    `S.browser_fallback_url=https%3A%2F%2Fcars.example.test%2Fapp%2Fcar%2F${id};end`;
+  const iosLink = (id: number) => `zorvikzazudi://app/car/${id}`;
+  const webLink = (id: number) => `https://cars.example.test/app/car/${id}`;
+
+  it.each([
+    ['Android Chrome', ANDROID_CHROME, androidLink],
+    ['Samsung Internet', SAMSUNG_INTERNET, androidLink],
+    ['iPhone Safari', IPHONE_SAFARI, iosLink],
+    ['iPhone Chrome', IPHONE_CHROME, iosLink],
+    ['desktop Chrome', DESKTOP_CHROME, webLink],
+    ['desktop Safari', DESKTOP_SAFARI, webLink],
+    ['a link-preview bot', FACEBOOK_BOT, webLink],
+    ['no browser named', '', webLink],
+    ['a header too long to be a browser’s', `${ANDROID_CHROME} ${'x'.repeat(1000)}`, webLink],
+  ])('%s gets its own address', async (_name, userAgent, expected) => {
+    const id = cars.ar[1].id;
+    // Each in turn: the kept page of one phone must never be served to another.
+    const { root, reply } = await page(`${own.url}/site/view?id=${id}&lang=he`, { 'user-agent': userAgent });
+    expect(root.querySelector('nav .actions a.primary')?.getAttribute('href')).toBe(expected(id));
+    expect(reply.headers.get('vary')).toBe('User-Agent');
+  });
+
+  it('lets Safari offer the app from the App Store, opening this car', async () => {
+    const id = cars.ar[2].id;
+    const { root } = await page(`${own.url}/site/view?id=${id}`, { 'user-agent': IPHONE_SAFARI });
+    expect(meta(root, 'apple-itunes-app')).toBe(`app-id=1234567890, app-argument=${webLink(id)}`);
+  });
+
+  it('shows no App Store banner without the App Store id', async () => {
+    const { root } = await page(`${running.url}/site/view?id=${cars.ar[2].id}`, {
+      'user-agent': IPHONE_SAFARI,
+    });
+    expect(root.querySelector('meta[name="apple-itunes-app"]')).toBeNull();
+  });
+});
+
+// Facebook's crawler names the locale it renders a preview for, and fetches each
+// og:locale:alternate with ?fb_locale=.
+describe('Facebook’s locale', () => {
+  it.each([
+    ['?fb_locale=he_IL', {}, 'he', 'User-Agent'],
+    ['?fb_locale=ar_AR', { 'accept-language': 'he' }, 'ar', 'User-Agent'],
+    ['?fb_locale=iw_IL', {}, 'he', 'User-Agent'],
+    ['?lang=ar&fb_locale=he_IL', {}, 'ar', 'User-Agent'],
+    ['?fb_locale=en_US', { 'accept-language': 'he' }, 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['?fb_locale=he', {}, 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    [
+      '',
+      { 'x-facebook-locale': 'he_IL', 'accept-language': 'ar' },
+      'he',
+      'Accept-Language, X-Facebook-Locale, User-Agent',
+    ],
+    [
+      '',
+      { 'x-facebook-locale': 'fr_FR', 'accept-language': 'he' },
+      'he',
+      'Accept-Language, X-Facebook-Locale, User-Agent',
+    ],
+  ])('%s with %j answers in %s', async (query, headers: Record<string, string>, expected, vary) => {
+    const separator = query === '' ? '?' : '&';
+    const { root, reply } = await page(
+      `${running.url}/site/view${query}${separator}id=${cars.ar[0].id}`,
+      headers,
+    );
+    expect(root.querySelector('html')?.getAttribute('lang')).toBe(expected);
+    expect(meta(root, 'og:locale')).toBe(expected === 'he' ? 'he_IL' : 'ar_AR');
+    expect(reply.headers.get('vary')).toBe(vary);
   });
 });
 
@@ -370,6 +505,7 @@ describe('sitemap and robots', () => {
       loc: entry.querySelector('loc')?.text,
       lastmod: entry.querySelector('lastmod')?.text,
       alternates: entry.querySelectorAll('xhtml\\:link').map((link) => link.getAttribute('href')),
+      hreflang: entry.querySelectorAll('xhtml\\:link').map((link) => link.getAttribute('hreflang')),
     }));
     expect(entries).toEqual(
       rows.flatMap((row) =>
@@ -379,7 +515,9 @@ describe('sitemap and robots', () => {
           alternates: [
             `${PUBLIC}/site/view?id=${row.id}&lang=ar`,
             `${PUBLIC}/site/view?id=${row.id}&lang=he`,
+            `${PUBLIC}/site/view?id=${row.id}`,
           ],
+          hreflang: ['ar', 'he', 'x-default'],
         })),
       ),
     );
@@ -441,7 +579,7 @@ describe('preview picture', () => {
 
   it('shows title, picture and description to our own preview checker', async () => {
     const car = (await list(own.url, 'he'))[2];
-    const preview = await checkPreview(`${own.url}/site/view?id=${car.id}&lang=he`);
+    const preview = await checkPreview(`${own.url}/site/view?id=${car.id}&lang=he`, { local: true });
     expect(preview.problems).toEqual([]);
     expect(preview).toMatchObject({
       title: `${car.manufacturer_of_cars} ${car.model} ${car.year}`,

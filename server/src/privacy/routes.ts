@@ -22,6 +22,6 @@ export const privacyPlugin: FastifyPluginAsync<PrivacyOptions> = async (app, opt
       page = { body, etag: etagOf(body) };
       pages.set(lang, page);
     }
-    return sendPage(request, reply, 200, page, !explicit);
+    return sendPage(request, reply, 200, page, explicit ? [] : ['Accept-Language']);
   });
 };

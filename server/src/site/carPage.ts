@@ -1,17 +1,24 @@
 // A car's public page: what a friend sees when a customer shares the car, and what search
 // engines and chat apps read.
-import type { Dealership } from '../config';
+import type { AppLinkSettings, Dealership } from '../config';
 import type { Lang } from '../catalogue';
 import type { WireCar } from '../db';
 import { carName, galleryNames, groupDigits, pictureUrl, priceValue } from './car';
 import { escapeHtml, jsonForScript } from './escape';
 import { carData } from './jsonld';
+import { openInAppHref, smartAppBanner, type Phone } from './openInApp';
 import { isolated, ltr, sitePage, telHref, type Alternates } from './layout';
 import { appText, otherLang, siteTexts, specificationKeys, type SpecificationKey } from './texts';
 
 export interface SiteContext {
   baseUrl: string;
   dealership: Dealership;
+}
+
+/** What a car's page also needs: the app's store identity and the reader's phone. */
+export interface CarPageContext extends SiteContext {
+  appLinks: AppLinkSettings;
+  phone: Phone;
 }
 
 export function carPageUrl(baseUrl: string, id: number, lang?: Lang): string {
@@ -85,7 +92,7 @@ export function carTitle(car: WireCar): string {
   return [carName(car), car.year === null ? '' : String(car.year)].join(' ').trim();
 }
 
-export function carPage(car: WireCar, lang: Lang, context: SiteContext): string {
+export function carPage(car: WireCar, lang: Lang, context: CarPageContext): string {
   const { baseUrl, dealership } = context;
   const t = siteTexts[lang];
   const name = carName(car);
@@ -94,6 +101,7 @@ export function carPage(car: WireCar, lang: Lang, context: SiteContext): string 
   const alternates = carAlternates(baseUrl, car.id, lang);
   const image = previewUrl(baseUrl, car);
   const other = otherLang(lang);
+  const banner = smartAppBanner(context.appLinks, baseUrl, car.id);
 
   const head = [
     ['og:type', 'product'],
@@ -121,9 +129,10 @@ export function carPage(car: WireCar, lang: Lang, context: SiteContext): string 
         ['twitter:image:alt', title],
       ].map(([key, content]) => `<meta name="${key}" content="${escapeHtml(content)}">`),
     )
+    .concat(banner === '' ? [] : [banner])
     .concat(
       `<script type="application/ld+json">${jsonForScript(
-        carData(car, { baseUrl, pageUrl: alternates.canonical, dealership }),
+        carData(car, { baseUrl, pageUrl: alternates.canonical, dealership, description }),
       )}</script>`,
     )
     .join('\n');
@@ -162,7 +171,7 @@ ${gallery}
 </section>
 <nav aria-label="${escapeHtml(t.actions)}">
 <ul class="actions">
-<li><a class="primary" href="${escapeHtml(`${baseUrl}/app/car/${car.id}`)}">${escapeHtml(t.openInApp)}</a></li>
+<li><a class="primary" href="${escapeHtml(openInAppHref(context.phone, { baseUrl, carId: car.id, appLinks: context.appLinks }))}">${escapeHtml(t.openInApp)}</a></li>
 <li><a class="secondary" href="${escapeHtml(telHref(dealership.phone))}">${escapeHtml(t.call)} <span dir="ltr">${escapeHtml(dealership.phone)}</span></a></li>
 <li><a class="secondary" href="${escapeHtml(whatsapp)}" rel="noopener">${escapeHtml(t.whatsapp)}</a></li>
 </ul>

@@ -20,18 +20,22 @@ export function sellerData(dealership: Dealership, baseUrl: string): Record<stri
     telephone: dealership.phone,
     email: dealership.email,
     url: `${baseUrl}/`,
-    address: dealership.branches.map((branch) => ({
-      '@type': 'PostalAddress',
-      name: branch.name,
-      streetAddress: branch.street,
-      addressLocality: branch.city,
-    })),
+    address: dealership.branches.map((branch) =>
+      withoutEmpty({
+        '@type': 'PostalAddress',
+        name: branch.name,
+        streetAddress: branch.street,
+        addressLocality: branch.city,
+        postalCode: branch.postalCode,
+        addressCountry: branch.country,
+      }),
+    ),
   };
 }
 
 export function carData(
   car: WireCar,
-  options: { baseUrl: string; pageUrl: string; dealership: Dealership },
+  options: { baseUrl: string; pageUrl: string; dealership: Dealership; description: string },
 ): Record<string, Json> {
   const { baseUrl } = options;
   const displacement = car.power_of_motor;
@@ -53,6 +57,7 @@ export function carData(
     '@type': 'Car',
     name: [carName(car), car.year ?? ''].join(' ').trim(),
     url: options.pageUrl,
+    description: options.description,
     brand:
       car.manufacturer_of_cars === null ? undefined : { '@type': 'Brand', name: car.manufacturer_of_cars },
     model: car.model ?? undefined,
@@ -75,14 +80,21 @@ export function carData(
           : 'https://schema.org/UsedCondition',
     numberOfPreviousOwners: car.featured,
     vehicleEngine: Object.keys(engine).length > 1 ? engine : undefined,
-    image: galleryNames(car).map((name) => `${baseUrl}${pictureUrl(name)}`),
-    offers: withoutEmpty({
-      '@type': 'Offer',
-      url: options.pageUrl,
-      price: price ?? undefined,
-      priceCurrency: price === null ? undefined : 'ILS',
-      availability: 'https://schema.org/InStock',
-      seller: sellerData(options.dealership, baseUrl),
-    }),
+    // The main picture first: search results show the first one.
+    image: [...new Set([car.image, ...galleryNames(car)].filter((name) => name !== ''))].map(
+      (name) => `${baseUrl}${pictureUrl(name)}`,
+    ),
+    // An offer without a price is one search engines reject; a car without one gets none.
+    offers:
+      price === null
+        ? undefined
+        : {
+            '@type': 'Offer',
+            url: options.pageUrl,
+            price,
+            priceCurrency: 'ILS',
+            availability: 'https://schema.org/InStock',
+            seller: sellerData(options.dealership, baseUrl),
+          },
   });
 }

@@ -25,13 +25,37 @@ export function fromAcceptLanguage(header: string | undefined): Lang | null {
   return best?.lang ?? null;
 }
 
+/** Facebook's locales (`he_IL`, `ar_AR`), as its crawler asks for a page's og:locale:alternate. */
+export function fromFacebookLocale(value: unknown): Lang | null {
+  const match = typeof value === 'string' ? /^([a-z]{2})_[a-z]{2}$/i.exec(value.trim()) : null;
+  return match === null ? null : (primaryTags[match[1].toLowerCase()] ?? null);
+}
+
 export interface LanguageChoice {
   lang: Lang;
-  /** Whether the address named the language (otherwise the reply varies by Accept-Language). */
+  /** Whether the address named the language (otherwise the reply varies by the headers read). */
   explicit: boolean;
 }
 
-export function pickLanguage(queryLang: unknown, acceptLanguage: string | undefined): LanguageChoice {
+export interface FacebookLocale {
+  /** `?fb_locale=` of the address. */
+  query: unknown;
+  /** The X-Facebook-Locale header. */
+  header: unknown;
+}
+
+/**
+ * `?lang=`, else Facebook's `?fb_locale=` and X-Facebook-Locale (where the page reads them), else
+ * Accept-Language, else Arabic.
+ */
+export function pickLanguage(
+  queryLang: unknown,
+  acceptLanguage: string | undefined,
+  facebook?: FacebookLocale,
+): LanguageChoice {
   if (typeof queryLang === 'string' && isLang(queryLang)) return { lang: queryLang, explicit: true };
-  return { lang: fromAcceptLanguage(acceptLanguage) ?? 'ar', explicit: false };
+  const fromQuery = fromFacebookLocale(facebook?.query);
+  if (fromQuery !== null) return { lang: fromQuery, explicit: true };
+  const lang = fromFacebookLocale(facebook?.header) ?? fromAcceptLanguage(acceptLanguage) ?? 'ar';
+  return { lang, explicit: false };
 }

@@ -6,12 +6,13 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { repoRoot, type Dealership } from '../config';
+import { repoRoot, type AppLinkSettings, type Dealership } from '../config';
 import type { Store } from '../db';
 import type { PictureStore } from '../pictures';
 import { carPage, carPageUrl, notFoundPage } from './carPage';
 import { SiteImages, type Variant } from './images';
 import { pickLanguage } from './language';
+import { phoneOf } from './openInApp';
 import { robots, sitemap, carDates } from './sitemap';
 
 export const HTML_TYPE = 'text/html; charset=utf-8';
@@ -28,6 +29,7 @@ export interface SiteOptions {
   pictures: PictureStore;
   dataDir: string;
   dealership: Dealership;
+  appLinks: AppLinkSettings;
   /** The public address every absolute link starts with. */
   baseUrl: () => string;
   /** Looks whether the catalogue changed (and drops what is kept if it did). */
@@ -55,7 +57,8 @@ export function sendPage(
   reply: FastifyReply,
   code: number,
   page: Kept,
-  varies: boolean,
+  /** The request headers the page was chosen by. */
+  vary: readonly string[],
 ): FastifyReply {
   reply
     .header('content-type', HTML_TYPE)
@@ -63,7 +66,7 @@ export function sendPage(
     .header('referrer-policy', 'strict-origin-when-cross-origin')
     .header('cache-control', code === 200 ? 'public, max-age=0, must-revalidate' : 'no-cache')
     .header('etag', page.etag);
-  if (varies) reply.header('vary', 'Accept-Language');
+  if (vary.length > 0) reply.header('vary', vary.join(', '));
   if (code === 200 && request.headers['if-none-match'] === page.etag) return reply.code(304).send();
   return reply.code(code).send(page.body);
 }
@@ -81,7 +84,7 @@ function fontPath(file: string): string | null {
 }
 
 export function createSite(options: SiteOptions): Site {
-  const { store, dealership, baseUrl, fresh } = options;
+  const { store, dealership, appLinks, baseUrl, fresh } = options;
   const pages = new Map<string, Kept>();
   const images = new SiteImages(options.pictures, path.join(options.dataDir, 'site-pictures'));
   const files = new Map<string, Buffer>();
@@ -111,22 +114,33 @@ export function createSite(options: SiteOptions): Site {
   };
 
   const plugin: FastifyPluginAsync = async (app) => {
-    app.get<{ Querystring: { id?: unknown; lang?: unknown } }>('/site/view', async (request, reply) => {
-      const { lang, explicit } = pickLanguage(request.query.lang, request.headers['accept-language']);
-      const raw = request.query.id;
-      const id = typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : null;
-      fresh();
-      const context = { baseUrl: baseUrl(), dealership };
-      const car = id === null ? null : store.car(id, lang);
-      if (car === null) {
-        const other = lang === 'ar' ? 'he' : 'ar';
-        const otherHref = id === null ? `/site/view?lang=${other}` : carPageUrl('', id, other);
-        const page = keep(`missing:${lang}:${id ?? ''}`, () => notFoundPage(lang, context, otherHref));
-        return sendPage(request, reply, 404, page, !explicit);
-      }
-      const page = keep(`car:${car.id}:${lang}`, () => carPage(car, lang, context));
-      return sendPage(request, reply, 200, page, !explicit);
-    });
+    app.get<{ Querystring: { id?: unknown; lang?: unknown; fb_locale?: unknown } }>(
+      '/site/view',
+      async (request, reply) => {
+        const { lang, explicit } = pickLanguage(request.query.lang, request.headers['accept-language'], {
+          query: request.query.fb_locale,
+          header: request.headers['x-facebook-locale'],
+        });
+        const byLanguage = explicit ? [] : ['Accept-Language', 'X-Facebook-Locale'];
+        const raw = request.query.id;
+        const id = typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : null;
+        fresh();
+        const context = { baseUrl: baseUrl(), dealership };
+        const car = id === null ? null : store.car(id, lang);
+        if (car === null) {
+          const other = lang === 'ar' ? 'he' : 'ar';
+          const otherHref = id === null ? `/site/view?lang=${other}` : carPageUrl('', id, other);
+          const page = keep(`missing:${lang}:${id ?? ''}`, () => notFoundPage(lang, context, otherHref));
+          return sendPage(request, reply, 404, page, byLanguage);
+        }
+        const phone = phoneOf(request.headers['user-agent']);
+        const page = keep(`car:${car.id}:${lang}:${phone}`, () =>
+          carPage(car, lang, { ...context, appLinks, phone }),
+        );
+        // The "open in the app" link depends on the reader's phone.
+        return sendPage(request, reply, 200, page, [...byLanguage, 'User-Agent']);
+      },
+    );
 
     const derived =
       (variant: Variant, pattern: RegExp) =>

@@ -30,10 +30,14 @@ export function sitemap(baseUrl: string, cars: CarDates[]): string {
   const entries: string[] = [];
   for (const car of cars) {
     const modified = lastmod(car.changed);
-    const alternates = languages
+    // The same set the pages declare: each language, and the address that picks by the browser's.
+    const alternates = [
+      ...languages.map((lang) => [lang, carPageUrl(baseUrl, car.id, lang)]),
+      ['x-default', carPageUrl(baseUrl, car.id)],
+    ]
       .map(
-        (lang) =>
-          `    <xhtml:link rel="alternate" hreflang="${lang}" href="${escapeXml(carPageUrl(baseUrl, car.id, lang))}"/>`,
+        ([hreflang, href]) =>
+          `    <xhtml:link rel="alternate" hreflang="${hreflang}" href="${escapeXml(href)}"/>`,
       )
       .join('\n');
     for (const lang of languages) {
