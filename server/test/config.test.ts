@@ -186,6 +186,7 @@ describe('loadConfig', () => {
     ['DEALER_TRUST_PROXY', 'proxy.example'],
     ['DEALER_TRUST_PROXY', '10.0.0.0/33'],
     ['DEALER_TRUST_PROXY', '10.0.0.1, yes'],
+    ['DEALER_CONSOLE_SIGNIN_ACCOUNT_ATTEMPTS', '0'],
     ['DEALER_LOG_LEVEL', 'loud'],
     ['DEALER_RETENTION_DAYS', '0'],
     ['DEALER_RETENTION_DAYS', '30 days'],
@@ -225,5 +226,13 @@ describe('loadConfig', () => {
     expect(loadConfig({ ...secrets, DEALER_TRUST_PROXY: value }, tempDir('dealer-env-')).trustProxy).toEqual(
       expected,
     );
+  });
+
+  it.each([
+    [{}, 10, 30],
+    [{ DEALER_CONSOLE_SIGNIN_ATTEMPTS: '4', DEALER_CONSOLE_SIGNIN_ACCOUNT_ATTEMPTS: '12' }, 4, 12],
+  ])('reads the sign-in limits from %j', (env, address, account) => {
+    const config = loadConfig({ ...secrets, ...env }, tempDir('dealer-env-'));
+    expect(config.console).toMatchObject({ signInAttempts: address, signInAccountAttempts: account });
   });
 });
