@@ -49,7 +49,9 @@ export function capConnectionsPerAddress(
     if (exempt(raw)) return;
     const address = plainAddress(raw);
     const count = counts.get(address) ?? 0;
-    if (count >= max) return void socket.destroy();
+    // A reset, not a polite close: a client that has not sent its request yet learns at once
+    // (fetch would otherwise wait on a half-closed socket), and no TIME_WAIT is left here.
+    if (count >= max) return void socket.resetAndDestroy();
     counts.set(address, count + 1);
     socket.once('close', () => {
       const left = (counts.get(address) ?? 1) - 1;
