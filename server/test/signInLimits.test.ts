@@ -5,6 +5,7 @@
 import http from 'node:http';
 
 import type { ServerConfig } from '../src/config';
+import { addressKey } from '../src/console/signInLimits';
 import { adminToken, startServer, type Running } from './helpers';
 
 jest.setTimeout(60_000);
@@ -209,6 +210,32 @@ describe('behind a reverse proxy', () => {
       const signedIn = await staff.signIn(adminToken);
       expect(signedIn.status).toBe(303);
       expect(sessionCookie(signedIn)).not.toMatch(/Secure/i);
+    });
+  });
+});
+
+describe('what counts as one address', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2::10', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:ffff:0:0:99', '2001:db8:1:2::/64'],
+    ['2001:db8:1:3::10', '2001:db8:1:3::/64'],
+    ['::1', '::/64'],
+  ])('%s is counted as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+
+  it('limits an IPv6 client that takes a new address of its /64 for every guess', async () => {
+    await withServer({ trustProxy: ['127.0.0.1'] }, async (running) => {
+      const seen: number[] = [];
+      for (let guess = 1; guess <= 4; guess += 1) {
+        const from = new Browser(running.url, '127.0.0.1', { 'x-forwarded-for': `2001:db8:1:2::${guess}` });
+        seen.push((await from.signIn(`wrong-${guess}`)).status);
+      }
+      expect(seen).toEqual([401, 401, 401, 429]);
+      const neighbour = new Browser(running.url, '127.0.0.1', { 'x-forwarded-for': '2001:db8:1:3::1' });
+      expect(await statuses(neighbour, [adminToken])).toEqual([303]);
     });
   });
 });

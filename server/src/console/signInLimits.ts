@@ -2,9 +2,8 @@
 // the staff, who sign in correctly, are never locked out by their own sign-ins. Only failures
 // count; a key with too many in its window is refused, without its secret being tried, until
 // the window that began with its first failure is over.
+import ipaddr from 'ipaddr.js';
 import { LRUCache } from 'lru-cache';
-
-import { plainAddress } from '../connections';
 
 export interface SignInLimitSettings {
   /** Failures one address may make in a window. */
@@ -48,6 +47,18 @@ class FailureCount {
 }
 
 /**
+ * The key of a client address: an IPv4 one as it is (also when written IPv4-mapped), an IPv6 one
+ * by its /64, since whoever has one address of a /64 can take a fresh one for every guess.
+ */
+export function addressKey(address: string): string {
+  if (!ipaddr.isValid(address)) return address;
+  const parsed = ipaddr.process(address);
+  if (parsed.kind() === 'ipv4') return parsed.toString();
+  const prefix = (parsed as ipaddr.IPv6).parts.slice(0, 4);
+  return `${new ipaddr.IPv6([...prefix, 0, 0, 0, 0]).toString()}/64`;
+}
+
+/**
  * The console has one shared token and password, so its "account" is the name typed at sign-in
  * (what a personal account's user name will be); the key is a plain string, so that personal
  * accounts can be limited the same way.
@@ -68,16 +79,16 @@ export class SignInLimits {
 
   /** Milliseconds until a sign-in from this address to this account may be tried; 0: now. */
   wait(address: string, account: string): number {
-    return Math.max(this.byAddress.lockedFor(plainAddress(address)), this.byAccount.lockedFor(account));
+    return Math.max(this.byAddress.lockedFor(addressKey(address)), this.byAccount.lockedFor(account));
   }
 
   failed(address: string, account: string): void {
-    this.byAddress.fail(plainAddress(address));
+    this.byAddress.fail(addressKey(address));
     this.byAccount.fail(account);
   }
 
   /** A correct sign-in clears its address: the staff's office is not held to old typos. */
   succeeded(address: string): void {
-    this.byAddress.clear(plainAddress(address));
+    this.byAddress.clear(addressKey(address));
   }
 }
