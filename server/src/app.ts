@@ -15,6 +15,7 @@ import {
   loadConfig,
   type ServerConfig,
 } from './config';
+import { capConnectionsPerAddress, fastifyTrustProxy, trustsPeer } from './connections';
 import { dealerConsole } from './console';
 import { openContext } from './context';
 import { parseFormBody } from './forms';
@@ -64,6 +65,8 @@ export function resolveConfig(partial: Partial<ServerConfig>): ServerConfig {
         keepAliveTimeout: defaults.keepAliveTimeout,
         uploadTimeout: defaults.uploadTimeout,
         maxConnections: defaults.maxConnections,
+        maxConnectionsPerAddress: defaults.maxConnectionsPerAddress,
+        trustProxy: defaults.trustProxy,
         writeWait: defaults.writeWait,
         seed: true,
         logger: false,
@@ -136,8 +139,11 @@ export async function buildApp(
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.headersTimeout / 4))),
     },
     return503OnClosing: true,
+    // Off unless set: otherwise any client could name its own address and scheme.
+    trustProxy: fastifyTrustProxy(config.trustProxy),
   });
   app.server.maxConnections = config.maxConnections;
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, trustsPeer(config.trustProxy));
   app.decorate('dealer', dealer);
   // Added before the plugins, so it runs after theirs (the console's mailer, say) have finished.
   let stopRetention: () => Promise<void> = async () => undefined;

@@ -1,5 +1,6 @@
 // The server's settings: environment variables with defaults, plus the local credentials file
 // that lets a fresh clone run with no secret in git.
+import proxyAddr from '@fastify/proxy-addr';
 import { randomBytes, randomInt } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -39,6 +40,16 @@ export interface ServerConfig {
   uploadTimeout: number;
   /** Most connections open at once; further ones are closed as they arrive. */
   maxConnections: number;
+  /**
+   * Most connections open at once from one address (a trusted proxy's are not counted: it
+   * carries everyone's); further ones are closed as they arrive.
+   */
+  maxConnectionsPerAddress: number;
+  /**
+   * Which peers are trusted to name the client in `X-Forwarded-For` and the scheme in
+   * `X-Forwarded-Proto` (Fastify's `trustProxy`): addresses or CIDR ranges, a hop count, or all.
+   */
+  trustProxy: TrustProxy;
   /** Longest wait of a form post for the database (say while a backup holds it), in milliseconds. */
   writeWait: number;
   /** Load the demo catalogue when the database has no cars. */
@@ -104,6 +115,9 @@ export interface Dealership {
   branches: Branch[];
 }
 
+/** `false` trusts no proxy; `true` every peer; a number, that many hops; else these addresses. */
+export type TrustProxy = boolean | number | string[];
+
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
 
@@ -125,6 +139,8 @@ export const defaults = {
   keepAliveTimeout: 5_000,
   uploadTimeout: 120_000,
   maxConnections: 1000,
+  maxConnectionsPerAddress: 100,
+  trustProxy: false as TrustProxy,
   writeWait: 5_000,
   logLevel: 'info' as LogLevel,
   retentionDays: 365,
@@ -406,6 +422,7 @@ export function loadConfig(env: Env = process.env, root: string = repoRoot): Ser
   const credentials = ensureLocalEnv({ env, root, port });
   const origins = setting(env, 'DEALER_CORS_ORIGINS');
   const webRoot = setting(env, 'DEALER_WEB_ROOT');
+  const maxConnections = positiveInteger(env, 'DEALER_MAX_CONNECTIONS', defaults.maxConnections);
   return {
     host: setting(env, 'HOST') ?? defaults.host,
     port,
@@ -429,7 +446,9 @@ export function loadConfig(env: Env = process.env, root: string = repoRoot): Ser
     headersTimeout: positiveInteger(env, 'DEALER_HEADERS_TIMEOUT_MS', defaults.headersTimeout),
     keepAliveTimeout: positiveInteger(env, 'DEALER_KEEP_ALIVE_TIMEOUT_MS', defaults.keepAliveTimeout),
     uploadTimeout: positiveInteger(env, 'DEALER_UPLOAD_TIMEOUT_MS', defaults.uploadTimeout),
-    maxConnections: positiveInteger(env, 'DEALER_MAX_CONNECTIONS', defaults.maxConnections),
+    maxConnections,
+    maxConnectionsPerAddress: perAddress(env, maxConnections),
+    trustProxy: trustProxy(env),
     writeWait: positiveInteger(env, 'DEALER_WRITE_WAIT_MS', defaults.writeWait),
     seed: setting(env, 'DEALER_SEED') !== 'false',
     logger: setting(env, 'DEALER_LOG') !== 'false',
@@ -440,6 +459,46 @@ export function loadConfig(env: Env = process.env, root: string = repoRoot): Ser
     retentionDays: positiveInteger(env, 'DEALER_RETENTION_DAYS', defaults.retentionDays),
     appLinks: appLinksFrom(env),
   };
+}
+
+/**
+ * One address may hold a tenth of the connections unless told otherwise, and never all of them:
+ * the rest must stay free for everyone else.
+ */
+function perAddress(env: Env, maxConnections: number): number {
+  const name = 'DEALER_MAX_CONNECTIONS_PER_ADDRESS';
+  if (setting(env, name) === undefined) {
+    return Math.max(1, Math.min(defaults.maxConnectionsPerAddress, Math.floor(maxConnections / 10)));
+  }
+  const value = positiveInteger(env, name, defaults.maxConnectionsPerAddress);
+  if (value >= maxConnections) throw new Error(`${name} must be below DEALER_MAX_CONNECTIONS`);
+  return value;
+}
+
+/** `true`/`false`, a hop count, or comma-separated addresses, CIDR ranges and proxy-addr's names. */
+export function parseTrustProxy(value: string): TrustProxy {
+  const text = value.trim().toLowerCase();
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text) === 0 ? false : Number(text);
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  try {
+    // The same reading Fastify will make of it, so a typo stops the start instead of trusting nobody.
+    proxyAddr.compile(entries);
+  } catch {
+    throw new Error(
+      'DEALER_TRUST_PROXY must be true, false, a hop count, or addresses and CIDR ranges separated by commas',
+    );
+  }
+  return entries;
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const value = setting(env, 'DEALER_TRUST_PROXY');
+  return value === undefined ? defaults.trustProxy : parseTrustProxy(value);
 }
 
 function logLevel(env: Env): LogLevel {

@@ -86,6 +86,8 @@ describe('loadConfig', () => {
       keepAliveTimeout: 5_000,
       uploadTimeout: 120_000,
       maxConnections: 1000,
+      maxConnectionsPerAddress: 100,
+      trustProxy: false,
       writeWait: 5_000,
       seed: true,
       logLevel: 'info',
@@ -124,6 +126,8 @@ describe('loadConfig', () => {
         DEALER_KEEP_ALIVE_TIMEOUT_MS: '2000',
         DEALER_UPLOAD_TIMEOUT_MS: '60000',
         DEALER_MAX_CONNECTIONS: '64',
+        DEALER_MAX_CONNECTIONS_PER_ADDRESS: '16',
+        DEALER_TRUST_PROXY: '10.0.0.0/8, 192.168.1.1',
         DEALER_WRITE_WAIT_MS: '250',
         DEALER_LOG_LEVEL: 'Warn',
         DEALER_PUBLIC_URL: 'https://cars.example.com/dealer/',
@@ -151,6 +155,8 @@ describe('loadConfig', () => {
       keepAliveTimeout: 2000,
       uploadTimeout: 60_000,
       maxConnections: 64,
+      maxConnectionsPerAddress: 16,
+      trustProxy: ['10.0.0.0/8', '192.168.1.1'],
       writeWait: 250,
       logLevel: 'warn',
       publicUrl: 'https://cars.example.com/dealer',
@@ -174,6 +180,13 @@ describe('loadConfig', () => {
     ['DEALER_FORM_BODY_LIMIT', '-5'],
     ['DEALER_REQUEST_TIMEOUT_MS', '0'],
     ['DEALER_MAX_CONNECTIONS', '1e3'],
+    ['DEALER_MAX_CONNECTIONS_PER_ADDRESS', '0'],
+    // One address may never hold every connection.
+    ['DEALER_MAX_CONNECTIONS_PER_ADDRESS', '1000'],
+    ['DEALER_TRUST_PROXY', 'proxy.example'],
+    ['DEALER_TRUST_PROXY', '10.0.0.0/33'],
+    ['DEALER_TRUST_PROXY', '10.0.0.1, yes'],
+    ['DEALER_CONSOLE_SIGNIN_ACCOUNT_ATTEMPTS', '0'],
     ['DEALER_LOG_LEVEL', 'loud'],
     ['DEALER_RETENTION_DAYS', '0'],
     ['DEALER_RETENTION_DAYS', '30 days'],
@@ -189,6 +202,40 @@ describe('loadConfig', () => {
     ['DEALER_BRANCHES', 'North|1 A Street|Haifa|3303101|IL|extra'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ ...secrets, [name]: value }, tempDir('dealer-env-'))).toThrow(name);
+  });
+
+  it.each([
+    // [DEALER_MAX_CONNECTIONS, the per-address cap when it is not set]
+    ['1000', 100],
+    ['5000', 100],
+    ['64', 6],
+    ['5', 1],
+  ])('leaves most connections to others: with DEALER_MAX_CONNECTIONS=%s one address gets %d', (max, cap) => {
+    const config = loadConfig({ ...secrets, DEALER_MAX_CONNECTIONS: max }, tempDir('dealer-env-'));
+    expect(config.maxConnectionsPerAddress).toBe(cap);
+  });
+
+  it.each([
+    ['false', false],
+    ['FALSE', false],
+    ['true', true],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['loopback, 10.0.0.0/8,,fd00::/8', ['loopback', '10.0.0.0/8', 'fd00::/8']],
+  ])('reads DEALER_TRUST_PROXY=%s', (value, expected) => {
+    expect(loadConfig({ ...secrets, DEALER_TRUST_PROXY: value }, tempDir('dealer-env-')).trustProxy).toEqual(
+      expected,
+    );
+  });
+
+  it.each([
+    [{}, 10, 30],
+    [{ DEALER_CONSOLE_SIGNIN_ATTEMPTS: '4', DEALER_CONSOLE_SIGNIN_ACCOUNT_ATTEMPTS: '12' }, 4, 12],
+  ])('reads the sign-in limits from %j', (env, address, account) => {
+    const config = loadConfig({ ...secrets, ...env }, tempDir('dealer-env-'));
+    expect(config.console).toMatchObject({ signInAttempts: address, signInAccountAttempts: account });
   });
 });
 

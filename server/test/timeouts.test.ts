@@ -12,6 +12,9 @@ const limits = {
   requestTimeout: 1500,
   keepAliveTimeout: 500,
   uploadTimeout: 2500,
+  // Every client here comes from 127.0.0.1: one address may hold them all, so that only the
+  // time limits close anything (the per-address cap has its own tests).
+  maxConnectionsPerAddress: 500,
 };
 
 interface Slow {

@@ -3,7 +3,6 @@
 // data, and the audit log. One encapsulated plugin; its checks apply to every route inside it.
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
-import rateLimit from '@fastify/rate-limit';
 import view from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -27,6 +26,7 @@ import { Mailer } from './mailer';
 import { CrossSitePost, sameOriginOnly } from './origin';
 import { RefusedSignIns } from './refusedSignIns';
 import { consoleDefaults, type ConsoleSettings } from './settings';
+import { accountKey, SignInLimits } from './signInLimits';
 import {
   carTextKeys,
   ConsoleStore,
@@ -121,7 +121,12 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     .update('console cookies')
     .digest('hex');
 
-  await app.register(cookie, { secret: cookieSecret });
+  const publicHttps = options.config.publicUrl?.startsWith('https:') === true;
+  // Every cookie set without its own `secure` (the form token's, say) gets the same rule.
+  await app.register(cookie, {
+    secret: cookieSecret,
+    parseOptions: { secure: publicHttps ? true : 'auto' },
+  });
   await app.register(csrf, {
     sessionPlugin: '@fastify/cookie',
     cookieKey: 'console_csrf',
@@ -132,11 +137,17 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     getToken: (request: FastifyRequest) =>
       request.consoleForm?.fields.get('_csrf') ?? urlEncodedFields(request).get('_csrf'),
   });
-  await app.register(rateLimit, { global: false });
+  const signInLimits = new SignInLimits({
+    addressAttempts: settings.signInAttempts,
+    accountAttempts: settings.signInAccountAttempts,
+    windowMs: settings.signInWindowMinutes * 60_000,
+  });
   const eta = new Eta({ views: path.join(__dirname, 'views'), autoEscape: true, cache: true });
   await app.register(view, { engine: { eta }, root: path.join(__dirname, 'views') });
 
-  const secure = (request: FastifyRequest): boolean => request.protocol === 'https';
+  // Cookies are Secure over https, directly or through a trusted proxy (`request.protocol`
+  // reads its header then), or whenever the public address is https.
+  const secure = (request: FastifyRequest): boolean => publicHttps || request.protocol === 'https';
 
   // --- every reply ---------------------------------------------------------------------------
 
@@ -344,23 +355,32 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   app.post(
     '/sign-in',
     {
+      // Not @fastify/rate-limit: it counts every request, and only failures may count here.
       onRequest: fromConsole,
       preHandler: app.csrfProtection,
-      config: {
-        rateLimit: {
-          max: settings.signInAttempts,
-          timeWindow: settings.signInWindowMinutes * 60_000,
-        },
-      },
     },
     async (request, reply) => {
       const fields = urlEncodedFields(request);
       const secret = fields.get('secret') ?? '';
       const name = (fields.get('name') ?? '').trim().slice(0, 60);
+      const account = accountKey(name);
+      const wait = signInLimits.wait(request.ip, account);
+      if (wait > 0) {
+        // Refused without trying the secret, so a guess here tells nothing.
+        const tx = t(request);
+        const minutes = String(Math.ceil(wait / 60_000));
+        reply.code(429).header('retry-after', String(Math.ceil(wait / 1000)));
+        return page(reply, request, 'sign-in', {
+          next: safeNext(fields.get('next')),
+          error: `${tx.tooMany} ${tx.signInLocked.replace('{minutes}', minutes)}`,
+        });
+      }
       const byToken = tokenMatches(secret);
       const byPassword = !byToken && passwordMatches(secret);
       if (!byToken && !byPassword) {
-        // A wrong guess costs time; the rate limit caps the guesses per address.
+        // Counted before the pause, so that guesses sent side by side are all counted.
+        signInLimits.failed(request.ip, account);
+        // A wrong guess costs time; the limits cap the guesses per address and per account.
         await sleep(settings.wrongSignInDelayMs);
         refusedSignIns.note(request.ip);
         return page(reply.code(401), request, 'sign-in', {
@@ -368,6 +388,7 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
           error: t(request).wrongSecret,
         });
       }
+      signInLimits.succeeded(request.ip);
       const staff = name === '' ? (byToken ? 'admin' : 'staff') : name;
       const token = randomBytes(32).toString('base64url');
       const now = Date.now();

@@ -8,8 +8,10 @@ export interface ConsoleSettings {
   staffPassword: string;
   /** How long a console session lasts, in minutes. */
   sessionMinutes: number;
-  /** Sign-in attempts allowed per address and window. */
+  /** Failed sign-ins allowed per address and window (correct ones are not counted). */
   signInAttempts: number;
+  /** Failed sign-ins allowed per account (the name signed in with) and window, from any address. */
+  signInAccountAttempts: number;
   signInWindowMinutes: number;
   /** Pause before answering a wrong sign-in, in milliseconds. */
   wrongSignInDelayMs: number;
@@ -43,6 +45,7 @@ export const consoleDefaults: ConsoleSettings = {
   staffPassword: '',
   sessionMinutes: 8 * 60,
   signInAttempts: 10,
+  signInAccountAttempts: 30,
   signInWindowMinutes: 15,
   wrongSignInDelayMs: 1000,
   smtpHost: '',
@@ -92,6 +95,11 @@ export function loadConsoleSettings(env: Env = process.env): ConsoleSettings {
     staffPassword: text(env, 'DEALER_STAFF_PASSWORD') ?? '',
     sessionMinutes: count(env, 'DEALER_CONSOLE_SESSION_MINUTES', consoleDefaults.sessionMinutes),
     signInAttempts: count(env, 'DEALER_CONSOLE_SIGNIN_ATTEMPTS', consoleDefaults.signInAttempts),
+    signInAccountAttempts: count(
+      env,
+      'DEALER_CONSOLE_SIGNIN_ACCOUNT_ATTEMPTS',
+      consoleDefaults.signInAccountAttempts,
+    ),
     signInWindowMinutes: consoleDefaults.signInWindowMinutes,
     wrongSignInDelayMs: consoleDefaults.wrongSignInDelayMs,
     smtpHost: text(env, 'DEALER_SMTP_HOST') ?? '',
