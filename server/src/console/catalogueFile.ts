@@ -1,13 +1,24 @@
-// The catalogue as a file: a zip of `catalogue.json` (each car with its numbers and its texts in
-// both languages, pictures by file name) and the pictures under `pictures/`. Import takes the
-// same zip, or the JSON alone when its pictures are already on the server.
+// The catalogue as a file: a zip of `catalogue.json` (each car with its id, its numbers and its
+// texts in both languages, pictures by file name) and the pictures under `pictures/`. Import
+// takes the same zip, or the JSON alone when the cars it names already have their pictures.
+//
+// A car keeps its identity through export and import: one with an `id` updates that car (or is
+// inserted with that id), one without is added, and "replace" removes the cars the file does not
+// name. Everything is read, checked and every new picture decoded before the catalogue is
+// touched; then one transaction applies the whole file, so an import that fails or is cut by a
+// restart has changed nothing and can simply be run again.
+import { open, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import type { Readable } from 'node:stream';
+import { setImmediate as yieldToLoop } from 'node:timers/promises';
+import { strFromU8, strToU8 } from 'fflate';
 
 import type { Lang } from '../catalogue';
+import { ArchiveRefused, readZip, type ArchiveLimits } from './archive';
 import { NotAPicture, type CarPictureFiles, type StoredPicture } from './carPictures';
 import { carFromForm } from './forms';
-import { carExtraKeys, carNumberKeys, carTextKeys, type ConsoleStore } from './store';
+import { carExtraKeys, carNumberKeys, carTextKeys, type CarInput, type ConsoleStore } from './store';
+import { zipStream, type ZipStreamEntry } from './zipStream';
 
 export interface CatalogueCar {
   id?: number;
@@ -18,37 +29,86 @@ export interface CatalogueCar {
   [key: string]: unknown;
 }
 
-/** `readPicture` answers a picture's `_lg.jpg` bytes (rendering a demo picture if need be). */
-export async function exportCatalogue(
+/**
+ * The catalogue as a zip stream, picture by picture. `readPicture` answers a picture's
+ * `_lg.jpg` bytes (rendering a demo picture if need be).
+ */
+export function exportCatalogue(
   store: ConsoleStore,
   readPicture: (name: string) => Promise<Buffer | null>,
-): Promise<{ body: Uint8Array; cars: number }> {
-  const entries: Record<string, Uint8Array> = {};
-  const cars: CatalogueCar[] = [];
-  for (const id of store.allCarIds()) {
-    const car = store.car(id);
-    if (car === null) continue;
-    cars.push({
-      id,
-      ...car.numbers,
-      ...car.extras,
-      image: car.image,
-      gallery: car.gallery,
-      ar: car.texts.ar,
-      he: car.texts.he,
-    });
-    for (const name of [car.image, ...car.gallery]) {
-      const body = await readPicture(name);
-      if (body !== null) entries[`pictures/${path.basename(name)}_lg.jpg`] = body;
+): Readable {
+  async function* entries(): AsyncGenerator<ZipStreamEntry> {
+    const cars: CatalogueCar[] = [];
+    for (const id of store.allCarIds()) {
+      const car = store.car(id);
+      if (car === null) continue;
+      cars.push({
+        id,
+        ...car.numbers,
+        ...car.extras,
+        image: car.image,
+        gallery: car.gallery,
+        ar: car.texts.ar,
+        he: car.texts.he,
+      });
+      for (const name of [car.image, ...car.gallery]) {
+        const body = await readPicture(name);
+        if (body !== null) yield { name: `pictures/${path.basename(name)}_lg.jpg`, body };
+      }
     }
+    yield { name: 'catalogue.json', body: strToU8(JSON.stringify({ cars }, null, 2)), deflate: true };
   }
-  entries['catalogue.json'] = strToU8(JSON.stringify({ cars }, null, 2));
-  return { body: zipSync(entries, { level: 0 }), cars: cars.length };
+  return zipStream(entries());
 }
 
-export interface ImportResult {
+/** What went wrong, as a key of the console's texts and the values its message names. */
+export interface ImportProblem {
+  key:
+    | 'archiveTooLarge'
+    | 'archiveEntryTooLarge'
+    | 'archiveTooManyEntries'
+    | 'archiveUnreadable'
+    | 'importNoJson'
+    | 'importNotJson'
+    | 'importNoCars'
+    | 'importCarBad'
+    | 'importIdRepeated'
+    | 'importPictureMissing'
+    | 'importNotPicture'
+    | 'importChanged'
+    | 'importFailed'
+    | 'jobInterrupted';
+  /** The car's place in the file, from 1. */
+  car?: number;
+  /** Field names, a picture's name or a limit, as the message needs. */
+  detail?: string;
+}
+
+export class ImportFailed extends Error {
+  constructor(readonly problem: ImportProblem) {
+    super(`import failed: ${problem.key}`);
+  }
+}
+
+export interface ImportCounts {
   added: number;
-  error: string | null;
+  updated: number;
+  removed: number;
+}
+
+export type ImportStage = 'reading' | 'cars' | 'applying';
+
+export interface ImportOptions {
+  store: ConsoleStore;
+  files: CarPictureFiles;
+  /** The uploaded file on disk. */
+  file: string;
+  replace: boolean;
+  lang: Lang;
+  limits: ArchiveLimits;
+  progress: (stage: ImportStage, done: number, total: number) => void;
+  /** Asked between steps: true ends the import (the server is closing) with nothing applied. */
+  stopping: () => boolean;
 }
 
 /** The form fields the car form would send for this record, so one set of checks serves both. */
@@ -67,105 +127,198 @@ function asFields(car: CatalogueCar): Map<string, string> {
   return fields;
 }
 
-export async function importCatalogue(
-  store: ConsoleStore,
-  files: CarPictureFiles,
-  body: Buffer,
-  replace: boolean,
-  lang: Lang,
-): Promise<ImportResult> {
+const MiB = 1024 * 1024;
+const refusals: Record<ArchiveRefused['reason'], (limits: ArchiveLimits) => ImportProblem> = {
+  tooLarge: (limits) => ({ key: 'archiveTooLarge', detail: String(Math.floor(limits.maxBytes / MiB)) }),
+  entryTooLarge: (limits) => ({
+    key: 'archiveEntryTooLarge',
+    detail: String(Math.floor(limits.maxEntryBytes / MiB)),
+  }),
+  tooManyEntries: (limits) => ({ key: 'archiveTooManyEntries', detail: String(limits.maxEntries) }),
+  unreadable: () => ({ key: 'archiveUnreadable' }),
+};
+
+async function readCatalogue(
+  file: string,
+  limits: ArchiveLimits,
+): Promise<{ cars: unknown[]; pictures: Map<string, Buffer> }> {
+  const head = Buffer.alloc(2);
+  const handle = await open(file, 'r');
+  try {
+    await handle.read(head, 0, 2, 0);
+  } finally {
+    await handle.close();
+  }
   let json: string;
-  let zipped: Record<string, Uint8Array> = {};
+  let pictures = new Map<string, Buffer>();
+  if (head[0] === 0x50 && head[1] === 0x4b) {
+    let entries: Map<string, Buffer>;
+    try {
+      entries = await readZip(
+        file,
+        limits,
+        (name) => name === 'catalogue.json' || /^pictures\/[^/\\]+$/.test(name),
+      );
+    } catch (error) {
+      if (error instanceof ArchiveRefused) throw new ImportFailed(refusals[error.reason](limits));
+      throw error;
+    }
+    const entry = entries.get('catalogue.json');
+    if (entry === undefined) throw new ImportFailed({ key: 'importNoJson' });
+    entries.delete('catalogue.json');
+    json = strFromU8(entry);
+    pictures = entries;
+  } else json = await readFile(file, 'utf8');
+  let parsed: { cars?: unknown };
   try {
-    if (body[0] === 0x50 && body[1] === 0x4b) {
-      zipped = unzipSync(body);
-      const entry = zipped['catalogue.json'];
-      if (entry === undefined) return { added: 0, error: 'catalogue.json missing' };
-      json = strFromU8(entry);
-    } else json = body.toString('utf8');
+    parsed = JSON.parse(json) as { cars?: unknown };
   } catch {
-    return { added: 0, error: 'unreadable file' };
+    throw new ImportFailed({ key: 'importNotJson' });
   }
-  let cars: CatalogueCar[];
-  try {
-    const parsed = JSON.parse(json) as { cars?: unknown };
-    if (!Array.isArray(parsed.cars)) return { added: 0, error: 'no "cars" list' };
-    cars = parsed.cars as CatalogueCar[];
-  } catch {
-    return { added: 0, error: 'not JSON' };
-  }
-  const pictureOf = (name: unknown): Uint8Array | null => {
-    if (typeof name !== 'string' || name === '') return null;
-    const base = path.basename(name);
-    return zipped[`pictures/${base}_lg.jpg`] ?? zipped[`pictures/${base}`] ?? null;
+  if (typeof parsed !== 'object' || parsed === null || !Array.isArray(parsed.cars))
+    throw new ImportFailed({ key: 'importNoCars' });
+  return { cars: parsed.cars, pictures };
+}
+
+/** A picture of the car: one it already has (kept as it is) or new bytes from the file. */
+type PictureSource = { keep: string } | { bytes: Buffer };
+
+interface ReadyCar {
+  /** The id the file gives, or null for a car to add. */
+  id: number | null;
+  input: CarInput;
+  main: PictureSource;
+  gallery: PictureSource[];
+}
+
+const nameOf = (source: PictureSource, stored: Map<PictureSource, StoredPicture>): string =>
+  'keep' in source ? source.keep : stored.get(source)!.name;
+
+export async function importCatalogue(options: ImportOptions): Promise<ImportCounts> {
+  const { store, files, limits, progress } = options;
+  progress('reading', 0, 0);
+  const { cars, pictures } = await readCatalogue(options.file, limits);
+  const total = cars.length;
+  const checkStop = (): void => {
+    if (options.stopping()) throw new ImportFailed({ key: 'jobInterrupted' });
   };
-  // Everything is checked and every picture decoded before the catalogue is touched.
-  const ready: {
-    input: ReturnType<typeof carFromForm>['input'];
-    main: Buffer | null;
-    gallery: Buffer[];
-    keep: CatalogueCar;
-  }[] = [];
-  for (const [index, car] of cars.entries()) {
-    if (typeof car !== 'object' || car === null)
-      return { added: 0, error: `car ${index + 1}: not an object` };
-    const { input, errors } = carFromForm(asFields(car), lang);
+
+  // Names stay the same for as long as their bytes do (a changed picture gets a new name), so
+  // a car that already has the picture the file names keeps it without decoding it again.
+  const ready: ReadyCar[] = [];
+  const ids = new Set<number>();
+  for (const [index, raw] of cars.entries()) {
+    const car = raw as CatalogueCar;
+    const place = index + 1;
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+      throw new ImportFailed({ key: 'importCarBad', car: place });
+    let id: number | null = null;
+    if (car.id !== undefined && car.id !== null) {
+      if (typeof car.id !== 'number' || !Number.isSafeInteger(car.id) || car.id < 1)
+        throw new ImportFailed({ key: 'importCarBad', car: place, detail: 'id' });
+      if (ids.has(car.id)) throw new ImportFailed({ key: 'importIdRepeated', car: place, detail: String(car.id) });
+      ids.add(car.id);
+      id = car.id;
+    }
+    const { input, errors } = carFromForm(asFields(car), options.lang);
     const bad = Object.keys(errors);
-    if (bad.length > 0) return { added: 0, error: `car ${index + 1}: ${bad.join(', ')}` };
-    const main = pictureOf(car.image);
-    if (main === null) return { added: 0, error: `car ${index + 1}: picture ${String(car.image)} missing` };
+    if (bad.length > 0) throw new ImportFailed({ key: 'importCarBad', car: place, detail: bad.join(', ') });
+    const existing = id === null ? null : store.car(id);
+    const has = new Set(existing === null ? [] : [existing.image, ...existing.gallery]);
+    const source = (name: unknown): PictureSource | null => {
+      if (typeof name !== 'string' || name === '') return null;
+      const base = path.basename(name);
+      if (has.has(base)) return { keep: base };
+      const bytes = pictures.get(`pictures/${base}_lg.jpg`) ?? pictures.get(`pictures/${base}`);
+      return bytes === undefined ? null : { bytes };
+    };
+    const main = source(car.image);
+    if (main === null)
+      throw new ImportFailed({ key: 'importPictureMissing', car: place, detail: String(car.image) });
     const gallery = (Array.isArray(car.gallery) ? car.gallery : [])
       .slice(0, 12)
-      .map(pictureOf)
+      .map(source)
       .filter((p) => p !== null);
-    ready.push({ input, main: Buffer.from(main), gallery: gallery.map((p) => Buffer.from(p)), keep: car });
-  }
-  const written: { name: string; original: string }[] = [];
-  try {
-    const stored: {
-      input: (typeof ready)[number]['input'];
-      main: StoredPicture;
-      gallery: StoredPicture[];
-    }[] = [];
-    for (const car of ready) {
-      const main = await files.store(0, car.main!);
-      written.push(main);
-      const gallery = [];
-      for (const picture of car.gallery) {
-        const one = await files.store(0, picture);
-        written.push(one);
-        gallery.push(one);
-      }
-      stored.push({ input: car.input, main, gallery });
+    ready.push({ id, input, main, gallery });
+    if (index % 100 === 99) {
+      checkStop();
+      await yieldToLoop();
     }
-    let removed: string[] = [];
-    store.db.transaction(() => {
-      if (replace) {
-        for (const id of store.allCarIds()) removed.push(...(store.removeCar(id) ?? []));
-      }
-      for (const car of stored) {
-        const id = store.saveCar(null, car.input, car.main.name);
-        store.addPicture(id, car.main.name, 0);
-        store.addOriginal(car.main.name, id, car.main.original, car.main.type);
-        car.gallery.forEach((picture, position) => {
-          store.addPicture(id, picture.name, position + 1);
-          store.addOriginal(picture.name, id, picture.original, picture.type);
-        });
-        store.setGallery(
-          id,
-          car.gallery.map((picture) => picture.name),
-        );
-      }
-    })();
-    files.remove(removed, store.takeOriginals(removed));
-    removed = [];
-    return { added: stored.length, error: null };
-  } catch (error) {
+  }
+
+  // Stored once per car and place: a picture row belongs to one car.
+  const stored = new Map<PictureSource, StoredPicture>();
+  const discardStored = (): void => {
+    const written = [...stored.values()];
     files.remove(
       written.map((w) => w.name),
       written.map((w) => w.original),
     );
-    if (error instanceof NotAPicture) return { added: 0, error: 'a picture is not a picture' };
+  };
+  try {
+    progress('cars', 0, total);
+    for (const [index, car] of ready.entries()) {
+      checkStop();
+      for (const picture of [car.main, ...car.gallery]) {
+        if ('keep' in picture) continue;
+        try {
+          stored.set(picture, await files.store(car.id ?? 0, picture.bytes));
+        } catch (error) {
+          if (error instanceof NotAPicture)
+            throw new ImportFailed({ key: 'importNotPicture', car: index + 1 });
+          throw error;
+        }
+      }
+      progress('cars', index + 1, total);
+      // better-sqlite3 and the checks are synchronous: other requests get their turn.
+      await yieldToLoop();
+    }
+    checkStop();
+    progress('applying', total, total);
+
+    const counts: ImportCounts = { added: 0, updated: 0, removed: 0 };
+    const unused: string[] = [];
+    let originals: string[] = [];
+    store.db.transaction(() => {
+      if (options.replace) {
+        for (const id of store.allCarIds()) {
+          if (ids.has(id)) continue;
+          unused.push(...(store.removeCar(id) ?? []));
+          counts.removed += 1;
+        }
+      }
+      // Cars with their ids first: a car added without one must not take an id the file gives.
+      const ordered = [...ready.filter((car) => car.id !== null), ...ready.filter((car) => car.id === null)];
+      for (const car of ordered) {
+        const current = car.id === null ? null : store.car(car.id);
+        const has = new Set(current === null ? [] : [current.image, ...current.gallery]);
+        for (const picture of [car.main, ...car.gallery]) {
+          // Someone removed the car or its picture while the file was being read.
+          if ('keep' in picture && !has.has(picture.keep)) throw new ImportFailed({ key: 'importChanged' });
+        }
+        const main = nameOf(car.main, stored);
+        const id =
+          current === null
+            ? store.saveCar(null, car.input, main, car.id ?? undefined)
+            : store.saveCar(current.id, car.input, main);
+        if (current === null) counts.added += 1;
+        else counts.updated += 1;
+        const galleryNames = car.gallery.map((picture) => nameOf(picture, stored));
+        for (const [position, source] of [car.main, ...car.gallery].entries()) {
+          const picture = stored.get(source);
+          if (picture === undefined) continue;
+          store.addPicture(id, picture.name, position);
+          store.addOriginal(picture.name, id, picture.original, picture.type);
+        }
+        store.setGallery(id, galleryNames);
+        if (current !== null) unused.push(...store.dropUnusedPictures(id));
+      }
+      originals = store.takeOriginals(unused);
+    })();
+    files.remove(unused, originals);
+    return counts;
+  } catch (error) {
+    discardStored();
     throw error;
   }
 }
