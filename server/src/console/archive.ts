@@ -1,7 +1,10 @@
 // Reading an uploaded zip with limits. The sizes a zip declares can lie, so the bytes are counted
 // as they inflate and reading stops at the first limit passed: a zip bomb costs at most one
-// small slice of inflation beyond the limit, never the size it would inflate to.
+// small slice of inflation beyond the limit, never the size it would inflate to. What is kept
+// goes to files, not memory, so memory stays flat whatever the limits are set to.
+import { closeSync, openSync, writeSync } from 'node:fs';
 import { open } from 'node:fs/promises';
+import path from 'node:path';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
 
@@ -28,15 +31,19 @@ const SLICE = 4096;
 const SLICES_PER_TURN = 64;
 
 /**
- * The files of the zip at `file` whose names `wanted` accepts, inflated into memory. Every file
- * counts towards the entry limit; only the wanted ones are inflated and count towards the sizes.
+ * The files of the zip at `file` whose names `wanted` accepts, inflated into files of the
+ * (existing, empty) folder `into`; answers their names in the zip and the paths they went to.
+ * Every file counts towards the entry limit; only the wanted ones are inflated and count
+ * towards the sizes. On a refusal the caller removes the folder.
  */
 export async function readZip(
   file: string,
   limits: ArchiveLimits,
   wanted: (name: string) => boolean,
-): Promise<Map<string, Buffer>> {
-  const kept = new Map<string, Buffer>();
+  into: string,
+): Promise<Map<string, string>> {
+  const kept = new Map<string, string>();
+  const writing = new Set<number>();
   let entries = 0;
   let total = 0;
   let refusal: ArchiveRefusal | null = null;
@@ -49,17 +56,23 @@ export async function readZip(
     if (entries > limits.maxEntries) return refuse('tooManyEntries');
     // A repeated name would let a later copy stand in for the one that was checked.
     if (!wanted(entry.name) || kept.has(entry.name)) return;
-    const chunks: Uint8Array[] = [];
+    const target = path.join(into, String(entries));
+    const fd = openSync(target, 'wx', 0o600);
+    writing.add(fd);
+    kept.set(entry.name, target);
     let size = 0;
+    const close = (): void => {
+      if (writing.delete(fd)) closeSync(fd);
+    };
     entry.ondata = (error, data, final) => {
-      if (refusal !== null) return;
+      if (refusal !== null) return close();
       if (error !== null) return refuse('unreadable');
       size += data.length;
       total += data.length;
       if (size > limits.maxEntryBytes) return refuse('entryTooLarge');
       if (total > limits.maxBytes) return refuse('tooLarge');
-      chunks.push(data);
-      if (final) kept.set(entry.name, Buffer.concat(chunks));
+      writeSync(fd, data);
+      if (final) close();
     };
     entry.start();
   });
@@ -84,6 +97,9 @@ export async function readZip(
     }
   } finally {
     await handle.close();
+    for (const fd of writing) closeSync(fd);
   }
+  // An entry cut off before its end is no file.
+  if (writing.size > 0) throw new ArchiveRefused('unreadable');
   return kept;
 }

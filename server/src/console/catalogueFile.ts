@@ -11,7 +11,7 @@ import { open, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
-import { strFromU8, strToU8 } from 'fflate';
+import { strToU8 } from 'fflate';
 
 import type { Lang } from '../catalogue';
 import { ArchiveRefused, readZip, type ArchiveLimits } from './archive';
@@ -103,6 +103,8 @@ export interface ImportOptions {
   files: CarPictureFiles;
   /** The uploaded file on disk. */
   file: string;
+  /** An empty folder for the zip's files while the import runs (the caller removes it). */
+  workDir: string;
   replace: boolean;
   lang: Lang;
   limits: ArchiveLimits;
@@ -141,7 +143,8 @@ const refusals: Record<ArchiveRefused['reason'], (limits: ArchiveLimits) => Impo
 async function readCatalogue(
   file: string,
   limits: ArchiveLimits,
-): Promise<{ cars: unknown[]; pictures: Map<string, Buffer> }> {
+  workDir: string,
+): Promise<{ cars: unknown[]; pictures: Map<string, string> }> {
   const head = Buffer.alloc(2);
   const handle = await open(file, 'r');
   try {
@@ -150,14 +153,15 @@ async function readCatalogue(
     await handle.close();
   }
   let json: string;
-  let pictures = new Map<string, Buffer>();
+  let pictures = new Map<string, string>();
   if (head[0] === 0x50 && head[1] === 0x4b) {
-    let entries: Map<string, Buffer>;
+    let entries: Map<string, string>;
     try {
       entries = await readZip(
         file,
         limits,
         (name) => name === 'catalogue.json' || /^pictures\/[^/\\]+$/.test(name),
+        workDir,
       );
     } catch (error) {
       if (error instanceof ArchiveRefused) throw new ImportFailed(refusals[error.reason](limits));
@@ -166,7 +170,7 @@ async function readCatalogue(
     const entry = entries.get('catalogue.json');
     if (entry === undefined) throw new ImportFailed({ key: 'importNoJson' });
     entries.delete('catalogue.json');
-    json = strFromU8(entry);
+    json = await readFile(entry, 'utf8');
     pictures = entries;
   } else json = await readFile(file, 'utf8');
   let parsed: { cars?: unknown };
@@ -180,8 +184,8 @@ async function readCatalogue(
   return { cars: parsed.cars, pictures };
 }
 
-/** A picture of the car: one it already has (kept as it is) or new bytes from the file. */
-type PictureSource = { keep: string } | { bytes: Buffer };
+/** A picture of the car: one it already has (kept as it is) or a new one from the zip. */
+type PictureSource = { keep: string } | { file: string };
 
 interface ReadyCar {
   /** The id the file gives, or null for a car to add. */
@@ -197,7 +201,7 @@ const nameOf = (source: PictureSource, stored: Map<PictureSource, StoredPicture>
 export async function importCatalogue(options: ImportOptions): Promise<ImportCounts> {
   const { store, files, limits, progress } = options;
   progress('reading', 0, 0);
-  const { cars, pictures } = await readCatalogue(options.file, limits);
+  const { cars, pictures } = await readCatalogue(options.file, limits, options.workDir);
   const total = cars.length;
   const checkStop = (): void => {
     if (options.stopping()) throw new ImportFailed({ key: 'jobInterrupted' });
@@ -229,8 +233,8 @@ export async function importCatalogue(options: ImportOptions): Promise<ImportCou
       if (typeof name !== 'string' || name === '') return null;
       const base = path.basename(name);
       if (has.has(base)) return { keep: base };
-      const bytes = pictures.get(`pictures/${base}_lg.jpg`) ?? pictures.get(`pictures/${base}`);
-      return bytes === undefined ? null : { bytes };
+      const file = pictures.get(`pictures/${base}_lg.jpg`) ?? pictures.get(`pictures/${base}`);
+      return file === undefined ? null : { file };
     };
     const main = source(car.image);
     if (main === null)
@@ -262,7 +266,7 @@ export async function importCatalogue(options: ImportOptions): Promise<ImportCou
       for (const picture of [car.main, ...car.gallery]) {
         if ('keep' in picture) continue;
         try {
-          stored.set(picture, await files.store(car.id ?? 0, picture.bytes));
+          stored.set(picture, await files.store(car.id ?? 0, await readFile(picture.file)));
         } catch (error) {
           if (error instanceof NotAPicture)
             throw new ImportFailed({ key: 'importNotPicture', car: index + 1 });

@@ -2,7 +2,7 @@
 // answered at once with the job's page; the import runs beside the requests, a step at a time.
 // The row is in SQLite so a restart cannot lose it: a job the restart cut short is marked failed
 // (it applied nothing, see catalogueFile.ts). One import runs at a time.
-import { renameSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 
@@ -106,9 +106,42 @@ export class CatalogueImports {
   constructor(private readonly options: CatalogueImportsOptions) {
     const { db } = options;
     db.exec(schema);
-    db.prepare(
-      `UPDATE console_jobs SET status = 'failed', finished_at = ?, problem = ? WHERE status = 'running'`,
-    ).run(new Date().toISOString(), JSON.stringify({ key: 'jobInterrupted' } satisfies ImportProblem));
+    const interrupted = db
+      .prepare(
+        `UPDATE console_jobs SET status = 'failed', finished_at = ?, problem = ? WHERE status = 'running'`,
+      )
+      .run(new Date().toISOString(), JSON.stringify({ key: 'jobInterrupted' } satisfies ImportProblem));
+    if (interrupted.changes > 0) this.removeUnlistedPictures();
+  }
+
+  /**
+   * An import cut short may have left pictures it had decoded but never applied: the console's
+   * picture files no car lists go. Only at start, when no car form is half saved.
+   */
+  private removeUnlistedPictures(): void {
+    const { db, files } = this.options;
+    const listed = new Set(
+      db
+        .prepare<[], { name: string }>('SELECT name FROM pictures')
+        .all()
+        .map((row) => `${row.name}_lg.jpg`),
+    );
+    const originals = new Set(
+      db
+        .prepare<[], { file: string }>('SELECT file FROM console_car_originals')
+        .all()
+        .map((row) => row.file),
+    );
+    // Only names the console gives its pictures (see `pictureName`); the demo pictures differ.
+    const ours = /^car-\d+-[0-9a-f]{12}(_lg\.jpg|\.[a-z]+)$/;
+    for (const [dir, keep] of [
+      [files.picturesDir, listed],
+      [files.originalsDir, originals],
+    ] as const) {
+      for (const name of readdirSync(dir)) {
+        if (ours.test(name) && !keep.has(name)) rmSync(path.join(dir, name), { force: true });
+      }
+    }
   }
 
   /** The running import's id, if one runs. */
@@ -193,11 +226,14 @@ export class CatalogueImports {
     const update = db.prepare('UPDATE console_jobs SET stage = ?, done = ?, total = ? WHERE id = ?');
     let lastStage = '';
     let lastWrite = 0;
+    const workDir = `${file}-files`;
     try {
+      mkdirSync(workDir, { mode: 0o700 });
       const counts = await importCatalogue({
         store,
         files: this.options.files,
         file,
+        workDir,
         replace,
         lang,
         limits: this.options.limits,
@@ -228,6 +264,7 @@ export class CatalogueImports {
       }
     } finally {
       rmSync(file, { force: true });
+      rmSync(workDir, { recursive: true, force: true });
     }
   }
 }
