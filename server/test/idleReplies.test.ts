@@ -87,15 +87,18 @@ describe('idle timeout', () => {
     socket.write(`GET /admin/endless HTTP/1.1\r\nhost: x\r\nauthorization: Bearer ${adminToken}\r\n\r\n`);
     // Never read: the server's buffers fill and its writes stop.
     socket.pause();
-    const deadline = Date.now() + 15_000;
-    let seen = false;
-    for (;;) {
-      const count = await connections();
-      if (count === 1) seen = true;
-      if (seen && count === 0) break;
-      if (Date.now() > deadline) throw new Error(`the stalled reply was never cut (seen: ${seen})`);
-      await sleep(25);
+    try {
+      const deadline = Date.now() + 15_000;
+      let seen = false;
+      for (;;) {
+        const count = await connections();
+        if (count === 1) seen = true;
+        if (seen && count === 0) break;
+        if (Date.now() > deadline) throw new Error(`the stalled reply was never cut (seen: ${seen})`);
+        await sleep(25);
+      }
+    } finally {
+      socket.destroy();
     }
-    socket.destroy();
   });
 });
