@@ -128,22 +128,40 @@ describe('catalogue zips with limits', () => {
   });
 
   it.each([
-    ['two pictures of 1 GiB of zeros each', 'twoGiB', 'ar', 'أحد الملفات داخل الملف المضغوط أكبر من المسموح بعد فك ضغطه (الحد \u206616\u2069 ميغابايت).'],
-    ['40 pictures of 12 MiB of zeros', 'manyTwelves', 'he', 'הקובץ הדחוס גדול מהמותר לאחר פריסתו (המגבלה \u206664\u2069 מגה־בייט).'],
-    ['20,000 files', 'manyEntries', 'ar', 'الملف المضغوط يحوي ملفات أكثر من المسموح (الحد \u206610000\u2069).'],
-  ])('refuses a zip of %s in the staff member\'s language, memory flat', async (_case, bomb, lang, message) => {
-    await staff.get(`/admin/catalogue?lang=${lang}`);
-    const before = peakMemory(server.child.pid!);
-    const cars = await carCount(server.url);
-    const result = await staff.importCatalogue(bombs[bomb]);
-    expect(result.status).toBe(303);
-    expect(result.text).toContain('data-job-failed');
-    expect(result.text).toContain(message);
-    const grownMiB = Math.round((peakMemory(server.child.pid!) - before) / MiB);
-    expect(grownMiB).toBeLessThan(100);
-    expect(server.exited()).toBe(false);
-    expect(await carCount(server.url)).toBe(cars);
-  });
+    [
+      'two pictures of 1 GiB of zeros each',
+      'twoGiB',
+      'ar',
+      'أحد الملفات داخل الملف المضغوط أكبر من المسموح بعد فك ضغطه (الحد \u206616\u2069 ميغابايت).',
+    ],
+    [
+      '40 pictures of 12 MiB of zeros',
+      'manyTwelves',
+      'he',
+      'הקובץ הדחוס גדול מהמותר לאחר פריסתו (המגבלה \u206664\u2069 מגה־בייט).',
+    ],
+    [
+      '20,000 files',
+      'manyEntries',
+      'ar',
+      'الملف المضغوط يحوي ملفات أكثر من المسموح (الحد \u206610000\u2069).',
+    ],
+  ])(
+    "refuses a zip of %s in the staff member's language, memory flat",
+    async (_case, bomb, lang, message) => {
+      await staff.get(`/admin/catalogue?lang=${lang}`);
+      const before = peakMemory(server.child.pid!);
+      const cars = await carCount(server.url);
+      const result = await staff.importCatalogue(bombs[bomb]);
+      expect(result.status).toBe(303);
+      expect(result.text).toContain('data-job-failed');
+      expect(result.text).toContain(message);
+      const grownMiB = Math.round((peakMemory(server.child.pid!) - before) / MiB);
+      expect(grownMiB).toBeLessThan(100);
+      expect(server.exited()).toBe(false);
+      expect(await carCount(server.url)).toBe(cars);
+    },
+  );
 });
 
 async function deflate(data: Uint8Array): Promise<{ data: Buffer; crc: number; size: number }> {
@@ -194,7 +212,8 @@ describe('an import cut by a kill -9', () => {
         const page = (await staff.get(job)).text;
         const done = Number(/data-job-progress>(\d+) \//.exec(page)?.[1] ?? 0);
         if (page.includes('data-job-stage="cars"') && done >= 20) break;
-        if (!page.includes('http-equiv="refresh"')) throw new Error('the import ended before it could be cut');
+        if (!page.includes('http-equiv="refresh"'))
+          throw new Error('the import ended before it could be cut');
         if (Date.now() > until) throw new Error('the import never got going');
         await new Promise((resolve) => setTimeout(resolve, 20));
       }

@@ -209,7 +209,8 @@ describe('long catalogue work under a short idle timeout', () => {
     const zip = unzipSync(await exportZip(staff));
     const listed = JSON.parse(strFromU8(zip['catalogue.json'])) as { cars: { id: number; image: string }[] };
     expect(listed.cars).toHaveLength(44 + fleet);
-    for (const car of listed.cars) expect(zip[`pictures/${car.image}_lg.jpg`]?.length ?? 0).toBeGreaterThan(0);
+    for (const car of listed.cars)
+      expect(zip[`pictures/${car.image}_lg.jpg`]?.length ?? 0).toBeGreaterThan(0);
     expect(performance.now() - started).toBeGreaterThan(idleMs);
   });
 });

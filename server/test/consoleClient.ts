@@ -90,17 +90,21 @@ export class ConsoleClient {
     body: Buffer,
     options: { name?: string; type?: string; replace?: boolean; deadlineMs?: number } = {},
   ): Promise<{ status: number; job: string | null; text: string }> {
-    const posted = await this.post('/admin/catalogue/import', options.replace === true ? { replace: '1' } : {}, {
-      token: await this.token('/admin/catalogue'),
-      files: [
-        {
-          field: 'file',
-          name: options.name ?? 'catalogue.zip',
-          body,
-          type: options.type ?? 'application/zip',
-        },
-      ],
-    });
+    const posted = await this.post(
+      '/admin/catalogue/import',
+      options.replace === true ? { replace: '1' } : {},
+      {
+        token: await this.token('/admin/catalogue'),
+        files: [
+          {
+            field: 'file',
+            name: options.name ?? 'catalogue.zip',
+            body,
+            type: options.type ?? 'application/zip',
+          },
+        ],
+      },
+    );
     const job = posted.location;
     if (posted.status !== 303 || job === null) return { status: posted.status, job: null, text: posted.text };
     const until = Date.now() + (options.deadlineMs ?? 60_000);
@@ -108,7 +112,8 @@ export class ConsoleClient {
       const page = await this.get(job);
       if (page.status !== 200) throw new Error(`${job} answered ${page.status}`);
       if (!page.text.includes('http-equiv="refresh"')) return { status: posted.status, job, text: page.text };
-      if (Date.now() > until) throw new Error(`${job} still running after ${options.deadlineMs ?? 60_000} ms`);
+      if (Date.now() > until)
+        throw new Error(`${job} still running after ${options.deadlineMs ?? 60_000} ms`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }

@@ -220,7 +220,8 @@ export async function importCatalogue(options: ImportOptions): Promise<ImportCou
     if (car.id !== undefined && car.id !== null) {
       if (typeof car.id !== 'number' || !Number.isSafeInteger(car.id) || car.id < 1)
         throw new ImportFailed({ key: 'importCarBad', car: place, detail: 'id' });
-      if (ids.has(car.id)) throw new ImportFailed({ key: 'importIdRepeated', car: place, detail: String(car.id) });
+      if (ids.has(car.id))
+        throw new ImportFailed({ key: 'importIdRepeated', car: place, detail: String(car.id) });
       ids.add(car.id);
       id = car.id;
     }

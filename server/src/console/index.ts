@@ -839,10 +839,13 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
         handled_at: stored.handledAt,
       };
     });
-    const json = strToU8(JSON.stringify({ exported_at: new Date().toISOString(), requests: records }, null, 2));
+    const json = strToU8(
+      JSON.stringify({ exported_at: new Date().toISOString(), requests: records }, null, 2),
+    );
     // Streamed a file at a time: a customer's uploads together may be far larger than one.
     async function* entries(): AsyncGenerator<ZipStreamEntry> {
-      for (const { file, inZip } of attached) yield { name: inZip, body: await readFile(file), deflate: true };
+      for (const { file, inZip } of attached)
+        yield { name: inZip, body: await readFile(file), deflate: true };
       yield { name: 'requests.json', body: json, deflate: true };
     }
     store.audit(who(request), 'customer.export', null, `${requests.length} requests`);

@@ -125,7 +125,8 @@ const ar = {
   running: 'قيد التنفيذ',
   importBack: 'العودة إلى الاستيراد والتصدير',
   archiveTooLarge: 'الملف المضغوط أكبر من المسموح بعد فك ضغطه (الحد {detail} ميغابايت).',
-  archiveEntryTooLarge: 'أحد الملفات داخل الملف المضغوط أكبر من المسموح بعد فك ضغطه (الحد {detail} ميغابايت).',
+  archiveEntryTooLarge:
+    'أحد الملفات داخل الملف المضغوط أكبر من المسموح بعد فك ضغطه (الحد {detail} ميغابايت).',
   archiveTooManyEntries: 'الملف المضغوط يحوي ملفات أكثر من المسموح (الحد {detail}).',
   archiveUnreadable: 'تعذّرت قراءة الملف المضغوط.',
   importNoJson: 'لا يوجد ⁦catalogue.json⁩ في الملف المضغوط.',

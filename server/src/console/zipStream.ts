@@ -23,7 +23,8 @@ export function zipStream(entries: AsyncIterable<ZipStreamEntry>): Readable {
       // Two files of one name would make the archive ambiguous to whoever reads it.
       if (names.has(entry.name)) continue;
       names.add(entry.name);
-      const file = entry.deflate === true ? new ZipDeflate(entry.name, { level: 6 }) : new ZipPassThrough(entry.name);
+      const file =
+        entry.deflate === true ? new ZipDeflate(entry.name, { level: 6 }) : new ZipPassThrough(entry.name);
       zip.add(file);
       file.push(entry.body, true);
       if (failure !== null) throw failure;
