@@ -1,6 +1,6 @@
 // Catalogue import and export over real HTTP: cars keep their ids through a round trip, the
 // same file twice leaves one copy, and long imports and exports outlast a short idle timeout.
-import { strFromU8, unzipSync } from 'fflate';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 
 import { catalogueZip, fleetZip } from './catalogueFixtures';
 import { ConsoleClient, picture } from './consoleClient';
@@ -27,7 +27,7 @@ async function exportZip(client: ConsoleClient): Promise<Buffer> {
 
 const counted = (page: string): Record<string, number> =>
   Object.fromEntries(
-    ['added', 'updated', 'removed'].map((key) => [
+    ['added', 'updated', 'unchanged', 'removed'].map((key) => [
       key,
       Number(new RegExp(`data-job-${key}>(\\d+)<`).exec(page)?.[1] ?? NaN),
     ]),
@@ -57,7 +57,7 @@ describe('a car keeps its identity through export and import', () => {
       const result = await staff.importCatalogue(exported);
       expect(result.status).toBe(303);
       expect(result.text).toContain('data-job-done');
-      expect(counted(result.text)).toEqual({ added: 0, updated: 44, removed: 0 });
+      expect(counted(result.text)).toEqual({ added: 0, updated: 0, unchanged: 44, removed: 0 });
       expect({ round, cars: await catalogue(running) }).toEqual({ round, cars: before });
     }
   });
@@ -78,7 +78,7 @@ describe('a car keeps its identity through export and import', () => {
     expect(await catalogue(running)).toHaveLength(45);
 
     const result = await staff.importCatalogue(exported, { replace: true });
-    expect(counted(result.text)).toEqual({ added: 0, updated: 44, removed: 1 });
+    expect(counted(result.text)).toEqual({ added: 0, updated: 0, unchanged: 44, removed: 1 });
     expect(await catalogue(running)).toEqual(before);
     // The shared car pages still open the same cars.
     for (const line of before) {
@@ -100,7 +100,7 @@ describe('a car keeps its identity through export and import', () => {
       { three: main, nine: main, plain: main },
     );
     const result = await staff.importCatalogue(file);
-    expect(counted(result.text)).toEqual({ added: 2, updated: 1, removed: 0 });
+    expect(counted(result.text)).toEqual({ added: 2, updated: 1, unchanged: 0, removed: 0 });
     const cars = await catalogue(running);
     expect(cars).toHaveLength(46);
     expect(cars).toContain('3 Renamed Three');
@@ -111,7 +111,22 @@ describe('a car keeps its identity through export and import', () => {
     expect(await site.text()).toContain('Nine hundred');
 
     // Put the demo catalogue back for the next case.
-    await staff.importCatalogue(exported, { replace: true });
+    const back = await staff.importCatalogue(exported, { replace: true });
+    expect(counted(back.text)).toEqual({ added: 0, updated: 1, unchanged: 43, removed: 2 });
+    expect(await catalogue(running)).toEqual(before);
+  });
+
+  it('changes exactly the one car whose price the file changes', async () => {
+    const entries = unzipSync(await exportZip(staff));
+    const file = JSON.parse(strFromU8(entries['catalogue.json'])) as { cars: Record<string, unknown>[] };
+    const seventh = file.cars.find((car) => car.id === 7)!;
+    expect(seventh.price).not.toBe('12345');
+    seventh.price = '12345';
+    entries['catalogue.json'] = strToU8(JSON.stringify(file));
+    const result = await staff.importCatalogue(Buffer.from(zipSync(entries, { level: 0 })));
+    expect(counted(result.text)).toEqual({ added: 0, updated: 1, unchanged: 43, removed: 0 });
+    const page = await (await fetch(`${running.url}/site/view?id=7&lang=he`)).text();
+    expect(page).toContain('12,345');
     expect(await catalogue(running)).toEqual(before);
   });
 
@@ -198,7 +213,7 @@ describe('long catalogue work under a short idle timeout', () => {
     const elapsed = performance.now() - started;
     expect(page).toContain('data-job-done');
     expect(page).toContain(`data-job-progress>${fleet} / ${fleet}<`);
-    expect(counted(page)).toEqual({ added: fleet, updated: 0, removed: 0 });
+    expect(counted(page)).toEqual({ added: fleet, updated: 0, unchanged: 0, removed: 0 });
     expect(await catalogue(running)).toHaveLength(44 + fleet);
     // The work took longer than a request may stay idle: as one request, it would have been cut.
     expect(elapsed).toBeGreaterThan(idleMs);

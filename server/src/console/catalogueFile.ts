@@ -17,7 +17,14 @@ import type { Lang } from '../catalogue';
 import { ArchiveRefused, readZip, type ArchiveLimits } from './archive';
 import { NotAPicture, type CarPictureFiles, type StoredPicture } from './carPictures';
 import { carFromForm } from './forms';
-import { carExtraKeys, carNumberKeys, carTextKeys, type CarInput, type ConsoleStore } from './store';
+import {
+  carExtraKeys,
+  carNumberKeys,
+  carTextKeys,
+  type CarInput,
+  type ConsoleCar,
+  type ConsoleStore,
+} from './store';
 import { zipStream, type ZipStreamEntry } from './zipStream';
 
 export interface CatalogueCar {
@@ -93,6 +100,8 @@ export class ImportFailed extends Error {
 export interface ImportCounts {
   added: number;
   updated: number;
+  /** Cars in the file exactly as they already are: nothing is written for them. */
+  unchanged: number;
   removed: number;
 }
 
@@ -185,9 +194,9 @@ async function readCatalogue(
 }
 
 /** A picture of the car: one it already has (kept as it is) or a new one from the zip. */
-type PictureSource = { keep: string } | { file: string };
+export type PictureSource = { keep: string } | { file: string };
 
-interface ReadyCar {
+export interface ReadyCar {
   /** The id the file gives, or null for a car to add. */
   id: number | null;
   input: CarInput;
@@ -198,7 +207,29 @@ interface ReadyCar {
 const nameOf = (source: PictureSource, stored: Map<PictureSource, StoredPicture>): string =>
   'keep' in source ? source.keep : stored.get(source)!.name;
 
-export async function importCatalogue(options: ImportOptions): Promise<ImportCounts> {
+/**
+ * A file read, checked and its new pictures stored, ready to be applied (or shown first): what
+ * each car in the file becomes. Until it is applied, nothing of the catalogue has changed.
+ */
+export interface ImportPlan {
+  replace: boolean;
+  cars: ReadyCar[];
+  /** The ids the file gives; with "replace", every other car goes. */
+  ids: Set<number>;
+  /** The new pictures, stored once per car and place (a picture row belongs to one car). */
+  stored: Map<PictureSource, StoredPicture>;
+}
+
+/** Removes the pictures a plan stored, for a plan that will not be applied. */
+export function discardPlan(files: CarPictureFiles, plan: Pick<ImportPlan, 'stored'>): void {
+  const written = [...plan.stored.values()];
+  files.remove(
+    written.map((w) => w.name),
+    written.map((w) => w.original),
+  );
+}
+
+export async function planImport(options: ImportOptions): Promise<ImportPlan> {
   const { store, files, limits, progress } = options;
   progress('reading', 0, 0);
   const { cars, pictures } = await readCatalogue(options.file, limits, options.workDir);
@@ -251,15 +282,7 @@ export async function importCatalogue(options: ImportOptions): Promise<ImportCou
     }
   }
 
-  // Stored once per car and place: a picture row belongs to one car.
-  const stored = new Map<PictureSource, StoredPicture>();
-  const discardStored = (): void => {
-    const written = [...stored.values()];
-    files.remove(
-      written.map((w) => w.name),
-      written.map((w) => w.original),
-    );
-  };
+  const plan: ImportPlan = { replace: options.replace, cars: ready, ids, stored: new Map() };
   try {
     progress('cars', 0, total);
     for (const [index, car] of ready.entries()) {
@@ -267,7 +290,7 @@ export async function importCatalogue(options: ImportOptions): Promise<ImportCou
       for (const picture of [car.main, ...car.gallery]) {
         if ('keep' in picture) continue;
         try {
-          stored.set(picture, await files.store(car.id ?? 0, await readFile(picture.file)));
+          plan.stored.set(picture, await files.store(car.id ?? 0, await readFile(picture.file)));
         } catch (error) {
           if (error instanceof NotAPicture)
             throw new ImportFailed({ key: 'importNotPicture', car: index + 1 });
@@ -279,51 +302,90 @@ export async function importCatalogue(options: ImportOptions): Promise<ImportCou
       await yieldToLoop();
     }
     checkStop();
-    progress('applying', total, total);
-
-    const counts: ImportCounts = { added: 0, updated: 0, removed: 0 };
-    const unused: string[] = [];
-    let originals: string[] = [];
-    store.db.transaction(() => {
-      if (options.replace) {
-        for (const id of store.allCarIds()) {
-          if (ids.has(id)) continue;
-          unused.push(...(store.removeCar(id) ?? []));
-          counts.removed += 1;
-        }
-      }
-      // Cars with their ids first: a car added without one must not take an id the file gives.
-      const ordered = [...ready.filter((car) => car.id !== null), ...ready.filter((car) => car.id === null)];
-      for (const car of ordered) {
-        const current = car.id === null ? null : store.car(car.id);
-        const has = new Set(current === null ? [] : [current.image, ...current.gallery]);
-        for (const picture of [car.main, ...car.gallery]) {
-          // Someone removed the car or its picture while the file was being read.
-          if ('keep' in picture && !has.has(picture.keep)) throw new ImportFailed({ key: 'importChanged' });
-        }
-        const main = nameOf(car.main, stored);
-        const id =
-          current === null
-            ? store.saveCar(null, car.input, main, car.id ?? undefined)
-            : store.saveCar(current.id, car.input, main);
-        if (current === null) counts.added += 1;
-        else counts.updated += 1;
-        const galleryNames = car.gallery.map((picture) => nameOf(picture, stored));
-        for (const [position, source] of [car.main, ...car.gallery].entries()) {
-          const picture = stored.get(source);
-          if (picture === undefined) continue;
-          store.addPicture(id, picture.name, position);
-          store.addOriginal(picture.name, id, picture.original, picture.type);
-        }
-        store.setGallery(id, galleryNames);
-        if (current !== null) unused.push(...store.dropUnusedPictures(id));
-      }
-      originals = store.takeOriginals(unused);
-    })();
-    files.remove(unused, originals);
-    return counts;
   } catch (error) {
-    discardStored();
+    discardPlan(files, plan);
+    throw error;
+  }
+  return plan;
+}
+
+/**
+ * Applies a plan in one transaction: all of it or, when the catalogue changed under it (a car
+ * or a picture it keeps was removed meanwhile), none of it. The caller discards a plan that
+ * throws.
+ */
+export function applyImport(store: ConsoleStore, files: CarPictureFiles, plan: ImportPlan): ImportCounts {
+  const { stored } = plan;
+  const counts: ImportCounts = { added: 0, updated: 0, unchanged: 0, removed: 0 };
+  const unused: string[] = [];
+  let originals: string[] = [];
+  store.db.transaction(() => {
+    if (plan.replace) {
+      for (const id of store.allCarIds()) {
+        if (plan.ids.has(id)) continue;
+        unused.push(...(store.removeCar(id) ?? []));
+        counts.removed += 1;
+      }
+    }
+    // Cars with their ids first: a car added without one must not take an id the file gives.
+    const ordered = [
+      ...plan.cars.filter((car) => car.id !== null),
+      ...plan.cars.filter((car) => car.id === null),
+    ];
+    for (const car of ordered) {
+      const current = car.id === null ? null : store.car(car.id);
+      const has = new Set(current === null ? [] : [current.image, ...current.gallery]);
+      for (const picture of [car.main, ...car.gallery]) {
+        if ('keep' in picture && !has.has(picture.keep)) throw new ImportFailed({ key: 'importChanged' });
+      }
+      const main = nameOf(car.main, stored);
+      const galleryNames = car.gallery.map((picture) => nameOf(picture, stored));
+      if (current !== null && sameCar(current, car.input, main, galleryNames)) {
+        counts.unchanged += 1;
+        continue;
+      }
+      const id =
+        current === null
+          ? store.saveCar(null, car.input, main, car.id ?? undefined)
+          : store.saveCar(current.id, car.input, main);
+      if (current === null) counts.added += 1;
+      else counts.updated += 1;
+      for (const [position, source] of [car.main, ...car.gallery].entries()) {
+        const picture = stored.get(source);
+        if (picture === undefined) continue;
+        store.addPicture(id, picture.name, position);
+        store.addOriginal(picture.name, id, picture.original, picture.type);
+      }
+      store.setGallery(id, galleryNames);
+      if (current !== null) unused.push(...store.dropUnusedPictures(id));
+    }
+    originals = store.takeOriginals(unused);
+  })();
+  files.remove(unused, originals);
+  return counts;
+}
+
+/** Whether applying the input would leave the car exactly as it is. */
+function sameCar(current: ConsoleCar, input: CarInput, main: string, gallery: string[]): boolean {
+  if (current.image !== main || current.gallery.join('\n') !== gallery.join('\n')) return false;
+  const numbers = (car: CarInput) =>
+    carNumberKeys.map((key) => car.numbers[key] ?? (key === 'featured' ? 0 : null));
+  const extras = (car: CarInput) => carExtraKeys.map((key) => car.extras[key] ?? null);
+  const words = (car: CarInput) =>
+    (['ar', 'he'] as const).flatMap((lang) => carTextKeys.map((key) => car.texts[lang][key] ?? ''));
+  return (
+    JSON.stringify([numbers(current), extras(current), words(current)]) ===
+    JSON.stringify([numbers(input), extras(input), words(input)])
+  );
+}
+
+export async function importCatalogue(options: ImportOptions): Promise<ImportCounts> {
+  const plan = await planImport(options);
+  try {
+    options.progress('applying', plan.cars.length, plan.cars.length);
+    return applyImport(options.store, options.files, plan);
+  } catch (error) {
+    discardPlan(options.files, plan);
     throw error;
   }
 }

@@ -226,6 +226,8 @@ export class CatalogueImports {
     const update = db.prepare('UPDATE console_jobs SET stage = ?, done = ?, total = ? WHERE id = ?');
     let lastStage = '';
     let lastWrite = 0;
+    const began = performance.now();
+    let applying = 0;
     const workDir = `${file}-files`;
     try {
       mkdirSync(workDir, { mode: 0o700 });
@@ -240,6 +242,7 @@ export class CatalogueImports {
         stopping: () => this.closing,
         progress: (stage, done, total) => {
           const now = Date.now();
+          if (stage === 'applying') applying = performance.now();
           if (stage === lastStage && done !== total && now - lastWrite < PROGRESS_MS) return;
           lastStage = stage;
           lastWrite = now;
@@ -247,12 +250,22 @@ export class CatalogueImports {
         },
       });
       this.finish(id, counts, null);
+      // The one stretch that holds the event loop: the transaction, timed for whoever runs the server.
+      log.info(
+        {
+          job: id,
+          ...counts,
+          ms: Math.round(performance.now() - began),
+          applyMs: Math.round(performance.now() - applying),
+        },
+        'catalogue import done',
+      );
       this.options.onChange();
       store.audit(
         who,
         'catalogue.import',
         `job ${id}`,
-        `${counts.added} added, ${counts.updated} updated, ${counts.removed} removed${replace ? ', replaced' : ''}`,
+        `${counts.added} added, ${counts.updated} updated, ${counts.unchanged} unchanged, ${counts.removed} removed${replace ? ', replaced' : ''}`,
       );
     } catch (error) {
       if (!(error instanceof ImportFailed)) log.error(error);
