@@ -219,6 +219,17 @@ export async function buildApp(
     arriving.set(raw, Date.now() + config.requestTimeout);
   };
 
+  // Node's idle timer (`connectionTimeout`) would also cut a socket whose reply the server is
+  // still preparing: its client is waiting, not idle, and would see a failure of work that goes
+  // on. That reply is spared; a request still arriving, or a reply its client has stopped
+  // reading (bytes queued for the socket), is cut as before. (`requestTimeout` covers only the
+  // request's arrival, never the reply.)
+  app.addHook('onRequest', async (request, reply) => {
+    reply.raw.on('timeout', (socket: Socket) => {
+      if (!request.raw.complete || reply.raw.writableLength > 0) socket.destroy();
+    });
+  });
+
   // Every reply: no content sniffing. The web app's pages also carry a policy that runs only
   // this origin's scripts (and the page's own inline script, by its hash).
   const appPolicy = appContentSecurityPolicy(config.webRoot);

@@ -508,15 +508,9 @@ describe('catalogue file', () => {
     try {
       const clerk = new ConsoleClient(other.url);
       await clerk.signIn(adminToken);
-      const imported = await clerk.post(
-        '/admin/catalogue/import',
-        { replace: '1' },
-        {
-          token: await clerk.token('/admin/catalogue'),
-          files: [{ field: 'file', name: 'catalogue.zip', body: zip, type: 'application/zip' }],
-        },
-      );
-      expect(imported.status).toBe(200);
+      const imported = await clerk.importCatalogue(zip, { replace: true, deadlineMs: 100_000 });
+      expect(imported.status).toBe(303);
+      expect(imported.text).toContain('data-job-done');
       const reply = await postForm(`${other.url}/api/app-api/view-list`, { list_type: 'all', lang: 'he' });
       const moved = (reply.body as { data: WireCar[] }).data;
       expect(moved.map((one) => one.model).sort()).toEqual(source.map((one) => one.model).sort());
@@ -546,15 +540,13 @@ describe('catalogue file', () => {
         ],
       }),
     );
-    const result = await staff.post(
-      '/admin/catalogue/import',
-      { replace: '1' },
-      {
-        token: await staff.token('/admin/catalogue'),
-        files: [{ field: 'file', name: 'cars.json', body, type: 'application/json' }],
-      },
-    );
-    expect(result.status).toBe(422);
+    const result = await staff.importCatalogue(body, {
+      replace: true,
+      name: 'cars.json',
+      type: 'application/json',
+    });
+    expect(result.text).toContain('data-job-failed');
+    expect(result.text).toContain('السيارة 1 في الملف: قيم غير صالحة (\u2066year\u2069).');
     expect((await appList('all', 'ar')).length).toBe(before);
   });
 });

@@ -84,6 +84,42 @@ export class ConsoleClient {
     };
   }
 
+  /**
+   * Sends a catalogue file to import and, when the answer is a job's page, follows that page
+   * until the job has ended (it stops refreshing itself).
+   */
+  async importCatalogue(
+    body: Buffer,
+    options: { name?: string; type?: string; replace?: boolean; deadlineMs?: number } = {},
+  ): Promise<{ status: number; job: string | null; text: string }> {
+    const posted = await this.post(
+      '/admin/catalogue/import',
+      options.replace === true ? { replace: '1' } : {},
+      {
+        token: await this.token('/admin/catalogue'),
+        files: [
+          {
+            field: 'file',
+            name: options.name ?? 'catalogue.zip',
+            body,
+            type: options.type ?? 'application/zip',
+          },
+        ],
+      },
+    );
+    const job = posted.location;
+    if (posted.status !== 303 || job === null) return { status: posted.status, job: null, text: posted.text };
+    const until = Date.now() + (options.deadlineMs ?? 60_000);
+    for (;;) {
+      const page = await this.get(job);
+      if (page.status !== 200) throw new Error(`${job} answered ${page.status}`);
+      if (!page.text.includes('http-equiv="refresh"')) return { status: posted.status, job, text: page.text };
+      if (Date.now() > until)
+        throw new Error(`${job} still running after ${options.deadlineMs ?? 60_000} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
   async signIn(secret: string, name = 'Rana'): Promise<Response> {
     const result = await this.post('/admin/sign-in', { name, secret, next: '/admin/cars' });
     return result.reply;

@@ -1,13 +1,31 @@
-// The catalogue as a file: a zip of `catalogue.json` (each car with its numbers and its texts in
-// both languages, pictures by file name) and the pictures under `pictures/`. Import takes the
-// same zip, or the JSON alone when its pictures are already on the server.
+// The catalogue as a file: a zip of `catalogue.json` (each car with its id, its numbers and its
+// texts in both languages, pictures by file name) and the pictures under `pictures/`. Import
+// takes the same zip, or the JSON alone when the cars it names already have their pictures.
+//
+// A car keeps its identity through export and import: one with an `id` updates that car (or is
+// inserted with that id), one without is added, and "replace" removes the cars the file does not
+// name. Everything is read, checked and every new picture decoded before the catalogue is
+// touched; then one transaction applies the whole file, so an import that fails or is cut by a
+// restart has changed nothing and can simply be run again.
+import { open, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import type { Readable } from 'node:stream';
+import { setImmediate as yieldToLoop } from 'node:timers/promises';
+import { strToU8 } from 'fflate';
 
 import type { Lang } from '../catalogue';
+import { ArchiveRefused, readZip, type ArchiveLimits } from './archive';
 import { NotAPicture, type CarPictureFiles, type StoredPicture } from './carPictures';
 import { carFromForm } from './forms';
-import { carExtraKeys, carNumberKeys, carTextKeys, type ConsoleStore } from './store';
+import {
+  carExtraKeys,
+  carNumberKeys,
+  carTextKeys,
+  type CarInput,
+  type ConsoleCar,
+  type ConsoleStore,
+} from './store';
+import { zipStream, type ZipStreamEntry } from './zipStream';
 
 export interface CatalogueCar {
   id?: number;
@@ -18,37 +36,90 @@ export interface CatalogueCar {
   [key: string]: unknown;
 }
 
-/** `readPicture` answers a picture's `_lg.jpg` bytes (rendering a demo picture if need be). */
-export async function exportCatalogue(
+/**
+ * The catalogue as a zip stream, picture by picture. `readPicture` answers a picture's
+ * `_lg.jpg` bytes (rendering a demo picture if need be).
+ */
+export function exportCatalogue(
   store: ConsoleStore,
   readPicture: (name: string) => Promise<Buffer | null>,
-): Promise<{ body: Uint8Array; cars: number }> {
-  const entries: Record<string, Uint8Array> = {};
-  const cars: CatalogueCar[] = [];
-  for (const id of store.allCarIds()) {
-    const car = store.car(id);
-    if (car === null) continue;
-    cars.push({
-      id,
-      ...car.numbers,
-      ...car.extras,
-      image: car.image,
-      gallery: car.gallery,
-      ar: car.texts.ar,
-      he: car.texts.he,
-    });
-    for (const name of [car.image, ...car.gallery]) {
-      const body = await readPicture(name);
-      if (body !== null) entries[`pictures/${path.basename(name)}_lg.jpg`] = body;
+): Readable {
+  async function* entries(): AsyncGenerator<ZipStreamEntry> {
+    const cars: CatalogueCar[] = [];
+    for (const id of store.allCarIds()) {
+      const car = store.car(id);
+      if (car === null) continue;
+      cars.push({
+        id,
+        ...car.numbers,
+        ...car.extras,
+        image: car.image,
+        gallery: car.gallery,
+        ar: car.texts.ar,
+        he: car.texts.he,
+      });
+      for (const name of [car.image, ...car.gallery]) {
+        const body = await readPicture(name);
+        if (body !== null) yield { name: `pictures/${path.basename(name)}_lg.jpg`, body };
+      }
     }
+    yield { name: 'catalogue.json', body: strToU8(JSON.stringify({ cars }, null, 2)), deflate: true };
   }
-  entries['catalogue.json'] = strToU8(JSON.stringify({ cars }, null, 2));
-  return { body: zipSync(entries, { level: 0 }), cars: cars.length };
+  return zipStream(entries());
 }
 
-export interface ImportResult {
+/** What went wrong, as a key of the console's texts and the values its message names. */
+export interface ImportProblem {
+  key:
+    | 'archiveTooLarge'
+    | 'archiveEntryTooLarge'
+    | 'archiveTooManyEntries'
+    | 'archiveUnreadable'
+    | 'importNoJson'
+    | 'importNotJson'
+    | 'importNoCars'
+    | 'importCarBad'
+    | 'importIdRepeated'
+    | 'importPictureMissing'
+    | 'importNotPicture'
+    | 'importChanged'
+    | 'importFailed'
+    | 'jobInterrupted';
+  /** The car's place in the file, from 1. */
+  car?: number;
+  /** Field names, a picture's name or a limit, as the message needs. */
+  detail?: string;
+}
+
+export class ImportFailed extends Error {
+  constructor(readonly problem: ImportProblem) {
+    super(`import failed: ${problem.key}`);
+  }
+}
+
+export interface ImportCounts {
   added: number;
-  error: string | null;
+  updated: number;
+  /** Cars in the file exactly as they already are: nothing is written for them. */
+  unchanged: number;
+  removed: number;
+}
+
+export type ImportStage = 'reading' | 'cars' | 'applying';
+
+export interface ImportOptions {
+  store: ConsoleStore;
+  files: CarPictureFiles;
+  /** The uploaded file on disk. */
+  file: string;
+  /** An empty folder for the zip's files while the import runs (the caller removes it). */
+  workDir: string;
+  replace: boolean;
+  lang: Lang;
+  limits: ArchiveLimits;
+  progress: (stage: ImportStage, done: number, total: number) => void;
+  /** Asked between steps: true ends the import (the server is closing) with nothing applied. */
+  stopping: () => boolean;
 }
 
 /** The form fields the car form would send for this record, so one set of checks serves both. */
@@ -67,105 +138,254 @@ function asFields(car: CatalogueCar): Map<string, string> {
   return fields;
 }
 
-export async function importCatalogue(
-  store: ConsoleStore,
-  files: CarPictureFiles,
-  body: Buffer,
-  replace: boolean,
-  lang: Lang,
-): Promise<ImportResult> {
+const MiB = 1024 * 1024;
+const refusals: Record<ArchiveRefused['reason'], (limits: ArchiveLimits) => ImportProblem> = {
+  tooLarge: (limits) => ({ key: 'archiveTooLarge', detail: String(Math.floor(limits.maxBytes / MiB)) }),
+  entryTooLarge: (limits) => ({
+    key: 'archiveEntryTooLarge',
+    detail: String(Math.floor(limits.maxEntryBytes / MiB)),
+  }),
+  tooManyEntries: (limits) => ({ key: 'archiveTooManyEntries', detail: String(limits.maxEntries) }),
+  unreadable: () => ({ key: 'archiveUnreadable' }),
+};
+
+async function readCatalogue(
+  file: string,
+  limits: ArchiveLimits,
+  workDir: string,
+): Promise<{ cars: unknown[]; pictures: Map<string, string> }> {
+  const head = Buffer.alloc(2);
+  const handle = await open(file, 'r');
+  try {
+    await handle.read(head, 0, 2, 0);
+  } finally {
+    await handle.close();
+  }
   let json: string;
-  let zipped: Record<string, Uint8Array> = {};
+  let pictures = new Map<string, string>();
+  if (head[0] === 0x50 && head[1] === 0x4b) {
+    let entries: Map<string, string>;
+    try {
+      entries = await readZip(
+        file,
+        limits,
+        (name) => name === 'catalogue.json' || /^pictures\/[^/\\]+$/.test(name),
+        workDir,
+      );
+    } catch (error) {
+      if (error instanceof ArchiveRefused) throw new ImportFailed(refusals[error.reason](limits));
+      throw error;
+    }
+    const entry = entries.get('catalogue.json');
+    if (entry === undefined) throw new ImportFailed({ key: 'importNoJson' });
+    entries.delete('catalogue.json');
+    json = await readFile(entry, 'utf8');
+    pictures = entries;
+  } else json = await readFile(file, 'utf8');
+  let parsed: { cars?: unknown };
   try {
-    if (body[0] === 0x50 && body[1] === 0x4b) {
-      zipped = unzipSync(body);
-      const entry = zipped['catalogue.json'];
-      if (entry === undefined) return { added: 0, error: 'catalogue.json missing' };
-      json = strFromU8(entry);
-    } else json = body.toString('utf8');
+    parsed = JSON.parse(json) as { cars?: unknown };
   } catch {
-    return { added: 0, error: 'unreadable file' };
+    throw new ImportFailed({ key: 'importNotJson' });
   }
-  let cars: CatalogueCar[];
-  try {
-    const parsed = JSON.parse(json) as { cars?: unknown };
-    if (!Array.isArray(parsed.cars)) return { added: 0, error: 'no "cars" list' };
-    cars = parsed.cars as CatalogueCar[];
-  } catch {
-    return { added: 0, error: 'not JSON' };
-  }
-  const pictureOf = (name: unknown): Uint8Array | null => {
-    if (typeof name !== 'string' || name === '') return null;
-    const base = path.basename(name);
-    return zipped[`pictures/${base}_lg.jpg`] ?? zipped[`pictures/${base}`] ?? null;
+  if (typeof parsed !== 'object' || parsed === null || !Array.isArray(parsed.cars))
+    throw new ImportFailed({ key: 'importNoCars' });
+  return { cars: parsed.cars, pictures };
+}
+
+/** A picture of the car: one it already has (kept as it is) or a new one from the zip. */
+export type PictureSource = { keep: string } | { file: string };
+
+export interface ReadyCar {
+  /** The id the file gives, or null for a car to add. */
+  id: number | null;
+  input: CarInput;
+  main: PictureSource;
+  gallery: PictureSource[];
+}
+
+const nameOf = (source: PictureSource, stored: Map<PictureSource, StoredPicture>): string =>
+  'keep' in source ? source.keep : stored.get(source)!.name;
+
+/**
+ * A file read, checked and its new pictures stored, ready to be applied (or shown first): what
+ * each car in the file becomes. Until it is applied, nothing of the catalogue has changed.
+ */
+export interface ImportPlan {
+  replace: boolean;
+  cars: ReadyCar[];
+  /** The ids the file gives; with "replace", every other car goes. */
+  ids: Set<number>;
+  /** The new pictures, stored once per car and place (a picture row belongs to one car). */
+  stored: Map<PictureSource, StoredPicture>;
+}
+
+/** Removes the pictures a plan stored, for a plan that will not be applied. */
+export function discardPlan(files: CarPictureFiles, plan: Pick<ImportPlan, 'stored'>): void {
+  const written = [...plan.stored.values()];
+  files.remove(
+    written.map((w) => w.name),
+    written.map((w) => w.original),
+  );
+}
+
+export async function planImport(options: ImportOptions): Promise<ImportPlan> {
+  const { store, files, limits, progress } = options;
+  progress('reading', 0, 0);
+  const { cars, pictures } = await readCatalogue(options.file, limits, options.workDir);
+  const total = cars.length;
+  const checkStop = (): void => {
+    if (options.stopping()) throw new ImportFailed({ key: 'jobInterrupted' });
   };
-  // Everything is checked and every picture decoded before the catalogue is touched.
-  const ready: {
-    input: ReturnType<typeof carFromForm>['input'];
-    main: Buffer | null;
-    gallery: Buffer[];
-    keep: CatalogueCar;
-  }[] = [];
-  for (const [index, car] of cars.entries()) {
-    if (typeof car !== 'object' || car === null)
-      return { added: 0, error: `car ${index + 1}: not an object` };
-    const { input, errors } = carFromForm(asFields(car), lang);
+
+  // Names stay the same for as long as their bytes do (a changed picture gets a new name), so
+  // a car that already has the picture the file names keeps it without decoding it again.
+  const ready: ReadyCar[] = [];
+  const ids = new Set<number>();
+  for (const [index, raw] of cars.entries()) {
+    const car = raw as CatalogueCar;
+    const place = index + 1;
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+      throw new ImportFailed({ key: 'importCarBad', car: place });
+    let id: number | null = null;
+    if (car.id !== undefined && car.id !== null) {
+      if (typeof car.id !== 'number' || !Number.isSafeInteger(car.id) || car.id < 1)
+        throw new ImportFailed({ key: 'importCarBad', car: place, detail: 'id' });
+      if (ids.has(car.id))
+        throw new ImportFailed({ key: 'importIdRepeated', car: place, detail: String(car.id) });
+      ids.add(car.id);
+      id = car.id;
+    }
+    const { input, errors } = carFromForm(asFields(car), options.lang);
     const bad = Object.keys(errors);
-    if (bad.length > 0) return { added: 0, error: `car ${index + 1}: ${bad.join(', ')}` };
-    const main = pictureOf(car.image);
-    if (main === null) return { added: 0, error: `car ${index + 1}: picture ${String(car.image)} missing` };
+    if (bad.length > 0) throw new ImportFailed({ key: 'importCarBad', car: place, detail: bad.join(', ') });
+    const existing = id === null ? null : store.car(id);
+    const has = new Set(existing === null ? [] : [existing.image, ...existing.gallery]);
+    const source = (name: unknown): PictureSource | null => {
+      if (typeof name !== 'string' || name === '') return null;
+      const base = path.basename(name);
+      if (has.has(base)) return { keep: base };
+      const file = pictures.get(`pictures/${base}_lg.jpg`) ?? pictures.get(`pictures/${base}`);
+      return file === undefined ? null : { file };
+    };
+    const main = source(car.image);
+    if (main === null)
+      throw new ImportFailed({ key: 'importPictureMissing', car: place, detail: String(car.image) });
     const gallery = (Array.isArray(car.gallery) ? car.gallery : [])
       .slice(0, 12)
-      .map(pictureOf)
+      .map(source)
       .filter((p) => p !== null);
-    ready.push({ input, main: Buffer.from(main), gallery: gallery.map((p) => Buffer.from(p)), keep: car });
-  }
-  const written: { name: string; original: string }[] = [];
-  try {
-    const stored: {
-      input: (typeof ready)[number]['input'];
-      main: StoredPicture;
-      gallery: StoredPicture[];
-    }[] = [];
-    for (const car of ready) {
-      const main = await files.store(0, car.main!);
-      written.push(main);
-      const gallery = [];
-      for (const picture of car.gallery) {
-        const one = await files.store(0, picture);
-        written.push(one);
-        gallery.push(one);
-      }
-      stored.push({ input: car.input, main, gallery });
+    ready.push({ id, input, main, gallery });
+    if (index % 100 === 99) {
+      checkStop();
+      await yieldToLoop();
     }
-    let removed: string[] = [];
-    store.db.transaction(() => {
-      if (replace) {
-        for (const id of store.allCarIds()) removed.push(...(store.removeCar(id) ?? []));
+  }
+
+  const plan: ImportPlan = { replace: options.replace, cars: ready, ids, stored: new Map() };
+  try {
+    progress('cars', 0, total);
+    for (const [index, car] of ready.entries()) {
+      checkStop();
+      for (const picture of [car.main, ...car.gallery]) {
+        if ('keep' in picture) continue;
+        try {
+          plan.stored.set(picture, await files.store(car.id ?? 0, await readFile(picture.file)));
+        } catch (error) {
+          if (error instanceof NotAPicture)
+            throw new ImportFailed({ key: 'importNotPicture', car: index + 1 });
+          throw error;
+        }
       }
-      for (const car of stored) {
-        const id = store.saveCar(null, car.input, car.main.name);
-        store.addPicture(id, car.main.name, 0);
-        store.addOriginal(car.main.name, id, car.main.original, car.main.type);
-        car.gallery.forEach((picture, position) => {
-          store.addPicture(id, picture.name, position + 1);
-          store.addOriginal(picture.name, id, picture.original, picture.type);
-        });
-        store.setGallery(
-          id,
-          car.gallery.map((picture) => picture.name),
-        );
-      }
-    })();
-    files.remove(removed, store.takeOriginals(removed));
-    removed = [];
-    return { added: stored.length, error: null };
+      progress('cars', index + 1, total);
+      // better-sqlite3 and the checks are synchronous: other requests get their turn.
+      await yieldToLoop();
+    }
+    checkStop();
   } catch (error) {
-    files.remove(
-      written.map((w) => w.name),
-      written.map((w) => w.original),
-    );
-    if (error instanceof NotAPicture) return { added: 0, error: 'a picture is not a picture' };
+    discardPlan(files, plan);
+    throw error;
+  }
+  return plan;
+}
+
+/**
+ * Applies a plan in one transaction: all of it or, when the catalogue changed under it (a car
+ * or a picture it keeps was removed meanwhile), none of it. The caller discards a plan that
+ * throws.
+ */
+export function applyImport(store: ConsoleStore, files: CarPictureFiles, plan: ImportPlan): ImportCounts {
+  const { stored } = plan;
+  const counts: ImportCounts = { added: 0, updated: 0, unchanged: 0, removed: 0 };
+  const unused: string[] = [];
+  let originals: string[] = [];
+  store.db.transaction(() => {
+    if (plan.replace) {
+      for (const id of store.allCarIds()) {
+        if (plan.ids.has(id)) continue;
+        unused.push(...(store.removeCar(id) ?? []));
+        counts.removed += 1;
+      }
+    }
+    // Cars with their ids first: a car added without one must not take an id the file gives.
+    const ordered = [
+      ...plan.cars.filter((car) => car.id !== null),
+      ...plan.cars.filter((car) => car.id === null),
+    ];
+    for (const car of ordered) {
+      const current = car.id === null ? null : store.car(car.id);
+      const has = new Set(current === null ? [] : [current.image, ...current.gallery]);
+      for (const picture of [car.main, ...car.gallery]) {
+        if ('keep' in picture && !has.has(picture.keep)) throw new ImportFailed({ key: 'importChanged' });
+      }
+      const main = nameOf(car.main, stored);
+      const galleryNames = car.gallery.map((picture) => nameOf(picture, stored));
+      if (current !== null && sameCar(current, car.input, main, galleryNames)) {
+        counts.unchanged += 1;
+        continue;
+      }
+      const id =
+        current === null
+          ? store.saveCar(null, car.input, main, car.id ?? undefined)
+          : store.saveCar(current.id, car.input, main);
+      if (current === null) counts.added += 1;
+      else counts.updated += 1;
+      for (const [position, source] of [car.main, ...car.gallery].entries()) {
+        const picture = stored.get(source);
+        if (picture === undefined) continue;
+        store.addPicture(id, picture.name, position);
+        store.addOriginal(picture.name, id, picture.original, picture.type);
+      }
+      store.setGallery(id, galleryNames);
+      if (current !== null) unused.push(...store.dropUnusedPictures(id));
+    }
+    originals = store.takeOriginals(unused);
+  })();
+  files.remove(unused, originals);
+  return counts;
+}
+
+/** Whether applying the input would leave the car exactly as it is. */
+function sameCar(current: ConsoleCar, input: CarInput, main: string, gallery: string[]): boolean {
+  if (current.image !== main || current.gallery.join('\n') !== gallery.join('\n')) return false;
+  const numbers = (car: CarInput) =>
+    carNumberKeys.map((key) => car.numbers[key] ?? (key === 'featured' ? 0 : null));
+  const extras = (car: CarInput) => carExtraKeys.map((key) => car.extras[key] ?? null);
+  const words = (car: CarInput) =>
+    (['ar', 'he'] as const).flatMap((lang) => carTextKeys.map((key) => car.texts[lang][key] ?? ''));
+  return (
+    JSON.stringify([numbers(current), extras(current), words(current)]) ===
+    JSON.stringify([numbers(input), extras(input), words(input)])
+  );
+}
+
+export async function importCatalogue(options: ImportOptions): Promise<ImportCounts> {
+  const plan = await planImport(options);
+  try {
+    options.progress('applying', plan.cars.length, plan.cars.length);
+    return applyImport(options.store, options.files, plan);
+  } catch (error) {
+    discardPlan(options.files, plan);
     throw error;
   }
 }

@@ -12,16 +12,18 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
-import { strToU8, zipSync } from 'fflate';
+import { strToU8 } from 'fflate';
+import { readFile } from 'node:fs/promises';
 
 import { isLang, type Lang } from '../catalogue';
 import type { ServerConfig } from '../config';
 import { emptyWal, makePrivateDir, type DB, type RequestKind } from '../db';
 import { isDiskFull, isLockBusy } from '../http';
-import { exportCatalogue, importCatalogue } from './catalogueFile';
+import { exportCatalogue } from './catalogueFile';
 import { csvCell } from './csv';
 import { CarPictureFiles, NotAPicture, type StoredPicture } from './carPictures';
 import { carFromForm, discard, FormError, readMultipart, readUpload, urlEncodedFields } from './forms';
+import { CatalogueImports } from './jobs';
 import { Mailer } from './mailer';
 import { CrossSitePost, sameOriginOnly } from './origin';
 import { RefusedSignIns } from './refusedSignIns';
@@ -34,7 +36,8 @@ import {
   type ConsoleRequest,
   type MailStatus,
 } from './store';
-import { fieldLabel, kindLabel, texts } from './texts';
+import { fieldLabel, fill, kindLabel, texts } from './texts';
+import { zipStream, type ZipStreamEntry } from './zipStream';
 
 export interface ConsoleOptions {
   config: ServerConfig;
@@ -784,46 +787,94 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
 
   // --- catalogue import and export -----------------------------------------------------------
 
+  const imports = new CatalogueImports({
+    db: options.db,
+    store,
+    files,
+    limits: {
+      maxBytes: settings.importMaxBytes,
+      maxEntryBytes: settings.importMaxEntryBytes,
+      maxEntries: settings.importMaxEntries,
+    },
+    dir: tempDir,
+    log: app.log,
+    onChange: carChanged,
+  });
+  app.addHook('onClose', async () => imports.close());
+
+  const cataloguePage = (request: FastifyRequest, reply: FastifyReply, busy: number | null) =>
+    page(reply, request, 'catalogue', {
+      busy,
+      jobs: imports.recent(5),
+      jobTitle: (id: number) => fill(t(request).importJob, { id }),
+    });
+
   app.get('/catalogue', { onRequest: requireSession }, async (request, reply) =>
-    page(reply, request, 'catalogue', { result: null }),
+    cataloguePage(request, reply, null),
   );
 
+  // Streamed as it is built, so the reply starts at once however large the catalogue is.
   app.get('/catalogue/export.zip', { onRequest: requireSession }, async (request, reply) => {
+    store.audit(who(request), 'catalogue.export', null, `${store.allCarIds().length} cars`);
     // Through the picture route, which renders a demo picture nobody has asked for yet.
-    const zip = await exportCatalogue(store, async (name) => {
+    const zip = exportCatalogue(store, async (name) => {
       const reply = await app.inject({ url: `/temp/uploads/cars/${encodeURIComponent(name)}_lg.jpg` });
       return reply.statusCode === 200 ? reply.rawPayload : null;
     });
-    store.audit(who(request), 'catalogue.export', null, `${zip.cars} cars`);
     return reply
       .header('content-type', 'application/zip')
       .header('content-disposition', 'attachment; filename="catalogue.zip"')
-      .send(Buffer.from(zip.body));
+      .send(zip);
   });
 
+  // The upload is taken over by a job and the answer is its page: the import itself may take
+  // minutes, longer than any time limit a request has.
   app.post('/catalogue/import', guardedUpload(1), async (request, reply) => {
     const form = request.consoleForm!;
     const upload = form.files.find((file) => file.field === 'file' && file.size > 0);
     if (upload === undefined) throw new FormError(400, 'no file');
-    const replace = form.fields.get('replace') === '1';
-    const result = await importCatalogue(
-      store,
-      files,
-      await readUpload(upload),
-      replace,
+    const started = imports.start(
+      upload.tempPath,
+      who(request),
+      form.fields.get('replace') === '1',
       request.consoleLang ?? 'ar',
     );
-    if (result.error === null) {
-      carChanged();
-      store.audit(
-        who(request),
-        'catalogue.import',
-        null,
-        `${result.added} cars${replace ? ', replaced' : ''}`,
-      );
-    }
-    return page(reply.code(result.error === null ? 200 : 422), request, 'catalogue', { result });
+    if ('busy' in started) return cataloguePage(request, reply.code(409), started.busy);
+    return reply.redirect(`/admin/catalogue/jobs/${started.started}`, 303);
   });
+
+  app.get<{ Params: { id: string } }>(
+    '/catalogue/jobs/:id',
+    { onRequest: requireSession },
+    async (request, reply) => {
+      const id = positiveId(request.params.id);
+      const job = id === null ? null : imports.job(id);
+      if (job === null) return reply.callNotFound();
+      const tx = t(request);
+      const stages = {
+        reading: tx.stageReading,
+        cars: tx.stageCars,
+        applying: tx.stageApplying,
+        done: tx.stageDone,
+      };
+      const problem =
+        job.problem === null
+          ? null
+          : fill(tx[job.problem.key], {
+              car: job.problem.car,
+              // Field names and file names are Latin: kept left to right inside the sentence.
+              detail: job.problem.detail === undefined ? undefined : `\u2066${job.problem.detail}\u2069`,
+            });
+      return page(reply, request, 'job', {
+        heading: fill(tx.importJob, { id: job.id }),
+        job,
+        stage: stages[job.stage],
+        problem,
+        // The page follows the job by itself: the console's policy allows no script.
+        refresh: job.status === 'running' ? 2 : null,
+      });
+    },
+  );
 
   // --- one customer's data -------------------------------------------------------------------
 
@@ -842,14 +893,14 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
 
   app.post('/customer/export', guarded, async (request, reply) => {
     const requests = store.customerRequests(customerQuery(urlEncodedFields(request)));
-    const entries: Record<string, Uint8Array> = {};
+    const attached: { file: string; inZip: string }[] = [];
     const records = requests.map((stored) => {
       const file = uploadPath(stored);
       const inZip =
         stored.file === null
           ? null
           : `files/${stored.id}-${path.basename(stored.file.name).replace(/[^\w.\-]/g, '_')}`;
-      if (file !== null && inZip !== null) entries[inZip] = readFileSync(file);
+      if (file !== null && inZip !== null) attached.push({ file, inZip });
       return {
         id: stored.id,
         kind: stored.kind,
@@ -867,14 +918,20 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
         handled_at: stored.handledAt,
       };
     });
-    entries['requests.json'] = strToU8(
+    const json = strToU8(
       JSON.stringify({ exported_at: new Date().toISOString(), requests: records }, null, 2),
     );
+    // Streamed a file at a time: a customer's uploads together may be far larger than one.
+    async function* entries(): AsyncGenerator<ZipStreamEntry> {
+      for (const { file, inZip } of attached)
+        yield { name: inZip, body: await readFile(file), deflate: true };
+      yield { name: 'requests.json', body: json, deflate: true };
+    }
     store.audit(who(request), 'customer.export', null, `${requests.length} requests`);
     return reply
       .header('content-type', 'application/zip')
       .header('content-disposition', 'attachment; filename="customer-data.zip"')
-      .send(Buffer.from(zipSync(entries)));
+      .send(zipStream(entries()));
   });
 
   app.post('/customer/delete', guarded, async (request, reply) => {

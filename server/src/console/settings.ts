@@ -39,6 +39,12 @@ export interface ConsoleSettings {
   mailPollMs: number;
   /** Time limit of one SMTP connection step, in milliseconds. */
   smtpTimeoutMs: number;
+  /** Most bytes a catalogue zip may inflate to, all its files together. */
+  importMaxBytes: number;
+  /** Most bytes one file inside a catalogue zip may inflate to. */
+  importMaxEntryBytes: number;
+  /** Most files a catalogue zip may hold. */
+  importMaxEntries: number;
 }
 
 export const consoleDefaults: ConsoleSettings = {
@@ -61,6 +67,11 @@ export const consoleDefaults: ConsoleSettings = {
   mailMaxAttempts: 12,
   mailPollMs: 1000,
   smtpTimeoutMs: 15_000,
+  // An upload is at most 15 MiB and pictures do not shrink when zipped: a real catalogue
+  // inflates to little more than its upload, and its catalogue.json to a few MiB.
+  importMaxBytes: 64 * 1024 * 1024,
+  importMaxEntryBytes: 16 * 1024 * 1024,
+  importMaxEntries: 10_000,
 };
 
 type Env = Record<string, string | undefined>;
@@ -115,5 +126,8 @@ export function loadConsoleSettings(env: Env = process.env): ConsoleSettings {
     mailMaxAttempts: count(env, 'DEALER_MAIL_MAX_ATTEMPTS', consoleDefaults.mailMaxAttempts),
     mailPollMs: consoleDefaults.mailPollMs,
     smtpTimeoutMs: count(env, 'DEALER_SMTP_TIMEOUT_MS', consoleDefaults.smtpTimeoutMs),
+    importMaxBytes: count(env, 'DEALER_IMPORT_MAX_BYTES', consoleDefaults.importMaxBytes),
+    importMaxEntryBytes: count(env, 'DEALER_IMPORT_MAX_ENTRY_BYTES', consoleDefaults.importMaxEntryBytes),
+    importMaxEntries: count(env, 'DEALER_IMPORT_MAX_ENTRIES', consoleDefaults.importMaxEntries),
   };
 }

@@ -272,8 +272,8 @@ export class ConsoleStore {
       .map((row) => row.file_name);
   }
 
-  /** Adds a car (id null) or rewrites one; answers its id. */
-  saveCar(id: number | null, input: CarInput, image: string | null): number {
+  /** Adds a car (id null; with `newId` when it must have that id) or rewrites one; answers its id. */
+  saveCar(id: number | null, input: CarInput, image: string | null, newId?: number): number {
     const db = this.db;
     return db.transaction((): number => {
       const values = {
@@ -292,12 +292,12 @@ export class ConsoleStore {
         });
         const result = db
           .prepare(
-            `INSERT INTO cars (created_at, year, power_of_motor, car_speedometer, featured, image, price,
+            `INSERT INTO cars (id, created_at, year, power_of_motor, car_speedometer, featured, image, price,
                                ext, torque, youtube, youtube2, look)
-             VALUES (@createdAt, @year, @power_of_motor, @car_speedometer, @featured, @image, @price,
+             VALUES (@newId, @createdAt, @year, @power_of_motor, @car_speedometer, @featured, @image, @price,
                      'jpg', @torque, @youtube, @youtube2, @look)`,
           )
-          .run({ ...values, createdAt: new Date().toISOString(), image, look });
+          .run({ ...values, newId: newId ?? null, createdAt: new Date().toISOString(), image, look });
         carId = Number(result.lastInsertRowid);
       } else {
         carId = id;

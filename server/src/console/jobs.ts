@@ -1,0 +1,283 @@
+// Catalogue imports as jobs: the upload is kept, a job row is written, and the request is
+// answered at once with the job's page; the import runs beside the requests, a step at a time.
+// The row is in SQLite so a restart cannot lose it: a job the restart cut short is marked failed
+// (it applied nothing, see catalogueFile.ts). One import runs at a time.
+import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Lang } from '../catalogue';
+import type { DB } from '../db';
+import type { ArchiveLimits } from './archive';
+import type { CarPictureFiles } from './carPictures';
+import {
+  ImportFailed,
+  importCatalogue,
+  type ImportCounts,
+  type ImportProblem,
+  type ImportStage,
+} from './catalogueFile';
+import type { ConsoleStore } from './store';
+
+export type JobStatus = 'running' | 'done' | 'failed';
+
+export interface ImportJob {
+  id: number;
+  status: JobStatus;
+  who: string;
+  createdAt: string;
+  finishedAt: string | null;
+  stage: ImportStage | 'done';
+  done: number;
+  total: number;
+  replace: boolean;
+  result: ImportCounts | null;
+  problem: ImportProblem | null;
+}
+
+const KIND = 'catalogue-import';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS console_jobs (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  status TEXT NOT NULL,
+  who TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  finished_at TEXT,
+  stage TEXT NOT NULL DEFAULT 'reading',
+  done INTEGER NOT NULL DEFAULT 0,
+  total INTEGER NOT NULL DEFAULT 0,
+  replace INTEGER NOT NULL DEFAULT 0,
+  result TEXT,
+  problem TEXT
+);
+CREATE INDEX IF NOT EXISTS console_jobs_running ON console_jobs (kind, status);
+`;
+
+interface JobRow {
+  id: number;
+  status: JobStatus;
+  who: string;
+  created_at: string;
+  finished_at: string | null;
+  stage: ImportJob['stage'];
+  done: number;
+  total: number;
+  replace: number;
+  result: string | null;
+  problem: string | null;
+}
+
+const fromRow = (row: JobRow): ImportJob => ({
+  id: row.id,
+  status: row.status,
+  who: row.who,
+  createdAt: row.created_at,
+  finishedAt: row.finished_at,
+  stage: row.stage,
+  done: row.done,
+  total: row.total,
+  replace: row.replace === 1,
+  result: row.result === null ? null : (JSON.parse(row.result) as ImportCounts),
+  problem: row.problem === null ? null : (JSON.parse(row.problem) as ImportProblem),
+});
+
+// Progress is written at most this often (and at every change of stage): the page refreshes
+// every two seconds, and each write is a commit.
+const PROGRESS_MS = 250;
+
+export interface CatalogueImportsOptions {
+  db: DB;
+  store: ConsoleStore;
+  files: CarPictureFiles;
+  limits: ArchiveLimits;
+  /** Where the kept uploads wait for their job (emptied at every start). */
+  dir: string;
+  log: FastifyBaseLogger;
+  /** Called after an import changed the catalogue. */
+  onChange: () => void;
+}
+
+export class CatalogueImports {
+  private running: Promise<void> | null = null;
+  private closing = false;
+
+  constructor(private readonly options: CatalogueImportsOptions) {
+    const { db } = options;
+    db.exec(schema);
+    const interrupted = db
+      .prepare(
+        `UPDATE console_jobs SET status = 'failed', finished_at = ?, problem = ? WHERE status = 'running'`,
+      )
+      .run(new Date().toISOString(), JSON.stringify({ key: 'jobInterrupted' } satisfies ImportProblem));
+    if (interrupted.changes > 0) this.removeUnlistedPictures();
+  }
+
+  /**
+   * An import cut short may have left pictures it had decoded but never applied: the console's
+   * picture files no car lists go. Only at start, when no car form is half saved.
+   */
+  private removeUnlistedPictures(): void {
+    const { db, files } = this.options;
+    const listed = new Set(
+      db
+        .prepare<[], { name: string }>('SELECT name FROM pictures')
+        .all()
+        .map((row) => `${row.name}_lg.jpg`),
+    );
+    const originals = new Set(
+      db
+        .prepare<[], { file: string }>('SELECT file FROM console_car_originals')
+        .all()
+        .map((row) => row.file),
+    );
+    // Only names the console gives its pictures (see `pictureName`); the demo pictures differ.
+    const ours = /^car-\d+-[0-9a-f]{12}(_lg\.jpg|\.[a-z]+)$/;
+    for (const [dir, keep] of [
+      [files.picturesDir, listed],
+      [files.originalsDir, originals],
+    ] as const) {
+      for (const name of readdirSync(dir)) {
+        if (ours.test(name) && !keep.has(name)) rmSync(path.join(dir, name), { force: true });
+      }
+    }
+  }
+
+  /** The running import's id, if one runs. */
+  current(): number | null {
+    const row = this.options.db
+      .prepare<[string], { id: number }>(
+        "SELECT id FROM console_jobs WHERE kind = ? AND status = 'running' ORDER BY id LIMIT 1",
+      )
+      .get(KIND);
+    return row?.id ?? null;
+  }
+
+  job(id: number): ImportJob | null {
+    const row = this.options.db
+      .prepare<[number, string], JobRow>('SELECT * FROM console_jobs WHERE id = ? AND kind = ?')
+      .get(id, KIND);
+    return row === undefined ? null : fromRow(row);
+  }
+
+  recent(limit: number): ImportJob[] {
+    return this.options.db
+      .prepare<[string, number], JobRow>('SELECT * FROM console_jobs WHERE kind = ? ORDER BY id DESC LIMIT ?')
+      .all(KIND, limit)
+      .map(fromRow);
+  }
+
+  /**
+   * Takes over the uploaded file and starts its import; answers the new job's id, or the running
+   * job's when another import is under way (the file is then left to its request to remove).
+   */
+  start(upload: string, who: string, replace: boolean, lang: Lang): { started: number } | { busy: number } {
+    const { db } = this.options;
+    const created = db.transaction((): { started: number } | { busy: number } => {
+      const busy = this.current();
+      if (busy !== null) return { busy };
+      const result = db
+        .prepare(
+          "INSERT INTO console_jobs (kind, status, who, created_at, replace) VALUES (?, 'running', ?, ?, ?)",
+        )
+        .run(KIND, who, new Date().toISOString(), replace ? 1 : 0);
+      return { started: Number(result.lastInsertRowid) };
+    })();
+    if ('busy' in created) return created;
+    const id = created.started;
+    const file = path.join(this.options.dir, `import-${id}`);
+    try {
+      renameSync(upload, file);
+    } catch (error) {
+      this.finish(id, null, { key: 'importFailed' });
+      throw error;
+    }
+    this.running = this.run(id, file, who, replace, lang).finally(() => {
+      this.running = null;
+    });
+    return created;
+  }
+
+  /** Lets the running import stop at its next step (it applies nothing) and waits for it. */
+  async close(): Promise<void> {
+    this.closing = true;
+    await this.running;
+  }
+
+  private finish(id: number, result: ImportCounts | null, problem: ImportProblem | null): void {
+    this.options.db
+      .prepare(
+        `UPDATE console_jobs SET status = ?, stage = CASE WHEN ? THEN 'done' ELSE stage END,
+                finished_at = ?, result = ?, problem = ? WHERE id = ?`,
+      )
+      .run(
+        problem === null ? 'done' : 'failed',
+        problem === null ? 1 : 0,
+        new Date().toISOString(),
+        result === null ? null : JSON.stringify(result),
+        problem === null ? null : JSON.stringify(problem),
+        id,
+      );
+  }
+
+  private async run(id: number, file: string, who: string, replace: boolean, lang: Lang): Promise<void> {
+    const { db, store, log } = this.options;
+    const update = db.prepare('UPDATE console_jobs SET stage = ?, done = ?, total = ? WHERE id = ?');
+    let lastStage = '';
+    let lastWrite = 0;
+    const began = performance.now();
+    let applying = 0;
+    const workDir = `${file}-files`;
+    try {
+      mkdirSync(workDir, { mode: 0o700 });
+      const counts = await importCatalogue({
+        store,
+        files: this.options.files,
+        file,
+        workDir,
+        replace,
+        lang,
+        limits: this.options.limits,
+        stopping: () => this.closing,
+        progress: (stage, done, total) => {
+          const now = Date.now();
+          if (stage === 'applying') applying = performance.now();
+          if (stage === lastStage && done !== total && now - lastWrite < PROGRESS_MS) return;
+          lastStage = stage;
+          lastWrite = now;
+          update.run(stage, done, total, id);
+        },
+      });
+      this.finish(id, counts, null);
+      // The one stretch that holds the event loop: the transaction, timed for whoever runs the server.
+      log.info(
+        {
+          job: id,
+          ...counts,
+          ms: Math.round(performance.now() - began),
+          applyMs: Math.round(performance.now() - applying),
+        },
+        'catalogue import done',
+      );
+      this.options.onChange();
+      store.audit(
+        who,
+        'catalogue.import',
+        `job ${id}`,
+        `${counts.added} added, ${counts.updated} updated, ${counts.unchanged} unchanged, ${counts.removed} removed${replace ? ', replaced' : ''}`,
+      );
+    } catch (error) {
+      if (!(error instanceof ImportFailed)) log.error(error);
+      try {
+        this.finish(id, null, error instanceof ImportFailed ? error.problem : { key: 'importFailed' });
+      } catch (unrecorded) {
+        // The database itself refuses (full disk, say): the next start marks the job failed.
+        log.error(unrecorded);
+      }
+    } finally {
+      rmSync(file, { force: true });
+      rmSync(workDir, { recursive: true, force: true });
+    }
+  }
+}
