@@ -72,15 +72,35 @@ export function requestBytes(options: {
  * A server that answers before reading the whole body may reset the socket; what arrived counts.
  */
 export function sendRaw(port: number, bytes: Buffer): Promise<RawReply> {
-  return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
-    const chunks: Buffer[] = [];
+  const connection = openRaw(port);
+  connection.socket.write(bytes);
+  return connection.reply;
+}
+
+export interface RawConnection {
+  socket: net.Socket;
+  /** The one reply, once it arrived in full or the server closed (then with what came). */
+  reply: Promise<RawReply>;
+  /** Whether the server has closed its side or reset the socket. */
+  closedByServer(): boolean;
+}
+
+/** A fresh socket whose bytes the caller writes, piece by piece if it likes; it is never ended here. */
+export function openRaw(port: number): RawConnection {
+  const socket = net.connect(port, '127.0.0.1');
+  const chunks: Buffer[] = [];
+  let closed = false;
+  const reply = new Promise<RawReply>((resolve) => {
     let done = false;
     const finish = () => {
       if (done) return;
       done = true;
       socket.destroy();
       resolve(parseReply(Buffer.concat(chunks)));
+    };
+    const ended = () => {
+      if (!done) closed = true;
+      finish();
     };
     socket.on('data', (chunk: Buffer) => {
       chunks.push(chunk);
@@ -90,11 +110,11 @@ export function sendRaw(port: number, bytes: Buffer): Promise<RawReply> {
       const length = /\r\ncontent-length: *(\d+)/i.exec(received.subarray(0, split).toString('latin1'));
       if (length !== null && received.length - split - 4 >= Number(length[1])) finish();
     });
-    socket.on('end', finish);
-    socket.on('close', finish);
-    socket.on('error', finish);
-    socket.write(bytes);
+    socket.on('end', ended);
+    socket.on('close', ended);
+    socket.on('error', ended);
   });
+  return { socket, reply, closedByServer: () => closed };
 }
 
 /** A multipart body with the given text fields and, optionally, one file part `file`. */

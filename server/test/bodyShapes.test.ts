@@ -1,0 +1,276 @@
+import { readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { spawnServer, type ChildServer } from './childServer';
+import { ConsoleClient } from './consoleClient';
+import { adminToken, credentials, tempDir, waitFor } from './helpers';
+import { openRaw, requestBytes, type RawConnection, type RawReply } from './rawHttp';
+
+// Every shape of form body the parsers can be handed, over real sockets to a server in its own
+// process (so a crash shows as an exit): each is answered at once with a refusal or the
+// success a valid form is owed, and leaves no partial upload behind.
+
+jest.setTimeout(180_000);
+
+const B = 'shape-boundary-41c9';
+const MULTIPART = `multipart/form-data; boundary=${B}`;
+const FAILED = '{"status":false}';
+
+const valid: Record<string, Record<string, string>> = {
+  'view-list': { list_type: 'all', lang: 'ar' },
+  contact: { from: 'a@example.com', to: 'b@example.com', title: 'Price - Rana', message: 'Hello' },
+  'request-car': {
+    company: 'Kia',
+    full_name: 'Rana',
+    model: 'Rio',
+    mobile: '0501234567',
+    email: 'a@example.com',
+    description: 'Black',
+  },
+  'request-time': {
+    type: 'صيانة',
+    full_name: 'Rana',
+    mobile: '0501234567',
+    car_number: '12-345-67',
+    car_model: 'Rio',
+    note: 'oil',
+  },
+};
+
+/** One part: its disposition line as sent, any further header lines, its bytes. */
+function part(disposition: string, body: Buffer | string, extra: string[] = []): Buffer {
+  const head = [`Content-Disposition: ${disposition}`, ...extra].join('\r\n');
+  return Buffer.concat([Buffer.from(`--${B}\r\n${head}\r\n\r\n`), Buffer.from(body), Buffer.from('\r\n')]);
+}
+const field = (name: string, value: string) => part(`form-data; name="${name}"`, value);
+const filePart = (bytes: Buffer, name = 'file', fileName = 'car.jpg') =>
+  part(`form-data; name="${name}"; filename="${fileName}"`, bytes, ['Content-Type: image/jpeg']);
+const fieldsOf = (route: string) => Object.entries(valid[route]).map(([name, value]) => field(name, value));
+const closing = Buffer.from(`--${B}--\r\n`);
+
+const post = (route: string, body: Buffer, options: { chunked?: boolean; cookie?: string } = {}) =>
+  requestBytes({
+    target: route.startsWith('/') ? route : `/api/app-api/${route}`,
+    headers:
+      options.cookie === undefined
+        ? { ...credentials, 'content-type': MULTIPART }
+        : { cookie: options.cookie, 'content-type': MULTIPART },
+    body,
+    chunked: options.chunked,
+  });
+
+const listing = (folder: string) => readdirSync(folder);
+
+/** The server's timeouts are ten minutes here: whatever answers a request, it is not one of them. */
+const patient = { DEALER_UPLOAD_TIMEOUT_MS: '600000', DEALER_REQUEST_TIMEOUT_MS: '600000' };
+
+let root: string;
+beforeAll(() => {
+  root = tempDir('dealer-shapes-');
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+async function startChild(name: string): Promise<{ server: ChildServer; port: number; dataDir: string }> {
+  const dataDir = path.join(root, name);
+  const server = await spawnServer({
+    dataDir,
+    log: false,
+    env: { ...patient, DEALER_UPLOAD_LIMIT: String(1024 * 1024) },
+  });
+  return { server, port: Number(new URL(server.url).port), dataDir };
+}
+
+/** The reply on `connection`, which must come long before any server timeout could send one. */
+async function replyOn(connection: RawConnection): Promise<RawReply> {
+  let reply: RawReply | null = null;
+  void connection.reply.then((received) => {
+    reply = received;
+  });
+  try {
+    await waitFor(() => reply !== null, 'a reply while the socket is open', 25_000);
+  } finally {
+    connection.socket.destroy();
+  }
+  return reply!;
+}
+
+/** Writes `bytes` (or only their first `sendOnly`), holds the socket open, and reads the reply. */
+function answeredWhileOpen(port: number, bytes: Buffer, sendOnly = bytes.length): Promise<RawReply> {
+  const connection = openRaw(port);
+  connection.socket.on('error', () => undefined);
+  connection.socket.write(bytes.subarray(0, sendOnly));
+  return replyOn(connection);
+}
+
+describe('the API given a bad multipart shape', () => {
+  let server: ChildServer;
+  let port: number;
+  let incoming: string;
+
+  beforeAll(async () => {
+    const child = await startChild('api');
+    server = child.server;
+    port = child.port;
+    incoming = path.join(child.dataDir, 'uploads', '.incoming');
+  });
+  afterAll(async () => server?.kill('SIGTERM'));
+
+  const MiB = 1024 * 1024;
+  const photo = (bytes: number, fill = 1) => Buffer.alloc(bytes, fill);
+
+  it.each<[string, string, number, Buffer, { chunked?: boolean; sendOnly?: number }?]>([
+    [
+      'a text part without a name',
+      'contact',
+      400,
+      Buffer.concat([...fieldsOf('contact'), part('form-data', 'x'), closing]),
+    ],
+    [
+      'a part without a name before the file',
+      'request-time',
+      400,
+      Buffer.concat([...fieldsOf('request-time'), part('form-data', 'x'), filePart(photo(1000)), closing]),
+    ],
+    [
+      'a file part without a name',
+      'request-time',
+      400,
+      Buffer.concat([...fieldsOf('request-time'), part('form-data; filename="a.jpg"', photo(1000)), closing]),
+    ],
+    [
+      'two file parts',
+      'request-time',
+      400,
+      Buffer.concat([
+        ...fieldsOf('request-time'),
+        filePart(photo(600_000)),
+        filePart(photo(1000, 2)),
+        closing,
+      ]),
+    ],
+    [
+      // Half of it sent, the socket held: the refusal comes before the rest could arrive.
+      'a file part on a route without files',
+      'contact',
+      400,
+      Buffer.concat([...fieldsOf('contact'), filePart(photo(1.5 * MiB)), closing]),
+      { sendOnly: MiB },
+    ],
+    [
+      'a chunked file over the upload limit',
+      'request-time',
+      413,
+      Buffer.concat([...fieldsOf('request-time'), filePart(photo(3 * MiB)), closing]),
+      { chunked: true, sendOnly: 2 * MiB },
+    ],
+  ])('%s: %s answers %d at once and keeps nothing', async (_label, route, status, body, options = {}) => {
+    const bytes = post(route, body, { chunked: options.chunked });
+    const reply = await answeredWhileOpen(port, bytes, options.sendOnly);
+    expect([reply.status, reply.body]).toEqual([status, FAILED]);
+    expect(server.exited()).toBe(false);
+    await waitFor(() => listing(incoming).length === 0, 'no partial upload is left');
+  });
+
+  it.each<[string, boolean]>([
+    ['the client resets the socket mid-file', false],
+    ['the client ends its side mid-file', true],
+  ])('%s: the partial file goes at once', async (_label, halfClose) => {
+    const body = Buffer.concat([...fieldsOf('request-time'), filePart(photo(900_000))]);
+    const connection = openRaw(port);
+    connection.socket.on('error', () => undefined);
+    connection.socket.write(post('request-time', body).subarray(0, 600_000));
+    await waitFor(() => listing(incoming).length === 1, 'the upload has begun');
+    if (halfClose) {
+      connection.socket.end();
+      // A reply is still possible on a half-closed socket: a cut-off body is malformed.
+      expect((await replyOn(connection)).status).toBe(400);
+    } else connection.socket.destroy();
+    await waitFor(() => listing(incoming).length === 0, 'the partial upload is removed');
+    expect(server.exited()).toBe(false);
+  });
+
+  it('still takes a valid form with its file afterwards', async () => {
+    const body = Buffer.concat([...fieldsOf('request-time'), filePart(photo(2000)), closing]);
+    const reply = await answeredWhileOpen(port, post('request-time', body));
+    expect([reply.status, reply.body]).toEqual([200, '{"status":true}']);
+  });
+});
+
+describe('the console given a bad multipart shape', () => {
+  let server: ChildServer;
+  let port: number;
+  let incoming: string;
+  let cookie: string;
+  let csrf: Buffer;
+
+  beforeAll(async () => {
+    const child = await startChild('console');
+    server = child.server;
+    port = child.port;
+    incoming = path.join(child.dataDir, 'console-incoming');
+    const staff = new ConsoleClient(server.url);
+    await staff.signIn(adminToken);
+    const token = await staff.token('/admin/catalogue');
+    cookie = [...staff.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    csrf = field('_csrf', token);
+  });
+  afterAll(async () => server?.kill('SIGTERM'));
+
+  const zip = (bytes: number) => Buffer.alloc(bytes, 7);
+
+  it.each<[string, string, () => Buffer, number[], { chunked?: boolean; sendOnly?: number }?]>([
+    [
+      'a text part without a name',
+      '/admin/cars/new',
+      () => Buffer.concat([csrf, part('form-data', 'x'), closing]),
+      [400],
+    ],
+    [
+      'a file part without a name',
+      '/admin/cars/new',
+      () => Buffer.concat([csrf, part('form-data; filename="a.png"', zip(100)), closing]),
+      [400],
+    ],
+    [
+      'two files where one is taken',
+      '/admin/catalogue/import',
+      () => Buffer.concat([csrf, filePart(zip(300_000)), filePart(zip(10)), closing]),
+      [400, 413],
+    ],
+    ['a repeated field', '/admin/catalogue/import', () => Buffer.concat([csrf, csrf, closing]), [400]],
+    [
+      'a body cut off mid-file',
+      '/admin/catalogue/import',
+      () => Buffer.concat([csrf, filePart(zip(300_000)).subarray(0, 200_000)]),
+      [400],
+      { chunked: true },
+    ],
+    [
+      'a chunked file over the upload limit',
+      '/admin/catalogue/import',
+      () => Buffer.concat([csrf, filePart(zip(3 * 1024 * 1024)), closing]),
+      [413],
+      { chunked: true, sendOnly: 2 * 1024 * 1024 },
+    ],
+  ])('%s to %s answers at once and keeps nothing', async (_label, route, body, statuses, options = {}) => {
+    const reply = await answeredWhileOpen(
+      port,
+      post(route, body(), { cookie, ...options }),
+      options.sendOnly,
+    );
+    expect(statuses).toContain(reply.status);
+    expect(server.exited()).toBe(false);
+    await waitFor(() => listing(incoming).length === 0, 'no partial upload is left');
+  });
+
+  it('removes the partial file of a client that goes mid-file', async () => {
+    const body = Buffer.concat([csrf, filePart(zip(900_000))]);
+    const connection = openRaw(port);
+    connection.socket.on('error', () => undefined);
+    connection.socket.write(post('/admin/catalogue/import', body, { cookie }).subarray(0, 600_000));
+    await waitFor(() => listing(incoming).length === 1, 'the upload has begun');
+    connection.socket.destroy();
+    await waitFor(() => listing(incoming).length === 0, 'the partial upload is removed');
+    expect(server.exited()).toBe(false);
+  });
+});
