@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
@@ -11,6 +12,8 @@ import { openRaw, requestBytes, type RawConnection, type RawReply } from './rawH
 // success a valid form is owed, and leaves no partial upload behind.
 
 jest.setTimeout(180_000);
+
+const seed = Number(process.env.FC_SEED ?? 2_812);
 
 const B = 'shape-boundary-41c9';
 const MULTIPART = `multipart/form-data; boundary=${B}`;
@@ -272,5 +275,219 @@ describe('the console given a bad multipart shape', () => {
     connection.socket.destroy();
     await waitFor(() => listing(incoming).length === 0, 'the partial upload is removed');
     expect(server.exited()).toBe(false);
+  });
+});
+
+// --- generated shapes ----------------------------------------------------------------------
+
+const routes = Object.keys(valid);
+const knownNames = [...new Set(Object.values(valid).flatMap((fields) => Object.keys(fields)))];
+
+/** A part as an attacker may write it: any of its name, file name and headers missing or odd. */
+const oddPart = fc
+  .record({
+    disposition: fc.constantFrom('form-data', 'FORM-DATA', 'form-data ', 'attachment', 'inline'),
+    name: fc.oneof(
+      fc.constant(null),
+      fc.constantFrom('', 'file', '__proto__', 'constructor', ...knownNames),
+      fc.string({ maxLength: 12 }),
+      fc.constant('n'.repeat(101)),
+    ),
+    fileName: fc.oneof(
+      { weight: 3, arbitrary: fc.constant(null) },
+      {
+        weight: 2,
+        arbitrary: fc.constantFrom('', 'car.jpg', '../../x.jpg', 'C:\\cars\\y.png', 'a\u0000b.jpg', 'ﺱ.jpg'),
+      },
+      { weight: 1, arbitrary: fc.string({ maxLength: 12 }) },
+    ),
+    headers: fc.subarray([
+      'Content-Type: image/jpeg',
+      'Content-Type: text/plain; charset=utf-16le',
+      'Content-Type: text/plain; charset=x-unknown',
+      'Content-Type: application/json',
+      'Content-Transfer-Encoding: base64',
+      'Content-Disposition: form-data; name="doubled"',
+      'X-Odd: \u00ff\u00fe',
+    ]),
+    body: fc.oneof(
+      fc.string({ maxLength: 40 }).map((text) => Buffer.from(text)),
+      fc.uint8Array({ maxLength: 4000 }).map((bytes) => Buffer.from(bytes)),
+      fc.constant(Buffer.alloc(0)),
+    ),
+  })
+  .map(({ disposition, name, fileName, headers, body }) => {
+    const params = [
+      disposition,
+      ...(name === null ? [] : [`name="${name}"`]),
+      ...(fileName === null ? [] : [`filename="${fileName}"`]),
+    ];
+    return part(params.join('; '), body, headers);
+  });
+
+/** A counterexample as a reader wants it: the body as text, its long runs of file bytes cut short. */
+const shown = (route: string, type: string, body: Buffer, framing: { kind: string; cut: number }) =>
+  `${route} ${type} ${framing.kind}${framing.kind === 'cut' ? ` at ${framing.cut.toFixed(2)}` : ''} ` +
+  JSON.stringify(
+    body.toString('latin1').replace(/(.)\1{40,}/gs, (run, char: string) => `${char}×${run.length}`),
+  );
+
+/** The framing of the request: whole, chunked, or cut off and then the client's side ended. */
+const framing = fc.oneof(
+  { weight: 4, arbitrary: fc.constant({ kind: 'whole' as const, cut: 1 }) },
+  { weight: 2, arbitrary: fc.constant({ kind: 'chunked' as const, cut: 1 }) },
+  {
+    weight: 2,
+    arbitrary: fc.double({ min: 0.05, max: 0.95, noNaN: true }).map((cut) => ({ kind: 'cut' as const, cut })),
+  },
+);
+
+const multipartShape = fc
+  .record({
+    route: fc.constantFrom(...routes),
+    // Which of the route's own fields are sent; most forms send them all.
+    dropped: fc.oneof({ weight: 3, arbitrary: fc.constant(-1) }, { weight: 1, arbitrary: fc.nat(6) }),
+    files: fc.oneof(
+      { weight: 3, arbitrary: fc.constant(0) },
+      { weight: 2, arbitrary: fc.constant(1) },
+      { weight: 1, arbitrary: fc.constant(2) },
+    ),
+    fileSize: fc.oneof(fc.nat(3000), fc.constant(1024 * 1024 + 1)),
+    odd: fc.oneof(
+      { weight: 2, arbitrary: fc.constant([]) },
+      { weight: 3, arbitrary: fc.array(oddPart, { maxLength: 3 }) },
+    ),
+    oddAt: fc.nat(8),
+    contentType: fc.oneof(
+      { weight: 6, arbitrary: fc.constant(MULTIPART) },
+      {
+        weight: 1,
+        arbitrary: fc.constantFrom(
+          `multipart/form-data; boundary="${B}"`,
+          'multipart/form-data',
+          'multipart/form-data; boundary=other',
+          `multipart/mixed; boundary=${B}`,
+          `Multipart/Form-Data; BOUNDARY=${B}; charset=utf-16`,
+        ),
+      },
+    ),
+    framing,
+  })
+  .map((shape) => {
+    const own = fieldsOf(shape.route).filter((_part, index) => index !== shape.dropped);
+    const files = Array.from({ length: shape.files }, (_value, index) =>
+      filePart(Buffer.alloc(shape.fileSize, index + 1)),
+    );
+    const parts = [...own, ...files];
+    parts.splice(shape.oddAt % (parts.length + 1), 0, ...shape.odd);
+    return {
+      route: shape.route,
+      contentType: shape.contentType,
+      body: Buffer.concat([...parts, closing]),
+      framing: shape.framing,
+      [fc.toStringMethod]: () =>
+        shown(shape.route, shape.contentType, Buffer.concat([...parts, closing]), shape.framing),
+    };
+  });
+
+/** Form-encoded bodies: bad escapes, repeats, empty and odd keys, odd charsets. */
+const formShape = fc
+  .record({
+    route: fc.constantFrom(...routes),
+    extra: fc.oneof(
+      { weight: 2, arbitrary: fc.constant([]) },
+      {
+        weight: 3,
+        arbitrary: fc.array(
+          fc.oneof(
+            fc.constantFrom(
+              '%zz=1',
+              '=x',
+              '&',
+              'a=%E0%A4%A',
+              'full_name=again',
+              '__proto__=1',
+              'x'.repeat(101) + '=1',
+              'lang',
+            ),
+            fc
+              .tuple(fc.string({ maxLength: 8 }), fc.string({ maxLength: 8 }))
+              .map(([key, value]) => `${key}=${value}`),
+          ),
+          { maxLength: 3 },
+        ),
+      },
+    ),
+    contentType: fc.constantFrom(
+      'application/x-www-form-urlencoded',
+      'application/x-www-form-urlencoded; charset=utf-8',
+      'application/x-www-form-urlencoded; charset=latin1',
+      'Application/X-WWW-Form-Urlencoded',
+      'application/x-www-form-urlencoded; charset=utf-16le',
+    ),
+    framing,
+  })
+  .map((shape) => {
+    const body = Buffer.from([new URLSearchParams(valid[shape.route]).toString(), ...shape.extra].join('&'));
+    return {
+      route: shape.route,
+      contentType: shape.contentType,
+      body,
+      framing: shape.framing,
+      [fc.toStringMethod]: () => shown(shape.route, shape.contentType, body, shape.framing),
+    };
+  });
+
+describe('generated multipart and form-encoded bodies', () => {
+  let server: ChildServer;
+  let port: number;
+  let incoming: string;
+
+  beforeAll(async () => {
+    const child = await startChild('generated');
+    server = child.server;
+    port = child.port;
+    incoming = path.join(child.dataDir, 'uploads', '.incoming');
+  });
+  afterAll(async () => server?.kill('SIGTERM'));
+
+  it('are each answered with a refusal or the success owed, leave the server up and nothing in .incoming', async () => {
+    const seen = new Map<number, number>();
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(multipartShape, formShape), async ({ route, contentType, body, framing }) => {
+        const connection = openRaw(port);
+        connection.socket.on('error', () => undefined);
+        const bytes = requestBytes({
+          target: `/api/app-api/${route}`,
+          headers: { ...credentials, 'content-type': contentType },
+          body,
+          chunked: framing.kind === 'chunked',
+        });
+        if (framing.kind === 'cut') {
+          const head = bytes.indexOf('\r\n\r\n') + 4;
+          // The client gives up part way: what it sent is all there will be.
+          connection.socket.end(bytes.subarray(0, head + Math.floor(body.length * framing.cut)));
+        } else connection.socket.write(bytes);
+        const reply = await replyOn(connection);
+        seen.set(reply.status ?? 0, (seen.get(reply.status ?? 0) ?? 0) + 1);
+
+        expect(server.exited()).toBe(false);
+        if (reply.status === 200) expect(JSON.parse(reply.body)).toMatchObject({ status: true });
+        else {
+          expect(reply.status).toBeGreaterThanOrEqual(400);
+          expect(reply.status).toBeLessThan(500);
+          expect(reply.body).toBe(FAILED);
+        }
+        await waitFor(() => listing(incoming).length === 0, 'nothing is left in .incoming', 10_000);
+      }),
+      {
+        seed,
+        numRuns: Number(process.env.FC_RUNS ?? 200),
+        endOnFailure: true,
+      },
+    );
+    // The mix reached the handlers as well as each kind of refusal.
+    expect(seen.get(200) ?? 0).toBeGreaterThan(20);
+    expect([...seen.keys()].filter((status) => status >= 400).length).toBeGreaterThanOrEqual(3);
   });
 });
