@@ -491,3 +491,43 @@ describe('generated multipart and form-encoded bodies', () => {
     expect([...seen.keys()].filter((status) => status >= 400).length).toBeGreaterThanOrEqual(3);
   });
 });
+
+describe('a server killed in the middle of uploads', () => {
+  it('finds its partial files and clears them away when it starts again', async () => {
+    const dataDir = path.join(root, 'killed');
+    const first = await spawnServer({ dataDir, log: false, env: patient });
+    const port = Number(new URL(first.url).port);
+    const staff = new ConsoleClient(first.url);
+    await staff.signIn(adminToken);
+    const token = await staff.token('/admin/catalogue');
+    const cookie = [...staff.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    const folders = [path.join(dataDir, 'uploads', '.incoming'), path.join(dataDir, 'console-incoming')];
+    const uploads = [
+      post('request-time', Buffer.concat([...fieldsOf('request-time'), filePart(Buffer.alloc(900_000, 3))])),
+      post(
+        '/admin/catalogue/import',
+        Buffer.concat([field('_csrf', token), filePart(Buffer.alloc(900_000, 4))]),
+        {
+          cookie,
+        },
+      ),
+    ];
+    const connections = uploads.map((bytes) => {
+      const connection = openRaw(port);
+      connection.socket.on('error', () => undefined);
+      connection.socket.write(bytes.subarray(0, 600_000));
+      return connection;
+    });
+    await waitFor(() => folders.every((folder) => listing(folder).length === 1), 'both uploads have begun');
+    await first.kill('SIGKILL');
+    for (const connection of connections) connection.socket.destroy();
+    expect(folders.map((folder) => listing(folder).length)).toEqual([1, 1]);
+
+    const second = await spawnServer({ dataDir, log: false, env: patient });
+    try {
+      expect(folders.map(listing)).toEqual([[], []]);
+    } finally {
+      await second.kill('SIGTERM');
+    }
+  });
+});
