@@ -242,6 +242,24 @@ describe('the console given a bad multipart shape', () => {
     ],
     ['a repeated field', '/admin/catalogue/import', () => Buffer.concat([csrf, csrf, closing]), [400]],
     [
+      // What a browser sends for a file input left empty: a named part, no file name, no bytes.
+      'an empty file input alone',
+      '/admin/catalogue/import',
+      () => Buffer.concat([csrf, filePart(Buffer.alloc(0), 'file', ''), closing]),
+      [400],
+    ],
+    [
+      'a picture sent without a file name',
+      '/admin/cars/new',
+      () =>
+        Buffer.concat([
+          csrf,
+          part('form-data; name="image"', zip(100), ['Content-Type: image/png']),
+          closing,
+        ]),
+      [422],
+    ],
+    [
       'a body cut off mid-file',
       '/admin/catalogue/import',
       () => Buffer.concat([csrf, filePart(zip(300_000)).subarray(0, 200_000)]),

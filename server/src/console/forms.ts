@@ -93,7 +93,11 @@ export async function readMultipart(
     const code = (error as { statusCode?: number }).statusCode;
     throw new FormError(code === 413 ? 413 : 400, 'unreadable upload');
   }
-  form.files = form.files.filter((file) => file.size > 0 || file.fileName !== '');
+  // An empty file input's part is no upload; its empty temporary file goes now, as nothing
+  // later knows of it.
+  const empty = form.files.filter((file) => file.size === 0 && file.fileName === '');
+  await Promise.all(empty.map((file) => rm(file.tempPath, { force: true })));
+  form.files = form.files.filter((file) => !empty.includes(file));
   return form;
 }
 
