@@ -549,3 +549,24 @@ describe('a server killed in the middle of uploads', () => {
     }
   });
 });
+
+describe('an upload that runs out of time', () => {
+  it('is cut by the upload time limit and leaves nothing in .incoming', async () => {
+    const dataDir = path.join(root, 'timed-out');
+    const server = await spawnServer({ dataDir, log: false, env: { DEALER_UPLOAD_TIMEOUT_MS: '2000' } });
+    try {
+      const incoming = path.join(dataDir, 'uploads', '.incoming');
+      const connection = openRaw(Number(new URL(server.url).port));
+      connection.socket.on('error', () => undefined);
+      const body = Buffer.concat([...fieldsOf('request-time'), filePart(Buffer.alloc(900_000, 5))]);
+      connection.socket.write(post('request-time', body).subarray(0, 600_000));
+      await waitFor(() => listing(incoming).length === 1, 'the upload has begun');
+      // The rest never comes: the server's limit, not the client, ends the request.
+      expect([null, 408]).toContain((await replyOn(connection)).status);
+      await waitFor(() => listing(incoming).length === 0, 'the partial upload is removed');
+      expect(server.exited()).toBe(false);
+    } finally {
+      await server.kill('SIGTERM');
+    }
+  });
+});

@@ -81,15 +81,12 @@ export interface RawConnection {
   socket: net.Socket;
   /** The one reply, once it arrived in full or the server closed (then with what came). */
   reply: Promise<RawReply>;
-  /** Whether the server has closed its side or reset the socket. */
-  closedByServer(): boolean;
 }
 
 /** A fresh socket whose bytes the caller writes, piece by piece if it likes; it is never ended here. */
 export function openRaw(port: number): RawConnection {
   const socket = net.connect(port, '127.0.0.1');
   const chunks: Buffer[] = [];
-  let closed = false;
   const reply = new Promise<RawReply>((resolve) => {
     let done = false;
     const finish = () => {
@@ -97,10 +94,6 @@ export function openRaw(port: number): RawConnection {
       done = true;
       socket.destroy();
       resolve(parseReply(Buffer.concat(chunks)));
-    };
-    const ended = () => {
-      if (!done) closed = true;
-      finish();
     };
     socket.on('data', (chunk: Buffer) => {
       chunks.push(chunk);
@@ -110,11 +103,11 @@ export function openRaw(port: number): RawConnection {
       const length = /\r\ncontent-length: *(\d+)/i.exec(received.subarray(0, split).toString('latin1'));
       if (length !== null && received.length - split - 4 >= Number(length[1])) finish();
     });
-    socket.on('end', ended);
-    socket.on('close', ended);
-    socket.on('error', ended);
+    socket.on('end', finish);
+    socket.on('close', finish);
+    socket.on('error', finish);
   });
-  return { socket, reply, closedByServer: () => closed };
+  return { socket, reply };
 }
 
 /** A multipart body with the given text fields and, optionally, one file part `file`. */
