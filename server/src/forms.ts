@@ -7,7 +7,7 @@ import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
-import { Transform, type Readable, type TransformCallback } from 'node:stream';
+import { finished, Transform, type Readable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import { Refusal } from './http';
@@ -92,7 +92,8 @@ class ByteCounter extends Transform {
 
 /**
  * Reads a multipart body: text fields into memory, the one file part (where allowed) into a
- * fresh file of `incomingDir`. On any refusal the partial file is removed.
+ * fresh file of `incomingDir`. Whatever the body's shape, this settles as soon as it is refused
+ * (or the client goes), and only once no partial file is left behind.
  */
 export async function readMultipart(
   payload: Readable,
@@ -102,7 +103,6 @@ export async function readMultipart(
   const fields = new Map<string, string>();
   let file: ReceivedFile | null = null;
   let failure: unknown = null;
-  const writes: Promise<void>[] = [];
   let parser: BusboyInstance;
   try {
     parser = new Busboy({
@@ -123,65 +123,111 @@ export async function readMultipart(
   // A declared length over the cap is refused unread; the bytes are counted all the same.
   if (Number(headers['content-length'] ?? 0) > cap) throw new Refusal(413, 'body too large');
   const counter = new ByteCounter(cap);
-  const current: { stream: Readable | null } = { stream: null };
+  // The file part being written, and the promise of its temporary file being closed.
+  const current: { stream: Readable | null; written: Promise<void> | null } = {
+    stream: null,
+    written: null,
+  };
   const refuse = (refusal: unknown) => {
     if (failure === null) failure = refusal;
-    counter.destroy(refusal instanceof Error ? refusal : new Error(String(refusal)));
-    // The parser, torn down, may never end the file part it was in: end it here.
-    current.stream?.destroy();
+    const error = refusal instanceof Error ? refusal : new Error(String(refusal));
+    // The request is only detached and drained, never destroyed: that would take its socket,
+    // and the refusal could not be sent.
+    payload.unpipe(counter);
+    payload.resume();
+    counter.destroy(error);
+    // With an error, not bare: a plain destroy of a file part whose end is already queued
+    // leaves its pipeline waiting for an 'end' that never comes.
+    current.stream?.destroy(error);
   };
+  /** A parser event's handler that refuses the body instead of throwing out of the parser. */
+  const guarded =
+    <A extends unknown[]>(handler: (...args: A) => void) =>
+    (...args: A) => {
+      try {
+        handler(...args);
+      } catch (error) {
+        refuse(new Refusal(400, error instanceof Error ? error.message : 'malformed multipart'));
+      }
+    };
 
-  parser.on('field', (name: string, value: string, nameTruncated: boolean, valueTruncated: boolean) => {
-    if (failure !== null) return;
-    if (nameTruncated || name.length > FIELD_NAME_LIMIT)
-      return refuse(new Refusal(413, 'field name too long'));
-    if (valueTruncated) return refuse(new Refusal(413, 'field too large'));
-    if (name === '') return refuse(new Refusal(400, 'empty field name'));
-    if (fields.has(name)) return refuse(new Refusal(400, 'repeated field'));
-    fields.set(name, value);
-  });
+  parser.on(
+    'field',
+    guarded((name: string | undefined, value: string, nameTruncated: boolean, valueTruncated: boolean) => {
+      if (failure !== null) return;
+      // A part without a name (`Content-Disposition: form-data` alone) names no field.
+      if (typeof name !== 'string' || name === '') return refuse(new Refusal(400, 'part without a name'));
+      if (nameTruncated || name.length > FIELD_NAME_LIMIT)
+        return refuse(new Refusal(413, 'field name too long'));
+      if (valueTruncated) return refuse(new Refusal(413, 'field too large'));
+      if (fields.has(name)) return refuse(new Refusal(400, 'repeated field'));
+      fields.set(name, value);
+    }),
+  );
   parser.on(
     'file',
-    (
-      name: string,
-      stream: Readable & { truncated?: boolean },
-      fileName: string,
-      _encoding: string,
-      type: string,
-    ) => {
-      if (failure !== null || !options.fileAllowed || name !== 'file' || file !== null) {
-        stream.resume();
-        if (failure === null) refuse(new Refusal(400, 'unexpected file part'));
-        return;
-      }
-      const tempPath = path.join(options.incomingDir, randomUUID());
-      const received: ReceivedFile = { tempPath, clientName: clientFileName(fileName), type, size: 0 };
-      file = received;
-      current.stream = stream;
-      stream.on('data', (chunk: Buffer) => {
-        received.size += chunk.length;
-      });
-      stream.on('limit', () => refuse(new Refusal(413, 'file too large')));
-      writes.push(
-        pipeline(stream, createWriteStream(tempPath, { flags: 'wx', mode: 0o600 })).catch(
-          (error: unknown) => {
+    guarded(
+      (
+        name: string | undefined,
+        stream: Readable & { truncated?: boolean },
+        fileName: string | undefined,
+        _encoding: string,
+        type: string,
+      ) => {
+        // The parser may still report an error on a part nobody reads (a cut-off body).
+        stream.on('error', () => undefined);
+        if (failure !== null || !options.fileAllowed || name !== 'file' || file !== null) {
+          stream.resume();
+          if (failure === null) {
+            refuse(new Refusal(400, name === 'file' ? 'repeated file part' : 'unexpected file part'));
+          }
+          return;
+        }
+        const tempPath = path.join(options.incomingDir, randomUUID());
+        const received: ReceivedFile = {
+          tempPath,
+          clientName: clientFileName(fileName ?? ''),
+          type,
+          size: 0,
+        };
+        file = received;
+        current.stream = stream;
+        stream.on('data', (chunk: Buffer) => {
+          received.size += chunk.length;
+        });
+        stream.on('limit', () => refuse(new Refusal(413, 'file too large')));
+        const target = createWriteStream(tempPath, { flags: 'wx', mode: 0o600 });
+        // Settles once the file is closed, so a removal after it cannot race its creation.
+        const closed = new Promise<void>((resolve) => target.once('close', resolve));
+        current.written = pipeline(stream, target).then(
+          () => closed,
+          async (error: unknown) => {
             refuse(error);
+            await closed;
           },
-        ),
-      );
-    },
+        );
+      },
+    ),
   );
-  for (const event of ['fieldsLimit', 'partsLimit', 'filesLimit']) {
+  // Only one file part is taken: a second one is a repeat, refused like a repeated field.
+  parser.on('filesLimit', () => refuse(new Refusal(400, 'repeated file part')));
+  for (const event of ['fieldsLimit', 'partsLimit']) {
     parser.on(event, () => refuse(new Refusal(413, event)));
   }
+  // Kept after the pipeline has settled: a late complaint of the parser is then no crash.
+  parser.on('error', (error: unknown) => refuse(error));
+  // The client gone (reset, cut off, timed out) before the body ended.
+  finished(payload, { writable: false }, (error) => {
+    if (error) refuse(new Refusal(400, 'request cut off'));
+  });
 
+  payload.pipe(counter);
   try {
-    await pipeline(payload, counter, parser);
+    await pipeline(counter, parser);
   } catch (error) {
-    if (failure === null) failure = error;
-    current.stream?.destroy();
+    refuse(error);
   }
-  await Promise.all(writes);
+  await current.written;
   if (failure !== null) {
     const unfinished = file as ReceivedFile | null;
     if (unfinished !== null) await rm(unfinished.tempPath, { force: true });

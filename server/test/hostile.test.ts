@@ -45,24 +45,26 @@ interface RawReply {
 
 /**
  * Sends the bytes on a fresh connection and reads one reply: until its declared length has
- * arrived, the server closes, or the wait (four seconds) is over. `sendOnly` bytes of a long body are
- * written, so a reply that comes before the body is read is not lost to a reset.
+ * arrived or the server closes. Neither within `deadline` (twenty seconds, far longer than any
+ * answer takes even on a busy machine) is a hang, reported as `timedOut`. `sendOnly` bytes of a
+ * long body are written, so a reply that comes before the body is read is not lost to a reset.
  */
 function raw(
   bytes: Buffer,
-  options: { halfClose?: boolean; head?: boolean; sendOnly?: number; wait?: number } = {},
-): Promise<RawReply> {
+  options: { halfClose?: boolean; head?: boolean; sendOnly?: number; deadline?: number } = {},
+): Promise<RawReply & { timedOut: boolean }> {
   return new Promise((resolve) => {
     const socket = net.connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
     let done = false;
-    const finish = () => {
+    const finish = (timedOut = false) => {
       if (done) return;
       done = true;
+      clearTimeout(timer);
       socket.destroy();
-      resolve(parseReply(Buffer.concat(chunks)));
+      resolve({ ...parseReply(Buffer.concat(chunks)), timedOut });
     };
-    socket.setTimeout(options.wait ?? 4000, finish);
+    const timer = setTimeout(() => finish(true), options.deadline ?? 20_000);
     socket.on('data', (chunk: Buffer) => {
       chunks.push(chunk);
       const received = Buffer.concat(chunks);
@@ -72,9 +74,9 @@ function raw(
       if (options.head === true || (length !== null && received.length - split - 4 >= Number(length[1])))
         finish();
     });
-    socket.on('end', finish);
-    socket.on('close', finish);
-    socket.on('error', finish);
+    socket.on('end', () => finish());
+    socket.on('close', () => finish());
+    socket.on('error', () => finish());
     socket.write(options.sendOnly === undefined ? bytes : bytes.subarray(0, options.sendOnly), () => {
       if (options.halfClose === true) socket.end();
     });
@@ -421,7 +423,9 @@ const hostileRequest: fc.Arbitrary<{ request: Request; credentials: Credentials;
       return {
         request,
         credentials: shape.credentials,
-        halfClose: shape.lengthDelta > 0,
+        // Whenever the body is declared longer than sent (by its length or a huge chunk), the
+        // client then ends its side, so a reply (or a close) is always due.
+        halfClose: shape.lengthDelta > 0 || shape.chunked === 'ffffffffffffffff',
         // A counterexample is reported by its head, not by megabytes of body.
         [fc.toStringMethod]: () =>
           `${request.method} ${request.target} ${JSON.stringify(headers)} length ${sent.length}${shape.lengthDelta === 0 ? '' : ` declared ${sent.length + shape.lengthDelta}`} ` +
@@ -449,13 +453,15 @@ describe('1,000 generated hostile requests', () => {
     await fc.assert(
       fc.asyncProperty(hostileRequest, async ({ request, credentials, halfClose }) => {
         const before = requestCount();
-        // A body declared longer than sent keeps the server waiting for the rest: no reply is due.
-        const reply = await raw(encode(request), { halfClose, head: request.method === 'HEAD', wait: 1500 });
+        // A body declared longer than sent is followed by the end of the client's side: the
+        // server answers or closes then, and the check waits for that rather than a set time.
+        const reply = await raw(encode(request), { halfClose, head: request.method === 'HEAD' });
         const after = requestCount();
         const key = `${reply.status}`;
         seen.set(key, (seen.get(key) ?? 0) + 1);
 
         expect(server.exited()).toBe(false);
+        expect(reply.timedOut).toBe(false);
         if (reply.status !== null) {
           expect(reply.status).toBeLessThan(500);
           expect(reply.headers['x-content-type-options']).toBe('nosniff');

@@ -72,9 +72,22 @@ export function requestBytes(options: {
  * A server that answers before reading the whole body may reset the socket; what arrived counts.
  */
 export function sendRaw(port: number, bytes: Buffer): Promise<RawReply> {
-  return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
-    const chunks: Buffer[] = [];
+  const connection = openRaw(port);
+  connection.socket.write(bytes);
+  return connection.reply;
+}
+
+export interface RawConnection {
+  socket: net.Socket;
+  /** The one reply, once it arrived in full or the server closed (then with what came). */
+  reply: Promise<RawReply>;
+}
+
+/** A fresh socket whose bytes the caller writes, piece by piece if it likes; it is never ended here. */
+export function openRaw(port: number): RawConnection {
+  const socket = net.connect(port, '127.0.0.1');
+  const chunks: Buffer[] = [];
+  const reply = new Promise<RawReply>((resolve) => {
     let done = false;
     const finish = () => {
       if (done) return;
@@ -93,8 +106,8 @@ export function sendRaw(port: number, bytes: Buffer): Promise<RawReply> {
     socket.on('end', finish);
     socket.on('close', finish);
     socket.on('error', finish);
-    socket.write(bytes);
   });
+  return { socket, reply };
 }
 
 /** A multipart body with the given text fields and, optionally, one file part `file`. */

@@ -56,16 +56,28 @@ export async function readMultipart(
   options: { tempDir: string; maxFiles: number; fileSize: number },
 ): Promise<ConsoleForm> {
   const form: ConsoleForm = { fields: new Map(), files: [] };
+  // Each temporary file's close: a removal before it could race the file's creation.
+  const closing: Promise<void>[] = [];
   try {
     for await (const part of request.parts({
       limits: { files: options.maxFiles, fileSize: options.fileSize, fields: 100, parts: 200 },
     })) {
+      // A part without a name (`Content-Disposition: form-data` alone) belongs to no field.
+      if (typeof part.fieldname !== 'string' || part.fieldname === '') {
+        if (part.type === 'file') part.file.resume();
+        throw new FormError(400, 'part without a name');
+      }
       if (part.type === 'file') {
-        // An empty file input still sends a part with no name and no bytes.
+        // An empty file input still sends a part, with no file name and no bytes.
         const tempPath = path.join(options.tempDir, randomUUID());
         const entry = { field: part.fieldname, tempPath, fileName: part.filename, size: 0 };
         form.files.push(entry);
-        await pipeline(part.file, createWriteStream(tempPath, { flags: 'wx', mode: 0o600 }));
+        // Over the limit the parser drops the rest of the part but keeps reading the body:
+        // refuse at once rather than after the last byte of it.
+        part.file.once('limit', () => part.file.destroy(new FormError(413, 'file too large')));
+        const target = createWriteStream(tempPath, { flags: 'wx', mode: 0o600 });
+        closing.push(new Promise((resolve) => target.once('close', resolve)));
+        await pipeline(part.file, target);
         if (part.file.truncated) throw new FormError(413, 'file too large');
         entry.size = part.file.bytesRead;
       } else {
@@ -75,12 +87,17 @@ export async function readMultipart(
       }
     }
   } catch (error) {
+    await Promise.all(closing);
     await discard(form);
     if (error instanceof FormError) throw error;
     const code = (error as { statusCode?: number }).statusCode;
     throw new FormError(code === 413 ? 413 : 400, 'unreadable upload');
   }
-  form.files = form.files.filter((file) => file.size > 0 || file.fileName !== '');
+  // An empty file input's part is no upload; its empty temporary file goes now, as nothing
+  // later knows of it.
+  const empty = form.files.filter((file) => file.size === 0 && file.fileName === '');
+  await Promise.all(empty.map((file) => rm(file.tempPath, { force: true })));
+  form.files = form.files.filter((file) => !empty.includes(file));
   return form;
 }
 

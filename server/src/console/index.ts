@@ -296,13 +296,19 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
 
   // Uploads are read before the token is checked (it travels inside the multipart body); the
   // session is checked first, so only signed-in staff can upload at all.
-  const multipartBody = (maxFiles: number) => async (request: FastifyRequest) => {
+  const multipartBody = (maxFiles: number) => async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.isMultipart()) throw new FormError(415, 'multipart expected');
-    request.consoleForm = await readMultipart(request, {
-      tempDir,
-      maxFiles,
-      fileSize: options.config.uploadLimit,
-    });
+    try {
+      request.consoleForm = await readMultipart(request, {
+        tempDir,
+        maxFiles,
+        fileSize: options.config.uploadLimit,
+      });
+    } catch (error) {
+      // Refused before the whole body was read: the rest of it is not waited for.
+      if (!request.raw.complete) reply.header('connection', 'close');
+      throw error;
+    }
   };
   app.addHook('onResponse', async (request) => discard(request.consoleForm));
 

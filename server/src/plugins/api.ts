@@ -101,6 +101,13 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
     });
   });
 
+  // A received file its handler did not move into the uploads folder (the request refused or
+  // failed after its body was read) goes with the request; after a move this removes nothing.
+  api.addHook('onResponse', async (request) => {
+    const body = request.body as Partial<ReceivedForm> | undefined;
+    if (body?.file != null) await rm(body.file.tempPath, { force: true });
+  });
+
   /** The request's fields, checked against the route's table (a received file is kept). */
   const formOf = (request: FastifyRequest): ReceivedForm => {
     const body = request.body as ReceivedForm | { pairs?: [string, string][] } | undefined;
