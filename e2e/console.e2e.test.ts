@@ -221,6 +221,39 @@ describe('a received request', () => {
   });
 });
 
+describe('the catalogue exported and imported again', () => {
+  it('runs as a job whose page ends with every car unchanged, at a phone width in Hebrew', async () => {
+    const { context, page } = await staffPage(390, 844);
+    try {
+      await signIn(page);
+      const exported = await page.request.get(`${stack.apiUrl}/admin/catalogue/export.zip`);
+      expect(exported.status()).toBe(200);
+      const zip = await exported.body();
+      await page.goto(`${stack.apiUrl}/admin/catalogue?lang=he`);
+      await page.getByLabel('ייבוא קטלוג (קובץ JSON או zip)').setInputFiles({
+        name: 'catalogue.zip',
+        mimeType: 'application/zip',
+        buffer: zip,
+      });
+      await page.getByLabel('החלפת כל הקטלוג הנוכחי').check();
+      await page.getByRole('button', { name: 'שמירה' }).click();
+      await page.waitForURL(/\/admin\/catalogue\/jobs\/\d+$/);
+      // The page refreshes itself until the job is done.
+      await page.getByText('הייבוא הושלם').first().waitFor({ timeout: 90_000 });
+      const row = (label: string) =>
+        page.locator('dt', { hasText: new RegExp(`^${label}$`) }).locator('xpath=following-sibling::dd[1]');
+      const total = /(\d+)\s*\/\s*(\d+)/.exec((await row('רכבים שהושלמו').textContent()) ?? '');
+      expect(total).not.toBeNull();
+      expect(await row('ללא שינוי').textContent()).toBe(total![2]);
+      expect(await row('נוספו').textContent()).toBe('0');
+      expect(await row('נמחקו').textContent()).toBe('0');
+      await shot(page, 'console-import-job-he-390');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('accessibility', () => {
   const pages = [
     '/admin/sign-in',
@@ -231,6 +264,7 @@ describe('accessibility', () => {
     '/admin/mail',
     '/admin/audit',
     '/admin/catalogue',
+    '/admin/catalogue/jobs/1',
     '/admin/customer?email=omar%40example.com',
   ];
 
