@@ -1,5 +1,6 @@
-// Runs `expo prebuild` (offline, no pod install) on a throw-away copy of the app's config, so
-// the tests read the manifests a store build would start from without touching the worktree.
+// Runs `expo prebuild` (offline, no pod install, from the pinned template) on a throw-away copy
+// of the app's config, so the tests read the manifests a store build would start from without
+// touching the worktree.
 import { execFile } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -37,9 +38,9 @@ export function copyProject(): Project {
 }
 
 /**
- * SDK 56's own bare template, as the lock file installs it. Prebuild takes a local template only
- * as a tarball, so the package is packed into the project; `edit` changes its package.json first
- * (a template of another SDK).
+ * The SDK's own bare template, the devDependency package.json pins. Prebuild takes a local
+ * template only as a tarball, so the installed package is packed into the project; `edit`
+ * changes its package.json first (to make a template of another SDK).
  */
 export async function packTemplate(
   project: Project,
