@@ -11,12 +11,14 @@ import { appleAppSiteAssociation, assetLinks } from '../server/src/site/wellKnow
 import {
   copyProject,
   missingQuerySchemes,
+  packTemplate,
   prebuild,
   readAndroidManifest,
   readAndroidValues,
   readIosFile,
   readIosPlist,
   resolvedConfig,
+  templateVersionWarnings,
   type Project,
 } from './prebuild';
 
@@ -34,15 +36,48 @@ const BRAND_DARK_BLUE = '#1D3B64';
 jest.setTimeout(300_000);
 
 let project: Project;
+let prebuildOutput: string;
 let manifest: AndroidConfig.Manifest.AndroidManifest;
 
 beforeAll(async () => {
   project = copyProject();
-  await prebuild(project, BUILD_ENV);
+  prebuildOutput = await prebuild(project, BUILD_ENV, await packTemplate(project));
   manifest = await readAndroidManifest(project);
 });
 
 afterAll(() => project?.remove());
+
+// android/ and ios/ are laid over the installed SDK's native code, and nothing here compiles
+// them: a template of another SDK (expo 56.0.24's own template.tgz is SDK 57's) would show
+// first as a failed or subtly broken store build.
+describe('the template of the native projects', () => {
+  it('is the installed SDK’s own: prebuild recommends no other expo or react-native', () => {
+    expect(templateVersionWarnings(prebuildOutput)).toEqual([]);
+  });
+
+  // The check itself, on the pinned template made over as SDK 57's.
+  it('is named when it comes from another SDK', async () => {
+    const other = copyProject();
+    try {
+      const template = await packTemplate(other, (pkg) => {
+        pkg.version = '57.0.9';
+        pkg.dependencies = {
+          expo: '~57.0.7',
+          'expo-status-bar': '~57.0.1',
+          react: '19.2.3',
+          'react-native': '0.86.0',
+        };
+      });
+      const output = await prebuild(other, BUILD_ENV, template, 'android');
+      expect(templateVersionWarnings(output)).toEqual([
+        expect.stringMatching(/^expo@\S+ instead of expo@~57\.0\.7$/),
+        expect.stringMatching(/^react-native@\S+ instead of react-native@0\.86\.0$/),
+      ]);
+    } finally {
+      other.remove();
+    }
+  });
+});
 
 type Attributes = Record<string, string | undefined>;
 const attrs = (node: { $?: unknown }): Attributes => (node.$ ?? {}) as Attributes;

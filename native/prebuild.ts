@@ -1,10 +1,11 @@
-// Runs `expo prebuild` (offline, no pod install) on a throw-away copy of the app's config, so
-// the tests read the manifests a store build would start from without touching the worktree.
+// Runs `expo prebuild` (offline, no pod install, from the pinned template) on a throw-away copy
+// of the app's config, so the tests read the manifests a store build would start from without
+// touching the worktree.
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
+import { promisify, stripVTControlCharacters } from 'node:util';
 
 import plist from '@expo/plist';
 import { AndroidConfig, XML } from 'expo/config-plugins';
@@ -36,12 +37,57 @@ export function copyProject(): Project {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-export async function prebuild(project: Project, env: Record<string, string>): Promise<void> {
-  await run('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
-    cwd: project.dir,
-    env: cleanEnv(env),
-    maxBuffer: 16 * 1024 * 1024,
-  });
+/**
+ * The SDK's own bare template, the devDependency package.json pins. Prebuild takes a local
+ * template only as a tarball, so the installed package is packed into the project; `edit`
+ * changes its package.json first (to make a template of another SDK).
+ */
+export async function packTemplate(
+  project: Project,
+  edit?: (pkg: Record<string, unknown>) => void,
+): Promise<string> {
+  let source = path.dirname(require.resolve('expo-template-bare-minimum/package.json'));
+  if (edit !== undefined) {
+    const copy = path.join(project.dir, 'template-source');
+    cpSync(source, copy, { recursive: true });
+    const file = path.join(copy, 'package.json');
+    const pkg = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    edit(pkg);
+    writeFileSync(file, JSON.stringify(pkg, null, 2));
+    source = copy;
+  }
+  const { stdout } = await run(
+    'npm',
+    ['pack', source, '--json', '--ignore-scripts', '--pack-destination', project.dir],
+    { cwd: project.dir, env: cleanEnv({}) },
+  );
+  const [packed] = JSON.parse(stdout) as { filename: string }[];
+  return path.join(project.dir, packed.filename);
+}
+
+/** Generates android/ and ios/ from `template` (a tarball); what prebuild printed on stderr. */
+export async function prebuild(
+  project: Project,
+  env: Record<string, string>,
+  template: string,
+  platform: 'all' | 'android' = 'all',
+): Promise<string> {
+  const { stderr } = await run(
+    'npx',
+    ['expo', 'prebuild', '--no-install', '--clean', '--template', template, '--platform', platform],
+    { cwd: project.dir, env: cleanEnv(env), maxBuffer: 16 * 1024 * 1024 },
+  );
+  return stderr;
+}
+
+/**
+ * Prebuild's "Using expo@~56.0.21 instead of recommended expo@~57.0.7." lines: the template
+ * was made for another SDK than the one installed.
+ */
+export function templateVersionWarnings(stderr: string): string[] {
+  return [
+    ...stripVTControlCharacters(stderr).matchAll(/Using (\S+) instead of recommended (\S+?)\.?$/gm),
+  ].map((match) => `${match[1]} instead of ${match[2]}`);
 }
 
 /** The public app config the CLI resolves with these settings. */
