@@ -1,6 +1,6 @@
 import { getPathFromState } from '@react-navigation/native';
 
-import { createLinking, sharedCarId, stateFromPath } from './linking';
+import { createLinking, paths, sharedCarId, stateFromPath } from './linking';
 
 type Stack = { name: string; params?: Record<string, unknown> }[];
 
@@ -94,5 +94,32 @@ describe('addresses into the app', () => {
       '/app/cars/special',
     );
     expect(linking.prefixes).toEqual(expect.arrayContaining(['zorvikzazudi://', 'https://127.0.0.1']));
+  });
+});
+
+describe("the addresses the app writes, inside the web app's service worker scope", () => {
+  const linking = createLinking(() => undefined);
+  const config = linking.config as Parameters<typeof getPathFromState>[1];
+  const write = (name: string, params?: Record<string, unknown>) => {
+    const pathFromState = linking.getPathFromState;
+    if (pathFromState === undefined) throw new Error('the linking writes no addresses');
+    return pathFromState({ routes: [{ name, params }] } as Parameters<typeof getPathFromState>[0], config);
+  };
+
+  it.each(Object.keys(paths))('%s', (name) => {
+    const entry = paths[name as keyof typeof paths];
+    const pattern = typeof entry === 'string' ? entry : entry.path;
+    // Every parameter of the route's path filled, as the app fills it.
+    const params = Object.fromEntries([...pattern.matchAll(/:(\w+)/g)].map(([, key]) => [key, '7']));
+    // Outside `/app/` (the root's `/app` among them) a reload offline finds no worker.
+    expect(write(name, Object.keys(params).length > 0 ? params : undefined)).toMatch(/^\/app\//);
+  });
+
+  it.each<[string, Record<string, unknown> | undefined, string]>([
+    ['/', undefined, '/app/'],
+    ['/', { from: 'bookmark' }, '/app/?from=bookmark'],
+    ['HomeScreen', undefined, '/app/home'],
+  ])('%s with %j is written %s', (name, params, expected) => {
+    expect(write(name, params)).toBe(expected);
   });
 });

@@ -120,11 +120,23 @@ function appLinkHosts(): string[] {
   return settings.appLinkDomain === '' ? [] : [`https://${settings.appLinkDomain}`];
 }
 
+/**
+ * The address of a state, inside the web app's service worker scope (`/app/`): React Navigation
+ * drops the trailing slash of the root's path, and `/app` lies outside that scope, so a reload
+ * or a bookmark there would find no worker and no page once the network is gone.
+ */
+export function pathFromState(
+  state: Parameters<typeof defaultPathFromState>[0],
+  options?: Parameters<typeof defaultPathFromState>[1],
+): string {
+  return defaultPathFromState(state, options).replace(/^\/app(?=$|[?#])/, '/app/');
+}
+
 export function createLinking(onDeepScreen: () => void): LinkingOptions<RootStackParamList> {
   return {
     prefixes: [`${APP_SCHEME}://`, ...appLinkHosts()],
     config: { screens: paths },
     getStateFromPath: (path) => stateFromPath(path, onDeepScreen),
-    getPathFromState: (state, options) => defaultPathFromState(state, options),
+    getPathFromState: pathFromState,
   };
 }

@@ -213,6 +213,24 @@ describe("a car's page", () => {
     act(() => navigation.navigate('CarDetail', { carId: 31, listType: 'all' }));
     expect(await screen.findByTestId('carDetail.notFound')).toBeTruthy();
   });
+
+  it('an address of a car opened while the list cannot load says the connection failed, and its refresh finds the car', async () => {
+    const repository = new MemoryRepository();
+    repository.all = null;
+    renderCatalogue(repository, 'CarDetail', { carId: 31, listType: 'all' });
+    // Not "not found": the car may well be there once the server answers.
+    expect(await screen.findByTestId('carsList.error')).toHaveTextContent(ar.Connection_error, {
+      exact: false,
+    });
+    expect(screen.queryByTestId('carDetail.notFound')).toBeNull();
+    repository.all = [makeCar({ id: 31, model: 'Back' })];
+    fireEvent.press(screen.getByTestId('carsList.error.refresh'));
+    expect(await screen.findByTestId('carDetail')).toBeTruthy();
+    expect(repository.calls.map((call) => [call.operation, ...call.args])).toEqual([
+      ['getAllCars', 'ar'],
+      ['getAllCars', 'ar'],
+    ]);
+  });
 });
 
 describe('the carousel ring', () => {

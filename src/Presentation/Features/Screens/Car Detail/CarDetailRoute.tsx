@@ -10,6 +10,7 @@ import type { ScreenProps } from '@/Main/navigation/routes';
 import { Loading } from '@/Presentation/Widgets/Loading/Loading';
 import { TitleBar } from '@/Presentation/Widgets/TitleBar/TitleBar';
 import { useCatalogueLabels } from '@/Presentation/Widgets/catalogueLabels';
+import { ConnectionErrorView } from '@/Presentation/Features/Car List Screen/ListPages';
 import { pickCar, useCatalogueMachine } from '@/Presentation/Features/Car List Screen/listMachines';
 import { CarDetailView } from './CarDetail';
 
@@ -39,6 +40,10 @@ export function CarDetail({ route }: ScreenProps<'CarDetail'>) {
         <Loading />
       </View>
     );
+  }
+  // A list that could not load says nothing of the car: the server may have it, once it answers.
+  if (car === null && phase === 'error') {
+    return <ConnectionErrorView title="" onRefresh={() => machine.fetch(currentLanguage(i18n))} />;
   }
   if (car === null) {
     return (
