@@ -20,6 +20,7 @@ import {
   typeScale,
 } from '@/Main/constants';
 import { debugLog } from '@/Main/debugLog';
+import { subheading } from '@/Presentation/Widgets/Accessibility/a11y';
 import { DropDownField } from '@/Presentation/Widgets/Form/DropDownField';
 import { FormField } from '@/Presentation/Widgets/Form/FormField';
 import { FormResult } from '@/Presentation/Widgets/Form/FormResult';
@@ -169,7 +170,7 @@ export function CarRegMaintUI() {
         lines={5}
         {...form.bind('description')}
       />
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" {...subheading()}>
         {t('files_and_images')}
       </Text>
       <View style={styles.attachmentRow}>
