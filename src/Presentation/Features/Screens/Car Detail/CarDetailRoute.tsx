@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Car } from '@/Data/Models/car';
 import { useBlocState } from '@/Main/bloc';
@@ -40,6 +40,25 @@ export function CarDetail({ route }: ScreenProps<'CarDetail'>) {
       </View>
     );
   }
+  if (car === null && phase === 'error') {
+    // The list could not be fetched: the car may well still be for sale.
+    return (
+      <View style={styles.screen} testID="carDetail.error">
+        <TitleBar title="" headingLabel={t('info_about_car')} titleStyle={styles.barTitle} />
+        <Text style={styles.notFound} accessibilityRole="alert">
+          {t('Connection_error')}
+        </Text>
+        <Pressable
+          testID="carDetail.error.retry"
+          accessibilityRole="button"
+          onPress={() => machine.fetch(currentLanguage(i18n))}
+          style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+        >
+          <Text style={styles.retryText}>{label('retry')}</Text>
+        </Pressable>
+      </View>
+    );
+  }
   if (car === null) {
     return (
       <View style={styles.screen} testID="carDetail.notFound">
@@ -62,4 +81,17 @@ const styles = StyleSheet.create({
     marginTop: 40,
     paddingHorizontal: 20,
   },
+  retry: {
+    alignSelf: 'center',
+    marginTop: 24,
+    minHeight: 48,
+    minWidth: 160,
+    paddingHorizontal: 24,
+    borderRadius: 24,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: colors.accentYellow,
+  },
+  retryPressed: { opacity: 0.8 },
+  retryText: { ...tajwal, color: colors.brandDarkBlue, fontSize: 18 },
 });
