@@ -14,11 +14,11 @@ function storageKey(form: string, part: string): string {
 }
 
 function read<T>(form: string, part: string): T | undefined {
-  const stored = browser.sessionStorage()?.getItem(storageKey(form, part));
-  if (stored === null || stored === undefined) return undefined;
   try {
-    return JSON.parse(stored) as T;
+    const stored = browser.sessionStorage()?.getItem(storageKey(form, part));
+    return stored === null || stored === undefined ? undefined : (JSON.parse(stored) as T);
   } catch {
+    // Refused by the browser, or not a draft of ours: the form starts empty.
     return undefined;
   }
 }
