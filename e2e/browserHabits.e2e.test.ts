@@ -83,6 +83,26 @@ async function valuesOf(page: Page, fields: Record<string, string>): Promise<Rec
   return found;
 }
 
+/** The cards of the list on view. */
+function cardCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      Array.from(document.querySelectorAll('[data-testid^="carCard."]')).filter(
+        (node) =>
+          /^carCard\.\d+$/.test(node.getAttribute('data-testid') ?? '') && node.getClientRects().length > 0,
+      ).length,
+  );
+}
+
+/** In the page: some cards on view, and every one of them of `brand`. */
+function onlyCarsOf(brand: string): boolean {
+  const cards = Array.from(document.querySelectorAll('[data-testid^="carCard."]')).filter(
+    (node) =>
+      /^carCard\.\d+$/.test(node.getAttribute('data-testid') ?? '') && node.getClientRects().length > 0,
+  );
+  return cards.length > 0 && cards.every((card) => (card.textContent ?? '').includes(brand));
+}
+
 async function openForm(page: Page, form: FormCase): Promise<void> {
   await page.goto(`${stack.apiUrl}/${form.from}`);
   await shown(page, form.opener).click({ timeout: 30000 });
@@ -141,6 +161,25 @@ describe.each(['ar', 'he'] as const)('the browser habits in %s', (language) => {
       expect(Object.values(await valuesOf(page, form.fields)).every((value) => value === '')).toBe(true);
     },
   );
+
+  it('keeps a filtered list filtered over a reload, its filter in the address', async () => {
+    await page.goto(`${stack.apiUrl}/app/cars/all`);
+    await shown(page, 'carsList.loaded.all').waitFor({ state: 'visible', timeout: 30000 });
+    await shown(page, 'carsList.header.filter').click();
+    const brand = (await shown(page, 'filters.option.brand.0').textContent()) ?? '';
+    await shown(page, 'filters.option.brand.0').click();
+    await shown(page, 'filters.search').click();
+    await page.waitForURL(/\/app\/cars\/all\?brand=/);
+    expect(new URL(page.url()).searchParams.get('brand')).toBe(brand);
+    await page.waitForFunction(onlyCarsOf, brand, { timeout: 30000 });
+    const filtered = await cardCount(page);
+    const address = page.url();
+
+    await page.reload();
+    await shown(page, 'carsList.loaded.all').waitFor({ state: 'visible', timeout: 30000 });
+    await page.waitForFunction(onlyCarsOf, brand, { timeout: 30000 });
+    expect([page.url(), await cardCount(page)]).toEqual([address, filtered]);
+  });
 
   it('offers the filter options when the filter screen is opened from its address', async () => {
     await page.goto(`${stack.apiUrl}/app/cars/all/filters`);

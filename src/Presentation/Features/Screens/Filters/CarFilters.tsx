@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -16,12 +16,11 @@ import { FaGlyph } from '@/Presentation/Widgets/Icons/FaGlyph';
 import { TitleBar } from '@/Presentation/Widgets/TitleBar/TitleBar';
 import { useCatalogueLabels } from '@/Presentation/Widgets/catalogueLabels';
 import type { CarsListBloc } from '@/Presentation/Features/Car List Screen/Cars All List/bloc/CarsListBloc';
-import { FetchCarsList } from '@/Presentation/Features/Car List Screen/Cars All List/bloc/CarsListEvent';
 import {
   anySelected,
+  chosenFilter,
   gridBoxHeight,
   noSelections,
-  searchEvent,
   toggle,
   type FilterSets,
   type Selections,
@@ -139,10 +138,10 @@ export function CarFilters() {
     checkIfContainTrue(next);
   };
 
+  // The list's address takes the filter, and the list fetches what its address says.
   const search = () => {
-    const lang = currentLanguage(i18n);
-    bloc.add(containsTrue ? searchEvent(sets, selections, lang) : new FetchCarsList(lang));
-    navigation.goBack();
+    const filter = containsTrue ? chosenFilter(sets, selections) : {};
+    navigation.dispatch(StackActions.popTo('CarsListUI', { listType: 'all', ...filter }));
   };
 
   const cellWidth = (width - GRID_PADDING * 2 - GRID_GAP * 2) / 3;

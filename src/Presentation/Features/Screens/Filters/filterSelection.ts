@@ -1,3 +1,4 @@
+import type { ListFilter } from '@/Main/navigation/routes';
 import {
   FetchCarsList,
   FetchFilteredCarsList,
@@ -70,6 +71,28 @@ export function searchEvent(
     chosen(sets.years, selections.years),
     chosen(sets.limeTypes, selections.limeTypes),
   );
+}
+
+/** The chosen options as the list's address keeps them; a group left empty is left out. */
+export function chosenFilter(sets: FilterSets, selections: Selections): ListFilter {
+  const filter: ListFilter = {};
+  const put = (name: keyof ListFilter, options: readonly string[], selected: readonly boolean[]) => {
+    const value = chosen(options, selected);
+    if (value !== '') filter[name] = value;
+  };
+  put('brand', sets.manufacturers, selections.manufacturers);
+  put('fuel', sets.feulTypes, selections.feulTypes);
+  put('color', sets.colors, selections.colors);
+  put('year', sets.years, selections.years);
+  put('gear', sets.limeTypes, selections.limeTypes);
+  return filter;
+}
+
+/** The fetch a list's filter asks for: the unfiltered list when it names no option. */
+export function filterEvent(filter: ListFilter, lang: string): FetchCarsList | FetchFilteredCarsList {
+  const { brand = '', fuel = '', color = '', year = '', gear = '' } = filter;
+  if (brand === '' && fuel === '' && color === '' && year === '' && gear === '') return new FetchCarsList(lang);
+  return new FetchFilteredCarsList(lang, brand, '', fuel, color, year, gear);
 }
 
 /** The box a group's grid sits in: 100 + 30 · (n / 3), with ordinary division. */
