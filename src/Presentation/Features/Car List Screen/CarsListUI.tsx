@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors, tajwal } from '@/Main/constants';
 import { currentLanguage, type TranslationKey } from '@/Main/localization';
 import type { ListFilter, ListType, ScreenProps } from '@/Main/navigation/routes';
-import { filterEvent } from '@/Presentation/Features/Screens/Filters/filterSelection';
+import { askedFilter, filterEvent, filterKey } from '@/Presentation/Features/Screens/Filters/filterSelection';
 import { useHomeScope, type HomeScopeStore } from '@/Presentation/Scopes/HomeScope';
 import { TitleBar } from '@/Presentation/Widgets/TitleBar/TitleBar';
 import { FetchCarsList } from './Cars All List/bloc/CarsListEvent';
@@ -81,10 +81,6 @@ const listTitleKeys: Record<ListType, TranslationKey> = {
   special: 'special_cars',
 };
 
-// The filter each list machine was last asked for by an address, so that coming back to the
-// same address (or a second mount) does not fetch again.
-const appliedFilter = new WeakMap<object, string>();
-
 /**
  * The list of all cars fetches what its address's filter says: a search on the filter screen
  * puts the filter there, and a reload keeps it.
@@ -94,16 +90,16 @@ function useFilterFromAddress(params: ScreenProps<'CarsListUI'>['route']['params
   const { i18n } = useTranslation();
   const { brand, fuel, color, year, gear } = params;
   const filter: ListFilter = { brand, fuel, color, year, gear };
-  const key = JSON.stringify(filter);
+  const key = filterKey(filter);
   const isAll = params.listType === 'all';
   useEffect(() => {
     if (!isAll) return;
     const bloc = scope.carsListBloc();
-    const before = appliedFilter.get(bloc);
+    const before = askedFilter.get(bloc);
     if (before === key) return;
-    appliedFilter.set(bloc, key);
+    askedFilter.set(bloc, key);
     // Unfiltered at first: the body's own first fetch is that list.
-    if (before === undefined && key === '{}') return;
+    if (before === undefined && key === filterKey({})) return;
     bloc.add(filterEvent(JSON.parse(key) as ListFilter, currentLanguage(i18n)));
   }, [isAll, key, scope, i18n]);
 }

@@ -18,14 +18,18 @@ import { useCatalogueLabels } from '@/Presentation/Widgets/catalogueLabels';
 import type { CarsListBloc } from '@/Presentation/Features/Car List Screen/Cars All List/bloc/CarsListBloc';
 import {
   anySelected,
+  askedFilter,
   chosenFilter,
+  filterKey,
   gridBoxHeight,
   noSelections,
+  searchEvent,
   toggle,
   type FilterSets,
   type Selections,
   type SetName,
 } from './filterSelection';
+import { FetchCarsList } from '@/Presentation/Features/Car List Screen/Cars All List/bloc/CarsListEvent';
 import { OptionFill } from './OptionFill';
 
 /** The five groups, in the order the screen shows them. */
@@ -138,9 +142,12 @@ export function CarFilters() {
     checkIfContainTrue(next);
   };
 
-  // The list's address takes the filter, and the list fetches what its address says.
+  // Every search fetches, and the list's address takes the filter, so a reload keeps it.
   const search = () => {
+    const lang = currentLanguage(i18n);
     const filter = containsTrue ? chosenFilter(sets, selections) : {};
+    bloc.add(containsTrue ? searchEvent(sets, selections, lang) : new FetchCarsList(lang));
+    askedFilter.set(bloc, filterKey(filter));
     navigation.dispatch(StackActions.popTo('CarsListUI', { listType: 'all', ...filter }));
   };
 

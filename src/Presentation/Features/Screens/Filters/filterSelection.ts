@@ -88,6 +88,18 @@ export function chosenFilter(sets: FilterSets, selections: Selections): ListFilt
   return filter;
 }
 
+/** A filter as one text, the same for the same options whatever their order. */
+export function filterKey(filter: ListFilter): string {
+  const { brand, fuel, color, year, gear } = filter;
+  return JSON.stringify({ brand, fuel, color, year, gear });
+}
+
+/**
+ * The filter each list machine was last asked for, by a search or by an address, so that the
+ * list coming back to an address it already shows (or mounting twice) does not fetch again.
+ */
+export const askedFilter = new WeakMap<object, string>();
+
 /** The fetch a list's filter asks for: the unfiltered list when it names no option. */
 export function filterEvent(filter: ListFilter, lang: string): FetchCarsList | FetchFilteredCarsList {
   const { brand = '', fuel = '', color = '', year = '', gear = '' } = filter;
