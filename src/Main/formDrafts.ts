@@ -1,4 +1,4 @@
-import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
+import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 import { browser } from './browser';
 
@@ -6,16 +6,27 @@ import { browser } from './browser';
 // so that a reload or Back then Forward brings it back. It lives in the tab's session storage,
 // which the browser drops with the tab; the phones keep nothing (there is no reload there, and
 // the app keeps no form beyond its screen). A sent form's draft is forgotten at once.
+//
+// A draft belongs to one entry of the tab's history (the navigator gives each entry an id in
+// its state), not to the form: a reload or Forward comes back to that entry and finds it, while
+// opening the form anew from the app makes a new entry that starts empty.
 
 const PREFIX = 'draft.';
 
-function storageKey(form: string, part: string): string {
-  return `${PREFIX}${form}.${part}`;
+/** The id of the history entry on view; none on the phones or before the navigator set one. */
+function entryId(): string {
+  const state: unknown = browser.window()?.history.state;
+  const id = typeof state === 'object' && state !== null ? (state as { id?: unknown }).id : undefined;
+  return typeof id === 'string' ? id : '';
+}
+
+function storageKey(form: string, part: string, entry: string): string {
+  return `${PREFIX}${form}.${entry}.${part}`;
 }
 
 function read<T>(form: string, part: string): T | undefined {
   try {
-    const stored = browser.sessionStorage()?.getItem(storageKey(form, part));
+    const stored = browser.sessionStorage()?.getItem(storageKey(form, part, entryId()));
     return stored === null || stored === undefined ? undefined : (JSON.parse(stored) as T);
   } catch {
     // Refused by the browser, or not a draft of ours: the form starts empty.
@@ -27,7 +38,7 @@ function write(form: string, part: string, value: unknown): void {
   const storage = browser.sessionStorage();
   if (storage === undefined) return;
   try {
-    storage.setItem(storageKey(form, part), JSON.stringify(value));
+    storage.setItem(storageKey(form, part, entryId()), JSON.stringify(value));
   } catch {
     // Over the tab's quota (a large picture): the form itself still holds it.
   }
@@ -59,7 +70,13 @@ export function useDraftState<T>(
     const kept = form === undefined ? undefined : read<T>(form, part);
     return kept === undefined ? initial() : kept;
   });
+  // Not what the form opened with: at that moment the address may still be the screen before's.
+  const opened = useRef(true);
   useEffect(() => {
+    if (opened.current) {
+      opened.current = false;
+      return;
+    }
     if (form !== undefined) write(form, part, value);
   }, [form, part, value]);
   return [value, setValue];

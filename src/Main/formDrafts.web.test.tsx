@@ -1,8 +1,12 @@
-// A form's draft in the browser: kept in the tab's session storage part by part, read back by
-// the next opening, and gone, every part of it, once forgotten; other forms' drafts stay.
+// A form's draft in the browser: kept in the tab's session storage part by part for its entry of
+// the history, read back when that entry opens the form again, and gone, every part of it, once
+// forgotten; other forms' drafts stay.
 import { act, renderHook } from '@testing-library/react-native';
 
 import { forgetDraft, useDraftState } from './formDrafts';
+
+// The navigator names each history entry in its state; the tests stand on entry `a`.
+beforeEach(() => window.history.replaceState({ id: 'a' }, ''));
 
 afterEach(() => {
   window.sessionStorage.clear();
@@ -28,6 +32,18 @@ describe("a form's draft in the tab", () => {
   });
 
   it.each([
+    ['the same entry of the history, as a reload or Forward comes back to', 'a', 'Omar Haddad'],
+    ['a new entry, as a new opening from the app makes', 'b', ''],
+  ])('in %s starts from "%s"', (_case, entry, expected) => {
+    const first = renderHook(() => useDraftState('contact', 'fields', () => ({ fullName: '' })));
+    act(() => first.result.current[1]({ fullName: 'Omar Haddad' }));
+    first.unmount();
+    window.history.replaceState({ id: entry }, '');
+    const again = renderHook(() => useDraftState('contact', 'fields', () => ({ fullName: '' })));
+    expect(again.result.current[0]).toEqual({ fullName: expected });
+  });
+
+  it.each([
     ['the draft forgotten', 'contact', { fullName: '' }],
     ["another form's draft forgotten", 'appointment', { fullName: 'Omar Haddad' }],
   ])('starts afresh or not after %s', (_case, forgotten, expected) => {
@@ -44,7 +60,7 @@ describe("a form's draft in the tab", () => {
   });
 
   it.each([
-    ['a kept text that is not JSON', () => window.sessionStorage.setItem('draft.contact.fields', '{oops')],
+    ['a kept text that is not JSON', () => window.sessionStorage.setItem('draft.contact.a.fields', '{oops')],
     [
       'a storage the browser refuses',
       () =>
