@@ -103,7 +103,8 @@ export const askedFilter = new WeakMap<object, string>();
 /** The fetch a list's filter asks for: the unfiltered list when it names no option. */
 export function filterEvent(filter: ListFilter, lang: string): FetchCarsList | FetchFilteredCarsList {
   const { brand = '', fuel = '', color = '', year = '', gear = '' } = filter;
-  if (brand === '' && fuel === '' && color === '' && year === '' && gear === '') return new FetchCarsList(lang);
+  if (brand === '' && fuel === '' && color === '' && year === '' && gear === '')
+    return new FetchCarsList(lang);
   return new FetchFilteredCarsList(lang, brand, '', fuel, color, year, gear);
 }
 
