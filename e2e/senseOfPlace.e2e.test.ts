@@ -92,6 +92,11 @@ const READ_PLACE = `(function () {
   };
 })()`;
 
+/** The focus on the heading, or the heading's text in the live region. */
+function announcedAs(place: Place, heading: string): boolean {
+  return place.focusedHeading === heading || place.announced === heading;
+}
+
 function readPlace(page: Page): Promise<Place> {
   return page.evaluate(READ_PLACE) as Promise<Place>;
 }
@@ -104,12 +109,18 @@ describe.each(['ar', 'he'] as const)('a sense of place in %s', (language) => {
       const screen = place[language];
       const heading = (language === 'ar' ? place.headingAr : place.headingHe) ?? screen;
       const app = name === 'language' ? APP.ar : APP[language];
-      const found = await readPlace(page);
+      let found = await readPlace(page);
+      // A dialog of the screen before may still be fading out: the announcement may come a moment later.
+      for (let tries = 0; OPENED.includes(name) && !announcedAs(found, heading) && tries < 50; tries += 1) {
+        await page.clock.runFor(100);
+        await page.waitForTimeout(20);
+        found = await readPlace(page);
+      }
       if (found.title !== `${screen} – ${app}`) wrong.push(`${name}: title ${found.title}`);
       if (JSON.stringify(found.headings) !== JSON.stringify([heading])) {
         wrong.push(`${name}: headings ${JSON.stringify(found.headings)}`);
       }
-      if (OPENED.includes(name) && found.focusedHeading !== heading && found.announced !== heading) {
+      if (OPENED.includes(name) && !announcedAs(found, heading)) {
         wrong.push(`${name}: not announced (focus on ${found.focused}, said "${found.announced}")`);
       }
     });
