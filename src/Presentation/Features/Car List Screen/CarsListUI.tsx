@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors, tajwal } from '@/Main/constants';
 import { currentLanguage, type TranslationKey } from '@/Main/localization';
-import type { ListFilter, ListType, ScreenProps } from '@/Main/navigation/routes';
+import type { ListFilter, ListType, RootStackParamList, ScreenProps } from '@/Main/navigation/routes';
 import { askedFilter, filterEvent, filterKey } from '@/Presentation/Features/Screens/Filters/filterSelection';
 import { useHomeScope, type HomeScopeStore } from '@/Presentation/Scopes/HomeScope';
 import { TitleBar } from '@/Presentation/Widgets/TitleBar/TitleBar';
@@ -85,7 +85,7 @@ const listTitleKeys: Record<ListType, TranslationKey> = {
  * The list of all cars fetches what its address's filter says: a search on the filter screen
  * puts the filter there, and a reload keeps it.
  */
-function useFilterFromAddress(params: ScreenProps<'CarsListUI'>['route']['params']): void {
+function useFilterFromAddress(params: RootStackParamList['CarsListUI']): void {
   const scope = useHomeScope();
   const { i18n } = useTranslation();
   const { brand, fuel, color, year, gear } = params;
