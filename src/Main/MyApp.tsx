@@ -8,6 +8,7 @@ import { browser } from './browser';
 import { colors, fontFamilies } from './constants';
 import { currentLanguage } from './localization';
 import { createHomeRepository, useHomeScope } from '../Presentation/Scopes/HomeScope';
+import { documentTitle } from '../Presentation/Widgets/screenNames';
 import { createLinking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
 
@@ -64,7 +65,7 @@ export function MyApp() {
           theme={theme}
           direction="rtl"
           linking={linking}
-          documentTitle={{ formatter: () => 'Zorvik-Zazudi' }}
+          documentTitle={{ formatter: (options) => documentTitle(options?.title, language) }}
         >
           <RootNavigator />
         </NavigationContainer>

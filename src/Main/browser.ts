@@ -19,4 +19,12 @@ export const browser = {
       return undefined;
     }
   },
+  /** The tab's own storage, gone when the tab closes; undefined where it is blocked. */
+  sessionStorage: (): Storage | undefined => {
+    try {
+      return browserWindow()?.sessionStorage ?? undefined;
+    } catch {
+      return undefined;
+    }
+  },
 };

@@ -1,14 +1,18 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import { HomeScreen } from '@/Presentation/Features/Screens/Home/home';
 import { InitialAnimation } from '@/Presentation/Features/Screens/Initial Screens/initial_animation';
 import { LanguageSelect } from '@/Presentation/Features/Screens/Initial Screens/LanguageSelect';
 import { IntroAndLangWrapper } from '@/Presentation/Features/Wrappers/IntroAndLanguageWrapper/IntroAndLangWrapper';
+import { screenName } from '@/Presentation/Widgets/screenNames';
 import { colors } from '../constants';
 import { loadHeldFontsWhenIdle } from '../laterFonts';
+import { currentLanguage } from '../localization';
 import { lazyScreen, preloadEveryScreen, preloadWhenIdle } from './lazyScreen';
 import type { RootStackParamList, RouteName } from './routes';
+import { screenShown } from './screenFocus';
 
 // The splash, the language choice and home are in the first script; every other screen is
 // fetched on demand (on the web one chunk, see laterScreens.ts) and preloaded while the
@@ -49,12 +53,23 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The named route table, then the screens that the app opens directly with their scopes. */
 export function RootNavigator() {
+  // Each screen's name titles the page (a car's page retitles itself once it knows the car); a
+  // language change renders this again, and so retitles every screen.
+  const { t, i18n } = useTranslation();
+  const language = currentLanguage(i18n);
+  const nameOf = (route: { name: RouteName; params?: object }) =>
+    screenName(route.name, route.params, t, language);
   return (
     <Stack.Navigator
       initialRouteName="/"
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.brandDarkBlue } }}
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        contentStyle: { backgroundColor: colors.brandDarkBlue },
+        title: nameOf(route),
+      })}
       screenListeners={({ route }) => ({
         focus: () => {
+          screenShown(route.key, nameOf(route));
           // The first screen past the splash is drawn: the faces only later screens draw may come.
           if (route.name !== '/' && route.name !== '/wrapper') loadHeldFontsWhenIdle();
           const screens = PRELOAD_FROM[route.name];

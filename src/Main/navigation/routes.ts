@@ -4,6 +4,18 @@ import type { TranslationKey } from '../localization';
 export type ListType = 'all' | 'new' | 'special';
 
 /**
+ * The filter a list of all cars shows, one chosen option per group, as the address keeps it
+ * (`/app/cars/all?brand=…&fuel=…`), so a reload shows the same filtered list.
+ */
+export interface ListFilter {
+  brand?: string;
+  fuel?: string;
+  color?: string;
+  year?: string;
+  gear?: string;
+}
+
+/**
  * Every screen of the app. The first eleven are the named route table; the rest are the screens
  * that the app builds directly, with the state machines they need, where it opens them.
  * Params hold only serializable values; objects (cars, machines) come from scopes.
@@ -29,7 +41,7 @@ export type RootStackParamList = {
    * `titleKey` is the translation key of the list's title, so a language change retitles it;
    * without it (an address opened cold) the list type gives the title.
    */
-  CarsListUI: { titleKey?: TranslationKey; listType: ListType };
+  CarsListUI: { titleKey?: TranslationKey; listType: ListType } & ListFilter;
   CarFilters: undefined;
   /**
    * The car at `index` of the loaded list numbered `list` (a card's opening), or else the car

@@ -15,6 +15,7 @@ const labels = {
   photo_page: { ar: 'الصورة', he: 'תמונה' },
   car_details: { ar: 'معلومات السيارة', he: 'פרטי הרכב' },
   link_copied: { ar: 'تم نسخ الرابط، يمكنك لصقه ومشاركته', he: 'הקישור הועתק, אפשר להדביק ולשתף' },
+  retry: { ar: 'إعادة المحاولة', he: 'ניסיון חוזר' },
   not_found: { ar: 'لم تعد هذه السيارة في القائمة', he: 'הרכב הזה כבר לא ברשימה' },
 } satisfies Record<string, Record<LanguageCode, string>>;
 

@@ -1,11 +1,12 @@
 import type { TFunction } from 'i18next';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { colors, tajwal } from '@/Main/constants';
 import { currentLanguage, type TranslationKey } from '@/Main/localization';
-import type { ListType, ScreenProps } from '@/Main/navigation/routes';
+import type { ListFilter, ListType, RootStackParamList, ScreenProps } from '@/Main/navigation/routes';
+import { askedFilter, filterEvent, filterKey } from '@/Presentation/Features/Screens/Filters/filterSelection';
 import { useHomeScope, type HomeScopeStore } from '@/Presentation/Scopes/HomeScope';
 import { TitleBar } from '@/Presentation/Widgets/TitleBar/TitleBar';
 import { FetchCarsList } from './Cars All List/bloc/CarsListEvent';
@@ -80,9 +81,33 @@ const listTitleKeys: Record<ListType, TranslationKey> = {
   special: 'special_cars',
 };
 
+/**
+ * The list of all cars fetches what its address's filter says: a search on the filter screen
+ * puts the filter there, and a reload keeps it.
+ */
+function useFilterFromAddress(params: RootStackParamList['CarsListUI']): void {
+  const scope = useHomeScope();
+  const { i18n } = useTranslation();
+  const { brand, fuel, color, year, gear } = params;
+  const filter: ListFilter = { brand, fuel, color, year, gear };
+  const key = filterKey(filter);
+  const isAll = params.listType === 'all';
+  useEffect(() => {
+    if (!isAll) return;
+    const bloc = scope.carsListBloc();
+    const before = askedFilter.get(bloc);
+    if (before === key) return;
+    askedFilter.set(bloc, key);
+    // Unfiltered at first: the body's own first fetch is that list.
+    if (before === undefined && key === filterKey({})) return;
+    bloc.add(filterEvent(JSON.parse(key) as ListFilter, currentLanguage(i18n)));
+  }, [isAll, key, scope, i18n]);
+}
+
 /** The list route: the title is translated on every render, so a language change retitles it. */
 export function CarsListRoute({ route }: ScreenProps<'CarsListUI'>) {
   const { t } = useTranslation();
+  useFilterFromAddress(route.params);
   const titleKey = route.params.titleKey ?? listTitleKeys[route.params.listType] ?? 'all_cars';
   return <CarsListUI title={t(titleKey)} listType={route.params.listType} />;
 }

@@ -31,13 +31,23 @@ export function LoadingPage() {
 }
 
 /** The connection error view: a screen of its own, with the list's title and a refresh. */
-export function ConnectionErrorView({ title, onRefresh }: { title: string; onRefresh: () => void }) {
+export function ConnectionErrorView({
+  title,
+  headingLabel,
+  onRefresh,
+}: {
+  title: string;
+  /** The screen's heading where the bar shows no title. */
+  headingLabel?: string;
+  onRefresh: () => void;
+}) {
   const { t } = useTranslation();
   const label = useCatalogueLabels();
   return (
     <View style={styles.errorScreen} testID="carsList.error">
       <TitleBar
         title={title}
+        headingLabel={headingLabel}
         titleStyle={styles.errorTitle}
         action={
           <TitleBarAction

@@ -20,6 +20,7 @@ import {
   typeScale,
 } from '@/Main/constants';
 import { debugLog } from '@/Main/debugLog';
+import { subheading } from '@/Presentation/Widgets/Accessibility/a11y';
 import { DropDownField } from '@/Presentation/Widgets/Form/DropDownField';
 import { FormField } from '@/Presentation/Widgets/Form/FormField';
 import { FormResult } from '@/Presentation/Widgets/Form/FormResult';
@@ -27,7 +28,9 @@ import { FormLoading } from '@/Presentation/Widgets/Form/FormLoading';
 import { FormPage } from '@/Presentation/Widgets/Form/FormPage';
 import { PrivacyLink } from '@/Presentation/Widgets/Form/PrivacyLink';
 import { useFormLabel } from '@/Presentation/Widgets/Form/formLabels';
-import { useFormFields } from '@/Presentation/Widgets/Form/useFormFields';
+import { useForgetDraftOnSend, useFormFields } from '@/Presentation/Widgets/Form/useFormFields';
+import { lastingPicture } from '@/Presentation/Widgets/Form/lastingPicture';
+import { useDraftState } from '@/Main/formDrafts';
 import type { TranslationKey } from '@/Main/localization';
 import { CarregmaintBloc } from './bloc/CarregmaintBloc';
 import { SubmitFormEvent } from './bloc/CarregmaintEvent';
@@ -42,6 +45,9 @@ export function CarRegMaintRoute() {
     </CarregmaintScope.Provider>
   );
 }
+
+/** The name the appointment's draft is kept under for the browser tab. */
+const DRAFT = 'appointment';
 
 /** The choice values; the server receives the text the user saw, not these. */
 export type ReservationType = 'one' | 'two';
@@ -69,10 +75,15 @@ export function CarRegMaintUI() {
   const { t } = useTranslation();
   const bloc = CarregmaintScope.use();
   const state = useBlocState(bloc);
-  const form = useFormFields(checks);
-  const [reservationType, setReservationType] = useState<ReservationType | null>(null);
+  const form = useFormFields(checks, {}, DRAFT);
+  const [reservationType, setReservationType] = useDraftState<ReservationType | null>(
+    DRAFT,
+    'choice',
+    () => null,
+  );
   const [reservationError, setReservationError] = useState<TranslationKey | null>(null);
-  const [file, setFile] = useState<PickedFile | null>(null);
+  const [file, setFile] = useDraftState<PickedFile | null>(DRAFT, 'picture', () => null);
+  useForgetDraftOnSend(state.kind, DRAFT);
   const [, setLastForm] = useState<CarRegMaintForm | null>(null);
   const addLabel = useFormLabel('addFile');
   const removeLabel = useFormLabel('removeFile');
@@ -91,7 +102,9 @@ export function CarRegMaintUI() {
       const asset = result.assets[0];
       // A browser hands out a blob: or data: URI that does not end in the file's name.
       const name = Platform.OS === 'web' && asset.fileName ? asset.fileName : undefined;
-      setFile(name !== undefined ? { path: asset.uri, name } : { path: asset.uri });
+      // On the web a blob: address dies with the page: the draft keeps the picture itself.
+      const path = await lastingPicture(asset.uri);
+      setFile(name !== undefined ? { path, name } : { path });
     } catch (error) {
       debugLog(error);
     }
@@ -169,7 +182,7 @@ export function CarRegMaintUI() {
         lines={5}
         {...form.bind('description')}
       />
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" {...subheading()}>
         {t('files_and_images')}
       </Text>
       <View style={styles.attachmentRow}>

@@ -17,7 +17,7 @@ import { FormResult } from '@/Presentation/Widgets/Form/FormResult';
 import { FormPage } from '@/Presentation/Widgets/Form/FormPage';
 import { PrivacyLink } from '@/Presentation/Widgets/Form/PrivacyLink';
 import { SendPill } from '@/Presentation/Widgets/Form/SendPill';
-import { useFormFields } from '@/Presentation/Widgets/Form/useFormFields';
+import { useForgetDraftOnSend, useFormFields } from '@/Presentation/Widgets/Form/useFormFields';
 import { CarrequestBloc } from './bloc/CarrequestBloc';
 import { SubmitFormEvent } from './bloc/CarrequestEvent';
 
@@ -46,7 +46,8 @@ export function CarRequestUI() {
   const { t } = useTranslation();
   const bloc = CarrequestScope.use();
   const state = useBlocState(bloc);
-  const form = useFormFields(checks);
+  const form = useFormFields(checks, {}, 'carRequest');
+  useForgetDraftOnSend(state.kind, 'carRequest');
   const [, setLastForm] = useState<CarRequestForm | null>(null);
 
   const send = () => {

@@ -32,7 +32,7 @@ import { FormPage } from '@/Presentation/Widgets/Form/FormPage';
 import { contactMessage } from '@/Presentation/Widgets/Form/htmlMessage';
 import { PrivacyLink } from '@/Presentation/Widgets/Form/PrivacyLink';
 import { SendPill } from '@/Presentation/Widgets/Form/SendPill';
-import { useFormFields } from '@/Presentation/Widgets/Form/useFormFields';
+import { useForgetDraftOnSend, useFormFields } from '@/Presentation/Widgets/Form/useFormFields';
 import { FaGlyph } from '@/Presentation/Widgets/Icons/FaGlyph';
 import { ContactformBloc } from './bloc/ContactformBloc';
 import { SubmitForm } from './bloc/ContactformEvent';
@@ -79,7 +79,8 @@ export function ContactFormScreen() {
   const navigation = useNavigation();
   const bloc = ContactformScope.use();
   const state = useBlocState(bloc);
-  const form = useFormFields(checks);
+  const form = useFormFields(checks, {}, 'contact');
+  useForgetDraftOnSend(state.kind, 'contact');
   const [, setLastForm] = useState<ContactForm | null>(null);
 
   const send = () => {

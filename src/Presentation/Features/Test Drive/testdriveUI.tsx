@@ -25,7 +25,7 @@ import { FormField } from '@/Presentation/Widgets/Form/FormField';
 import { FormResult } from '@/Presentation/Widgets/Form/FormResult';
 import { PrivacyLink } from '@/Presentation/Widgets/Form/PrivacyLink';
 import { TEST_DRIVE_SUBJECT, testDriveMessage } from '@/Presentation/Widgets/Form/htmlMessage';
-import { useFormFields } from '@/Presentation/Widgets/Form/useFormFields';
+import { useForgetDraftOnSend, useFormFields } from '@/Presentation/Widgets/Form/useFormFields';
 import { TestdriveBloc } from './bloc/TestdriveBloc';
 import { RequestTestDrive } from './bloc/TestdriveEvent';
 
@@ -62,7 +62,9 @@ export function TestDriveScreen({ carName }: { carName: string }) {
   const bloc = TestdriveScope.use();
   const state = useBlocState(bloc);
   // The car field is checked but never read: the message names the car the page was opened for.
-  const form = useFormFields(checks, { car: carName });
+  const draft = `testDrive.${carName}`;
+  const form = useFormFields(checks, { car: carName }, draft);
+  useForgetDraftOnSend(state.kind, draft);
   const [, setLastForm] = useState<ContactForm | null>(null);
 
   const send = () => {

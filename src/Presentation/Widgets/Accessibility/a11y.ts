@@ -77,3 +77,11 @@ export function pressOnKeys(onPress: () => void, keys: readonly string[] = [' ']
     },
   };
 }
+
+/**
+ * A heading below the screen's own: react-native-web makes every header an <h1> unless told its
+ * level, and a screen has one top-level heading. The phones have no levels.
+ */
+export function subheading(level: 2 | 3 = 2): object {
+  return Platform.OS === 'web' ? { 'aria-level': level } : {};
+}

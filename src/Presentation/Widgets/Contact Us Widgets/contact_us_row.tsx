@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, palette, radii, spacing, tajwal, typeScale } from '@/Main/constants';
 import type { MaterialIconName } from '../Form/FormField';
 import type { TranslationKey } from '@/Main/localization';
+import { subheading } from '../Accessibility/a11y';
 
 /**
  * A line of the contact page: the icon, then a translated text, or a setting such as the e-mail
@@ -37,7 +38,7 @@ export function ContactUsTitle({ text, icon }: { text: TranslationKey; icon: Mat
   return (
     <View style={styles.band}>
       <MaterialIcons name={icon} size={22} color={colors.white} accessible={false} />
-      <Text style={styles.bandText} accessibilityRole="header">
+      <Text style={styles.bandText} accessibilityRole="header" {...subheading()}>
         {t(text)}
       </Text>
     </View>

@@ -1,6 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { forgetDraft, useDraftState } from '@/Main/formDrafts';
 import type { TranslationKey } from '@/Main/localization';
 import { fieldTraits, type FieldTraits } from './fieldTraits';
 
@@ -35,20 +36,29 @@ function mapFields<K extends string, T>(keys: readonly K[], value: (key: K) => T
 
 /**
  * The text holders of one form and their checks. Nothing is checked while the user types:
- * the messages change only when `validate` runs (on send) and stay until it runs again.
+ * the messages change only when `validate` runs (on send) and stay until it runs again. With a
+ * `draft` name the texts are kept for the browser tab (see formDrafts.ts) and a kept text wins
+ * over `initial`.
  */
 export function useFormFields<K extends string>(
   checks: Record<K, FieldCheck>,
   initial: Partial<Record<K, string>> = {},
+  draft?: string,
 ): FormFields<K> {
   const { t } = useTranslation();
   const keys = Object.keys(checks) as K[];
-  const [values, setValues] = useState<Record<K, string>>(() => mapFields(keys, (key) => initial[key] ?? ''));
+  const [kept, setValues] = useDraftState<Partial<Record<K, string>>>(draft, 'fields', () =>
+    mapFields(keys, (key) => initial[key] ?? ''),
+  );
+  const values = mapFields(keys, (key) => kept[key] ?? initial[key] ?? '');
   const [errors, setErrors] = useState<Record<K, TranslationKey | null>>(() => mapFields(keys, () => null));
 
-  const setValue = useCallback((field: K, value: string) => {
-    setValues((current) => ({ ...current, [field]: value }));
-  }, []);
+  const setValue = useCallback(
+    (field: K, value: string) => {
+      setValues((current) => ({ ...current, [field]: value }));
+    },
+    [setValues],
+  );
 
   const validate = (): boolean => {
     const next = mapFields(keys, (key) => checks[key](values[key]));
@@ -68,4 +78,11 @@ export function useFormFields<K extends string>(
   };
 
   return { values, errors, setValue, validate, bind };
+}
+
+/** Forgets a form's draft once the form is sent: nothing of a sent form is kept. */
+export function useForgetDraftOnSend(kind: string, draft: string): void {
+  useEffect(() => {
+    if (kind === 'sent') forgetDraft(draft);
+  }, [kind, draft]);
 }

@@ -4,7 +4,7 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontFamilies, tajwal } from '@/Main/constants';
 import { fontStyleFor } from '@/Main/fonts';
 import { imageSource } from '@/Main/images';
-import { dialogName, focusSoon, hiddenFromReaders, inLanguage } from '../Accessibility/a11y';
+import { dialogName, focusSoon, hiddenFromReaders, inLanguage, subheading } from '../Accessibility/a11y';
 import { PrivacyLink } from '../Form/PrivacyLink';
 import { useInfoTexts } from './infoLabels';
 
@@ -56,7 +56,7 @@ export function AboutAppDialog({ visible, onClose, onShowLicenses }: AboutAppDia
               accessibilityLabel={APP_NAME}
             />
             <View style={styles.titles}>
-              <Text style={styles.name} accessibilityRole="header" {...inLanguage('en')}>
+              <Text style={styles.name} accessibilityRole="header" {...subheading()} {...inLanguage('en')}>
                 {APP_NAME}
               </Text>
               <Text style={styles.version}>{`${tr('version')} ${APP_VERSION}`}</Text>

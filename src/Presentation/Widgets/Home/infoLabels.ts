@@ -1,3 +1,4 @@
+import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 
 import { currentLanguage, type LanguageCode } from '@/Main/localization';
@@ -30,9 +31,14 @@ const texts = {
 
 export type InfoTextKey = keyof typeof texts;
 
+/** One of these texts in `language`, for code outside a component. */
+export function infoText(key: InfoTextKey, t: TFunction, language: LanguageCode): string {
+  return t(`a11y_${key}`, { defaultValue: texts[key][language] });
+}
+
 /** A function giving each of these texts in the current language; rebuilds on a language change. */
 export function useInfoTexts(): (key: InfoTextKey) => string {
   const { t, i18n } = useTranslation();
   const language = currentLanguage(i18n);
-  return (key) => t(`a11y_${key}`, { defaultValue: texts[key][language] });
+  return (key) => infoText(key, t, language);
 }

@@ -15,20 +15,27 @@ interface Props {
   /** The one action at the far end, if any. */
   action?: ReactNode;
   testID?: string;
+  /** What the screen's heading says when the title alone does not name it (a car's make). */
+  headingLabel?: string;
 }
 
 /**
  * A flat brand-dark-blue top bar with a centred title, the usual back control at the leading
  * (right) edge when there is a screen to go back to, and at most one action at the far end.
  */
-export function TitleBar({ title, titleStyle, action, testID }: Props) {
+export function TitleBar({ title, titleStyle, action, testID, headingLabel }: Props) {
   const insets = useSafeAreaInsets();
 
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} {...landmark('banner')} testID={testID}>
       <View style={styles.row}>
         <View style={styles.centre} pointerEvents="none">
-          <Text style={[styles.title, titleStyle]} numberOfLines={1} accessibilityRole="header">
+          <Text
+            style={[styles.title, titleStyle]}
+            numberOfLines={1}
+            accessibilityRole="header"
+            accessibilityLabel={headingLabel}
+          >
             {title}
           </Text>
         </View>

@@ -114,6 +114,11 @@ export function CarDetailView({ car }: { car: Car }) {
   const closeDialog = useRef<(() => void) | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
 
+  // The page's title names the car, as its heading does.
+  useEffect(() => {
+    navigation.setOptions({ title: carName(car).trim() });
+  }, [navigation, car]);
+
   useEffect(() => {
     if (notice === null) return undefined;
     const timer = setTimeout(() => setNotice(null), NOTICE_MS);
@@ -266,6 +271,7 @@ export function CarDetailView({ car }: { car: Car }) {
     <View style={styles.screen} testID="carDetail">
       <TitleBar
         title={car.manufacturer ?? ''}
+        headingLabel={carName(car).trim()}
         titleStyle={styles.barTitle}
         action={
           <TitleBarAction

@@ -26,7 +26,7 @@ export function CarDetail({ route }: ScreenProps<'CarDetail'>) {
   const [car, setCar] = useState<Car | null>(found);
   if (car === null && found !== null) setCar(found);
   const label = useCatalogueLabels();
-  const { i18n } = useTranslation();
+  const { t, i18n } = useTranslation();
   // Opened from its address, the page loads its list first and then finds its car in it.
   const phase = machine.phase(state);
   useEffect(() => {
@@ -36,19 +36,27 @@ export function CarDetail({ route }: ScreenProps<'CarDetail'>) {
   if (car === null && (phase === 'initial' || phase === 'loading')) {
     return (
       <View style={styles.screen} testID="carDetail.loading">
-        <TitleBar title="" titleStyle={styles.barTitle} />
+        <TitleBar title="" headingLabel={t('info_about_car')} titleStyle={styles.barTitle} />
         <Loading />
       </View>
     );
   }
   // A list that could not load says nothing of the car: the server may have it, once it answers.
   if (car === null && phase === 'error') {
-    return <ConnectionErrorView title="" onRefresh={() => machine.fetch(currentLanguage(i18n))} />;
+    return (
+      <View style={styles.screen} testID="carDetail.error">
+        <ConnectionErrorView
+          title=""
+          headingLabel={t('info_about_car')}
+          onRefresh={() => machine.fetch(currentLanguage(i18n))}
+        />
+      </View>
+    );
   }
   if (car === null) {
     return (
       <View style={styles.screen} testID="carDetail.notFound">
-        <TitleBar title="" titleStyle={styles.barTitle} />
+        <TitleBar title="" headingLabel={t('info_about_car')} titleStyle={styles.barTitle} />
         <Text style={styles.notFound}>{label('not_found')}</Text>
       </View>
     );

@@ -10,6 +10,7 @@ import type { ListType } from '@/Main/navigation/routes';
 import { landmark } from '@/Presentation/Widgets/Accessibility/a11y';
 import { MyAppBar } from '@/Presentation/Widgets/AppBar/AppBar';
 import type { TranslationKey } from '@/Main/localization';
+import { ScreenHeading } from '@/Presentation/Widgets/Accessibility/ScreenHeading';
 
 /** The three lists of the catalogue, top to bottom. */
 export const categories: readonly {
@@ -72,6 +73,7 @@ export function ChooseCatergory() {
         contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 12 }]}
         alwaysBounceVertical
       >
+        <ScreenHeading route="ChooseCatergory" />
         {categories.map(({ titleKey, asset, listType, testID }) =>
           viewCard(
             t(titleKey),

@@ -1,21 +1,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, lexendDeca, palette, radii, spacing, tajwal, typeScale, white } from '@/Main/constants';
 import { currentLanguage, type TranslationKey } from '@/Main/localization';
+import { useBlocState } from '@/Main/bloc';
 import { useCarsListBloc } from '@/Presentation/Scopes/HomeScope';
+import { Loading } from '@/Presentation/Widgets/Loading/Loading';
+import { useCatalogueMachine } from '@/Presentation/Features/Car List Screen/listMachines';
 import { landmark, pressOnKeys } from '@/Presentation/Widgets/Accessibility/a11y';
 import { FaGlyph } from '@/Presentation/Widgets/Icons/FaGlyph';
 import { TitleBar } from '@/Presentation/Widgets/TitleBar/TitleBar';
 import { useCatalogueLabels } from '@/Presentation/Widgets/catalogueLabels';
 import type { CarsListBloc } from '@/Presentation/Features/Car List Screen/Cars All List/bloc/CarsListBloc';
-import { FetchCarsList } from '@/Presentation/Features/Car List Screen/Cars All List/bloc/CarsListEvent';
 import {
   anySelected,
+  askedFilter,
+  chosenFilter,
+  filterKey,
   gridBoxHeight,
   noSelections,
   searchEvent,
@@ -24,6 +29,7 @@ import {
   type Selections,
   type SetName,
 } from './filterSelection';
+import { FetchCarsList } from '@/Presentation/Features/Car List Screen/Cars All List/bloc/CarsListEvent';
 import { OptionFill } from './OptionFill';
 
 /** The five groups, in the order the screen shows them. */
@@ -106,8 +112,25 @@ export function CarFilters() {
   const { width } = useWindowDimensions();
   const label = useCatalogueLabels();
   const bloc = useCarsListBloc();
-  const [sets] = useState(() => snapshot(bloc));
+  const machine = useCatalogueMachine('all');
+  const phase = machine.phase(useBlocState(bloc));
+  const [sets, setSets] = useState(() => snapshot(bloc));
   const [selections, setSelections] = useState<Selections>(() => noSelections(sets));
+  // Opened from its address the screen comes before any list: it fetches the list of all cars
+  // and takes its options once they are there, rather than showing five empty groups.
+  const noOptions = groups.every((group) => sets[group.set].length === 0);
+  useEffect(() => {
+    if (phase === 'initial') machine.fetch(currentLanguage(i18n));
+  }, [phase, machine, i18n]);
+  if (noOptions && phase === 'loaded') {
+    const loaded = snapshot(bloc);
+    if (groups.some((group) => loaded[group.set].length > 0)) {
+      setSets(loaded);
+      setSelections(noSelections(loaded));
+    }
+  }
+  const waiting = noOptions && (phase === 'initial' || phase === 'loading');
+  const failed = noOptions && phase === 'error';
   const [containsTrue, setContainsTrue] = useState(false);
 
   /** Recomputes whether anything is selected; the screen rebuilds from the new value. */
@@ -119,10 +142,13 @@ export function CarFilters() {
     checkIfContainTrue(next);
   };
 
+  // Every search fetches, and the list's address takes the filter, so a reload keeps it.
   const search = () => {
     const lang = currentLanguage(i18n);
+    const filter = containsTrue ? chosenFilter(sets, selections) : {};
     bloc.add(containsTrue ? searchEvent(sets, selections, lang) : new FetchCarsList(lang));
-    navigation.goBack();
+    askedFilter.set(bloc, filterKey(filter));
+    navigation.dispatch(StackActions.popTo('CarsListUI', { listType: 'all', ...filter }));
   };
 
   const cellWidth = (width - GRID_PADDING * 2 - GRID_GAP * 2) / 3;
@@ -131,6 +157,22 @@ export function CarFilters() {
     <View style={styles.screen} testID="filters">
       <TitleBar title={t('sorting')} titleStyle={styles.barTitle} />
       <View style={styles.page} {...landmark('main')}>
+        {waiting ? <Loading /> : null}
+        {failed ? (
+          <View style={styles.failed} testID="filters.error">
+            <Text style={styles.failedText} accessibilityRole="alert">
+              {t('Connection_error')}
+            </Text>
+            <Pressable
+              testID="filters.error.retry"
+              accessibilityRole="button"
+              onPress={() => machine.fetch(currentLanguage(i18n))}
+              style={({ pressed }) => [styles.retry, pressed && styles.searchPressed]}
+            >
+              <Text style={styles.retryText}>{label('retry')}</Text>
+            </Pressable>
+          </View>
+        ) : null}
         <ScrollView
           style={styles.page}
           contentContainerStyle={{ paddingBottom: insets.bottom + SEARCH_CLEARANCE }}
@@ -225,4 +267,14 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   searchPressed: { opacity: 0.85 },
+  failed: { alignItems: 'center', gap: spacing.lg, paddingTop: spacing.xl, paddingHorizontal: spacing.xl },
+  failedText: { ...tajwal, color: colors.white, fontSize: typeScale.title, textAlign: 'center' },
+  retry: {
+    minHeight: SEARCH_SIZE,
+    paddingHorizontal: spacing.xl,
+    borderRadius: SEARCH_SIZE / 2,
+    backgroundColor: colors.accentYellow,
+    justifyContent: 'center',
+  },
+  retryText: { ...tajwal, color: colors.brandDarkBlue, fontSize: typeScale.subtitle },
 });

@@ -1,3 +1,4 @@
+import type { ListFilter } from '@/Main/navigation/routes';
 import {
   FetchCarsList,
   FetchFilteredCarsList,
@@ -70,6 +71,41 @@ export function searchEvent(
     chosen(sets.years, selections.years),
     chosen(sets.limeTypes, selections.limeTypes),
   );
+}
+
+/** The chosen options as the list's address keeps them; a group left empty is left out. */
+export function chosenFilter(sets: FilterSets, selections: Selections): ListFilter {
+  const filter: ListFilter = {};
+  const put = (name: keyof ListFilter, options: readonly string[], selected: readonly boolean[]) => {
+    const value = chosen(options, selected);
+    if (value !== '') filter[name] = value;
+  };
+  put('brand', sets.manufacturers, selections.manufacturers);
+  put('fuel', sets.feulTypes, selections.feulTypes);
+  put('color', sets.colors, selections.colors);
+  put('year', sets.years, selections.years);
+  put('gear', sets.limeTypes, selections.limeTypes);
+  return filter;
+}
+
+/** A filter as one text, the same for the same options whatever their order. */
+export function filterKey(filter: ListFilter): string {
+  const { brand, fuel, color, year, gear } = filter;
+  return JSON.stringify({ brand, fuel, color, year, gear });
+}
+
+/**
+ * The filter each list machine was last asked for, by a search or by an address, so that the
+ * list coming back to an address it already shows (or mounting twice) does not fetch again.
+ */
+export const askedFilter = new WeakMap<object, string>();
+
+/** The fetch a list's filter asks for: the unfiltered list when it names no option. */
+export function filterEvent(filter: ListFilter, lang: string): FetchCarsList | FetchFilteredCarsList {
+  const { brand = '', fuel = '', color = '', year = '', gear = '' } = filter;
+  if (brand === '' && fuel === '' && color === '' && year === '' && gear === '')
+    return new FetchCarsList(lang);
+  return new FetchFilteredCarsList(lang, brand, '', fuel, color, year, gear);
 }
 
 /** The box a group's grid sits in: 100 + 30 · (n / 3), with ordinary division. */

@@ -15,6 +15,7 @@ import { useInfoTexts } from '@/Presentation/Widgets/Home/infoLabels';
 import { LanguageMenu } from '@/Presentation/Widgets/Home/LanguageMenu';
 import { LogoImage } from '@/Presentation/Widgets/Images/LogoImage';
 import { showSystemBars } from '@/Presentation/Widgets/SystemBars/systemBars';
+import { ScreenHeading } from '@/Presentation/Widgets/Accessibility/ScreenHeading';
 
 const BAR_HEIGHT = 56;
 
@@ -64,6 +65,7 @@ export function HomeScreen() {
       />
 
       <View style={styles.greeting} {...landmark('main')}>
+        <ScreenHeading route="HomeScreen" />
         <Text style={styles.hello}>{t('hello')}</Text>
         <Text style={styles.choose}>{t('choose_serivce')}</Text>
       </View>

@@ -10,6 +10,7 @@ import { APP_BAR_HEIGHT } from '@/Presentation/Widgets/AppBar/AppBar';
 import { LanguageButton } from '@/Presentation/Widgets/Buttons/LanguageButton';
 import { LogoImage } from '@/Presentation/Widgets/Images/LogoImage';
 import { showSystemBars } from '@/Presentation/Widgets/SystemBars/systemBars';
+import { ScreenHeading } from '@/Presentation/Widgets/Accessibility/ScreenHeading';
 
 /** The language choice of a first start: both prompts, one pill per language. */
 export function LanguageSelect({ navigation }: ScreenProps<'LanguageSelect'> | ScreenProps<'/languages'>) {
@@ -37,6 +38,7 @@ export function LanguageSelect({ navigation }: ScreenProps<'LanguageSelect'> | S
         resizeMode="contain"
       />
       <View style={styles.body}>
+        <ScreenHeading route="LanguageSelect" />
         <Text style={styles.prompt}>من فضلك,أختر اللغة</Text>
         <Text style={styles.prompt}>אנא בחר את השפה</Text>
         <LanguageButton

@@ -13,6 +13,7 @@ import { currentLanguage } from '@/Main/localization';
 import { landmark } from '@/Presentation/Widgets/Accessibility/a11y';
 import { hideSystemBars, showSystemBars } from '@/Presentation/Widgets/SystemBars/systemBars';
 import { DOT, DOT_GAP } from './introPager';
+import { ScreenHeading } from '@/Presentation/Widgets/Accessibility/ScreenHeading';
 
 export interface Slide {
   title: string;
@@ -118,6 +119,7 @@ export function IntroFrame({ labels, page, last, onSkip, onNext, onDone, pages, 
   const onLast = page === last;
   return (
     <View style={styles.screen} testID="intro" {...landmark('main')}>
+      <ScreenHeading route="IntroScreens" />
       {pages}
       <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
         <View style={{ width: width / 4 }}>

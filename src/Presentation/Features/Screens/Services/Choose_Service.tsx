@@ -29,7 +29,9 @@ export function ChooseService() {
           style={{ width: W - 30, height: H / 3 }}
           resizeMode="contain"
         />
-        <Text style={styles.heading}>{t('choose_service_type')}</Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          {t('choose_service_type')}
+        </Text>
         <ServiceButton
           testID="services.regMaint"
           title={t('maitinance_or_licensing')}

@@ -20,7 +20,9 @@ export function DevTeam() {
         contentContainerStyle={[styles.body, { paddingBottom: spacing.xl + insets.bottom }]}
         {...landmark('main')}
       >
-        <Text style={styles.heading}>{t('Development_Team')}</Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          {t('Development_Team')}
+        </Text>
         {settings.team.map((member, index) => (
           <TeamCard key={index} testID={`team.card.${index}`} {...member} />
         ))}

@@ -18,6 +18,7 @@ import { LogoImage } from '@/Presentation/Widgets/Images/LogoImage';
 import { SocialIcon } from '@/Presentation/Widgets/WhoAreWe/SocialIcon';
 import { WhoAreWeCard } from '@/Presentation/Widgets/WhoAreWe/WhoAreWeCard';
 import type { TranslationKey } from '@/Main/localization';
+import { ScreenHeading } from '@/Presentation/Widgets/Accessibility/ScreenHeading';
 
 const cards: readonly { image: ImagePath; title: TranslationKey; body: TranslationKey }[] = [
   { image: 'images/Who_Are_We/Experience.png', title: 'experience', body: 'experience_body' },
@@ -78,6 +79,7 @@ export function WhoAreWe() {
         contentContainerStyle={[styles.body, { paddingBottom: spacing.xl + insets.bottom }]}
         {...landmark('main')}
       >
+        <ScreenHeading route="/whoAreWe" />
         <View style={[styles.logoBox, { height: H / 5, width: Math.min(W - 10, W - 30) }]}>
           <LogoImage source="images/Logo.png" style={styles.logo} resizeMode="contain" />
         </View>

@@ -1,0 +1,3 @@
+// The phones scale text themselves (the system's font size reaches React Native's `fontScale`);
+// only the web needs the step in textScale.web.ts.
+export const textScale = 1;
