@@ -7,7 +7,7 @@ import { colors } from '../constants';
 import { whenIdle } from '../idle';
 
 /** A screen whose code is fetched on demand; `preload` fetches it ahead of the first visit. */
-export interface LazyScreen<P extends object> {
+interface LazyScreen<P extends object> {
   (props: P): React.JSX.Element;
   preload(): Promise<void>;
 }

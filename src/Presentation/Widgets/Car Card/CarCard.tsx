@@ -23,7 +23,7 @@ export function cardPictureHeight(screenHeight: number): number {
 }
 
 /** The translation key of the car's condition: new only when its speedometer reads exactly 0. */
-export function conditionKey(car: Car): 'new' | 'used' {
+function conditionKey(car: Car): 'new' | 'used' {
   return car.speedoMeter === 0 ? 'new' : 'used';
 }
 
@@ -35,10 +35,10 @@ export function carName(car: Car): string {
 const FACT_TEXT = 14;
 const FACT_ICON = 18;
 const CELL_PADDING = 4;
-export const CARD_MARGIN_H = 10;
+const CARD_MARGIN_H = 10;
 export const CARD_MARGIN_V = 6;
 const FACTS_PADDING_H = 8;
-export const CARD_RADIUS = 20;
+const CARD_RADIUS = 20;
 /** A card's box: where it stands in its slot, its corners and its colour. */
 export const cardBox = {
   marginHorizontal: CARD_MARGIN_H,
@@ -78,7 +78,7 @@ export const CARD_MARGINS_V = CARD_MARGIN_V * 2;
  * screen less its side margins, and the facts row shares what its padding leaves in thirds.
  * Known from the screen width alone, so no card measures itself to fit its texts.
  */
-export function factCellWidth(screenWidth: number): number {
+function factCellWidth(screenWidth: number): number {
   return (screenWidth - CARD_MARGIN_H * 2 - FACTS_PADDING_H * 2) / 3;
 }
 

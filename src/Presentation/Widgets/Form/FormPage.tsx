@@ -6,7 +6,7 @@ import { colors, radii, spacing, tajwal, typeScale } from '@/Main/constants';
 import { landmark } from '../Accessibility/a11y';
 import { MyAppBar } from '../AppBar/AppBar';
 
-export interface FormPageProps {
+interface FormPageProps {
   title: string;
   introduction: string;
   /** `top`: both top corners rounded; `topLeft`: only the top-left one. */

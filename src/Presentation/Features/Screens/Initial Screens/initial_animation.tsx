@@ -12,9 +12,9 @@ import { BrandImage } from '@/Presentation/Widgets/Images/Brand';
 import { LogoImage } from '@/Presentation/Widgets/Images/LogoImage';
 import { assetSize } from '@/Presentation/Widgets/Images/assetSize';
 
-export const LOGO_FADE_AT_MS = 1000;
-export const SLOGAN_FADE_AT_MS = 1500;
-export const SPLASH_ENDS_AT_MS = 4000;
+const LOGO_FADE_AT_MS = 1000;
+const SLOGAN_FADE_AT_MS = 1500;
+const SPLASH_ENDS_AT_MS = 4000;
 const LOGO_FADE_MS = 3500;
 const SLOGAN_FADE_MS = 4000;
 

@@ -11,14 +11,12 @@ import { inLanguage, landmark } from '@/Presentation/Widgets/Accessibility/a11y'
 import { TitleBar } from '@/Presentation/Widgets/TitleBar/TitleBar';
 import { useInfoTexts } from '@/Presentation/Widgets/Home/infoLabels';
 
-export type { LicenseEntry } from '@/Main/licenses';
-
 /**
  * The libraries the app ships and their licences, one row each that opens to the full text. The
  * page speaks the app's language; the names and texts are the authors' own English, marked so,
  * left to right.
  */
-export function LicensesView({ entries }: { entries: readonly LicenseEntry[] }) {
+function LicensesView({ entries }: { entries: readonly LicenseEntry[] }) {
   const tr = useInfoTexts();
   const insets = useSafeAreaInsets();
   const [expanded, setExpanded] = useState<number | null>(null);
