@@ -3,7 +3,7 @@ import { memo, useCallback, useMemo, useRef, useState, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
-import { colors, lexendDeca, tajwal } from '@/Main/constants';
+import { colors, lexendDeca, spacing, tajwal, typeScale } from '@/Main/constants';
 import type { Car } from '@/Data/Models/car';
 import { hiddenFromReaders } from '../Accessibility/a11y';
 import { flyTo } from '../Animation/flight';
@@ -203,13 +203,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     paddingVertical: TITLE_PADDING_V,
   },
   titleArea: { direction: 'ltr' },
-  title: { ...tajwal, color: colors.white, fontSize: 24, writingDirection: 'ltr', textAlign: 'left' },
-  year: { ...tajwal, color: colors.accentYellow, fontSize: 24 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.white, marginHorizontal: 12 },
+  title: {
+    ...tajwal,
+    color: colors.white,
+    fontSize: typeScale.titleLarge,
+    writingDirection: 'ltr',
+    textAlign: 'left',
+  },
+  year: { ...tajwal, color: colors.accentYellow, fontSize: typeScale.titleLarge },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.white, marginHorizontal: spacing.md },
   facts: { flexDirection: 'row', paddingHorizontal: FACTS_PADDING_H, paddingVertical: FACTS_PADDING_V },
   cell: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: CELL_PADDING, minWidth: 0 },
   grow: { flex: 1, minWidth: 0 },

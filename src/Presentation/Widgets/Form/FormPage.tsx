@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, radii, spacing, tajwal, typeScale } from '@/Main/constants';
+import { colors, lineHeights, radii, spacing, tajwal, typeScale } from '@/Main/constants';
 import { landmark } from '../Accessibility/a11y';
 import { MyAppBar } from '../AppBar/AppBar';
 
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     ...tajwal,
     color: colors.white,
     fontSize: typeScale.body,
-    lineHeight: 22,
+    lineHeight: lineHeights.body,
     paddingHorizontal: spacing.xl,
     paddingTop: spacing.xsPlus,
     paddingBottom: spacing.lgPlus,

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { colors, fontFamilies } from '@/Main/constants';
+import { colors, fontFamilies, spacing, typeScale } from '@/Main/constants';
 import { loadNextFonts } from '@/Main/laterFonts';
 import { imageSource, type ImagePath } from '@/Main/images';
 import type { ScreenProps } from '@/Main/navigation/routes';
@@ -70,7 +70,12 @@ export function InitialAnimation({ navigation }: ScreenProps<'/'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brandDarkBlue, alignItems: 'center', justifyContent: 'center' },
   lower: { alignSelf: 'stretch', alignItems: 'center' },
-  slogan: { fontFamily: fontFamilies.sansita, color: colors.white, fontSize: 18, marginVertical: 16 },
+  slogan: {
+    fontFamily: fontFamilies.sansita,
+    color: colors.white,
+    fontSize: typeScale.subtitle,
+    marginVertical: spacing.lg,
+  },
   brands: {
     alignSelf: 'stretch',
     flexDirection: 'row',

@@ -2,7 +2,17 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontFamilies, palette, radii, spacing, tajwal, typeScale, white } from '@/Main/constants';
+import {
+  colors,
+  fontFamilies,
+  lineHeights,
+  palette,
+  radii,
+  spacing,
+  tajwal,
+  typeScale,
+  white,
+} from '@/Main/constants';
 import { fontStyleFor } from '@/Main/fonts';
 import { debugLog } from '@/Main/debugLog';
 import { readLicenseFile } from '@/Main/licenseFile';
@@ -158,7 +168,7 @@ const styles = StyleSheet.create({
     ...tajwal,
     color: colors.white,
     fontSize: typeScale.bodyLarge,
-    lineHeight: 24,
+    lineHeight: lineHeights.bodyLarge,
     marginBottom: spacing.md,
   },
   entry: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: white(0.3) },
@@ -176,7 +186,7 @@ const styles = StyleSheet.create({
   licenseText: {
     color: colors.white,
     fontSize: typeScale.footnote,
-    lineHeight: 19,
+    lineHeight: lineHeights.footnote,
     writingDirection: 'ltr',
     textAlign: 'left',
     paddingBottom: spacing.md,
