@@ -26,14 +26,30 @@ module.exports = defineConfig([
     },
   },
   {
-    // Spacing, type sizes and corner radii come from the scales in src/Main/constants/tokens.ts.
-    // Holds for the screens moved onto them so far; 0 (a reset) and computed values pass.
-    files: [
-      'src/Presentation/Features/{Contact Form,Car Request Form,Test Drive,Car Registration-Maintenance Form}/**/*.tsx',
-      'src/Presentation/Features/Screens/{Who_Are_We,Team,Licenses,Filters}/**/*.tsx',
-      'src/Presentation/Widgets/{Form,Buttons,AppBar,Team,WhoAreWe,Contact Us Widgets}/**/*.tsx',
+    // Spacing, type sizes, line heights and corner radii come from the scales in
+    // src/Main/constants/tokens.ts, in every view; 0 (a reset) and computed values pass. A value
+    // that is a design's exact measure gets a named constant with its reason.
+    files: ['src/Presentation/**/*.{ts,tsx}', 'src/Main/navigation/**/*.{ts,tsx}'],
+    ignores: [
+      '**/*.test.*',
+      '**/__tests__/**',
+      // Still to move onto the scales: take a file off this list as it moves, never add one.
+      ...[
+        'Features/Car List Screen/CarsListUI.tsx',
+        'Features/Screens/Car Detail/CarDetail.tsx',
+        'Features/Screens/Car Detail/CarDetailRoute.tsx',
+        'Features/Screens/Car Detail/DraggableSheetLayout.ts',
+        'Features/Screens/Category/ChooseCatergory.tsx',
+        'Features/Screens/Home/home.tsx',
+        'Features/Screens/Initial Screens/LanguageSelect.tsx',
+        'Features/Screens/Intro Screens/IntroParts.tsx',
+        'Features/Screens/Services/Choose_Service.tsx',
+        'Widgets/Form/FormField.tsx',
+        'Widgets/Home/AboutAppDialog.tsx',
+        'Widgets/Home/LanguageMenu.tsx',
+        'Widgets/TitleBar/TitleBar.tsx',
+      ].map((file) => `src/Presentation/${file}`),
     ],
-    ignores: ['**/*.test.*', '**/__tests__/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -43,7 +59,7 @@ module.exports = defineConfig([
         ].map((selector) => ({
           selector: selector.replace(
             '%s',
-            '^((padding|margin)(Horizontal|Vertical|Top|Bottom|Start|End|Left|Right)?|gap|rowGap|columnGap|fontSize|border(TopLeft|TopRight|BottomLeft|BottomRight|TopStart|TopEnd|BottomStart|BottomEnd)?Radius)$',
+            '^((padding|margin)(Horizontal|Vertical|Top|Bottom|Start|End|Left|Right)?|gap|rowGap|columnGap|fontSize|lineHeight|border(TopLeft|TopRight|BottomLeft|BottomRight|TopStart|TopEnd|BottomStart|BottomEnd)?Radius)$',
           ),
           message: 'Use a step of spacing, typeScale or radii from @/Main/constants, not a number.',
         })),

@@ -27,6 +27,16 @@ module.exports = {
   // Seven other heavy jobs may share the machine: a test waits for its conditions, and this is
   // only the point where a wait that never ends is called a failure.
   testTimeout: 30_000,
+  // Every file of the app and the server, so that a file no test loads shows as 0 % rather than
+  // not at all.
+  collectCoverageFrom: [
+    'src/**/*.{ts,tsx}',
+    'server/src/**/*.{ts,js}',
+    '!**/*.test.{ts,tsx}',
+    '!**/__tests__/**',
+    '!**/__support__/**',
+    '!**/*.d.ts',
+  ],
   projects: [
     // Each component test runs once per phone platform, with Platform.OS and the .ios/.android/
     // .native files as that platform's bundle has them.

@@ -33,7 +33,7 @@ setUpLocalizationNow();
  * The localisation facility as the outermost view: a plain white view until its table is in,
  * and until the fonts are, so no screen is ever drawn in a fallback face first.
  */
-export function Root() {
+function Root() {
   const [ready, setReady] = useState(i18next.isInitialized);
   // A font that fails to load falls back to the system face rather than blocking the app.
   const [fontsLoaded, fontError] = useFonts(Platform.OS === 'web' ? webFonts.first : textFonts);

@@ -203,7 +203,7 @@ function slug(text: string): string {
     .replace(/^-+|-+$/g, '');
 }
 
-export const DEMO_CAR_COUNT = 44;
+const DEMO_CAR_COUNT = 44;
 /** The newest demo car was added this long before the seed ran. */
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -2,7 +2,7 @@
 import type { FastifyReply } from 'fastify';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
-export const HTML_TYPE = 'text/html; charset=utf-8';
+const HTML_TYPE = 'text/html; charset=utf-8';
 export const FAILED = '{"status":false}';
 export const SENT = '{"status":true}';
 

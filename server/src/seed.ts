@@ -7,7 +7,7 @@ import { loadConfig } from './config';
 import { openDatabase, Store } from './db';
 import { PictureStore } from './pictures';
 
-export async function seedDataDir(dataDir: string): Promise<{ cars: number; pictures: number }> {
+async function seedDataDir(dataDir: string): Promise<{ cars: number; pictures: number }> {
   const db = openDatabase(dataDir);
   try {
     const store = new Store(db);

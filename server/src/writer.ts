@@ -6,7 +6,7 @@ import { Worker } from 'node:worker_threads';
 
 import type { NewRequest } from './db';
 
-export type WriteFailure = 'busy' | 'full' | 'failed' | 'closed';
+type WriteFailure = 'busy' | 'full' | 'failed' | 'closed';
 
 /** A post that could not be stored; nothing of it was. */
 export class WriteError extends Error {

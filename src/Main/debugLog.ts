@@ -2,7 +2,7 @@
 // silent unless a test listens. Callers pass descriptions of failures and the few records the
 // app means to log; never credentials.
 
-export type DebugLogListener = (line: string) => void;
+type DebugLogListener = (line: string) => void;
 
 const listeners = new Set<DebugLogListener>();
 

@@ -50,10 +50,10 @@ export const appFonts = { ...textFonts, ...iconFonts } satisfies Record<string, 
  * The faces the web waits for before its first frame: the splash's slogan. The splash draws no
  * other text, so the faces of the screens after it come during its four seconds.
  */
-export const firstScreenFaces: readonly (keyof typeof textFonts)[] = ['Sansita'];
+const firstScreenFaces: readonly (keyof typeof textFonts)[] = ['Sansita'];
 
 /** `textFonts` split into what the first screens wait for and what can follow them. */
-export function splitTextFonts(): { first: Record<string, FontSource>; later: Record<string, FontSource> } {
+function splitTextFonts(): { first: Record<string, FontSource>; later: Record<string, FontSource> } {
   const first: Record<string, FontSource> = {};
   const later: Record<string, FontSource> = {};
   for (const [name, source] of Object.entries(textFonts)) {
@@ -145,7 +145,7 @@ export function fontStyleFor(
 }
 
 /** The Hebrew face of the same weight as each Tajawal face. */
-export const hebrewFaces: Readonly<Record<string, keyof typeof textFonts>> = {
+const hebrewFaces: Readonly<Record<string, keyof typeof textFonts>> = {
   Tajawal: 'Heebo',
   'Tajawal-Medium': 'Heebo-Medium',
   'Tajawal-Bold': 'Heebo-Bold',
@@ -155,7 +155,7 @@ export const hebrewFaces: Readonly<Record<string, keyof typeof textFonts>> = {
  * A Tajawal face with its Hebrew partner behind it: the browser draws each letter Tajawal lacks
  * in Heebo at the same weight, instead of a system face at its normal weight.
  */
-export function withHebrew(face: string): string {
+function withHebrew(face: string): string {
   const hebrew = hebrewFaces[face];
   return Platform.OS === 'web' && hebrew !== undefined ? `${face}, ${hebrew}` : face;
 }

@@ -11,19 +11,19 @@ import { browser } from './browser';
 /** A key of the translation tables; the Arabic table is the list of them. */
 export type TranslationKey = keyof typeof ar;
 
-export const supportedLanguages = ['ar', 'he'] as const;
+const supportedLanguages = ['ar', 'he'] as const;
 export type LanguageCode = (typeof supportedLanguages)[number];
-export const fallbackLanguage: LanguageCode = 'ar';
+const fallbackLanguage: LanguageCode = 'ar';
 
 /** Where the chosen language is remembered; apart from the first-start flag `seen`. */
 export const LANGUAGE_STORAGE_KEY = 'app.language';
 
-export function isLanguageCode(value: unknown): value is LanguageCode {
+function isLanguageCode(value: unknown): value is LanguageCode {
   return value === 'ar' || value === 'he';
 }
 
 /** The phone's language when it is Arabic or Hebrew, else the fallback. */
-export function deviceLanguage(): LanguageCode {
+function deviceLanguage(): LanguageCode {
   try {
     const first = getLocales()[0];
     const code = first?.languageCode ?? first?.languageTag?.split('-')[0];

@@ -27,16 +27,16 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-export type BranchKey = 'Jerusalem' | 'Ramallah' | 'Atrot';
+type BranchKey = 'Jerusalem' | 'Ramallah' | 'Atrot';
 
-export interface Branch {
+interface Branch {
   /** Translation key of the branch's name. */
   name: BranchKey;
   latitude: number;
   longitude: number;
 }
 
-export interface TeamMember {
+interface TeamMember {
   /** Asset path of the avatar, named after the member. */
   avatar: string;
   name: string;
@@ -47,7 +47,7 @@ export interface TeamMember {
   email: string;
 }
 
-export interface Settings {
+interface Settings {
   /** Scheme and host of the dealership's web server, without a trailing slash. */
   baseUrl: string;
   /** Host name (no scheme) whose https links open the app: app links and associated domains. */
@@ -89,7 +89,7 @@ function resolveBaseUrl(value: string): string {
 const baseUrl = resolveBaseUrl(text(process.env.EXPO_PUBLIC_DEALER_API_URL, 'http://127.0.0.1:8080'));
 
 /** The host name of an address (React Native's URL has no `hostname`). */
-export function hostOf(url: string): string {
+function hostOf(url: string): string {
   return url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/[:/?#].*$/, '');
 }
 

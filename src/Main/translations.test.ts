@@ -3,8 +3,9 @@ import { describe, expect, it } from '@jest/globals';
 import ar from '../../assets/translations/ar.json';
 import he from '../../assets/translations/he.json';
 
-// Every key the screens ask for. i18next hands a missing key back as its own name, so a
-// gap here would show raw key names to the customer instead of failing anywhere else.
+// Every key the screens ask for, as a floor: a new screen's keys join both tables without a
+// change here. i18next hands a missing key back as its own name, so a gap here would show raw key
+// names to the customer instead of failing anywhere else.
 const KEYS = [
   'about',
   'all_cars',
@@ -103,10 +104,17 @@ const tables: [string, Table, RegExp, RegExp][] = [
 ];
 
 describe('translation tables', () => {
-  it('holds the 84 keys of the app, no more', () => {
+  it('holds every key the screens ask for', () => {
     expect(new Set(KEYS).size).toBe(84);
-    expect(Object.keys(ar).sort()).toEqual([...KEYS].sort());
-    expect(Object.keys(he).sort()).toEqual(Object.keys(ar).sort());
+    const missing = (table: Table) => KEYS.filter((key) => !(key in table));
+    expect(missing(ar)).toEqual([]);
+    expect(missing(he)).toEqual([]);
+  });
+
+  it('holds the same keys in both languages, so a new key goes into both', () => {
+    const onlyIn = (table: Table, other: Table) => Object.keys(table).filter((key) => !(key in other));
+    expect(onlyIn(ar, he)).toEqual([]);
+    expect(onlyIn(he, ar)).toEqual([]);
   });
 
   describe.each(tables)('%s', (_lang, table, ownScript, otherScript) => {

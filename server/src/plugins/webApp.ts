@@ -9,7 +9,7 @@ import path from 'node:path';
 import { messagePage } from '../html';
 import { sendHtml } from '../http';
 
-export function hasWebApp(webRoot: string | null): webRoot is string {
+function hasWebApp(webRoot: string | null): webRoot is string {
   return webRoot !== null && existsSync(path.join(webRoot, 'index.html'));
 }
 

@@ -6,13 +6,13 @@ import type { Dealership } from '../config';
 import { escapeHtml } from '../site/escape';
 import { branchLine, ltr, sitePage, telHref } from '../site/layout';
 
-export interface PolicyContext {
+interface PolicyContext {
   baseUrl: string;
   dealership: Dealership;
   retentionDays: number;
 }
 
-export const policySectionIds = [
+const policySectionIds = [
   'collected',
   'purpose',
   'storage',
@@ -159,7 +159,7 @@ const texts: Record<
   },
 };
 
-export function policyUrl(baseUrl: string, lang?: Lang): string {
+function policyUrl(baseUrl: string, lang?: Lang): string {
   return `${baseUrl}/privacy${lang === undefined ? '' : `?lang=${lang}`}`;
 }
 

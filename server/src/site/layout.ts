@@ -5,7 +5,7 @@ import type { Lang } from '../catalogue';
 import { escapeHtml } from './escape';
 import { otherLang, siteTexts } from './texts';
 
-export const assets = {
+const assets = {
   tajawalRegular: '/site/fonts/tajawal-400.ttf',
   tajawalBold: '/site/fonts/tajawal-700.ttf',
   lexendDeca: '/site/fonts/lexend-deca-400.ttf',
@@ -74,7 +74,7 @@ export interface Alternates {
   xDefault: string;
 }
 
-export interface PageOptions {
+interface PageOptions {
   lang: Lang;
   baseUrl: string;
   dealership: Dealership;
@@ -112,7 +112,7 @@ export function branchLine(branch: Branch): string {
   return isolated(`${branch.name}: ${branch.street}, ${branch.city}`);
 }
 
-export function footer(lang: Lang, dealership: Dealership, baseUrl: string): string {
+function footer(lang: Lang, dealership: Dealership, baseUrl: string): string {
   const t = siteTexts[lang];
   const branches = dealership.branches
     .map((branch) => `<li><address>${branchLine(branch)}</address></li>`)

@@ -5,8 +5,6 @@ import arTable from '../../../assets/translations/ar.json';
 import heTable from '../../../assets/translations/he.json';
 import type { Lang } from '../catalogue';
 
-export type { Lang } from '../catalogue';
-
 /** The app's keys the pages use, in the order of the car's specification rows. */
 export const specificationKeys = [
   'brand',
@@ -35,7 +33,7 @@ export function appText(lang: Lang, key: AppKey): string {
   return typeof text === 'string' && text !== '' ? text : key;
 }
 
-export interface SiteTexts {
+interface SiteTexts {
   /** The name of the language, in itself, for the link to the other language. */
   languageName: string;
   /** og:locale */

@@ -1,4 +1,4 @@
-export interface CarRequestFormFields {
+interface CarRequestFormFields {
   companyName: string | null;
   fullName: string | null;
   model: string | null;

@@ -1,4 +1,4 @@
-export interface ContactFormFields {
+interface ContactFormFields {
   name: string | null;
   subject: string | null;
   /** The message body as the screen composed it (a short HTML text). */

@@ -1,8 +1,8 @@
 import type { Equatable } from './Equatable';
 
 export type Emit<S> = (state: S) => void;
-export type StateListener<S> = (state: S) => void;
-export type ErrorListener = (error: unknown) => void;
+type StateListener<S> = (state: S) => void;
+type ErrorListener = (error: unknown) => void;
 
 /**
  * An event-driven state machine: events wait in a queue and are handled strictly one at a time;

@@ -1,5 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import type { Bloc } from './Bloc';
+import { useSyncExternalStore } from 'react';
 import type { Equatable } from './Equatable';
 
 /** What a view reads of a machine: its state and its changes. */
@@ -15,16 +14,4 @@ export function useBlocState<S extends Equatable>(bloc: StateSource<S>): S {
     () => bloc.state,
     () => bloc.state,
   );
-}
-
-/** Runs `listener` for every state delivered after the view mounted (for navigation, toasts). */
-export function useBlocListener<S extends Equatable>(
-  bloc: Bloc<Equatable, S>,
-  listener: (state: S) => void,
-): void {
-  const latest = useRef(listener);
-  useEffect(() => {
-    latest.current = listener;
-  });
-  useEffect(() => bloc.subscribe((state) => latest.current(state)), [bloc]);
 }

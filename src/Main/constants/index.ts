@@ -1,5 +1,5 @@
 export { colors, palette } from './colors';
-export { spacing, radii, typeScale, black, white } from './tokens';
+export { spacing, radii, typeScale, lineHeights, black, white } from './tokens';
 export { fontFamilies } from './fonts';
 export { tajwal, lexendDeca } from './textStyles';
 export {

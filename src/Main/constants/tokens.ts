@@ -129,5 +129,14 @@ export const typeScale = {
   /** The title of a form page. */
   heading: 23,
   titleLarge: 24,
+  /** A list page's connection error, the one message that stands alone on the page. */
+  displaySmall: 26,
   display: 28,
+} as const;
+
+/** Line heights for running text, by the type step they go with. */
+export const lineHeights = {
+  footnote: 19,
+  body: 22,
+  bodyLarge: 24,
 } as const;

@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { useCatalogueLabels } from '@/Presentation/Widgets/catalogueLabels';
-import { colors } from '../constants';
+import { colors, spacing, typeScale } from '../constants';
 import { whenIdle } from '../idle';
 
 /** A screen whose code is fetched on demand; `preload` fetches it ahead of the first visit. */
-export interface LazyScreen<P extends object> {
+interface LazyScreen<P extends object> {
   (props: P): React.JSX.Element;
   preload(): Promise<void>;
 }
@@ -111,18 +111,26 @@ function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** The smallest target a finger hits reliably; the round button is exactly that. */
+const RETRY_SIZE = 48;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brandDarkBlue, alignItems: 'center', justifyContent: 'center' },
-  message: { color: colors.white, fontSize: 18, textAlign: 'center', marginHorizontal: 24 },
+  message: {
+    color: colors.white,
+    fontSize: typeScale.subtitle,
+    textAlign: 'center',
+    marginHorizontal: spacing.xxl,
+  },
   retry: {
-    marginTop: 16,
-    minWidth: 48,
-    minHeight: 48,
-    borderRadius: 24,
+    marginTop: spacing.lg,
+    minWidth: RETRY_SIZE,
+    minHeight: RETRY_SIZE,
+    borderRadius: RETRY_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.white,
   },
-  retryText: { color: colors.brandDarkBlue, fontSize: 24 },
+  retryText: { color: colors.brandDarkBlue, fontSize: typeScale.titleLarge },
   pressed: { opacity: 0.7 },
 });

@@ -10,7 +10,7 @@ const labels = {
   loading: { ar: 'جارٍ التحميل', he: 'בטעינה' },
 } satisfies Record<string, Record<LanguageCode, string>>;
 
-export type AccessibilityLabelKey = keyof typeof labels;
+type AccessibilityLabelKey = keyof typeof labels;
 
 export function useAccessibilityLabel(key: AccessibilityLabelKey): string {
   const { t, i18n } = useTranslation();

@@ -16,7 +16,7 @@ export interface DealerApiConfig {
 }
 
 /** Which time limit of the settings a request has. */
-export type RequestKind = 'catalogue' | 'form' | 'upload';
+type RequestKind = 'catalogue' | 'form' | 'upload';
 
 function timeLimitOf(kind: RequestKind): number {
   const limits = settings.timeLimits;

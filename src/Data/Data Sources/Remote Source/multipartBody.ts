@@ -5,14 +5,14 @@
 const utf8 = new TextEncoder();
 const BOUNDARY_CHARS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
-export interface MultipartFile {
+interface MultipartFile {
   readonly field: string;
   readonly fileName: string;
   readonly contentType: string;
   readonly bytes: Uint8Array;
 }
 
-export interface MultipartBody {
+interface MultipartBody {
   readonly body: Uint8Array<ArrayBuffer>;
   /** The request's content type, naming the boundary. */
   readonly contentType: string;
@@ -27,7 +27,7 @@ function quoted(text: string): string {
   return text.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
 }
 
-export function randomBoundary(): string {
+function randomBoundary(): string {
   let out = 'dealer-app-boundary-';
   for (let i = 0; i < 32; i += 1) out += BOUNDARY_CHARS[Math.floor(Math.random() * BOUNDARY_CHARS.length)];
   return out;

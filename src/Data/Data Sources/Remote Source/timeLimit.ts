@@ -1,5 +1,5 @@
 /** A request that had no complete reply in its time; it fails like any other request. */
-export class TimeLimitError extends Error {
+class TimeLimitError extends Error {
   override readonly name = 'TimeoutError';
 
   constructor(readonly limitMs: number) {

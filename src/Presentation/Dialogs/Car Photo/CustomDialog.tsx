@@ -11,7 +11,7 @@ import { colors } from '@/Main/constants';
 const INSET_VERTICAL = 24;
 
 /** A picture's size at its own scale, shrunk (never grown) to fit the box. */
-export function fitInside(
+function fitInside(
   natural: { width: number; height: number },
   box: { width: number; height: number },
 ): { width: number; height: number } {

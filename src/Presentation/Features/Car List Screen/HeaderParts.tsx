@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, tajwal } from '@/Main/constants';
+import { colors, radii, spacing, tajwal, typeScale } from '@/Main/constants';
 import { hiddenFromReaders } from '@/Presentation/Widgets/Accessibility/a11y';
 import { useAccessibilityLabel } from '@/Presentation/Widgets/accessibilityLabels';
 import { useCatalogueLabels } from '@/Presentation/Widgets/catalogueLabels';
@@ -123,26 +123,26 @@ export const headerStyles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xs,
   },
   // 48 x 48 on every platform: the web has no hitSlop.
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  titleBand: { justifyContent: 'center', paddingHorizontal: 20, overflow: 'hidden' },
-  bandTitle: { ...tajwal, color: colors.white, fontWeight: '600', fontSize: 28 },
-  filterBand: { overflow: 'hidden', justifyContent: 'center', paddingHorizontal: 12 },
+  titleBand: { justifyContent: 'center', paddingHorizontal: spacing.xl, overflow: 'hidden' },
+  bandTitle: { ...tajwal, color: colors.white, fontWeight: '600', fontSize: typeScale.display },
+  filterBand: { overflow: 'hidden', justifyContent: 'center', paddingHorizontal: spacing.md },
   filterButton: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xsPlus,
     minHeight: 44,
-    borderRadius: 4,
+    borderRadius: radii.sm,
     backgroundColor: colors.brandDarkBlue,
   },
   filterPressed: { backgroundColor: colors.pageBlue },
-  filterText: { ...tajwal, fontSize: 15, color: colors.white },
+  filterText: { ...tajwal, fontSize: typeScale.body, color: colors.white },
   // A row starts at the start (right) edge; the title moves off it by its transform.
   floatingFrame: { position: 'absolute', top: 0, start: 0, end: 0, flexDirection: 'row' },
   floatingTitle: { ...tajwal, color: colors.white, textAlign: 'center' },

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, tajwal } from '@/Main/constants';
+import { colors, spacing, tajwal, typeScale } from '@/Main/constants';
 import { Loading } from '@/Presentation/Widgets/Loading/Loading';
 import { TitleBar, TitleBarAction } from '@/Presentation/Widgets/TitleBar/TitleBar';
 import { useCatalogueLabels } from '@/Presentation/Widgets/catalogueLabels';
@@ -75,8 +75,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBlue },
   statusArea: { backgroundColor: colors.brandDarkBlue },
   errorScreen: { flex: 1, backgroundColor: colors.pageBlue },
-  errorTitle: { ...tajwal, color: colors.white, fontSize: 20 },
-  errorBody: { flex: 1, alignItems: 'center', paddingTop: 24, gap: 16 },
+  errorTitle: { ...tajwal, color: colors.white, fontSize: typeScale.title },
+  errorBody: { flex: 1, alignItems: 'center', paddingTop: spacing.xxl, gap: spacing.lg },
   towing: { width: 320, height: 200, maxWidth: '90%' },
-  errorText: { ...tajwal, color: colors.white, fontSize: 26, textAlign: 'center', paddingHorizontal: 20 },
+  errorText: {
+    ...tajwal,
+    color: colors.white,
+    fontSize: typeScale.displaySmall,
+    textAlign: 'center',
+    paddingHorizontal: spacing.xl,
+  },
 });

@@ -2,7 +2,7 @@
 // it. It runs as a worklet on every scroll frame, so it only does arithmetic.
 
 export const HEADER_MAX_HEIGHT = 165;
-export const HEADER_MIN_HEIGHT = 60;
+const HEADER_MIN_HEIGHT = 60;
 /** How far the list can scroll into the header before it stops shrinking. */
 export const HEADER_TRAVEL = HEADER_MAX_HEIGHT - HEADER_MIN_HEIGHT;
 /** The control row takes what the open header leaves above the title band and the filter band. */
@@ -11,7 +11,7 @@ const TITLE_BAND_HEIGHT = 40;
 const FILTER_BAND_HEIGHT = 70;
 const FILTER_BAND_LAST_OFFSET = 65;
 
-export interface HeaderLayout {
+interface HeaderLayout {
   height: number;
   /** 1 when fully open, 0 when fully shrunk. */
   p: number;

@@ -17,7 +17,7 @@ import {
   SpecialCarsListLoading,
 } from './Cars Sepcial List/bloc/SpecialcarslistState';
 
-export type ListPhase = 'initial' | 'loading' | 'error' | 'loaded';
+type ListPhase = 'initial' | 'loading' | 'error' | 'loaded';
 
 /** One of the three list machines, seen the same way by the list body and the car page. */
 export interface CatalogueMachine {
@@ -57,7 +57,7 @@ function describe(
 const described = new WeakMap<object, CatalogueMachine>();
 
 /** The machine of `listType` in the home scope (created on first lookup, as the scope does). */
-export function catalogueMachine(scope: HomeScopeStore, listType: ListType): CatalogueMachine {
+function catalogueMachine(scope: HomeScopeStore, listType: ListType): CatalogueMachine {
   const bloc =
     listType === 'all'
       ? scope.carsListBloc()
@@ -116,7 +116,7 @@ export function listInstance(cars: readonly Car[]): number {
 }
 
 /** Where a car page finds its car: its place in the list it came from, or its id alone (a link). */
-export interface CarAddress {
+interface CarAddress {
   carId?: number;
   list?: number;
   index?: number;

@@ -14,7 +14,7 @@ import type { Car } from '@/Data/Models/car';
 import type { ListType } from '@/Main/navigation/routes';
 import { landmark } from '@/Presentation/Widgets/Accessibility/a11y';
 import { CarCard, cardLength } from '@/Presentation/Widgets/Car Card/CarCard';
-import { colors } from '@/Main/constants';
+import { colors, spacing } from '@/Main/constants';
 import { LIST_TOP, useCardLayouts } from './cardLayouts';
 import type { FilterOptions } from './HeaderParts';
 import { HEADER_TRAVEL } from './headerLayout';
@@ -151,5 +151,5 @@ export function LoadedListPage({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   slot: { backgroundColor: colors.pageBlue },
-  listContent: { paddingTop: LIST_TOP, paddingBottom: 16 },
+  listContent: { paddingTop: LIST_TOP, paddingBottom: spacing.lg },
 });

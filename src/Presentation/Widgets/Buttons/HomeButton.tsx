@@ -5,7 +5,7 @@ import { imageSource, type ImagePath } from '@/Main/images';
 import { assetSize } from '../Images/assetSize';
 import { TaggedImage } from '../Images/LogoImage';
 
-export interface HomeButtonProps {
+interface HomeButtonProps {
   /** Already translated. */
   title: string;
   imageName: ImagePath;

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, radii, spacing, tajwal, typeScale } from '@/Main/constants';
 
-export interface LanguageButtonProps {
+interface LanguageButtonProps {
   label: string;
   fillColor: string;
   textColor: string;

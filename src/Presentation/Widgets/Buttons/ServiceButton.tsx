@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, radii, spacing, tajwal, typeScale } from '@/Main/constants';
 
-export interface ServiceButtonProps {
+interface ServiceButtonProps {
   /** Already translated. */
   title: string;
   backgroundColor: string;

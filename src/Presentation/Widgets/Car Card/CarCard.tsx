@@ -3,7 +3,7 @@ import { memo, useCallback, useMemo, useRef, useState, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
-import { colors, lexendDeca, tajwal } from '@/Main/constants';
+import { colors, lexendDeca, spacing, tajwal, typeScale } from '@/Main/constants';
 import type { Car } from '@/Data/Models/car';
 import { hiddenFromReaders } from '../Accessibility/a11y';
 import { flyTo } from '../Animation/flight';
@@ -23,7 +23,7 @@ export function cardPictureHeight(screenHeight: number): number {
 }
 
 /** The translation key of the car's condition: new only when its speedometer reads exactly 0. */
-export function conditionKey(car: Car): 'new' | 'used' {
+function conditionKey(car: Car): 'new' | 'used' {
   return car.speedoMeter === 0 ? 'new' : 'used';
 }
 
@@ -35,10 +35,10 @@ export function carName(car: Car): string {
 const FACT_TEXT = 14;
 const FACT_ICON = 18;
 const CELL_PADDING = 4;
-export const CARD_MARGIN_H = 10;
+const CARD_MARGIN_H = 10;
 export const CARD_MARGIN_V = 6;
 const FACTS_PADDING_H = 8;
-export const CARD_RADIUS = 20;
+const CARD_RADIUS = 20;
 /** A card's box: where it stands in its slot, its corners and its colour. */
 export const cardBox = {
   marginHorizontal: CARD_MARGIN_H,
@@ -78,7 +78,7 @@ export const CARD_MARGINS_V = CARD_MARGIN_V * 2;
  * screen less its side margins, and the facts row shares what its padding leaves in thirds.
  * Known from the screen width alone, so no card measures itself to fit its texts.
  */
-export function factCellWidth(screenWidth: number): number {
+function factCellWidth(screenWidth: number): number {
   return (screenWidth - CARD_MARGIN_H * 2 - FACTS_PADDING_H * 2) / 3;
 }
 
@@ -203,13 +203,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     paddingVertical: TITLE_PADDING_V,
   },
   titleArea: { direction: 'ltr' },
-  title: { ...tajwal, color: colors.white, fontSize: 24, writingDirection: 'ltr', textAlign: 'left' },
-  year: { ...tajwal, color: colors.accentYellow, fontSize: 24 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.white, marginHorizontal: 12 },
+  title: {
+    ...tajwal,
+    color: colors.white,
+    fontSize: typeScale.titleLarge,
+    writingDirection: 'ltr',
+    textAlign: 'left',
+  },
+  year: { ...tajwal, color: colors.accentYellow, fontSize: typeScale.titleLarge },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.white, marginHorizontal: spacing.md },
   facts: { flexDirection: 'row', paddingHorizontal: FACTS_PADDING_H, paddingVertical: FACTS_PADDING_V },
   cell: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: CELL_PADDING, minWidth: 0 },
   grow: { flex: 1, minWidth: 0 },

@@ -2,11 +2,11 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, radii, spacing, tajwal, typeScale } from '@/Main/constants';
+import { colors, lineHeights, radii, spacing, tajwal, typeScale } from '@/Main/constants';
 import { landmark } from '../Accessibility/a11y';
 import { MyAppBar } from '../AppBar/AppBar';
 
-export interface FormPageProps {
+interface FormPageProps {
   title: string;
   introduction: string;
   /** `top`: both top corners rounded; `topLeft`: only the top-left one. */
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     ...tajwal,
     color: colors.white,
     fontSize: typeScale.body,
-    lineHeight: 22,
+    lineHeight: lineHeights.body,
     paddingHorizontal: spacing.xl,
     paddingTop: spacing.xsPlus,
     paddingBottom: spacing.lgPlus,

@@ -7,7 +7,7 @@ import { currentLanguage } from '@/Main/localization';
 import { openLink } from '@/Main/openLink';
 import { privacyPolicyLink } from '@/Main/settings';
 
-export interface PrivacyLinkProps {
+interface PrivacyLinkProps {
   testID: string;
   /** The text's colour: white under a form on page blue, the page blue on a white dialog. */
   tone?: 'light' | 'dark';

@@ -9,7 +9,7 @@ const labels = {
   removeFile: { ar: 'إزالة الصورة المرفقة', he: 'הסרת התמונה המצורפת' },
 } satisfies Record<string, Record<LanguageCode, string>>;
 
-export type FormLabelKey = keyof typeof labels;
+type FormLabelKey = keyof typeof labels;
 
 export function useFormLabel(key: FormLabelKey): string {
   const { t, i18n } = useTranslation();

@@ -8,7 +8,7 @@ import { FontAwesome5 } from './fontAwesome5Free';
  * `chevron-circle-right`, ...). The library's icon set is untyped; this gives it one type.
  * Regular is the font's default style; `solid` picks the solid one.
  */
-export interface FaGlyphProps {
+interface FaGlyphProps {
   name: string;
   solid?: boolean;
   size?: number;
@@ -22,7 +22,7 @@ const Icon = FontAwesome5 as ComponentType<
 >;
 
 /** The icon font's default size, as icons without a size of their own use it. */
-export const defaultGlyphSize = 24;
+const defaultGlyphSize = 24;
 
 export function FaGlyph({ size = defaultGlyphSize, ...props }: FaGlyphProps) {
   // Glyphs are decoration beside a text that says the same: screen readers skip them.

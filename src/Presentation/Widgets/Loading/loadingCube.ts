@@ -7,7 +7,7 @@ import { colors } from '@/Main/constants';
 
 export const LOADING_SIZE = 50;
 export const LOADING_CYCLE_MS = 2400;
-export const CUBE = LOADING_SIZE / 2;
+const CUBE = LOADING_SIZE / 2;
 /** The four quarters fold in turn, each this long after the one before. */
 export const QUARTER_DELAY_MS = 300;
 

@@ -6,7 +6,7 @@ import { openLink } from '@/Main/openLink';
 import { assetSize } from '../Images/assetSize';
 import { TaggedImage } from '../Images/LogoImage';
 
-export const COULD_NOT_OPEN = 'Could not open the link.';
+const COULD_NOT_OPEN = 'Could not open the link.';
 const ICON_HEIGHT = 35;
 
 /**
@@ -14,11 +14,11 @@ const ICON_HEIGHT = 35;
  * tab (`noopener`, so the page cannot reach back into the app). Rejects with "Could not open
  * the link." when the phone has nothing that opens it.
  */
-export function openURL(link: string): Promise<void> {
+function openURL(link: string): Promise<void> {
   return openLink(link, COULD_NOT_OPEN);
 }
 
-export interface SocialIconProps {
+interface SocialIconProps {
   image: ImagePath;
   link: string;
   /** What the icon opens, in the current language (the picture shows no text). */

@@ -4,7 +4,7 @@ import { colors, fontFamilies, radii, spacing, tajwal, typeScale } from '@/Main/
 import { fontStyleFor } from '@/Main/fonts';
 import { imageSource, type ImagePath } from '@/Main/images';
 
-export interface WhoAreWeCardProps {
+interface WhoAreWeCardProps {
   image: ImagePath;
   /** Already translated. */
   title: string;

@@ -7,7 +7,7 @@ function decimal(value: number | null): string {
   return value === null ? '' : String(value);
 }
 
-export interface SpecificationRow {
+interface SpecificationRow {
   labelKey: TranslationKey;
   value: string;
   /** Font Awesome 5 glyph name (by its code point in the free set) and style. */

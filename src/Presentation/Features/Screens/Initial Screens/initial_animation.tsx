@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { colors, fontFamilies } from '@/Main/constants';
+import { colors, fontFamilies, spacing, typeScale } from '@/Main/constants';
 import { loadNextFonts } from '@/Main/laterFonts';
 import { imageSource, type ImagePath } from '@/Main/images';
 import type { ScreenProps } from '@/Main/navigation/routes';
@@ -12,9 +12,9 @@ import { BrandImage } from '@/Presentation/Widgets/Images/Brand';
 import { LogoImage } from '@/Presentation/Widgets/Images/LogoImage';
 import { assetSize } from '@/Presentation/Widgets/Images/assetSize';
 
-export const LOGO_FADE_AT_MS = 1000;
-export const SLOGAN_FADE_AT_MS = 1500;
-export const SPLASH_ENDS_AT_MS = 4000;
+const LOGO_FADE_AT_MS = 1000;
+const SLOGAN_FADE_AT_MS = 1500;
+const SPLASH_ENDS_AT_MS = 4000;
 const LOGO_FADE_MS = 3500;
 const SLOGAN_FADE_MS = 4000;
 
@@ -70,7 +70,12 @@ export function InitialAnimation({ navigation }: ScreenProps<'/'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brandDarkBlue, alignItems: 'center', justifyContent: 'center' },
   lower: { alignSelf: 'stretch', alignItems: 'center' },
-  slogan: { fontFamily: fontFamilies.sansita, color: colors.white, fontSize: 18, marginVertical: 16 },
+  slogan: {
+    fontFamily: fontFamilies.sansita,
+    color: colors.white,
+    fontSize: typeScale.subtitle,
+    marginVertical: spacing.lg,
+  },
   brands: {
     alignSelf: 'stretch',
     flexDirection: 'row',

@@ -2,7 +2,17 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontFamilies, palette, radii, spacing, tajwal, typeScale, white } from '@/Main/constants';
+import {
+  colors,
+  fontFamilies,
+  lineHeights,
+  palette,
+  radii,
+  spacing,
+  tajwal,
+  typeScale,
+  white,
+} from '@/Main/constants';
 import { fontStyleFor } from '@/Main/fonts';
 import { debugLog } from '@/Main/debugLog';
 import { readLicenseFile } from '@/Main/licenseFile';
@@ -11,14 +21,12 @@ import { inLanguage, landmark } from '@/Presentation/Widgets/Accessibility/a11y'
 import { TitleBar } from '@/Presentation/Widgets/TitleBar/TitleBar';
 import { useInfoTexts } from '@/Presentation/Widgets/Home/infoLabels';
 
-export type { LicenseEntry } from '@/Main/licenses';
-
 /**
  * The libraries the app ships and their licences, one row each that opens to the full text. The
  * page speaks the app's language; the names and texts are the authors' own English, marked so,
  * left to right.
  */
-export function LicensesView({ entries }: { entries: readonly LicenseEntry[] }) {
+function LicensesView({ entries }: { entries: readonly LicenseEntry[] }) {
   const tr = useInfoTexts();
   const insets = useSafeAreaInsets();
   const [expanded, setExpanded] = useState<number | null>(null);
@@ -160,7 +168,7 @@ const styles = StyleSheet.create({
     ...tajwal,
     color: colors.white,
     fontSize: typeScale.bodyLarge,
-    lineHeight: 24,
+    lineHeight: lineHeights.bodyLarge,
     marginBottom: spacing.md,
   },
   entry: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: white(0.3) },
@@ -178,7 +186,7 @@ const styles = StyleSheet.create({
   licenseText: {
     color: colors.white,
     fontSize: typeScale.footnote,
-    lineHeight: 19,
+    lineHeight: lineHeights.footnote,
     writingDirection: 'ltr',
     textAlign: 'left',
     paddingBottom: spacing.md,
