@@ -24,6 +24,7 @@ import {
   draggedPosition,
   pageAt,
   positionOfPage,
+  ringDelta,
   slotAccess,
   slotCount,
   swipeTarget,
@@ -162,6 +163,9 @@ export function Carousel({
   const moveCount = useRef(0);
   const lessMotion = useAsksForLessMotion();
   const [shownSlot, setShownSlot] = useState(0);
+  // The slot that has the keyboard's focus stays the reachable one while the ring turns under
+  // it: a slot made unreachable while focused would drop the focus to the page.
+  const [focusedSlot, setFocusedSlot] = useState<number | null>(null);
 
   const reportPage = useRef(onPageChanged);
   useEffect(() => {
@@ -230,6 +234,17 @@ export function Carousel({
     }, AUTO_PLAY_INTERVAL_MS);
     return () => clearInterval(timer);
   }, [pages, settle, lessMotion]);
+
+  /** A slot took the focus, perhaps mid-move: the carousel goes back to it and holds there. */
+  const focusSlot = (slot: number) => {
+    held.current = true;
+    setFocusedSlot(slot);
+    const from = Math.round(current.current);
+    const target = from + ringDelta(wrapIndex(from, slots), slot, slots);
+    // A press focuses the slot too; the press itself decides where the carousel goes then.
+    if (!touching.current && target !== current.current)
+      settle(target, THUMB_MOVE_DURATION_MS, fastOutSlowIn, false);
+  };
 
   const openCurrent = useCallback(() => {
     if (pages > 0) onOpenPhoto(pageAt(current.current, slots, pages));
@@ -325,10 +340,14 @@ export function Carousel({
           address={addresses[slot % pages]}
           testID={slot < pages ? `carDetail.carousel.page.${slot}` : undefined}
           label={pageLabel}
-          shown={slot === shownSlot}
+          shown={slot === (focusedSlot ?? shownSlot)}
           onOpen={() => onOpenPhoto(slot % pages)}
           onFocusChange={(focused) => {
-            held.current = focused;
+            if (focused) focusSlot(slot);
+            else {
+              held.current = false;
+              setFocusedSlot(null);
+            }
           }}
         />
       ))}
