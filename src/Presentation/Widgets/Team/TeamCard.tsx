@@ -1,8 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
+import {
+  Image,
+  Linking,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
 
 import { colors, fontFamilies, palette, radii, spacing, typeScale } from '@/Main/constants';
+import { debugLog } from '@/Main/debugLog';
 import { fontStyleFor } from '@/Main/fonts';
 import { imageSource, isImagePath } from '@/Main/images';
 import { assetSize } from '../Images/assetSize';
@@ -45,6 +56,25 @@ export function phoneLine(phone: string): { spoken: string; direction: 'ltr' | '
   return { spoken: text, direction: 'ltr' };
 }
 
+/** The `tel:` address of a number as it is read: its plus and digits only. */
+export function telAddress(spoken: string): string {
+  return `tel:${spoken.replace(/[^+\d]/g, '')}`;
+}
+
+/**
+ * A line that calls or writes to the member: a real link on the web (the browser hands `tel:`
+ * and `mailto:` to the phone's dialler or mail app), the phone's own opener on the phones.
+ */
+function linkTo(address: string): TextProps {
+  if (Platform.OS === 'web') return { role: 'link', href: address } as TextProps;
+  return {
+    role: 'link',
+    onPress: () => {
+      Linking.openURL(address).catch((error: unknown) => debugLog(error));
+    },
+  };
+}
+
 /** The address with a break opportunity before the `@` and each dot, for when it must wrap. */
 export function breakableAddress(address: string): string {
   return address.replace(/([@.])/g, '\u200B$1');
@@ -56,7 +86,17 @@ export function breakableAddress(address: string): string {
  * hidden copy at full size gives the natural width on every platform
  * (native `adjustsFontSizeToFit` is iOS only and the web has nothing like it).
  */
-function ScaledDownLine({ text, style, testID }: { text: string; style: TextStyle; testID?: string }) {
+function ScaledDownLine({
+  text,
+  style,
+  testID,
+  link,
+}: {
+  text: string;
+  style: TextStyle;
+  testID?: string;
+  link: TextProps;
+}) {
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);
   const fitted = fittedFontSize(EMAIL_SIZE, natural, available);
@@ -85,6 +125,7 @@ function ScaledDownLine({ text, style, testID }: { text: string; style: TextStyl
         numberOfLines={wraps ? undefined : 1}
         ellipsizeMode="clip"
         accessibilityLabel={text}
+        {...link}
       >
         {wraps ? breakableAddress(text) : text}
       </Text>
@@ -92,7 +133,7 @@ function ScaledDownLine({ text, style, testID }: { text: string; style: TextStyl
   );
 }
 
-/** A member of the team that made the app: plain text, nothing on it reacts to a tap. */
+/** A member of the team that made the app: plain text but for the number and the address, links. */
 export function TeamCard({ avatar, name, role, city, phone, email, testID }: TeamCardProps) {
   const { height } = useWindowDimensions();
   const avatarHeight = height / 5;
@@ -116,6 +157,7 @@ export function TeamCard({ avatar, name, role, city, phone, email, testID }: Tea
               text={email}
               style={styles.lineText}
               testID={testID === undefined ? undefined : `${testID}.email`}
+              link={linkTo(`mailto:${email}`)}
             />
             <MaterialIcons name="email" size={18} color={ICON_GREY} />
           </View>
@@ -124,6 +166,7 @@ export function TeamCard({ avatar, name, role, city, phone, email, testID }: Tea
               style={[styles.lineText, { writingDirection: number.direction }]}
               accessibilityLabel={number.spoken}
               testID={testID === undefined ? undefined : `${testID}.phone`}
+              {...linkTo(telAddress(number.spoken))}
             >
               {phone}
             </Text>
