@@ -480,6 +480,7 @@ describe.each(['ar', 'he'] as const)('targets, links and languages in %s', (lang
     for (const card of [0, 1]) {
       const phoneLink = page.locator(`a[data-testid="team.card.${card}.phone"]`);
       const mailLink = page.locator(`a[data-testid="team.card.${card}.email"]`);
+      expect([await phoneLink.count(), await mailLink.count()]).toEqual([1, 1]);
       expect(await phoneLink.getAttribute('href')).toMatch(/^tel:\+\d{9,15}$/);
       expect(await mailLink.getAttribute('href')).toMatch(/^mailto:[^@\s]+@[^@\s]+\.[a-z]+$/);
     }

@@ -40,10 +40,13 @@ function optionId(testID: string, index: number): string {
   return `${listId(testID)}-${index}`;
 }
 
-/** The web's Pressable presses on Enter's keyup too; the keys here are handled on their own. */
+/**
+ * The web's Pressable presses on Enter's keyup too, handing over the browser's own key event;
+ * the keys here are handled on their own.
+ */
 function fromKeyboard(event: GestureResponderEvent | undefined): boolean {
-  const native: unknown = event?.nativeEvent;
-  return typeof native === 'object' && native !== null && 'key' in native;
+  const hasKey = (value: unknown) => typeof value === 'object' && value !== null && 'key' in value;
+  return hasKey(event) || hasKey(event?.nativeEvent);
 }
 
 /** What a key does to a select-only combobox, as the ARIA authoring practices describe it. */
