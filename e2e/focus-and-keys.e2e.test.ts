@@ -478,11 +478,15 @@ describe.each(['ar', 'he'] as const)('targets, links and languages in %s', (lang
     await page.goto(`${stack.apiUrl}/app/team`);
     await byId(page, 'team.card.0').waitFor({ state: 'visible', timeout: 30000 });
     for (const card of [0, 1]) {
-      const phoneLink = page.locator(`a[data-testid="team.card.${card}.phone"]`);
-      const mailLink = page.locator(`a[data-testid="team.card.${card}.email"]`);
+      const phoneLink = page.locator(`a:has([data-testid="team.card.${card}.phone"])`);
+      const mailLink = page.locator(`a:has([data-testid="team.card.${card}.email"])`);
       expect([await phoneLink.count(), await mailLink.count()]).toEqual([1, 1]);
       expect(await phoneLink.getAttribute('href')).toMatch(/^tel:\+\d{9,15}$/);
       expect(await mailLink.getAttribute('href')).toMatch(/^mailto:[^@\s]+@[^@\s]+\.[a-z]+$/);
+      for (const link of [phoneLink, mailLink]) {
+        const box = await link.boundingBox();
+        expect(box?.height).toBeGreaterThanOrEqual(44);
+      }
     }
   });
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import { fittedFontSize, TeamCard } from './TeamCard';
@@ -90,16 +90,20 @@ describe('TeamCard e-mail line', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     render(<TeamCard testID="card" {...member} />);
     expect(screen.queryAllByRole('button')).toHaveLength(0);
-    expect(screen.queryAllByRole('link').map((link) => link.props.testID)).toEqual([
-      'card.email',
-      'card.phone',
-    ]);
-    fireEvent.press(screen.getByTestId('card.phone'));
-    fireEvent.press(screen.getByTestId('card.email'));
+    const links = screen.queryAllByRole('link');
+    // Each link is a whole line: the address and then the number, each with its icon.
+    expect(
+      links.map((link) =>
+        within(link)
+          .queryAllByTestId(/^card\./)
+          .map((line) => line.props.testID),
+      ),
+    ).toEqual([['card.email'], ['card.phone']]);
+    for (const link of links) fireEvent.press(link);
     await waitFor(() =>
       expect(openURL.mock.calls).toEqual([
-        ['tel:+970599000001'],
         ['mailto:a.very.long.address.for.the.team.card@zorvik-zazudi.example'],
+        ['tel:+970599000001'],
       ]),
     );
     openURL.mockRestore();

@@ -1,21 +1,23 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Image,
   Linking,
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
-  type TextProps,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 
 import { colors, fontFamilies, palette, radii, spacing, typeScale } from '@/Main/constants';
 import { debugLog } from '@/Main/debugLog';
 import { fontStyleFor } from '@/Main/fonts';
 import { imageSource, isImagePath } from '@/Main/images';
+import { hiddenFromReaders } from '../Accessibility/a11y';
 import { assetSize } from '../Images/assetSize';
 
 export const TEAM_CARD_HEIGHT = 220;
@@ -62,17 +64,28 @@ export function telAddress(spoken: string): string {
 }
 
 /**
- * A line that calls or writes to the member: a real link on the web (the browser hands `tel:`
- * and `mailto:` to the phone's dialler or mail app), the phone's own opener on the phones.
+ * A line that calls or writes to the member, the whole line (icon too) a target of 44 at least:
+ * a real link on the web (the browser hands `tel:` and `mailto:` to the dialler or the mail
+ * app), the phone's own opener on the phones.
  */
-function linkTo(address: string): TextProps {
-  if (Platform.OS === 'web') return { role: 'link', href: address } as TextProps;
-  return {
-    role: 'link',
-    onPress: () => {
-      Linking.openURL(address).catch((error: unknown) => debugLog(error));
-    },
-  };
+function LinkLine({ address, style, children }: { address: string; style?: ViewStyle; children: ReactNode }) {
+  const web = Platform.OS === 'web' ? ({ href: address } as object) : {};
+  return (
+    <Pressable
+      accessibilityRole="link"
+      {...web}
+      onPress={
+        Platform.OS === 'web'
+          ? undefined
+          : () => {
+              Linking.openURL(address).catch((error: unknown) => debugLog(error));
+            }
+      }
+      style={[styles.line, styles.linkLine, style]}
+    >
+      {children}
+    </Pressable>
+  );
 }
 
 /** The address with a break opportunity before the `@` and each dot, for when it must wrap. */
@@ -86,17 +99,7 @@ export function breakableAddress(address: string): string {
  * hidden copy at full size gives the natural width on every platform
  * (native `adjustsFontSizeToFit` is iOS only and the web has nothing like it).
  */
-function ScaledDownLine({
-  text,
-  style,
-  testID,
-  link,
-}: {
-  text: string;
-  style: TextStyle;
-  testID?: string;
-  link: TextProps;
-}) {
+function ScaledDownLine({ text, style, testID }: { text: string; style: TextStyle; testID?: string }) {
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);
   const fitted = fittedFontSize(EMAIL_SIZE, natural, available);
@@ -105,12 +108,7 @@ function ScaledDownLine({
 
   return (
     <View style={styles.scaledBox} onLayout={(event) => setAvailable(event.nativeEvent.layout.width)}>
-      <View
-        style={styles.measure}
-        pointerEvents="none"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
+      <View style={styles.measure} pointerEvents="none" {...hiddenFromReaders}>
         <Text
           style={[style, styles.ltr, { fontSize: EMAIL_SIZE }]}
           numberOfLines={1}
@@ -125,7 +123,6 @@ function ScaledDownLine({
         numberOfLines={wraps ? undefined : 1}
         ellipsizeMode="clip"
         accessibilityLabel={text}
-        {...link}
       >
         {wraps ? breakableAddress(text) : text}
       </Text>
@@ -152,26 +149,24 @@ export function TeamCard({ avatar, name, role, city, phone, email, testID }: Tea
             <Text style={styles.lineText}>{city}</Text>
             <MaterialIcons name="location-on" size={18} color={ICON_GREY} />
           </View>
-          <View style={[styles.line, styles.fullLine]}>
+          <LinkLine address={`mailto:${email}`} style={styles.fullLine}>
             <ScaledDownLine
               text={email}
               style={styles.lineText}
               testID={testID === undefined ? undefined : `${testID}.email`}
-              link={linkTo(`mailto:${email}`)}
             />
-            <MaterialIcons name="email" size={18} color={ICON_GREY} />
-          </View>
-          <View style={styles.line}>
+            <MaterialIcons name="email" size={18} color={ICON_GREY} {...hiddenFromReaders} />
+          </LinkLine>
+          <LinkLine address={telAddress(number.spoken)}>
             <Text
               style={[styles.lineText, { writingDirection: number.direction }]}
               accessibilityLabel={number.spoken}
               testID={testID === undefined ? undefined : `${testID}.phone`}
-              {...linkTo(telAddress(number.spoken))}
             >
               {phone}
             </Text>
-            <MaterialIcons name="phone" size={18} color={ICON_GREY} />
-          </View>
+            <MaterialIcons name="phone" size={18} color={ICON_GREY} {...hiddenFromReaders} />
+          </LinkLine>
         </View>
         {source !== null ? (
           <Image
@@ -215,6 +210,7 @@ const styles = StyleSheet.create({
   role: { ...slab, color: colors.white, fontSize: typeScale.small },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: spacing.xs },
   fullLine: { alignSelf: 'stretch' },
+  linkLine: { minHeight: 44 },
   lineText: { ...slab, color: colors.white, fontSize: typeScale.body },
   scaledBox: { flex: 1, minWidth: 0, overflow: 'hidden' },
   measure: {
