@@ -157,7 +157,9 @@ export function Carousel({
   const moving = useRef(false);
   // The carousel holds still while the pointer is over it, while it has the keyboard's focus,
   // and for good when the customer asks the system for less motion.
-  const held = useRef(false);
+  // The two holds are apart: a press moves the focus away while the pointer is still over it.
+  const hovered = useRef(false);
+  const focused = useRef(false);
   const press = useRef<Press | null>(null);
   // Each move counts; a move that is cut short by the next must not end the next one's hold.
   const moveCount = useRef(0);
@@ -229,7 +231,7 @@ export function Carousel({
   useEffect(() => {
     if (pages === 0 || lessMotion) return undefined;
     const timer = setInterval(() => {
-      if (touching.current || moving.current || held.current) return;
+      if (touching.current || moving.current || hovered.current || focused.current) return;
       settle(Math.round(current.current) + 1, AUTO_PLAY_DURATION_MS, fastOutSlowIn, false);
     }, AUTO_PLAY_INTERVAL_MS);
     return () => clearInterval(timer);
@@ -237,7 +239,7 @@ export function Carousel({
 
   /** A slot took the focus, perhaps mid-move: the carousel goes back to it and holds there. */
   const focusSlot = (slot: number) => {
-    held.current = true;
+    focused.current = true;
     setFocusedSlot(slot);
     const from = Math.round(current.current);
     const target = from + ringDelta(wrapIndex(from, slots), slot, slots);
@@ -320,10 +322,12 @@ export function Carousel({
       style={[styles.frame, { width, height }]}
       testID="carDetail.carousel"
       onPointerEnter={() => {
-        held.current = true;
+        hovered.current = true;
       }}
       onPointerLeave={() => {
-        held.current = false;
+        // A photo a click focused holds no longer once the pointer has gone, as before the split.
+        hovered.current = false;
+        focused.current = false;
       }}
       onTouchEnd={endOfTouch}
       {...presses}
@@ -342,10 +346,10 @@ export function Carousel({
           label={pageLabel}
           shown={slot === (focusedSlot ?? shownSlot)}
           onOpen={() => onOpenPhoto(slot % pages)}
-          onFocusChange={(focused) => {
-            if (focused) focusSlot(slot);
+          onFocusChange={(hasFocus) => {
+            if (hasFocus) focusSlot(slot);
             else {
-              held.current = false;
+              focused.current = false;
               setFocusedSlot(null);
             }
           }}
