@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as ImagePicker from 'expo-image-picker';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -110,6 +110,13 @@ export function CarRegMaintUI() {
     }
   };
 
+  const addButton = useRef<View>(null);
+  /** The remove control goes with the picture: the focus moves on to the add control. */
+  const removeFile = () => {
+    setFile(null);
+    if (Platform.OS === 'web') (addButton.current as unknown as { focus?: () => void } | null)?.focus?.();
+  };
+
   const send = () => {
     debugLog(reservationType ?? 'null');
     const choiceFailure = reservationType === null ? 'subject_validator' : null;
@@ -136,8 +143,8 @@ export function CarRegMaintUI() {
         testID="form.file.remove"
         accessibilityRole="button"
         accessibilityLabel={removeLabel}
-        onPress={() => setFile(null)}
-        hitSlop={6}
+        onPress={removeFile}
+        style={styles.removeTarget}
       >
         <MaterialIcons name="cancel" size={24} color={colors.white} />
       </Pressable>
@@ -189,6 +196,7 @@ export function CarRegMaintUI() {
         <MaterialIcons name="insert-drive-file" size={50} color={colors.white} />
         <View style={styles.chosenFile}>{file !== null ? fileRow(fileName(file)) : null}</View>
         <Pressable
+          ref={addButton}
           testID="form.file.add"
           accessibilityRole="button"
           accessibilityLabel={addLabel}
@@ -239,6 +247,8 @@ const styles = StyleSheet.create({
   attachmentRow: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.md },
   chosenFile: { flex: 1, height: 50, justifyContent: 'center', paddingHorizontal: spacing.sm },
   fileRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  // A target of 48 on every platform (the web ignores hitSlop), the small cross in its middle.
+  removeTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   // Only as wide as the name, so it stays beside its remove control.
   fileName: { ...lexendDeca, flexShrink: 1, color: colors.white, fontSize: typeScale.small },
   addButton: {

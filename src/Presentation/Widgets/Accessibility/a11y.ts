@@ -1,4 +1,7 @@
-import { AccessibilityInfo, Platform, type ViewProps } from 'react-native';
+import { useEffect, useRef, type RefObject } from 'react';
+import { AccessibilityInfo, Platform, type View, type ViewProps } from 'react-native';
+
+import { browser } from '@/Main/browser';
 
 /**
  * Hides a view and everything in it from screen readers on every platform: `aria-hidden` on the
@@ -84,4 +87,25 @@ export function pressOnKeys(onPress: () => void, keys: readonly string[] = [' ']
  */
 export function subheading(level: 2 | 3 = 2): object {
   return Platform.OS === 'web' ? { 'aria-level': level } : {};
+}
+
+/**
+ * For a view that takes the place of the control the customer just used (a form's loading view
+ * and its result): once it is shown, a keyboard's focus that fell to the page with the control
+ * lands on it instead, so Tab goes on from here and a reader reads it. A focus still held
+ * elsewhere is left alone. The phones keep their reader on the announcement.
+ */
+export function useCatchesLostFocus(): { ref: RefObject<View | null>; tabIndex?: -1 } {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const frame = requestAnimationFrame(() => {
+      const page = browser.document();
+      const focused = page?.activeElement;
+      if (focused === null || focused === undefined || focused === page?.body)
+        (ref.current as unknown as Focusable | null)?.focus?.();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return Platform.OS === 'web' ? { ref, tabIndex: -1 } : { ref };
 }

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { spacing } from '@/Main/constants';
-import { hiddenFromReaders } from '../Accessibility/a11y';
+import { hiddenFromReaders, useCatchesLostFocus } from '../Accessibility/a11y';
 import { ResultText } from './FormSubmitted';
 
 /** Takes the place of a form whose request failed. No control: the app bar's back leads out. */
@@ -13,8 +13,13 @@ export function FromError() {
   const { width } = useWindowDimensions();
   // The block is twice as tall as what it holds, the content centred in it.
   const [contentHeight, setContentHeight] = useState(0);
+  const focus = useCatchesLostFocus();
   return (
-    <View style={[styles.block, contentHeight > 0 && { height: contentHeight * 2 }]} testID="form.failed">
+    <View
+      {...focus}
+      style={[styles.block, contentHeight > 0 && { height: contentHeight * 2 }]}
+      testID="form.failed"
+    >
       <View style={styles.column} onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}>
         <View
           style={{ width: width / 4, height: width / 4 }}

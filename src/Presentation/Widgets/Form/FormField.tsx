@@ -87,6 +87,8 @@ export function FormField({
             multiline={multiline}
             numberOfLines={multiline ? lines : 1}
             keyboardType="default"
+            // Enter in a one-line field sends nothing and must not drop the focus to the page.
+            {...(multiline ? {} : { submitBehavior: 'submit' as const, blurOnSubmit: false })}
             {...traits}
             accessibilityLabel={decoration.label ?? undefined}
             // The message under the field is its description, so a reader says it with the field.

@@ -1,12 +1,14 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useCatchesLostFocus } from '../Accessibility/a11y';
 import { Loading } from '../Loading/Loading';
 
 /** The appointment form's loading view: the folding cube centred in a box H / 1.4 high. */
 export function FormLoading() {
   const { height } = useWindowDimensions();
+  const focus = useCatchesLostFocus();
   return (
-    <View style={[styles.box, { height: height / 1.4 }]} testID="form.loading">
+    <View {...focus} style={[styles.box, { height: height / 1.4 }]} testID="form.loading">
       <Loading />
     </View>
   );

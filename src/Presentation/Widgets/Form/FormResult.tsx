@@ -3,13 +3,15 @@ import { View } from 'react-native';
 
 import type { FormStateKind } from '@/Main/bloc';
 import { Loading } from '../Loading/Loading';
+import { useCatchesLostFocus } from '../Accessibility/a11y';
 import { FromError } from './FormError';
 import { FormSubmitted } from './FormSubmitted';
 
 /** The common loading view in a form's place, findable while the request is on its way. */
 function SendingView() {
+  const focus = useCatchesLostFocus();
   return (
-    <View testID="form.loading">
+    <View {...focus} testID="form.loading">
       <Loading />
     </View>
   );

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors, spacing, tajwal, typeScale } from '@/Main/constants';
-import { announce, hiddenFromReaders } from '../Accessibility/a11y';
+import { announce, hiddenFromReaders, useCatchesLostFocus } from '../Accessibility/a11y';
 
 /**
  * The sentence of a result view, said by screen readers as it appears: a live region that is in
@@ -30,8 +30,9 @@ export function ResultText({ text, assertive = false }: { text: string; assertiv
 export function FormSubmitted() {
   const { t } = useTranslation();
   const { width, height } = useWindowDimensions();
+  const focus = useCatchesLostFocus();
   return (
-    <View style={[styles.box, { height: height / 1.65 }]} testID="form.submitted">
+    <View {...focus} style={[styles.box, { height: height / 1.65 }]} testID="form.submitted">
       <View style={styles.column}>
         <View
           style={{ width: width / 4, height: width / 4 }}

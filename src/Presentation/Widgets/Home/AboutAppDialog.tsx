@@ -37,14 +37,14 @@ export function AboutAppDialog({ visible, onClose, onShowLicenses }: AboutAppDia
       {...dialogName(tr('appInfo'))}
     >
       <View style={styles.backdrop}>
-        <Pressable
+        {/* For the pointer only: a plain view, so neither Tab nor the dialog's focus trap can land
+            on it (the web's Pressable is always focusable, and the trap focuses whatever takes it).
+            The dialog's own close button is the keyboard's and the reader's way out. */}
+        <View
           testID="home.about.dismiss"
-          accessibilityRole="button"
-          accessibilityLabel={tr('close')}
           style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          // The dialog's own close button is the keyboard's way out; this is for the pointer.
-          focusable={false}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onClose}
           {...hiddenFromReaders}
         />
         <View style={styles.dialog} testID="home.about" accessibilityViewIsModal>

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { colors, palette, tajwal } from '@/Main/constants';
 import { debugLog } from '@/Main/debugLog';
@@ -11,6 +11,7 @@ import { useInfoTexts } from './infoLabels';
 
 /** Always shown on the closed menu, whatever language is in force: readable in both. */
 export const LANGUAGE_HINT = 'اللغة/שפה';
+const [HINT_ARABIC, HINT_HEBREW] = LANGUAGE_HINT.split('/');
 
 const entries: readonly { code: LanguageCode; flag: ImagePath; label: string }[] = [
   { code: 'he', flag: 'icons/flags/png/il.png', label: 'עִברִית' },
@@ -18,6 +19,27 @@ const entries: readonly { code: LanguageCode; flag: ImagePath; label: string }[]
 ];
 
 const MENU_MIN_WIDTH = 190;
+
+/**
+ * Where a key moves the focus in a vertical menu of `count` entries from entry `from`, as the
+ * ARIA authoring practices have it: the arrows step and wrap round, Home and End go to the ends.
+ * Null for a key the menu leaves alone.
+ */
+export function menuKeyTarget(key: string, from: number, count: number): number | null {
+  if (count === 0) return null;
+  switch (key) {
+    case 'ArrowDown':
+      return (from + 1) % count;
+    case 'ArrowUp':
+      return (from - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
 
 interface Anchor {
   x: number;
@@ -38,7 +60,13 @@ export function LanguageMenu({ onSelect = setLanguage }: LanguageMenuProps) {
   const tr = useInfoTexts();
   const { width: windowWidth } = useWindowDimensions();
   const button = useRef<View>(null);
-  const firstEntry = useRef<View>(null);
+  const entryRefs = useRef<(View | null)[]>([]);
+  // Read when the dialog has drawn its entries, a frame after it is shown.
+  const firstEntry = {
+    get current() {
+      return entryRefs.current[0] ?? null;
+    },
+  };
   const [isOpen, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
 
@@ -47,6 +75,21 @@ export function LanguageMenu({ onSelect = setLanguage }: LanguageMenuProps) {
     button.current?.measureInWindow((x, y, width) => setAnchor({ x, y, width }));
   };
   const close = () => setOpen(false);
+  const focusEntry = (index: number) =>
+    (entryRefs.current[index] as unknown as { focus?: () => void } | null)?.focus?.();
+  // The web's keys; Escape is the dialog's own, which closes it and gives the focus back.
+  const keys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event: { key: string; target: unknown; preventDefault: () => void }) => {
+            const from = entryRefs.current.findIndex((entry) => entry === event.target);
+            const to = menuKeyTarget(event.key, Math.max(0, from), entries.length);
+            if (to === null) return;
+            event.preventDefault();
+            focusEntry(to);
+          },
+        }
+      : {};
   const choose = (code: LanguageCode) => {
     close();
     onSelect(code).catch((error: unknown) => debugLog(error));
@@ -69,13 +112,18 @@ export function LanguageMenu({ onSelect = setLanguage }: LanguageMenuProps) {
         ref={button}
         testID="home.languageMenu"
         accessibilityRole="button"
-        accessibilityLabel={`${LANGUAGE_HINT} - ${tr('languageMenu')}`}
+        // On the web the button is named by what it shows, each half of the hint marked with
+        // its own language so a reader says both in the right voice; the phones have no such mark.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : `${LANGUAGE_HINT} - ${tr('languageMenu')}`}
         aria-expanded={isOpen}
         aria-haspopup="menu"
         onPress={open}
         style={styles.button}
       >
-        <Text style={styles.hint}>{LANGUAGE_HINT}</Text>
+        <Text style={styles.hint}>
+          <Text {...inLanguage('ar')}>{HINT_ARABIC}</Text>/<Text {...inLanguage('he')}>{HINT_HEBREW}</Text>
+        </Text>
+        {Platform.OS === 'web' ? <Text style={styles.outOfSight}>{` - ${tr('languageMenu')}`}</Text> : null}
         <MaterialIcons name="language" size={24} color={colors.white} {...hiddenFromReaders} />
       </Pressable>
       <Modal
@@ -94,11 +142,18 @@ export function LanguageMenu({ onSelect = setLanguage }: LanguageMenuProps) {
           style={StyleSheet.absoluteFill}
           onPress={close}
         />
-        <View style={[styles.menu, menuPosition]} accessibilityRole="menu" testID="home.languageMenu.list">
+        <View
+          style={[styles.menu, menuPosition]}
+          accessibilityRole="menu"
+          testID="home.languageMenu.list"
+          {...keys}
+        >
           {entries.map((entry, index) => (
             <Pressable
               key={entry.code}
-              ref={index === 0 ? firstEntry : undefined}
+              ref={(entry) => {
+                entryRefs.current[index] = entry;
+              }}
               {...inLanguage(entry.code)}
               testID={`home.language.${entry.code}`}
               accessibilityRole="menuitem"
@@ -118,6 +173,8 @@ export function LanguageMenu({ onSelect = setLanguage }: LanguageMenuProps) {
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, minHeight: 48 },
   hint: { ...tajwal, color: colors.white, fontSize: 16 },
+  // Read, not seen: the rest of the button's name.
+  outOfSight: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   menu: {
     position: 'absolute',
     backgroundColor: colors.pageBlue,

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { fittedFontSize, TeamCard } from './TeamCard';
 
@@ -86,9 +86,26 @@ describe('TeamCard e-mail line', () => {
     expect(StyleSheet.flatten(line.props.style).writingDirection).toBe(direction);
   });
 
-  it('reacts to no tap: nothing on the card is a control', () => {
+  it('makes the number and the address links to the dialler and the mail app, and nothing else', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     render(<TeamCard testID="card" {...member} />);
     expect(screen.queryAllByRole('button')).toHaveLength(0);
-    expect(screen.queryAllByRole('link')).toHaveLength(0);
+    const links = screen.queryAllByRole('link');
+    // Each link is a whole line: the address and then the number, each with its icon.
+    expect(
+      links.map((link) =>
+        within(link)
+          .queryAllByTestId(/^card\./)
+          .map((line) => line.props.testID),
+      ),
+    ).toEqual([['card.email'], ['card.phone']]);
+    for (const link of links) fireEvent.press(link);
+    await waitFor(() =>
+      expect(openURL.mock.calls).toEqual([
+        ['mailto:a.very.long.address.for.the.team.card@zorvik-zazudi.example'],
+        ['tel:+970599000001'],
+      ]),
+    );
+    openURL.mockRestore();
   });
 });

@@ -1,10 +1,23 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import {
+  Image,
+  Linking,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, fontFamilies, palette, radii, spacing, typeScale } from '@/Main/constants';
+import { debugLog } from '@/Main/debugLog';
 import { fontStyleFor } from '@/Main/fonts';
 import { imageSource, isImagePath } from '@/Main/images';
+import { hiddenFromReaders } from '../Accessibility/a11y';
 import { assetSize } from '../Images/assetSize';
 
 export const TEAM_CARD_HEIGHT = 220;
@@ -45,6 +58,36 @@ export function phoneLine(phone: string): { spoken: string; direction: 'ltr' | '
   return { spoken: text, direction: 'ltr' };
 }
 
+/** The `tel:` address of a number as it is read: its plus and digits only. */
+export function telAddress(spoken: string): string {
+  return `tel:${spoken.replace(/[^+\d]/g, '')}`;
+}
+
+/**
+ * A line that calls or writes to the member, the whole line (icon too) a target of 44 at least:
+ * a real link on the web (the browser hands `tel:` and `mailto:` to the dialler or the mail
+ * app), the phone's own opener on the phones.
+ */
+function LinkLine({ address, style, children }: { address: string; style?: ViewStyle; children: ReactNode }) {
+  const web = Platform.OS === 'web' ? ({ href: address } as object) : {};
+  return (
+    <Pressable
+      accessibilityRole="link"
+      {...web}
+      onPress={
+        Platform.OS === 'web'
+          ? undefined
+          : () => {
+              Linking.openURL(address).catch((error: unknown) => debugLog(error));
+            }
+      }
+      style={[styles.line, styles.linkLine, style]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 /** The address with a break opportunity before the `@` and each dot, for when it must wrap. */
 export function breakableAddress(address: string): string {
   return address.replace(/([@.])/g, '\u200B$1');
@@ -65,12 +108,7 @@ function ScaledDownLine({ text, style, testID }: { text: string; style: TextStyl
 
   return (
     <View style={styles.scaledBox} onLayout={(event) => setAvailable(event.nativeEvent.layout.width)}>
-      <View
-        style={styles.measure}
-        pointerEvents="none"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
+      <View style={styles.measure} pointerEvents="none" {...hiddenFromReaders}>
         <Text
           style={[style, styles.ltr, { fontSize: EMAIL_SIZE }]}
           numberOfLines={1}
@@ -92,7 +130,7 @@ function ScaledDownLine({ text, style, testID }: { text: string; style: TextStyl
   );
 }
 
-/** A member of the team that made the app: plain text, nothing on it reacts to a tap. */
+/** A member of the team that made the app: plain text but for the number and the address, links. */
 export function TeamCard({ avatar, name, role, city, phone, email, testID }: TeamCardProps) {
   const { height } = useWindowDimensions();
   const avatarHeight = height / 5;
@@ -111,15 +149,15 @@ export function TeamCard({ avatar, name, role, city, phone, email, testID }: Tea
             <Text style={styles.lineText}>{city}</Text>
             <MaterialIcons name="location-on" size={18} color={ICON_GREY} />
           </View>
-          <View style={[styles.line, styles.fullLine]}>
+          <LinkLine address={`mailto:${email}`} style={styles.fullLine}>
             <ScaledDownLine
               text={email}
               style={styles.lineText}
               testID={testID === undefined ? undefined : `${testID}.email`}
             />
-            <MaterialIcons name="email" size={18} color={ICON_GREY} />
-          </View>
-          <View style={styles.line}>
+            <MaterialIcons name="email" size={18} color={ICON_GREY} {...hiddenFromReaders} />
+          </LinkLine>
+          <LinkLine address={telAddress(number.spoken)}>
             <Text
               style={[styles.lineText, { writingDirection: number.direction }]}
               accessibilityLabel={number.spoken}
@@ -127,8 +165,8 @@ export function TeamCard({ avatar, name, role, city, phone, email, testID }: Tea
             >
               {phone}
             </Text>
-            <MaterialIcons name="phone" size={18} color={ICON_GREY} />
-          </View>
+            <MaterialIcons name="phone" size={18} color={ICON_GREY} {...hiddenFromReaders} />
+          </LinkLine>
         </View>
         {source !== null ? (
           <Image
@@ -172,6 +210,7 @@ const styles = StyleSheet.create({
   role: { ...slab, color: colors.white, fontSize: typeScale.small },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: spacing.xs },
   fullLine: { alignSelf: 'stretch' },
+  linkLine: { minHeight: 44 },
   lineText: { ...slab, color: colors.white, fontSize: typeScale.body },
   scaledBox: { flex: 1, minWidth: 0, overflow: 'hidden' },
   measure: {

@@ -292,6 +292,7 @@ export function CarDetailView({ car }: { car: Car }) {
         <DraggableSheet
           bodyHeight={bodyHeight > 0 ? bodyHeight : H - TITLE_BAR_HEIGHT - insets.top}
           testID="carDetail.sheet"
+          label={t('info_about_car')}
         >
           {lowerBody()}
         </DraggableSheet>

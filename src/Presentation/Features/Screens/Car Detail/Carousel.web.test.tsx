@@ -210,6 +210,21 @@ describe('the carousel in a browser', () => {
       expect(onPageChanged.mock.calls).toEqual([[1]]);
     });
 
+    it('keeps the focus on a photo focused mid-turn, and turns back to it', () => {
+      show();
+      // Early in the turn, while the first photo is still the one shown.
+      pass(5000 + 100);
+      expect(slotsInPlace()).toEqual([]);
+      act(() => slotElement(0).focus());
+      expect(document.activeElement).toBe(slotElement(0));
+      // Past the point where the next photo would have become the one shown, and to rest.
+      pass(2000);
+      expect(document.activeElement).toBe(slotElement(0));
+      expect(slotElement(0).getAttribute('aria-hidden')).toBeNull();
+      expect(slotElement(0).tabIndex).toBe(0);
+      expect(slotsInPlace()).toEqual([0]);
+    });
+
     it('holds for good when the customer asks for less motion, yet goes where a thumbnail sends it at once', () => {
       lessMotion(true);
       const { onPageChanged, controller } = show();

@@ -24,6 +24,7 @@ import {
   draggedPosition,
   pageAt,
   positionOfPage,
+  ringDelta,
   slotAccess,
   slotCount,
   swipeTarget,
@@ -156,12 +157,17 @@ export function Carousel({
   const moving = useRef(false);
   // The carousel holds still while the pointer is over it, while it has the keyboard's focus,
   // and for good when the customer asks the system for less motion.
-  const held = useRef(false);
+  // The two holds are apart: a press moves the focus away while the pointer is still over it.
+  const hovered = useRef(false);
+  const focused = useRef(false);
   const press = useRef<Press | null>(null);
   // Each move counts; a move that is cut short by the next must not end the next one's hold.
   const moveCount = useRef(0);
   const lessMotion = useAsksForLessMotion();
   const [shownSlot, setShownSlot] = useState(0);
+  // The slot that has the keyboard's focus stays the reachable one while the ring turns under
+  // it: a slot made unreachable while focused would drop the focus to the page.
+  const [focusedSlot, setFocusedSlot] = useState<number | null>(null);
 
   const reportPage = useRef(onPageChanged);
   useEffect(() => {
@@ -225,11 +231,22 @@ export function Carousel({
   useEffect(() => {
     if (pages === 0 || lessMotion) return undefined;
     const timer = setInterval(() => {
-      if (touching.current || moving.current || held.current) return;
+      if (touching.current || moving.current || hovered.current || focused.current) return;
       settle(Math.round(current.current) + 1, AUTO_PLAY_DURATION_MS, fastOutSlowIn, false);
     }, AUTO_PLAY_INTERVAL_MS);
     return () => clearInterval(timer);
   }, [pages, settle, lessMotion]);
+
+  /** A slot took the focus, perhaps mid-move: the carousel goes back to it and holds there. */
+  const focusSlot = (slot: number) => {
+    focused.current = true;
+    setFocusedSlot(slot);
+    const from = Math.round(current.current);
+    const target = from + ringDelta(wrapIndex(from, slots), slot, slots);
+    // A press focuses the slot too; the press itself decides where the carousel goes then.
+    if (!touching.current && target !== current.current)
+      settle(target, THUMB_MOVE_DURATION_MS, fastOutSlowIn, false);
+  };
 
   const openCurrent = useCallback(() => {
     if (pages > 0) onOpenPhoto(pageAt(current.current, slots, pages));
@@ -305,10 +322,12 @@ export function Carousel({
       style={[styles.frame, { width, height }]}
       testID="carDetail.carousel"
       onPointerEnter={() => {
-        held.current = true;
+        hovered.current = true;
       }}
       onPointerLeave={() => {
-        held.current = false;
+        // A photo a click focused holds no longer once the pointer has gone, as before the split.
+        hovered.current = false;
+        focused.current = false;
       }}
       onTouchEnd={endOfTouch}
       {...presses}
@@ -325,10 +344,14 @@ export function Carousel({
           address={addresses[slot % pages]}
           testID={slot < pages ? `carDetail.carousel.page.${slot}` : undefined}
           label={pageLabel}
-          shown={slot === shownSlot}
+          shown={slot === (focusedSlot ?? shownSlot)}
           onOpen={() => onOpenPhoto(slot % pages)}
-          onFocusChange={(focused) => {
-            held.current = focused;
+          onFocusChange={(hasFocus) => {
+            if (hasFocus) focusSlot(slot);
+            else {
+              focused.current = false;
+              setFocusedSlot(null);
+            }
           }}
         />
       ))}

@@ -77,7 +77,7 @@ describe('the sheet in a browser', () => {
     ({ host, root } = mountDomRoot());
     act(() =>
       root.render(
-        <DraggableSheet bodyHeight={600} testID="carDetail.sheet">
+        <DraggableSheet bodyHeight={600} testID="carDetail.sheet" label="פרטי הרכב">
           <Pressable testID="inside" accessibilityRole="button" onPress={pressed}>
             <Text>test drive</Text>
           </Pressable>
@@ -183,6 +183,44 @@ describe('the sheet in a browser', () => {
     });
     expect(sheetTop()).toBeCloseTo(220, 3);
     expect(pressed).not.toHaveBeenCalled();
+  });
+
+  it('is a named region the keyboard reaches', () => {
+    expect(sheet().getAttribute('role')).toBe('region');
+    expect(sheet().getAttribute('aria-label')).toBe('פרטי הרכב');
+    expect(sheet().tabIndex).toBe(0);
+  });
+
+  it.each([
+    // keys pressed, on the sheet itself or on the button inside → where the sheet stands
+    [['ArrowDown'], 'sheet', 230],
+    [['ArrowDown', 'ArrowDown', 'ArrowUp'], 'sheet', 230],
+    [['ArrowDown'], 'button', 230],
+    [['PageDown'], 'sheet', 0],
+    [['PageDown', 'PageUp'], 'sheet', 270],
+    [['End'], 'sheet', 0],
+    [['End', 'Home'], 'button', 270],
+    [[' '], 'sheet', 0],
+    [[' ', 'Shift+ '], 'sheet', 270],
+    // Space presses the button; it does not move the sheet.
+    [[' '], 'button', 270],
+    [['ArrowUp'], 'sheet', 270],
+    [['a'], 'sheet', 270],
+  ] as const)('moves with the keys: %j on the %s → %d', (keys, on, top) => {
+    const target = on === 'sheet' ? sheet() : host.querySelector('[data-testid="inside"]');
+    if (target === null) throw new Error('no button');
+    for (const pressedKey of keys) {
+      const shiftKey = pressedKey.startsWith('Shift+');
+      const key = shiftKey ? pressedKey.slice('Shift+'.length) : pressedKey;
+      const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true });
+      act(() => {
+        target.dispatchEvent(event);
+      });
+      // A key the sheet takes does not also scroll the page; any other it leaves alone.
+      if (key === 'a') expect(event.defaultPrevented).toBe(false);
+      else if (on === 'sheet') expect(event.defaultPrevented).toBe(true);
+    }
+    expect(sheetTop()).toBeCloseTo(top, 3);
   });
 
   it('lets the browser neither scroll nor zoom under a drag', () => {

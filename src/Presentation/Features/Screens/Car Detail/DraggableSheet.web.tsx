@@ -25,6 +25,50 @@ const MAX_SPEED = 20;
 /** The pointer's speed is read over its last this many milliseconds. */
 const SPEED_WINDOW_MS = 100;
 
+/** How far an arrow key moves the sheet, as a browser scrolls a page by a line of text. */
+const ARROW_STEP = 40;
+
+/** A page key moves the sheet by this share of the body, keeping a little of what was in sight. */
+const PAGE_SHARE = 0.8;
+
+/** Room left between a focused control and the edge of the sheet or the body. */
+const FOCUS_MARGIN = 16;
+
+/**
+ * Where a key sends the sheet's travel from `at`, as a scrolling region of the browser's own would
+ * go: the arrows by a line, the page keys and Space by most of the body, Home and End to the ends.
+ * Space belongs to a focused button inside, so it counts only on the sheet itself. Null for
+ * any other key.
+ */
+export function travelForKey(
+  key: string,
+  shift: boolean,
+  onSheetItself: boolean,
+  at: number,
+  bodyHeight: number,
+  maxTravel: number,
+): number | null {
+  const page = bodyHeight * PAGE_SHARE;
+  switch (key) {
+    case 'ArrowDown':
+      return at + ARROW_STEP;
+    case 'ArrowUp':
+      return at - ARROW_STEP;
+    case 'PageDown':
+      return at + page;
+    case 'PageUp':
+      return at - page;
+    case 'Home':
+      return 0;
+    case 'End':
+      return maxTravel;
+    case ' ':
+      return onSheetItself ? at + (shift ? -page : page) : null;
+    default:
+      return null;
+  }
+}
+
 /** One sheet's travel: where it is, the drag that moves it and the fling that carries it on. */
 class SheetMotion {
   readonly travel = new Animated.Value(0);
@@ -96,6 +140,20 @@ class SheetMotion {
     return this.at;
   }
 
+  get body(): number {
+    return this.bodyHeight;
+  }
+
+  get maxTravel(): number {
+    return sheetGeometry(0, this.bodyHeight, this.contentHeight).maxTravel;
+  }
+
+  /** Lowers the sheet (never raises it) until its top is `top` below the body's top, or it rests. */
+  lowerTo(top: number) {
+    const rise = sheetGeometry(0, this.bodyHeight, this.contentHeight).top;
+    this.moveTo(Math.min(this.at, rise - top));
+  }
+
   moveTo(next: number) {
     this.stop();
     this.travel.setValue(clampTravel(next, this.bodyHeight, this.contentHeight));
@@ -149,7 +207,7 @@ class SheetMotion {
  * scrolls its content, as on the phones; it also follows the wheel, the trackpad and the
  * keyboard's focus, which a sheet moved by transform would otherwise never reach.
  */
-export function DraggableSheet({ bodyHeight, children, testID }: DraggableSheetProps) {
+export function DraggableSheet({ bodyHeight, children, testID, label }: DraggableSheetProps) {
   const [contentHeight, setContentHeight] = useState(0);
   const [motion] = useState(() => new SheetMotion(bodyHeight, 0));
   const node = useRef<View>(null);
@@ -200,13 +258,46 @@ export function DraggableSheet({ bodyHeight, children, testID }: DraggableSheetP
         if (element.parentElement !== null) element.parentElement.scrollTop = 0;
       };
       unscroll();
+      // The sheet itself takes the focus for its keys: it stays where it is, undone scroll and all.
+      if (event.target === element) {
+        cancelAnimationFrame(revealFrame);
+        revealFrame = requestAnimationFrame(unscroll);
+        return;
+      }
       reveal(event.target as Element);
       cancelAnimationFrame(revealFrame);
       revealFrame = requestAnimationFrame(() => {
         unscroll();
         const focused = element.ownerDocument.activeElement;
-        if (focused !== null && element.contains(focused)) reveal(focused);
+        if (focused !== null && focused !== element && element.contains(focused)) reveal(focused);
       });
+    };
+    // A control above the sheet (Shift+Tab back to the photos) is never left under it: the
+    // sheet goes down until the control is in sight, or as far as it goes.
+    const onFocusAbove = (event: FocusEvent) => {
+      const target = event.target as Element;
+      if (pressing || element.contains(target)) return;
+      const frame = element.parentElement?.getBoundingClientRect();
+      if (frame === undefined) return;
+      const box = target.getBoundingClientRect();
+      if (box.bottom + FOCUS_MARGIN > element.getBoundingClientRect().top)
+        motion.lowerTo(box.bottom - frame.top + FOCUS_MARGIN);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const target = event.target as Element;
+      if (target.closest('input, textarea, [contenteditable="true"]') !== null) return;
+      const to = travelForKey(
+        event.key,
+        event.shiftKey,
+        target === element,
+        motion.position,
+        motion.body,
+        motion.maxTravel,
+      );
+      if (to === null) return;
+      event.preventDefault();
+      motion.moveTo(to);
     };
     // Pointer events serve the mouse, the finger and the pen alike. The drag follows the pointer
     // past the sheet's edge, and a drag that ends on a button inside does not press it.
@@ -241,6 +332,8 @@ export function DraggableSheet({ bodyHeight, children, testID }: DraggableSheetP
     element.addEventListener('click', onClick, true);
     element.addEventListener('wheel', onWheel, { passive: false });
     element.addEventListener('focusin', onFocus);
+    element.addEventListener('keydown', onKey);
+    element.parentElement?.addEventListener('focusin', onFocusAbove);
     for (const scroller of scrollers) scroller.addEventListener('scroll', onScroll);
     return () => {
       for (const scroller of scrollers) scroller.removeEventListener('scroll', onScroll);
@@ -251,6 +344,8 @@ export function DraggableSheet({ bodyHeight, children, testID }: DraggableSheetP
       element.removeEventListener('click', onClick, true);
       element.removeEventListener('wheel', onWheel);
       element.removeEventListener('focusin', onFocus);
+      element.removeEventListener('keydown', onKey);
+      element.parentElement?.removeEventListener('focusin', onFocusAbove);
       cancelAnimationFrame(revealFrame);
     };
   }, [motion]);
@@ -260,6 +355,10 @@ export function DraggableSheet({ bodyHeight, children, testID }: DraggableSheetP
       ref={node}
       style={[sheetStyles.sheet, { height: bodyHeight, transform: [{ translateY: motion.top }] }]}
       testID={testID}
+      // A named region the keyboard can reach and scroll, as the browser's own scrollers are.
+      role="region"
+      aria-label={label}
+      tabIndex={0}
     >
       <Animated.View
         style={{ transform: [{ translateY: motion.scroll }] }}

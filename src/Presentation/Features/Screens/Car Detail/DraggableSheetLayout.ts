@@ -13,6 +13,8 @@ export interface DraggableSheetProps {
   bodyHeight: number;
   children: ReactNode;
   testID?: string;
+  /** What the sheet holds, in the current language: its name as a region. */
+  label: string;
 }
 
 /**
