@@ -2,14 +2,10 @@
 // shared page is in site/).
 // Every value that comes from the database or a customer goes through `escapeHtml`.
 import type { StoredRequest, WireCar } from './db';
-import { groupDigits, priceValue } from './site/car';
+import { groupDigits, pictureUrl, priceValue } from './site/car';
 
 export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"'`]/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-export function pictureUrl(name: string): string {
-  return `/temp/uploads/cars/${encodeURIComponent(name)}_lg.jpg`;
 }
 
 const style = `
