@@ -53,32 +53,36 @@ function notStored(ctx: ConsoleContext, request: FastifyRequest, reply: FastifyR
 
 /** Sets the console's error and not-found pages on its own instance (every area inherits them). */
 export function consoleErrorPages(app: FastifyInstance, ctx: ConsoleContext): void {
-  app.setErrorHandler(async (error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    const full = isDiskFull(error);
-    if (full || isLockBusy(error)) {
-      request.log.warn({ code: full ? 507 : 503, reason: error.message }, 'console change not stored');
+  app.setErrorHandler(
+    async (error: Error & { statusCode?: number; code?: string; validation?: unknown }, request, reply) => {
+      const full = isDiskFull(error);
+      if (full || isLockBusy(error)) {
+        request.log.warn({ code: full ? 507 : 503, reason: error.message }, 'console change not stored');
+        await discard(request.consoleForm);
+        return notStored(ctx, request, reply, full);
+      }
+      let code = typeof error.statusCode === 'number' ? error.statusCode : 500;
+      if (code < 400 || code > 599) code = 500;
+      if (code >= 500) request.log.error(error);
+      else request.log.info({ code, reason: error.message }, 'console request refused');
+      if (process.env.CONSOLE_DEBUG) console.error(error);
       await discard(request.consoleForm);
-      return notStored(ctx, request, reply, full);
-    }
-    let code = typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (code < 400 || code > 599) code = 500;
-    if (code >= 500) request.log.error(error);
-    else request.log.info({ code, reason: error.message }, 'console request refused');
-    if (process.env.CONSOLE_DEBUG) console.error(error);
-    await discard(request.consoleForm);
-    const tx = t(request);
-    const heading =
-      error.code === 'FST_CSRF_INVALID_TOKEN' ||
-      error.code === 'FST_CSRF_MISSING_SECRET' ||
-      error instanceof CrossSitePost
-        ? tx.badForm
-        : code === 429
-          ? tx.tooMany
-          : error instanceof FormError && error.message === 'not a picture'
-            ? tx.notPicture
-            : `${code}`;
-    return ctx.page(reply.code(code), request, 'message', { heading });
-  });
+      const tx = t(request);
+      const heading =
+        error.code === 'FST_CSRF_INVALID_TOKEN' ||
+        error.code === 'FST_CSRF_MISSING_SECRET' ||
+        error instanceof CrossSitePost
+          ? tx.badForm
+          : code === 429
+            ? tx.tooMany
+            : error instanceof FormError && error.message === 'not a picture'
+              ? tx.notPicture
+              : error.validation !== undefined
+                ? tx.badAddress
+                : `${code}`;
+      return ctx.page(reply.code(code), request, 'message', { heading });
+    },
+  );
 
   app.setNotFoundHandler(async (request, reply) =>
     ctx.page(reply.code(404), request, 'message', { heading: t(request).notFound }),

@@ -2,9 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { PAGE, positiveId, type ConsoleContext } from '../context';
+import { schemas } from '../schemas';
 
 export async function auditRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
-  app.get('/audit', ctx.guards.session, async (request, reply) => {
+  app.get('/audit', { ...ctx.guards.session, schema: schemas.audit }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const entries = ctx.store.auditLog(positiveId(query.before), PAGE + 1);
     const more = entries.length > PAGE;

@@ -6,12 +6,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { NotAPicture, type StoredPicture } from '../carPictures';
 import { emptyCar, positiveId, queryText, t, who, type ConsoleContext } from '../context';
 import { carFromForm, FormError, readUpload } from '../forms';
+import { idParams, schemas } from '../schemas';
 import { carTextKeys, type CarListFilters } from '../store';
 
 export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, files, page, guards } = ctx;
 
-  app.get('/cars', guards.session, async (request, reply) => {
+  app.get('/cars', { ...guards.session, schema: schemas.carList }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const featured = queryText(query.featured);
     const filters: CarListFilters = {
@@ -40,12 +41,16 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
 
   app.get('/cars/new', guards.session, async (request, reply) => carPage(request, reply, emptyCar(), {}));
 
-  app.get<{ Params: { id: string } }>('/cars/:id', guards.session, async (request, reply) => {
-    const id = positiveId(request.params.id);
-    const car = id === null ? null : store.car(id);
-    if (car === null) return reply.callNotFound();
-    return carPage(request, reply, car, {});
-  });
+  app.get<{ Params: { id: string } }>(
+    '/cars/:id',
+    { ...guards.session, schema: idParams },
+    async (request, reply) => {
+      const id = positiveId(request.params.id);
+      const car = id === null ? null : store.car(id);
+      if (car === null) return reply.callNotFound();
+      return carPage(request, reply, car, {});
+    },
+  );
 
   /** Saves the car form (new when id is null): its fields, a new main picture, gallery additions. */
   const saveCar = async (request: FastifyRequest, reply: FastifyReply, id: number | null) => {
@@ -127,19 +132,27 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
   };
 
   app.post('/cars/new', guards.upload(13), async (request, reply) => saveCar(request, reply, null));
-  app.post<{ Params: { id: string } }>('/cars/:id', guards.upload(13), async (request, reply) => {
-    const id = positiveId(request.params.id);
-    if (id === null) return reply.callNotFound();
-    return saveCar(request, reply, id);
-  });
+  app.post<{ Params: { id: string } }>(
+    '/cars/:id',
+    { ...guards.upload(13), schema: idParams },
+    async (request, reply) => {
+      const id = positiveId(request.params.id);
+      if (id === null) return reply.callNotFound();
+      return saveCar(request, reply, id);
+    },
+  );
 
-  app.post<{ Params: { id: string } }>('/cars/:id/remove', guards.form, async (request, reply) => {
-    const id = positiveId(request.params.id);
-    const names = id === null ? null : store.removeCar(id);
-    if (names === null) return reply.callNotFound();
-    files.remove(names, store.takeOriginals(names));
-    ctx.carChanged();
-    store.audit(who(request), 'car.remove', `car ${id}`);
-    return reply.redirect('/admin/cars?msg=removed', 303);
-  });
+  app.post<{ Params: { id: string } }>(
+    '/cars/:id/remove',
+    { ...guards.form, schema: idParams },
+    async (request, reply) => {
+      const id = positiveId(request.params.id);
+      const names = id === null ? null : store.removeCar(id);
+      if (names === null) return reply.callNotFound();
+      files.remove(names, store.takeOriginals(names));
+      ctx.carChanged();
+      store.audit(who(request), 'car.remove', `car ${id}`);
+      return reply.redirect('/admin/cars?msg=removed', 303);
+    },
+  );
 }

@@ -6,6 +6,7 @@ import { exportCatalogue } from '../catalogueFile';
 import { positiveId, t, who, type ConsoleContext } from '../context';
 import { FormError } from '../forms';
 import { CatalogueImports } from '../jobs';
+import { idParams } from '../schemas';
 import { fill } from '../texts';
 
 export async function catalogueRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
@@ -64,32 +65,36 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: ConsoleContext)
     return reply.redirect(`/admin/catalogue/jobs/${started.started}`, 303);
   });
 
-  app.get<{ Params: { id: string } }>('/catalogue/jobs/:id', guards.session, async (request, reply) => {
-    const id = positiveId(request.params.id);
-    const job = id === null ? null : imports.job(id);
-    if (job === null) return reply.callNotFound();
-    const tx = t(request);
-    const stages = {
-      reading: tx.stageReading,
-      cars: tx.stageCars,
-      applying: tx.stageApplying,
-      done: tx.stageDone,
-    };
-    const problem =
-      job.problem === null
-        ? null
-        : fill(tx[job.problem.key], {
-            car: job.problem.car,
-            // Field names and file names are Latin: kept left to right inside the sentence.
-            detail: job.problem.detail === undefined ? undefined : `\u2066${job.problem.detail}\u2069`,
-          });
-    return page(reply, request, 'job', {
-      heading: fill(tx.importJob, { id: job.id }),
-      job,
-      stage: stages[job.stage],
-      problem,
-      // The page follows the job by itself: the console's policy allows no script.
-      refresh: job.status === 'running' ? 2 : null,
-    });
-  });
+  app.get<{ Params: { id: string } }>(
+    '/catalogue/jobs/:id',
+    { ...guards.session, schema: idParams },
+    async (request, reply) => {
+      const id = positiveId(request.params.id);
+      const job = id === null ? null : imports.job(id);
+      if (job === null) return reply.callNotFound();
+      const tx = t(request);
+      const stages = {
+        reading: tx.stageReading,
+        cars: tx.stageCars,
+        applying: tx.stageApplying,
+        done: tx.stageDone,
+      };
+      const problem =
+        job.problem === null
+          ? null
+          : fill(tx[job.problem.key], {
+              car: job.problem.car,
+              // Field names and file names are Latin: kept left to right inside the sentence.
+              detail: job.problem.detail === undefined ? undefined : `\u2066${job.problem.detail}\u2069`,
+            });
+      return page(reply, request, 'job', {
+        heading: fill(tx.importJob, { id: job.id }),
+        job,
+        stage: stages[job.stage],
+        problem,
+        // The page follows the job by itself: the console's policy allows no script.
+        refresh: job.status === 'running' ? 2 : null,
+      });
+    },
+  );
 }

@@ -9,12 +9,13 @@ import { strToU8 } from 'fflate';
 import { emptyWal } from '../../db';
 import { customerQuery, uploadPath, who, type ConsoleContext } from '../context';
 import { urlEncodedFields } from '../forms';
+import { schemas } from '../schemas';
 import { zipStream, type ZipStreamEntry } from '../zipStream';
 
 export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, page, guards } = ctx;
 
-  app.get('/customer', guards.session, async (request, reply) => {
+  app.get('/customer', { ...guards.session, schema: schemas.customer }, async (request, reply) => {
     const contact = customerQuery(request.query as Record<string, unknown>);
     const searched = contact.email !== '' || contact.phone !== '';
     const requests = searched ? store.customerRequests(contact) : [];

@@ -18,6 +18,7 @@ import {
 } from '../context';
 import { csvCell } from '../csv';
 import { urlEncodedFields } from '../forms';
+import { idParams, schemas } from '../schemas';
 import type { ConsoleRequest } from '../store';
 
 const csvColumns = [
@@ -59,7 +60,7 @@ function csvLine(r: ConsoleRequest): string {
 export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, page, guards } = ctx;
 
-  app.get('/inbox', guards.session, async (request, reply) => {
+  app.get('/inbox', { ...guards.session, schema: schemas.inbox }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const kind = queryText(query.kind) as RequestKind;
     const handled = queryText(query.handled);
@@ -88,7 +89,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
     });
   });
 
-  app.get('/inbox.csv', guards.session, async (request, reply) => {
+  app.get('/inbox.csv', { ...guards.session, schema: schemas.inboxCsv }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const kind = queryText(query.kind) as RequestKind | '';
     const rows = function* (): Generator<string> {
@@ -107,44 +108,56 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
     return id === null ? null : store.request(id);
   };
 
-  app.post<{ Params: { id: string } }>('/inbox/:id/handled', guards.form, async (request, reply) => {
-    const stored = oneRequest(request.params.id);
-    if (stored === null) return reply.callNotFound();
-    const handled = urlEncodedFields(request).get('handled') === '1';
-    store.setHandled(stored.id, handled ? who(request) : null);
-    store.audit(who(request), handled ? 'request.handled' : 'request.reopened', `request ${stored.id}`);
-    const back = safeNext(urlEncodedFields(request).get('back'));
-    return reply.redirect(back.startsWith('/admin/inbox') ? back : '/admin/inbox', 303);
-  });
+  app.post<{ Params: { id: string } }>(
+    '/inbox/:id/handled',
+    { ...guards.form, schema: idParams },
+    async (request, reply) => {
+      const stored = oneRequest(request.params.id);
+      if (stored === null) return reply.callNotFound();
+      const handled = urlEncodedFields(request).get('handled') === '1';
+      store.setHandled(stored.id, handled ? who(request) : null);
+      store.audit(who(request), handled ? 'request.handled' : 'request.reopened', `request ${stored.id}`);
+      const back = safeNext(urlEncodedFields(request).get('back'));
+      return reply.redirect(back.startsWith('/admin/inbox') ? back : '/admin/inbox', 303);
+    },
+  );
 
   // A preview re-encoded as JPEG: whatever the customer uploaded is never served as it came.
-  app.get<{ Params: { id: string } }>('/inbox/:id/picture', guards.session, async (request, reply) => {
-    const stored = oneRequest(request.params.id);
-    const file = stored === null ? null : uploadPath(ctx.uploadsDir, stored);
-    if (file === null) return reply.callNotFound();
-    try {
-      const body = await sharp(file)
-        .rotate()
-        .resize({ width: 900, height: 900, fit: 'inside', withoutEnlargement: true })
-        .jpeg({ quality: 80 })
-        .toBuffer();
-      return reply.header('content-type', 'image/jpeg').send(body);
-    } catch {
-      return reply.callNotFound();
-    }
-  });
+  app.get<{ Params: { id: string } }>(
+    '/inbox/:id/picture',
+    { ...guards.session, schema: idParams },
+    async (request, reply) => {
+      const stored = oneRequest(request.params.id);
+      const file = stored === null ? null : uploadPath(ctx.uploadsDir, stored);
+      if (file === null) return reply.callNotFound();
+      try {
+        const body = await sharp(file)
+          .rotate()
+          .resize({ width: 900, height: 900, fit: 'inside', withoutEnlargement: true })
+          .jpeg({ quality: 80 })
+          .toBuffer();
+        return reply.header('content-type', 'image/jpeg').send(body);
+      } catch {
+        return reply.callNotFound();
+      }
+    },
+  );
 
-  app.get<{ Params: { id: string } }>('/inbox/:id/file', guards.session, async (request, reply) => {
-    const stored = oneRequest(request.params.id);
-    const file = stored === null ? null : uploadPath(ctx.uploadsDir, stored);
-    if (stored?.file == null || file === null) return reply.callNotFound();
-    store.audit(who(request), 'request.file-download', `request ${stored.id}`);
-    return reply
-      .header('content-type', 'application/octet-stream')
-      .header(
-        'content-disposition',
-        `attachment; filename="upload"; filename*=UTF-8''${encodeURIComponent(stored.file.name)}`,
-      )
-      .send(readFileSync(file));
-  });
+  app.get<{ Params: { id: string } }>(
+    '/inbox/:id/file',
+    { ...guards.session, schema: idParams },
+    async (request, reply) => {
+      const stored = oneRequest(request.params.id);
+      const file = stored === null ? null : uploadPath(ctx.uploadsDir, stored);
+      if (stored?.file == null || file === null) return reply.callNotFound();
+      store.audit(who(request), 'request.file-download', `request ${stored.id}`);
+      return reply
+        .header('content-type', 'application/octet-stream')
+        .header(
+          'content-disposition',
+          `attachment; filename="upload"; filename*=UTF-8''${encodeURIComponent(stored.file.name)}`,
+        )
+        .send(readFileSync(file));
+    },
+  );
 }

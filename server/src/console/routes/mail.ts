@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { positiveId, queryText, who, type ConsoleContext } from '../context';
+import { idParams, schemas } from '../schemas';
 import type { MailStatus } from '../store';
 
 const statuses: MailStatus[] = ['queued', 'sending', 'sent', 'failed'];
@@ -12,7 +13,7 @@ const statuses: MailStatus[] = ['queued', 'sending', 'sent', 'failed'];
 export async function mailRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, mailer, page, guards } = ctx;
 
-  app.get('/mail', guards.session, async (request, reply) => {
+  app.get('/mail', { ...guards.session, schema: schemas.mail }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const status = queryText(query.status) as MailStatus;
     return page(reply, request, 'mail', {
@@ -24,13 +25,17 @@ export async function mailRoutes(app: FastifyInstance, ctx: ConsoleContext): Pro
     });
   });
 
-  app.post<{ Params: { id: string } }>('/mail/:id/retry', guards.form, async (request, reply) => {
-    const id = positiveId(request.params.id);
-    if (id === null || !store.retryMail(id)) return reply.callNotFound();
-    store.audit(who(request), 'mail.retry', `mail ${id}`);
-    void mailer.kick();
-    return reply.redirect('/admin/mail', 303);
-  });
+  app.post<{ Params: { id: string } }>(
+    '/mail/:id/retry',
+    { ...guards.form, schema: idParams },
+    async (request, reply) => {
+      const id = positiveId(request.params.id);
+      if (id === null || !store.retryMail(id)) return reply.callNotFound();
+      store.audit(who(request), 'mail.retry', `mail ${id}`);
+      void mailer.kick();
+      return reply.redirect('/admin/mail', 303);
+    },
+  );
 
   app.get<{ Params: { file: string } }>('/mail/outbox/:file', guards.session, async (request, reply) => {
     const name = request.params.file;
