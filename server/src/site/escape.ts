@@ -1,5 +1,5 @@
 // Escaping for each place a value can land in a page.
-export { escapeHtml } from '../html';
+export { escapeHtml } from '../views';
 
 /**
  * JSON for a `<script>` element: `<`, `>` and `&` as \u escapes so no value can close the
