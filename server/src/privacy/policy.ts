@@ -4,7 +4,7 @@
 import type { Lang } from '../catalogue';
 import type { Dealership } from '../config';
 import { escapeHtml } from '../site/escape';
-import { branchLine, ltr, sitePage, telHref } from '../site/layout';
+import { branchLine, isolated, ltr, sitePage, telHref } from '../site/layout';
 
 export interface PolicyContext {
   baseUrl: string;
@@ -37,7 +37,7 @@ const list = (items: string[]): string =>
 
 function contactLines(dealership: Dealership): string {
   const branches = dealership.branches
-    .map((branch) => `<li><address>${branchLine(branch)}</address></li>`)
+    .map((branch) => `<li><address>${isolated(branchLine(branch).text)}</address></li>`)
     .join('\n');
   return `<ul>
 <li><a href="mailto:${escapeHtml(dealership.email)}">${ltr(dealership.email)}</a></li>
