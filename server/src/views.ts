@@ -5,7 +5,7 @@ import { Eta } from 'eta';
 import path from 'node:path';
 
 /** Escaping for text and attribute values: the five HTML specials and the backtick, as numbers. */
-export function escapeHtml(value: unknown): string {
+function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"'`]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
