@@ -4,7 +4,6 @@ import type { StoredRequest, WireCar } from './db';
 import { groupDigits, pictureUrl, priceValue } from './site/car';
 import { render } from './views';
 
-
 /** A price as dealers write it: grouped digits, the shekel sign after the number. */
 export function formatPrice(price: string | null): string | null {
   const value = priceValue(price);
