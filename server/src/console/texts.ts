@@ -1,4 +1,6 @@
 // The console's texts, one table per language; the Arabic table is the type the others follow.
+// Longer than the server's ~300-line files: two tables of data, not code, kept together so a key
+// missing from one language is a type error next to the key itself.
 import type { Lang } from '../catalogue';
 import type { RequestKind } from '../db';
 
