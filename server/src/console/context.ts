@@ -79,6 +79,12 @@ export const hash = (value: string): string => createHash('sha256').update(value
 export const positiveId = (raw: unknown): number | null =>
   typeof raw === 'string' && /^\d{1,12}$/.test(raw) && Number(raw) > 0 ? Number(raw) : null;
 
+/** The row an address's id names, or null when the id names none (the route's 404). */
+export const byId = <T>(raw: unknown, find: (id: number) => T | null): T | null => {
+  const id = positiveId(raw);
+  return id === null ? null : find(id);
+};
+
 export const queryText = (raw: unknown, max = 200): string =>
   typeof raw === 'string' ? raw.trim().slice(0, max) : '';
 

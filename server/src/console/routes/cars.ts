@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { NotAPicture, type StoredPicture } from '../carPictures';
-import { emptyCar, positiveId, queryText, t, who, type ConsoleContext } from '../context';
+import { byId, emptyCar, positiveId, queryText, t, who, type ConsoleContext } from '../context';
 import { carFromForm, FormError, readUpload } from '../forms';
 import { idParams, schemas } from '../schemas';
 import { carTextKeys, type CarListFilters } from '../store';
@@ -45,8 +45,7 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
     '/cars/:id',
     { ...guards.session, schema: idParams },
     async (request, reply) => {
-      const id = positiveId(request.params.id);
-      const car = id === null ? null : store.car(id);
+      const car = byId(request.params.id, (id) => store.car(id));
       if (car === null) return reply.callNotFound();
       return carPage(request, reply, car, {});
     },

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { exportCatalogue } from '../catalogueFile';
-import { positiveId, t, who, type ConsoleContext } from '../context';
+import { byId, t, who, type ConsoleContext } from '../context';
 import { FormError } from '../forms';
 import { CatalogueImports } from '../jobs';
 import { idParams } from '../schemas';
@@ -69,8 +69,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: ConsoleContext)
     '/catalogue/jobs/:id',
     { ...guards.session, schema: idParams },
     async (request, reply) => {
-      const id = positiveId(request.params.id);
-      const job = id === null ? null : imports.job(id);
+      const job = byId(request.params.id, (id) => imports.job(id));
       if (job === null) return reply.callNotFound();
       const tx = t(request);
       const stages = {

@@ -7,6 +7,7 @@ import sharp from 'sharp';
 
 import type { RequestKind } from '../../db';
 import {
+  byId,
   kinds,
   PAGE,
   positiveId,
@@ -103,9 +104,12 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
       .send(Readable.from(rows()));
   });
 
-  const oneRequest = (raw: string): ConsoleRequest | null => {
-    const id = positiveId(raw);
-    return id === null ? null : store.request(id);
+  const oneRequest = (raw: string): ConsoleRequest | null => byId(raw, (id) => store.request(id));
+  /** The request an address names with its customer's file, when both are there. */
+  const requestFile = (raw: string) => {
+    const stored = oneRequest(raw);
+    const file = stored === null ? null : uploadPath(ctx.uploadsDir, stored);
+    return stored?.file == null || file === null ? null : { stored, name: stored.file.name, file };
   };
 
   app.post<{ Params: { id: string } }>(
@@ -127,11 +131,10 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
     '/inbox/:id/picture',
     { ...guards.session, schema: idParams },
     async (request, reply) => {
-      const stored = oneRequest(request.params.id);
-      const file = stored === null ? null : uploadPath(ctx.uploadsDir, stored);
-      if (file === null) return reply.callNotFound();
+      const found = requestFile(request.params.id);
+      if (found === null) return reply.callNotFound();
       try {
-        const body = await sharp(file)
+        const body = await sharp(found.file)
           .rotate()
           .resize({ width: 900, height: 900, fit: 'inside', withoutEnlargement: true })
           .jpeg({ quality: 80 })
@@ -147,17 +150,16 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
     '/inbox/:id/file',
     { ...guards.session, schema: idParams },
     async (request, reply) => {
-      const stored = oneRequest(request.params.id);
-      const file = stored === null ? null : uploadPath(ctx.uploadsDir, stored);
-      if (stored?.file == null || file === null) return reply.callNotFound();
-      store.audit(who(request), 'request.file-download', `request ${stored.id}`);
+      const found = requestFile(request.params.id);
+      if (found === null) return reply.callNotFound();
+      store.audit(who(request), 'request.file-download', `request ${found.stored.id}`);
       return reply
         .header('content-type', 'application/octet-stream')
         .header(
           'content-disposition',
-          `attachment; filename="upload"; filename*=UTF-8''${encodeURIComponent(stored.file.name)}`,
+          `attachment; filename="upload"; filename*=UTF-8''${encodeURIComponent(found.name)}`,
         )
-        .send(readFileSync(file));
+        .send(readFileSync(found.file));
     },
   );
 }
