@@ -10,6 +10,12 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // Server modules that import each other load half-made: whichever loads first sees the
+    // other's exports as undefined.
+    files: ['server/src/**/*.ts'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     // The phone app has no window, document, navigator or localStorage: a module that touches
     // them at load time crashes the start. Web-only files may; everything else asks
     // src/Main/browser.ts, which answers undefined on the phones.

@@ -1,10 +1,10 @@
 // The reference Dealer API as a Fastify instance, not yet listening: the app's API, the car
 // pictures, the shared car page, the landing page, the web app and the admin pages, each an
-// encapsulated plugin; the settings, refusals, time limits and the request log are set here.
+// encapsulated plugin; the server-wide hooks (error replies, time limits, security headers, CORS,
+// not-found) are plugins of their own that are not encapsulated. The settings are resolved here.
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
-import type { IncomingMessage } from 'node:http';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
 
 import {
@@ -19,14 +19,18 @@ import { capConnectionsPerAddress, fastifyTrustProxy, trustsPeer } from './conne
 import { dealerConsole } from './console';
 import { openContext } from './context';
 import { parseFormBody } from './forms';
-import { messagePage } from './html';
-import { FAILED, isDiskFull, isLockBusy, JSON_TYPE, sendHtml, sendJson } from './http';
+import { FAILED, JSON_TYPE } from './http';
 import { loggerOptions } from './logging';
 import { adminPlugin, type AdminExtension } from './plugins/admin';
-import { apiPlugin, credentialChecker } from './plugins/api';
+import { apiPlugin } from './plugins/api';
+import { corsPlugin } from './plugins/cors';
+import { errorRepliesPlugin } from './plugins/errorReplies';
+import { notFoundPlugin } from './plugins/notFound';
 import { picturesPlugin } from './plugins/pictures';
+import { securityHeadersPlugin } from './plugins/securityHeaders';
 import { landingPlugin } from './plugins/site';
-import { appContentSecurityPolicy, webAppFallback, webAppPlugin } from './plugins/webApp';
+import { timeoutsPlugin } from './plugins/timeouts';
+import { webAppPlugin } from './plugins/webApp';
 import { privacyPlugin } from './privacy/routes';
 import { wellKnownPlugin } from './site/wellKnown';
 import { startRetention } from './retention';
@@ -100,18 +104,6 @@ function refuseMalformed(error: Error & { code?: string }, socket: Socket): void
   socket.destroy();
 }
 
-/** The path as the router sees it: decoded, slashes merged, for the checks of unmatched addresses. */
-function plainPath(request: FastifyRequest): string {
-  const raw = request.url.split('?')[0];
-  let decoded = raw;
-  try {
-    decoded = decodeURIComponent(raw);
-  } catch {
-    // Left as it came: a bad escape is no address of ours.
-  }
-  return decoded.replace(/\/{2,}/g, '/').toLowerCase();
-}
-
 export async function buildApp(
   partialConfig: Partial<ServerConfig> = {},
   options: BuildOptions = {},
@@ -121,13 +113,13 @@ export async function buildApp(
 
   const app = Fastify({
     logger: config.logger ? { ...loggerOptions, level: config.logLevel } : false,
-    // One line per request is written below, without the address's query or any header.
+    // One line per request is written by the error-replies plugin, without the query or any header.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.formBodyLimit,
     clientErrorHandler: refuseMalformed,
     // `//api/app-api/contact` is the API's route, and gets its checks, not a miss.
     routerOptions: { ignoreDuplicateSlashes: true },
-    // Node's own cap on a whole request is the upload's; other requests are cut sooner below.
+    // Node's own cap on a whole request is the upload's; the timeouts plugin cuts others sooner.
     requestTimeout: config.uploadTimeout,
     connectionTimeout: Math.max(config.requestTimeout, config.headersTimeout),
     keepAliveTimeout: config.keepAliveTimeout,
@@ -157,112 +149,10 @@ export async function buildApp(
     dealer.setListeningUrl(`http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`);
   });
 
-  app.setErrorHandler(
-    (error: Error & { statusCode?: number; code?: string; retryAfter?: number }, request, reply) => {
-      let code = typeof error.statusCode === 'number' ? error.statusCode : 500;
-      if (code === 406 || error.code === 'FST_PROTO_VIOLATION') code = 400;
-      if (isDiskFull(error)) code = 507;
-      else if (isLockBusy(error)) code = 503;
-      if (code < 400 || code > 599) code = 500;
-      if (code === 503) reply.header('retry-after', String(error.retryAfter ?? 5));
-      if (code === 503 || code === 507)
-        request.log.warn({ code, reason: error.message }, 'request not stored');
-      else if (code >= 500) request.log.error(error);
-      else request.log.debug({ code, reason: error.message }, 'request refused');
-      // A refusal before the whole body was read: the rest of it is not waited for.
-      if (!request.raw.complete) reply.header('connection', 'close');
-      return sendJson(reply, code, FAILED);
-    },
-  );
-
-  // One quiet line per request: no query values, bodies, headers or credentials.
-  if (config.logger && config.logLevel !== 'silent') {
-    app.addHook('onResponse', async (request, reply) => {
-      request.log.info(
-        {
-          method: request.method,
-          route: request.routeOptions.url ?? '(no route)',
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime),
-        },
-        'request completed',
-      );
-    });
-  }
-
-  // A request that has not arrived in full within its time is cut; one carrying a file may
-  // take longer (Node's own limit, set above, is that longer one). One sweep a second looks at
-  // the requests still arriving, rather than a timer for each.
-  const arriving = new Map<IncomingMessage, number>();
-  const sweep = setInterval(
-    () => {
-      const now = Date.now();
-      for (const [raw, deadline] of arriving) {
-        if (raw.complete || raw.destroyed) arriving.delete(raw);
-        else if (now >= deadline) {
-          arriving.delete(raw);
-          // An injected request (tests, internal calls) has a stand-in socket with nothing to cut.
-          const socket = raw.socket as { destroy?: () => void } | null | undefined;
-          if (typeof socket?.destroy === 'function') socket.destroy();
-        }
-      }
-    },
-    Math.max(50, Math.min(1000, Math.floor(config.requestTimeout / 4))),
-  );
-  sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
-  const watchArrival = (request: FastifyRequest): void => {
-    const raw = request.raw;
-    if (raw.complete) return;
-    const type = request.headers['content-type'];
-    if (type !== undefined && type.toLowerCase().startsWith('multipart/')) return;
-    arriving.set(raw, Date.now() + config.requestTimeout);
-  };
-
-  // Node's idle timer (`connectionTimeout`) would also cut a socket whose reply the server is
-  // still preparing: its client is waiting, not idle, and would see a failure of work that goes
-  // on. That reply is spared; a request still arriving, or a reply its client has stopped
-  // reading (bytes queued for the socket), is cut as before. (`requestTimeout` covers only the
-  // request's arrival, never the reply.)
-  app.addHook('onRequest', async (request, reply) => {
-    reply.raw.on('timeout', (socket: Socket) => {
-      if (!request.raw.complete || reply.raw.writableLength > 0) socket.destroy();
-    });
-  });
-
-  // Every reply: no content sniffing. The web app's pages also carry a policy that runs only
-  // this origin's scripts (and the page's own inline script, by its hash).
-  const appPolicy = appContentSecurityPolicy(config.webRoot);
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (appPolicy !== null && (request.url === '/app' || request.url.startsWith('/app/'))) {
-      reply.header('content-security-policy', appPolicy);
-    }
-    return payload;
-  });
-
-  // --- CORS ---------------------------------------------------------------------------------
-
-  const allowedOrigins = new Set(config.corsOrigins);
-  app.addHook('onRequest', async (request, reply) => {
-    watchArrival(request);
-    const origin = request.headers.origin;
-    if (request.url.startsWith('/api/')) reply.header('vary', 'Origin');
-    if (typeof origin === 'string' && allowedOrigins.has(origin)) {
-      reply.header('access-control-allow-origin', origin);
-    }
-  });
-
-  app.options('/*', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (typeof origin === 'string' && allowedOrigins.has(origin)) {
-      reply
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'signature, operator, content-type')
-        .header('access-control-max-age', '600');
-    }
-    return reply.code(204).send();
-  });
+  await app.register(errorRepliesPlugin, { requestLog: config.logger && config.logLevel !== 'silent' });
+  await app.register(timeoutsPlugin, { requestTimeout: config.requestTimeout });
+  await app.register(securityHeadersPlugin, { webRoot: config.webRoot });
+  await app.register(corsPlugin, { origins: config.corsOrigins });
 
   // --- the plugins --------------------------------------------------------------------------
 
@@ -302,22 +192,7 @@ export async function buildApp(
   });
   await app.register(webAppPlugin, { webRoot: config.webRoot });
 
-  // Any spelling of an API address that matched no route says no more than the API would,
-  // and before a byte of its body is read.
-  const hasCredentials = credentialChecker(config);
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.is404 || request.method === 'OPTIONS') return;
-    if (plainPath(request).startsWith('/api/') && !hasCredentials(request))
-      return sendJson(reply, 401, FAILED);
-  });
-  app.setNotFoundHandler(async (request, reply) => {
-    const url = request.url.split('?')[0];
-    if (url.startsWith('/app/') && (request.method === 'GET' || request.method === 'HEAD')) {
-      return webAppFallback(config.webRoot, reply);
-    }
-    if (plainPath(request).startsWith('/api/')) return sendJson(reply, 404, FAILED);
-    return sendHtml(reply, 404, messagePage('غير موجود', 'الصفحة غير موجودة.'));
-  });
+  await app.register(notFoundPlugin, { config });
 
   const retention = startRetention({
     db: dealer.db,

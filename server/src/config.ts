@@ -1,5 +1,7 @@
 // The server's settings: environment variables with defaults, plus the local credentials file
 // that lets a fresh clone run with no secret in git.
+// Longer than the server's ~300-line files: it is the one settings module, so every setting, its
+// default and its check live here and nowhere else.
 import proxyAddr from '@fastify/proxy-addr';
 import { randomBytes, randomInt } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';

@@ -1,5 +1,7 @@
 // The SQLite store: the catalogue (cars, their texts per language, galleries, pictures) and the
 // requests customers sent. Every statement binds its values.
+// Longer than the server's ~300-line files: the schema, its upgrades and the statements that
+// depend on its columns stay together, so a column's change is made in one file.
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, lstatSync, mkdirSync, openSync, readdirSync } from 'node:fs';
 import path from 'node:path';

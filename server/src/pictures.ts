@@ -1,5 +1,7 @@
 // The demo pictures: drawn as SVG (a car in its colour on a backdrop, with make and model) and
 // turned into JPEG by sharp the first time they are asked for, then kept in the data folder.
+// Longer than the server's ~300-line files: the drawing (a car per body shape) and its cache are
+// one piece that nothing else uses, and each half would only read with the other beside it.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { adminToken, operator, signature } from './helpers';
 
 const root = path.resolve(__dirname, '..', '..');
+const LAST_GUARD_MS = 10 * 60_000;
 
 export interface ChildServer {
   url: string;
@@ -63,10 +64,12 @@ export function spawnServer(options: ChildOptions): Promise<ChildServer> {
   });
 
   return new Promise((resolve, reject) => {
+    // Ready is the listening line, failed is the process ending first; the timer is only a last
+    // guard against a process that hangs for ever, far beyond any start on a busy machine.
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
-      reject(new Error(`the server did not start in time:\n${output}`));
-    }, 30_000);
+      reject(new Error(`the server neither started nor ended in ${LAST_GUARD_MS} ms:\n${output}`));
+    }, LAST_GUARD_MS);
     const onData = () => {
       const match = /Dealer API listening on (http:\/\/\S+)/.exec(output);
       if (match === null) return;

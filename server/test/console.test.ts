@@ -7,7 +7,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import sharp from 'sharp';
 
 import { ConsoleClient, picture } from './consoleClient';
-import { adminToken, postForm, startServer, type Running } from './helpers';
+import { adminToken, postForm, startServer, waitFor, type Running } from './helpers';
 
 let running: Running;
 let staff: ConsoleClient;
@@ -437,6 +437,27 @@ describe("one customer's data", () => {
     const byPhone = await staff.get('/admin/customer?phone=0509990000');
     expect(byPhone.text).toContain('data-found>3<');
 
+    // Each request's mail, as the outbox holds it: the customer's three and the one kept.
+    const outbox = path.join(running.dataDir, 'outbox');
+    const mailsOf = (where: string): string[] => {
+      const db = new Database(path.join(running.dataDir, 'dealer.sqlite3'), { readonly: true });
+      try {
+        const rows = db.prepare(`SELECT request_id AS id FROM console_request_meta WHERE ${where}`).all() as {
+          id: number;
+        }[];
+        return rows.map((row) => path.join(outbox, `request-${row.id}.eml`));
+      } finally {
+        db.close();
+      }
+    };
+    const customerMails = mailsOf("phone = '0509990000'");
+    const keptMails = mailsOf("email = 'keep@example.com'");
+    expect([customerMails.length, keptMails.length]).toEqual([3, 1]);
+    await waitFor(
+      () => [...customerMails, ...keptMails].every((file) => existsSync(file)),
+      'the four mails in the outbox',
+    );
+
     const uploads = path.join(running.dataDir, 'uploads');
     const files = () => readdirSync(uploads).filter((name) => !name.startsWith('.'));
     const fileCount = files().length;
@@ -488,6 +509,8 @@ describe("one customer's data", () => {
     for (const personal of ['0509990000', '050-999', 'sami@', 'Sami', 'other@example'])
       expect(audit.text).not.toContain(personal);
     expect(existsSync(path.join(running.dataDir, 'outbox'))).toBe(true);
+    expect(customerMails.filter((file) => existsSync(file))).toEqual([]);
+    expect(keptMails.filter((file) => existsSync(file))).toEqual(keptMails);
   });
 });
 

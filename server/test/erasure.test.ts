@@ -135,6 +135,12 @@ it("leaves none of a deleted customer's fields in any file of the data folder", 
     expect(search(running.dataDir, needles)).toEqual([]);
     expect(readdirSync(path.join(running.dataDir, 'uploads'))).toEqual(['.incoming']);
     expect(readdirSync(outbox).filter((name) => name.endsWith('.eml'))).toHaveLength(1);
+    // The customer's own mails, by name: none of them is left.
+    const customerMails = before
+      .filter((hit) => hit.file.startsWith('outbox/'))
+      .map((hit) => path.basename(hit.file));
+    expect(customerMails).toHaveLength(3);
+    expect(customerMails.filter((name) => readdirSync(outbox).includes(name))).toEqual([]);
     // The other customer's request is still there.
     expect(search(running.dataDir, [other.message]).map((hit) => hit.file)).toEqual(
       expect.arrayContaining(['dealer.sqlite3']),

@@ -7,6 +7,8 @@
 // name. Everything is read, checked and every new picture decoded before the catalogue is
 // touched; then one transaction applies the whole file, so an import that fails or is cut by a
 // restart has changed nothing and can simply be run again.
+// Longer than the server's ~300-line files: the export and the import are the two sides of one
+// file format, written together so the format is defined once.
 import { open, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';

@@ -11,6 +11,7 @@ import sanitizeHtml from 'sanitize-html';
 
 import type { FastifyBaseLogger } from 'fastify';
 import { makePrivateDir } from '../db';
+import { render } from '../views';
 import type { ConsoleSettings } from './settings';
 import type { ConsoleRequest, ConsoleStore, MailJob } from './store';
 import { kindLabel, fieldLabel, texts } from './texts';
@@ -36,10 +37,6 @@ export function safeMessageHtml(html: string): string {
     allowedStyles: { '*': { color: [/^#[0-9a-f]{3,8}$/i, /^[a-z]+$/i] } },
     disallowedTagsMode: 'escape',
   });
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 export interface BuiltMail extends SendMailOptions {
@@ -71,20 +68,18 @@ export function buildMail(request: ConsoleRequest, settings: ConsoleSettings, up
   const rows = Object.entries(request.fields)
     .filter(([key]) => key !== 'message' && key !== 'to')
     .map(([key, value]) => [fieldLabel(lang, key), value] as const);
-  const table = rows
-    .map(
-      ([label, value]) => `<tr><th align="right">${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`,
-    )
-    .join('');
-  const message = request.fields.message === undefined ? '' : safeMessageHtml(request.fields.message);
-  const html =
-    `<!doctype html><html lang="${lang}" dir="rtl"><head><meta charset="utf-8"><title>${escapeHtml(subject)}</title></head>` +
-    `<body style="font-family:Tajawal,Arial,sans-serif;color:#1D3B64">` +
-    `<h3 style="background:#1D3B64;color:#fff;padding:8px">${escapeHtml(kindLabel(lang, request.kind))} #${request.id}</h3>` +
-    (message === '' ? '' : `<div>${message}</div>`) +
-    `<table cellpadding="4">${table}<tr><th align="right">${escapeHtml(t.received)}</th><td>${escapeHtml(request.receivedAt)}</td></tr></table>` +
-    (request.file === null ? '' : `<p>${escapeHtml(t.attached)}: ${escapeHtml(request.file.name)}</p>`) +
-    `</body></html>`;
+  // The message is the one piece of markup: sanitised above, then taken as it is.
+  const html = render('mail', {
+    lang,
+    t,
+    subject,
+    kind: kindLabel(lang, request.kind),
+    id: request.id,
+    message: request.fields.message === undefined ? '' : safeMessageHtml(request.fields.message),
+    rows,
+    receivedAt: request.receivedAt,
+    file: request.file?.name ?? null,
+  });
   const text = [
     `${kindLabel(lang, request.kind)} #${request.id}`,
     ...rows.map(([label, value]) => `${label}: ${value}`),

@@ -1,5 +1,7 @@
 // The console's reads and writes: cars in both languages, the requests with their handled mark,
 // the audit log, sessions and the mail queue. Every statement binds its values.
+// Longer than the server's ~300-line files: every SQL statement of the console is in this one
+// class, so what the console can read and change is seen in one place.
 import type { Lang } from '../catalogue';
 import { fromRequestRow, type DB, type RequestKind, type RequestRow } from '../db';
 import { migrate, phoneDigits } from './schema';

@@ -1,4 +1,6 @@
 // The console's texts, one table per language; the Arabic table is the type the others follow.
+// Longer than the server's ~300-line files: two tables of data, not code, kept together so a key
+// missing from one language is a type error next to the key itself.
 import type { Lang } from '../catalogue';
 import type { RequestKind } from '../db';
 
@@ -14,6 +16,7 @@ const ar = {
     'محاولات دخول خاطئة كثيرة من هذا العنوان أو بهذا الاسم. الدقائق المتبقية قبل المحاولة التالية: {minutes}.',
   sessionOver: 'انتهت الجلسة. سجّل الدخول من جديد.',
   badForm: 'انتهت صلاحية النموذج. أعد المحاولة.',
+  badAddress: 'عنوان الصفحة غير صالح: رقم أو مرشّح لا تعرفه اللوحة. عُد إلى الصفحة السابقة.',
   cars: 'السيارات',
   requests: 'الطلبات',
   mail: 'البريد',
@@ -196,6 +199,7 @@ const he: ConsoleTexts = {
   signInLocked: 'יותר מדי כניסות שגויות מכתובת זו או בשם זה. דקות עד הניסיון הבא: {minutes}.',
   sessionOver: 'ההתחברות פגה. היכנסו שוב.',
   badForm: 'תוקף הטופס פג. נסו שוב.',
+  badAddress: 'כתובת הדף אינה תקינה: מספר או מסנן שהלוח אינו מכיר. חזרו לדף הקודם.',
   cars: 'רכבים',
   requests: 'פניות',
   mail: 'דואר',

@@ -10,7 +10,7 @@ import type { DealerContext } from '../context';
 import type { StoredRequest } from '../db';
 import { requestsPage } from '../html';
 import { FAILED, Refusal, sendHtml, sendJson } from '../http';
-import { secretMatcher } from './api';
+import { secretMatcher } from '../secrets';
 
 /** A plugin of admin pages; registered with the prefix `/admin` behind the token check. */
 export type AdminExtension = FastifyPluginAsync<{ dealer: DealerContext }>;

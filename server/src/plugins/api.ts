@@ -2,7 +2,6 @@
 // hook of this plugin, so it runs for every route in it however the address was spelled.
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -20,20 +19,8 @@ import {
   type ReceivedForm,
 } from '../forms';
 import { FAILED, isDiskFull, Refusal, sendJson, SENT } from '../http';
+import { secretMatcher } from '../secrets';
 import { WriteError } from '../writer';
-
-function digest(value: string): Buffer {
-  return createHash('sha256').update(value, 'utf8').digest();
-}
-
-/** Constant-time comparison: both sides are hashed to equal-length buffers first. */
-export function secretMatcher(expected: string): (given: unknown) => boolean {
-  const expectedDigest = digest(expected);
-  return (given) => {
-    if (typeof given !== 'string') return false;
-    return timingSafeEqual(digest(given), expectedDigest);
-  };
-}
 
 /** Whether the request carries the API's two credential headers. */
 export function credentialChecker(config: { signature: string; operator: string }) {

@@ -3,8 +3,8 @@
 // retention period come from the server's settings.
 import type { Lang } from '../catalogue';
 import type { Dealership } from '../config';
-import { escapeHtml } from '../site/escape';
-import { branchLine, ltr, sitePage, telHref } from '../site/layout';
+import { branchLine, sitePage, telHref } from '../site/layout';
+import { render } from '../views';
 
 interface PolicyContext {
   baseUrl: string;
@@ -23,28 +23,18 @@ const policySectionIds = [
 ] as const;
 type SectionId = (typeof policySectionIds)[number];
 
+/** A part of a section: a paragraph, a list, or the dealership's contact lines. */
+type Block = { p: string } | { list: string[] } | { contact: true };
+
 interface Section {
   heading: string;
-  /** Paragraphs or list items, as HTML already escaped. */
-  body: string;
+  body: Block | Block[];
 }
 
 type Sections = Record<SectionId, Section>;
 
-const p = (text: string): string => `<p>${escapeHtml(text)}</p>`;
-const list = (items: string[]): string =>
-  `<ul>\n${items.map((item) => `<li>${escapeHtml(item)}</li>`).join('\n')}\n</ul>`;
-
-function contactLines(dealership: Dealership): string {
-  const branches = dealership.branches
-    .map((branch) => `<li><address>${branchLine(branch)}</address></li>`)
-    .join('\n');
-  return `<ul>
-<li><a href="mailto:${escapeHtml(dealership.email)}">${ltr(dealership.email)}</a></li>
-<li><a href="${escapeHtml(telHref(dealership.phone))}">${ltr(dealership.phone)}</a></li>
-${branches}
-</ul>`;
-}
+const p = (text: string): Block => ({ p: text });
+const list = (items: string[]): Block => ({ list: items });
 
 const texts: Record<
   Lang,
@@ -62,17 +52,18 @@ const texts: Record<
     sections: ({ retentionDays, dealership }) => ({
       collected: {
         heading: 'ما الذي نجمعه',
-        body:
-          p('نجمع فقط ما تكتبه بنفسك في نماذج التطبيق والصورة التي ترفقها إن اخترت ذلك:') +
+        body: [
+          p('نجمع فقط ما تكتبه بنفسك في نماذج التطبيق والصورة التي ترفقها إن اخترت ذلك:'),
           list([
             'الاسم ورقم الهاتف والبريد الإلكتروني',
             'رقم السيارة وطرازها، والسيارة التي تبحث عنها',
             'نص رسالتك أو ملاحظتك',
             'صورة واحدة ترفقها بطلب الترخيص أو الصيانة (مثل رخصة السيارة)',
-          ]) +
+          ]),
           p(
             'لا يحفظ التطبيق على هاتفك سوى اللغة التي اخترتها وأنك شاهدت شاشات التعريف. لا نستعمل أدوات تحليل أو إعلانات أو تتبّع، ولا نطلب موقعك، ولا نحتاج إلى حساب.',
           ),
+        ],
       },
       purpose: {
         heading: 'لماذا نجمعه',
@@ -102,7 +93,7 @@ const texts: Record<
           'راسلنا أو اتصل بنا أو زر أحد فروعنا، واذكر البريد الإلكتروني أو رقم الهاتف الذي كتبته في الطلب. سنجد كل طلباتك بهما، ونرسل إليك نسخة منها مع صورها، أو نحذفها كلها مع ملفاتها، كما تطلب.',
         ),
       },
-      contact: { heading: 'للتواصل', body: contactLines(dealership) },
+      contact: { heading: 'للتواصل', body: { contact: true } },
     }),
   },
   he: {
@@ -112,17 +103,18 @@ const texts: Record<
     sections: ({ retentionDays, dealership }) => ({
       collected: {
         heading: 'מה אנחנו אוספים',
-        body:
-          p('אנחנו אוספים רק את מה שאתה כותב בעצמך בטפסים של האפליקציה ואת התמונה שאתה מצרף אם בחרת לצרף:') +
+        body: [
+          p('אנחנו אוספים רק את מה שאתה כותב בעצמך בטפסים של האפליקציה ואת התמונה שאתה מצרף אם בחרת לצרף:'),
           list([
             'שם, מספר טלפון וכתובת דוא״ל',
             'מספר הרכב והדגם שלו, והרכב שאתה מחפש',
             'תוכן ההודעה או ההערה שלך',
             'תמונה אחת שאתה מצרף לבקשת רישוי או טיפול (למשל רישיון הרכב)',
-          ]) +
+          ]),
           p(
             'האפליקציה שומרת בטלפון שלך רק את השפה שבחרת ואת העובדה שכבר ראית את מסכי ההיכרות. אין כלי ניתוח, פרסום או מעקב, איננו מבקשים את מיקומך, ואין צורך בחשבון.',
           ),
+        ],
       },
       purpose: {
         heading: 'למה אנחנו אוספים',
@@ -154,7 +146,7 @@ const texts: Record<
           'כתבו לנו, התקשרו או בואו לאחד הסניפים, וציינו את כתובת הדוא״ל או את מספר הטלפון שכתבתם בבקשה. נמצא לפיהם את כל הבקשות שלכם, ונשלח לכם עותק שלהן עם התמונות, או נמחק את כולן יחד עם הקבצים, לפי בקשתכם.',
         ),
       },
-      contact: { heading: 'יצירת קשר', body: contactLines(dealership) },
+      contact: { heading: 'יצירת קשר', body: { contact: true } },
     }),
   },
 };
@@ -166,19 +158,18 @@ function policyUrl(baseUrl: string, lang?: Lang): string {
 export function privacyPage(lang: Lang, context: PolicyContext): string {
   const t = texts[lang];
   const sections = t.sections(context);
-  const main = `<h1>${escapeHtml(t.title)}</h1>
-<p>${escapeHtml(t.intro(context.dealership.name))}</p>
-<p>${escapeHtml(t.updated)}</p>
-<div class="sections">
-${policySectionIds
-  .map(
-    (id) => `<section id="${id}" aria-labelledby="${id}-heading">
-<h2 id="${id}-heading">${escapeHtml(sections[id].heading)}</h2>
-${sections[id].body}
-</section>`,
-  )
-  .join('\n')}
-</div>`;
+  const { dealership } = context;
+  const main = render('privacy', {
+    t,
+    intro: t.intro(dealership.name),
+    sections: policySectionIds.map((id) => {
+      const { heading, body } = sections[id];
+      return { id, heading, blocks: Array.isArray(body) ? body : [body] };
+    }),
+    dealership,
+    tel: telHref(dealership.phone),
+    branches: dealership.branches.map(branchLine),
+  });
   const other = lang === 'ar' ? 'he' : 'ar';
   return sitePage({
     lang,

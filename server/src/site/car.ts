@@ -1,6 +1,5 @@
 // What the public pages say about one car, worked out once from the stored record.
 import type { WireCar } from '../db';
-import { pictureUrl } from '../html';
 
 export function carName(car: WireCar): string {
   return [car.manufacturer_of_cars, car.model].filter((part) => part !== null && part !== '').join(' ');
@@ -12,7 +11,10 @@ export function galleryNames(car: WireCar): string[] {
   return names.length > 0 ? names : [car.image];
 }
 
-export { pictureUrl };
+/** The address of a car picture's large version, as the picture route serves it. */
+export function pictureUrl(name: string): string {
+  return `/temp/uploads/cars/${encodeURIComponent(name)}_lg.jpg`;
+}
 
 /** The leading whole number of a text such as "5 seats" or "150 hp", if it has one. */
 export function leadingNumber(text: string | null): number | null {

@@ -4,10 +4,11 @@ import type { AppLinkSettings, Dealership } from '../config';
 import type { Lang } from '../catalogue';
 import type { WireCar } from '../db';
 import { carName, galleryNames, groupDigits, pictureUrl, priceValue } from './car';
-import { escapeHtml, jsonForScript } from './escape';
+import { render } from '../views';
+import { jsonForScript } from './escape';
 import { carData } from './jsonld';
 import { openInAppHref, smartAppBanner, type Phone } from './openInApp';
-import { isolated, ltr, sitePage, telHref, type Alternates } from './layout';
+import { isolatedText, sitePage, telHref, type Alternates } from './layout';
 import { appText, otherLang, siteTexts, specificationKeys, type SpecificationKey } from './texts';
 
 export interface SiteContext {
@@ -101,9 +102,7 @@ export function carPage(car: WireCar, lang: Lang, context: CarPageContext): stri
   const alternates = carAlternates(baseUrl, car.id, lang);
   const image = previewUrl(baseUrl, car);
   const other = otherLang(lang);
-  const banner = smartAppBanner(context.appLinks, baseUrl, car.id);
-
-  const head = [
+  const og: [string, string | null][] = [
     ['og:type', 'product'],
     ['og:title', title],
     ['og:description', description],
@@ -117,75 +116,47 @@ export function carPage(car: WireCar, lang: Lang, context: CarPageContext): stri
     ['og:locale', t.locale],
     ['og:locale:alternate', siteTexts[other].locale],
     ['og:site_name', dealership.name],
-  ]
-    .filter((entry): entry is [string, string] => entry[1] !== null)
-    .map(([property, content]) => `<meta property="${property}" content="${escapeHtml(content)}">`)
-    .concat(
-      [
-        ['twitter:card', 'summary_large_image'],
-        ['twitter:title', title],
-        ['twitter:description', description],
-        ['twitter:image', image],
-        ['twitter:image:alt', title],
-      ].map(([key, content]) => `<meta name="${key}" content="${escapeHtml(content)}">`),
-    )
-    .concat(banner === '' ? [] : [banner])
-    .concat(
-      `<script type="application/ld+json">${jsonForScript(
-        carData(car, { baseUrl, pageUrl: alternates.canonical, dealership, description }),
-      )}</script>`,
-    )
-    .join('\n');
+  ];
+  const head = render('car-head', {
+    og: og.filter((entry) => entry[1] !== null),
+    twitter: [
+      ['twitter:card', 'summary_large_image'],
+      ['twitter:title', title],
+      ['twitter:description', description],
+      ['twitter:image', image],
+      ['twitter:image:alt', title],
+    ],
+    banner: smartAppBanner(context.appLinks, baseUrl, car.id),
+    // JSON inside a script element: its own serialisation, never the page's HTML escaping.
+    jsonLd: jsonForScript(carData(car, { baseUrl, pageUrl: alternates.canonical, dealership, description })),
+  });
 
-  const pictures = galleryNames(car);
-  const gallery = pictures
-    .map((picture, index) => {
-      const alt = t.picture(name, index + 1, pictures.length);
-      const loading =
-        index === 0 ? 'fetchpriority="high" decoding="async"' : 'loading="lazy" decoding="async"';
-      return `<li><img src="${escapeHtml(pictureUrl(picture))}" srcset="${escapeHtml(srcset(picture))}" sizes="${SIZES}" width="800" height="500" alt="${escapeHtml(alt)}" ${loading}></li>`;
-    })
-    .join('\n');
-
-  const rows = specificationKeys
-    .map((key) => {
-      const value = specificationValue(car, key);
-      return value === null
-        ? ''
-        : `<tr><th scope="row">${escapeHtml(appText(lang, key))}</th><td>${isolated(value)}</td></tr>`;
-    })
-    .filter((row) => row !== '')
-    .join('\n');
-
-  const price = priceText(car);
-  const whatsapp = `https://wa.me/${encodeURIComponent(dealership.whatsapp)}?text=${encodeURIComponent(
-    shareMessage(car, lang, baseUrl),
-  )}`;
-  const main = `<h1>${isolated(name)} ${car.year === null ? '' : `<span dir="ltr">${escapeHtml(car.year)}</span>`}</h1>
-${price === null ? '' : `<p class="price">${escapeHtml(t.price)}: ${ltr(price)}</p>`}
-<section aria-labelledby="gallery-heading">
-<h2 id="gallery-heading" class="visually-hidden">${escapeHtml(t.gallery)}</h2>
-<ul class="gallery">
-${gallery}
-</ul>
-</section>
-<nav aria-label="${escapeHtml(t.actions)}">
-<ul class="actions">
-<li><a class="primary" href="${escapeHtml(openInAppHref(context.phone, { baseUrl, carId: car.id, appLinks: context.appLinks }))}">${escapeHtml(t.openInApp)}</a></li>
-<li><a class="secondary" href="${escapeHtml(telHref(dealership.phone))}">${escapeHtml(t.call)} <span dir="ltr">${escapeHtml(dealership.phone)}</span></a></li>
-<li><a class="secondary" href="${escapeHtml(whatsapp)}" rel="noopener">${escapeHtml(t.whatsapp)}</a></li>
-</ul>
-</nav>
-<section aria-labelledby="specifications-heading">
-<h2 id="specifications-heading">${escapeHtml(appText(lang, 'info_about_car'))}</h2>
-<table>
-<caption class="visually-hidden">${escapeHtml(t.specifications)}</caption>
-<tbody>
-${rows}
-</tbody>
-</table>
-</section>
-<p><a href="/">${escapeHtml(t.allCars)}</a></p>`;
+  const names = galleryNames(car);
+  const pictures = names.map((picture, index) => ({
+    src: pictureUrl(picture),
+    srcset: srcset(picture),
+    alt: t.picture(name, index + 1, names.length),
+  }));
+  const rows = specificationKeys.flatMap((key) => {
+    const value = specificationValue(car, key);
+    return value === null ? [] : [{ label: appText(lang, key), value: isolatedText(value) }];
+  });
+  const main = render('car', {
+    t,
+    name: isolatedText(name),
+    year: car.year,
+    price: priceText(car),
+    pictures,
+    sizes: SIZES,
+    rows,
+    specificationsHeading: appText(lang, 'info_about_car'),
+    openInApp: openInAppHref(context.phone, { baseUrl, carId: car.id, appLinks: context.appLinks }),
+    tel: telHref(dealership.phone),
+    phone: dealership.phone,
+    whatsapp: `https://wa.me/${encodeURIComponent(dealership.whatsapp)}?text=${encodeURIComponent(
+      shareMessage(car, lang, baseUrl),
+    )}`,
+  });
 
   return sitePage({
     lang,
@@ -216,9 +187,7 @@ export function notFoundPage(lang: Lang, context: SiteContext, otherLanguageHref
     description: t.notFoundMessage,
     alternates: null,
     noIndex: true,
-    main: `<h1>${escapeHtml(t.notFoundTitle)}</h1>
-<p>${escapeHtml(t.notFoundMessage)}</p>
-<p><a class="cta" href="/">${escapeHtml(t.allCars)}</a></p>`,
+    main: render('site-not-found', { t }),
     otherLanguageHref,
   });
 }

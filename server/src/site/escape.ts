@@ -1,5 +1,5 @@
-// Escaping for each place a value can land in a page.
-export { escapeHtml } from '../html';
+// Escaping for the places a value lands outside the page's HTML (which eta escapes): a script
+// element's JSON and the sitemap's XML.
 
 /**
  * JSON for a `<script>` element: `<`, `>` and `&` as \u escapes so no value can close the

@@ -1,8 +1,9 @@
 // The frame every public page shares: head with its links for search engines and previews,
-// the dealership's colours and fonts, a header, and a footer with the branches and contacts.
+// the dealership's colours and fonts, a header, and a footer with the branches and contacts
+// (views/site-frame.eta).
 import type { Branch, Dealership } from '../config';
 import type { Lang } from '../catalogue';
-import { escapeHtml } from './escape';
+import { render } from '../views';
 import { otherLang, siteTexts } from './texts';
 
 const assets = {
@@ -92,14 +93,22 @@ interface PageOptions {
 
 /** A number or a Latin text inside a right-to-left page keeps its own order. */
 export function ltr(text: string): string {
-  return `<span dir="ltr">${escapeHtml(text)}</span>`;
+  return render('text', { text, ltr: true });
+}
+
+/** Whether a value has no Arabic or Hebrew letter but has Latin letters or digits. */
+function needsLtr(value: string): boolean {
+  return !(/[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/.test(value) || !/[A-Za-z0-9]/.test(value));
+}
+
+/** The `text` view's data: a value, isolated when it has no Arabic or Hebrew letter in it. */
+export function isolatedText(value: string): { text: string; ltr: boolean } {
+  return { text: value, ltr: needsLtr(value) };
 }
 
 /** Escapes a value and isolates it when it has no Arabic or Hebrew letter in it. */
 export function isolated(value: string): string {
-  return /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/.test(value) || !/[A-Za-z0-9]/.test(value)
-    ? escapeHtml(value)
-    : ltr(value);
+  return render('text', isolatedText(value));
 }
 
 export function telHref(phone: string): string {
@@ -108,65 +117,21 @@ export function telHref(phone: string): string {
 }
 
 /** One branch on one line; a line with no Arabic or Hebrew letter keeps left-to-right order. */
-export function branchLine(branch: Branch): string {
-  return isolated(`${branch.name}: ${branch.street}, ${branch.city}`);
-}
-
-function footer(lang: Lang, dealership: Dealership, baseUrl: string): string {
-  const t = siteTexts[lang];
-  const branches = dealership.branches
-    .map((branch) => `<li><address>${branchLine(branch)}</address></li>`)
-    .join('\n');
-  return `<footer><div class="inner">
-<h2>${escapeHtml(t.branches)}</h2>
-<ul>
-${branches}
-</ul>
-<h2>${escapeHtml(t.contact)}</h2>
-<ul>
-<li><a href="${escapeHtml(telHref(dealership.phone))}">${ltr(dealership.phone)}</a></li>
-<li><a href="mailto:${escapeHtml(dealership.email)}">${ltr(dealership.email)}</a></li>
-<li><a href="${escapeHtml(`${baseUrl}/privacy?lang=${lang}`)}">${escapeHtml(t.privacyPolicy)}</a></li>
-</ul>
-<p>${ltr(`© ${dealership.name}`)} · ${escapeHtml(t.footerNote)}</p>
-</div></footer>`;
+export function branchLine(branch: Branch): { text: string; ltr: boolean } {
+  return isolatedText(`${branch.name}: ${branch.street}, ${branch.city}`);
 }
 
 export function sitePage(options: PageOptions): string {
-  const { lang, alternates } = options;
-  const t = siteTexts[lang];
-  const other = otherLang(lang);
-  const links =
-    alternates === null
-      ? ''
-      : `<link rel="canonical" href="${escapeHtml(alternates.canonical)}">
-<link rel="alternate" hreflang="ar" href="${escapeHtml(alternates.ar)}">
-<link rel="alternate" hreflang="he" href="${escapeHtml(alternates.he)}">
-<link rel="alternate" hreflang="x-default" href="${escapeHtml(alternates.xDefault)}">`;
-  return `<!doctype html>
-<html lang="${lang}" dir="rtl">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(options.title)}</title>
-<meta name="description" content="${escapeHtml(options.description)}">
-${options.noIndex === true ? '<meta name="robots" content="noindex">\n' : ''}${links}
-<meta name="theme-color" content="#1d3b64">
-<link rel="icon" type="image/png" href="${assets.icon}">
-${options.head ?? ''}
-<style>${style}</style>
-</head>
-<body>
-<a class="skip" href="#main">${escapeHtml(t.skipToContent)}</a>
-<header>
-<a class="brand" href="/"><img src="${assets.logo}" alt="" width="64" height="32"><span>${escapeHtml(options.dealership.name)}</span></a>
-<a class="lang" href="${escapeHtml(options.otherLanguageHref)}" lang="${other}" hreflang="${other}">${escapeHtml(t.otherLanguage)}</a>
-</header>
-<main id="main">
-${options.main}
-</main>
-${footer(lang, options.dealership, options.baseUrl)}
-</body>
-</html>
-`;
+  const { lang } = options;
+  return render('site-frame', {
+    ...options,
+    body: options.main,
+    t: siteTexts[lang],
+    other: otherLang(lang),
+    assets,
+    style,
+    tel: telHref(options.dealership.phone),
+    privacyHref: `${options.baseUrl}/privacy?lang=${lang}`,
+    branchLine,
+  });
 }

@@ -9,7 +9,6 @@
 import UAParser from 'ua-parser-js';
 
 import type { AppLinkSettings } from '../config';
-import { escapeHtml } from './escape';
 
 /** The scheme the app registers (app.json's `scheme`). */
 export const APP_SCHEME = 'zorvikzazudi';
@@ -44,10 +43,8 @@ export function openInAppHref(
   return web;
 }
 
-/** Safari's Smart App Banner, which opens the app at the car or offers its install. */
-export function smartAppBanner(appLinks: AppLinkSettings, baseUrl: string, carId: number): string {
-  if (appLinks.appStoreId === null) return '';
-  return `<meta name="apple-itunes-app" content="${escapeHtml(
-    `app-id=${appLinks.appStoreId}, app-argument=${webAppCarUrl(baseUrl, carId)}`,
-  )}">`;
+/** Safari's Smart App Banner's content, which opens the app at the car or offers its install. */
+export function smartAppBanner(appLinks: AppLinkSettings, baseUrl: string, carId: number): string | null {
+  if (appLinks.appStoreId === null) return null;
+  return `app-id=${appLinks.appStoreId}, app-argument=${webAppCarUrl(baseUrl, carId)}`;
 }

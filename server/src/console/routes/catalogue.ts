@@ -1,0 +1,99 @@
+// The catalogue as one file: its export (a zip streamed as it is built) and its import, taken
+// over by a background job whose page follows it.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { exportCatalogue } from '../catalogueFile';
+import { byId, t, who, type ConsoleContext } from '../context';
+import { FormError } from '../forms';
+import { CatalogueImports } from '../jobs';
+import { idParams } from '../schemas';
+import { fill } from '../texts';
+
+export async function catalogueRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
+  const { store, settings, page, guards } = ctx;
+  const imports = new CatalogueImports({
+    db: ctx.db,
+    store,
+    files: ctx.files,
+    limits: {
+      maxBytes: settings.importMaxBytes,
+      maxEntryBytes: settings.importMaxEntryBytes,
+      maxEntries: settings.importMaxEntries,
+    },
+    dir: ctx.tempDir,
+    log: app.log,
+    onChange: ctx.carChanged,
+  });
+  app.addHook('onClose', async () => imports.close());
+
+  const cataloguePage = (request: FastifyRequest, reply: FastifyReply, busy: number | null) =>
+    page(reply, request, 'catalogue', {
+      busy,
+      jobs: imports.recent(5),
+      jobTitle: (id: number) => fill(t(request).importJob, { id }),
+    });
+
+  app.get('/catalogue', guards.session, async (request, reply) => cataloguePage(request, reply, null));
+
+  // Streamed as it is built, so the reply starts at once however large the catalogue is.
+  app.get('/catalogue/export.zip', guards.session, async (request, reply) => {
+    store.audit(who(request), 'catalogue.export', null, `${store.allCarIds().length} cars`);
+    // Through the picture route, which renders a demo picture nobody has asked for yet.
+    const zip = exportCatalogue(store, async (name) => {
+      const reply = await app.inject({ url: `/temp/uploads/cars/${encodeURIComponent(name)}_lg.jpg` });
+      return reply.statusCode === 200 ? reply.rawPayload : null;
+    });
+    return reply
+      .header('content-type', 'application/zip')
+      .header('content-disposition', 'attachment; filename="catalogue.zip"')
+      .send(zip);
+  });
+
+  // The upload is taken over by a job and the answer is its page: the import itself may take
+  // minutes, longer than any time limit a request has.
+  app.post('/catalogue/import', guards.upload(1), async (request, reply) => {
+    const form = request.consoleForm!;
+    const upload = form.files.find((file) => file.field === 'file' && file.size > 0);
+    if (upload === undefined) throw new FormError(400, 'no file');
+    const started = imports.start(
+      upload.tempPath,
+      who(request),
+      form.fields.get('replace') === '1',
+      request.consoleLang ?? 'ar',
+    );
+    if ('busy' in started) return cataloguePage(request, reply.code(409), started.busy);
+    return reply.redirect(`/admin/catalogue/jobs/${started.started}`, 303);
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/catalogue/jobs/:id',
+    { ...guards.session, schema: idParams },
+    async (request, reply) => {
+      const job = byId(request.params.id, (id) => imports.job(id));
+      if (job === null) return reply.callNotFound();
+      const tx = t(request);
+      const stages = {
+        reading: tx.stageReading,
+        cars: tx.stageCars,
+        applying: tx.stageApplying,
+        done: tx.stageDone,
+      };
+      const problem =
+        job.problem === null
+          ? null
+          : fill(tx[job.problem.key], {
+              car: job.problem.car,
+              // Field names and file names are Latin: kept left to right inside the sentence.
+              detail: job.problem.detail === undefined ? undefined : `\u2066${job.problem.detail}\u2069`,
+            });
+      return page(reply, request, 'job', {
+        heading: fill(tx.importJob, { id: job.id }),
+        job,
+        stage: stages[job.stage],
+        problem,
+        // The page follows the job by itself: the console's policy allows no script.
+        refresh: job.status === 'running' ? 2 : null,
+      });
+    },
+  );
+}

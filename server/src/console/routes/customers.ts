@@ -1,0 +1,94 @@
+// One customer's data, found by e-mail address or phone number: the requests they sent, all of
+// it as a zip (their uploads included), and its deletion with every copy the server holds.
+import { existsSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { strToU8 } from 'fflate';
+
+import { emptyWal } from '../../db';
+import { customerQuery, uploadPath, who, type ConsoleContext } from '../context';
+import { urlEncodedFields } from '../forms';
+import { schemas } from '../schemas';
+import { zipStream, type ZipStreamEntry } from '../zipStream';
+
+export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
+  const { store, page, guards } = ctx;
+
+  app.get('/customer', { ...guards.session, schema: schemas.customer }, async (request, reply) => {
+    const contact = customerQuery(request.query as Record<string, unknown>);
+    const searched = contact.email !== '' || contact.phone !== '';
+    const requests = searched ? store.customerRequests(contact) : [];
+    if (searched) store.audit(who(request), 'customer.find', null, `${requests.length} requests`);
+    return page(reply, request, 'customer', { contact, searched, requests });
+  });
+
+  app.post('/customer/export', guards.form, async (request, reply) => {
+    const requests = store.customerRequests(customerQuery(urlEncodedFields(request)));
+    const attached: { file: string; inZip: string }[] = [];
+    const records = requests.map((stored) => {
+      const file = uploadPath(ctx.uploadsDir, stored);
+      const inZip =
+        stored.file === null
+          ? null
+          : `files/${stored.id}-${path.basename(stored.file.name).replace(/[^\w.\-]/g, '_')}`;
+      if (file !== null && inZip !== null) attached.push({ file, inZip });
+      return {
+        id: stored.id,
+        kind: stored.kind,
+        received_at: stored.receivedAt,
+        fields: stored.fields,
+        file:
+          stored.file === null
+            ? null
+            : {
+                name: stored.file.name,
+                type: stored.file.type,
+                size: stored.file.size,
+                in_zip: file === null ? null : inZip,
+              },
+        handled_at: stored.handledAt,
+      };
+    });
+    const json = strToU8(
+      JSON.stringify({ exported_at: new Date().toISOString(), requests: records }, null, 2),
+    );
+    // Streamed a file at a time: a customer's uploads together may be far larger than one.
+    async function* entries(): AsyncGenerator<ZipStreamEntry> {
+      for (const { file, inZip } of attached)
+        yield { name: inZip, body: await readFile(file), deflate: true };
+      yield { name: 'requests.json', body: json, deflate: true };
+    }
+    store.audit(who(request), 'customer.export', null, `${requests.length} requests`);
+    return reply
+      .header('content-type', 'application/zip')
+      .header('content-disposition', 'attachment; filename="customer-data.zip"')
+      .send(zipStream(entries()));
+  });
+
+  app.post('/customer/delete', guards.form, async (request, reply) => {
+    const fields = urlEncodedFields(request);
+    const requests = store.customerRequests(customerQuery(fields));
+    const { rows, files: stored } = store.deleteRequests(requests.map((r) => r.id));
+    let removedFiles = 0;
+    for (const name of stored) {
+      const file = path.join(ctx.uploadsDir, path.basename(name));
+      if (existsSync(file)) {
+        rmSync(file, { force: true });
+        removedFiles += 1;
+      }
+    }
+    // The outbox copies of those mails hold the same data.
+    for (const r of requests) rmSync(path.join(ctx.outboxDir, `request-${r.id}.eml`), { force: true });
+    store.audit(who(request), 'customer.delete', null, `${rows} requests, ${removedFiles} files`);
+    // The log still holds the pages as they were before the deletion. Its first try is made
+    // before the reply; under another process's lock it goes on trying after it.
+    void emptyWal(ctx.db).then(
+      (emptied) => {
+        if (!emptied) app.log.warn('the write-ahead log could not be emptied after a deletion');
+      },
+      (error: unknown) => app.log.error({ err: error }, 'emptying the write-ahead log failed'),
+    );
+    return reply.redirect('/admin/customer?msg=deleted', 303);
+  });
+}

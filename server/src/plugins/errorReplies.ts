@@ -1,0 +1,44 @@
+// The server's answer to a failed request (the API's JSON refusal, with the status the failure
+// calls for) and its one quiet log line per request. Not encapsulated: the console sets its own
+// error page inside its plugin.
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { FAILED, isDiskFull, isLockBusy, sendJson } from '../http';
+
+async function errorReplies(app: FastifyInstance, options: { requestLog: boolean }): Promise<void> {
+  app.setErrorHandler(
+    (error: Error & { statusCode?: number; code?: string; retryAfter?: number }, request, reply) => {
+      let code = typeof error.statusCode === 'number' ? error.statusCode : 500;
+      if (code === 406 || error.code === 'FST_PROTO_VIOLATION') code = 400;
+      if (isDiskFull(error)) code = 507;
+      else if (isLockBusy(error)) code = 503;
+      if (code < 400 || code > 599) code = 500;
+      if (code === 503) reply.header('retry-after', String(error.retryAfter ?? 5));
+      if (code === 503 || code === 507)
+        request.log.warn({ code, reason: error.message }, 'request not stored');
+      else if (code >= 500) request.log.error(error);
+      else request.log.debug({ code, reason: error.message }, 'request refused');
+      // A refusal before the whole body was read: the rest of it is not waited for.
+      if (!request.raw.complete) reply.header('connection', 'close');
+      return sendJson(reply, code, FAILED);
+    },
+  );
+
+  // One quiet line per request: no query values, bodies, headers or credentials.
+  if (options.requestLog) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        {
+          method: request.method,
+          route: request.routeOptions.url ?? '(no route)',
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request completed',
+      );
+    });
+  }
+}
+
+export const errorRepliesPlugin = fp(errorReplies, { name: 'dealer-error-replies' });

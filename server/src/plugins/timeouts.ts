@@ -1,0 +1,52 @@
+// The time limits Node's own timers cannot draw: a request still arriving after its time is cut,
+// and a reply still being prepared is spared the idle timer. Not encapsulated: every request.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
+
+async function timeouts(app: FastifyInstance, options: { requestTimeout: number }): Promise<void> {
+  const { requestTimeout } = options;
+  // A request that has not arrived in full within its time is cut; one carrying a file may
+  // take longer (Node's own limit, set on the server, is that longer one). One sweep a second
+  // looks at the requests still arriving, rather than a timer for each.
+  const arriving = new Map<IncomingMessage, number>();
+  const sweep = setInterval(
+    () => {
+      const now = Date.now();
+      for (const [raw, deadline] of arriving) {
+        if (raw.complete || raw.destroyed) arriving.delete(raw);
+        else if (now >= deadline) {
+          arriving.delete(raw);
+          // An injected request (tests, internal calls) has a stand-in socket with nothing to cut.
+          const socket = raw.socket as { destroy?: () => void } | null | undefined;
+          if (typeof socket?.destroy === 'function') socket.destroy();
+        }
+      }
+    },
+    Math.max(50, Math.min(1000, Math.floor(requestTimeout / 4))),
+  );
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+  const watchArrival = (request: FastifyRequest): void => {
+    const raw = request.raw;
+    if (raw.complete) return;
+    const type = request.headers['content-type'];
+    if (type !== undefined && type.toLowerCase().startsWith('multipart/')) return;
+    arriving.set(raw, Date.now() + requestTimeout);
+  };
+
+  // Node's idle timer (`connectionTimeout`) would also cut a socket whose reply the server is
+  // still preparing: its client is waiting, not idle, and would see a failure of work that goes
+  // on. That reply is spared; a request still arriving, or a reply its client has stopped
+  // reading (bytes queued for the socket), is cut as before. (`requestTimeout` covers only the
+  // request's arrival, never the reply.)
+  app.addHook('onRequest', async (request, reply) => {
+    watchArrival(request);
+    reply.raw.on('timeout', (socket: Socket) => {
+      if (!request.raw.complete || reply.raw.writableLength > 0) socket.destroy();
+    });
+  });
+}
+
+export const timeoutsPlugin = fp(timeouts, { name: 'dealer-timeouts' });
