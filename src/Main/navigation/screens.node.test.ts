@@ -108,7 +108,7 @@ function misloaded(navigator: Navigator) {
 /** The screen modules the navigator imports statically beyond the first start's. */
 function otherScreenImports(navigator: Navigator) {
   return [...new Set(navigator.imports.values())].filter(
-    (from) => from.startsWith('@/Presentation/') && !FIRST_START.includes(from),
+    (from) => from.startsWith('@/Presentation/Features/') && !FIRST_START.includes(from),
   );
 }
 

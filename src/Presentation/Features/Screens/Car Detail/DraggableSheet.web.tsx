@@ -40,7 +40,7 @@ const FOCUS_MARGIN = 16;
  * Space belongs to a focused button inside, so it counts only on the sheet itself. Null for
  * any other key.
  */
-export function travelForKey(
+function travelForKey(
   key: string,
   shift: boolean,
   onSheetItself: boolean,
