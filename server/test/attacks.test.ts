@@ -4,7 +4,16 @@ import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildApp } from '../src/app';
-import { adminToken, credentials, operator, signature, startServer, tempDir, type Running } from './helpers';
+import {
+  adminToken,
+  credentials,
+  operator,
+  signature,
+  startServer,
+  tempDir,
+  validForms,
+  type Running,
+} from './helpers';
 import { multipart, requestBytes, sendRaw } from './rawHttp';
 
 // The ways in that were found open: addresses spelled so that a check on the raw address missed
@@ -13,27 +22,6 @@ import { multipart, requestBytes, sendRaw } from './rawHttp';
 
 jest.setTimeout(120_000);
 
-const validForms: Record<string, Record<string, string>> = {
-  'view-list': { list_type: 'all', lang: 'ar' },
-  filter: { Manufacturer: '', CarModel: '', Fuel_type: '', Color: '', Lime_type: '', Year: '', lang: 'ar' },
-  contact: { from: 'a@example.com', to: 'b@example.com', title: 'Price - Rana', message: 'Hello' },
-  'request-car': {
-    company: 'Kia',
-    full_name: 'Rana',
-    model: 'Rio',
-    mobile: '0501234567',
-    email: 'a@example.com',
-    description: 'Black',
-  },
-  'request-time': {
-    type: 'صيانة',
-    full_name: 'Rana',
-    mobile: '0501234567',
-    car_number: '12-345-67',
-    car_model: 'Rio',
-    note: 'oil',
-  },
-};
 const routes = Object.keys(validForms);
 
 const hex = (character: string) => `%${character.charCodeAt(0).toString(16)}`;

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { spawnServer, type ChildServer } from './childServer';
 import { ConsoleClient } from './consoleClient';
-import { adminToken, credentials, tempDir, waitFor } from './helpers';
+import { adminToken, credentials, tempDir, validForms, waitFor } from './helpers';
 import { openRaw, requestBytes, type RawConnection, type RawReply } from './rawHttp';
 
 // Every shape of form body the parsers can be handed, over real sockets to a server in its own
@@ -19,26 +19,8 @@ const B = 'shape-boundary-41c9';
 const MULTIPART = `multipart/form-data; boundary=${B}`;
 const FAILED = '{"status":false}';
 
-const valid: Record<string, Record<string, string>> = {
-  'view-list': { list_type: 'all', lang: 'ar' },
-  contact: { from: 'a@example.com', to: 'b@example.com', title: 'Price - Rana', message: 'Hello' },
-  'request-car': {
-    company: 'Kia',
-    full_name: 'Rana',
-    model: 'Rio',
-    mobile: '0501234567',
-    email: 'a@example.com',
-    description: 'Black',
-  },
-  'request-time': {
-    type: 'صيانة',
-    full_name: 'Rana',
-    mobile: '0501234567',
-    car_number: '12-345-67',
-    car_model: 'Rio',
-    note: 'oil',
-  },
-};
+// The routes that take a post of their own (the filter's fields are all optional).
+const { filter: _filter, ...valid } = validForms;
 
 /** One part: its disposition line as sent, any further header lines, its bytes. */
 function part(disposition: string, body: Buffer | string, extra: string[] = []): Buffer {

@@ -95,3 +95,26 @@ export async function waitFor(condition: () => boolean, what: string, ms = 20_00
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }
+
+/** A form each API route takes as it stands. */
+export const validForms: Record<string, Record<string, string>> = {
+  'view-list': { list_type: 'all', lang: 'ar' },
+  filter: { Manufacturer: '', CarModel: '', Fuel_type: '', Color: '', Lime_type: '', Year: '', lang: 'ar' },
+  contact: { from: 'a@example.com', to: 'b@example.com', title: 'Price - Rana', message: 'Hello' },
+  'request-car': {
+    company: 'Kia',
+    full_name: 'Rana',
+    model: 'Rio',
+    mobile: '0501234567',
+    email: 'a@example.com',
+    description: 'Black',
+  },
+  'request-time': {
+    type: 'صيانة',
+    full_name: 'Rana',
+    mobile: '0501234567',
+    car_number: '12-345-67',
+    car_model: 'Rio',
+    note: 'oil',
+  },
+};
