@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { strFromU8, unzipSync } from 'fflate';
 import sharp from 'sharp';
 
-import { ConsoleClient, picture } from './consoleClient';
+import { carFields, ConsoleClient, picture } from './consoleClient';
 import { adminToken, postForm, startServer, waitFor, type Running } from './helpers';
 
 let running: Running;
@@ -21,36 +21,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await running.stop();
-});
-
-const carFields = (overrides: Record<string, string> = {}): Record<string, string> => ({
-  'ar.manufacturer_of_cars': 'نيسان',
-  'ar.model': 'صني',
-  'ar.car_color': 'أبيض',
-  'ar.fuel_type': 'بنزين',
-  'ar.lime_type': 'أوتوماتيك',
-  'ar.passengers': '5 ركاب',
-  'ar.horse_power': '110 حصان',
-  'ar.push_the_car': 'دفع أمامي',
-  'ar.shape': 'سيدان',
-  'ar.interior_trim': 'قماش',
-  'he.manufacturer_of_cars': 'ניסאן',
-  'he.model': 'סאני',
-  'he.car_color': 'לבן',
-  'he.fuel_type': 'בנזין',
-  'he.lime_type': 'אוטומטי',
-  'he.passengers': '5 נוסעים',
-  'he.horse_power': '110 כ״ס',
-  'he.push_the_car': 'הנעה קדמית',
-  'he.shape': 'סדאן',
-  'he.interior_trim': 'בד',
-  year: '2024',
-  power_of_motor: '1598',
-  car_speedometer: '0',
-  featured: '0',
-  condition: 'new',
-  price: '99000',
-  ...overrides,
 });
 
 type WireCar = Record<string, unknown> & { id: number; image: string; gallery: { file_name: string }[] };

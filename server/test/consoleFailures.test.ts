@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { ConsoleClient, picture } from './consoleClient';
+import { carFields, ConsoleClient, picture } from './consoleClient';
 import { adminToken, postForm, startServer, type Running } from './helpers';
 import { holdWriteLock } from './lockHolder';
 
@@ -31,34 +31,14 @@ afterAll(async () => {
   await running.stop();
 });
 
-const carForm = {
-  'ar.manufacturer_of_cars': 'نيسان',
+const carForm = carFields({
   'ar.model': 'نموذج-مكتوب-4417',
-  'ar.car_color': 'أبيض',
-  'ar.fuel_type': 'بنزين',
-  'ar.lime_type': 'أوتوماتيك',
-  'ar.passengers': '5 ركاب',
-  'ar.horse_power': '110 حصان',
-  'ar.push_the_car': 'دفع أمامي',
-  'ar.shape': 'سيدان',
-  'ar.interior_trim': 'قماش',
-  'he.manufacturer_of_cars': 'ניסאן',
   'he.model': 'דגם-מוקלד-4417',
-  'he.car_color': 'לבן',
-  'he.fuel_type': 'בנזין',
-  'he.lime_type': 'אוטומטי',
-  'he.passengers': '5 נוסעים',
-  'he.horse_power': '110 כ״ס',
-  'he.push_the_car': 'הנעה קדמית',
-  'he.shape': 'סדאן',
-  'he.interior_trim': 'בד',
   year: '2021',
-  power_of_motor: '1598',
   car_speedometer: '12000',
-  featured: '0',
   condition: 'used',
   price: '77123',
-};
+});
 
 const sendCar = async (staff: ConsoleClient, token?: string) =>
   staff.post('/admin/cars/new', carForm, {
