@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import { csvCell } from '../src/console/csv';
 import { RefusedSignIns } from '../src/console/refusedSignIns';
 import { ConsoleClient, picture } from './consoleClient';
-import { adminToken, credentials, startServer, tempDir, waitFor } from './helpers';
+import { adminToken, credentials, startServer, tempDir, validForms, waitFor } from './helpers';
 import { multipart } from './rawHttp';
 
 jest.setTimeout(60_000);
@@ -193,17 +193,10 @@ describe('the data folder after a day of work', () => {
       const carId = Number(/\/admin\/cars\/(\d+)/.exec(saved.location ?? '')?.[1]);
 
       // A customer's appointment with a file, mailed to the outbox.
-      const { body, type } = multipart(
-        [
-          ['type', 'صيانة'],
-          ['full_name', 'Rana'],
-          ['mobile', '0501234567'],
-          ['car_number', '12-345-67'],
-          ['car_model', 'Rio'],
-          ['note', 'oil'],
-        ],
-        { name: 'papers.jpg', bytes: await picture('#ff00ff', 'jpeg') },
-      );
+      const { body, type } = multipart(Object.entries(validForms['request-time']), {
+        name: 'papers.jpg',
+        bytes: await picture('#ff00ff', 'jpeg'),
+      });
       const sent = await fetch(`${running.url}/api/app-api/request-time`, {
         method: 'POST',
         headers: { ...credentials, 'content-type': type },
