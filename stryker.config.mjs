@@ -1,0 +1,37 @@
+// Mutation runs, one layer at a time: `npm run mutation -- data bloc` (no names: every layer).
+// MUTATION_LAYER picks the layer; its files and tests are in mutation/layers.cjs.
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+const { layers } = require('./mutation/layers.cjs');
+const name = process.env.MUTATION_LAYER ?? '';
+const layer = layers[name];
+if (layer === undefined) throw new Error(`MUTATION_LAYER must be one of: ${Object.keys(layers).join(', ')}`);
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'jest',
+  jest: { projectType: 'custom', configFile: 'mutation/jest.config.cjs', enableFindRelatedTests: false },
+  mutate: layer.mutate,
+  coverageAnalysis: 'perTest',
+  // The machine is shared with other suites.
+  concurrency: 4,
+  // A mutant that makes a wait never end is a kill, not a hang of the whole run.
+  timeoutMS: 20_000,
+  reporters: ['html', 'json', 'clear-text', 'progress'],
+  htmlReporter: { fileName: `reports/mutation/${name}/index.html` },
+  jsonReporter: { fileName: `reports/mutation/${name}/mutation.json` },
+  tempDirName: `.stryker-tmp/${name}`,
+  ignorePatterns: [
+    'bench/.work',
+    'dist',
+    'dist-e2e',
+    'dist-native',
+    'server/data',
+    'reports',
+    'ios',
+    'android',
+    '.expo',
+  ],
+  cleanTempDir: true,
+};
