@@ -28,6 +28,9 @@ const layers = {
       '<rootDir>/src/Presentation/Features/__tests__/formBlocs.test.ts',
       '<rootDir>/src/Presentation/Features/__tests__/listBlocs.test.ts',
       '<rootDir>/src/Presentation/Features/Car List Screen/Cars All List/bloc/*.test.ts',
+      // The scope and the hook are what the screens hold their machines with.
+      '<rootDir>/src/Presentation/Features/__tests__/formsTable.test.tsx',
+      '<rootDir>/src/Presentation/Features/Car List Screen/CarsListUI.test.tsx',
     ],
   },
   checks: {
