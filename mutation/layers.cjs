@@ -46,6 +46,8 @@ const layers = {
     project: 'node',
     mutate: ['server/src/forms.ts'],
     tests: [
+      '<rootDir>/server/test/formReading.test.ts',
+      '<rootDir>/server/test/multipartReading.test.ts',
       '<rootDir>/server/test/forms.test.ts',
       '<rootDir>/server/test/wire.test.ts',
       '<rootDir>/server/test/bodyShapes.test.ts',
