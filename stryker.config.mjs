@@ -14,6 +14,9 @@ export default {
   jest: { projectType: 'custom', configFile: 'mutation/jest.config.cjs', enableFindRelatedTests: false },
   mutate: layer.mutate,
   coverageAnalysis: 'perTest',
+  // MUTATION_IGNORE_STATIC=1 leaves out the mutants of code run as a module loads (its
+  // constants), each of which reruns every test: a quicker, partial run of a large layer.
+  ignoreStatic: process.env.MUTATION_IGNORE_STATIC === '1',
   // The machine is shared with other suites.
   concurrency: 4,
   // A mutant that makes a wait never end is a kill, not a hang of the whole run.

@@ -28,9 +28,6 @@ const layers = {
       '<rootDir>/src/Presentation/Features/__tests__/formBlocs.test.ts',
       '<rootDir>/src/Presentation/Features/__tests__/listBlocs.test.ts',
       '<rootDir>/src/Presentation/Features/Car List Screen/Cars All List/bloc/*.test.ts',
-      // The scope and the hook are what the screens hold their machines with.
-      '<rootDir>/src/Presentation/Features/__tests__/formsTable.test.tsx',
-      '<rootDir>/src/Presentation/Features/Car List Screen/CarsListUI.test.tsx',
     ],
   },
   checks: {
@@ -39,7 +36,6 @@ const layers = {
     tests: [
       '<rootDir>/src/Main/constants/*.test.ts',
       '<rootDir>/src/Presentation/Features/__tests__/fieldTraits.test.tsx',
-      '<rootDir>/src/Presentation/Features/__tests__/formsTable.test.tsx',
     ],
   },
   forms: {

@@ -1,9 +1,22 @@
 // A machine's scope: made on the first lookup and only once, closed when the scope goes away,
-// and a lookup outside any scope names the machine it wanted.
-import { render, screen } from '@testing-library/react-native';
+// and a lookup outside any scope names the machine it wanted. Then the hook a view reads it by.
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { Bloc, type Emit } from './Bloc';
 import { createBlocScope } from './BlocScope';
+import { Value } from './Equatable';
+import { useBlocState } from './useBlocState';
+
+class Num extends Value {
+  constructor(readonly n: number) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.n];
+  }
+}
 
 class Machine {
   closed = 0;
@@ -66,5 +79,31 @@ describe('a machine scope', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<Reader seen={[]} />)).toThrow('Machine was looked up outside a Machine scope.');
     jest.restoreAllMocks();
+  });
+});
+
+class Counter extends Bloc<Num, Num> {
+  constructor() {
+    super(new Num(0));
+  }
+
+  protected async onEvent(event: Num, emit: Emit<Num>): Promise<void> {
+    emit(event);
+  }
+}
+
+function Shown({ bloc }: { bloc: Counter }) {
+  return <Text testID="shown">{useBlocState(bloc).n}</Text>;
+}
+
+describe("a view reading a machine's state", () => {
+  it('draws the current state and again on every delivered one', async () => {
+    const bloc = new Counter();
+    render(<Shown bloc={bloc} />);
+    expect(screen.getByTestId('shown')).toHaveTextContent('0');
+    bloc.add(new Num(5));
+    await waitFor(() => expect(screen.getByTestId('shown')).toHaveTextContent('5'));
+    bloc.add(new Num(7));
+    await waitFor(() => expect(screen.getByTestId('shown')).toHaveTextContent('7'));
   });
 });
