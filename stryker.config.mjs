@@ -12,7 +12,8 @@ if (layer === undefined) throw new Error(`MUTATION_LAYER must be one of: ${Objec
 export default {
   testRunner: 'jest',
   jest: { projectType: 'custom', configFile: 'mutation/jest.config.cjs', enableFindRelatedTests: false },
-  mutate: layer.mutate,
+  // MUTATION_FILES=a.ts,b.ts mutates only those files of the layer (a partial run).
+  mutate: process.env.MUTATION_FILES ? process.env.MUTATION_FILES.split(',') : layer.mutate,
   coverageAnalysis: 'perTest',
   // MUTATION_IGNORE_STATIC=1 leaves out the mutants of code run as a module loads (its
   // constants), each of which reruns every test: a quicker, partial run of a large layer.
@@ -26,6 +27,8 @@ export default {
   jsonReporter: { fileName: `reports/mutation/${name}/mutation.json` },
   tempDirName: `.stryker-tmp/${name}`,
   ignorePatterns: [
+    // Other layers' sandboxes (one run at a time, but a stopped run leaves its own behind).
+    '.stryker-tmp',
     'bench/.work',
     'dist',
     'dist-e2e',
@@ -37,4 +40,6 @@ export default {
     '.expo',
   ],
   cleanTempDir: true,
+  // Jest compiles through Babel, which reads no type annotations: nothing to switch off.
+  disableTypeChecks: false,
 };
