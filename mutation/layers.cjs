@@ -83,6 +83,7 @@ const layers = {
       '<rootDir>/server/test/consoleCsrf.test.ts',
       '<rootDir>/server/test/consoleSafety.test.ts',
       '<rootDir>/server/test/signInLimits.test.ts',
+      '<rootDir>/server/test/refusedSignIns.test.ts',
       '<rootDir>/server/test/personalData.test.ts',
     ],
   },
