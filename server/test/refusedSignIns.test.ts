@@ -16,9 +16,9 @@ describe('refused sign-ins in the audit log', () => {
     [
       'a new window when the old has run exactly its length',
       [
+        ['a', 0],
+        ['a', 999],
         ['a', 1000],
-        ['a', 1999],
-        ['a', 2000],
       ],
       ['a', 'a'],
     ],
