@@ -4,8 +4,9 @@ const appTransformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|i18next|react-i18next))';
 
 const aliases = { '^@/(.*)$': '<rootDir>/src/$1' };
-// The benchmarks install whole Expo apps under bench/.work/; jest must not read them as ours.
-const benchWork = ['<rootDir>/bench/.work/'];
+// The benchmarks install whole Expo apps under bench/.work/ and mutation runs copy the project
+// into .stryker-tmp/; jest must not read them as ours.
+const benchWork = ['<rootDir>/bench/.work/', '<rootDir>/.stryker-tmp/'];
 
 /** The app's views and machines under one of jest-expo's platform presets. */
 function appProject(displayName, preset) {

@@ -17,6 +17,10 @@ describe('form encoding', () => {
 
   it.each([
     ['a b', 'a+b'],
+    // The edges of the kept ranges, with the byte on each side of them.
+    ['@AZ[', '%40AZ%5B'],
+    ['`az{', '%60az%7B'],
+    ['/09:', '%2F09%3A'],
     ["!'()~*-._", '%21%27%28%29%7E*-._'],
     ['&=+%', '%26%3D%2B%25'],
     ['سلام', '%D8%B3%D9%84%D8%A7%D9%85'],

@@ -191,6 +191,60 @@ describe('Bloc', () => {
     expect(bloc.state.n).toBe(1);
     expect(bloc.started).toEqual([[1, 2]]);
   });
+
+  it('keeps its last state when a handler still running at close emits', async () => {
+    const bloc = new TestBloc();
+    const gate = deferred();
+    bloc.add(new Emits([1, 2], gate.promise));
+    await settle();
+    bloc.close();
+    gate.resolve();
+    await settle();
+    expect(bloc.state.n).toBe(1);
+  });
+
+  describe('an error nobody listens to', () => {
+    const workerId = process.env.JEST_WORKER_ID;
+    const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+    afterEach(() => {
+      process.env.JEST_WORKER_ID = workerId;
+      (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+    });
+
+    // Outside jest (the only place JEST_WORKER_ID is set) a development build warns; a release
+    // build and the test runs stay quiet.
+    it.each<[string, boolean, boolean, boolean]>([
+      ['development, outside the test runner', true, false, true],
+      ['development, under the test runner', true, true, false],
+      ['a release build', false, false, false],
+    ])('in %s warns: %s', async (_name, isDev, underJest, warns) => {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = isDev;
+      if (!underJest) delete process.env.JEST_WORKER_ID;
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const boom = new Error('boom');
+      const bloc = new TestBloc();
+      bloc.add(new Emits([1], undefined, boom));
+      await settle();
+      process.env.JEST_WORKER_ID = workerId;
+      expect(warn.mock.calls).toEqual(warns ? [['TestBloc: unhandled error', boom]] : []);
+      warn.mockRestore();
+    });
+
+    it('is only warned about once a listener has gone', async () => {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = true;
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const bloc = new TestBloc();
+      const errors: unknown[] = [];
+      bloc.onError((error) => errors.push(error));
+      delete process.env.JEST_WORKER_ID;
+      bloc.add(new Emits([1], undefined, new Error('heard')));
+      await settle();
+      process.env.JEST_WORKER_ID = workerId;
+      expect(errors).toHaveLength(1);
+      expect(warn).not.toHaveBeenCalled();
+      warn.mockRestore();
+    });
+  });
 });
 
 class Items extends Value {
@@ -200,6 +254,17 @@ class Items extends Value {
 
   protected override get props(): readonly unknown[] {
     return [this.items];
+  }
+}
+
+/** A value whose fields are its list's items, so two of one kind may hold different counts. */
+class Fields extends Value {
+  constructor(readonly items: readonly unknown[]) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return this.items;
   }
 }
 
@@ -215,6 +280,9 @@ describe('Value', () => {
     ['lists of different lengths', new Items([car]), new Items([car, car]), false],
     ['lists of equal-looking but distinct objects', new Items([{}]), new Items([{}]), false],
     ['fields without props: equal by kind alone', new Emits([1]), new Emits([2]), true],
+    // A list is equal only to a list: a text of the same length with the same letters is not.
+    ['a list and a text spelling it', new Items(['a', 'b']), new Items('ab' as unknown as string[]), false],
+    ['fields of different counts, the shorter a prefix', new Fields([1]), new Fields([1, 2]), false],
   ])('%s', (_name, a, b, equal) => {
     expect(a.equals(b)).toBe(equal);
     expect(b.equals(a)).toBe(equal);

@@ -271,6 +271,51 @@ describe('failures answer false and log their description', () => {
   });
 });
 
+// Each text a record needs, left out in turn: nothing goes out, and the log names the wire field.
+describe.each<[string, string, string, () => Promise<boolean>]>([
+  [
+    'contact',
+    'email',
+    'from',
+    () => source.submitContactUsForm(new ContactForm({ ...contact, email: null })),
+  ],
+  [
+    'contact',
+    'subject',
+    'title',
+    () => source.submitContactUsForm(new ContactForm({ ...contact, subject: null })),
+  ],
+  ['contact', 'name', 'title', () => source.submitContactUsForm(new ContactForm({ ...contact, name: null }))],
+  [
+    'contact',
+    'description',
+    'message',
+    () => source.submitContactUsForm(new ContactForm({ ...contact, description: null })),
+  ],
+  ...(['companyName', 'fullName', 'model', 'mobile', 'email', 'description'] as const).map(
+    (field, index): [string, string, string, () => Promise<boolean>] => [
+      'car request',
+      field,
+      ['company', 'full_name', 'model', 'mobile', 'email', 'description'][index],
+      () => source.submitCarRequestForm(new CarRequestForm({ ...carRequest, [field]: null })),
+    ],
+  ),
+  ...(['appointmentType', 'fullName', 'mobile', 'carNumber', 'carModel', 'note'] as const).map(
+    (field, index): [string, string, string, () => Promise<boolean>] => [
+      'appointment',
+      field,
+      ['type', 'full_name', 'mobile', 'car_number', 'car_model', 'note'][index],
+      () => source.submitRegMainForm(new CarRegMaintForm({ ...appointmentFields, [field]: null })),
+    ],
+  ),
+])('a %s record without its %s', (_form, _field, wire, send) => {
+  it(`is not sent, and the log says ${wire} has no value`, async () => {
+    expect(await send()).toBe(false);
+    expect(server.requests).toHaveLength(0);
+    expect(log).toEqual([expect.stringContaining(`${wire} has no value`)]);
+  });
+});
+
 describe('FormRepositoryImp', () => {
   it('sends every call through a data source of its own and gives its answer back', async () => {
     const created: FormsRemoteDataSource[] = [];

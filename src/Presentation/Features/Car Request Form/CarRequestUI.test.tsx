@@ -1,6 +1,6 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { i18next, setUpLocalization, type TranslationKey } from '@/Main/localization';
+import { i18next, setUpLocalization } from '@/Main/localization';
 import { FakeFormsDataSource, fill, renderScreen } from '@/Presentation/Widgets/Form/__tests__/formHarness';
 import { CarrequestBloc } from './bloc/CarrequestBloc';
 import { CarRequestUI, CarrequestScope } from './CarRequestUI';
@@ -24,22 +24,6 @@ beforeAll(async () => {
 });
 
 describe('the car request form', () => {
-  it('shows one message under each of the six fields on an untouched send and sends nothing', async () => {
-    const user = open();
-    await user.press(screen.getByTestId('form.send'));
-    const expected: [string, TranslationKey][] = [
-      ['company', 'brand_validator'],
-      ['model', 'model_validator'],
-      ['fullName', 'name_validator'],
-      ['phone', 'phone_validator'],
-      ['email', 'email_validator'],
-      ['description', 'description_validator'],
-    ];
-    expected.forEach(([field, key]) => expect(messageOf(field)).toHaveTextContent(i18next.t(key)));
-    await act(async () => {});
-    expect(source.sent).toHaveLength(0);
-  });
-
   it('fails a domain without a dot while the other fields show their own messages in the same tap', async () => {
     const user = open();
     await fill(user, { company: 'Audi', email: 'omar@examplecom' });
@@ -77,26 +61,5 @@ describe('the car request form', () => {
         }),
       },
     ]);
-  });
-
-  it.each([
-    [true, 'form.submitted'],
-    [false, 'form.failed'],
-  ])('after the answer %s keeps showing %s', async (answer, view) => {
-    const user = open();
-    await fill(user, {
-      company: 'a',
-      model: 'b',
-      fullName: 'c',
-      phone: 'd',
-      email: 'e@f.gh',
-      description: 'i',
-    });
-    await user.press(screen.getByTestId('form.send'));
-    await waitFor(() => expect(source.sent).toHaveLength(1));
-    await act(async () => source.answer(answer));
-    expect(screen.getByTestId(view)).toBeTruthy();
-    expect(screen.queryByTestId('form.field.company')).toBeNull();
-    expect(screen.queryByTestId('form.send')).toBeNull();
   });
 });

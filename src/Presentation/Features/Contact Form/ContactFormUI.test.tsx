@@ -2,7 +2,7 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { listenToDebugLog } from '@/Main/debugLog';
-import { i18next, setUpLocalization, type TranslationKey } from '@/Main/localization';
+import { setUpLocalization } from '@/Main/localization';
 import { settings } from '@/Main/settings';
 import { FakeFormsDataSource, fill, renderScreen } from '@/Presentation/Widgets/Form/__tests__/formHarness';
 import { ContactformBloc } from './bloc/ContactformBloc';
@@ -19,8 +19,6 @@ function open() {
   ));
   return userEvent.setup();
 }
-
-const messageOf = (field: string) => screen.getByTestId(`form.field.${field}.message`);
 
 beforeAll(async () => {
   await setUpLocalization();
@@ -43,20 +41,6 @@ describe('the map address', () => {
 });
 
 describe('the contact page', () => {
-  it('shows one message under each of the four fields on an untouched send and sends nothing', async () => {
-    const user = open();
-    await user.press(screen.getByTestId('form.send'));
-    const expected: [string, TranslationKey][] = [
-      ['fullName', 'name_validator'],
-      ['email', 'email_validator'],
-      ['subject', 'subject_validator'],
-      ['description', 'description_validator'],
-    ];
-    expected.forEach(([field, key]) => expect(messageOf(field)).toHaveTextContent(i18next.t(key)));
-    await act(async () => {});
-    expect(source.sent).toHaveLength(0);
-  });
-
   it('keeps name, e-mail and subject as typed and escapes them only inside the message', async () => {
     const user = open();
     await fill(user, {

@@ -1,0 +1,92 @@
+// The layers `npm run mutation` works on: where a silent fault costs most. Each names the jest
+// project its tests run under, the files Stryker mutates and the tests that may kill them (only
+// those: the dry run starts every listed test once, and the rest of the suite would only slow it).
+//
+// The console is being cut into one file per area; the globs after the named line ranges of
+// today's files already match the files the areas will move to.
+/** @type {Record<string, {project: string, mutate: string[], tests: string[]}>} */
+const layers = {
+  data: {
+    project: 'node',
+    mutate: [
+      'src/Data/**/*.ts',
+      '!src/Data/**/__tests__/**',
+      '!src/Data/**/*.test.ts',
+      '!src/Data/**/*.web.ts',
+      '!src/Data/**/*.native.ts',
+    ],
+    tests: [
+      '<rootDir>/src/Data/**/*.node.test.ts',
+      '<rootDir>/src/Presentation/Features/__tests__/machinesOverHttp.node.test.ts',
+    ],
+  },
+  bloc: {
+    project: 'app.ios',
+    mutate: ['src/Main/bloc/**/*.ts?(x)', '!src/Main/bloc/**/*.test.ts?(x)'],
+    tests: [
+      '<rootDir>/src/Main/bloc/**/*.test.ts?(x)',
+      '<rootDir>/src/Presentation/Features/__tests__/formBlocs.test.ts',
+      '<rootDir>/src/Presentation/Features/__tests__/listBlocs.test.ts',
+      '<rootDir>/src/Presentation/Features/Car List Screen/Cars All List/bloc/*.test.ts',
+    ],
+  },
+  checks: {
+    project: 'app.ios',
+    mutate: ['src/Main/constants/validators.ts', 'src/Main/constants/inputDecoration.ts'],
+    tests: [
+      '<rootDir>/src/Main/constants/*.test.ts',
+      '<rootDir>/src/Presentation/Features/__tests__/fieldTraits.test.tsx',
+    ],
+  },
+  forms: {
+    project: 'node',
+    mutate: ['server/src/forms.ts'],
+    tests: [
+      '<rootDir>/server/test/formReading.test.ts',
+      '<rootDir>/server/test/multipartReading.test.ts',
+      '<rootDir>/server/test/forms.test.ts',
+      '<rootDir>/server/test/wire.test.ts',
+      '<rootDir>/server/test/bodyShapes.test.ts',
+    ],
+  },
+  plugins: {
+    project: 'node',
+    mutate: ['server/src/plugins/**/*.ts'],
+    tests: [
+      '<rootDir>/server/test/admin.test.ts',
+      '<rootDir>/server/test/wire.test.ts',
+      '<rootDir>/server/test/site.test.ts',
+      '<rootDir>/server/test/pages.test.ts',
+      '<rootDir>/server/test/webDelivery.test.ts',
+      '<rootDir>/server/test/attacks.test.ts',
+      '<rootDir>/server/test/storage.test.ts',
+    ],
+  },
+  console: {
+    project: 'node',
+    mutate: [
+      // Today's single file: the session, CSRF and guard helpers, sign-in and out, one customer's data.
+      'server/src/console/index.ts:70-220',
+      'server/src/console/index.ts:313-320',
+      'server/src/console/index.ts:345-428',
+      'server/src/console/index.ts:885-968',
+      'server/src/console/store.ts:154-175',
+      'server/src/console/store.ts:477-510',
+      'server/src/console/origin.ts',
+      'server/src/console/signInLimits.ts',
+      'server/src/console/refusedSignIns.ts',
+      // The per-area files.
+      'server/src/console/**/{session,sessions,csrf,customer,customers,guards}*.ts',
+    ],
+    tests: [
+      '<rootDir>/server/test/console.test.ts',
+      '<rootDir>/server/test/consoleCsrf.test.ts',
+      '<rootDir>/server/test/consoleSafety.test.ts',
+      '<rootDir>/server/test/signInLimits.test.ts',
+      '<rootDir>/server/test/refusedSignIns.test.ts',
+      '<rootDir>/server/test/personalData.test.ts',
+    ],
+  },
+};
+
+module.exports = { layers };
