@@ -1,9 +1,6 @@
 // The layers `npm run mutation` works on: where a silent fault costs most. Each names the jest
 // project its tests run under, the files Stryker mutates and the tests that may kill them (only
 // those: the dry run starts every listed test once, and the rest of the suite would only slow it).
-//
-// The console is being cut into one file per area; the globs after the named line ranges of
-// today's files already match the files the areas will move to.
 /** @type {Record<string, {project: string, mutate: string[], tests: string[]}>} */
 const layers = {
   data: {
@@ -65,18 +62,17 @@ const layers = {
   console: {
     project: 'node',
     mutate: [
-      // Today's single file: the session, CSRF and guard helpers, sign-in and out, one customer's data.
-      'server/src/console/index.ts:70-220',
-      'server/src/console/index.ts:313-320',
-      'server/src/console/index.ts:345-428',
-      'server/src/console/index.ts:885-968',
-      'server/src/console/store.ts:154-175',
-      'server/src/console/store.ts:477-510',
+      // Cookies, the form token and the session hook; the guards each route puts on itself.
+      'server/src/console/index.ts',
+      'server/src/console/context.ts',
+      // Sign-in and out, and one customer's data.
+      'server/src/console/routes/session.ts',
+      'server/src/console/routes/customers.ts',
+      'server/src/console/store.ts:156-177',
+      'server/src/console/store.ts:479-512',
       'server/src/console/origin.ts',
       'server/src/console/signInLimits.ts',
       'server/src/console/refusedSignIns.ts',
-      // The per-area files.
-      'server/src/console/**/{session,sessions,csrf,customer,customers,guards}*.ts',
     ],
     tests: [
       '<rootDir>/server/test/console.test.ts',
