@@ -66,6 +66,16 @@ CREATE TABLE IF NOT EXISTS requests (
 );
 `;
 
+/**
+ * Adds a column an older data folder lacks. SQLite has no `ADD COLUMN IF NOT EXISTS`, so the
+ * table's columns are read first; `definition` is the column's type and constraints.
+ */
+export function addColumn(db: DB, table: string, column: string, definition: string): void {
+  const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+  if (!columns.some((c) => c.name === column))
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+}
+
 export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'dealer.sqlite3');
 }

@@ -10,6 +10,19 @@ const emailOf = `lower(trim(coalesce(json_extract(NEW.fields, '$.email'), json_e
 const phoneOf = digitsOf(`coalesce(json_extract(NEW.fields, '$.mobile'), '')`);
 
 const migrations = `
+-- Staff accounts: the owner's is made on the first start; passwords are kept only as hashes.
+CREATE TABLE IF NOT EXISTS console_accounts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  display_name TEXT NOT NULL,
+  role TEXT NOT NULL CHECK (role IN ('owner', 'staff')),
+  lang TEXT NOT NULL DEFAULT 'ar',
+  email TEXT,
+  password_hash TEXT NOT NULL,
+  disabled_at TEXT,
+  created_at TEXT NOT NULL,
+  version INTEGER NOT NULL DEFAULT 1
+);
 CREATE TABLE IF NOT EXISTS console_sessions (
   token_hash TEXT PRIMARY KEY,
   who TEXT NOT NULL,
