@@ -31,6 +31,7 @@ import { securityHeadersPlugin } from './plugins/securityHeaders';
 import { landingPlugin } from './plugins/site';
 import { timeoutsPlugin } from './plugins/timeouts';
 import { webAppPlugin } from './plugins/webApp';
+import { defaultPrivacy } from './dealership';
 import { privacyPlugin } from './privacy/routes';
 import { wellKnownPlugin } from './site/wellKnown';
 import { startRetention } from './retention';
@@ -177,6 +178,9 @@ export async function buildApp(
   await app.register(privacyPlugin, {
     dealership: config.dealership,
     retentionDays: config.retentionDays,
+    privacy: config.privacy ?? defaultPrivacy,
+    // The policy says where copies of a request go, so it follows the mail settings.
+    mail: (config.console?.smtpHost ?? '') === '' ? 'outbox' : 'smtp',
     baseUrl: dealer.baseUrl,
   });
   await app.register(landingPlugin, { dealer });

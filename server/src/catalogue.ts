@@ -1,6 +1,8 @@
 // The demo catalogue: a deterministic set of cars with their texts in both languages, so that a
 // fresh start shows a believable showroom and repeated seeds give the same cars and pictures.
 
+import { countOf, passengers } from './plural';
+
 export const languages = ['ar', 'he'] as const;
 export type Lang = (typeof languages)[number];
 
@@ -114,7 +116,7 @@ const trims = {
 } as const;
 
 function passengersText(count: number): Texts {
-  return { ar: `${count} ركاب`, he: `${count} נוסעים` };
+  return { ar: countOf('ar', count, passengers), he: countOf('he', count, passengers) };
 }
 
 function horsePowerText(hp: number): Texts {
@@ -163,7 +165,7 @@ const models: ModelDef[] = [
   { make: 'audi', en: 'Q7', ar: 'Q7', he: 'Q7', shape: 'suv', drive: 'all', seats: 7, fuels: ['diesel'], cc: 2967, hp: 286, nm: 600, price: 495000 },
   { make: 'skoda', en: 'Octavia', ar: 'أوكتافيا', he: 'אוקטביה', shape: 'wagon', drive: 'front', seats: 5, fuels: ['petrol', 'diesel'], cc: 1498, hp: 150, nm: 250, price: 139000, manual: true },
   { make: 'skoda', en: 'Kodiaq', ar: 'كودياك', he: 'קודיאק', shape: 'suv', drive: 'all', seats: 7, fuels: ['petrol', 'diesel'], cc: 1984, hp: 190, nm: 320, price: 219000 },
-  { make: 'mazda', en: 'Mazda 3', ar: 'مازدا 3', he: 'מאזדה 3', shape: 'hatchback', drive: 'front', seats: 5, fuels: ['petrol'], cc: 1998, hp: 150, nm: 213, price: 142000, manual: true },
+  { make: 'mazda', en: 'Mazda 3', ar: '3', he: '3', shape: 'hatchback', drive: 'front', seats: 5, fuels: ['petrol'], cc: 1998, hp: 150, nm: 213, price: 142000, manual: true },
   { make: 'mazda', en: 'CX-5', ar: 'CX-5', he: 'CX-5', shape: 'suv', drive: 'all', seats: 5, fuels: ['petrol', 'diesel'], cc: 2488, hp: 194, nm: 258, price: 185000 },
   { make: 'tesla', en: 'Model 3', ar: 'Model 3', he: 'Model 3', shape: 'sedan', drive: 'rear', seats: 5, fuels: ['electric'], cc: 0, hp: 283, nm: 420, price: 199000 },
   { make: 'tesla', en: 'Model Y', ar: 'Model Y', he: 'Model Y', shape: 'suv', drive: 'all', seats: 5, fuels: ['electric'], cc: 0, hp: 347, nm: 493, price: 229000 },

@@ -8,6 +8,16 @@ import { chmodSync, existsSync, readFileSync, renameSync, writeFileSync } from '
 import path from 'node:path';
 
 import { loadConsoleSettings, type ConsoleSettings } from './console/settings';
+import type { Lang } from './catalogue';
+import {
+  legalFrom,
+  localFrom,
+  privacyFrom,
+  type Branch,
+  type LegalDetails,
+  type LocalDealership,
+  type PrivacySettings,
+} from './dealership';
 
 export interface ServerConfig {
   host: string;
@@ -70,6 +80,8 @@ export interface ServerConfig {
   dealership: Dealership;
   /** Days a received request (and its uploaded file) is kept before it is removed. */
   retentionDays: number;
+  /** What the privacy policy states beyond the dealership; defaults where left out. */
+  privacy?: PrivacySettings;
   /** What the phones need to open the site's links in the app; the app's own ids where left out. */
   appLinks?: AppLinkSettings;
 }
@@ -98,14 +110,7 @@ export function defaultAppLinks(): AppLinkSettings {
   };
 }
 
-export interface Branch {
-  name: string;
-  street: string;
-  city: string;
-  postalCode?: string;
-  /** Two-letter ISO 3166 code. */
-  country?: string;
-}
+export type { Branch } from './dealership';
 
 export interface Dealership {
   name: string;
@@ -115,6 +120,10 @@ export interface Dealership {
   /** The WhatsApp number in international form, digits only (wa.me's format). */
   whatsapp: string;
   branches: Branch[];
+  /** The name and branches as each language's readers see them; `name`/`branches` otherwise. */
+  local?: Partial<Record<Lang, LocalDealership>>;
+  /** The business behind the dealership, as the privacy policy names it. */
+  legal?: LegalDetails;
 }
 
 /** `false` trusts no proxy; `true` every peer; a number, that many hops; else these addresses. */
@@ -159,6 +168,8 @@ export function defaultDealership(): Dealership {
     email: 'hello@zorvik-zazudi.example',
     whatsapp: '97225550142',
     branches: parseBranches(defaultBranches),
+    local: localFrom({}, parseBranches),
+    legal: legalFrom({}),
   };
 }
 
@@ -411,6 +422,8 @@ function dealershipFrom(env: Env): Dealership {
     email: setting(env, 'DEALER_EMAIL') ?? fallback.email,
     whatsapp: whatsapp ?? fallback.whatsapp,
     branches: branches === undefined ? fallback.branches : parseBranches(branches),
+    local: localFrom(env, parseBranches),
+    legal: legalFrom(env),
   };
 }
 
@@ -459,6 +472,7 @@ export function loadConfig(env: Env = process.env, root: string = repoRoot): Ser
     publicUrl: parsedPublicUrl,
     dealership: dealershipFrom(env),
     retentionDays: positiveInteger(env, 'DEALER_RETENTION_DAYS', defaults.retentionDays),
+    privacy: privacyFrom(env),
     appLinks: appLinksFrom(env),
   };
 }

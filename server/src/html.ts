@@ -1,7 +1,7 @@
 // The server's own small HTML pages: the landing page, messages and the admin table (a car's
 // shared page is in site/). Each is a template in views/, where every value is escaped.
 import type { StoredRequest, WireCar } from './db';
-import { groupDigits, pictureUrl, priceValue } from './site/car';
+import { carName, groupDigits, pictureUrl, priceValue } from './site/car';
 import { render } from './views';
 
 /** A price as dealers write it: grouped digits, the shekel sign after the number. */
@@ -11,10 +11,6 @@ export function formatPrice(price: string | null): string | null {
 }
 
 const RIGHT_TO_LEFT = /[\p{Script=Arabic}\p{Script=Hebrew}]/u;
-
-function carName(car: WireCar): string {
-  return [car.manufacturer_of_cars, car.model].filter((part) => part !== null && part !== '').join(' ');
-}
 
 export function landingPage(cars: WireCar[]): string {
   return render('landing', {

@@ -200,8 +200,67 @@ describe('loadConfig', () => {
     ['DEALER_BRANCHES', 'North||Haifa'],
     ['DEALER_BRANCHES', 'North|1 A Street|Haifa|3303101|Israel'],
     ['DEALER_BRANCHES', 'North|1 A Street|Haifa|3303101|IL|extra'],
+    ['DEALER_BRANCHES_HE', 'צפון|רחוב 1'],
+    ['DEALER_PRIVACY_EFFECTIVE_DATE', '21/12/2026'],
+    ['DEALER_PRIVACY_EFFECTIVE_DATE', '2026-13-40'],
+    ['DEALER_PRIVACY_RESPONSE_DAYS', '0'],
+    ['DEALER_PRIVACY_RESPONSE_DAYS', 'thirty'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ ...secrets, [name]: value }, tempDir('dealer-env-'))).toThrow(name);
+  });
+
+  it.each([
+    [
+      'nothing set: the demo names in each language',
+      {},
+      ['زورفيك-زازودي', 'معرض القدس'],
+      ['זורביק-זזודי', 'אולם התצוגה בירושלים'],
+    ],
+    [
+      'one name for both',
+      { DEALER_NAME: 'Other Motors', DEALER_BRANCHES: 'North|1 A St|Haifa' },
+      ['Other Motors', 'North'],
+      ['Other Motors', 'North'],
+    ],
+    [
+      'a name per language',
+      { DEALER_NAME: 'Other Motors', DEALER_NAME_AR: 'أخرى', DEALER_BRANCHES_HE: 'צפון|רחוב א 1|חיפה' },
+      ['أخرى', 'معرض القدس'],
+      ['Other Motors', 'צפון'],
+    ],
+  ])('names the dealership and its branches per language: %s', (_case, env, ar, he) => {
+    const { dealership } = loadConfig({ ...secrets, ...env }, tempDir('dealer-env-'));
+    expect([dealership.local?.ar?.name, dealership.local?.ar?.branches[0].name]).toEqual(ar);
+    expect([dealership.local?.he?.name, dealership.local?.he?.branches[0].name]).toEqual(he);
+  });
+
+  it('reads what the privacy policy states about the business', () => {
+    const config = loadConfig(
+      {
+        ...secrets,
+        DEALER_LEGAL_NAME: 'Other Motors Ltd.',
+        DEALER_COMPANY_NUMBER: '515151515',
+        DEALER_REGISTERED_ADDRESS: '1 A Street, Haifa',
+        DEALER_PRIVACY_EFFECTIVE_DATE: '2027-01-02',
+        DEALER_HOSTING_PROVIDER: 'Rack Co',
+        DEALER_MAIL_PROVIDER: 'Mail Co',
+        DEALER_PRIVACY_RESPONSE_DAYS: '14',
+        DEALER_PRIVACY_AUTHORITY_HE: 'רשות אחרת',
+      },
+      tempDir('dealer-env-'),
+    );
+    expect(config.dealership.legal).toEqual({
+      legalName: 'Other Motors Ltd.',
+      companyNumber: '515151515',
+      registeredAddress: '1 A Street, Haifa',
+    });
+    expect(config.privacy).toEqual({
+      effectiveDate: '2027-01-02',
+      hostingProvider: 'Rack Co',
+      mailProvider: 'Mail Co',
+      responseDays: 14,
+      authority: { ar: 'هيئة حماية الخصوصية في وزارة العدل', he: 'רשות אחרת' },
+    });
   });
 
   it.each([

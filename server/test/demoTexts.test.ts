@@ -1,6 +1,7 @@
 // The demo catalogue reads as a dealer writes: model codes in Latin letters in both languages,
 // Hebrew with the geresh and gershayim, and no engine size made up for an electric car.
 import { buildDemoCatalogue } from '../src/catalogue';
+import { carName } from '../src/site/car';
 
 const cars = buildDemoCatalogue(new Date('2026-05-18T10:00:00Z'));
 
@@ -47,5 +48,38 @@ describe('demo catalogue texts', () => {
     for (const car of cars.filter((c) => !electric.includes(c))) {
       expect(car.powerOfMotor).toBeGreaterThanOrEqual(900);
     }
+  });
+});
+
+describe('car titles', () => {
+  it('never repeat the make in the demo catalogue', () => {
+    const repeated = cars.flatMap((car) =>
+      (['ar', 'he'] as const)
+        .map((lang) =>
+          carName({
+            manufacturer_of_cars: car.texts[lang].manufacturer_of_cars,
+            model: car.texts[lang].model,
+          }),
+        )
+        .filter((title) => {
+          const words = title.split(' ');
+          return words.length > 1 && title.slice(words[0].length).includes(words[0]);
+        }),
+    );
+    expect(repeated).toEqual([]);
+  });
+
+  it.each([
+    ['مازدا', '3', 'مازدا 3'],
+    ['مازدا', 'مازدا 3', 'مازدا 3'],
+    ['Mazda', 'mazda 3', 'mazda 3'],
+    ['מאזדה', 'מאזדה 3', 'מאזדה 3'],
+    ['Tesla', 'Model 3', 'Tesla Model 3'],
+    ['Mini', 'Minivan X', 'Mini Minivan X'],
+    ['Kia', 'Kia-Picanto', 'Kia-Picanto'],
+    ['', 'X5', 'X5'],
+    ['BMW', '', 'BMW'],
+  ])('%s + %s is written %s', (make, model, title) => {
+    expect(carName({ manufacturer_of_cars: make, model })).toBe(title);
   });
 });

@@ -44,12 +44,14 @@ describe('privacy policy', () => {
         expect(root.querySelector('html')?.getAttribute('dir')).toBe('rtl');
         const sections = root.querySelectorAll('main section');
         expect(sections.map((section) => section.id)).toEqual([
+          'controller',
           'collected',
           'purpose',
           'storage',
+          'recipients',
           'retention',
-          'access',
           'rights',
+          'complaints',
           'contact',
         ]);
         for (const section of sections) {
@@ -61,8 +63,8 @@ describe('privacy policy', () => {
           );
         }
         const text = (id: string) => root.querySelector(`#${id}`)?.text ?? '';
-        expect(text('retention')).toContain('90');
-        expect(text('access')).toContain('Policy Motors');
+        expect(text('retention')).toContain(lang === 'ar' ? '90 يوماً' : '90 ימים');
+        expect(text('recipients')).toContain('Policy Motors');
         const contact = root.querySelector('#contact');
         const links = contact?.querySelectorAll('a').map((link) => link.getAttribute('href'));
         expect(links).toEqual(['mailto:privacy@policy-motors.example', 'tel:+97245550111']);
@@ -76,6 +78,97 @@ describe('privacy policy', () => {
       }
     },
   );
+});
+
+describe('what the privacy policy states', () => {
+  const legal = {
+    legalName: 'Policy Motors Ltd.',
+    companyNumber: '514400001',
+    registeredAddress: '1 Law Lane, Haifa',
+  };
+  const privacy = {
+    effectiveDate: '2026-03-05',
+    hostingProvider: 'Example Hosting',
+    mailProvider: 'Example Mail',
+    responseDays: 30,
+    authority: { ar: 'هيئة الشكاوى التجريبية', he: 'רשות התלונות לדוגמה' },
+  };
+
+  async function policy(
+    lang: 'ar' | 'he',
+    config: { smtp: boolean; retentionDays?: number },
+  ): Promise<(id: string) => string> {
+    const running = await startServer({
+      dealership: { ...dealership, legal },
+      privacy,
+      retentionDays: config.retentionDays ?? 365,
+      ...(config.smtp ? { console: { smtpHost: 'smtp.example.test' } } : {}),
+    });
+    try {
+      const root = parse(await (await fetch(`${running.url}/privacy?lang=${lang}`)).text());
+      return (id: string) =>
+        id === 'main' ? (root.querySelector('main')?.text ?? '') : (root.querySelector(`#${id}`)?.text ?? '');
+    } finally {
+      await running.stop();
+    }
+  }
+
+  it.each([
+    ['ar', '5 مارس 2026', '30 يوماً'],
+    ['he', '5 במרץ 2026', '30 ימים'],
+  ] as const)(
+    'names in %s the business, the date it took effect, the rights and where to complain',
+    async (lang, date, answer) => {
+      const text = await policy(lang, { smtp: true });
+      expect(text('controller')).toContain('Policy Motors Ltd.');
+      expect(text('controller')).toContain('514400001');
+      expect(text('controller')).toContain('1 Law Lane, Haifa');
+      expect(text('main')).toContain(date);
+      expect(text('purpose')).toMatch(lang === 'ar' ? /موافقتك/ : /הסכמתכם/);
+      expect(text('collected')).toMatch(lang === 'ar' ? /لا يُلزمك القانون/ : /החוק אינו מחייב/);
+      expect(text('rights')).toMatch(lang === 'ar' ? /تصحيح/ : /לתקן/);
+      expect(text('rights')).toContain(answer);
+      // Nobody gets another person's papers by quoting a phone number.
+      expect(text('rights')).toMatch(lang === 'ar' ? /بطاقة هويتك/ : /תעודה מזהה/);
+      expect(text('complaints')).toContain(privacy.authority[lang]);
+      expect(text('storage')).toContain('HTTPS');
+      expect(text('recipients')).toContain('Example Hosting');
+    },
+  );
+
+  it.each([
+    ['ar', true, /بالبريد الإلكتروني/, 'Example Mail', /صندوق بريد المعرض فلا يصل إليها الخادم/],
+    ['he', true, /נשלח בדוא״ל/, 'Example Mail', /השרת אינו מגיע/],
+    ['ar', false, /ولا تُرسَل إلى خارجه/, null, null],
+    ['he', false, /ואינו נשלח אל מחוץ לו/, null, null],
+  ] as const)(
+    'in %s with SMTP %s says where the mailed copies go and what retention reaches',
+    async (lang, smtp, copies, provider, mailbox) => {
+      const text = await policy(lang, { smtp });
+      expect(text('recipients')).toMatch(copies);
+      if (provider === null) expect(text('recipients')).not.toContain('Example Mail');
+      else expect(text('recipients')).toContain(provider);
+      // The server's own copy (the outbox file) goes with the request.
+      expect(text('retention')).toMatch(lang === 'ar' ? /نسخته المحفوظة على الخادم/ : /העותק שלה שנשמר בשרת/);
+      if (mailbox === null) expect(text('retention')).not.toMatch(lang === 'ar' ? /صندوق/ : /תיבת/);
+      else expect(text('retention')).toMatch(mailbox);
+    },
+  );
+
+  it.each([
+    [1, 'يوم واحد', 'יום אחד'],
+    [2, 'يومان', 'יומיים'],
+    [7, '7 أيام', '7 ימים'],
+    [100, '100 يوم', '100 ימים'],
+  ])('writes a retention of %i days as %s / %s', async (retentionDays, ar, he) => {
+    expect((await policy('ar', { smtp: false, retentionDays }))('retention')).toContain(`مدة ${ar} من`);
+    expect((await policy('he', { smtp: false, retentionDays }))('retention')).toContain(`נשמרת ${he} מיום`);
+  });
+
+  it('addresses Hebrew readers in the plural, as the app does', async () => {
+    const text = await policy('he', { smtp: true });
+    expect(text('main')).not.toMatch(/(^|[\s(])(אתה|שלך|כשאתה|שאתה|בחרת|כתבת)([\s,.)]|$)/u);
+  });
 });
 
 describe('retention of received requests', () => {

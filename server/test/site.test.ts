@@ -150,9 +150,12 @@ describe.each(['ar', 'he'] as const)('a car page in %s', (lang) => {
       [table.engine_power, grouped(car.power_of_motor)],
       [table.horse_power, car.horse_power],
     ]);
-    const price = root.querySelector('.price span[dir="ltr"]');
+    const price = root.querySelector('.price .amount');
     expect(price?.text).toBe(`${grouped(Number(car.price))} ₪`);
     expect(price?.text).toMatch(/^\d{1,3}(,\d{3})+ ₪$/);
+    // No left-to-right wrapper around the sign: it would put ₪ first for a right-to-left reader.
+    expect(price?.getAttribute('dir')).toBeUndefined();
+    expect(price?.querySelector('bdi')?.text).toBe(grouped(Number(car.price)));
   });
 
   it('offers the app, a call and WhatsApp, and a responsive gallery lazy below the first picture', async () => {
@@ -164,8 +167,12 @@ describe.each(['ar', 'he'] as const)('a car page in %s', (lang) => {
     expect(links[1]).toBe('tel:+97235550199');
     const whatsapp = new URL(links[2]);
     expect(`${whatsapp.origin}${whatsapp.pathname}`).toBe('https://wa.me/97235550199');
+    const title = `${car.manufacturer_of_cars} ${car.model} ${car.year}`;
+    const link = `${PUBLIC}/site/view?id=${car.id}&lang=${lang}`;
     expect(whatsapp.searchParams.get('text')).toBe(
-      `${car.manufacturer_of_cars} ${car.model} \n ${appTable(lang).ShareMessage} \n ${PUBLIC}/site/view?id=${car.id} \n`,
+      lang === 'ar'
+        ? `أودّ الاستفسار عن هذه السيارة: ${title}\n${link}`
+        : `אשמח לקבל פרטים על הרכב הזה: ${title}\n${link}`,
     );
     const images = root.querySelectorAll('.gallery img');
     expect(images.map((image) => image.getAttribute('src'))).toEqual(
@@ -598,5 +605,31 @@ describe('preview picture', () => {
       width: 480,
       height: 300,
     });
+  });
+});
+
+describe('the demo dealership in each language', () => {
+  let own: Running;
+
+  beforeAll(async () => {
+    own = await startServer();
+  });
+
+  afterAll(async () => {
+    await own.stop();
+  });
+
+  it.each([
+    ['ar', 'زورفيك-زازودي', 'معرض القدس: شارع صلاح الدين 12، القدس'],
+    ['he', 'זורביק-זזודי', 'אולם התצוגה בירושלים: רחוב צלאח א-דין 12, ירושלים'],
+  ] as const)('is named and located in %s, with no English on the page', async (lang, name, branch) => {
+    const car = (await list(own.url, lang))[0];
+    for (const address of [`/site/view?id=${car.id}&lang=${lang}`, `/privacy?lang=${lang}`]) {
+      const { root } = await page(`${own.url}${address}`);
+      expect(root.querySelector('header .brand')?.text.trim()).toBe(name);
+      expect(root.querySelector('title')?.text).toContain(`| ${name}`);
+      expect(root.querySelector('footer address')?.text).toBe(branch);
+      expect(root.querySelector('footer')?.text).not.toMatch(/showroom|Street|Zorvik/);
+    }
   });
 });

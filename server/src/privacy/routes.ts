@@ -2,13 +2,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { Dealership } from '../config';
+import type { PrivacySettings } from '../dealership';
 import { pickLanguage } from '../site/language';
 import { etagOf, sendPage } from '../site/routes';
-import { privacyPage } from './policy';
+import { privacyPage, type MailMode } from './policy';
 
 export interface PrivacyOptions {
   dealership: Dealership;
   retentionDays: number;
+  privacy: PrivacySettings;
+  mail: MailMode;
   baseUrl: () => string;
 }
 

@@ -1,8 +1,20 @@
 // What the public pages say about one car, worked out once from the stored record.
 import type { WireCar } from '../db';
 
-export function carName(car: WireCar): string {
-  return [car.manufacturer_of_cars, car.model].filter((part) => part !== null && part !== '').join(' ');
+/**
+ * The make and the model, once each: a dealer who types the make into the model too ("Mazda" +
+ * "Mazda 3") gets "Mazda 3", not the make twice.
+ */
+export function carName(car: Pick<WireCar, 'manufacturer_of_cars' | 'model'>): string {
+  const make = (car.manufacturer_of_cars ?? '').trim();
+  const model = (car.model ?? '').trim();
+  if (make === '') return model;
+  if (model === '') return make;
+  const fold = (text: string): string => text.toLocaleLowerCase().normalize('NFKC');
+  const startsWithMake =
+    fold(model).startsWith(fold(make)) &&
+    (model.length === make.length || /[\s\-]/u.test(model[make.length]));
+  return startsWithMake ? model : `${make} ${model}`;
 }
 
 /** The car's pictures in gallery order; a car without a gallery shows its main picture. */

@@ -4,6 +4,7 @@ import type { AppLinkSettings, Dealership } from '../config';
 import type { Lang } from '../catalogue';
 import type { WireCar } from '../db';
 import { carName, galleryNames, groupDigits, pictureUrl, priceValue } from './car';
+import { inLanguage } from '../dealership';
 import { render } from '../views';
 import { jsonForScript } from './escape';
 import { carData } from './jsonld';
@@ -44,10 +45,6 @@ export function smallPictureUrl(name: string): string {
 }
 
 /** The text the app's share button sends, in the page's language. */
-export function shareMessage(car: WireCar, lang: Lang, baseUrl: string): string {
-  return `${carName(car)} \n ${appText(lang, 'ShareMessage')} \n ${carPageUrl(baseUrl, car.id)} \n`;
-}
-
 function specificationValue(car: WireCar, key: SpecificationKey): string | null {
   const values: Record<SpecificationKey, string | number | null> = {
     brand: car.manufacturer_of_cars,
@@ -94,7 +91,8 @@ export function carTitle(car: WireCar): string {
 }
 
 export function carPage(car: WireCar, lang: Lang, context: CarPageContext): string {
-  const { baseUrl, dealership } = context;
+  const { baseUrl } = context;
+  const dealership = inLanguage(context.dealership, lang);
   const t = siteTexts[lang];
   const name = carName(car);
   const title = carTitle(car);
@@ -146,6 +144,9 @@ export function carPage(car: WireCar, lang: Lang, context: CarPageContext): stri
     name: isolatedText(name),
     year: car.year,
     price: priceText(car),
+    // The digits are isolated, the sign follows them in the page's own direction: after the
+    // number for a right-to-left reader, as dealers write it.
+    priceDigits: priceValue(car.price) === null ? null : groupDigits(priceValue(car.price) as number),
     pictures,
     sizes: SIZES,
     rows,
@@ -153,8 +154,9 @@ export function carPage(car: WireCar, lang: Lang, context: CarPageContext): stri
     openInApp: openInAppHref(context.phone, { baseUrl, carId: car.id, appLinks: context.appLinks }),
     tel: telHref(dealership.phone),
     phone: dealership.phone,
+    // Written to the dealership, not the message a customer forwards to a friend.
     whatsapp: `https://wa.me/${encodeURIComponent(dealership.whatsapp)}?text=${encodeURIComponent(
-      shareMessage(car, lang, baseUrl),
+      t.whatsappMessage(title, carPageUrl(baseUrl, car.id, lang)),
     )}`,
   });
 
@@ -183,7 +185,7 @@ export function notFoundPage(lang: Lang, context: SiteContext, otherLanguageHref
     lang,
     baseUrl: context.baseUrl,
     dealership: context.dealership,
-    title: `${t.notFoundTitle} | ${context.dealership.name}`,
+    title: `${t.notFoundTitle} | ${inLanguage(context.dealership, lang).name}`,
     description: t.notFoundMessage,
     alternates: null,
     noIndex: true,

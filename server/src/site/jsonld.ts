@@ -17,6 +17,7 @@ export function sellerData(dealership: Dealership, baseUrl: string): Record<stri
   return {
     '@type': 'AutoDealer',
     name: dealership.name,
+    ...(dealership.legal === undefined ? {} : { legalName: dealership.legal.legalName }),
     telephone: dealership.phone,
     email: dealership.email,
     url: `${baseUrl}/`,

@@ -3,6 +3,7 @@
 // (views/site-frame.eta).
 import type { Branch, Dealership } from '../config';
 import type { Lang } from '../catalogue';
+import { inLanguage } from '../dealership';
 import { render } from '../views';
 import { otherLang, siteTexts } from './texts';
 
@@ -117,12 +118,15 @@ export function telHref(phone: string): string {
 }
 
 /** One branch on one line; a line with no Arabic or Hebrew letter keeps left-to-right order. */
-export function branchLine(branch: Branch): { text: string; ltr: boolean } {
-  return isolatedText(`${branch.name}: ${branch.street}, ${branch.city}`);
+export function branchLine(branch: Branch, lang?: Lang): { text: string; ltr: boolean } {
+  // An Arabic address takes the Arabic comma; a Latin one (a setting in English) the Latin one.
+  const comma = lang === 'ar' && !needsLtr(branch.street + branch.city) ? '،' : ',';
+  return isolatedText(`${branch.name}: ${branch.street}${comma} ${branch.city}`);
 }
 
-export function sitePage(options: PageOptions): string {
-  const { lang } = options;
+export function sitePage(pageOptions: PageOptions): string {
+  const { lang } = pageOptions;
+  const options = { ...pageOptions, dealership: inLanguage(pageOptions.dealership, lang) };
   return render('site-frame', {
     ...options,
     body: options.main,
@@ -132,6 +136,6 @@ export function sitePage(options: PageOptions): string {
     style,
     tel: telHref(options.dealership.phone),
     privacyHref: `${options.baseUrl}/privacy?lang=${lang}`,
-    branchLine,
+    branchLine: (branch: Branch) => branchLine(branch, lang),
   });
 }

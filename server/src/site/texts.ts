@@ -1,4 +1,4 @@
-// The public pages' words. The labels of a car's specifications and the share message come
+// The public pages' words. The labels of a car's specifications come
 // from the app's own translation tables, so a car reads the same in the app and on the web;
 // the rest is the server's own, in two small tables.
 import arTable from '../../../assets/translations/ar.json';
@@ -23,7 +23,7 @@ export const specificationKeys = [
 ] as const;
 export type SpecificationKey = (typeof specificationKeys)[number];
 
-type AppKey = SpecificationKey | 'ShareMessage' | 'info_about_car';
+type AppKey = SpecificationKey | 'info_about_car';
 
 const appTables: Record<Lang, Record<string, string>> = { ar: arTable, he: heTable };
 
@@ -45,6 +45,8 @@ interface SiteTexts {
   openInApp: string;
   call: string;
   whatsapp: string;
+  /** What the WhatsApp button writes to the dealership about this car. */
+  whatsappMessage: (title: string, link: string) => string;
   actions: string;
   price: string;
   newCar: string;
@@ -72,6 +74,7 @@ export const siteTexts: Record<Lang, SiteTexts> = {
     openInApp: 'افتح في التطبيق',
     call: 'اتصل بنا',
     whatsapp: 'راسلنا عبر واتساب',
+    whatsappMessage: (title, link) => `أودّ الاستفسار عن هذه السيارة: ${title}\n${link}`,
     actions: 'تواصل معنا',
     price: 'السعر',
     newCar: 'جديدة',
@@ -90,13 +93,14 @@ export const siteTexts: Record<Lang, SiteTexts> = {
   he: {
     languageName: 'עברית',
     locale: 'he_IL',
-    skipToContent: 'דלג לתוכן',
+    skipToContent: 'דילוג לתוכן',
     specifications: 'פרטי הרכב',
     gallery: 'תמונות הרכב',
     picture: (name, position, count) => `${name}, תמונה ${position} מתוך ${count}`,
     openInApp: 'פתיחה באפליקציה',
     call: 'התקשרו אלינו',
     whatsapp: 'שלחו לנו הודעה בוואטסאפ',
+    whatsappMessage: (title, link) => `אשמח לקבל פרטים על הרכב הזה: ${title}\n${link}`,
     actions: 'צרו קשר',
     price: 'מחיר',
     newCar: 'חדש',

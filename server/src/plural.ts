@@ -1,0 +1,50 @@
+// Counts written in words: Arabic has six plural forms (and the noun's case changes with them),
+// Hebrew a singular, a dual for some nouns, and a plural. The form is chosen by the language's
+// own rules (Intl.PluralRules); a noun gives the forms it has and falls back to `other`.
+import type { Lang } from './catalogue';
+
+type Form = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
+
+/** How a noun is written with a count; each form receives the count already formatted. */
+export type Forms = Partial<Record<Form, (count: string) => string>> & {
+  other: (count: string) => string;
+};
+
+export type Noun = Record<Lang, Forms>;
+
+const rules: Record<Lang, Intl.PluralRules> = {
+  ar: new Intl.PluralRules('ar'),
+  he: new Intl.PluralRules('he'),
+};
+
+// Latin digits grouped in threes, as the pages write every number.
+const digits = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+
+export function countOf(lang: Lang, count: number, noun: Noun): string {
+  const forms = noun[lang];
+  const form = rules[lang].select(count) as Form;
+  return (forms[form] ?? forms.other)(digits.format(count));
+}
+
+export const days: Noun = {
+  // 0 and 100 take the singular genitive, 3–10 the plural, 11–99 the singular accusative.
+  ar: {
+    one: () => 'يوم واحد',
+    two: () => 'يومان',
+    few: (n) => `${n} أيام`,
+    many: (n) => `${n} يوماً`,
+    other: (n) => `${n} يوم`,
+  },
+  he: { one: () => 'יום אחד', two: () => 'יומיים', other: (n) => `${n} ימים` },
+};
+
+export const passengers: Noun = {
+  ar: {
+    one: () => 'راكب واحد',
+    two: () => 'راكبان',
+    few: (n) => `${n} ركاب`,
+    many: (n) => `${n} راكباً`,
+    other: (n) => `${n} راكب`,
+  },
+  he: { one: () => 'נוסע אחד', other: (n) => `${n} נוסעים` },
+};
