@@ -139,7 +139,8 @@ describe.each(['ar', 'he'] as const)('a car page in %s', (lang) => {
       [table.brand, car.manufacturer_of_cars],
       [table.model, car.model],
       [table.year, String(car.year)],
-      [table.kilometer, grouped(car.car_speedometer)],
+      // Digits as the app writes them, with the unit.
+      [table.kilometer, `${car.car_speedometer} ${lang === 'ar' ? 'كم' : 'ק״מ'}`],
       [table.shape, car.shape],
       [table.wheel_drive, car.push_the_car],
       [table.fuel, car.fuel_type],
@@ -147,7 +148,7 @@ describe.each(['ar', 'he'] as const)('a car page in %s', (lang) => {
       [table.previous_owners, String(car.featured)],
       [table.color, car.car_color],
       [table.gear, car.lime_type],
-      [table.engine_power, grouped(car.power_of_motor)],
+      [table.engine_power, `${car.power_of_motor} ${lang === 'ar' ? 'سم³' : 'סמ״ק'}`],
       [table.horse_power, car.horse_power],
     ]);
     const price = root.querySelector('.price .amount');

@@ -139,7 +139,7 @@ const values: Settings = {
       name: text(process.env.EXPO_PUBLIC_TEAM_1_NAME, 'Nadia Qasem'),
       role: 'Design and Development',
       city: text(process.env.EXPO_PUBLIC_TEAM_1_CITY, 'Ramallah'),
-      phone: text(process.env.EXPO_PUBLIC_TEAM_1_PHONE, '970-599000001+'),
+      phone: text(process.env.EXPO_PUBLIC_TEAM_1_PHONE, '+970-599000001'),
       email: text(process.env.EXPO_PUBLIC_TEAM_1_EMAIL, 'nadia.qasem.dev@zorvik-zazudi.example'),
     },
     {
@@ -147,7 +147,7 @@ const values: Settings = {
       name: text(process.env.EXPO_PUBLIC_TEAM_2_NAME, 'Yoav Ben-Ami'),
       role: 'Design and Development',
       city: text(process.env.EXPO_PUBLIC_TEAM_2_CITY, 'Jerusalem'),
-      phone: text(process.env.EXPO_PUBLIC_TEAM_2_PHONE, '972-500000002+'),
+      phone: text(process.env.EXPO_PUBLIC_TEAM_2_PHONE, '+972-500000002'),
       email: text(process.env.EXPO_PUBLIC_TEAM_2_EMAIL, 'yoav.benami@zorvik-zazudi.example'),
     },
   ],

@@ -44,13 +44,17 @@ export function smallPictureUrl(name: string): string {
   return `/site/img/${encodeURIComponent(name)}_480.jpg`;
 }
 
-/** The text the app's share button sends, in the page's language. */
-function specificationValue(car: WireCar, key: SpecificationKey): string | null {
+/**
+ * A specification row's value. Numbers are written as the app's car page writes them (plain
+ * decimal digits), with their unit, so the page and the app say the same.
+ */
+function specificationValue(car: WireCar, key: SpecificationKey, lang: Lang): string | null {
+  const t = siteTexts[lang];
   const values: Record<SpecificationKey, string | number | null> = {
     brand: car.manufacturer_of_cars,
     model: car.model,
     year: car.year,
-    kilometer: car.car_speedometer === null ? null : groupDigits(car.car_speedometer),
+    kilometer: car.car_speedometer === null ? null : `${car.car_speedometer} ${t.kilometres}`,
     shape: car.shape,
     wheel_drive: car.push_the_car,
     fuel: car.fuel_type,
@@ -58,7 +62,7 @@ function specificationValue(car: WireCar, key: SpecificationKey): string | null 
     previous_owners: car.featured,
     color: car.car_color,
     gear: car.lime_type,
-    engine_power: car.power_of_motor === null ? null : groupDigits(car.power_of_motor),
+    engine_power: car.power_of_motor === null ? null : `${car.power_of_motor} ${t.cubicCentimetres}`,
     horse_power: car.horse_power,
   };
   const value = values[key];
@@ -76,7 +80,7 @@ export function keyFacts(car: WireCar, lang: Lang): string[] {
   const facts: string[] = [];
   if (car.year !== null) facts.push(String(car.year));
   if (car.car_speedometer !== null) {
-    facts.push(car.car_speedometer === 0 ? t.newCar : `${groupDigits(car.car_speedometer)} ${t.kilometres}`);
+    facts.push(car.car_speedometer === 0 ? t.newCar : `${car.car_speedometer} ${t.kilometres}`);
   }
   for (const value of [car.fuel_type, car.lime_type, car.shape]) {
     if (value !== null && value !== '') facts.push(value);
@@ -136,7 +140,7 @@ export function carPage(car: WireCar, lang: Lang, context: CarPageContext): stri
     alt: t.picture(name, index + 1, names.length),
   }));
   const rows = specificationKeys.flatMap((key) => {
-    const value = specificationValue(car, key);
+    const value = specificationValue(car, key, lang);
     return value === null ? [] : [{ label: appText(lang, key), value: isolatedText(value) }];
   });
   const main = render('car', {

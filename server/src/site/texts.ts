@@ -52,6 +52,8 @@ interface SiteTexts {
   newCar: string;
   usedCar: string;
   kilometres: string;
+  /** After an engine size. */
+  cubicCentimetres: string;
   description: (facts: string[]) => string;
   allCars: string;
   otherLanguage: string;
@@ -80,6 +82,7 @@ export const siteTexts: Record<Lang, SiteTexts> = {
     newCar: 'جديدة',
     usedCar: 'مستعملة',
     kilometres: 'كم',
+    cubicCentimetres: 'سم³',
     description: (facts) => facts.join(' · '),
     allCars: 'جميع السيارات',
     otherLanguage: 'עברית',
@@ -106,6 +109,7 @@ export const siteTexts: Record<Lang, SiteTexts> = {
     newCar: 'חדש',
     usedCar: 'משומש',
     kilometres: 'ק״מ',
+    cubicCentimetres: 'סמ״ק',
     description: (facts) => facts.join(' · '),
     allCars: 'כל הרכבים',
     otherLanguage: 'العربية',
