@@ -270,6 +270,9 @@ describe('iOS Info.plist', () => {
     const strings = readIosFile(project, `ZorvikZazudi/Supporting/${language}.lproj/InfoPlist.strings`);
     expect(strings).toContain(`CFBundleDisplayName = "${name}";`);
     expect(strings).toMatch(new RegExp(`NSPhotoLibraryUsageDescription = ".*${library}.*";`));
+    // The customer chooses the picture; the app only receives the one chosen.
+    expect(strings).not.toMatch(/يختار التطبيق|האפליקציה בוחרת/);
+    expect(strings).toMatch(language === 'ar' ? /اختر صورة/ : /בחרו תמונה/);
   });
 
   // App Store Connect asks the export-compliance question on every upload without this; the
