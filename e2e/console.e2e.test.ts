@@ -96,13 +96,13 @@ describe('a car added in the console', () => {
         await page.locator(`input[name="he.${key}"]`).fill(he);
       }
       await page.getByLabel('سنة الصنع').fill('2023');
-      await page.getByLabel('قوة المحرك (سي سي)').fill('2498');
-      await page.getByLabel('الكيلومترات').fill('12000');
+      await page.getByLabel('سعة المحرك (سم³)').fill('2498');
+      await page.getByLabel('عدد الكيلومترات').fill('12000');
       await page.getByLabel('جديدة أو مستعملة').selectOption('used');
       await page
         .getByLabel('الصورة الرئيسية *')
         .setInputFiles({ name: 'main.jpg', mimeType: 'image/jpeg', buffer: await colour('#2f6b45') });
-      await page.getByLabel('صور المعرض (حتى 12)').setInputFiles([
+      await page.getByLabel('صور السيارة (حتى 12)').setInputFiles([
         { name: 'side.jpg', mimeType: 'image/jpeg', buffer: await colour('#b3202a') },
         { name: 'back.jpg', mimeType: 'image/jpeg', buffer: await colour('#24559e') },
       ]);

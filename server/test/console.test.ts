@@ -202,7 +202,7 @@ describe('cars reach the app', () => {
         power_of_motor: 1598,
         car_speedometer: 0,
         passengers: lang === 'ar' ? '5 ركاب' : '5 נוסעים',
-        car_status: lang === 'ar' ? 'جديد' : 'חדש',
+        car_status: lang === 'ar' ? 'جديدة' : 'חדש',
         featured: 0,
       });
       expect(car!.gallery).toHaveLength(2);
@@ -241,7 +241,7 @@ describe('cars reach the app', () => {
       { token: await staff.token(`/admin/cars/${id}`) },
     );
     let now = (await appList('all', 'ar')).find((one) => one.id === id)!;
-    expect(now).toMatchObject({ model: 'صني 2', featured: 2, car_speedometer: 15000, car_status: 'مستعمل' });
+    expect(now).toMatchObject({ model: 'صني 2', featured: 2, car_speedometer: 15000, car_status: 'مستعملة' });
     expect(now.gallery.map((entry) => entry.file_name)).toEqual([second, first]);
     expect((await appList('featured', 'he')).some((one) => one.id === id)).toBe(true);
 

@@ -138,7 +138,7 @@ describe('what the privacy policy states', () => {
 
   it.each([
     ['ar', true, /بالبريد الإلكتروني/, 'Example Mail', /صندوق بريد المعرض فلا يصل إليها الخادم/],
-    ['he', true, /נשלח בדוא״ל/, 'Example Mail', /השרת אינו מגיע/],
+    ['he', true, /נשלח באימייל/, 'Example Mail', /השרת אינו מגיע/],
     ['ar', false, /ولا تُرسَل إلى خارجه/, null, null],
     ['he', false, /ואינו נשלח אל מחוץ לו/, null, null],
   ] as const)(
