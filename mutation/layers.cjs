@@ -57,6 +57,13 @@ const layers = {
       '<rootDir>/server/test/webDelivery.test.ts',
       '<rootDir>/server/test/attacks.test.ts',
       '<rootDir>/server/test/storage.test.ts',
+      // CORS, the time limits, the security headers, the connection caps and the idle replies.
+      '<rootDir>/server/test/catalogue.test.ts',
+      '<rootDir>/server/test/hostile.test.ts',
+      '<rootDir>/server/test/timeouts.test.ts',
+      '<rootDir>/server/test/connections.test.ts',
+      '<rootDir>/server/test/idleReplies.test.ts',
+      '<rootDir>/server/test/production.test.ts',
     ],
   },
   console: {
