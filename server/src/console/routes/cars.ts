@@ -3,7 +3,7 @@
 // the car as it was.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { NotAPicture, type StoredPicture } from '../carPictures';
+import { NotAPicture, refusalText, type StoredPicture } from '../carPictures';
 import { byId, emptyCar, positiveId, queryText, t, who, type ConsoleContext } from '../context';
 import { carFromForm, FormError, readUpload } from '../forms';
 import { idParams, schemas } from '../schemas';
@@ -88,7 +88,7 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
             request,
             reply.code(422),
             existing ?? emptyCar(),
-            { [item.field]: t(request).notPicture },
+            { [item.field]: refusalText(t(request), error) },
             form.fields,
           );
         }
