@@ -79,6 +79,21 @@ describe('HEIC from a phone', () => {
     expect(blue).toBeLessThan(80);
   });
 
+  it('makes six photos picked at once a new car: the first its main picture, five in its gallery', async () => {
+    const id = await addCar(
+      Array.from({ length: 6 }, (_, index) => ({
+        field: 'gallery',
+        name: `IMG_10${index}.HEIC`,
+        body: heic,
+        type: 'image/heic',
+      })),
+    );
+    const car = await wireCar(id);
+    expect(car.image).toMatch(/^car-/);
+    expect(car.gallery).toHaveLength(5);
+    expect(car.gallery.map((entry) => entry.file_name)).not.toContain(car.image);
+  });
+
   it('is accepted from a customer and shown in the inbox as a picture, the original kept', async () => {
     const multipart = new FormData();
     for (const [key, value] of Object.entries({
@@ -145,7 +160,7 @@ describe('a file over the upload limit', () => {
     expect(result.text).toContain('class="car-form"');
     expect(result.text).toContain('value="كامري"');
     expect(result.text).toMatch(/IMG_0002\.JPG[^<]*15 MB/);
-    expect(result.text).toContain('href="#f-gallery"');
+    expect(result.text).toContain('<a href="#f-gallery">صور المعرض</a>');
   });
 
   it('is named in the page so its script can refuse it before the upload', async () => {
