@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
 
 import { makePrivateDir } from '../db';
 import { openPicture, PictureTooLarge, type PictureLimits } from '../heif';

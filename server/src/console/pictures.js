@@ -2,7 +2,6 @@
    a file over the upload limit is refused before it is sent, and the gallery is reordered by
    dragging or by its buttons (keyboard included) without reloading. Without this script the
    buttons post their forms and the server refuses an oversize file with the form kept. */
-/* global document, fetch, URLSearchParams */
 'use strict';
 
 (function () {
