@@ -146,6 +146,46 @@ describe('HEIC from a phone', () => {
   });
 });
 
+describe('a broken or crafted HEIC', () => {
+  it('is refused from staff as not a picture when cut short', async () => {
+    const result = await staff.post('/admin/cars/new', carFields(), {
+      token: await staff.token('/admin/cars/new'),
+      files: [{ field: 'image', name: 'cut.heic', body: heic.subarray(0, 400), type: 'image/heic' }],
+    });
+    expect(result.status).toBe(422);
+    expect(result.text).toContain('الملف ليس صورة');
+  });
+
+  it('from a customer is kept for download but shown as no picture, and the server goes on', async () => {
+    const multipart = new FormData();
+    for (const [key, value] of Object.entries({
+      type: 'صيانة',
+      full_name: 'Crafted',
+      mobile: '0501234568',
+      car_number: '1',
+      car_model: 'x',
+      note: 'n',
+    }))
+      multipart.append(key, value);
+    multipart.append(
+      'file',
+      new Blob([new Uint8Array(claiming(60_000, 60_000))], { type: 'image/heic' }),
+      'x.heic',
+    );
+    const sent = await fetch(`${running.url}/api/app-api/request-time`, {
+      method: 'POST',
+      headers: { signature: 'test-signature-abcdefghijklmnopqrstuvwxyz01', operator: '13572468' },
+      body: multipart,
+    });
+    expect(await sent.json()).toEqual({ status: true });
+    const inbox = await staff.get('/admin/inbox?q=Crafted');
+    const id = /\/admin\/inbox\/(\d+)\/picture/.exec(inbox.text)![1];
+    expect((await staff.get(`/admin/inbox/${id}/picture`)).status).toBe(404);
+    expect((await staff.get(`/admin/inbox/${id}/file`)).status).toBe(200);
+    expect((await staff.get('/admin/cars')).status).toBe(200);
+  });
+});
+
 describe('a file over the upload limit', () => {
   it('is refused on the server with the car form and its typed values given back', async () => {
     const huge = Buffer.alloc(35 * 1024 * 1024, 7);
