@@ -284,6 +284,38 @@ describe("a car's pictures", () => {
   );
 });
 
+describe('a file over the limit without the page script', () => {
+  it('gives the car form back as typed, naming the file and the limit', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 900 },
+      javaScriptEnabled: false,
+    });
+    const page = await context.newPage();
+    try {
+      await signIn(page);
+      await page.goto(`${stack.apiUrl}/admin/cars/new?lang=he`);
+      for (const form of ['ar', 'he']) {
+        await page
+          .locator(`input[name="${form}.manufacturer_of_cars"]`)
+          .fill(form === 'ar' ? 'هوندا' : 'הונדה');
+        await page.locator(`input[name="${form}.model"]`).fill('Civic');
+      }
+      await page.getByLabel('התמונה הראשית *').setInputFiles({
+        name: 'IMG_7002.HEIC',
+        mimeType: 'image/heic',
+        buffer: Buffer.alloc(35 * 1024 * 1024, 2),
+      });
+      await page.getByRole('button', { name: 'שמירה' }).click();
+      await page.getByRole('alert').filter({ hasText: 'IMG_7002.HEIC' }).first().waitFor();
+      expect(await page.locator('.error[role="alert"] ul').innerText()).toContain('15 MB');
+      expect(await page.locator('input[name="he.manufacturer_of_cars"]').inputValue()).toBe('הונדה');
+      expect(await page.locator('input[name="ar.model"]').inputValue()).toBe('Civic');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('a received request', () => {
   it('sent from the app, shows in the console, is marked handled and waits in the outbox', async () => {
     const phone = await newPhonePage(browser, { seen: true, language: 'he' });
