@@ -268,13 +268,27 @@ describe("a car's pictures", () => {
         ).toBe(before[0]);
         expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
 
+        // Dragged: the last picture dropped on the first.
+        await page.locator('ol.gallery li').nth(2).dragTo(page.locator('ol.gallery li').nth(0));
+        await page
+          .locator('#gallery-status')
+          .filter({ hasText: /(المكان|למקום) 1/ })
+          .waitFor();
+        const dragged = [before[0], before[1], before[2]];
+        expect(
+          await page
+            .locator('ol.gallery li')
+            .evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.name)),
+        ).toEqual(dragged);
+        expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+
         // Stored: a reload shows the new order.
         await page.reload();
         expect(
           await page
             .locator('ol.gallery li')
             .evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.name)),
-        ).toEqual(after);
+        ).toEqual(dragged);
         await page.getByRole('button', { name: `${w.up} 3` }).waitFor();
         expect(await axe(page)).toEqual([]);
       } finally {

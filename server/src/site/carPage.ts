@@ -22,7 +22,7 @@ export interface CarPageContext extends SiteContext {
   appLinks: AppLinkSettings;
   phone: Phone;
   /** Each picture's own width and height (the pictures a phone uploaded are not all alike). */
-  pictureSizes: Map<string, { width: number; height: number }>;
+  pictureSizes?: Map<string, { width: number; height: number }>;
 }
 
 export function carPageUrl(baseUrl: string, id: number, lang?: Lang): string {
@@ -136,7 +136,7 @@ export function carPage(car: WireCar, lang: Lang, context: CarPageContext): stri
 
   const names = galleryNames(car);
   const pictures = names.map((picture, index) => {
-    const size = context.pictureSizes.get(picture) ?? { width: 800, height: 500 };
+    const size = context.pictureSizes?.get(picture) ?? { width: 800, height: 500 };
     return {
       src: pictureUrl(picture),
       srcset: srcset(picture, size.width),
