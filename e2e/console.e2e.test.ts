@@ -177,6 +177,159 @@ describe('a car added in the console', () => {
   });
 });
 
+describe("a car's pictures", () => {
+  const words = {
+    ar: {
+      save: 'حفظ',
+      gallery: 'صور المعرض (حتى 12)',
+      main: 'الصورة الرئيسية *',
+      down: 'تأخير',
+      up: 'تقديم',
+    },
+    he: {
+      save: 'שמירה',
+      gallery: 'תמונות הגלריה (עד 12)',
+      main: 'התמונה הראשית *',
+      down: 'הזזה אחורה',
+      up: 'הקדמה',
+    },
+  };
+
+  it.each(['ar', 'he'] as const)(
+    'refuses a file over the limit before sending it and reorders by keys without a reload (%s)',
+    async (lang) => {
+      const w = words[lang];
+      const { context, page } = await staffPage(1280, 900);
+      try {
+        await signIn(page);
+        await page.goto(`${stack.apiUrl}/admin/cars/new?lang=${lang}`);
+        for (const form of ['ar', 'he']) {
+          await page
+            .locator(`input[name="${form}.manufacturer_of_cars"]`)
+            .fill(form === 'ar' ? 'مازدا' : 'מאזדה');
+          await page.locator(`input[name="${form}.model"]`).fill('CX-5');
+        }
+        await page
+          .getByLabel(w.main)
+          .setInputFiles({ name: 'main.jpg', mimeType: 'image/jpeg', buffer: await colour('#2f6b45') });
+        // A 16 MB file: over the console's 15 MB limit.
+        await page.getByLabel(w.gallery).setInputFiles({
+          name: 'IMG_7001.HEIC',
+          mimeType: 'image/heic',
+          buffer: Buffer.alloc(16 * 1024 * 1024, 1),
+        });
+        const sizeMessage = page.locator('#f-gallery-size');
+        await sizeMessage.filter({ hasText: 'IMG_7001.HEIC' }).waitFor();
+        expect(await sizeMessage.innerText()).toContain('15 MB');
+        const posts: string[] = [];
+        page.on('request', (request) => {
+          if (request.method() === 'POST') posts.push(request.url());
+        });
+        await page.getByRole('button', { name: w.save }).click();
+        expect(posts).toEqual([]);
+        expect(page.url()).toMatch(/\/admin\/cars\/new/);
+        expect(await page.locator('input[name="he.model"]').inputValue()).toBe('CX-5');
+
+        await page.getByLabel(w.gallery).setInputFiles([
+          { name: 'a.jpg', mimeType: 'image/jpeg', buffer: await colour('#b3202a') },
+          { name: 'b.jpg', mimeType: 'image/jpeg', buffer: await colour('#24559e') },
+          { name: 'c.jpg', mimeType: 'image/jpeg', buffer: await colour('#d4a017') },
+        ]);
+        expect(await sizeMessage.innerText()).toBe('');
+        await page.getByRole('button', { name: w.save }).click();
+        await page.waitForURL(/\/admin\/cars\/\d+/);
+        const before = await page
+          .locator('ol.gallery li')
+          .evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.name));
+        expect(before).toHaveLength(3);
+        // A page that reloads loses this mark.
+        await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+
+        await page.getByRole('button', { name: `${w.down} 1` }).focus();
+        await page.keyboard.press('Enter');
+        await page
+          .locator('#gallery-status')
+          .filter({ hasText: /(المكان|למקום) 2/ })
+          .waitFor();
+        await page.keyboard.press('Enter');
+        await page
+          .locator('#gallery-status')
+          .filter({ hasText: /(المكان|למקום) 3/ })
+          .waitFor();
+        const after = await page
+          .locator('ol.gallery li')
+          .evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.name));
+        expect(after).toEqual([before[1], before[2], before[0]]);
+        // At the end of the list the key moves to the picture's other button, still on it.
+        expect(
+          await page.evaluate(
+            () => (document.activeElement as HTMLElement | null)?.closest('li')?.dataset.name,
+          ),
+        ).toBe(before[0]);
+        expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+
+        // Dragged: the last picture dropped on the first.
+        await page.locator('ol.gallery li').nth(2).dragTo(page.locator('ol.gallery li').nth(0));
+        await page
+          .locator('#gallery-status')
+          .filter({ hasText: /(المكان|למקום) 1/ })
+          .waitFor();
+        const dragged = [before[0], before[1], before[2]];
+        expect(
+          await page
+            .locator('ol.gallery li')
+            .evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.name)),
+        ).toEqual(dragged);
+        expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+
+        // Stored: a reload shows the new order.
+        await page.reload();
+        expect(
+          await page
+            .locator('ol.gallery li')
+            .evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.name)),
+        ).toEqual(dragged);
+        await page.getByRole('button', { name: `${w.up} 3` }).waitFor();
+        expect(await axe(page)).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
+describe('a file over the limit without the page script', () => {
+  it('gives the car form back as typed, naming the file and the limit', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 900 },
+      javaScriptEnabled: false,
+    });
+    const page = await context.newPage();
+    try {
+      await signIn(page);
+      await page.goto(`${stack.apiUrl}/admin/cars/new?lang=he`);
+      for (const form of ['ar', 'he']) {
+        await page
+          .locator(`input[name="${form}.manufacturer_of_cars"]`)
+          .fill(form === 'ar' ? 'هوندا' : 'הונדה');
+        await page.locator(`input[name="${form}.model"]`).fill('Civic');
+      }
+      await page.getByLabel('התמונה הראשית *').setInputFiles({
+        name: 'IMG_7002.HEIC',
+        mimeType: 'image/heic',
+        buffer: Buffer.alloc(35 * 1024 * 1024, 2),
+      });
+      await page.getByRole('button', { name: 'שמירה' }).click();
+      await page.getByRole('alert').filter({ hasText: 'IMG_7002.HEIC' }).first().waitFor();
+      expect(await page.locator('.error[role="alert"] ul').innerText()).toContain('15 MB');
+      expect(await page.locator('input[name="he.manufacturer_of_cars"]').inputValue()).toBe('הונדה');
+      expect(await page.locator('input[name="ar.model"]').inputValue()).toBe('Civic');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('a received request', () => {
   it('sent from the app, shows in the console, is marked handled and waits in the outbox', async () => {
     const phone = await newPhonePage(browser, { seen: true, language: 'he' });

@@ -63,6 +63,8 @@ export function resolveConfig(partial: Partial<ServerConfig>): ServerConfig {
         webRoot: null,
         formBodyLimit: defaults.formBodyLimit,
         uploadLimit: defaults.uploadLimit,
+        pictureMaxPixels: defaults.pictureMaxPixels,
+        pictureMaxSide: defaults.pictureMaxSide,
         fieldLimit: defaults.fieldLimit,
         maxFields: defaults.maxFields,
         requestTimeout: defaults.requestTimeout,

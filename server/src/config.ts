@@ -38,6 +38,10 @@ export interface ServerConfig {
   formBodyLimit: number;
   /** Largest uploaded file, in bytes. */
   uploadLimit: number;
+  /** Most pixels (width × height) of a picture decoded from an upload. */
+  pictureMaxPixels: number;
+  /** Longest side of a picture decoded from an upload, in pixels. */
+  pictureMaxSide: number;
   /** Largest text field of a form (form-encoded or multipart), in bytes. */
   fieldLimit: number;
   /** Most text fields one form may carry. */
@@ -143,6 +147,9 @@ export const defaults = {
   port: 8080,
   formBodyLimit: 1 * MiB,
   uploadLimit: 15 * MiB,
+  // A 48-megapixel phone photo (the largest phones take) still fits.
+  pictureMaxPixels: 50_000_000,
+  pictureMaxSide: 16_384,
   fieldLimit: 64 * 1024,
   maxFields: 20,
   requestTimeout: 30_000,
@@ -455,6 +462,8 @@ export function loadConfig(env: Env = process.env, root: string = repoRoot): Ser
     webRoot: webRoot === 'none' ? null : path.resolve(root, webRoot ?? 'dist'),
     formBodyLimit: positiveInteger(env, 'DEALER_FORM_BODY_LIMIT', defaults.formBodyLimit),
     uploadLimit: positiveInteger(env, 'DEALER_UPLOAD_LIMIT', defaults.uploadLimit),
+    pictureMaxPixels: positiveInteger(env, 'DEALER_PICTURE_MAX_PIXELS', defaults.pictureMaxPixels),
+    pictureMaxSide: positiveInteger(env, 'DEALER_PICTURE_MAX_SIDE', defaults.pictureMaxSide),
     fieldLimit: positiveInteger(env, 'DEALER_FIELD_LIMIT', defaults.fieldLimit),
     maxFields: positiveInteger(env, 'DEALER_MAX_FIELDS', defaults.maxFields),
     requestTimeout: positiveInteger(env, 'DEALER_REQUEST_TIMEOUT_MS', defaults.requestTimeout),

@@ -18,6 +18,9 @@ export const HEIGHT = 500;
 export interface Picture {
   body: Buffer;
   etag: string;
+  /** The JPEG's own size: drawn ones are 800 × 500, uploaded ones up to 1600 × 1000. */
+  width: number;
+  height: number;
 }
 
 // --- drawing ---------------------------------------------------------------------------------
@@ -306,7 +309,8 @@ export class PictureStore {
         }
       }
     }
-    const picture = { body, etag: etagOf(body) };
+    const { width = WIDTH, height = HEIGHT } = await sharp(body).metadata();
+    const picture = { body, etag: etagOf(body), width, height };
     this.memory.set(name, picture);
     return picture;
   }

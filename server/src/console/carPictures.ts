@@ -4,13 +4,31 @@
 import { randomBytes } from 'node:crypto';
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import type { Sharp } from 'sharp';
 
 import { makePrivateDir } from '../db';
+import { openPicture, PictureTooLarge, type PictureLimits } from '../heif';
+import { fill, type ConsoleTexts } from './texts';
 
 const accepted = new Set(['jpeg', 'png', 'webp', 'heif', 'avif', 'tiff']);
 
 export class NotAPicture extends Error {}
+
+/** A picture larger than the limits allow (a crafted header, or a camera beyond any phone). */
+export class PictureTooBig extends NotAPicture {
+  constructor(readonly limits: PictureLimits) {
+    super('picture too large');
+  }
+}
+
+/** Why a file was refused, in the staff member's language. */
+export function refusalText(tx: ConsoleTexts, error: NotAPicture): string {
+  if (!(error instanceof PictureTooBig)) return tx.notPicture;
+  return fill(tx.pictureTooLarge, {
+    side: error.limits.maxSide,
+    megapixels: Math.floor(error.limits.maxPixels / 1_000_000),
+  });
+}
 
 export interface StoredPicture {
   name: string;
@@ -23,22 +41,29 @@ export function pictureName(carId: number | 'new'): string {
   return `car-${carId}-${randomBytes(6).toString('hex')}`;
 }
 
-export async function toLargeJpeg(input: Buffer): Promise<{ body: Buffer; format: string }> {
-  let format: string | undefined;
+/** The picture decoded once: its large JPEG and the original as kept come from the same pixels. */
+export async function toLargeJpeg(
+  input: Buffer,
+  limits: PictureLimits,
+): Promise<{ body: Buffer; format: string; image: Sharp }> {
+  let opened;
   try {
-    format = (await sharp(input).metadata()).format;
-  } catch {
+    opened = await openPicture(input, limits);
+  } catch (error) {
+    if (error instanceof PictureTooLarge) throw new PictureTooBig(error.limits);
     throw new NotAPicture('not a picture');
   }
-  if (format === undefined || !accepted.has(format)) throw new NotAPicture(`not a picture: ${format}`);
+  const { image, format } = opened;
+  if (!accepted.has(format)) throw new NotAPicture(`not a picture: ${format}`);
   try {
-    const body = await sharp(input)
+    const body = await image
+      .clone()
       .rotate()
       .resize({ width: 1600, height: 1000, fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 82, mozjpeg: true })
       .toBuffer();
-    return { body, format };
+    return { body, format, image };
   } catch {
     throw new NotAPicture('unreadable picture');
   }
@@ -50,10 +75,10 @@ export async function toLargeJpeg(input: Buffer): Promise<{ body: Buffer; format
  * which the prebuilt image library cannot write back.
  */
 export async function cleanOriginal(
-  input: Buffer,
+  decoded: Sharp,
   format: string,
 ): Promise<{ body: Buffer; format: string }> {
-  const image = sharp(input).rotate();
+  const image = decoded.clone().rotate();
   switch (format) {
     case 'png':
       return { body: await image.png().toBuffer(), format };
@@ -78,16 +103,17 @@ export class CarPictureFiles {
   constructor(
     readonly picturesDir: string,
     readonly originalsDir: string,
+    readonly limits: PictureLimits,
   ) {
     makePrivateDir(picturesDir);
     makePrivateDir(originalsDir);
   }
 
   async store(carId: number, input: Buffer): Promise<StoredPicture> {
-    const { body, format: found } = await toLargeJpeg(input);
+    const { body, format: found, image } = await toLargeJpeg(input, this.limits);
     let kept;
     try {
-      kept = await cleanOriginal(input, found);
+      kept = await cleanOriginal(image, found);
     } catch {
       throw new NotAPicture('unreadable picture');
     }

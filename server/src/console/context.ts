@@ -123,7 +123,7 @@ export const uploadPath = (uploadsDir: string, stored: ConsoleRequest): string |
 };
 
 /** The console's page renderer: the layout's common values, then the page's own. */
-export function pageRenderer(): ConsoleContext['page'] {
+export function pageRenderer(common: Record<string, unknown> = {}): ConsoleContext['page'] {
   return (reply, request, name, data) => {
     const lang = request.consoleLang ?? 'ar';
     const query = request.query as Record<string, unknown>;
@@ -141,6 +141,7 @@ export function pageRenderer(): ConsoleContext['page'] {
       flash: msg === null ? null : texts[lang][msg as (typeof messages)[number]],
       kindLabel: (kind: RequestKind) => kindLabel(lang, kind),
       fieldLabel: (key: string) => fieldLabel(lang, key),
+      ...common,
       ...data,
     });
   };

@@ -4,9 +4,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isDiskFull, isLockBusy } from '../http';
 import { customerQuery, emptyCar, positiveId, safeNext, t, type ConsoleContext } from './context';
-import { discard, FormError, urlEncodedFields } from './forms';
+import { discard, FileTooLarge, FormError, urlEncodedFields } from './forms';
 import { CrossSitePost } from './origin';
+import { megabytes } from './pictureTexts';
 import { carTextKeys } from './store';
+import { fill } from './texts';
 
 /**
  * The answer when the database could not be written (held by another process, or a full
@@ -60,6 +62,27 @@ export function consoleErrorPages(app: FastifyInstance, ctx: ConsoleContext): vo
         request.log.warn({ code: full ? 507 : 503, reason: error.message }, 'console change not stored');
         await discard(request.consoleForm);
         return notStored(ctx, request, reply, full);
+      }
+      const route = request.method === 'POST' ? request.routeOptions.url : undefined;
+      if (error instanceof FileTooLarge && (route === '/admin/cars/new' || route === '/admin/cars/:id')) {
+        // The car form back as typed, the file named with the limit; nothing was changed, so
+        // the form token (which comes after the fields) need not be read.
+        request.log.info({ code: 413, reason: error.message }, 'console request refused');
+        await discard(request.consoleForm);
+        const id = positiveId((request.params as { id?: unknown }).id);
+        const tx = t(request);
+        return ctx.page(reply.code(413), request, 'car', {
+          car: (id === null ? null : ctx.store.car(id)) ?? emptyCar(),
+          errors: {
+            [error.field]: fill(tx.fileTooLarge, {
+              name: error.fileName,
+              limit: megabytes(ctx.config.uploadLimit),
+            }),
+          },
+          values: error.fields,
+          textKeys: carTextKeys,
+          notice: `${tx.formKept} ${tx.picturesAgain}`,
+        });
       }
       let code = typeof error.statusCode === 'number' ? error.statusCode : 500;
       if (code < 400 || code > 599) code = 500;

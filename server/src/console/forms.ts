@@ -27,6 +27,17 @@ export class FormError extends Error {
   }
 }
 
+/** A file over the upload limit, with the fields read before it so the form can be given back. */
+export class FileTooLarge extends FormError {
+  constructor(
+    readonly field: string,
+    readonly fileName: string,
+    readonly fields: Map<string, string>,
+  ) {
+    super(413, 'file too large');
+  }
+}
+
 export interface UploadedPart {
   field: string;
   tempPath: string;
@@ -74,11 +85,12 @@ export async function readMultipart(
         form.files.push(entry);
         // Over the limit the parser drops the rest of the part but keeps reading the body:
         // refuse at once rather than after the last byte of it.
-        part.file.once('limit', () => part.file.destroy(new FormError(413, 'file too large')));
+        const tooLarge = new FileTooLarge(part.fieldname, part.filename, form.fields);
+        part.file.once('limit', () => part.file.destroy(tooLarge));
         const target = createWriteStream(tempPath, { flags: 'wx', mode: 0o600 });
         closing.push(new Promise((resolve) => target.once('close', resolve)));
         await pipeline(part.file, target);
-        if (part.file.truncated) throw new FormError(413, 'file too large');
+        if (part.file.truncated) throw tooLarge;
         entry.size = part.file.bytesRead;
       } else {
         if (part.valueTruncated || part.fieldnameTruncated) throw new FormError(413, 'field too large');

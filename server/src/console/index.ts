@@ -29,6 +29,7 @@ import { consoleErrorPages } from './errors';
 import { discard, urlEncodedFields } from './forms';
 import { Mailer } from './mailer';
 import { sameOriginOnly } from './origin';
+import { megabytes } from './pictureTexts';
 import { assetRoutes } from './routes/assets';
 import { auditRoutes } from './routes/audit';
 import { carRoutes } from './routes/cars';
@@ -121,7 +122,11 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   // Cookies are Secure over https, directly or through a trusted proxy (`request.protocol`
   // reads its header then), or whenever the public address is https.
   const secure = (request: FastifyRequest): boolean => publicHttps || request.protocol === 'https';
-  const page = pageRenderer();
+  // The car form's file fields name the upload limit, so the page can refuse a file before sending it.
+  const page = pageRenderer({
+    uploadLimit: config.uploadLimit,
+    uploadLimitText: megabytes(config.uploadLimit),
+  });
 
   const requireSession = async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.consoleSession !== undefined) return;
@@ -139,7 +144,10 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     db: options.db,
     settings,
     store,
-    files: new CarPictureFiles(options.picturesDir, path.join(config.dataDir, 'car-originals')),
+    files: new CarPictureFiles(options.picturesDir, path.join(config.dataDir, 'car-originals'), {
+      maxPixels: config.pictureMaxPixels,
+      maxSide: config.pictureMaxSide,
+    }),
     mailer,
     uploadsDir: options.uploadsDir,
     tempDir,
@@ -167,7 +175,7 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
       .header('referrer-policy', 'same-origin')
       .header(
         'content-security-policy',
-        "default-src 'none'; style-src 'self'; img-src 'self' data:; font-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+        "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'self'; img-src 'self' data:; font-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
       );
     const query = request.query as Record<string, unknown>;
     const asked = typeof query.lang === 'string' ? query.lang : undefined;

@@ -3,8 +3,10 @@
 // missing from one language is a type error next to the key itself.
 import type { Lang } from '../catalogue';
 import type { RequestKind } from '../db';
+import { pictureTextsAr, pictureTextsHe } from './pictureTexts';
 
 const ar = {
+  ...pictureTextsAr,
   title: 'لوحة المعرض',
   signIn: 'تسجيل الدخول',
   signOut: 'تسجيل الخروج',
@@ -191,6 +193,7 @@ const ar = {
 export type ConsoleTexts = typeof ar;
 
 const he: ConsoleTexts = {
+  ...pictureTextsHe,
   title: 'לוח הסוכנות',
   signIn: 'כניסה',
   signOut: 'יציאה',

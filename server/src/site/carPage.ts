@@ -7,6 +7,7 @@ import { carName, galleryNames, groupDigits, pictureUrl, priceValue } from './ca
 import { inLanguage } from '../dealership';
 import { render } from '../views';
 import { jsonForScript } from './escape';
+import { SMALL_WIDTH } from './images';
 import { carData } from './jsonld';
 import { openInAppHref, smartAppBanner, type Phone } from './openInApp';
 import { isolatedText, sitePage, telHref, type Alternates } from './layout';
@@ -21,6 +22,8 @@ export interface SiteContext {
 export interface CarPageContext extends SiteContext {
   appLinks: AppLinkSettings;
   phone: Phone;
+  /** Each picture's own width and height (the pictures a phone uploaded are not all alike). */
+  pictureSizes?: Map<string, { width: number; height: number }>;
 }
 
 export function carPageUrl(baseUrl: string, id: number, lang?: Lang): string {
@@ -134,11 +137,16 @@ export function carPage(car: WireCar, lang: Lang, context: CarPageContext): stri
   });
 
   const names = galleryNames(car);
-  const pictures = names.map((picture, index) => ({
-    src: pictureUrl(picture),
-    srcset: srcset(picture),
-    alt: t.picture(name, index + 1, names.length),
-  }));
+  const pictures = names.map((picture, index) => {
+    const size = context.pictureSizes?.get(picture) ?? { width: 800, height: 500 };
+    return {
+      src: pictureUrl(picture),
+      srcset: srcset(picture, size.width),
+      width: size.width,
+      height: size.height,
+      alt: t.picture(name, index + 1, names.length),
+    };
+  });
   const rows = specificationKeys.flatMap((key) => {
     const value = specificationValue(car, key, lang);
     return value === null ? [] : [{ label: appText(lang, key), value: isolatedText(value) }];
@@ -179,8 +187,9 @@ export function carPage(car: WireCar, lang: Lang, context: CarPageContext): stri
 
 const SIZES = '(max-width: 960px) 100vw, 928px';
 
-function srcset(picture: string): string {
-  return `${smallPictureUrl(picture)} 480w, ${pictureUrl(picture)} 800w`;
+/** The small copy is always made 480 wide; the large one is as wide as it was stored. */
+function srcset(picture: string, width: number): string {
+  return `${smallPictureUrl(picture)} ${SMALL_WIDTH}w, ${pictureUrl(picture)} ${width}w`;
 }
 
 export function notFoundPage(lang: Lang, context: SiteContext, otherLanguageHref: string): string {

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { repoRoot, type AppLinkSettings, type Dealership } from '../config';
 import type { Store } from '../db';
 import type { PictureStore } from '../pictures';
+import { galleryNames } from './car';
 import { carPage, carPageUrl, notFoundPage } from './carPage';
 import { SiteImages, type Variant } from './images';
 import { pickLanguage } from './language';
@@ -134,8 +135,13 @@ export function createSite(options: SiteOptions): Site {
           return sendPage(request, reply, 404, page, byLanguage);
         }
         const phone = phoneOf(request.headers['user-agent']);
+        const pictureSizes = new Map<string, { width: number; height: number }>();
+        for (const name of galleryNames(car)) {
+          const picture = await options.pictures.get(`${name}_lg.jpg`);
+          if (picture !== null) pictureSizes.set(name, { width: picture.width, height: picture.height });
+        }
         const page = keep(`car:${car.id}:${lang}:${phone}`, () =>
-          carPage(car, lang, { ...context, appLinks, phone }),
+          carPage(car, lang, { ...context, appLinks, phone, pictureSizes }),
         );
         // The "open in the app" link depends on the reader's phone.
         return sendPage(request, reply, 200, page, [...byLanguage, 'User-Agent']);

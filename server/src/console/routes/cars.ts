@@ -3,7 +3,7 @@
 // the car as it was.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { NotAPicture, type StoredPicture } from '../carPictures';
+import { NotAPicture, refusalText, type StoredPicture } from '../carPictures';
 import { byId, emptyCar, positiveId, queryText, t, who, type ConsoleContext } from '../context';
 import { carFromForm, FormError, readUpload } from '../forms';
 import { idParams, schemas } from '../schemas';
@@ -58,8 +58,11 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
     const existing = id === null ? null : store.car(id);
     if (id !== null && existing === null) return reply.callNotFound();
     const { input, errors } = carFromForm(form.fields, lang);
-    const mainFile = form.files.find((file) => file.field === 'image' && file.size > 0);
+    let mainFile = form.files.find((file) => file.field === 'image' && file.size > 0);
     const galleryFiles = form.files.filter((file) => file.field === 'gallery' && file.size > 0);
+    // A new car's photos picked all at once: the first is its main picture.
+    if (id === null && mainFile === undefined && galleryFiles.length > 0)
+      mainFile = { ...galleryFiles.shift()!, field: 'image' };
     if (form.files.some((file) => file.field !== 'image' && file.field !== 'gallery')) {
       throw new FormError(400, 'unexpected file');
     }
@@ -88,7 +91,7 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
             request,
             reply.code(422),
             existing ?? emptyCar(),
-            { [item.field]: t(request).notPicture },
+            { [item.field]: refusalText(t(request), error) },
             form.fields,
           );
         }

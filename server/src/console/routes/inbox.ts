@@ -3,7 +3,6 @@
 import { readFileSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import sharp from 'sharp';
 
 import type { RequestKind } from '../../db';
 import {
@@ -18,6 +17,7 @@ import {
   type ConsoleContext,
 } from '../context';
 import { csvCell } from '../csv';
+import { RequestPictures } from '../requestPictures';
 import { urlEncodedFields } from '../forms';
 import { idParams, schemas } from '../schemas';
 import type { ConsoleRequest } from '../store';
@@ -106,6 +106,10 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
 
   const oneRequest = (raw: string): ConsoleRequest | null => byId(raw, (id) => store.request(id));
   /** The request an address names with its customer's file, when both are there. */
+  const previews = new RequestPictures({
+    maxPixels: ctx.config.pictureMaxPixels,
+    maxSide: ctx.config.pictureMaxSide,
+  });
   const requestFile = (raw: string) => {
     const stored = oneRequest(raw);
     const file = stored === null ? null : uploadPath(ctx.uploadsDir, stored);
@@ -133,16 +137,9 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
     async (request, reply) => {
       const found = requestFile(request.params.id);
       if (found === null) return reply.callNotFound();
-      try {
-        const body = await sharp(found.file)
-          .rotate()
-          .resize({ width: 900, height: 900, fit: 'inside', withoutEnlargement: true })
-          .jpeg({ quality: 80 })
-          .toBuffer();
-        return reply.header('content-type', 'image/jpeg').send(body);
-      } catch {
-        return reply.callNotFound();
-      }
+      const body = await previews.preview(found.file);
+      if (body === null) return reply.callNotFound();
+      return reply.header('content-type', 'image/jpeg').send(body);
     },
   );
 

@@ -1,13 +1,35 @@
-// A car's gallery: one picture moved up or down, or removed. Pictures nothing uses any more are
-// dropped from the disk in the same step.
+// A car's gallery: one picture moved up or down, made the main picture, or removed, or the whole
+// order set at once (the page's script, after a drag or a key). Pictures nothing uses any more
+// are dropped from the disk in the same step. The plain buttons answer with the car's page; the
+// script asks for JSON and stays on the page.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { positiveId, who, type ConsoleContext } from '../context';
 import { FormError, urlEncodedFields } from '../forms';
 import { idParams } from '../schemas';
 
+const NAME = '[a-z0-9][a-z0-9-]{0,119}';
+const ONE = new RegExp(`^(up|down|remove|main):(${NAME})$`);
+
+/** The new order when it holds every picture of the gallery once and nothing else. */
+function newOrder(current: string[], asked: string): string[] | null {
+  const order = asked === '' ? [] : asked.split(',');
+  if (order.length !== current.length || new Set(order).size !== order.length) return null;
+  return order.every((name) => current.includes(name)) ? order : null;
+}
+
 export async function pictureRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, files, guards } = ctx;
+
+  const script = readFileSync(path.join(__dirname, '..', 'pictures.js'));
+  app.get('/pictures.js', async (_request, reply) =>
+    reply
+      .header('content-type', 'text/javascript; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(script),
+  );
 
   app.post<{ Params: { id: string } }>(
     '/cars/:id/pictures',
@@ -16,25 +38,42 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       const id = positiveId(request.params.id);
       const car = id === null ? null : store.car(id);
       if (id === null || car === null) return reply.callNotFound();
-      const op = /^(up|down|remove):([a-z0-9][a-z0-9-]{0,119})$/.exec(
-        urlEncodedFields(request).get('op') ?? '',
-      );
-      const index = op === null ? -1 : car.gallery.indexOf(op[2]);
-      if (op === null || index === -1) throw new FormError(400, 'unknown picture');
-      const gallery = [...car.gallery];
-      if (op[1] === 'remove') gallery.splice(index, 1);
-      else {
-        const other = op[1] === 'up' ? index - 1 : index + 1;
-        if (other >= 0 && other < gallery.length)
-          [gallery[index], gallery[other]] = [gallery[other], gallery[index]];
+      const fields = urlEncodedFields(request);
+      const asked = fields.get('op') ?? '';
+      let gallery = [...car.gallery];
+      let image = car.image;
+      let action: string;
+      let subject: string;
+      if (asked === 'order') {
+        const order = newOrder(gallery, fields.get('order') ?? '');
+        if (order === null) throw new FormError(400, 'unknown picture');
+        [gallery, action, subject] = [order, 'order', order.join(',')];
+      } else {
+        const op = ONE.exec(asked);
+        const index = op === null ? -1 : gallery.indexOf(op[2]);
+        if (op === null || index === -1) throw new FormError(400, 'unknown picture');
+        [action, subject] = [op[1], op[2]];
+        if (action === 'remove') gallery.splice(index, 1);
+        else if (action === 'main') {
+          // The old main picture takes the chosen one's place, so nothing is lost.
+          gallery[index] = image;
+          image = op[2];
+        } else {
+          const other = action === 'up' ? index - 1 : index + 1;
+          if (other >= 0 && other < gallery.length)
+            [gallery[index], gallery[other]] = [gallery[other], gallery[index]];
+        }
       }
       ctx.db.transaction(() => {
+        if (image !== car.image) ctx.db.prepare('UPDATE cars SET image = ? WHERE id = ?').run(image, id);
         store.setGallery(id, gallery);
         const unused = store.dropUnusedPictures(id);
         files.remove(unused, store.takeOriginals(unused));
       })();
       ctx.carChanged();
-      store.audit(who(request), `car.picture.${op[1]}`, `car ${id}`, op[2]);
+      store.audit(who(request), `car.picture.${action}`, `car ${id}`, subject);
+      if ((request.headers.accept ?? '').startsWith('application/json'))
+        return reply.type('application/json; charset=utf-8').send({ image, gallery });
       return reply.redirect(`/admin/cars/${id}?msg=saved#pictures`, 303);
     },
   );
