@@ -181,7 +181,7 @@ describe("a car's pictures", () => {
   const words = {
     ar: {
       save: 'حفظ',
-      gallery: 'صور المعرض (حتى 12)',
+      gallery: 'صور السيارة (حتى 12)',
       main: 'الصورة الرئيسية *',
       down: 'تأخير',
       up: 'تقديم',

@@ -200,7 +200,7 @@ describe('a file over the upload limit', () => {
     expect(result.text).toContain('class="car-form"');
     expect(result.text).toContain('value="كامري"');
     expect(result.text).toMatch(/IMG_0002\.JPG[^<]*15 MB/);
-    expect(result.text).toContain('<a href="#f-gallery">صور المعرض</a>');
+    expect(result.text).toContain('<a href="#f-gallery">صور السيارة</a>');
   });
 
   it('is named in the page so its script can refuse it before the upload', async () => {

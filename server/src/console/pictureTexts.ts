@@ -2,7 +2,7 @@
 // `{name}` places are filled with `fill` (texts.ts) on the server or by pictures.js in the page.
 export const pictureTextsAr = {
   image: 'الصورة الرئيسية',
-  gallery: 'صور المعرض',
+  gallery: 'صور السيارة',
   pictureTooLarge: 'الصورة كبيرة جدًا: الحد {side} بكسل للضلع الأطول و{megapixels} ميغابكسل.',
   fileTooLarge: 'الملف {name} أكبر من الحد ({limit})؛ اختر صورة أصغر.',
   makeMain: 'اجعلها الرئيسية',
