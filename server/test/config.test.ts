@@ -200,8 +200,19 @@ describe('loadConfig', () => {
     ['DEALER_BRANCHES', 'North||Haifa'],
     ['DEALER_BRANCHES', 'North|1 A Street|Haifa|3303101|Israel'],
     ['DEALER_BRANCHES', 'North|1 A Street|Haifa|3303101|IL|extra'],
+    ['DEALER_TIME_ZONE', 'Jerusalem'],
+    ['DEALER_TIME_ZONE', 'UTC+2'],
+    ['DEALER_MAIL_LANG', 'en'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ ...secrets, [name]: value }, tempDir('dealer-env-'))).toThrow(name);
+  });
+
+  it.each([
+    [{}, 'Asia/Jerusalem', 'ar'],
+    [{ DEALER_TIME_ZONE: 'Asia/Hebron', DEALER_MAIL_LANG: 'he' }, 'Asia/Hebron', 'he'],
+  ])('reads the time zone and the mail language from %j', (env, zone, lang) => {
+    const config = loadConfig({ ...secrets, ...env }, tempDir('dealer-env-'));
+    expect([config.console.timeZone, config.console.mailLang]).toEqual([zone, lang]);
   });
 
   it.each([

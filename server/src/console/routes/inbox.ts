@@ -3,7 +3,7 @@
 // and the customer's file (a re-encoded preview, or the download itself).
 import { readFileSync } from 'node:fs';
 import { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 
 import type { Lang } from '../../catalogue';
@@ -127,6 +127,12 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
       : [{ value: 'me', name: me }, ...accounts];
   };
 
+  /** A choice no list offered: the console's own page, in the staff member's language. */
+  const refuse = (request: FastifyRequest, reply: FastifyReply) =>
+    page(reply.code(400), request, 'message', {
+      heading: leadTexts[request.consoleLang ?? 'ar'].badChoice,
+    });
+
   const leadData = (request: FastifyRequest) => {
     const lang: Lang = request.consoleLang ?? 'ar';
     return { l: leadTexts[lang], leadKinds, leadStatuses, assignees: assignees(request) };
@@ -233,7 +239,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
       if (lead === null) return reply.callNotFound();
       const fields = urlEncodedFields(request);
       const status = fields.get('status') as LeadStatus;
-      if (!leadStatuses.includes(status)) return reply.code(400).send();
+      if (!leadStatuses.includes(status)) return refuse(request, reply);
       leads.setStatus(lead.id, status, who(request));
       store.audit(who(request), 'request.status', `request ${lead.id}`, `${lead.status} → ${status}`);
       return reply.redirect(backTo(fields.get('back'), lead.id), 303);
@@ -267,7 +273,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
       let assignee: { id: number | null; name: string } | null = null;
       if (account !== undefined) assignee = { id: account.id, name: account.name };
       else if (chosen === 'me' && who(request) !== '') assignee = { id: null, name: who(request) };
-      else if (chosen !== '') return reply.code(400).send();
+      else if (chosen !== '') return refuse(request, reply);
       leads.assign(lead.id, assignee);
       store.audit(
         who(request),
