@@ -209,7 +209,7 @@ describe('a received request', () => {
         .filter({ hasText: 'Niro - עומר חדד' })
         .getAttribute('data-request');
       for (let tries = 0; ; tries += 1) {
-        await page.getByRole('link', { name: 'البريد' }).click();
+        await page.getByRole('link', { name: 'البريد', exact: true }).click();
         if ((await page.locator(`a[href="/admin/mail/outbox/request-${id}.eml"]`).count()) > 0) break;
         if (tries > 100) throw new Error('the mail never reached the outbox');
         await page.waitForTimeout(100);
@@ -230,7 +230,7 @@ describe("a lead's life", () => {
       contacted: 'تم التواصل',
       closed: 'مغلق',
     },
-    he: { requests: 'בקשות', assignee: 'אחראי', assign: 'שיוך', contacted: 'נוצר קשר', closed: 'סגור' },
+    he: { requests: 'פניות', assignee: 'אחראי', assign: 'שיוך', contacted: 'נוצר קשר', closed: 'סגור' },
   };
 
   it.each([

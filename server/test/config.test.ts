@@ -212,7 +212,7 @@ describe('loadConfig', () => {
     [{ DEALER_TIME_ZONE: 'Asia/Hebron', DEALER_MAIL_LANG: 'he' }, 'Asia/Hebron', 'he'],
   ])('reads the time zone and the mail language from %j', (env, zone, lang) => {
     const config = loadConfig({ ...secrets, ...env }, tempDir('dealer-env-'));
-    expect([config.console.timeZone, config.console.mailLang]).toEqual([zone, lang]);
+    expect([config.console?.timeZone, config.console?.mailLang]).toEqual([zone, lang]);
   });
 
   it.each([
