@@ -350,11 +350,11 @@ describe('a received request', () => {
       await signIn(page);
       await page.getByRole('link', { name: 'الطلبات' }).click();
       const item = page.locator('li[data-request]').filter({ hasText: 'Niro - עומר חדד' });
-      await item.getByRole('button', { name: /تمت المعالجة/ }).click();
+      await item.getByRole('button', { name: /^مغلق/ }).click();
       await page
-        .locator('li[data-request]')
+        .locator('li[data-request][data-status="closed"]')
         .filter({ hasText: 'Niro - עומר חדד' })
-        .getByText('عالجه: Rana')
+        .getByText('مغلق: Rana')
         .waitFor();
       // No mail server is set: the mail is written to the outbox and listed on the mail page.
       const id = await page
@@ -362,7 +362,7 @@ describe('a received request', () => {
         .filter({ hasText: 'Niro - עומר חדד' })
         .getAttribute('data-request');
       for (let tries = 0; ; tries += 1) {
-        await page.getByRole('link', { name: 'البريد' }).click();
+        await page.getByRole('link', { name: 'البريد', exact: true }).click();
         if ((await page.locator(`a[href="/admin/mail/outbox/request-${id}.eml"]`).count()) > 0) break;
         if (tries > 100) throw new Error('the mail never reached the outbox');
         await page.waitForTimeout(100);
@@ -372,6 +372,83 @@ describe('a received request', () => {
       await context.close();
     }
   });
+});
+
+describe("a lead's life", () => {
+  const words = {
+    ar: {
+      requests: 'الطلبات',
+      assignee: 'المسؤول',
+      assign: 'تعيين',
+      contacted: 'تم التواصل',
+      closed: 'مغلق',
+    },
+    he: { requests: 'פניות', assignee: 'אחראי', assign: 'שיוך', contacted: 'נוצר קשר', closed: 'סגור' },
+  };
+
+  it.each([
+    ['ar', 1280, 800],
+    ['he', 390, 844],
+  ] as const)(
+    'in %s: arrives from the app, is assigned, contacted, closed and exported',
+    async (lang, width, height) => {
+      const w = words[lang];
+      const name = `Lead ${lang} ${Date.now()}`;
+      // What the app's car request form posts.
+      const sent = await fetch(`${stack.apiUrl}/api/app-api/request-car`, {
+        method: 'POST',
+        headers: {
+          signature: credentials.signature,
+          operator: credentials.operator,
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        body: new URLSearchParams({
+          company: 'Kia',
+          full_name: name,
+          model: 'Niro',
+          mobile: '0591234567',
+          email: 'lead@example.com',
+          description: '<b>black</b>',
+        }).toString(),
+      });
+      expect(await sent.json()).toEqual({ status: true });
+      const { context, page } = await staffPage(width, height);
+      try {
+        await signIn(page);
+        await page.goto(`${stack.apiUrl}/admin/cars?lang=${lang}`);
+        await page.getByRole('link', { name: w.requests }).first().click();
+        const item = () => page.locator('li[data-request]').filter({ hasText: name });
+        const id = await item().getAttribute('data-request');
+        await expect(item().locator('a[data-action="whatsapp"]').getAttribute('href')).resolves.toBe(
+          'https://wa.me/972591234567',
+        );
+        await item().getByText('<b>black</b>').waitFor();
+        await item().getByLabel(w.assignee).selectOption({ label: 'Rana' });
+        await item()
+          .getByRole('button', { name: new RegExp(`^${w.assign}`) })
+          .click();
+        await page.waitForURL(new RegExp(`#r-${id}$`));
+        await item()
+          .getByRole('button', { name: new RegExp(`^${w.contacted}`) })
+          .click();
+        await page.locator(`li[data-request="${id}"][data-status="contacted"]`).waitFor();
+        await item()
+          .getByRole('button', { name: new RegExp(`^${w.closed}`) })
+          .click();
+        await page.locator(`li[data-request="${id}"][data-status="closed"]`).waitFor();
+        expect(await axe(page)).toEqual([]);
+        const csv = await page.request.get(`${stack.apiUrl}/admin/inbox.csv?status=closed&assignee=Rana`);
+        const text = await csv.text();
+        expect(text).toContain(name);
+        expect(text).toContain(`${id},request-car,closed,Rana,`);
+        await page.goto(`${stack.apiUrl}/admin/inbox/${id}?lang=${lang}`);
+        expect(await axe(page)).toEqual([]);
+        await shot(page, `console-lead-${lang}-${width}`);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
 
 describe('the catalogue exported and imported again', () => {
@@ -414,6 +491,7 @@ describe('accessibility', () => {
     '/admin/cars/1',
     '/admin/cars/new',
     '/admin/inbox',
+    '/admin/inbox/1',
     '/admin/mail',
     '/admin/audit',
     '/admin/catalogue',

@@ -205,6 +205,9 @@ describe('loadConfig', () => {
     ['DEALER_PRIVACY_EFFECTIVE_DATE', '2026-13-40'],
     ['DEALER_PRIVACY_RESPONSE_DAYS', '0'],
     ['DEALER_PRIVACY_RESPONSE_DAYS', 'thirty'],
+    ['DEALER_TIME_ZONE', 'Jerusalem'],
+    ['DEALER_TIME_ZONE', 'UTC+2'],
+    ['DEALER_MAIL_LANG', 'en'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ ...secrets, [name]: value }, tempDir('dealer-env-'))).toThrow(name);
   });
@@ -261,6 +264,14 @@ describe('loadConfig', () => {
       responseDays: 14,
       authority: { ar: 'هيئة حماية الخصوصية في وزارة العدل', he: 'רשות אחרת' },
     });
+  });
+
+  it.each([
+    [{}, 'Asia/Jerusalem', 'ar'],
+    [{ DEALER_TIME_ZONE: 'Asia/Hebron', DEALER_MAIL_LANG: 'he' }, 'Asia/Hebron', 'he'],
+  ])('reads the time zone and the mail language from %j', (env, zone, lang) => {
+    const config = loadConfig({ ...secrets, ...env }, tempDir('dealer-env-'));
+    expect([config.console?.timeZone, config.console?.mailLang]).toEqual([zone, lang]);
   });
 
   it.each([

@@ -184,12 +184,17 @@ describe('while the mail server is down', () => {
         const [row] = mailRows(dataDir);
         return row !== undefined && row.attempts >= 2 && row.status === 'queued' ? row : null;
       });
-      expect(failed.last_error).toMatch(/ECONNREFUSED|connect/i);
+      // Staff read why in their language; the transport's own words stay in the server's log.
+      expect(failed.last_error).toBe('refused');
 
       const staff = new ConsoleClient(running.url);
       await staff.signIn(adminToken);
       const page = await staff.get('/admin/mail');
       expect(page.text).toMatch(/data-status="queued"/);
+      expect(page.text).toContain('خادم البريد رفض الاتصال');
+      expect(page.text).not.toMatch(/ECONNREFUSED|connect E/);
+      const hebrew = await staff.get('/admin/mail?lang=he');
+      expect(hebrew.text).toContain('שרת הדואר סירב להתחברות');
 
       await running.server.close();
       inbox = await startInbox(port);

@@ -7,7 +7,7 @@ import { chmodSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSyn
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { csvCell } from '../src/console/csv';
+import { csvCell, csvPhoneCell } from '../src/console/csv';
 import { RefusedSignIns } from '../src/console/refusedSignIns';
 import { ConsoleClient, picture } from './consoleClient';
 import { adminToken, credentials, startServer, tempDir, validForms, waitFor } from './helpers';
@@ -43,6 +43,22 @@ describe('a CSV cell', () => {
     [42, '42'],
   ])('%j is written as %j', (value, expected) => {
     expect(csvCell(value)).toBe(expected);
+  });
+});
+
+describe('a CSV phone cell', () => {
+  it.each([
+    ['+970 59-123-4567', '"+970 59-123-4567"'],
+    ['+972(50)1112222', '"+972(50)1112222"'],
+    ['0591234567', '0591234567'],
+    ['+HYPERLINK("http://evil.example")', `"'+HYPERLINK(""http://evil.example"")"`],
+    ['+1+cmd|calc', "'+1+cmd|calc"],
+    ['+1*2', "'+1*2"],
+    ['=1', "'=1"],
+    ['-1', "'-1"],
+    ['', ''],
+  ])('%j is written as %j', (value, expected) => {
+    expect(csvPhoneCell(value)).toBe(expected);
   });
 });
 

@@ -8,7 +8,6 @@ const root = path.resolve(__dirname, '..', '..');
 interface Rejected {
   word: string;
   instead: string;
-  whole: boolean;
 }
 
 function rejectedVariants(): Rejected[] {
@@ -18,7 +17,7 @@ function rejectedVariants(): Rejected[] {
     .split('\n')
     .filter((line) => line.startsWith('|') && !/^\|\s*(Rejected|---)/.test(line))
     .map((line) => line.split('|').map((cell) => cell.trim()))
-    .map(([, word, instead, match]) => ({ word, instead, whole: match === 'whole' }));
+    .map(([, word, instead]) => ({ word, instead }));
 }
 
 /** The source without its comments: a word in a comment is not shown to anyone. */
@@ -35,10 +34,8 @@ function findings(
   rejected: Rejected[],
 ): { file: string; word: string; instead: string }[] {
   const text = name.endsWith('.json') ? source : withoutComments(source);
-  return rejected.flatMap(({ word, instead, whole }) => {
-    const pattern = whole
-      ? new RegExp(`(['"\`>])${escaped(word)}(['"\`<])`, 'u')
-      : new RegExp(`(?<!\\p{L})${escaped(word)}(?!\\p{L})`, 'u');
+  return rejected.flatMap(({ word, instead }) => {
+    const pattern = new RegExp(`(?<!\\p{L})${escaped(word)}(?!\\p{L})`, 'u');
     return pattern.test(text) ? [{ file: name, word, instead }] : [];
   });
 }
@@ -61,9 +58,9 @@ describe('the glossary check', () => {
     expect(rejected.length).toBeGreaterThanOrEqual(15);
     expect(rejected).toEqual(
       expect.arrayContaining([
-        { word: 'סמ"ק', instead: 'סמ״ק', whole: false },
-        { word: 'قوة المحرك', instead: 'سعة المحرك', whole: false },
-        { word: 'جديد', instead: 'جديدة', whole: true },
+        { word: 'סמ"ק', instead: 'סמ״ק' },
+        { word: 'قوة المحرك', instead: 'سعة المحرك' },
+        { word: "statusNew: 'جديد'", instead: "statusNew: 'جديدة'" },
       ]),
     );
   });
@@ -71,7 +68,8 @@ describe('the glossary check', () => {
   it.each([
     ["power_of_motor: 'נפח מנוע (סמ\"ק)',", ['סמ"ק']],
     ["power_of_motor: 'قوة المحرك (سي سي)',", ['قوة المحرك', 'سي سي']],
-    ["statusNew: 'جديد',", ['جديد']],
+    ["statusNew: 'جديد',", ["statusNew: 'جديد'"]],
+    ["statuses: { new: 'جديد' },", []],
     ["statusNew: 'جديدة',", []],
     ["note: 'سيارة بحالة جديد تقريباً',", []],
     ['<p>מומלץ</p>', ['מומלץ']],

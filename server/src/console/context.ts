@@ -10,6 +10,7 @@ import type { Lang } from '../catalogue';
 import type { ServerConfig } from '../config';
 import type { DB, RequestKind } from '../db';
 import type { CarPictureFiles } from './carPictures';
+import type { LeadStore } from './leads';
 import { FormError, readMultipart } from './forms';
 import type { Mailer } from './mailer';
 import type { ConsoleSettings } from './settings';
@@ -40,6 +41,8 @@ export interface ConsoleContext {
   db: DB;
   settings: ConsoleSettings;
   store: ConsoleStore;
+  /** The leads' status, assignee and notes beside the requests. */
+  leads: LeadStore;
   files: CarPictureFiles;
   mailer: Mailer;
   /** Folder of the customers' uploaded files. */
@@ -123,7 +126,9 @@ export const uploadPath = (uploadsDir: string, stored: ConsoleRequest): string |
 };
 
 /** The console's page renderer: the layout's common values, then the page's own. */
-export function pageRenderer(common: Record<string, unknown> = {}): ConsoleContext['page'] {
+export function pageRenderer(
+  common: (lang: Lang) => Record<string, unknown> = () => ({}),
+): ConsoleContext['page'] {
   return (reply, request, name, data) => {
     const lang = request.consoleLang ?? 'ar';
     const query = request.query as Record<string, unknown>;
@@ -141,7 +146,7 @@ export function pageRenderer(common: Record<string, unknown> = {}): ConsoleConte
       flash: msg === null ? null : texts[lang][msg as (typeof messages)[number]],
       kindLabel: (kind: RequestKind) => kindLabel(lang, kind),
       fieldLabel: (key: string) => fieldLabel(lang, key),
-      ...common,
+      ...common(lang),
       ...data,
     });
   };

@@ -10,3 +10,13 @@ export function csvCell(value: unknown): string {
   if (FORMULA_START.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
+
+// A phone number of digits, spaces, dashes and brackets after its `+` can call no function and
+// name no cell: it is written quoted, as typed, with no apostrophe for staff to see.
+const PHONE = /^\+[\d][\d \-()]*$/;
+
+/** A phone number's cell: readable as it was typed; anything else is neutralised as any cell. */
+export function csvPhoneCell(value: string | null | undefined): string {
+  const text = (value ?? '').trim();
+  return PHONE.test(text) ? `"${text}"` : csvCell(value);
+}

@@ -41,6 +41,9 @@ import { pictureRoutes } from './routes/pictures';
 import { sessionRoutes } from './routes/session';
 import { consoleDefaults, type ConsoleSettings } from './settings';
 import { ConsoleStore } from './store';
+import { LeadStore } from './leads';
+import { leadTexts, mailErrorText } from './leadTexts';
+import { localTime } from './localTime';
 
 export interface ConsoleOptions {
   config: ServerConfig;
@@ -77,11 +80,19 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   const { config } = options;
   const settings: ConsoleSettings = { ...consoleDefaults, ...config.console, ...options.settings };
   const store = new ConsoleStore(options.db);
+  const leads = new LeadStore(options.db);
   const tempDir = path.join(config.dataDir, 'console-incoming');
   rmSync(tempDir, { recursive: true, force: true });
   makePrivateDir(tempDir);
   const outboxDir = path.join(config.dataDir, 'outbox');
-  const mailer = new Mailer({ store, settings, uploadsDir: options.uploadsDir, outboxDir, log: app.log });
+  const mailer = new Mailer({
+    store,
+    settings,
+    uploadsDir: options.uploadsDir,
+    outboxDir,
+    log: app.log,
+    langOf: (address) => leads.langOfAddress(address),
+  });
   app.decorate('consoleMailer', mailer);
   mailer.start();
   app.addHook('onClose', async () => mailer.stop());
@@ -122,11 +133,17 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   // Cookies are Secure over https, directly or through a trusted proxy (`request.protocol`
   // reads its header then), or whenever the public address is https.
   const secure = (request: FastifyRequest): boolean => publicHttps || request.protocol === 'https';
-  // The car form's file fields name the upload limit, so the page can refuse a file before sending it.
-  const page = pageRenderer({
+  // Every page: the count of new leads in the navigation, and times in the dealership's zone;
+  // the car form's file fields name the upload limit, so the page can refuse a file before
+  // sending it.
+  const page = pageRenderer((lang) => ({
     uploadLimit: config.uploadLimit,
     uploadLimitText: megabytes(config.uploadLimit),
-  });
+    newLeads: leads.countNew(),
+    leadNew: leadTexts[lang].newCount,
+    mailError: (stored: string | null) => mailErrorText(lang, stored),
+    time: (at: string | number | null) => localTime(at, lang, settings.timeZone),
+  }));
 
   const requireSession = async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.consoleSession !== undefined) return;
@@ -144,6 +161,7 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     db: options.db,
     settings,
     store,
+    leads,
     files: new CarPictureFiles(options.picturesDir, path.join(config.dataDir, 'car-originals'), {
       maxPixels: config.pictureMaxPixels,
       maxSide: config.pictureMaxSide,

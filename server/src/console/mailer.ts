@@ -12,6 +12,8 @@ import sanitizeHtml from 'sanitize-html';
 import type { FastifyBaseLogger } from 'fastify';
 import { makePrivateDir } from '../db';
 import { render } from '../views';
+import { mailErrorKind } from './leadTexts';
+import { localTime } from './localTime';
 import type { ConsoleSettings } from './settings';
 import type { ConsoleRequest, ConsoleStore, MailJob } from './store';
 import { kindLabel, fieldLabel, texts } from './texts';
@@ -47,12 +49,22 @@ export interface BuiltMail extends SendMailOptions {
   messageId: string;
 }
 
-export function buildMail(request: ConsoleRequest, settings: ConsoleSettings, uploadsDir: string): BuiltMail {
-  const lang = 'ar' as const;
-  const t = texts[lang];
+/**
+ * The mail of one request. Its language is the recipient's: a staff member's own, when the
+ * address is theirs (`langOf`), else the dealership's (`mailLang`).
+ */
+export function buildMail(
+  request: ConsoleRequest,
+  settings: ConsoleSettings,
+  uploadsDir: string,
+  langOf: (address: string) => 'ar' | 'he' | null = () => null,
+): BuiltMail {
   const wanted = (request.fields.to ?? '').trim().toLowerCase();
   const allowed = [settings.mailTo, ...settings.mailAllowedTo].map((address) => address.toLowerCase());
   const to = wanted !== '' && allowed.includes(wanted) ? wanted : settings.mailTo;
+  const lang = langOf(to) ?? settings.mailLang;
+  const t = texts[lang];
+  const receivedAt = localTime(request.receivedAt, lang, settings.timeZone);
   const replyTo = customerEmail(request);
 
   const subjectDetail =
@@ -77,12 +89,13 @@ export function buildMail(request: ConsoleRequest, settings: ConsoleSettings, up
     id: request.id,
     message: request.fields.message === undefined ? '' : safeMessageHtml(request.fields.message),
     rows,
-    receivedAt: request.receivedAt,
+    receivedAt,
     file: request.file?.name ?? null,
   });
   const text = [
     `${kindLabel(lang, request.kind)} #${request.id}`,
     ...rows.map(([label, value]) => `${label}: ${value}`),
+    `${t.received}: ${receivedAt}`,
     ...(request.fields.message === undefined
       ? []
       : ['', sanitizeHtml(request.fields.message, { allowedTags: [], allowedAttributes: {} })]),
@@ -124,6 +137,8 @@ export interface MailerOptions {
   uploadsDir: string;
   outboxDir: string;
   log: FastifyBaseLogger;
+  /** The language of the staff member whose address this is (none: the dealership's). */
+  langOf?: (address: string) => 'ar' | 'he' | null;
 }
 
 export class Mailer {
@@ -233,11 +248,13 @@ export class Mailer {
     const { store, settings, log } = this.options;
     const request = store.request(job.requestId);
     if (request === null) {
-      store.mailFailed(job.id, 'request removed', null);
+      store.mailFailed(job.id, 'removed', null);
       return;
     }
     try {
-      const mail = buildMail(request, settings, this.options.uploadsDir);
+      const mail = buildMail(request, settings, this.options.uploadsDir, (address) =>
+        this.options.langOf === undefined ? null : this.options.langOf(address),
+      );
       let outboxFile: string | null = null;
       if (this.transport !== null) {
         await this.transport.sendMail(mail);
@@ -250,7 +267,8 @@ export class Mailer {
       const reason = error instanceof Error ? error.message : String(error);
       const delay = Math.min(settings.mailRetryMs * 2 ** (job.attempts - 1), settings.mailRetryMaxMs);
       const next = job.attempts >= settings.mailMaxAttempts ? null : Date.now() + delay;
-      store.mailFailed(job.id, reason, next);
+      // Staff read the failure's class in their language; the transport's words go to the log.
+      store.mailFailed(job.id, mailErrorKind(error), next);
       // The reason is the transport's (connection refused, auth failed): no customer data.
       log.warn({ mail: job.id, request: job.requestId, attempts: job.attempts, reason }, 'mail not sent');
     }

@@ -6,8 +6,8 @@ import type { DB } from '../db';
 const digitsOf = (column: string): string =>
   `replace(replace(replace(replace(replace(replace(${column}, ' ', ''), '-', ''), '+', ''), '(', ''), ')', ''), '.', '')`;
 
-const emailOf = `lower(trim(coalesce(json_extract(NEW.fields, '$.email'), json_extract(NEW.fields, '$.from'), '')))`;
-const phoneOf = digitsOf(`coalesce(json_extract(NEW.fields, '$.mobile'), '')`);
+export const emailOf = `lower(trim(coalesce(json_extract(NEW.fields, '$.email'), json_extract(NEW.fields, '$.from'), '')))`;
+export const phoneOf = digitsOf(`coalesce(json_extract(NEW.fields, '$.mobile'), '')`);
 
 const migrations = `
 -- Staff accounts: the owner's is made on the first start; passwords are kept only as hashes.

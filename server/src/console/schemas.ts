@@ -11,6 +11,17 @@ const searchText = (maxLength: number) => ({ type: 'string', maxLength }) as con
 
 const query = (properties: Record<string, object>) => ({ type: 'object', properties }) as const;
 
+/** The inbox's filters, the same for its page and for its CSV. */
+const leadFilters = {
+  kind: { type: 'string', enum: ['', 'contact', 'request-car', 'request-time', 'test-drive'] },
+  status: { type: 'string', enum: ['', 'new', 'contacted', 'closed', 'open'] },
+  handled: { type: 'string', enum: ['', 'yes', 'no'] },
+  assignee: searchText(100),
+  from: { type: 'string', pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' },
+  until: { type: 'string', pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' },
+  q: searchText(200),
+} as const;
+
 export const idParams: FastifySchema = {
   params: { type: 'object', properties: { id: idText }, required: ['id'] },
 };
@@ -26,17 +37,8 @@ export const schemas = {
       featured: { type: 'string', enum: ['', 'yes', 'no'] },
     }),
   },
-  inbox: {
-    querystring: query({
-      kind: { type: 'string', enum: ['', 'contact', 'request-car', 'request-time'] },
-      handled: { type: 'string', enum: ['', 'yes', 'no'] },
-      q: searchText(200),
-      before: beforeText,
-    }),
-  },
-  inboxCsv: {
-    querystring: query({ kind: { type: 'string', enum: ['', 'contact', 'request-car', 'request-time'] } }),
-  },
+  inbox: { querystring: query({ ...leadFilters, before: beforeText }) },
+  inboxCsv: { querystring: query(leadFilters) },
   mail: {
     querystring: query({ status: { type: 'string', enum: ['', 'queued', 'sending', 'sent', 'failed'] } }),
   },

@@ -45,6 +45,10 @@ export interface ConsoleSettings {
   importMaxEntryBytes: number;
   /** Most files a catalogue zip may hold. */
   importMaxEntries: number;
+  /** The dealership's time zone (IANA name): every time staff read is shown in it. */
+  timeZone: string;
+  /** The language of mail to an address that is no staff member's (the dealership's inbox). */
+  mailLang: 'ar' | 'he';
 }
 
 export const consoleDefaults: ConsoleSettings = {
@@ -67,6 +71,8 @@ export const consoleDefaults: ConsoleSettings = {
   mailMaxAttempts: 12,
   mailPollMs: 1000,
   smtpTimeoutMs: 15_000,
+  timeZone: 'Asia/Jerusalem',
+  mailLang: 'ar',
   // An upload is at most 15 MiB and pictures do not shrink when zipped: a real catalogue
   // inflates to little more than its upload, and its catalogue.json to a few MiB.
   importMaxBytes: 64 * 1024 * 1024,
@@ -129,5 +135,22 @@ export function loadConsoleSettings(env: Env = process.env): ConsoleSettings {
     importMaxBytes: count(env, 'DEALER_IMPORT_MAX_BYTES', consoleDefaults.importMaxBytes),
     importMaxEntryBytes: count(env, 'DEALER_IMPORT_MAX_ENTRY_BYTES', consoleDefaults.importMaxEntryBytes),
     importMaxEntries: count(env, 'DEALER_IMPORT_MAX_ENTRIES', consoleDefaults.importMaxEntries),
+    timeZone: zone(text(env, 'DEALER_TIME_ZONE') ?? consoleDefaults.timeZone),
+    mailLang: mailLanguage(text(env, 'DEALER_MAIL_LANG') ?? consoleDefaults.mailLang),
   };
+}
+
+/** A zone name this machine's ICU does not know would show every time in UTC without a word. */
+function zone(name: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+  } catch {
+    throw new Error(`DEALER_TIME_ZONE ${name} is not a time zone (an IANA name such as Asia/Jerusalem)`);
+  }
+  return name;
+}
+
+function mailLanguage(lang: string): 'ar' | 'he' {
+  if (lang !== 'ar' && lang !== 'he') throw new Error('DEALER_MAIL_LANG must be ar or he');
+  return lang;
 }

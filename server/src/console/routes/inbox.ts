@@ -1,132 +1,307 @@
-// The received requests: the list with its filters and pages, the CSV of them all, marking one
-// handled, and the customer's file (a re-encoded preview, or the download itself).
+// The leads: the list with its filters and pages, one lead's page, the CSV of exactly what the
+// filters show, a lead's status, assignee and notes (each action comes back to the same place),
+// and the customer's file (a re-encoded preview, or the download itself).
 import { readFileSync } from 'node:fs';
 import { Readable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { RequestKind } from '../../db';
-import {
-  byId,
-  kinds,
-  PAGE,
-  positiveId,
-  queryText,
-  safeNext,
-  uploadPath,
-  who,
-  type ConsoleContext,
-} from '../context';
-import { csvCell } from '../csv';
+import type { Lang } from '../../catalogue';
+import { byId, PAGE, positiveId, queryText, uploadPath, who, type ConsoleContext } from '../context';
+import { csvCell, csvPhoneCell } from '../csv';
 import { RequestPictures } from '../requestPictures';
 import { urlEncodedFields } from '../forms';
+import { leadActions, leadKinds, namedCar, plainText, type LeadKind } from '../leadText';
+import { leadStatuses, type Lead, type LeadFilters, type LeadNote, type LeadStatus } from '../leads';
+import { leadTexts } from '../leadTexts';
+import { csvTime, localDayStart, nextDay } from '../localTime';
 import { idParams, schemas } from '../schemas';
-import type { ConsoleRequest } from '../store';
+
+/** What the filters were given, as typed (for the form and the addresses). */
+interface FilterQuery {
+  kind: LeadKind | '';
+  status: LeadStatus | 'open' | '';
+  assignee: string;
+  from: string;
+  until: string;
+  q: string;
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+function filterQuery(query: Record<string, unknown>): FilterQuery {
+  const kind = queryText(query.kind) as LeadKind;
+  let status = queryText(query.status) as LeadStatus | 'open';
+  // The old handled filter's addresses still work: handled is closed, open is the rest.
+  const handled = queryText(query.handled);
+  if (status === ('' as string) && handled === 'yes') status = 'closed';
+  if (status === ('' as string) && handled === 'no') status = 'open';
+  const day = (raw: unknown) => (DAY.test(queryText(raw)) ? queryText(raw) : '');
+  return {
+    kind: leadKinds.includes(kind) ? kind : '',
+    status: [...leadStatuses, 'open'].includes(status) ? status : '',
+    assignee: queryText(query.assignee, 100),
+    from: day(query.from),
+    until: day(query.until),
+    q: queryText(query.q),
+  };
+}
+
+/** The query of these filters, spaces as %20 so a form's `back` keeps it whole. */
+function queryString(filters: FilterQuery, extra: [string, string][] = []): string {
+  return [...Object.entries(filters), ...extra]
+    .filter(([, value]) => value !== '')
+    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+    .join('&');
+}
+
+/** Back to where the action was taken (the list with its filters, or the lead's page), on its row. */
+function backTo(raw: string | undefined, id: number): string {
+  const place =
+    raw !== undefined && /^\/admin\/inbox(\/\d{1,12})?(\?[A-Za-z0-9_\-=&.%]*)?$/.test(raw)
+      ? raw
+      : '/admin/inbox';
+  return `${place}#r-${id}`;
+}
 
 const csvColumns = [
   'id',
   'kind',
+  'status',
+  'status_by',
+  'status_at',
+  'assignee',
   'received_at',
   'name',
   'email',
   'mobile',
   'subject',
-  'text',
+  'to',
+  'company',
+  'model',
+  'type',
+  'car_number',
+  'car_model',
+  'car',
+  'car_id',
+  'message',
+  'description',
+  'note',
   'file',
-  'handled_at',
-  'handled_by',
+  'notes',
   'mail',
 ];
 
-/** One request as a CSV line, its fields named alike whatever form sent it. */
-function csvLine(r: ConsoleRequest): string {
-  const f = r.fields;
-  const name = f.full_name ?? (f.title?.includes(' - ') ? f.title.slice(f.title.lastIndexOf(' - ') + 3) : '');
-  const cells = [
-    r.id,
-    r.kind,
-    r.receivedAt,
-    name,
-    f.email ?? f.from,
-    f.mobile,
-    f.title ?? (f.company === undefined ? f.type : `${f.company} ${f.model ?? ''}`),
-    f.message ?? f.description ?? f.note,
-    r.file?.name,
-    r.handledAt,
-    r.handledBy,
-    r.mailStatus,
-  ];
-  return cells.map(csvCell).join(',') + '\r\n';
-}
-
 export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
-  const { store, page, guards } = ctx;
+  const { store, leads, page, guards, settings } = ctx;
+  const zone = settings.timeZone;
+
+  const filtersOf = (query: FilterQuery): LeadFilters => ({
+    kind: query.kind,
+    status: query.status,
+    assignee: query.assignee,
+    fromAt: query.from === '' ? null : localDayStart(query.from, zone),
+    untilAt: query.until === '' ? null : localDayStart(nextDay(query.until), zone),
+    q: query.q,
+  });
+
+  /** A lead as its card shows it. */
+  const view = (lead: Lead, notes: LeadNote[]) => {
+    const carTitle = namedCar(lead.leadKind, lead.fields);
+    return {
+      lead,
+      message: plainText(lead.fields.message),
+      rows: Object.entries(lead.fields).filter(([key]) => key !== 'message'),
+      carTitle,
+      carId: carTitle === '' ? null : leads.carByTitle(carTitle),
+      actions: leadActions(lead.fields),
+      notes,
+    };
+  };
+
+  /** Who a lead can be given to: the staff accounts, or the one signed in while there are none. */
+  const assignees = (request: FastifyRequest) => {
+    const accounts = leads.accounts().map((a) => ({ value: String(a.id), name: a.name }));
+    const me = who(request);
+    return accounts.some((a) => a.name === me) || me === ''
+      ? accounts
+      : [{ value: 'me', name: me }, ...accounts];
+  };
+
+  /** A choice no list offered: the console's own page, in the staff member's language. */
+  const refuse = (request: FastifyRequest, reply: FastifyReply) =>
+    page(reply.code(400), request, 'message', {
+      heading: leadTexts[request.consoleLang ?? 'ar'].badChoice,
+    });
+
+  const leadData = (request: FastifyRequest) => {
+    const lang: Lang = request.consoleLang ?? 'ar';
+    return { l: leadTexts[lang], leadKinds, leadStatuses, assignees: assignees(request) };
+  };
 
   app.get('/inbox', { ...guards.session, schema: schemas.inbox }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
-    const kind = queryText(query.kind) as RequestKind;
-    const handled = queryText(query.handled);
-    const filters = {
-      kind: kinds.includes(kind) ? kind : ('' as const),
-      q: queryText(query.q),
-      handled: (handled === 'yes' || handled === 'no' ? handled : '') as '' | 'yes' | 'no',
-      before: positiveId(query.before),
-      limit: PAGE,
-    };
-    const { requests, more } = store.listRequests(filters);
-    const params = new URLSearchParams();
-    if (filters.kind !== '') params.set('kind', filters.kind);
-    if (filters.q !== '') params.set('q', filters.q);
-    if (filters.handled !== '') params.set('handled', filters.handled);
-    const older = more
-      ? `/admin/inbox?${new URLSearchParams([...params, ['before', String(requests[requests.length - 1].id)]])}`
-      : null;
+    const filters = filterQuery(query);
+    const before = positiveId(query.before);
+    const { leads: found, more } = leads.list(filtersOf(filters), before, PAGE);
+    const notes = leads.notes(found.map((lead) => lead.id));
+    const base = queryString(filters);
+    const here = `/admin/inbox${base === '' && before === null ? '' : '?'}${queryString(filters, before === null ? [] : [['before', String(before)]])}`;
     return page(reply, request, 'inbox', {
-      requests,
+      ...leadData(request),
+      cards: found.map((lead) => view(lead, notes.get(lead.id) ?? [])),
       filters,
-      kinds,
-      older,
-      newest: filters.before === null ? null : `/admin/inbox?${params}`,
-      csv: `/admin/inbox.csv?${params}`,
+      older: more
+        ? `/admin/inbox?${queryString(filters, [['before', String(found[found.length - 1].id)]])}`
+        : null,
+      newest: before === null ? null : `/admin/inbox${base === '' ? '' : '?'}${base}`,
+      csv: `/admin/inbox.csv${base === '' ? '' : '?'}${base}`,
+      back: here,
     });
   });
 
+  app.get<{ Params: { id: string } }>(
+    '/inbox/:id',
+    { ...guards.session, schema: idParams },
+    async (request, reply) => {
+      const lead = byId(request.params.id, (id) => leads.one(id));
+      if (lead === null) return reply.callNotFound();
+      return page(reply, request, 'lead', {
+        ...leadData(request),
+        heading: `#${lead.id}`,
+        card: view(lead, leads.notes([lead.id]).get(lead.id) ?? []),
+        back: `/admin/inbox/${lead.id}`,
+      });
+    },
+  );
+
   app.get('/inbox.csv', { ...guards.session, schema: schemas.inboxCsv }, async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const kind = queryText(query.kind) as RequestKind | '';
+    const filters = filterQuery(request.query as Record<string, unknown>);
+    const chosen = filtersOf(filters);
     const rows = function* (): Generator<string> {
       yield '\ufeff' + csvColumns.join(',') + '\r\n';
-      for (const r of store.allRequests(kind !== '' && kinds.includes(kind) ? kind : '')) yield csvLine(r);
+      for (const lead of leads.all(chosen)) {
+        const notes = leads.notes([lead.id]).get(lead.id) ?? [];
+        const card = view(lead, notes);
+        const f = lead.fields;
+        const name =
+          f.full_name ?? (f.title?.includes(' - ') ? f.title.slice(f.title.lastIndexOf(' - ') + 3) : '');
+        const cells = [
+          csvCell(lead.id),
+          csvCell(lead.leadKind),
+          csvCell(lead.status),
+          csvCell(lead.statusBy),
+          csvCell(csvTime(lead.statusAt, zone)),
+          csvCell(lead.assigneeName),
+          csvCell(csvTime(lead.receivedAt, zone)),
+          csvCell(name),
+          csvCell(f.email ?? f.from),
+          csvPhoneCell(f.mobile),
+          csvCell(f.title),
+          csvCell(f.to),
+          csvCell(f.company),
+          csvCell(f.model),
+          csvCell(f.type),
+          csvCell(f.car_number),
+          csvCell(f.car_model),
+          csvCell(card.carTitle),
+          csvCell(card.carId),
+          csvCell(card.message),
+          csvCell(f.description),
+          csvCell(f.note),
+          csvCell(lead.file?.name),
+          csvCell(notes.map((n) => `${csvTime(n.at, zone)} ${n.who}: ${n.text}`).join('\n')),
+          csvCell(lead.mailStatus),
+        ];
+        yield cells.join(',') + '\r\n';
+      }
     };
-    store.audit(who(request), 'requests.export-csv', kind === '' ? null : kind);
+    const shown = queryString(filters);
+    store.audit(who(request), 'requests.export-csv', shown === '' ? null : shown.slice(0, 200));
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', 'attachment; filename="requests.csv"')
       .send(Readable.from(rows()));
   });
 
-  const oneRequest = (raw: string): ConsoleRequest | null => byId(raw, (id) => store.request(id));
+  const oneLead = (raw: string): Lead | null => byId(raw, (id) => leads.one(id));
   /** The request an address names with its customer's file, when both are there. */
   const previews = new RequestPictures({
     maxPixels: ctx.config.pictureMaxPixels,
     maxSide: ctx.config.pictureMaxSide,
   });
   const requestFile = (raw: string) => {
-    const stored = oneRequest(raw);
+    const stored = oneLead(raw);
     const file = stored === null ? null : uploadPath(ctx.uploadsDir, stored);
     return stored?.file == null || file === null ? null : { stored, name: stored.file.name, file };
   };
 
   app.post<{ Params: { id: string } }>(
+    '/inbox/:id/status',
+    { ...guards.form, schema: idParams },
+    async (request, reply) => {
+      const lead = oneLead(request.params.id);
+      if (lead === null) return reply.callNotFound();
+      const fields = urlEncodedFields(request);
+      const status = fields.get('status') as LeadStatus;
+      if (!leadStatuses.includes(status)) return refuse(request, reply);
+      leads.setStatus(lead.id, status, who(request));
+      store.audit(who(request), 'request.status', `request ${lead.id}`, `${lead.status} → ${status}`);
+      return reply.redirect(backTo(fields.get('back'), lead.id), 303);
+    },
+  );
+
+  // The first mark there was: handled is closed, and undoing it makes the lead new again.
+  app.post<{ Params: { id: string } }>(
     '/inbox/:id/handled',
     { ...guards.form, schema: idParams },
     async (request, reply) => {
-      const stored = oneRequest(request.params.id);
-      if (stored === null) return reply.callNotFound();
-      const handled = urlEncodedFields(request).get('handled') === '1';
-      store.setHandled(stored.id, handled ? who(request) : null);
-      store.audit(who(request), handled ? 'request.handled' : 'request.reopened', `request ${stored.id}`);
-      const back = safeNext(urlEncodedFields(request).get('back'));
-      return reply.redirect(back.startsWith('/admin/inbox') ? back : '/admin/inbox', 303);
+      const lead = oneLead(request.params.id);
+      if (lead === null) return reply.callNotFound();
+      const fields = urlEncodedFields(request);
+      const handled = fields.get('handled') === '1';
+      leads.setStatus(lead.id, handled ? 'closed' : 'new', who(request));
+      store.audit(who(request), handled ? 'request.handled' : 'request.reopened', `request ${lead.id}`);
+      return reply.redirect(backTo(fields.get('back'), lead.id), 303);
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/inbox/:id/assign',
+    { ...guards.form, schema: idParams },
+    async (request, reply) => {
+      const lead = oneLead(request.params.id);
+      if (lead === null) return reply.callNotFound();
+      const fields = urlEncodedFields(request);
+      const chosen = fields.get('assignee') ?? '';
+      const account = leads.accounts().find((a) => String(a.id) === chosen);
+      let assignee: { id: number | null; name: string } | null = null;
+      if (account !== undefined) assignee = { id: account.id, name: account.name };
+      else if (chosen === 'me' && who(request) !== '') assignee = { id: null, name: who(request) };
+      else if (chosen !== '') return refuse(request, reply);
+      leads.assign(lead.id, assignee);
+      store.audit(
+        who(request),
+        'request.assign',
+        `request ${lead.id}`,
+        `${lead.assigneeName ?? '—'} → ${assignee?.name ?? '—'}`,
+      );
+      return reply.redirect(backTo(fields.get('back'), lead.id), 303);
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/inbox/:id/notes',
+    { ...guards.form, schema: idParams },
+    async (request, reply) => {
+      const lead = oneLead(request.params.id);
+      if (lead === null) return reply.callNotFound();
+      const fields = urlEncodedFields(request);
+      const text = (fields.get('text') ?? '').trim();
+      if (text !== '') {
+        leads.addNote(lead.id, who(request), text);
+        store.audit(who(request), 'request.note', `request ${lead.id}`);
+      }
+      return reply.redirect(backTo(fields.get('back'), lead.id), 303);
     },
   );
 
