@@ -402,77 +402,9 @@ export class ConsoleStore {
 
   // --- requests ------------------------------------------------------------------------------
 
-  listRequests(filters: RequestFilters): { requests: ConsoleRequest[]; more: boolean } {
-    const where: string[] = ['r.id < @before'];
-    const params: Record<string, string | number> = {
-      before: filters.before ?? Number.MAX_SAFE_INTEGER,
-      limit: filters.limit + 1,
-    };
-    if (filters.kind !== '') {
-      where.push('r.kind = @kind');
-      params.kind = filters.kind;
-    }
-    if (filters.handled === 'yes') where.push('m.handled_at IS NOT NULL');
-    if (filters.handled === 'no') where.push('m.handled_at IS NULL');
-    if (filters.q !== '') {
-      const q = filters.q.trim();
-      const digits = phoneDigits(q);
-      if (/^[^\s@]+@[^\s@]+$/.test(q)) {
-        // An address: the indexed key, not a scan of every request.
-        where.push('r.id IN (SELECT request_id FROM console_request_meta WHERE email = @email)');
-        params.email = q.toLowerCase();
-      } else if (/^[\d\s\-+().]+$/.test(q) && digits.length >= 6) {
-        where.push(
-          '(r.id IN (SELECT request_id FROM console_request_meta WHERE phone = @phone) OR r.id = @idq)',
-        );
-        params.phone = digits;
-        params.idq = Number(digits);
-      } else if (/^\d{1,5}$/.test(q)) {
-        where.push('r.id = @idq');
-        params.idq = Number(q);
-      } else {
-        // Free text: a scan, newest first, that stops at the page's end.
-        where.push("r.fields LIKE @q ESCAPE '\\'");
-        params.q = likePattern(q);
-      }
-    }
-    const rows = this.db
-      .prepare<Record<string, string | number>, ConsoleRow>(
-        `SELECT ${requestColumns} WHERE ${where.join(' AND ')} ORDER BY r.id DESC LIMIT @limit`,
-      )
-      .all(params);
-    const more = rows.length > filters.limit;
-    return { requests: rows.slice(0, filters.limit).map(toRequest), more };
-  }
-
   request(id: number): ConsoleRequest | null {
     const row = this.db.prepare<[number], ConsoleRow>(`SELECT ${requestColumns} WHERE r.id = ?`).get(id);
     return row === undefined ? null : toRequest(row);
-  }
-
-  setHandled(id: number, who: string | null): boolean {
-    const result = this.db
-      .prepare(
-        `INSERT INTO console_request_meta (request_id, handled_at, handled_by)
-         SELECT id, @at, @who FROM requests WHERE id = @id
-         ON CONFLICT (request_id) DO UPDATE SET handled_at = excluded.handled_at, handled_by = excluded.handled_by`,
-      )
-      .run({ id, at: who === null ? null : new Date().toISOString(), who });
-    return result.changes > 0;
-  }
-
-  /** Every request in id order, a batch at a time (the CSV export streams them). */
-  *allRequests(kind: RequestKind | ''): Generator<ConsoleRequest> {
-    let after = 0;
-    const batch = this.db.prepare<[number, string, string], ConsoleRow>(
-      `SELECT ${requestColumns} WHERE r.id > ? AND (? = '' OR r.kind = ?) ORDER BY r.id LIMIT 1000`,
-    );
-    for (;;) {
-      const rows = batch.all(after, kind, kind);
-      if (rows.length === 0) return;
-      for (const row of rows) yield toRequest(row);
-      after = rows[rows.length - 1].id;
-    }
   }
 
   /** The requests of one customer, by e-mail address or phone number (exact, normalised). */
