@@ -15,6 +15,7 @@ import {
   safeNext,
   uploadPath,
   who,
+  staff,
   type ConsoleContext,
 } from '../context';
 import { csvCell } from '../csv';
@@ -61,7 +62,7 @@ function csvLine(r: ConsoleRequest): string {
 export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, page, guards } = ctx;
 
-  app.get('/inbox', { ...guards.session, schema: schemas.inbox }, async (request, reply) => {
+  app.get('/inbox', { ...guards.session, ...staff, schema: schemas.inbox }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const kind = queryText(query.kind) as RequestKind;
     const handled = queryText(query.handled);
@@ -90,7 +91,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
     });
   });
 
-  app.get('/inbox.csv', { ...guards.session, schema: schemas.inboxCsv }, async (request, reply) => {
+  app.get('/inbox.csv', { ...guards.session, ...staff, schema: schemas.inboxCsv }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const kind = queryText(query.kind) as RequestKind | '';
     const rows = function* (): Generator<string> {
@@ -114,7 +115,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
 
   app.post<{ Params: { id: string } }>(
     '/inbox/:id/handled',
-    { ...guards.form, schema: idParams },
+    { ...guards.form, ...staff, schema: idParams },
     async (request, reply) => {
       const stored = oneRequest(request.params.id);
       if (stored === null) return reply.callNotFound();
@@ -129,7 +130,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
   // A preview re-encoded as JPEG: whatever the customer uploaded is never served as it came.
   app.get<{ Params: { id: string } }>(
     '/inbox/:id/picture',
-    { ...guards.session, schema: idParams },
+    { ...guards.session, ...staff, schema: idParams },
     async (request, reply) => {
       const found = requestFile(request.params.id);
       if (found === null) return reply.callNotFound();
@@ -148,7 +149,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
 
   app.get<{ Params: { id: string } }>(
     '/inbox/:id/file',
-    { ...guards.session, schema: idParams },
+    { ...guards.session, ...staff, schema: idParams },
     async (request, reply) => {
       const found = requestFile(request.params.id);
       if (found === null) return reply.callNotFound();

@@ -2,7 +2,7 @@
 // dropped from the disk in the same step.
 import type { FastifyInstance } from 'fastify';
 
-import { positiveId, who, type ConsoleContext } from '../context';
+import { positiveId, who, staff, type ConsoleContext } from '../context';
 import { FormError, urlEncodedFields } from '../forms';
 import { idParams } from '../schemas';
 
@@ -11,7 +11,7 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ConsoleContext): 
 
   app.post<{ Params: { id: string } }>(
     '/cars/:id/pictures',
-    { ...guards.form, schema: idParams },
+    { ...guards.form, ...staff, schema: idParams },
     async (request, reply) => {
       const id = positiveId(request.params.id);
       const car = id === null ? null : store.car(id);
