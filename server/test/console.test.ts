@@ -341,7 +341,8 @@ describe('requests', () => {
     );
     const done = await staff.get('/admin/inbox?handled=yes');
     expect(done.text).toContain(`data-request="${id}"`);
-    expect(done.text).toContain('Rana');
+    // Marked by the account signed in (the owner's, in these tests).
+    expect(done.text).toMatch(/<p class="meta">[^<]*: owner · <time/);
     await staff.post(
       `/admin/inbox/${id}/handled`,
       { handled: '0' },

@@ -131,7 +131,7 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   const page = pageRenderer(settings.sessionIdleMinutes);
 
   const accounts = new AccountStore(options.db);
-  const kept = new KeptForms(options.db, tempDir);
+  const kept = new KeptForms(options.db, path.join(config.dataDir, 'console-kept'));
   const idleMs = settings.sessionIdleMinutes * 60_000;
   // Until the owner sets a password of their own, the admin token signs them in.
   await accounts.firstStart({

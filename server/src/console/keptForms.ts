@@ -3,6 +3,7 @@
 // to the account that filled it. After signing in again as that account the form is shown back
 // filled, with one button to send it as it was.
 import { randomBytes, randomUUID } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -27,12 +28,14 @@ export interface KeptForm {
 export class KeptForms {
   private readonly dir: string;
 
+  /** `dir` is private to the server and emptied at each start, like the uploads' own folder. */
   constructor(
     private readonly db: DB,
-    tempDir: string,
+    dir: string,
   ) {
-    this.dir = path.join(tempDir, 'kept');
-    makePrivateDir(this.dir);
+    this.dir = dir;
+    rmSync(dir, { recursive: true, force: true });
+    makePrivateDir(dir);
     db.exec(`CREATE TABLE IF NOT EXISTS console_kept_forms (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       browser_hash TEXT NOT NULL,
