@@ -294,7 +294,8 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
           // A person's own language, until a page is asked for in the other.
           if (asked === undefined && request.cookies[LANG_COOKIE] === undefined && isLang(found.account.lang))
             request.consoleLang = found.account.lang;
-        } else if (request.method === 'POST') {
+        } else {
+          // Pages and forms alike, so a form token made now is good for the form sent next.
           const accountId = accounts.sessionAccount(tokenHash);
           const account = accountId === null ? null : accounts.byId(accountId);
           if (account !== null && account.disabledAt === null)
