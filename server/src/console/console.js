@@ -2,20 +2,20 @@
 // the page states the idle limit, and a form sent late is kept on the server anyway.
 (function () {
   'use strict';
-  var main = document.getElementById('main');
+  const main = document.getElementById('main');
   if (!main || !main.dataset.sessionLeft) return;
   // Counted from this page's load in the browser's own clock, which may differ from the server's.
-  var deadline = Date.now() + Number(main.dataset.sessionLeft);
-  var WARN_MS = 5 * 60 * 1000;
-  var shown = null;
+  let deadline = Date.now() + Number(main.dataset.sessionLeft);
+  const WARN_MS = 5 * 60 * 1000;
+  let shown = null;
   function warn() {
     if (shown || !document.querySelector('form[method="post"]:not(.inline)')) return;
     shown = document.createElement('div');
     shown.className = 'session-warning';
     shown.setAttribute('role', 'alert');
-    var text = document.createElement('p');
+    const text = document.createElement('p');
     text.textContent = main.dataset.sessionWarning;
-    var stay = document.createElement('button');
+    const stay = document.createElement('button');
     stay.type = 'button';
     stay.textContent = main.dataset.sessionStay;
     stay.addEventListener('click', function () {
@@ -33,7 +33,7 @@
     shown.appendChild(stay);
     main.insertBefore(shown, main.firstChild);
   }
-  var timer = null;
+  let timer = null;
   function schedule() {
     clearTimeout(timer);
     timer = setTimeout(warn, Math.max(0, deadline - WARN_MS - Date.now()));
