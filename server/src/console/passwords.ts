@@ -32,7 +32,9 @@ export async function passwordMatches(password: string, stored: string): Promise
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [n, r, p] = parts.slice(1, 4).map(Number);
-  if (![n, r, p].every((value) => Number.isInteger(value) && value > 0) || n > 2 ** 20) return false;
+  // Bounded, so a hash written by hand cannot make a sign-in take gigabytes.
+  if (![n, r, p].every((value) => Number.isInteger(value) && value > 0) || n > 2 ** 17 || r > 16 || p > 4)
+    return false;
   const salt = Buffer.from(parts[4], 'base64url');
   const expected = Buffer.from(parts[5], 'base64url');
   if (expected.length === 0) return false;
@@ -45,5 +47,7 @@ export async function passwordMatches(password: string, stored: string): Promise
   return timingSafeEqual(key, expected);
 }
 
+let unknown: Promise<string> | undefined;
 /** A hash no password matches, compared against when the username is unknown (same cost). */
-export const unknownAccountHash = hashPassword(randomBytes(24).toString('base64url'));
+export const unknownAccountHash = (): Promise<string> =>
+  (unknown ??= hashPassword(randomBytes(24).toString('base64url')));

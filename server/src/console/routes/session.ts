@@ -51,7 +51,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     }
     const account = username === '' ? null : accounts.byUsername(username);
     // An unknown name costs the same hash as a known one, so timing does not tell names apart.
-    const matches = await passwordMatches(password, account?.passwordHash ?? (await unknownAccountHash));
+    const matches = await passwordMatches(password, account?.passwordHash ?? (await unknownAccountHash()));
     if (account === null || !matches || account.disabledAt !== null) {
       // Counted before the pause, so that guesses sent side by side are all counted.
       signInLimits.failed(request.ip, accountKey(username));
