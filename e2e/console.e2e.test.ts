@@ -279,6 +279,7 @@ describe('accounts, sessions and the audit log', () => {
               filter: 'تصفية',
               signIn: 'تسجيل دخول',
               signOut: 'تسجيل الخروج',
+              everywhere: 'تسجيل الخروج من كل الأجهزة',
             }
           : {
               username: 'שם משתמש',
@@ -294,6 +295,7 @@ describe('accounts, sessions and the audit log', () => {
               filter: 'סינון',
               signIn: 'התחברות',
               signOut: 'יציאה',
+              everywhere: 'התנתקות מכל המכשירים',
             };
       const password = `${username}-password-1`;
       const { context, page } = await staffPage(width as number, height as number);
@@ -325,7 +327,8 @@ describe('accounts, sessions and the audit log', () => {
         await shot(page, `console-sessions-${lang}-${width}`);
         // The owner's pages are not in a staff member's menu.
         expect(await page.getByRole('link', { name: say.audit }).count()).toBe(0);
-        await page.getByRole('button', { name: new RegExp(say.signOut) }).click();
+        await page.getByRole('button', { name: say.everywhere }).click();
+        await page.locator('form[action="/admin/sign-in"]').waitFor();
 
         await signIn(page);
         await page.goto(`${stack.apiUrl}/admin/audit?lang=${lang}`);

@@ -429,6 +429,51 @@ describe('sessions', () => {
   });
 });
 
+describe('before a session runs out', () => {
+  it('a signed-in page carries the time left and the script that warns, which its policy allows', async () => {
+    const client = await staff();
+    const page = await client.get('/admin/cars/new');
+    const left = Number(/data-session-left="(\d+)"/.exec(page.text)?.[1]);
+    // The idle limit of these tests, less the moment the page took.
+    expect(left).toBeGreaterThan(idleMs - 60_000);
+    expect(left).toBeLessThanOrEqual(idleMs);
+    expect(page.text).toContain('<script src="/admin/console.js" defer></script>');
+    expect(page.reply.headers.get('content-security-policy')).toContain("script-src 'self'");
+    // Without the script, the page still says how long an unused session lasts.
+    expect(page.text).toContain(`تنتهي الجلسة بعد ${IDLE_MINUTES} دقيقة دون استعمال.`);
+    const script = await client.get('/admin/console.js');
+    expect([script.status, script.reply.headers.get('content-type')]).toEqual([
+      200,
+      'text/javascript; charset=utf-8',
+    ]);
+    expect((await new ConsoleClient(running.url).get('/admin/sign-in')).text).not.toContain('console.js');
+  });
+
+  it('does not show a form kept for one account to another signing in on the same browser', async () => {
+    await addAccount(await owner(), 'first', 'first-password-1');
+    const browser = await as('first', 'first-password-1');
+    const token = await browser.token('/admin/inbox');
+    db()
+      .prepare(
+        "UPDATE console_sessions SET last_used_at = last_used_at - ? WHERE account_id = (SELECT id FROM console_accounts WHERE username = 'first')",
+      )
+      .run(idleMs + 1);
+    const sent = await browser.post(
+      '/admin/inbox/1/handled',
+      { handled: '1', back: '/admin/inbox' },
+      { token },
+    );
+    expect(sent.status).toBe(401);
+    const other = await browser.post('/admin/sign-in', {
+      username: 'staff',
+      password: staffPassword,
+      next: '/admin/cars',
+    });
+    expect([other.status, other.location]).toEqual([303, '/admin/cars']);
+    expect((await browser.get('/admin/kept')).text).not.toContain('name="_kept"');
+  });
+});
+
 describe('audit', () => {
   it('names the account, shows old → new values, and filters by person, kind and date', async () => {
     const boss = await owner();
