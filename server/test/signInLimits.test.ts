@@ -155,7 +155,9 @@ describe('failed sign-ins only are counted', () => {
   });
 
   it('lets an address try again once its window has passed', async () => {
-    await withServer({ console: { signInWindowMinutes: 0.02 } }, async (running) => {
+    // Six seconds: each wrong guess costs a password hash, and on a busy machine four of them
+    // must still fall inside one window.
+    await withServer({ console: { signInWindowMinutes: 0.1 } }, async (running) => {
       const browser = new Browser(running.url);
       expect(await statuses(browser, wrong(4))).toEqual([401, 401, 401, 429]);
       // Polled: a refused sign-in is not a failure, so asking does not stretch the window.
