@@ -46,7 +46,7 @@ declare module 'fastify' {
 }
 
 /**
- * Who may use a route, put on each route beside its guard: `{ ...guards.form, ...requireRole('owner') }`.
+ * Who may use a route, put on each route beside its guard: `{ ...guards.form, ...owner }`.
  * A guarded route without one is refused to everybody, so a new route cannot be left open.
  */
 export const requireRole = (role: Role): { config: { role: Role } } => ({ config: { role } });
