@@ -34,10 +34,11 @@ async function staffPage(width: number, height: number): Promise<{ context: Brow
   return { context, page: await context.newPage() };
 }
 
-async function signIn(page: Page): Promise<void> {
+/** Signs in; the owner's first password is the admin token until they set one. */
+async function signIn(page: Page, username = 'owner', password = stack.adminToken): Promise<void> {
   await page.goto(`${stack.apiUrl}/admin/sign-in?lang=ar`);
-  await page.getByLabel('اسمك').fill('Rana');
-  await page.getByLabel('رمز المسؤول أو كلمة مرور الموظفين').fill(stack.adminToken);
+  await page.getByLabel('اسم المستخدم').fill(username);
+  await page.getByLabel('كلمة المرور').fill(password);
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
   await page.getByRole('heading', { level: 1, name: 'السيارات' }).waitFor();
 }
@@ -56,13 +57,14 @@ const colour = (background: string) =>
     .toBuffer();
 
 describe('signing in', () => {
-  it('refuses a wrong token and lets the right one in', async () => {
+  it('refuses a wrong password and lets the right one in', async () => {
     const { context, page } = await staffPage(1280, 800);
     try {
       await page.goto(`${stack.apiUrl}/admin/`);
-      await page.getByLabel('رمز المسؤول أو كلمة مرور الموظفين').fill('wrong-token');
+      await page.getByLabel('اسم المستخدم').fill('owner');
+      await page.getByLabel('كلمة المرور').fill('wrong-password');
       await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-      await page.getByRole('alert').filter({ hasText: 'الرمز أو كلمة المرور غير صحيحة.' }).waitFor();
+      await page.getByRole('alert').filter({ hasText: 'اسم المستخدم أو كلمة المرور غير صحيحة.' }).waitFor();
       await signIn(page);
       await shot(page, 'console-cars-desktop');
     } finally {
@@ -354,7 +356,7 @@ describe('a received request', () => {
       await page
         .locator('li[data-request][data-status="closed"]')
         .filter({ hasText: 'Niro - עומר חדד' })
-        .getByText('مغلق: Rana')
+        .getByText('مغلق: owner')
         .waitFor();
       // No mail server is set: the mail is written to the outbox and listed on the mail page.
       const id = await page
@@ -423,7 +425,7 @@ describe("a lead's life", () => {
           'https://wa.me/972591234567',
         );
         await item().getByText('<b>black</b>').waitFor();
-        await item().getByLabel(w.assignee).selectOption({ label: 'Rana' });
+        await item().getByLabel(w.assignee).selectOption({ label: 'owner' });
         await item()
           .getByRole('button', { name: new RegExp(`^${w.assign}`) })
           .click();
@@ -437,10 +439,10 @@ describe("a lead's life", () => {
           .click();
         await page.locator(`li[data-request="${id}"][data-status="closed"]`).waitFor();
         expect(await axe(page)).toEqual([]);
-        const csv = await page.request.get(`${stack.apiUrl}/admin/inbox.csv?status=closed&assignee=Rana`);
+        const csv = await page.request.get(`${stack.apiUrl}/admin/inbox.csv?status=closed&assignee=owner`);
         const text = await csv.text();
         expect(text).toContain(name);
-        expect(text).toContain(`${id},request-car,closed,Rana,`);
+        expect(text).toContain(`${id},request-car,closed,owner,`);
         await page.goto(`${stack.apiUrl}/admin/inbox/${id}?lang=${lang}`);
         expect(await axe(page)).toEqual([]);
         await shot(page, `console-lead-${lang}-${width}`);
@@ -484,6 +486,99 @@ describe('the catalogue exported and imported again', () => {
   });
 });
 
+describe('accounts, sessions and the audit log', () => {
+  it.each([
+    ['Arabic at 1366×768', 'ar', 1366, 768, 'rana'],
+    ['Hebrew at 390×844', 'he', 390, 844, 'yael'],
+  ])(
+    'the owner adds a staff account, who signs in and sees their sessions; the audit filters by person (%s)',
+    async (_label, lang, width, height, username) => {
+      const say =
+        lang === 'ar'
+          ? {
+              username: 'اسم المستخدم',
+              name: 'الاسم الظاهر',
+              password: 'كلمة المرور الجديدة (10 أحرف على الأقل)',
+              add: 'إضافة حساب',
+              added: 'تمت إضافة الحساب.',
+              sessions: 'جلساتي',
+              thisSession: 'هذه الجلسة',
+              audit: 'سجل العمليات',
+              person: 'الشخص',
+              kind: 'النوع',
+              filter: 'تصفية',
+              signIn: 'تسجيل دخول',
+              signOut: 'تسجيل الخروج',
+              everywhere: 'تسجيل الخروج من كل الأجهزة',
+            }
+          : {
+              username: 'שם משתמש',
+              name: 'שם לתצוגה',
+              password: 'הסיסמה החדשה (10 תווים לפחות)',
+              add: 'הוספת חשבון',
+              added: 'החשבון נוסף.',
+              sessions: 'ההתחברויות שלי',
+              thisSession: 'ההתחברות הזו',
+              audit: 'יומן פעולות',
+              person: 'אדם',
+              kind: 'סוג',
+              filter: 'סינון',
+              signIn: 'התחברות',
+              signOut: 'יציאה',
+              everywhere: 'התנתקות מכל המכשירים',
+            };
+      const password = `${username}-password-1`;
+      const { context, page } = await staffPage(width as number, height as number);
+      try {
+        const problems: Record<string, unknown> = {};
+        const check = async (name: string) => {
+          const found = await axe(page);
+          if (found.length > 0) problems[name] = found;
+        };
+        await signIn(page);
+        await page.goto(`${stack.apiUrl}/admin/accounts?lang=${lang}`);
+        const form = page.locator('form[action="/admin/accounts"]');
+        await form.getByLabel(say.username).fill(username as string);
+        await form.getByLabel(say.name).fill(`${username} staff`);
+        await form.getByLabel(say.password).fill(password);
+        await form.getByRole('button', { name: say.add }).click();
+        await page.getByRole('status').filter({ hasText: say.added }).waitFor();
+        await page.getByRole('cell', { name: username as string, exact: true }).waitFor();
+        await check('accounts');
+        await page.getByRole('button', { name: new RegExp(say.signOut) }).click();
+
+        // The new staff member signs in with their own username and password.
+        await page.getByLabel(lang === 'ar' ? 'اسم المستخدم' : 'שם משתמש').fill(username as string);
+        await page.getByLabel(lang === 'ar' ? 'كلمة المرور' : 'סיסמה').fill(password);
+        await page.locator('form[action="/admin/sign-in"] button[type="submit"]').click();
+        await page.getByRole('link', { name: say.sessions }).click();
+        await page.getByRole('cell', { name: new RegExp(say.thisSession) }).waitFor();
+        await check('sessions');
+        await shot(page, `console-sessions-${lang}-${width}`);
+        // The owner's pages are not in a staff member's menu.
+        expect(await page.getByRole('link', { name: say.audit }).count()).toBe(0);
+        await page.getByRole('button', { name: say.everywhere }).click();
+        await page.locator('form[action="/admin/sign-in"]').waitFor();
+
+        await signIn(page);
+        await page.goto(`${stack.apiUrl}/admin/audit?lang=${lang}`);
+        await page.getByLabel(say.person).selectOption({ label: `${username} staff (${username})` });
+        await page.getByLabel(say.kind).selectOption({ label: say.signIn });
+        await page.getByRole('button', { name: say.filter }).click();
+        const rows = page.locator('tbody tr');
+        await rows.first().waitFor();
+        expect(await rows.count()).toBe(1);
+        expect(await rows.first().getByRole('cell').nth(2).textContent()).toBe(say.signIn);
+        await check('audit filtered');
+        await shot(page, `console-audit-${lang}-${width}`);
+        expect(problems).toEqual({});
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
 describe('accessibility', () => {
   const pages = [
     '/admin/sign-in',
@@ -497,6 +592,10 @@ describe('accessibility', () => {
     '/admin/catalogue',
     '/admin/catalogue/jobs/1',
     '/admin/customer?email=omar%40example.com',
+    '/admin/accounts',
+    '/admin/sessions',
+    '/admin/audit?kind=sign-in',
+    '/admin/kept',
   ];
 
   it.each([

@@ -57,7 +57,7 @@ describe('signing in', () => {
 
   it('sets a session cookie that scripts cannot read and other sites do not send, and signs out', async () => {
     const client = new ConsoleClient(running.url);
-    const reply = await client.signIn(adminToken, 'Dana');
+    const reply = await client.signIn(adminToken);
     const cookie = reply.headers.getSetCookie().find((line) => line.startsWith('console_session='));
     expect(cookie).toMatch(/HttpOnly/i);
     expect(cookie).toMatch(/SameSite=Strict/i);
@@ -67,7 +67,8 @@ describe('signing in', () => {
     expect(cookie).not.toMatch(/Secure/i);
     const cars = await client.get('/admin/cars');
     expect(cars.status).toBe(200);
-    expect(cars.text).toContain('Dana');
+    // The person signed in is named beside the sign-out button: the owner's account.
+    expect(cars.text).toMatch(/\(owner\)<\/button>/);
 
     const stolen = client.cookies.get('console_session')!;
     expect(
@@ -340,7 +341,8 @@ describe('requests', () => {
     );
     const done = await staff.get('/admin/inbox?handled=yes');
     expect(done.text).toContain(`data-request="${id}"`);
-    expect(done.text).toContain('Rana');
+    // Closed by the account signed in (the owner's, in these tests), shown by its name.
+    expect(done.text).toContain('مغلق: owner');
     await staff.post(
       `/admin/inbox/${id}/handled`,
       { handled: '0' },

@@ -120,8 +120,9 @@ export class ConsoleClient {
     }
   }
 
-  async signIn(secret: string, name = 'Rana'): Promise<Response> {
-    const result = await this.post('/admin/sign-in', { name, secret, next: '/admin/cars' });
+  /** Signs in; the owner's first password is the admin token until one is set. */
+  async signIn(password: string, username = 'owner'): Promise<Response> {
+    const result = await this.post('/admin/sign-in', { username, password, next: '/admin/cars' });
     return result.reply;
   }
 }

@@ -21,7 +21,7 @@ type Body = 'form' | 'upload';
 // Every POST route of the console, with a body it would take and the status it then gives
 // (a missing id's 404 comes after the checks).
 const routes: [string, Body, Record<string, string>, number][] = [
-  ['/admin/sign-in', 'form', { name: 'Rana', secret: adminToken, next: '/admin/cars' }, 303],
+  ['/admin/sign-in', 'form', { username: 'owner', password: adminToken, next: '/admin/cars' }, 303],
   ['/admin/sign-out', 'form', {}, 303],
   ['/admin/cars/new', 'upload', { year: '2024' }, 422],
   ['/admin/cars/1', 'upload', { year: '2024' }, 422],
@@ -35,6 +35,11 @@ const routes: [string, Body, Record<string, string>, number][] = [
   ['/admin/catalogue/import', 'upload', { replace: '0' }, 400],
   ['/admin/customer/export', 'form', { email: 'nobody@example.com', phone: '' }, 200],
   ['/admin/customer/delete', 'form', { email: 'nobody@example.com', phone: '' }, 303],
+  ['/admin/accounts', 'form', { username: 'x' }, 400],
+  ['/admin/accounts/1', 'form', { op: 'nothing' }, 400],
+  ['/admin/sessions/password', 'form', { current: 'wrong', password: 'short' }, 400],
+  ['/admin/sessions/end-all', 'form', {}, 303],
+  ['/admin/kept/discard', 'form', {}, 303],
 ];
 
 const noFile = { field: 'gallery', name: 'empty.txt', body: Buffer.alloc(0), type: 'text/plain' };
@@ -49,7 +54,7 @@ async function signedIn(): Promise<ConsoleClient> {
 async function otherSession(of: ConsoleClient): Promise<ConsoleClient> {
   const other = new ConsoleClient(running.url);
   other.cookies.set('console_csrf', of.cookies.get('console_csrf')!);
-  expect((await other.signIn(adminToken, 'Other')).status).toBe(303);
+  expect((await other.signIn(adminToken)).status).toBe(303);
   expect(other.cookies.get('console_csrf')).toBe(of.cookies.get('console_csrf'));
   return other;
 }
@@ -137,7 +142,11 @@ describe('the sign-in form', () => {
   it('works before any session, with the token of its own page', async () => {
     const client = new ConsoleClient(running.url);
     expect(client.cookies.size).toBe(0);
-    const reply = await client.post('/admin/sign-in', { secret: adminToken, next: '/admin/cars' });
+    const reply = await client.post('/admin/sign-in', {
+      username: 'owner',
+      password: adminToken,
+      next: '/admin/cars',
+    });
     expect(reply.status).toBe(303);
     expect((await client.get('/admin/cars')).status).toBe(200);
   });

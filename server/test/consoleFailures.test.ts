@@ -152,18 +152,18 @@ describe('under a write lock held by another process', () => {
 });
 
 describe('signing in under the lock', () => {
-  it('is refused with 503, keeps the typed name, and works once the lock is gone', async () => {
+  it('is refused with 503, keeps the typed username, and works once the lock is gone', async () => {
     const client = new ConsoleClient(running.url);
     const token = await client.token();
     const lock = await holdWriteLock(path.join(running.dataDir, 'dealer.sqlite3'));
     try {
       const refused = await client.post(
         '/admin/sign-in',
-        { name: 'Rana Typed', secret: adminToken },
+        { username: 'owner', password: adminToken },
         { token },
       );
       expect([refused.status, refused.reply.headers.get('retry-after') !== null]).toEqual([503, true]);
-      expect(refused.text).toContain('value="Rana Typed"');
+      expect(refused.text).toContain('value="owner"');
       expect(refused.text).toContain(said.ar.nothingSaved);
       expect(client.cookies.has('console_session')).toBe(false);
     } finally {
@@ -231,18 +231,18 @@ describe('on a full disk', () => {
     for (const typed of kept) expect(result.text).toContain(typed);
   });
 
-  it('refuses a sign-in with 507 and keeps the typed name', async () => {
+  it('refuses a sign-in with 507 and keeps the typed username', async () => {
     const client = new ConsoleClient(running.url);
     const token = await client.token();
     const restore = fillDisk();
     try {
       const refused = await client.post(
         '/admin/sign-in',
-        { name: 'Rana Typed', secret: adminToken },
+        { username: 'owner', password: adminToken },
         { token },
       );
       expect(refused.status).toBe(507);
-      expect(refused.text).toContain('value="Rana Typed"');
+      expect(refused.text).toContain('value="owner"');
       expect(refused.text).toContain(said.ar.full);
     } finally {
       restore();

@@ -79,7 +79,9 @@ function card(page: string, id: number): string {
 beforeAll(async () => {
   running = await startServer({ console: { wrongSignInDelayMs: 0, signInAttempts: 1000, mailPollMs: 50 } });
   staff = new ConsoleClient(running.url);
-  expect((await staff.signIn(adminToken, 'Rana')).status).toBe(303);
+  // The owner's account, shown as Rana.
+  db().prepare("UPDATE console_accounts SET display_name = 'Rana' WHERE username = 'owner'").run();
+  expect((await staff.signIn(adminToken)).status).toBe(303);
   const added = await staff.post(
     '/admin/cars/new',
     carFields({ 'ar.manufacturer_of_cars': 'Kia', 'ar.model': 'Sportage' }),

@@ -64,19 +64,19 @@ class Browser {
     });
   }
 
-  async signIn(secret: string, name = 'Rana'): Promise<Reply> {
+  async signIn(secret: string, name = 'owner'): Promise<Reply> {
     const page = await this.request('GET', '/admin/sign-in');
     const token = /name="_csrf" value="([^"]+)"/.exec(page.text)?.[1];
     if (token === undefined) throw new Error('no form token on the sign-in page');
     return this.request(
       'POST',
       '/admin/sign-in',
-      new URLSearchParams({ _csrf: token, name, secret, next: '/admin/cars' }).toString(),
+      new URLSearchParams({ _csrf: token, username: name, password: secret, next: '/admin/cars' }).toString(),
     );
   }
 }
 
-async function statuses(browser: Browser, secrets: string[], name = 'Rana'): Promise<number[]> {
+async function statuses(browser: Browser, secrets: string[], name = 'owner'): Promise<number[]> {
   const seen: number[] = [];
   for (const secret of secrets) seen.push((await browser.signIn(secret, name)).status);
   return seen;
@@ -123,7 +123,7 @@ describe('failed sign-ins only are counted', () => {
       expect(retryAfter).toBeLessThanOrEqual(15 * 60);
       expect(locked.headers['content-type']).toMatch(/^text\/html/);
       expect(locked.text).toContain('الدقائق المتبقية قبل المحاولة التالية: 15.');
-      expect(locked.text).toContain('name="secret"');
+      expect(locked.text).toContain('name="password"');
       expect(sessionCookie(locked)).toBeUndefined();
 
       // Another address is not held to this one's failures.
@@ -141,20 +141,23 @@ describe('failed sign-ins only are counted', () => {
   });
 
   it('limits one account’s failures from any number of addresses, and only that account', async () => {
-    await withServer({ trustProxy: ['127.0.0.1'] }, async (running) => {
+    const staffPassword = 'staff-password-2291';
+    await withServer({ trustProxy: ['127.0.0.1'], console: { staffPassword } }, async (running) => {
       // Five outsiders, one wrong guess each under the same name.
       for (let client = 1; client <= 5; client += 1) {
         const outsider = new Browser(running.url, '127.0.0.1', { 'x-forwarded-for': `203.0.113.${client}` });
-        expect(await statuses(outsider, ['wrong'], 'Dana')).toEqual([401]);
+        expect(await statuses(outsider, ['wrong'], 'owner')).toEqual([401]);
       }
       const staff = new Browser(running.url, '127.0.0.1', { 'x-forwarded-for': '198.51.100.9' });
-      expect(await statuses(staff, [adminToken], ' DANA ')).toEqual([429]);
-      expect(await statuses(staff, [adminToken], 'Rana')).toEqual([303]);
+      expect(await statuses(staff, [adminToken], ' OWNER ')).toEqual([429]);
+      expect(await statuses(staff, [staffPassword], 'staff')).toEqual([303]);
     });
   });
 
   it('lets an address try again once its window has passed', async () => {
-    await withServer({ console: { signInWindowMinutes: 0.02 } }, async (running) => {
+    // Six seconds: each wrong guess costs a password hash, and on a busy machine four of them
+    // must still fall inside one window.
+    await withServer({ console: { signInWindowMinutes: 0.1 } }, async (running) => {
       const browser = new Browser(running.url);
       expect(await statuses(browser, wrong(4))).toEqual([401, 401, 401, 429]);
       // Polled: a refused sign-in is not a failure, so asking does not stretch the window.

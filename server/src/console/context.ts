@@ -12,22 +12,53 @@ import type { DB, RequestKind } from '../db';
 import type { CarPictureFiles } from './carPictures';
 import type { LeadStore } from './leads';
 import { FormError, readMultipart } from './forms';
+import type { KeptForms } from './keptForms';
 import type { Mailer } from './mailer';
+import type { AccountStore, Role } from './accounts';
 import type { ConsoleSettings } from './settings';
 import { carTextKeys, type ConsoleRequest, type ConsoleStore } from './store';
+import { accountTexts, actionLabel } from './accountTexts';
 import { fieldLabel, kindLabel, texts } from './texts';
 
 export interface Session {
+  /** The username signed in with (what the audit log resolves to the account), or `token`. */
   who: string;
+  /** The name shown for the person. */
+  name: string;
   tokenHash: string;
+  /** Null for the admin token sent as a Bearer header (a script). */
+  accountId: number | null;
+  role: Role;
+  /** When the session ends unless used again; null for the admin token. */
+  endsAt: number | null;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     consoleSession?: Session;
     consoleLang?: Lang;
+    /** A real session that has run out, on a form sent after it ended (the form is kept). */
+    consoleLate?: { tokenHash: string; accountId: number };
+  }
+  interface FastifyContextConfig {
+    /** Who may use a console route: `staff` (and the owner), or the `owner` only. */
+    role?: Role;
   }
 }
+
+/**
+ * Who may use a route, put on each route beside its guard: `{ ...guards.form, ...owner }`.
+ * A guarded route without one is refused to everybody, so a new route cannot be left open.
+ */
+export const requireRole = (role: Role): { config: { role: Role } } => ({ config: { role } });
+
+/** The two decisions, as the one-line option each route carries. */
+export const staff = requireRole('staff');
+export const owner = requireRole('owner');
+
+/** Whether a session's role may use a route that asks for `needed`. */
+export const roleAllows = (role: Role, needed: Role | undefined): boolean =>
+  needed === 'staff' ? true : needed === 'owner' ? role === 'owner' : false;
 
 export const SESSION_COOKIE = 'console_session';
 export const LANG_COOKIE = 'console_lang';
@@ -43,6 +74,9 @@ export interface ConsoleContext {
   store: ConsoleStore;
   /** The leads' status, assignee and notes beside the requests. */
   leads: LeadStore;
+  accounts: AccountStore;
+  /** Forms sent after their session ran out, waiting for their sender to sign in again. */
+  kept: KeptForms;
   files: CarPictureFiles;
   mailer: Mailer;
   /** Folder of the customers' uploaded files. */
@@ -75,7 +109,7 @@ export interface ConsoleContext {
 
 /** Whose forms a page's token is good for: the session's, or nobody's before sign-in. */
 export const formOwner = (request: FastifyRequest): string =>
-  request.consoleSession?.tokenHash ?? 'no session';
+  request.consoleSession?.tokenHash ?? request.consoleLate?.tokenHash ?? 'no session';
 
 export const hash = (value: string): string => createHash('sha256').update(value, 'utf8').digest('hex');
 
@@ -128,6 +162,7 @@ export const uploadPath = (uploadsDir: string, stored: ConsoleRequest): string |
 /** The console's page renderer: the layout's common values, then the page's own. */
 export function pageRenderer(
   common: (lang: Lang) => Record<string, unknown> = () => ({}),
+  idleMinutes = 120,
 ): ConsoleContext['page'] {
   return (reply, request, name, data) => {
     const lang = request.consoleLang ?? 'ar';
@@ -140,8 +175,13 @@ export function pageRenderer(
       lang,
       other: lang === 'ar' ? 'he' : 'ar',
       here,
-      who: who(request),
+      who: request.consoleSession?.name ?? '',
       signedIn: request.consoleSession !== undefined,
+      a: accountTexts[lang],
+      role: request.consoleSession?.role ?? null,
+      sessionEndsAt: request.consoleSession?.endsAt ?? null,
+      idleMinutes: Math.round(idleMinutes),
+      actionLabel: (action: string) => actionLabel(lang, action),
       csrf: reply.generateCsrf({ userInfo: formOwner(request) }),
       flash: msg === null ? null : texts[lang][msg as (typeof messages)[number]],
       kindLabel: (kind: RequestKind) => kindLabel(lang, kind),

@@ -25,7 +25,7 @@ function notStored(ctx: ConsoleContext, request: FastifyRequest, reply: FastifyR
     const fields = urlEncodedFields(request);
     return page(reply, request, 'sign-in', {
       next: safeNext(fields.get('next')),
-      name: (fields.get('name') ?? '').slice(0, 60),
+      username: (fields.get('username') ?? '').slice(0, 60),
       error: why,
     });
   }

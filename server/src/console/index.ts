@@ -14,6 +14,7 @@ import path from 'node:path';
 import { isLang } from '../catalogue';
 import type { ServerConfig } from '../config';
 import { makePrivateDir, type DB } from '../db';
+import { secretMatcher } from '../secrets';
 import { CarPictureFiles } from './carPictures';
 import {
   formOwner,
@@ -21,12 +22,16 @@ import {
   LANG_COOKIE,
   multipartBody,
   pageRenderer,
+  roleAllows,
   SESSION_COOKIE,
   t,
   type ConsoleContext,
 } from './context';
+import { AccountStore } from './accounts';
+import { accountTexts } from './accountTexts';
 import { consoleErrorPages } from './errors';
 import { discard, urlEncodedFields } from './forms';
+import { KeptForms } from './keptForms';
 import { Mailer } from './mailer';
 import { sameOriginOnly } from './origin';
 import { megabytes } from './pictureTexts';
@@ -37,6 +42,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { customerRoutes } from './routes/customers';
 import { inboxRoutes } from './routes/inbox';
 import { mailRoutes } from './routes/mail';
+import { accountRoutes } from './routes/accounts';
 import { pictureRoutes } from './routes/pictures';
 import { sessionRoutes } from './routes/session';
 import { consoleDefaults, type ConsoleSettings } from './settings';
@@ -67,6 +73,7 @@ declare module 'fastify' {
 const areas = [
   assetRoutes,
   sessionRoutes,
+  accountRoutes,
   carRoutes,
   pictureRoutes,
   inboxRoutes,
@@ -136,22 +143,84 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   // Every page: the count of new leads in the navigation, and times in the dealership's zone;
   // the car form's file fields name the upload limit, so the page can refuse a file before
   // sending it.
-  const page = pageRenderer((lang) => ({
-    uploadLimit: config.uploadLimit,
-    uploadLimitText: megabytes(config.uploadLimit),
-    newLeads: leads.countNew(),
-    leadNew: leadTexts[lang].newCount,
-    mailError: (stored: string | null) => mailErrorText(lang, stored),
-    time: (at: string | number | null) => localTime(at, lang, settings.timeZone),
-  }));
+  const page = pageRenderer(
+    (lang) => ({
+      uploadLimit: config.uploadLimit,
+      uploadLimitText: megabytes(config.uploadLimit),
+      newLeads: leads.countNew(),
+      leadNew: leadTexts[lang].newCount,
+      mailError: (stored: string | null) => mailErrorText(lang, stored),
+      time: (at: string | number | null) => localTime(at, lang, settings.timeZone),
+    }),
+    settings.sessionIdleMinutes,
+  );
 
-  const requireSession = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.consoleSession !== undefined) return;
-    if (request.method === 'GET') {
-      const next = request.url.startsWith('/admin/') ? request.url : '/admin/';
-      return reply.redirect(`/admin/sign-in?next=${encodeURIComponent(next)}`);
+  const accounts = new AccountStore(options.db);
+  const kept = new KeptForms(options.db, path.join(config.dataDir, 'console-kept'));
+  const idleMs = settings.sessionIdleMinutes * 60_000;
+  // Until the owner sets a password of their own, the admin token signs them in.
+  await accounts.firstStart({
+    ownerUsername: settings.ownerUsername,
+    ownerPassword: settings.ownerPassword === '' ? config.adminToken : settings.ownerPassword,
+    staffPassword: settings.staffPassword,
+  });
+  // Ended sessions are kept a day past their end, so a form sent late still finds its account.
+  const tidy = () => {
+    try {
+      accounts.removeEnded(Date.now(), idleMs, 24 * 60 * 60_000);
+      store.pruneAudit(new Date(Date.now() - settings.auditRetentionDays * 24 * 60 * 60_000).toISOString());
+    } catch (error) {
+      app.log.warn({ reason: (error as Error).message }, 'console tidying postponed');
     }
-    return page(reply.code(401), request, 'message', { heading: t(request).sessionOver, signInLink: true });
+  };
+  tidy();
+  const tidying = setInterval(tidy, 60 * 60_000);
+  tidying.unref();
+  app.addHook('onClose', async () => clearInterval(tidying));
+  const tokenMatches = secretMatcher(config.adminToken);
+
+  // The session and then the route's role: a route states who may use it (`requireRole`); a
+  // guarded route that states nobody is refused to everybody.
+  const requireSession = async (request: FastifyRequest, reply: FastifyReply) => {
+    const session = request.consoleSession;
+    if (session === undefined) {
+      if (request.method === 'GET') {
+        const next = request.url.startsWith('/admin/') ? request.url : '/admin/';
+        return reply.redirect(`/admin/sign-in?next=${encodeURIComponent(next)}`);
+      }
+      // A form sent late by a real session goes on to be read and kept (`keepLate`).
+      if (request.consoleLate !== undefined && request.routeOptions.url !== '/admin/sign-out') return;
+      return page(reply.code(401), request, 'message', { heading: t(request).sessionOver, signInLink: true });
+    }
+    if (!roleAllows(session.role, request.routeOptions.config.role)) {
+      const a = accountTexts[request.consoleLang ?? 'ar'];
+      return page(reply.code(403), request, 'message', { heading: a.forbidden, detail: a.forbiddenDetail });
+    }
+  };
+  // After the form token is checked: a late form is kept and the sign-in page answers; a form
+  // sent again from the kept page gets its kept files back.
+  const keepLate = async (request: FastifyRequest, reply: FastifyReply) => {
+    const fields = request.consoleForm?.fields ?? urlEncodedFields(request);
+    const late = request.consoleLate;
+    if (request.consoleSession === undefined && late !== undefined) {
+      await kept.keep(request, reply, late.accountId, fields, request.consoleForm, secure(request));
+      return page(reply.code(401), request, 'sign-in', {
+        next: '/admin/kept',
+        error: null,
+        notice: accountTexts[request.consoleLang ?? 'ar'].formKeptSignIn,
+      });
+    }
+    const accountId = request.consoleSession?.accountId;
+    if (fields.has('_kept') && accountId !== undefined && accountId !== null) {
+      const found = kept.find(request, accountId);
+      if (found !== null && String(found.id) === fields.get('_kept'))
+        await kept.takeInto(found, request.consoleForm);
+    }
+  };
+  // A script sending the admin token carries no cookie a page could ride on: no form token.
+  const formToken = (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
+    if (request.consoleSession?.accountId === null) return done();
+    return app.csrfProtection.call(app, request, reply, done);
   };
   const fromConsole = sameOriginOnly(config.publicUrl);
   const upload = { tempDir, fileSize: config.uploadLimit };
@@ -162,6 +231,8 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     settings,
     store,
     leads,
+    accounts,
+    kept,
     files: new CarPictureFiles(options.picturesDir, path.join(config.dataDir, 'car-originals'), {
       maxPixels: config.pictureMaxPixels,
       maxSide: config.pictureMaxSide,
@@ -175,10 +246,10 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     page,
     guards: {
       session: { onRequest: requireSession },
-      form: { onRequest: [fromConsole, requireSession], preHandler: app.csrfProtection },
+      form: { onRequest: [fromConsole, requireSession], preHandler: [formToken, keepLate] },
       upload: (maxFiles) => ({
         onRequest: [fromConsole, requireSession],
-        preHandler: [multipartBody(upload, maxFiles), app.csrfProtection],
+        preHandler: [multipartBody(upload, maxFiles), formToken, keepLate],
       }),
       // Not @fastify/rate-limit: it counts every request, and only failures may count here.
       signIn: { onRequest: fromConsole, preHandler: app.csrfProtection },
@@ -209,13 +280,56 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
       const remembered = request.cookies[LANG_COOKIE];
       request.consoleLang = remembered !== undefined && isLang(remembered) ? remembered : 'ar';
     }
+    const bearer = /^Bearer\s+(.+)$/i.exec(request.headers.authorization ?? '');
+    if (bearer !== null && tokenMatches(bearer[1].trim())) {
+      // Scripts keep the owner's rights; their work is audited as `token`.
+      request.consoleSession = {
+        who: 'token',
+        name: 'token',
+        tokenHash: 'admin token',
+        accountId: null,
+        role: 'owner',
+        endsAt: null,
+      };
+      return;
+    }
     const raw = request.cookies[SESSION_COOKIE];
     if (raw !== undefined) {
       const unsigned = request.unsignCookie(raw);
       if (unsigned.valid && unsigned.value !== null) {
         const tokenHash = hash(unsigned.value);
-        const found = store.session(tokenHash, Date.now());
-        if (found !== null) request.consoleSession = { who: found.who, tokenHash };
+        const now = Date.now();
+        const found = accounts.liveSession(tokenHash, now, idleMs);
+        if (found !== null) {
+          // Use extends the idle limit; written at most every minute (or tenth of the limit).
+          let endsAt = found.endsAt;
+          if (now - found.lastUsedAt >= Math.min(60_000, idleMs / 10)) {
+            try {
+              accounts.touch(tokenHash, now);
+              endsAt = Math.min(now + idleMs, found.endsAt + (now - found.lastUsedAt));
+            } catch (error) {
+              // A busy or full database must not stop a page that only reads.
+              request.log.warn({ reason: (error as Error).message }, 'console session not extended');
+            }
+          }
+          request.consoleSession = {
+            who: found.account.username,
+            name: found.account.displayName,
+            tokenHash,
+            accountId: found.account.id,
+            role: found.account.role,
+            endsAt,
+          };
+          // A person's own language, until a page is asked for in the other.
+          if (asked === undefined && request.cookies[LANG_COOKIE] === undefined && isLang(found.account.lang))
+            request.consoleLang = found.account.lang;
+        } else {
+          // Pages and forms alike, so a form token made now is good for the form sent next.
+          const accountId = accounts.sessionAccount(tokenHash);
+          const account = accountId === null ? null : accounts.byId(accountId);
+          if (account !== null && account.disabledAt === null)
+            request.consoleLate = { tokenHash, accountId: account.id };
+        }
       }
     }
   });

@@ -42,6 +42,14 @@ export const schemas = {
   mail: {
     querystring: query({ status: { type: 'string', enum: ['', 'queued', 'sending', 'sent', 'failed'] } }),
   },
-  audit: { querystring: query({ before: beforeText }) },
+  audit: {
+    querystring: query({
+      before: beforeText,
+      person: { type: 'string', pattern: '^([0-9]{1,12}|token)?$' },
+      kind: { type: 'string', pattern: '^[a-z.-]{0,60}$' },
+      from: { type: 'string', pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' },
+      to: { type: 'string', pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' },
+    }),
+  },
   customer: { querystring: query({ email: searchText(254), phone: searchText(40) }) },
 } satisfies Record<string, FastifySchema>;

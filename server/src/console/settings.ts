@@ -6,8 +6,16 @@ export type SmtpTls = 'starttls' | 'implicit' | 'none';
 export interface ConsoleSettings {
   /** A staff password accepted at sign-in besides the admin token; empty: the token only. */
   staffPassword: string;
-  /** How long a console session lasts, in minutes. */
+  /** How long a console session lasts at most, however much it is used, in minutes. */
   sessionMinutes: number;
+  /** A session not used for this many minutes ends; each use extends it. */
+  sessionIdleMinutes: number;
+  /** The owner's username, for the account made on the first start. */
+  ownerUsername: string;
+  /** The owner's first password; empty: the admin token serves as it until changed. */
+  ownerPassword: string;
+  /** Audit entries older than this many days are removed. */
+  auditRetentionDays: number;
   /** Failed sign-ins allowed per address and window (correct ones are not counted). */
   signInAttempts: number;
   /** Failed sign-ins allowed per account (the name signed in with) and window, from any address. */
@@ -53,7 +61,11 @@ export interface ConsoleSettings {
 
 export const consoleDefaults: ConsoleSettings = {
   staffPassword: '',
-  sessionMinutes: 8 * 60,
+  sessionMinutes: 12 * 60,
+  sessionIdleMinutes: 2 * 60,
+  ownerUsername: 'owner',
+  ownerPassword: '',
+  auditRetentionDays: 365,
   signInAttempts: 10,
   signInAccountAttempts: 30,
   signInWindowMinutes: 15,
@@ -111,6 +123,10 @@ export function loadConsoleSettings(env: Env = process.env): ConsoleSettings {
   return {
     staffPassword: text(env, 'DEALER_STAFF_PASSWORD') ?? '',
     sessionMinutes: count(env, 'DEALER_CONSOLE_SESSION_MINUTES', consoleDefaults.sessionMinutes),
+    sessionIdleMinutes: count(env, 'DEALER_CONSOLE_IDLE_MINUTES', consoleDefaults.sessionIdleMinutes),
+    ownerUsername: text(env, 'DEALER_CONSOLE_OWNER') ?? consoleDefaults.ownerUsername,
+    ownerPassword: text(env, 'DEALER_CONSOLE_OWNER_PASSWORD') ?? '',
+    auditRetentionDays: count(env, 'DEALER_AUDIT_RETENTION_DAYS', consoleDefaults.auditRetentionDays),
     signInAttempts: count(env, 'DEALER_CONSOLE_SIGNIN_ATTEMPTS', consoleDefaults.signInAttempts),
     signInAccountAttempts: count(
       env,

@@ -3,7 +3,7 @@
 // Longer than the server's ~300-line files: every SQL statement of the console is in this one
 // class, so what the console can read and change is seen in one place.
 import type { Lang } from '../catalogue';
-import { fromRequestRow, type DB, type RequestKind, type RequestRow } from '../db';
+import { addColumn, fromRequestRow, type DB, type RequestKind, type RequestRow } from '../db';
 import { migrate, phoneDigits } from './schema';
 
 export const carTextKeys = [
@@ -90,7 +90,28 @@ export interface AuditEntry {
   action: string;
   target: string | null;
   detail: string | null;
+  /** The account that acted; null for the admin token and for refused sign-ins. */
+  accountId: number | null;
+  change: AuditChange | null;
 }
+
+/** What an edit changed: each field's value before and after. */
+export interface AuditChange {
+  old: Record<string, unknown>;
+  new: Record<string, unknown>;
+}
+
+export interface AuditFilters {
+  /** An account's id, or `token`. */
+  person: string;
+  /** An action, or the start of one (`car` finds `car.add`, `car.picture.remove`, ...). */
+  kind: string;
+  /** ISO times: from (inclusive) and to (exclusive). */
+  from: string;
+  to: string;
+}
+
+type AuditRow = Omit<AuditEntry, 'change'> & { old_values: string | null; new_values: string | null };
 
 export type MailStatus = 'queued' | 'sending' | 'sent' | 'failed';
 
@@ -151,44 +172,92 @@ function mailJob(row: Record<string, unknown>): MailJob {
 export class ConsoleStore {
   constructor(readonly db: DB) {
     migrate(db);
-  }
-
-  // --- sessions ------------------------------------------------------------------------------
-
-  addSession(tokenHash: string, who: string, now: number, expiresAt: number): void {
-    this.db.prepare('DELETE FROM console_sessions WHERE expires_at <= ?').run(now);
-    this.db
-      .prepare('INSERT INTO console_sessions (token_hash, who, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(tokenHash, who, now, expiresAt);
-  }
-
-  session(tokenHash: string, now: number): { who: string; expiresAt: number } | null {
-    const row = this.db
-      .prepare<[string, number], { who: string; expires_at: number }>(
-        'SELECT who, expires_at FROM console_sessions WHERE token_hash = ? AND expires_at > ?',
-      )
-      .get(tokenHash, now);
-    return row === undefined ? null : { who: row.who, expiresAt: row.expires_at };
-  }
-
-  removeSession(tokenHash: string): void {
-    this.db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(tokenHash);
+    addColumn(db, 'console_audit', 'account_id', 'INTEGER');
+    addColumn(db, 'console_audit', 'old_values', 'TEXT');
+    addColumn(db, 'console_audit', 'new_values', 'TEXT');
+    db.exec('CREATE INDEX IF NOT EXISTS console_audit_by_at ON console_audit (at)');
   }
 
   // --- audit ---------------------------------------------------------------------------------
 
-  audit(who: string, action: string, target: string | null = null, detail: string | null = null): void {
+  /**
+   * One entry. `who` is the username the session signed in with (or `token`, `?`): the entry keeps
+   * that account's id and its name as it was. `change` holds an edit's old and new values.
+   */
+  audit(
+    who: string,
+    action: string,
+    target: string | null = null,
+    detail: string | null = null,
+    change: AuditChange | null = null,
+  ): void {
+    const account = this.db
+      .prepare<[string], { id: number; name: string }>(
+        'SELECT id, display_name AS name FROM console_accounts WHERE username = ?',
+      )
+      .get(who);
     this.db
-      .prepare('INSERT INTO console_audit (at, who, action, target, detail) VALUES (?, ?, ?, ?, ?)')
-      .run(new Date().toISOString(), who, action, target, detail);
+      .prepare(
+        `INSERT INTO console_audit (at, who, action, target, detail, account_id, old_values, new_values)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        new Date().toISOString(),
+        account?.name ?? who,
+        action,
+        target,
+        detail,
+        account?.id ?? null,
+        change === null ? null : JSON.stringify(change.old),
+        change === null ? null : JSON.stringify(change.new),
+      );
   }
 
-  auditLog(before: number | null, limit: number): AuditEntry[] {
-    return this.db
-      .prepare<[number, number], AuditEntry>(
-        'SELECT id, at, who, action, target, detail FROM console_audit WHERE id < ? ORDER BY id DESC LIMIT ?',
+  auditLog(before: number | null, limit: number, filters: Partial<AuditFilters> = {}): AuditEntry[] {
+    const rows = this.db
+      .prepare<Record<string, string | number | null>, AuditRow>(
+        `SELECT id, at, who, action, target, detail, account_id AS accountId, old_values, new_values
+           FROM console_audit
+          WHERE id < @before
+            AND (@person IS NULL OR (@person = 'token' AND who = 'token' AND account_id IS NULL)
+                 OR account_id = CAST(@person AS INTEGER))
+            AND (@kind IS NULL OR action = @kind OR action LIKE @kindPrefix ESCAPE '\\')
+            AND (@from IS NULL OR at >= @from)
+            AND (@to IS NULL OR at < @to)
+          ORDER BY id DESC LIMIT @limit`,
       )
-      .all(before ?? Number.MAX_SAFE_INTEGER, limit);
+      .all({
+        before: before ?? Number.MAX_SAFE_INTEGER,
+        limit,
+        person: filters.person === undefined || filters.person === '' ? null : filters.person,
+        kind: filters.kind === undefined || filters.kind === '' ? null : filters.kind,
+        kindPrefix: `${(filters.kind ?? '').replace(/[\\%_]/g, (c) => `\\${c}`)}.%`,
+        from: filters.from === undefined || filters.from === '' ? null : filters.from,
+        to: filters.to === undefined || filters.to === '' ? null : filters.to,
+      });
+    return rows.map(({ old_values, new_values, ...entry }) => ({
+      ...entry,
+      change:
+        old_values === null && new_values === null
+          ? null
+          : {
+              old: JSON.parse(old_values ?? '{}') as Record<string, unknown>,
+              new: JSON.parse(new_values ?? '{}') as Record<string, unknown>,
+            },
+    }));
+  }
+
+  /** The kinds of action in the log, for the audit page's filter. */
+  auditActions(): string[] {
+    return this.db
+      .prepare<[], { action: string }>('SELECT DISTINCT action FROM console_audit ORDER BY action')
+      .all()
+      .map((row) => row.action);
+  }
+
+  /** Removes entries written before `cutoff` (an ISO time); returns how many. */
+  pruneAudit(cutoff: string): number {
+    return this.db.prepare('DELETE FROM console_audit WHERE at < ?').run(cutoff).changes;
   }
 
   // --- cars ----------------------------------------------------------------------------------

@@ -1,4 +1,5 @@
-// The console's stylesheet and its two font files, the only static files its pages load.
+// The console's stylesheet, its one small script and its two font files, the only static files
+// its pages load.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -10,6 +11,14 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
       .header('content-type', 'text/css; charset=utf-8')
       .header('cache-control', 'public, max-age=3600')
       .send(css),
+  );
+  // The one script: the warning before a session runs out (the pages work without it).
+  const script = readFileSync(path.join(__dirname, '..', 'console.js'));
+  app.get('/console.js', async (_request, reply) =>
+    reply
+      .header('content-type', 'text/javascript; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(script),
   );
   const fonts: Record<string, string> = {
     'tajawal-400.ttf': require.resolve('@expo-google-fonts/tajawal/400Regular/Tajawal_400Regular.ttf'),

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { NotAPicture, refusalText, type StoredPicture } from '../carPictures';
-import { byId, emptyCar, positiveId, queryText, t, who, type ConsoleContext } from '../context';
+import { byId, emptyCar, positiveId, queryText, t, who, staff, type ConsoleContext } from '../context';
 import { carFromForm, FormError, readUpload } from '../forms';
 import { idParams, schemas } from '../schemas';
 import { carTextKeys, type CarListFilters } from '../store';
@@ -12,7 +12,7 @@ import { carTextKeys, type CarListFilters } from '../store';
 export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, files, page, guards } = ctx;
 
-  app.get('/cars', { ...guards.session, schema: schemas.carList }, async (request, reply) => {
+  app.get('/cars', { ...guards.session, ...staff, schema: schemas.carList }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const featured = queryText(query.featured);
     const filters: CarListFilters = {
@@ -39,11 +39,13 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
     values?: Map<string, string>,
   ) => page(reply, request, 'car', { car, errors, values: values ?? null, textKeys: carTextKeys });
 
-  app.get('/cars/new', guards.session, async (request, reply) => carPage(request, reply, emptyCar(), {}));
+  app.get('/cars/new', { ...guards.session, ...staff }, async (request, reply) =>
+    carPage(request, reply, emptyCar(), {}),
+  );
 
   app.get<{ Params: { id: string } }>(
     '/cars/:id',
-    { ...guards.session, schema: idParams },
+    { ...guards.session, ...staff, schema: idParams },
     async (request, reply) => {
       const car = byId(request.params.id, (id) => store.car(id));
       if (car === null) return reply.callNotFound();
@@ -133,10 +135,12 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
     }
   };
 
-  app.post('/cars/new', guards.upload(13), async (request, reply) => saveCar(request, reply, null));
+  app.post('/cars/new', { ...guards.upload(13), ...staff }, async (request, reply) =>
+    saveCar(request, reply, null),
+  );
   app.post<{ Params: { id: string } }>(
     '/cars/:id',
-    { ...guards.upload(13), schema: idParams },
+    { ...guards.upload(13), ...staff, schema: idParams },
     async (request, reply) => {
       const id = positiveId(request.params.id);
       if (id === null) return reply.callNotFound();
@@ -146,7 +150,7 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
 
   app.post<{ Params: { id: string } }>(
     '/cars/:id/remove',
-    { ...guards.form, schema: idParams },
+    { ...guards.form, ...staff, schema: idParams },
     async (request, reply) => {
       const id = positiveId(request.params.id);
       const names = id === null ? null : store.removeCar(id);

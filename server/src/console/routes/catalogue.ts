@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { exportCatalogue } from '../catalogueFile';
-import { byId, t, who, type ConsoleContext } from '../context';
+import { byId, t, who, owner, staff, type ConsoleContext } from '../context';
 import { FormError } from '../forms';
 import { CatalogueImports } from '../jobs';
 import { idParams } from '../schemas';
@@ -33,10 +33,12 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: ConsoleContext)
       jobTitle: (id: number) => fill(t(request).importJob, { id }),
     });
 
-  app.get('/catalogue', guards.session, async (request, reply) => cataloguePage(request, reply, null));
+  app.get('/catalogue', { ...guards.session, ...staff }, async (request, reply) =>
+    cataloguePage(request, reply, null),
+  );
 
   // Streamed as it is built, so the reply starts at once however large the catalogue is.
-  app.get('/catalogue/export.zip', guards.session, async (request, reply) => {
+  app.get('/catalogue/export.zip', { ...guards.session, ...staff }, async (request, reply) => {
     store.audit(who(request), 'catalogue.export', null, `${store.allCarIds().length} cars`);
     // Through the picture route, which renders a demo picture nobody has asked for yet.
     const zip = exportCatalogue(store, async (name) => {
@@ -51,7 +53,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: ConsoleContext)
 
   // The upload is taken over by a job and the answer is its page: the import itself may take
   // minutes, longer than any time limit a request has.
-  app.post('/catalogue/import', guards.upload(1), async (request, reply) => {
+  app.post('/catalogue/import', { ...guards.upload(1), ...owner }, async (request, reply) => {
     const form = request.consoleForm!;
     const upload = form.files.find((file) => file.field === 'file' && file.size > 0);
     if (upload === undefined) throw new FormError(400, 'no file');
@@ -67,7 +69,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: ConsoleContext)
 
   app.get<{ Params: { id: string } }>(
     '/catalogue/jobs/:id',
-    { ...guards.session, schema: idParams },
+    { ...guards.session, ...staff, schema: idParams },
     async (request, reply) => {
       const job = byId(request.params.id, (id) => imports.job(id));
       if (job === null) return reply.callNotFound();

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { strToU8 } from 'fflate';
 
 import { emptyWal } from '../../db';
-import { customerQuery, uploadPath, who, type ConsoleContext } from '../context';
+import { customerQuery, uploadPath, who, owner, type ConsoleContext } from '../context';
 import { urlEncodedFields } from '../forms';
 import { schemas } from '../schemas';
 import { zipStream, type ZipStreamEntry } from '../zipStream';
@@ -15,7 +15,7 @@ import { zipStream, type ZipStreamEntry } from '../zipStream';
 export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, page, guards } = ctx;
 
-  app.get('/customer', { ...guards.session, schema: schemas.customer }, async (request, reply) => {
+  app.get('/customer', { ...guards.session, ...owner, schema: schemas.customer }, async (request, reply) => {
     const contact = customerQuery(request.query as Record<string, unknown>);
     const searched = contact.email !== '' || contact.phone !== '';
     const requests = searched ? store.customerRequests(contact) : [];
@@ -23,7 +23,7 @@ export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext):
     return page(reply, request, 'customer', { contact, searched, requests });
   });
 
-  app.post('/customer/export', guards.form, async (request, reply) => {
+  app.post('/customer/export', { ...guards.form, ...owner }, async (request, reply) => {
     const requests = store.customerRequests(customerQuery(urlEncodedFields(request)));
     const attached: { file: string; inZip: string }[] = [];
     const records = requests.map((stored) => {
@@ -66,7 +66,7 @@ export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext):
       .send(zipStream(entries()));
   });
 
-  app.post('/customer/delete', guards.form, async (request, reply) => {
+  app.post('/customer/delete', { ...guards.form, ...owner }, async (request, reply) => {
     const fields = urlEncodedFields(request);
     const requests = store.customerRequests(customerQuery(fields));
     const { rows, files: stored } = store.deleteRequests(requests.map((r) => r.id));

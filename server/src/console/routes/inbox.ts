@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Lang } from '../../catalogue';
-import { byId, PAGE, positiveId, queryText, uploadPath, who, type ConsoleContext } from '../context';
+import { byId, PAGE, positiveId, queryText, uploadPath, who, staff, type ConsoleContext } from '../context';
 import { csvCell, csvPhoneCell } from '../csv';
 import { RequestPictures } from '../requestPictures';
 import { urlEncodedFields } from '../forms';
@@ -118,10 +118,13 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
     };
   };
 
+  /** The name a lead shows for whoever acted on it: the account's, not its username. */
+  const person = (request: FastifyRequest): string => request.consoleSession?.name ?? who(request);
+
   /** Who a lead can be given to: the staff accounts, or the one signed in while there are none. */
   const assignees = (request: FastifyRequest) => {
     const accounts = leads.accounts().map((a) => ({ value: String(a.id), name: a.name }));
-    const me = who(request);
+    const me = person(request);
     return accounts.some((a) => a.name === me) || me === ''
       ? accounts
       : [{ value: 'me', name: me }, ...accounts];
@@ -138,7 +141,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
     return { l: leadTexts[lang], leadKinds, leadStatuses, assignees: assignees(request) };
   };
 
-  app.get('/inbox', { ...guards.session, schema: schemas.inbox }, async (request, reply) => {
+  app.get('/inbox', { ...guards.session, ...staff, schema: schemas.inbox }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const filters = filterQuery(query);
     const before = positiveId(query.before);
@@ -161,7 +164,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
 
   app.get<{ Params: { id: string } }>(
     '/inbox/:id',
-    { ...guards.session, schema: idParams },
+    { ...guards.session, ...staff, schema: idParams },
     async (request, reply) => {
       const lead = byId(request.params.id, (id) => leads.one(id));
       if (lead === null) return reply.callNotFound();
@@ -174,7 +177,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
     },
   );
 
-  app.get('/inbox.csv', { ...guards.session, schema: schemas.inboxCsv }, async (request, reply) => {
+  app.get('/inbox.csv', { ...guards.session, ...staff, schema: schemas.inboxCsv }, async (request, reply) => {
     const filters = filterQuery(request.query as Record<string, unknown>);
     const chosen = filtersOf(filters);
     const rows = function* (): Generator<string> {
@@ -237,14 +240,14 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
 
   app.post<{ Params: { id: string } }>(
     '/inbox/:id/status',
-    { ...guards.form, schema: idParams },
+    { ...guards.form, ...staff, schema: idParams },
     async (request, reply) => {
       const lead = oneLead(request.params.id);
       if (lead === null) return reply.callNotFound();
       const fields = urlEncodedFields(request);
       const status = fields.get('status') as LeadStatus;
       if (!leadStatuses.includes(status)) return refuse(request, reply);
-      leads.setStatus(lead.id, status, who(request));
+      leads.setStatus(lead.id, status, person(request));
       store.audit(who(request), 'request.status', `request ${lead.id}`, `${lead.status} → ${status}`);
       return reply.redirect(backTo(fields.get('back'), lead.id), 303);
     },
@@ -253,13 +256,13 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
   // The first mark there was: handled is closed, and undoing it makes the lead new again.
   app.post<{ Params: { id: string } }>(
     '/inbox/:id/handled',
-    { ...guards.form, schema: idParams },
+    { ...guards.form, ...staff, schema: idParams },
     async (request, reply) => {
       const lead = oneLead(request.params.id);
       if (lead === null) return reply.callNotFound();
       const fields = urlEncodedFields(request);
       const handled = fields.get('handled') === '1';
-      leads.setStatus(lead.id, handled ? 'closed' : 'new', who(request));
+      leads.setStatus(lead.id, handled ? 'closed' : 'new', person(request));
       store.audit(who(request), handled ? 'request.handled' : 'request.reopened', `request ${lead.id}`);
       return reply.redirect(backTo(fields.get('back'), lead.id), 303);
     },
@@ -267,7 +270,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
 
   app.post<{ Params: { id: string } }>(
     '/inbox/:id/assign',
-    { ...guards.form, schema: idParams },
+    { ...guards.form, ...staff, schema: idParams },
     async (request, reply) => {
       const lead = oneLead(request.params.id);
       if (lead === null) return reply.callNotFound();
@@ -276,8 +279,10 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
       const account = leads.accounts().find((a) => String(a.id) === chosen);
       let assignee: { id: number | null; name: string } | null = null;
       if (account !== undefined) assignee = { id: account.id, name: account.name };
-      else if (chosen === 'me' && who(request) !== '') assignee = { id: null, name: who(request) };
-      else if (chosen !== '') return refuse(request, reply);
+      else if (chosen === 'me' && person(request) !== '') {
+        const id = request.consoleSession?.accountId ?? null;
+        assignee = { id, name: person(request) };
+      } else if (chosen !== '') return refuse(request, reply);
       leads.assign(lead.id, assignee);
       store.audit(
         who(request),
@@ -291,14 +296,14 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
 
   app.post<{ Params: { id: string } }>(
     '/inbox/:id/notes',
-    { ...guards.form, schema: idParams },
+    { ...guards.form, ...staff, schema: idParams },
     async (request, reply) => {
       const lead = oneLead(request.params.id);
       if (lead === null) return reply.callNotFound();
       const fields = urlEncodedFields(request);
       const text = (fields.get('text') ?? '').trim();
       if (text !== '') {
-        leads.addNote(lead.id, who(request), text);
+        leads.addNote(lead.id, person(request), text);
         store.audit(who(request), 'request.note', `request ${lead.id}`);
       }
       return reply.redirect(backTo(fields.get('back'), lead.id), 303);
@@ -308,7 +313,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
   // A preview re-encoded as JPEG: whatever the customer uploaded is never served as it came.
   app.get<{ Params: { id: string } }>(
     '/inbox/:id/picture',
-    { ...guards.session, schema: idParams },
+    { ...guards.session, ...staff, schema: idParams },
     async (request, reply) => {
       const found = requestFile(request.params.id);
       if (found === null) return reply.callNotFound();
@@ -320,7 +325,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
 
   app.get<{ Params: { id: string } }>(
     '/inbox/:id/file',
-    { ...guards.session, schema: idParams },
+    { ...guards.session, ...staff, schema: idParams },
     async (request, reply) => {
       const found = requestFile(request.params.id);
       if (found === null) return reply.callNotFound();

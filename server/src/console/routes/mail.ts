@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
-import { positiveId, queryText, who, type ConsoleContext } from '../context';
+import { positiveId, queryText, who, staff, type ConsoleContext } from '../context';
 import { idParams, schemas } from '../schemas';
 import type { MailStatus } from '../store';
 
@@ -13,7 +13,7 @@ const statuses: MailStatus[] = ['queued', 'sending', 'sent', 'failed'];
 export async function mailRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, mailer, page, guards } = ctx;
 
-  app.get('/mail', { ...guards.session, schema: schemas.mail }, async (request, reply) => {
+  app.get('/mail', { ...guards.session, ...staff, schema: schemas.mail }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const status = queryText(query.status) as MailStatus;
     return page(reply, request, 'mail', {
@@ -27,7 +27,7 @@ export async function mailRoutes(app: FastifyInstance, ctx: ConsoleContext): Pro
 
   app.post<{ Params: { id: string } }>(
     '/mail/:id/retry',
-    { ...guards.form, schema: idParams },
+    { ...guards.form, ...staff, schema: idParams },
     async (request, reply) => {
       const id = positiveId(request.params.id);
       if (id === null || !store.retryMail(id)) return reply.callNotFound();
@@ -37,13 +37,17 @@ export async function mailRoutes(app: FastifyInstance, ctx: ConsoleContext): Pro
     },
   );
 
-  app.get<{ Params: { file: string } }>('/mail/outbox/:file', guards.session, async (request, reply) => {
-    const name = request.params.file;
-    if (!/^request-\d{1,12}\.eml$/.test(name) || !readdirSync(ctx.outboxDir).includes(name))
-      return reply.callNotFound();
-    return reply
-      .header('content-type', 'message/rfc822')
-      .header('content-disposition', `attachment; filename="${name}"`)
-      .send(readFileSync(path.join(ctx.outboxDir, name)));
-  });
+  app.get<{ Params: { file: string } }>(
+    '/mail/outbox/:file',
+    { ...guards.session, ...staff },
+    async (request, reply) => {
+      const name = request.params.file;
+      if (!/^request-\d{1,12}\.eml$/.test(name) || !readdirSync(ctx.outboxDir).includes(name))
+        return reply.callNotFound();
+      return reply
+        .header('content-type', 'message/rfc822')
+        .header('content-disposition', `attachment; filename="${name}"`)
+        .send(readFileSync(path.join(ctx.outboxDir, name)));
+    },
+  );
 }

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
-import { positiveId, who, type ConsoleContext } from '../context';
+import { positiveId, who, staff, type ConsoleContext } from '../context';
 import { FormError, urlEncodedFields } from '../forms';
 import { idParams } from '../schemas';
 
@@ -33,7 +33,7 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ConsoleContext): 
 
   app.post<{ Params: { id: string } }>(
     '/cars/:id/pictures',
-    { ...guards.form, schema: idParams },
+    { ...guards.form, ...staff, schema: idParams },
     async (request, reply) => {
       const id = positiveId(request.params.id);
       const car = id === null ? null : store.car(id);

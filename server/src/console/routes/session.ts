@@ -1,19 +1,19 @@
-// Signing in and out. The sign-in counts only failures against its limits (per address and per
-// account), pauses after a wrong secret, and sets the signed session cookie.
+// Signing in and out. The sign-in takes a username and password, counts only failures against
+// its limits (per address and per account), pauses after a wrong one, and sets the signed
+// session cookie of a session stored server-side.
 import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 
-import { secretMatcher } from '../../secrets';
-import { hash, queryText, safeNext, SESSION_COOKIE, t, type ConsoleContext } from '../context';
+import { accountTexts } from '../accountTexts';
+import { hash, queryText, safeNext, SESSION_COOKIE, staff, t, type ConsoleContext } from '../context';
 import { urlEncodedFields } from '../forms';
+import { passwordMatches, unknownAccountHash } from '../passwords';
 import { RefusedSignIns } from '../refusedSignIns';
 import { accountKey, SignInLimits } from '../signInLimits';
 
 export async function sessionRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
-  const { store, settings, page, guards } = ctx;
-  const tokenMatches = secretMatcher(ctx.config.adminToken);
-  const passwordMatches = secretMatcher(settings.staffPassword);
+  const { store, accounts, kept, settings, page, guards } = ctx;
   const signInLimits = new SignInLimits({
     addressAttempts: settings.signInAttempts,
     accountAttempts: settings.signInAccountAttempts,
@@ -34,39 +34,49 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ConsoleContext): 
 
   app.post('/sign-in', guards.signIn, async (request, reply) => {
     const fields = urlEncodedFields(request);
-    const secret = fields.get('secret') ?? '';
-    const name = (fields.get('name') ?? '').trim().slice(0, 60);
-    const account = accountKey(name);
-    const wait = signInLimits.wait(request.ip, account);
+    const password = (fields.get('password') ?? '').slice(0, 1000);
+    const username = (fields.get('username') ?? '').trim().slice(0, 60);
+    const next = safeNext(fields.get('next'));
+    const wait = signInLimits.wait(request.ip, accountKey(username));
     if (wait > 0) {
-      // Refused without trying the secret, so a guess here tells nothing.
+      // Refused without trying the password, so a guess here tells nothing.
       const tx = t(request);
       const minutes = String(Math.ceil(wait / 60_000));
       reply.code(429).header('retry-after', String(Math.ceil(wait / 1000)));
       return page(reply, request, 'sign-in', {
-        next: safeNext(fields.get('next')),
+        next,
+        username,
         error: `${tx.tooMany} ${tx.signInLocked.replace('{minutes}', minutes)}`,
       });
     }
-    const byToken = tokenMatches(secret);
-    const byPassword = !byToken && passwordMatches(secret);
-    if (!byToken && !byPassword) {
+    const account = username === '' ? null : accounts.byUsername(username);
+    // An unknown name costs the same hash as a known one, so timing does not tell names apart.
+    const matches = await passwordMatches(password, account?.passwordHash ?? (await unknownAccountHash()));
+    if (account === null || !matches || account.disabledAt !== null) {
       // Counted before the pause, so that guesses sent side by side are all counted.
-      signInLimits.failed(request.ip, account);
+      signInLimits.failed(request.ip, accountKey(username));
       // A wrong guess costs time; the limits cap the guesses per address and per account.
       await sleep(settings.wrongSignInDelayMs);
       refusedSignIns.note(request.ip);
       return page(reply.code(401), request, 'sign-in', {
-        next: safeNext(fields.get('next')),
-        error: t(request).wrongSecret,
+        next,
+        username,
+        error: accountTexts[request.consoleLang ?? 'ar'].wrongPassword,
       });
     }
     signInLimits.succeeded(request.ip);
-    const staff = name === '' ? (byToken ? 'admin' : 'staff') : name;
     const token = randomBytes(32).toString('base64url');
     const now = Date.now();
-    store.addSession(hash(token), staff, now, Math.round(now + settings.sessionMinutes * 60_000));
-    store.audit(staff, 'sign-in', null, byToken ? 'admin token' : 'staff password');
+    accounts.addSession({
+      tokenHash: hash(token),
+      accountId: account.id,
+      createdAt: now,
+      lastUsedAt: now,
+      expiresAt: Math.round(now + settings.sessionMinutes * 60_000),
+      address: request.ip,
+      agent: (request.headers['user-agent'] ?? '').slice(0, 200),
+    });
+    store.audit(account.username, 'sign-in');
     reply.setCookie(SESSION_COOKIE, token, {
       path: '/admin',
       httpOnly: true,
@@ -76,13 +86,16 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       // Whole seconds (the cookie library refuses fractions); the server's expiry is exact.
       maxAge: Math.max(1, Math.ceil(settings.sessionMinutes * 60)),
     });
-    return reply.redirect(safeNext(fields.get('next')), 303);
+    // A form this person sent after their last session ended is shown back before anything else.
+    await kept.dropOthers(request, account.id);
+    const late = kept.find(request, account.id);
+    return reply.redirect(late !== null ? '/admin/kept' : next, 303);
   });
 
-  app.post('/sign-out', guards.form, async (request, reply) => {
+  app.post('/sign-out', { ...guards.form, ...staff }, async (request, reply) => {
     const session = request.consoleSession;
     if (session !== undefined) {
-      store.removeSession(session.tokenHash);
+      accounts.removeSession(session.tokenHash);
       store.audit(session.who, 'sign-out');
     }
     reply.clearCookie(SESSION_COOKIE, { path: '/admin' });
