@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '@/Main/constants';
+import { colors, radii } from '@/Main/constants';
 
 /** The sheet never covers less than this share of the body. */
 export const SHEET_MIN_SHARE = 0.55;
@@ -48,8 +48,8 @@ export const sheetStyles = StyleSheet.create({
     start: 0,
     end: 0,
     overflow: 'hidden',
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
+    borderTopLeftRadius: radii.xl,
+    borderTopRightRadius: radii.xl,
     backgroundColor: colors.pageBlue,
     // The sheet's content is dragged, not selected.
     userSelect: 'none',

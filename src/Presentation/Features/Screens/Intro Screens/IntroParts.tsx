@@ -6,7 +6,16 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontFamilies, tajwal, white } from '@/Main/constants';
+import {
+  colors,
+  fontFamilies,
+  lineHeights,
+  radii,
+  spacing,
+  tajwal,
+  typeScale,
+  white,
+} from '@/Main/constants';
 import { fontStyleFor } from '@/Main/fonts';
 import { imageSource, type ImagePath } from '@/Main/images';
 import { currentLanguage } from '@/Main/localization';
@@ -168,24 +177,24 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.xxxl,
   },
   picture: { width: '100%', height: '100%' },
   title: {
     ...fontStyleFor(fontFamilies.tajawal, 500),
     color: colors.white,
-    fontSize: 30,
+    fontSize: typeScale.hero,
     textAlign: 'center',
-    marginTop: 24,
-    marginBottom: 12,
+    marginTop: spacing.xxl,
+    marginBottom: spacing.md,
   },
   description: {
     ...tajwal,
     color: colors.white,
-    fontSize: 20,
+    fontSize: typeScale.title,
     fontStyle: 'italic',
-    lineHeight: 24,
+    lineHeight: lineHeights.title,
     textAlign: 'center',
   },
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 64 },
@@ -195,14 +204,18 @@ const styles = StyleSheet.create({
   accentDot: { position: 'absolute', top: 0, backgroundColor: colors.accentYellow },
   control: {
     flex: 1,
-    borderRadius: 30,
+    borderRadius: radii.xl,
     backgroundColor: 'transparent',
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 50,
   },
   controlPressed: { backgroundColor: colors.pageBlue },
-  controlLabel: { ...fontStyleFor(fontFamilies.tajawal, 700), color: colors.white, fontSize: 16 },
+  controlLabel: {
+    ...fontStyleFor(fontFamilies.tajawal, 700),
+    color: colors.white,
+    fontSize: typeScale.bodyLarge,
+  },
   // Dimmer than next and done, yet 6:1 on brand dark blue (half white read at 4.1:1).
   skipLabel: { color: white(0.7) },
 });
