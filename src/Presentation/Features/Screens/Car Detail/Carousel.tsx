@@ -70,15 +70,8 @@ function PlacedSlot({
  * five seconds in 800 ms, paused while touched or while a thumbnail moves it, swipes snapping to
  * whole pages. An empty gallery is an empty area of the carousel's height that never pages.
  */
-export function Carousel({
-  addresses,
-  width,
-  height,
-  onPageChanged,
-  onOpenPhoto,
-  pageLabel,
-  controllerRef,
-}: CarouselProps) {
+export function Carousel(props: CarouselProps) {
+  const { addresses, width, onPageChanged, onOpenPhoto, controllerRef } = props;
   const pages = addresses.length;
   const slots = slotCount(pages);
   const position = useSharedValue(0);
@@ -186,12 +179,8 @@ export function Carousel({
 
   return (
     <CarouselView
-      addresses={addresses}
+      {...props}
       slots={slots}
-      width={width}
-      height={height}
-      pageLabel={pageLabel}
-      onOpenPhoto={onOpenPhoto}
       shownSlot={shownSlot}
       onSlotFocus={(_, focused) => held.set(focused)}
       renderSlot={(slot, view) => (

@@ -116,15 +116,8 @@ function sidewaysSpeed(samples: readonly { x: number; at: number }[], endedAt: n
  * focused or while a thumbnail moves it, swipes snapping to whole pages, a tap opening the photo.
  * An empty gallery is an empty area of the carousel's height that never pages.
  */
-export function Carousel({
-  addresses,
-  width,
-  height,
-  onPageChanged,
-  onOpenPhoto,
-  pageLabel,
-  controllerRef,
-}: CarouselProps) {
+export function Carousel(props: CarouselProps) {
+  const { addresses, width, onPageChanged, onOpenPhoto, controllerRef } = props;
   const pages = addresses.length;
   const slots = slotCount(pages);
   const [position] = useState(() => new Animated.Value(0));
@@ -288,12 +281,8 @@ export function Carousel({
 
   return (
     <CarouselView
-      addresses={addresses}
+      {...props}
       slots={slots}
-      width={width}
-      height={height}
-      pageLabel={pageLabel}
-      onOpenPhoto={onOpenPhoto}
       shownSlot={shownSlot}
       onSlotFocus={(slot, hasFocus) => {
         if (hasFocus) focusSlot(slot);
