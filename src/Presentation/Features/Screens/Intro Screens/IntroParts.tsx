@@ -128,7 +128,7 @@ export interface IntroFrameProps {
   onSkip: () => void;
   onNext: () => void;
   onDone: () => void;
-  /** The pages' box (styled `pagesStyle`, where the platform hangs its swipe) with the pages in it. */
+  /** The pages' box (where the platform hangs its swipe) with the pages in it. */
   pages: ReactNode;
   dots: ReactNode;
 }
