@@ -36,26 +36,7 @@ module.exports = defineConfig([
     // src/Main/constants/tokens.ts, in every view; 0 (a reset) and computed values pass. A value
     // that is a design's exact measure gets a named constant with its reason.
     files: ['src/Presentation/**/*.{ts,tsx}', 'src/Main/navigation/**/*.{ts,tsx}'],
-    ignores: [
-      '**/*.test.*',
-      '**/__tests__/**',
-      // Still to move onto the scales: take a file off this list as it moves, never add one.
-      ...[
-        'Features/Car List Screen/CarsListUI.tsx',
-        'Features/Screens/Car Detail/CarDetail.tsx',
-        'Features/Screens/Car Detail/CarDetailRoute.tsx',
-        'Features/Screens/Car Detail/DraggableSheetLayout.ts',
-        'Features/Screens/Category/ChooseCatergory.tsx',
-        'Features/Screens/Home/home.tsx',
-        'Features/Screens/Initial Screens/LanguageSelect.tsx',
-        'Features/Screens/Intro Screens/IntroParts.tsx',
-        'Features/Screens/Services/Choose_Service.tsx',
-        'Widgets/Form/FormField.tsx',
-        'Widgets/Home/AboutAppDialog.tsx',
-        'Widgets/Home/LanguageMenu.tsx',
-        'Widgets/TitleBar/TitleBar.tsx',
-      ].map((file) => `src/Presentation/${file}`),
-    ],
+    ignores: ['**/*.test.*', '**/__tests__/**'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -93,6 +93,7 @@ export const spacing = {
   formPanelTop: 30,
   xxxl: 32,
   xxxlPlus: 36,
+  xxxxl: 40,
 } as const;
 
 /** Corner radii. A round control takes half its own size instead. */
@@ -101,7 +102,7 @@ export const radii = {
   /** The backdrop of a field's floated label, where it cuts the outline. */
   floatedLabel: 6,
   md: 10,
-  /** A drop-down's open list. */
+  /** A drop-down's open list, and the about dialog. */
   menu: 16,
   lg: 20,
   /** The service chooser's buttons. */
@@ -129,14 +130,24 @@ export const typeScale = {
   /** The title of a form page. */
   heading: 23,
   titleLarge: 24,
+  /** Home's greeting and the service chooser's question. */
+  headline: 25,
   /** A list page's connection error, the one message that stands alone on the page. */
   displaySmall: 26,
   display: 28,
+  /** An introduction slide's title. */
+  hero: 30,
 } as const;
 
 /** Line heights for running text, by the type step they go with. */
 export const lineHeights = {
+  /** A field's label floated onto its outline. */
+  caption: 16,
   footnote: 19,
+  /** A field's label inside it: one line, tighter than running text. */
+  label: 20,
   body: 22,
   bodyLarge: 24,
+  /** An introduction slide's description. */
+  title: 24,
 } as const;

@@ -3,7 +3,7 @@ import { useCallback, useEffect, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, tajwal } from '@/Main/constants';
+import { colors, tajwal, typeScale } from '@/Main/constants';
 import { currentLanguage, type TranslationKey } from '@/Main/localization';
 import type { ListFilter, ListType, RootStackParamList, ScreenProps } from '@/Main/navigation/routes';
 import { askedFilter, filterEvent, filterKey } from '@/Presentation/Features/Screens/Filters/filterSelection';
@@ -114,5 +114,5 @@ export function CarsListRoute({ route }: ScreenProps<'CarsListUI'>) {
 
 const styles = StyleSheet.create({
   errorScreen: { flex: 1, backgroundColor: colors.pageBlue },
-  errorTitle: { ...tajwal, color: colors.white, fontSize: 20 },
+  errorTitle: { ...tajwal, color: colors.white, fontSize: typeScale.title },
 });

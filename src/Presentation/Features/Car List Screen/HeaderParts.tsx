@@ -1,17 +1,28 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo } from 'react';
+import { memo, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextProps,
+  type TextStyle,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, radii, spacing, tajwal, typeScale } from '@/Main/constants';
-import { hiddenFromReaders } from '@/Presentation/Widgets/Accessibility/a11y';
+import { hiddenFromReaders, landmark } from '@/Presentation/Widgets/Accessibility/a11y';
 import { useAccessibilityLabel } from '@/Presentation/Widgets/accessibilityLabels';
 import { useCatalogueLabels } from '@/Presentation/Widgets/catalogueLabels';
 import { CONTROL_ROW_HEIGHT } from './headerLayout';
 
 // The collapsing header's still parts, the same on every platform: its controls, its title and
-// its filter button. How the header folds as the list scrolls is each platform's own
-// (MyDynamicHeader).
+// its filter button, and the markup that holds them (HeaderView). How the header folds as the
+// list scrolls is each platform's own (MyDynamicHeader): it hands HeaderView its moving views and
+// the styles of the moment.
 
 /** The option sets of the last unfiltered list of all cars, as the filter screen offers them. */
 export interface FilterOptions {
@@ -147,3 +158,56 @@ export const headerStyles = StyleSheet.create({
   floatingFrame: { position: 'absolute', top: 0, start: 0, end: 0, flexDirection: 'row' },
   floatingTitle: { ...tajwal, color: colors.white, textAlign: 'center' },
 });
+
+/** The header's four moving parts, as each platform's engine styles them. */
+export interface HeaderLookStyles {
+  frame: StyleProp<ViewStyle>;
+  band: StyleProp<ViewStyle>;
+  filter: StyleProp<ViewStyle>;
+  floating: StyleProp<TextStyle>;
+}
+
+/**
+ * The collapsing header's markup for both platforms. `Box` and `Label` are the views the
+ * platform moves (Reanimated's on the phones, plain ones drawn again on the web).
+ */
+export function HeaderView({
+  title,
+  options,
+  onBack,
+  onRefresh,
+  onFilter,
+  width,
+  offersFilter,
+  look,
+  Box,
+  Label,
+}: Omit<HeaderProps<unknown>, 'offset'> & {
+  width: number;
+  offersFilter: boolean;
+  look: HeaderLookStyles;
+  Box: ComponentType<ViewProps>;
+  Label: ComponentType<TextProps>;
+}) {
+  return (
+    <Box style={[headerStyles.header, look.frame]} testID="carsList.header" {...landmark('banner')}>
+      <View style={headerStyles.column}>
+        <HeaderControls onBack={onBack} onRefresh={onRefresh} />
+        <Box style={[headerStyles.titleBand, { width }, look.band]}>
+          <BandTitle title={title} />
+        </Box>
+        {offersFilter ? (
+          <Box style={[headerStyles.filterBand, look.filter]} testID="carsList.header.filterBand">
+            <FilterButton options={options} onFilter={onFilter} />
+          </Box>
+        ) : null}
+      </View>
+      {/* The same title again, drawn as the header shrinks: readers have it once already. */}
+      <View style={headerStyles.floatingFrame} pointerEvents="none" {...hiddenFromReaders}>
+        <Label style={[headerStyles.floatingTitle, look.floating]} numberOfLines={1} accessible={false}>
+          {title}
+        </Label>
+      </View>
+    </Box>
+  );
+}

@@ -2,7 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
-import { colors, outlineOf, radii, spacing, tajwal, typeScale, type FieldDecoration } from '@/Main/constants';
+import {
+  colors,
+  lineHeights,
+  outlineOf,
+  radii,
+  spacing,
+  tajwal,
+  typeScale,
+  type FieldDecoration,
+} from '@/Main/constants';
 import { hiddenFromReaders } from '../Accessibility/a11y';
 import type { FieldTraits } from './fieldTraits';
 import { FieldMessage, messageId } from './FieldMessage';
@@ -172,11 +181,11 @@ const styles = StyleSheet.create({
   laneMiddle: { top: 0, bottom: 0 },
   laneTop: { top: 14 },
   laneFloated: { top: -10 },
-  label: { ...tajwal, flexShrink: 1, lineHeight: 20 },
+  label: { ...tajwal, flexShrink: 1, lineHeight: lineHeights.label },
   labelFloated: {
     fontSize: typeScale.caption,
     paddingHorizontal: spacing.xsPlus,
     borderRadius: radii.floatedLabel,
-    lineHeight: 16,
+    lineHeight: lineHeights.caption,
   },
 });

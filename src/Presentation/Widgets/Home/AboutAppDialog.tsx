@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamilies, tajwal } from '@/Main/constants';
+import { colors, fontFamilies, radii, spacing, tajwal, typeScale } from '@/Main/constants';
 import { fontStyleFor } from '@/Main/fonts';
 import { imageSource } from '@/Main/images';
 import { dialogName, focusSoon, hiddenFromReaders, inLanguage, subheading } from '../Accessibility/a11y';
@@ -98,36 +98,47 @@ const styles = StyleSheet.create({
     backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xxl,
   },
   dialog: {
     width: '100%',
     maxWidth: 420,
     backgroundColor: colors.white,
-    borderRadius: 16,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
+    borderRadius: radii.menu,
+    paddingTop: spacing.xxl,
+    paddingHorizontal: spacing.xxl,
+    paddingBottom: spacing.sm,
     elevation: 24,
   },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 24 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxl },
   icon: { width: 80, height: 80 },
-  titles: { flex: 1, alignItems: 'flex-start', gap: 4 },
-  name: { ...tajwal, ...fontStyleFor(fontFamilies.tajawal, '700'), color: ink, fontSize: 22 },
-  version: { ...tajwal, color: muted, fontSize: 15 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', paddingTop: 16, gap: 8 },
+  titles: { flex: 1, alignItems: 'flex-start', gap: spacing.xs },
+  name: {
+    ...tajwal,
+    ...fontStyleFor(fontFamilies.tajawal, '700'),
+    color: ink,
+    fontSize: typeScale.titleMedium,
+  },
+  version: { ...tajwal, color: muted, fontSize: typeScale.body },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    paddingTop: spacing.lg,
+    gap: spacing.sm,
+  },
   action: {
     minHeight: 48,
     justifyContent: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 20,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.smPlus,
+    borderRadius: radii.lg,
   },
   actionText: {
     ...tajwal,
     ...fontStyleFor(fontFamilies.tajawal, '700'),
     color: colors.pageBlue,
-    fontSize: 15,
+    fontSize: typeScale.body,
   },
   pressed: { backgroundColor: colors.pressedOnLight },
 });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Image, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { colors, palette, tajwal } from '@/Main/constants';
+import { colors, palette, radii, spacing, tajwal, typeScale } from '@/Main/constants';
 import { debugLog } from '@/Main/debugLog';
 import { imageSource, type ImagePath } from '@/Main/images';
 import { setLanguage, type LanguageCode } from '@/Main/localization';
@@ -171,15 +171,21 @@ export function LanguageMenu({ onSelect = setLanguage }: LanguageMenuProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, minHeight: 48 },
-  hint: { ...tajwal, color: colors.white, fontSize: 16 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xsPlus,
+    paddingVertical: spacing.sm,
+    minHeight: 48,
+  },
+  hint: { ...tajwal, color: colors.white, fontSize: typeScale.bodyLarge },
   // Read, not seen: the rest of the button's name.
   outOfSight: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   menu: {
     position: 'absolute',
     backgroundColor: colors.pageBlue,
-    borderRadius: 4,
-    paddingVertical: 8,
+    borderRadius: radii.sm,
+    paddingVertical: spacing.sm,
     elevation: 8,
     shadowColor: palette.black,
     shadowOpacity: 0.3,
@@ -191,10 +197,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    gap: 24,
+    paddingHorizontal: spacing.lg,
+    gap: spacing.xxl,
   },
   entryPressed: { backgroundColor: colors.brandDarkBlue },
   flag: { width: 20, height: 20 },
-  label: { ...tajwal, color: colors.white, fontSize: 20 },
+  label: { ...tajwal, color: colors.white, fontSize: typeScale.title },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/Main/constants';
+import { colors, spacing, typeScale } from '@/Main/constants';
 import { hiddenFromReaders, landmark } from '../Accessibility/a11y';
 import { BackButton } from '../AppBar/BackButton';
 
@@ -74,6 +74,10 @@ export function TitleBarAction({
   );
 }
 
+/** Each side's slot for a button; the title keeps clear of both. */
+const SIDE = 56;
+const BUTTON = 48;
+
 const styles = StyleSheet.create({
   bar: { width: '100%', backgroundColor: colors.brandDarkBlue, zIndex: 3 },
   row: {
@@ -86,10 +90,16 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 60,
+    paddingHorizontal: SIDE + spacing.xs,
   },
-  title: { color: colors.white, fontSize: 20 },
-  side: { width: 56, height: TITLE_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  button: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  title: { color: colors.white, fontSize: typeScale.title },
+  side: { width: SIDE, height: TITLE_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    width: BUTTON,
+    height: BUTTON,
+    borderRadius: BUTTON / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { backgroundColor: colors.pageBlue },
 });

@@ -19,7 +19,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Car } from '@/Data/Models/car';
 import { browser } from '@/Main/browser';
-import { black, colors, lexendDeca, palette, tajwal, white } from '@/Main/constants';
+import {
+  black,
+  colors,
+  lexendDeca,
+  palette,
+  radii,
+  spacing,
+  tajwal,
+  typeScale,
+  white,
+} from '@/Main/constants';
 import { debugLog } from '@/Main/debugLog';
 import { imageSource } from '@/Main/images';
 import { settings } from '@/Main/settings';
@@ -317,7 +327,7 @@ export function CarDetailView({ car }: { car: Car }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageBlue },
-  barTitle: { ...lexendDeca, color: colors.white, fontSize: 20 },
+  barTitle: { ...lexendDeca, color: colors.white, fontSize: typeScale.title },
   body: { flex: 1, overflow: 'hidden', backgroundColor: colors.pageBlue },
   dots: {
     position: 'absolute',
@@ -326,29 +336,40 @@ const styles = StyleSheet.create({
     end: 0,
     flexDirection: 'row',
     justifyContent: 'center',
-    gap: 6,
+    gap: spacing.xsPlus,
   },
   // A light ring keeps the black dots readable on a dark picture.
-  dot: { width: 8, height: 8, borderRadius: 4, borderWidth: 1, borderColor: white(0.85) },
+  dot: { width: 8, height: 8, borderRadius: radii.sm, borderWidth: 1, borderColor: white(0.85) },
   dotCurrent: { backgroundColor: black(0.9) },
   dotOther: { backgroundColor: black(0.4) },
   divider: { height: 2, backgroundColor: colors.brandDarkBlue },
   strip: { flexGrow: 0, backgroundColor: colors.white },
-  stripContent: { gap: 2 },
-  sheetContent: { alignItems: 'center', paddingTop: 12, paddingHorizontal: 16, gap: 10 },
-  grip: { width: 70, height: 3, borderRadius: 30, backgroundColor: colors.white },
-  name: { ...lexendDeca, color: colors.white, fontSize: 24, textAlign: 'center' },
+  stripContent: { gap: spacing.xxs },
+  sheetContent: {
+    alignItems: 'center',
+    paddingTop: spacing.md,
+    paddingHorizontal: spacing.lg,
+    gap: spacing.smPlus,
+  },
+  grip: { width: 70, height: 3, borderRadius: radii.xl, backgroundColor: colors.white },
+  name: { ...lexendDeca, color: colors.white, fontSize: typeScale.titleLarge, textAlign: 'center' },
   yellowDivider: { alignSelf: 'stretch', height: 2, backgroundColor: colors.accentYellow },
-  heading: { ...tajwal, color: colors.white, fontSize: 18 },
+  heading: { ...tajwal, color: colors.white, fontSize: typeScale.subtitle },
   rows: { alignSelf: 'stretch' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.smPlus, gap: spacing.sm },
   third: { flex: 1, minWidth: 0 },
   // Start is the right in a right-to-left layout, end the left.
   thirdStart: { alignItems: 'flex-start' },
   thirdCentre: { alignItems: 'center' },
   thirdEnd: { alignItems: 'flex-end' },
   // As wide as its third and no wider: with large text a label wraps inside it, never over the value.
-  rowText: { ...tajwal, color: colors.white, fontSize: 16, textAlign: 'center', alignSelf: 'stretch' },
+  rowText: {
+    ...tajwal,
+    color: colors.white,
+    fontSize: typeScale.bodyLarge,
+    textAlign: 'center',
+    alignSelf: 'stretch',
+  },
   value: { textAlign: 'left' },
   rowDivider: { height: 1, backgroundColor: white(0.54) },
   testDrive: {
@@ -356,33 +377,33 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
     backgroundColor: colors.white,
-    borderRadius: 20,
-    paddingVertical: 8,
-    marginTop: 10,
+    borderRadius: radii.lg,
+    paddingVertical: spacing.sm,
+    marginTop: spacing.smPlus,
   },
   pressed: { opacity: 0.85 },
-  testDriveText: { color: palette.black, fontSize: 20, fontWeight: '700' },
+  testDriveText: { color: palette.black, fontSize: typeScale.title, fontWeight: '700' },
   testDriveImage: { width: 50, height: 50 },
   enquire: {
     ...tajwal,
     color: colors.white,
-    fontSize: 16,
+    fontSize: typeScale.bodyLarge,
     fontWeight: '700',
     textAlign: 'center',
-    marginTop: 6,
+    marginTop: spacing.xsPlus,
   },
-  information: { alignItems: 'center', gap: 8 },
-  contactLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  contactText: { ...lexendDeca, color: colors.white, fontSize: 14 },
+  information: { alignItems: 'center', gap: spacing.sm },
+  contactLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  contactText: { ...lexendDeca, color: colors.white, fontSize: typeScale.small },
   ltr: { writingDirection: 'ltr' },
   notice: {
     position: 'absolute',
     start: 24,
     end: 24,
-    paddingVertical: 10,
-    paddingHorizontal: 14,
-    borderRadius: 10,
+    paddingVertical: spacing.smPlus,
+    paddingHorizontal: spacing.mdPlus,
+    borderRadius: radii.md,
     backgroundColor: black(0.8),
   },
-  noticeText: { ...tajwal, color: colors.white, fontSize: 15, textAlign: 'center' },
+  noticeText: { ...tajwal, color: colors.white, fontSize: typeScale.body, textAlign: 'center' },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Car } from '@/Data/Models/car';
 import { useBlocState } from '@/Main/bloc';
-import { colors, lexendDeca, tajwal } from '@/Main/constants';
+import { colors, lexendDeca, spacing, tajwal, typeScale } from '@/Main/constants';
 import { currentLanguage } from '@/Main/localization';
 import type { ScreenProps } from '@/Main/navigation/routes';
 import { Loading } from '@/Presentation/Widgets/Loading/Loading';
@@ -66,13 +66,13 @@ export function CarDetail({ route }: ScreenProps<'CarDetail'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageBlue },
-  barTitle: { ...lexendDeca, color: colors.white, fontSize: 20 },
+  barTitle: { ...lexendDeca, color: colors.white, fontSize: typeScale.title },
   notFound: {
     ...tajwal,
     color: colors.white,
-    fontSize: 20,
+    fontSize: typeScale.title,
     textAlign: 'center',
-    marginTop: 40,
-    paddingHorizontal: 20,
+    marginTop: spacing.xxxxl,
+    paddingHorizontal: spacing.xl,
   },
 });

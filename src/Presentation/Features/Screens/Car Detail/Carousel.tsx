@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useImperativeHandle, useState } from 'react';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -14,12 +13,10 @@ import Animated, {
   type WithTimingConfig,
 } from 'react-native-reanimated';
 
-import { ShimmerImage } from '@/Presentation/Widgets/Shimmer/ShimmerImage';
 import { fastOutSlowIn } from '@/Presentation/Widgets/Shimmer/Shimmer';
 
 import {
   AUTO_PLAY_DURATION_MS,
-  AUTO_PLAY_INTERVAL_MS,
   PAN_FAILS_AT,
   PAN_STARTS_AT,
   TAP_MAX_MS,
@@ -29,12 +26,12 @@ import {
   pageAt,
   positionOfPage,
   ringDelta,
-  slotAccess,
   slotCount,
   swipeTarget,
   wrapIndex,
   type CarouselProps,
 } from './carouselRing';
+import { CarouselView, useAutoPlay, type SlotViewProps } from './CarouselView';
 import { endOfTouch } from './touchEnd';
 
 export {
@@ -48,32 +45,15 @@ export {
 } from './carouselRing';
 export type { CarouselController } from './carouselRing';
 
-function Slot({
+/** One slot, placed round the ring on the UI thread. */
+function PlacedSlot({
   slot,
   slots,
   position,
   width,
-  height,
-  address,
-  testID,
-  label,
-  shown,
-  onOpen,
-  onFocusChange,
-}: {
-  slot: number;
-  slots: number;
-  position: SharedValue<number>;
-  width: number;
-  height: number;
-  address: string;
-  testID?: string;
-  label: string;
-  /** The slot on the screen: the one a reader or the keyboard can reach. */
-  shown: boolean;
-  onOpen: () => void;
-  onFocusChange: (focused: boolean) => void;
-}) {
+  style,
+  ...view
+}: SlotViewProps & { slot: number; slots: number; position: SharedValue<number>; width: number }) {
   const place = useAnimatedStyle(() => {
     const offset = ringDelta(position.get(), slot, slots);
     // Slots more than one page away are parked out of sight, so a wrap never shows a jump.
@@ -82,15 +62,7 @@ function Slot({
       transform: [{ translateX: DIRECTION * offset * width }],
     };
   });
-  return (
-    <Animated.View
-      style={[styles.slot, { width, height }, place]}
-      testID={testID}
-      {...slotAccess(shown, label, onOpen, onFocusChange)}
-    >
-      <ShimmerImage key={address} uri={address} style={{ width, height }} />
-    </Animated.View>
-  );
+  return <Animated.View style={[style, place]} {...view} />;
 }
 
 /**
@@ -98,15 +70,8 @@ function Slot({
  * five seconds in 800 ms, paused while touched or while a thumbnail moves it, swipes snapping to
  * whole pages. An empty gallery is an empty area of the carousel's height that never pages.
  */
-export function Carousel({
-  addresses,
-  width,
-  height,
-  onPageChanged,
-  onOpenPhoto,
-  pageLabel,
-  controllerRef,
-}: CarouselProps) {
+export function Carousel(props: CarouselProps) {
+  const { addresses, width, onPageChanged, onOpenPhoto, controllerRef } = props;
   const pages = addresses.length;
   const slots = slotCount(pages);
   const position = useSharedValue(0);
@@ -147,14 +112,12 @@ export function Carousel({
     [pages, slots, position, settle],
   );
 
-  useEffect(() => {
-    if (pages === 0 || reduceMotion) return undefined;
-    const timer = setInterval(() => {
-      if (touching.get() || moving.get() || held.get()) return;
-      settle(Math.round(position.get()) + 1, AUTO_PLAY_DURATION_MS, fastOutSlowIn, false);
-    }, AUTO_PLAY_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, [pages, touching, moving, held, position, settle, reduceMotion]);
+  useAutoPlay(
+    pages,
+    reduceMotion,
+    () => touching.get() || moving.get() || held.get(),
+    () => settle(Math.round(position.get()) + 1, AUTO_PLAY_DURATION_MS, fastOutSlowIn, false),
+  );
 
   const reportPage = useCallback((page: number) => onPageChanged(page), [onPageChanged]);
   useAnimatedReaction(
@@ -214,40 +177,21 @@ export function Carousel({
       touching.set(false);
     });
 
-  if (pages === 0) return <View style={{ width, height }} testID="carDetail.carousel.empty" />;
-
   return (
-    <GestureDetector gesture={Gesture.Race(pan, tap)}>
-      <View
-        style={[styles.frame, { width, height }]}
-        testID="carDetail.carousel"
-        onPointerEnter={() => held.set(true)}
-        onPointerLeave={() => held.set(false)}
-        onTouchEnd={endOfTouch}
-      >
-        {/* Slots are few (one per photo, at least three), so all stay mounted. */}
-        {Array.from({ length: slots }, (_, slot) => (
-          <Slot
-            key={slot}
-            slot={slot}
-            slots={slots}
-            position={position}
-            width={width}
-            height={height}
-            address={addresses[slot % pages]}
-            testID={slot < pages ? `carDetail.carousel.page.${slot}` : undefined}
-            label={pageLabel}
-            shown={slot === shownSlot}
-            onOpen={() => onOpenPhoto(slot % pages)}
-            onFocusChange={(focused) => held.set(focused)}
-          />
-        ))}
-      </View>
-    </GestureDetector>
+    <CarouselView
+      {...props}
+      slots={slots}
+      shownSlot={shownSlot}
+      onSlotFocus={(_, focused) => held.set(focused)}
+      renderSlot={(slot, view) => (
+        <PlacedSlot slot={slot} slots={slots} position={position} width={width} {...view} />
+      )}
+      frameProps={{
+        onPointerEnter: () => held.set(true),
+        onPointerLeave: () => held.set(false),
+        onTouchEnd: endOfTouch,
+      }}
+      wrapFrame={(frame) => <GestureDetector gesture={Gesture.Race(pan, tap)}>{frame}</GestureDetector>}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { overflow: 'hidden', direction: 'ltr' },
-  slot: { position: 'absolute', top: 0, left: 0 },
-});

@@ -3,7 +3,6 @@ import {
   Animated,
   Easing,
   StyleSheet,
-  View,
   type EasingFunction,
   type GestureResponderEvent,
   type ViewStyle,
@@ -11,11 +10,9 @@ import {
 
 import { useAsksForLessMotion } from '@/Main/lessMotion';
 import { FAST_OUT_SLOW_IN } from '@/Presentation/Widgets/Shimmer/shimmerLook';
-import { ShimmerImage } from '@/Presentation/Widgets/Shimmer/ShimmerImage';
 
 import {
   AUTO_PLAY_DURATION_MS,
-  AUTO_PLAY_INTERVAL_MS,
   DIRECTION,
   PAN_FAILS_AT,
   PAN_STARTS_AT,
@@ -25,12 +22,12 @@ import {
   pageAt,
   positionOfPage,
   ringDelta,
-  slotAccess,
   slotCount,
   swipeTarget,
   wrapIndex,
   type CarouselProps,
 } from './carouselRing';
+import { CarouselView, useAutoPlay, type SlotViewProps } from './CarouselView';
 import { endOfTouch } from './touchEnd';
 
 export {
@@ -47,32 +44,15 @@ export type { CarouselController } from './carouselRing';
 /** The catalogue's eased movements, on the curve the phones use. */
 const fastOutSlowIn = Easing.bezier(...FAST_OUT_SLOW_IN);
 
-function Slot({
+/** One slot, placed round the ring by Animated's own arithmetic. */
+function PlacedSlot({
   slot,
   slots,
   position,
   width,
-  height,
-  address,
-  testID,
-  label,
-  shown,
-  onOpen,
-  onFocusChange,
-}: {
-  slot: number;
-  slots: number;
-  position: Animated.Value;
-  width: number;
-  height: number;
-  address: string;
-  testID?: string;
-  label: string;
-  /** The slot on the screen: the one a reader or the keyboard can reach. */
-  shown: boolean;
-  onOpen: () => void;
-  onFocusChange: (focused: boolean) => void;
-}) {
+  style,
+  ...view
+}: SlotViewProps & { slot: number; slots: number; position: Animated.Value; width: number }) {
   const place = useMemo(() => {
     // The slot's distance from the position round the ring, in (-slots / 2, slots / 2], shifted
     // by half the ring so that one modulo gives it.
@@ -95,14 +75,11 @@ function Slot({
   }, [position, slot, slots, width]);
   return (
     <Animated.View
-      style={[styles.slot, { width, height }, place]}
-      testID={testID}
+      style={[style, place]}
       // The photo itself takes no pointer: a mouse's drag must page, not pick the picture up.
       pointerEvents="box-only"
-      {...slotAccess(shown, label, onOpen, onFocusChange)}
-    >
-      <ShimmerImage key={address} uri={address} style={{ width, height }} />
-    </Animated.View>
+      {...view}
+    />
   );
 }
 
@@ -139,15 +116,8 @@ function sidewaysSpeed(samples: readonly { x: number; at: number }[], endedAt: n
  * focused or while a thumbnail moves it, swipes snapping to whole pages, a tap opening the photo.
  * An empty gallery is an empty area of the carousel's height that never pages.
  */
-export function Carousel({
-  addresses,
-  width,
-  height,
-  onPageChanged,
-  onOpenPhoto,
-  pageLabel,
-  controllerRef,
-}: CarouselProps) {
+export function Carousel(props: CarouselProps) {
+  const { addresses, width, onPageChanged, onOpenPhoto, controllerRef } = props;
   const pages = addresses.length;
   const slots = slotCount(pages);
   const [position] = useState(() => new Animated.Value(0));
@@ -165,9 +135,6 @@ export function Carousel({
   const moveCount = useRef(0);
   const lessMotion = useAsksForLessMotion();
   const [shownSlot, setShownSlot] = useState(0);
-  // The slot that has the keyboard's focus stays the reachable one while the ring turns under
-  // it: a slot made unreachable while focused would drop the focus to the page.
-  const [focusedSlot, setFocusedSlot] = useState<number | null>(null);
 
   const reportPage = useRef(onPageChanged);
   useEffect(() => {
@@ -228,19 +195,16 @@ export function Carousel({
     [pages, slots, settle],
   );
 
-  useEffect(() => {
-    if (pages === 0 || lessMotion) return undefined;
-    const timer = setInterval(() => {
-      if (touching.current || moving.current || hovered.current || focused.current) return;
-      settle(Math.round(current.current) + 1, AUTO_PLAY_DURATION_MS, fastOutSlowIn, false);
-    }, AUTO_PLAY_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, [pages, settle, lessMotion]);
+  useAutoPlay(
+    pages,
+    lessMotion,
+    () => touching.current || moving.current || hovered.current || focused.current,
+    () => settle(Math.round(current.current) + 1, AUTO_PLAY_DURATION_MS, fastOutSlowIn, false),
+  );
 
   /** A slot took the focus, perhaps mid-move: the carousel goes back to it and holds there. */
   const focusSlot = (slot: number) => {
     focused.current = true;
-    setFocusedSlot(slot);
     const from = Math.round(current.current);
     const target = from + ringDelta(wrapIndex(from, slots), slot, slots);
     // A press focuses the slot too; the press itself decides where the carousel goes then.
@@ -315,52 +279,36 @@ export function Carousel({
     onResponderTerminate: () => finish(0),
   };
 
-  if (pages === 0) return <View style={{ width, height }} testID="carDetail.carousel.empty" />;
-
   return (
-    <View
-      style={[styles.frame, { width, height }]}
-      testID="carDetail.carousel"
-      onPointerEnter={() => {
-        hovered.current = true;
+    <CarouselView
+      {...props}
+      slots={slots}
+      shownSlot={shownSlot}
+      onSlotFocus={(slot, hasFocus) => {
+        if (hasFocus) focusSlot(slot);
+        else focused.current = false;
       }}
-      onPointerLeave={() => {
-        // A photo a click focused holds no longer once the pointer has gone, as before the split.
-        hovered.current = false;
-        focused.current = false;
+      renderSlot={(slot, view) => (
+        <PlacedSlot slot={slot} slots={slots} position={position} width={width} {...view} />
+      )}
+      frameStyle={styles.frame}
+      frameProps={{
+        onPointerEnter: () => {
+          hovered.current = true;
+        },
+        onPointerLeave: () => {
+          // A photo a click focused holds no longer once the pointer has gone, as before the split.
+          hovered.current = false;
+          focused.current = false;
+        },
+        onTouchEnd: endOfTouch,
+        ...presses,
       }}
-      onTouchEnd={endOfTouch}
-      {...presses}
-    >
-      {/* Slots are few (one per photo, at least three), so all stay mounted. */}
-      {Array.from({ length: slots }, (_, slot) => (
-        <Slot
-          key={slot}
-          slot={slot}
-          slots={slots}
-          position={position}
-          width={width}
-          height={height}
-          address={addresses[slot % pages]}
-          testID={slot < pages ? `carDetail.carousel.page.${slot}` : undefined}
-          label={pageLabel}
-          shown={slot === (focusedSlot ?? shownSlot)}
-          onOpen={() => onOpenPhoto(slot % pages)}
-          onFocusChange={(hasFocus) => {
-            if (hasFocus) focusSlot(slot);
-            else {
-              focused.current = false;
-              setFocusedSlot(null);
-            }
-          }}
-        />
-      ))}
-    </View>
+    />
   );
 }
 
 const styles = StyleSheet.create({
   // The page's own scrolling and text selection stay out of the carousel's presses.
-  frame: { overflow: 'hidden', direction: 'ltr', touchAction: 'none', userSelect: 'none' } as ViewStyle,
-  slot: { position: 'absolute', top: 0, left: 0 },
+  frame: { touchAction: 'none', userSelect: 'none' } as ViewStyle,
 });

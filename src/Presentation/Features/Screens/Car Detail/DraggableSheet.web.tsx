@@ -7,6 +7,7 @@ import {
   clampTravel,
   sheetGeometry,
   sheetStyles,
+  travelForKey,
   type DraggableSheetProps,
 } from './DraggableSheetLayout';
 import { asksForLessMotion } from '@/Main/lessMotion';
@@ -25,49 +26,8 @@ const MAX_SPEED = 20;
 /** The pointer's speed is read over its last this many milliseconds. */
 const SPEED_WINDOW_MS = 100;
 
-/** How far an arrow key moves the sheet, as a browser scrolls a page by a line of text. */
-const ARROW_STEP = 40;
-
-/** A page key moves the sheet by this share of the body, keeping a little of what was in sight. */
-const PAGE_SHARE = 0.8;
-
 /** Room left between a focused control and the edge of the sheet or the body. */
 const FOCUS_MARGIN = 16;
-
-/**
- * Where a key sends the sheet's travel from `at`, as a scrolling region of the browser's own would
- * go: the arrows by a line, the page keys and Space by most of the body, Home and End to the ends.
- * Space belongs to a focused button inside, so it counts only on the sheet itself. Null for
- * any other key.
- */
-function travelForKey(
-  key: string,
-  shift: boolean,
-  onSheetItself: boolean,
-  at: number,
-  bodyHeight: number,
-  maxTravel: number,
-): number | null {
-  const page = bodyHeight * PAGE_SHARE;
-  switch (key) {
-    case 'ArrowDown':
-      return at + ARROW_STEP;
-    case 'ArrowUp':
-      return at - ARROW_STEP;
-    case 'PageDown':
-      return at + page;
-    case 'PageUp':
-      return at - page;
-    case 'Home':
-      return 0;
-    case 'End':
-      return maxTravel;
-    case ' ':
-      return onSheetItself ? at + (shift ? -page : page) : null;
-    default:
-      return null;
-  }
-}
 
 /** One sheet's travel: where it is, the drag that moves it and the fling that carries it on. */
 class SheetMotion {

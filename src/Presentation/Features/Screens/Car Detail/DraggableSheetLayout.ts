@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '@/Main/constants';
+import { colors, radii } from '@/Main/constants';
 
 /** The sheet never covers less than this share of the body. */
 export const SHEET_MIN_SHARE = 0.55;
@@ -41,6 +41,65 @@ export function clampTravel(travel: number, bodyHeight: number, contentHeight: n
   return Math.min(maxTravel, Math.max(0, travel));
 }
 
+/** How far an arrow key moves the sheet, as a browser scrolls a page by a line of text. */
+export const ARROW_STEP = 40;
+
+/** A page's move (a page key, or a reader's raise and lower) is this share of the body. */
+export const PAGE_SHARE = 0.8;
+
+/**
+ * Where a key sends the sheet's travel from `at`, as a scrolling region of the browser's own would
+ * go: the arrows by a line, the page keys and Space by most of the body, Home and End to the ends.
+ * Space belongs to a focused button inside, so it counts only on the sheet itself. Null for
+ * any other key.
+ */
+export function travelForKey(
+  key: string,
+  shift: boolean,
+  onSheetItself: boolean,
+  at: number,
+  bodyHeight: number,
+  maxTravel: number,
+): number | null {
+  const page = bodyHeight * PAGE_SHARE;
+  switch (key) {
+    case 'ArrowDown':
+      return at + ARROW_STEP;
+    case 'ArrowUp':
+      return at - ARROW_STEP;
+    case 'PageDown':
+      return at + page;
+    case 'PageUp':
+      return at - page;
+    case 'Home':
+      return 0;
+    case 'End':
+      return maxTravel;
+    case ' ':
+      return onSheetItself ? at + (shift ? -page : page) : null;
+    default:
+      return null;
+  }
+}
+
+/**
+ * A reader's or a switch's raise (increment) and lower (decrement): a page on, as Page Down and
+ * Page Up move it in a browser, held between the ends. Null for any other action.
+ */
+export function travelForAction(action: string, at: number, bodyHeight: number, contentHeight: number) {
+  const { maxTravel } = sheetGeometry(0, bodyHeight, contentHeight);
+  const key = action === 'increment' ? 'PageDown' : action === 'decrement' ? 'PageUp' : null;
+  const to = key === null ? null : travelForKey(key, false, true, at, bodyHeight, maxTravel);
+  return to === null ? null : clampTravel(to, bodyHeight, contentHeight);
+}
+
+/** How far along its travel the sheet is, as a whole percentage: what a reader says of it. */
+export function travelShare(at: number, bodyHeight: number, contentHeight: number): number {
+  'worklet';
+  const { maxTravel } = sheetGeometry(0, bodyHeight, contentHeight);
+  return maxTravel === 0 ? 0 : Math.round((100 * Math.min(maxTravel, Math.max(0, at))) / maxTravel);
+}
+
 export const sheetStyles = StyleSheet.create({
   sheet: {
     position: 'absolute',
@@ -48,8 +107,8 @@ export const sheetStyles = StyleSheet.create({
     start: 0,
     end: 0,
     overflow: 'hidden',
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
+    borderTopLeftRadius: radii.xl,
+    borderTopRightRadius: radii.xl,
     backgroundColor: colors.pageBlue,
     // The sheet's content is dragged, not selected.
     userSelect: 'none',

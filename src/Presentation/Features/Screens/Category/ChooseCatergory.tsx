@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, palette, tajwal } from '@/Main/constants';
+import { colors, palette, radii, spacing, tajwal, typeScale } from '@/Main/constants';
 import { imageSource, type ImagePath } from '@/Main/images';
 import type { ListType } from '@/Main/navigation/routes';
 import { landmark } from '@/Presentation/Widgets/Accessibility/a11y';
@@ -91,18 +91,18 @@ export function ChooseCatergory() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageBlue },
   body: { flex: 1, backgroundColor: colors.pageBlue },
-  list: { paddingHorizontal: 10, paddingTop: 12, gap: 12 },
+  list: { paddingHorizontal: spacing.smPlus, paddingTop: spacing.md, gap: spacing.md },
   card: { height: 160 },
   pictureFrame: {
     height: 155,
-    borderRadius: 20,
+    borderRadius: radii.lg,
     overflow: 'hidden',
     backgroundColor: colors.brandDarkBlue,
   },
   picture: { width: '100%', height: 155 },
   band: { opacity: 0.8 },
-  bandTop: { height: 80, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
-  bandBottom: { height: 80, borderBottomLeftRadius: 20, borderBottomRightRadius: 20 },
+  bandTop: { height: 80, borderTopLeftRadius: radii.lg, borderTopRightRadius: spacing.xl },
+  bandBottom: { height: 80, borderBottomLeftRadius: radii.lg, borderBottomRightRadius: spacing.xl },
   labelFrame: { alignItems: 'center', justifyContent: 'center' },
-  label: { ...tajwal, color: colors.white, fontSize: 24, fontWeight: '700', opacity: 0.9 },
+  label: { ...tajwal, color: colors.white, fontSize: typeScale.titleLarge, fontWeight: '700', opacity: 0.9 },
 });

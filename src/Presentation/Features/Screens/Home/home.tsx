@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, tajwal } from '@/Main/constants';
+import { colors, radii, spacing, tajwal, typeScale } from '@/Main/constants';
 import type { RootStackParamList } from '@/Main/navigation/routes';
 import { hiddenFromReaders, landmark } from '@/Presentation/Widgets/Accessibility/a11y';
 import { HomeButton } from '@/Presentation/Widgets/Buttons/HomeButton';
@@ -134,6 +134,9 @@ export function HomeScreen() {
   );
 }
 
+/** Room above the tiles, under the panel's rounded corners: the design's own measure. */
+const PANEL_TOP = 25;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brandDarkBlue },
   bar: { backgroundColor: colors.brandDarkBlue },
@@ -143,21 +146,26 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
   },
   info: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   logo: { alignSelf: 'center' },
-  greeting: { alignItems: 'flex-start', paddingHorizontal: 20, paddingVertical: 10, gap: 4 },
-  hello: { ...tajwal, color: colors.accentYellow, fontSize: 25 },
-  choose: { ...tajwal, color: colors.white, fontSize: 20 },
+  greeting: {
+    alignItems: 'flex-start',
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.smPlus,
+    gap: spacing.xs,
+  },
+  hello: { ...tajwal, color: colors.accentYellow, fontSize: typeScale.headline },
+  choose: { ...tajwal, color: colors.white, fontSize: typeScale.title },
   panel: {
     flex: 1,
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     backgroundColor: colors.pageBlue,
-    borderTopStartRadius: 40,
-    borderTopEndRadius: 40,
-    paddingTop: 25,
+    borderTopStartRadius: radii.panel,
+    borderTopEndRadius: radii.panel,
+    paddingTop: PANEL_TOP,
   },
-  column: { gap: 10 },
+  column: { gap: spacing.smPlus },
 });

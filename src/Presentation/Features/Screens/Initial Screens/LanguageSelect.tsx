@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, tajwal } from '@/Main/constants';
+import { colors, spacing, tajwal, typeScale } from '@/Main/constants';
 import { setLanguage, type LanguageCode } from '@/Main/localization';
 import type { ScreenProps } from '@/Main/navigation/routes';
 import { landmark } from '@/Presentation/Widgets/Accessibility/a11y';
@@ -65,6 +65,18 @@ export function LanguageSelect({ navigation }: ScreenProps<'LanguageSelect'> | S
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brandDarkBlue, alignItems: 'center' },
-  body: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingBottom: 40 },
-  prompt: { ...tajwal, color: colors.white, fontSize: 20, textAlign: 'center', marginVertical: 4 },
+  body: {
+    flex: 1,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingBottom: spacing.xxxxl,
+  },
+  prompt: {
+    ...tajwal,
+    color: colors.white,
+    fontSize: typeScale.title,
+    textAlign: 'center',
+    marginVertical: spacing.xs,
+  },
 });

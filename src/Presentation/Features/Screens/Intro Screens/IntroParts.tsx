@@ -1,16 +1,37 @@
 // What the introduction shows on every platform: its slides and texts, the pages' content, the
-// control bar and the dots. Only the moving layer (the pages' and the accent dot's offsets, the
-// swipe) differs between IntroScreen.tsx and IntroScreen.web.tsx.
-import { useEffect, useMemo, type ReactNode } from 'react';
+// control bar, the dots and the pager's markup (IntroPager). Only the moving layer (the pages' and
+// the accent dot's offsets, the swipe) differs between IntroScreen.tsx and IntroScreen.web.tsx.
+import { Fragment, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontFamilies, tajwal, white } from '@/Main/constants';
+import {
+  colors,
+  fontFamilies,
+  lineHeights,
+  radii,
+  spacing,
+  tajwal,
+  typeScale,
+  white,
+} from '@/Main/constants';
 import { fontStyleFor } from '@/Main/fonts';
 import { imageSource, type ImagePath } from '@/Main/images';
 import { currentLanguage } from '@/Main/localization';
-import { landmark } from '@/Presentation/Widgets/Accessibility/a11y';
+import { hiddenFromReaders, landmark } from '@/Presentation/Widgets/Accessibility/a11y';
+import { useOpenHome } from '@/Presentation/Features/Wrappers/IntroAndLanguageWrapper/openHome';
 import { hideSystemBars, showSystemBars } from '@/Presentation/Widgets/SystemBars/systemBars';
 import { DOT, DOT_GAP } from './introPager';
 import { ScreenHeading } from '@/Presentation/Widgets/Accessibility/ScreenHeading';
@@ -33,7 +54,7 @@ const slideKeys = [
  * force a moment after the screen opens, and the slides must then speak it; nothing else
  * rebuilds them.
  */
-export function useIntroTexts() {
+function useIntroTexts() {
   const { t, i18n } = useTranslation();
   const language = currentLanguage(i18n);
   return useMemo(
@@ -51,7 +72,7 @@ export function useIntroTexts() {
 }
 
 /** The phone's bars stay hidden while the introduction is shown (asked on every build). */
-export function useSystemBarsHidden() {
+function useSystemBarsHidden() {
   useEffect(() => {
     hideSystemBars();
   });
@@ -107,7 +128,7 @@ export interface IntroFrameProps {
   onSkip: () => void;
   onNext: () => void;
   onDone: () => void;
-  /** The pages' box (styled `pagesStyle`, where the platform hangs its swipe) with the pages in it. */
+  /** The pages' box (where the platform hangs its swipe) with the pages in it. */
   pages: ReactNode;
   dots: ReactNode;
 }
@@ -161,6 +182,68 @@ export function IntroFrame({ labels, page, last, onSkip, onNext, onDone, pages, 
   );
 }
 
+/** What either pager starts from: the slides and labels, the window, the page it rests on. */
+export function useIntro() {
+  const { width, height } = useWindowDimensions();
+  const texts = useIntroTexts();
+  const [page, setPage] = useState(0);
+  useSystemBarsHidden();
+  return { ...texts, width, height, last: texts.slides.length - 1, page, setPage };
+}
+
+/** What one page's moving view is given to pass on: its box, what readers may see, its content. */
+export type PageViewProps = ViewProps & { style: StyleProp<ViewStyle>; children: ReactNode };
+
+/**
+ * The three introduction slides, with skip, next and done, ending on the home screen: the markup
+ * both pagers share. The platform brings its moving page views, the accent dot, the turn that
+ * skip and next start, and what its swipe needs on the pages' box.
+ */
+export function IntroPager({
+  intro: { slides, labels, height, last, page },
+  onTurn,
+  renderPage,
+  accent,
+  pagesProps,
+  wrapPages,
+}: {
+  intro: ReturnType<typeof useIntro>;
+  onTurn: (target: number) => void;
+  renderPage: (index: number, view: PageViewProps) => ReactNode;
+  accent: ReactNode;
+  pagesProps?: ViewProps;
+  wrapPages?: (pages: ReactElement) => ReactElement;
+}) {
+  const openHome = useOpenHome();
+  const { style, ...swipe } = pagesProps ?? {};
+  const box = (
+    <View style={[styles.pages, style]} collapsable={false} {...swipe}>
+      {slides.map((slide, index) => (
+        <Fragment key={index}>
+          {renderPage(index, {
+            style: StyleSheet.absoluteFill,
+            // Pages off the screen are hidden from readers, who would otherwise read all three.
+            ...(index === page ? {} : hiddenFromReaders),
+            children: renderListCustomTabs(slide, index, height),
+          })}
+        </Fragment>
+      ))}
+    </View>
+  );
+  return (
+    <IntroFrame
+      labels={labels}
+      page={page}
+      last={last}
+      onSkip={() => onTurn(last)}
+      onNext={() => onTurn(Math.min(last, page + 1))}
+      onDone={openHome}
+      pages={wrapPages === undefined ? box : wrapPages(box)}
+      dots={<Dots count={slides.length} accent={accent} />}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brandDarkBlue },
   pages: { flex: 1, overflow: 'hidden' },
@@ -168,24 +251,24 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.xxxl,
   },
   picture: { width: '100%', height: '100%' },
   title: {
     ...fontStyleFor(fontFamilies.tajawal, 500),
     color: colors.white,
-    fontSize: 30,
+    fontSize: typeScale.hero,
     textAlign: 'center',
-    marginTop: 24,
-    marginBottom: 12,
+    marginTop: spacing.xxl,
+    marginBottom: spacing.md,
   },
   description: {
     ...tajwal,
     color: colors.white,
-    fontSize: 20,
+    fontSize: typeScale.title,
     fontStyle: 'italic',
-    lineHeight: 24,
+    lineHeight: lineHeights.title,
     textAlign: 'center',
   },
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 64 },
@@ -195,17 +278,20 @@ const styles = StyleSheet.create({
   accentDot: { position: 'absolute', top: 0, backgroundColor: colors.accentYellow },
   control: {
     flex: 1,
-    borderRadius: 30,
+    borderRadius: radii.xl,
     backgroundColor: 'transparent',
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 50,
   },
   controlPressed: { backgroundColor: colors.pageBlue },
-  controlLabel: { ...fontStyleFor(fontFamilies.tajawal, 700), color: colors.white, fontSize: 16 },
+  controlLabel: {
+    ...fontStyleFor(fontFamilies.tajawal, 700),
+    color: colors.white,
+    fontSize: typeScale.bodyLarge,
+  },
   // Dimmer than next and done, yet 6:1 on brand dark blue (half white read at 4.1:1).
   skipLabel: { color: white(0.7) },
 });
 
-export const pagesStyle = styles.pages;
 export const accentDotStyle = [styles.dot, styles.accentDot];

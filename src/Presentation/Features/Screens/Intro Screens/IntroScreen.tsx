@@ -1,5 +1,4 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useCallback, useMemo } from 'react';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -10,17 +9,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { hiddenFromReaders } from '@/Presentation/Widgets/Accessibility/a11y';
-import { useOpenHome } from '@/Presentation/Features/Wrappers/IntroAndLanguageWrapper/openHome';
-import {
-  Dots,
-  IntroFrame,
-  accentDotStyle,
-  pagesStyle,
-  renderListCustomTabs,
-  useIntroTexts,
-  useSystemBarsHidden,
-} from './IntroParts';
+import { IntroPager, accentDotStyle, useIntro, type PageViewProps } from './IntroParts';
 import { PAGE_TURN_MS, SWIPE_SLOP, accentOffset, dragPosition, pageOffset, swipeTarget } from './introPager';
 
 export { renderDoneBtn, renderListCustomTabs, renderNextBtn, renderSkipBtn, type Slide } from './IntroParts';
@@ -34,20 +23,14 @@ function AccentDot({ count, position }: { count: number; position: SharedValue<n
   return <Animated.View style={[accentDotStyle, accent]} testID="intro.dots.current" />;
 }
 
-/** The three introduction slides, with skip, next and done, ending on the home screen. */
+/** The introduction on the phones: Reanimated turns the pages, gesture-handler swipes them. */
 export function IntroScreens() {
-  const { width, height } = useWindowDimensions();
-  const openHome = useOpenHome();
-  const { slides, labels } = useIntroTexts();
-
-  const last = slides.length - 1;
-  const [page, setPage] = useState(0);
+  const intro = useIntro();
+  const { width, last, setPage } = intro;
   const position = useSharedValue(0);
   const dragStart = useSharedValue(0);
   // True while skip or next is turning a page: they ignore presses until it lands.
   const turning = useSharedValue(false);
-
-  useSystemBarsHidden();
 
   // A turn cut short (a swipe took over) only frees the controls; the swipe settles the page.
   const settle = useCallback(
@@ -55,7 +38,7 @@ export function IntroScreens() {
       turning.set(false);
       if (target !== null) setPage(target);
     },
-    [turning],
+    [turning, setPage],
   );
 
   const goTo = useCallback(
@@ -70,8 +53,6 @@ export function IntroScreens() {
     },
     [position, settle, turning],
   );
-
-  const onDonePress = openHome;
 
   // Right to left: the next page lies to the left, so dragging rightwards moves on.
   const swipe = useMemo(
@@ -97,25 +78,12 @@ export function IntroScreens() {
   );
 
   return (
-    <IntroFrame
-      labels={labels}
-      page={page}
-      last={last}
-      onSkip={() => goTo(last)}
-      onNext={() => goTo(Math.min(last, page + 1))}
-      onDone={onDonePress}
-      pages={
-        <GestureDetector gesture={swipe}>
-          <View style={pagesStyle} collapsable={false}>
-            {slides.map((slide, index) => (
-              <Page key={index} index={index} position={position} width={width} shown={index === page}>
-                {renderListCustomTabs(slide, index, height)}
-              </Page>
-            ))}
-          </View>
-        </GestureDetector>
-      }
-      dots={<Dots count={slides.length} accent={<AccentDot count={slides.length} position={position} />} />}
+    <IntroPager
+      intro={intro}
+      onTurn={goTo}
+      renderPage={(index, view) => <Page index={index} position={position} width={width} {...view} />}
+      wrapPages={(pages) => <GestureDetector gesture={swipe}>{pages}</GestureDetector>}
+      accent={<AccentDot count={intro.slides.length} position={position} />}
     />
   );
 }
@@ -124,23 +92,12 @@ function Page({
   index,
   position,
   width,
-  shown,
-  children,
-}: {
-  index: number;
-  position: SharedValue<number>;
-  width: number;
-  /** Pages off the screen are hidden from readers, who would otherwise read all three. */
-  shown: boolean;
-  children: ReactNode;
-}) {
+  style,
+  ...view
+}: PageViewProps & { index: number; position: SharedValue<number>; width: number }) {
   // Transforms are physical on every platform.
   const placed = useAnimatedStyle(() => ({
     transform: [{ translateX: pageOffset(position.get(), index, width) }],
   }));
-  return (
-    <Animated.View style={[StyleSheet.absoluteFill, placed]} {...(shown ? {} : hiddenFromReaders)}>
-      {children}
-    </Animated.View>
-  );
+  return <Animated.View style={[style, placed]} {...view} />;
 }

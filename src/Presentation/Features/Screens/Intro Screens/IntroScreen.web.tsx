@@ -1,17 +1,7 @@
-import { useMemo, useState, type ReactNode } from 'react';
-import { Animated, Easing, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useMemo, useState } from 'react';
+import { Animated, Easing, PanResponder, StyleSheet } from 'react-native';
 
-import { hiddenFromReaders } from '@/Presentation/Widgets/Accessibility/a11y';
-import { useOpenHome } from '@/Presentation/Features/Wrappers/IntroAndLanguageWrapper/openHome';
-import {
-  Dots,
-  IntroFrame,
-  accentDotStyle,
-  pagesStyle,
-  renderListCustomTabs,
-  useIntroTexts,
-  useSystemBarsHidden,
-} from './IntroParts';
+import { IntroPager, accentDotStyle, useIntro, type PageViewProps } from './IntroParts';
 import { PAGE_TURN_MS, SWIPE_SLOP, accentOffset, dragPosition, pageOffset, swipeTarget } from './introPager';
 import { asksForLessMotion } from '@/Main/lessMotion';
 
@@ -102,50 +92,26 @@ class WebPager {
  * Reanimated nor the gesture handler.
  */
 export function IntroScreens() {
-  const { width, height } = useWindowDimensions();
-  const openHome = useOpenHome();
-  const { slides, labels } = useIntroTexts();
-
-  const last = slides.length - 1;
-  const [page, setPage] = useState(0);
+  const intro = useIntro();
+  const { width, last, setPage } = intro;
   const [pager] = useState(() => new WebPager(setPage));
   const { position } = pager;
-
-  useSystemBarsHidden();
+  const count = intro.slides.length;
 
   const swipe = useMemo(() => pager.swipe(width, last), [pager, width, last]);
 
-  const accent = useMemo(
-    () => linear(position, (at) => accentOffset(slides.length, at)),
-    [position, slides.length],
-  );
+  const accent = useMemo(() => linear(position, (at) => accentOffset(count, at)), [position, count]);
 
   return (
-    <IntroFrame
-      labels={labels}
-      page={page}
-      last={last}
-      onSkip={() => pager.goTo(last)}
-      onNext={() => pager.goTo(Math.min(last, page + 1))}
-      onDone={openHome}
-      pages={
-        <View style={[pagesStyle, styles.swipeable]} {...swipe.panHandlers}>
-          {slides.map((slide, index) => (
-            <Page key={index} index={index} position={position} width={width} shown={index === page}>
-              {renderListCustomTabs(slide, index, height)}
-            </Page>
-          ))}
-        </View>
-      }
-      dots={
-        <Dots
-          count={slides.length}
-          accent={
-            <Animated.View
-              style={[accentDotStyle, { transform: [{ translateX: accent }] }]}
-              testID="intro.dots.current"
-            />
-          }
+    <IntroPager
+      intro={intro}
+      onTurn={(target) => pager.goTo(target)}
+      renderPage={(index, view) => <Page index={index} position={position} width={width} {...view} />}
+      pagesProps={{ style: styles.swipeable, ...swipe.panHandlers }}
+      accent={
+        <Animated.View
+          style={[accentDotStyle, { transform: [{ translateX: accent }] }]}
+          testID="intro.dots.current"
         />
       }
     />
@@ -156,28 +122,14 @@ function Page({
   index,
   position,
   width,
-  shown,
-  children,
-}: {
-  index: number;
-  position: Animated.Value;
-  width: number;
-  /** Pages off the screen are hidden from readers, who would otherwise read all three. */
-  shown: boolean;
-  children: ReactNode;
-}) {
+  style,
+  ...view
+}: PageViewProps & { index: number; position: Animated.Value; width: number }) {
   const offset = useMemo(
     () => linear(position, (at) => pageOffset(at, index, width)),
     [position, index, width],
   );
-  return (
-    <Animated.View
-      style={[StyleSheet.absoluteFill, { transform: [{ translateX: offset }] }]}
-      {...(shown ? {} : hiddenFromReaders)}
-    >
-      {children}
-    </Animated.View>
-  );
+  return <Animated.View style={[style, { transform: [{ translateX: offset }] }]} {...view} />;
 }
 
 const styles = StyleSheet.create({

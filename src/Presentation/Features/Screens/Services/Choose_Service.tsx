@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { colors, tajwal } from '@/Main/constants';
+import { colors, spacing, tajwal, typeScale } from '@/Main/constants';
 import type { RootStackParamList } from '@/Main/navigation/routes';
 import { landmark } from '@/Presentation/Widgets/Accessibility/a11y';
 import { MyAppBar } from '@/Presentation/Widgets/AppBar/AppBar';
@@ -56,8 +56,17 @@ export function ChooseService() {
   );
 }
 
+/** Room under the last service button: the design's own measure. */
+const BOTTOM_ROOM = 30;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brandDarkBlue },
-  body: { alignItems: 'center', paddingBottom: 30 },
-  heading: { ...tajwal, color: colors.white, fontSize: 25, textAlign: 'center', marginVertical: 20 },
+  body: { alignItems: 'center', paddingBottom: BOTTOM_ROOM },
+  heading: {
+    ...tajwal,
+    color: colors.white,
+    fontSize: typeScale.headline,
+    textAlign: 'center',
+    marginVertical: spacing.xl,
+  },
 });
