@@ -37,6 +37,7 @@ import { customerRoutes } from './routes/customers';
 import { inboxRoutes } from './routes/inbox';
 import { mailRoutes } from './routes/mail';
 import { pictureRoutes } from './routes/pictures';
+import { pickListRoutes } from './routes/pickLists';
 import { sessionRoutes } from './routes/session';
 import { consoleDefaults, type ConsoleSettings } from './settings';
 import { ConsoleStore } from './store';
@@ -70,6 +71,7 @@ const areas = [
   auditRoutes,
   catalogueRoutes,
   customerRoutes,
+  pickListRoutes,
 ];
 
 export async function dealerConsole(app: FastifyInstance, options: ConsoleOptions): Promise<void> {

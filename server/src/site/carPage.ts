@@ -10,6 +10,7 @@ import { carData } from './jsonld';
 import { openInAppHref, smartAppBanner, type Phone } from './openInApp';
 import { isolatedText, sitePage, telHref, type Alternates } from './layout';
 import { appText, otherLang, siteTexts, specificationKeys, type SpecificationKey } from './texts';
+import { soldTexts } from './soldTexts';
 
 export interface SiteContext {
   baseUrl: string;
@@ -20,6 +21,8 @@ export interface SiteContext {
 export interface CarPageContext extends SiteContext {
   appLinks: AppLinkSettings;
   phone: Phone;
+  /** A reserved car is still shown, and says so. */
+  reserved?: boolean;
 }
 
 export function carPageUrl(baseUrl: string, id: number, lang?: Lang): string {
@@ -128,7 +131,15 @@ export function carPage(car: WireCar, lang: Lang, context: CarPageContext): stri
     ],
     banner: smartAppBanner(context.appLinks, baseUrl, car.id),
     // JSON inside a script element: its own serialisation, never the page's HTML escaping.
-    jsonLd: jsonForScript(carData(car, { baseUrl, pageUrl: alternates.canonical, dealership, description })),
+    jsonLd: jsonForScript(
+      carData(car, {
+        baseUrl,
+        pageUrl: alternates.canonical,
+        dealership,
+        description,
+        reserved: context.reserved === true,
+      }),
+    ),
   });
 
   const names = galleryNames(car);
@@ -146,6 +157,7 @@ export function carPage(car: WireCar, lang: Lang, context: CarPageContext): stri
     name: isolatedText(name),
     year: car.year,
     price: priceText(car),
+    reserved: context.reserved === true ? soldTexts[lang].reserved : null,
     pictures,
     sizes: SIZES,
     rows,

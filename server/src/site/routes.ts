@@ -10,6 +10,7 @@ import { repoRoot, type AppLinkSettings, type Dealership } from '../config';
 import type { Store } from '../db';
 import type { PictureStore } from '../pictures';
 import { carPage, carPageUrl, notFoundPage } from './carPage';
+import { soldPage } from './soldPage';
 import { SiteImages, type Variant } from './images';
 import { pickLanguage } from './language';
 import { phoneOf } from './openInApp';
@@ -126,16 +127,26 @@ export function createSite(options: SiteOptions): Site {
         const id = typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : null;
         fresh();
         const context = { baseUrl: baseUrl(), dealership };
-        const car = id === null ? null : store.car(id, lang);
+        const found = id === null ? null : store.car(id, lang);
+        const state = found === null ? null : store.carState(found.id);
+        // A hidden car is nobody's business but the dealership's: as if there were none.
+        const car = state === 'hidden' ? null : found;
         if (car === null) {
           const other = lang === 'ar' ? 'he' : 'ar';
           const otherHref = id === null ? `/site/view?lang=${other}` : carPageUrl('', id, other);
           const page = keep(`missing:${lang}:${id ?? ''}`, () => notFoundPage(lang, context, otherHref));
           return sendPage(request, reply, 404, page, byLanguage);
         }
+        if (state === 'sold') {
+          const page = keep(`sold:${car.id}:${lang}`, () =>
+            soldPage(car, store.list('latest', lang), lang, context),
+          );
+          return sendPage(request, reply, 410, page, byLanguage);
+        }
         const phone = phoneOf(request.headers['user-agent']);
+        const reserved = state === 'reserved';
         const page = keep(`car:${car.id}:${lang}:${phone}`, () =>
-          carPage(car, lang, { ...context, appLinks, phone }),
+          carPage(car, lang, { ...context, appLinks, phone, reserved }),
         );
         // The "open in the app" link depends on the reader's phone.
         return sendPage(request, reply, 200, page, [...byLanguage, 'User-Agent']);

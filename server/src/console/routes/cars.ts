@@ -3,18 +3,22 @@
 // the car as it was.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { carStates, isCarState } from '../../carListing';
 import { NotAPicture, type StoredPicture } from '../carPictures';
 import { byId, emptyCar, positiveId, queryText, t, who, type ConsoleContext } from '../context';
 import { carFromForm, FormError, readUpload } from '../forms';
+import { chosenKeys, pickListsOf, type PickKey } from '../pickLists';
 import { idParams, schemas } from '../schemas';
 import { carTextKeys, type CarListFilters } from '../store';
 
 export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, files, page, guards } = ctx;
+  const picks = pickListsOf(ctx.db);
 
   app.get('/cars', { ...guards.session, schema: schemas.carList }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const featured = queryText(query.featured);
+    const state = queryText(query.state);
     const filters: CarListFilters = {
       q: queryText(query.q),
       make: queryText(query.make),
@@ -22,22 +26,41 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
       gear: queryText(query.gear),
       year: queryText(query.year, 4),
       featured: featured === 'yes' || featured === 'no' ? featured : '',
+      state: isCarState(state) ? state : '',
     };
     const lang = request.consoleLang ?? 'ar';
     return page(reply, request, 'cars', {
       cars: store.listCars(lang, filters),
       filters,
       options: store.carOptions(lang),
+      states: carStates,
     });
   });
 
   const carPage = (
     request: FastifyRequest,
     reply: FastifyReply,
-    car: unknown,
+    car: { texts: Record<string, Record<string, string>> },
     errors: Record<string, string>,
     values?: Map<string, string>,
-  ) => page(reply, request, 'car', { car, errors, values: values ?? null, textKeys: carTextKeys });
+  ) => {
+    // The entry each pick list shows chosen: the one the car's values belong to.
+    const selected: Partial<Record<PickKey, string>> = {};
+    for (const key of chosenKeys) {
+      const entry = picks.closest(key, car.texts.ar?.[key] ?? '', car.texts.he?.[key] ?? '');
+      if (entry !== null) selected[key] = String(entry.id);
+    }
+    return page(reply, request, 'car', {
+      car,
+      errors,
+      values: values ?? null,
+      textKeys: carTextKeys,
+      chosen: chosenKeys,
+      picks: picks.all(),
+      selected,
+      states: carStates,
+    });
+  };
 
   app.get('/cars/new', guards.session, async (request, reply) => carPage(request, reply, emptyCar(), {}));
 
@@ -57,7 +80,7 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
     const lang = request.consoleLang ?? 'ar';
     const existing = id === null ? null : store.car(id);
     if (id !== null && existing === null) return reply.callNotFound();
-    const { input, errors } = carFromForm(form.fields, lang);
+    const { input, errors } = carFromForm(form.fields, lang, picks);
     const mainFile = form.files.find((file) => file.field === 'image' && file.size > 0);
     const galleryFiles = form.files.filter((file) => file.field === 'gallery' && file.size > 0);
     if (form.files.some((file) => file.field !== 'image' && file.field !== 'gallery')) {
