@@ -4,10 +4,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { carStates, isCarState } from '../../carListing';
+import { carFormChoices } from '../carForm';
 import { NotAPicture, type StoredPicture } from '../carPictures';
 import { byId, emptyCar, positiveId, queryText, t, who, type ConsoleContext } from '../context';
 import { carFromForm, FormError, readUpload } from '../forms';
-import { chosenKeys, pickListsOf, type PickKey } from '../pickLists';
+import { pickListsOf } from '../pickLists';
 import { idParams, schemas } from '../schemas';
 import { carTextKeys, type CarListFilters } from '../store';
 
@@ -43,24 +44,14 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
     car: { texts: Record<string, Record<string, string>> },
     errors: Record<string, string>,
     values?: Map<string, string>,
-  ) => {
-    // The entry each pick list shows chosen: the one the car's values belong to.
-    const selected: Partial<Record<PickKey, string>> = {};
-    for (const key of chosenKeys) {
-      const entry = picks.closest(key, car.texts.ar?.[key] ?? '', car.texts.he?.[key] ?? '');
-      if (entry !== null) selected[key] = String(entry.id);
-    }
-    return page(reply, request, 'car', {
+  ) =>
+    page(reply, request, 'car', {
       car,
       errors,
       values: values ?? null,
       textKeys: carTextKeys,
-      chosen: chosenKeys,
-      picks: picks.all(),
-      selected,
-      states: carStates,
+      ...carFormChoices(ctx.db, car),
     });
-  };
 
   app.get('/cars/new', guards.session, async (request, reply) => carPage(request, reply, emptyCar(), {}));
 
