@@ -366,3 +366,41 @@ describe('pick lists', () => {
     expect(await filtered('ar', { Fuel_type: 'ديزل' })).toEqual([]);
   });
 });
+
+describe("the car pages in the staff member's language", () => {
+  // Names of formats and protocols are written as they are in both languages.
+  const asTheyAre = new Set(['JPEG', 'PNG', 'WebP', 'HEIC', 'https']);
+  const englishIn = (html: string): string[] => {
+    const main = parse(html).querySelector('main')!;
+    // Car names and pick-list values are data, not labels.
+    main.querySelectorAll('option, .sr, h2 a').forEach((element) => element.remove());
+    return [...new Set(main.textContent.match(/[A-Za-z]{2,}/g) ?? [])].filter((word) => !asTheyAre.has(word));
+  };
+
+  it.each(['ar', 'he'])(
+    'no English label on the car list, the car form and its refusal (%s)',
+    async (lang) => {
+      const client = new ConsoleClient(running.url);
+      await client.get(`/admin/sign-in?lang=${lang}`);
+      expect((await client.signIn(adminToken)).status).toBe(303);
+      const found: Record<string, string[]> = {};
+      for (const pathname of ['/admin/cars', '/admin/cars/new', '/admin/cars/1', '/admin/pick-lists']) {
+        found[pathname] = englishIn((await client.get(pathname)).text);
+      }
+      // A new car without its picture and with a state it does not know: every field named.
+      const refused = await client.post('/admin/cars/new', carFields({ year: '1800', state: 'lost' }), {
+        token: await client.token('/admin/cars/new'),
+        files: [],
+      });
+      expect(refused.status).toBe(422);
+      found.refused = englishIn(refused.text);
+      expect(found).toEqual({
+        '/admin/cars': [],
+        '/admin/cars/new': [],
+        '/admin/cars/1': [],
+        '/admin/pick-lists': [],
+        refused: [],
+      });
+    },
+  );
+});
