@@ -312,9 +312,26 @@ describe('pick lists', () => {
     const colour = (await choices('car_color')).get('عنابي · בורדו');
     expect(colour).toMatch(/^\d+$/);
     const first = await addCar(carFields({ 'pick.car_color': colour! }));
-    const second = await addCar(
-      carFields({ 'pick.car_color': colour!, 'ar.model': 'ألتيما', 'he.model': 'אלטימה' }),
-    );
+    // Chosen by the form's selects alone: no typed make in either language.
+    const {
+      'ar.manufacturer_of_cars': _ar,
+      'he.manufacturer_of_cars': _he,
+      ...typed
+    } = carFields({
+      'ar.model': 'ألتيما',
+      'he.model': 'אלטימה',
+    });
+    const second = await addCar({
+      ...typed,
+      'pick.car_color': colour!,
+      'pick.manufacturer_of_cars': (await choices('manufacturer_of_cars')).get('نيسان · ניסאן')!,
+    });
+    for (const [lang, make] of [
+      ['ar', 'نيسان'],
+      ['he', 'ניסאן'],
+    ] as const) {
+      expect((await appList('all', lang)).find((car) => car.id === second)?.manufacturer_of_cars).toBe(make);
+    }
     // Typed freely, with one letter off: refused, so no third spelling reaches the filters.
     const before = (await appList('all', 'ar')).length;
     const typo = await staff.post(

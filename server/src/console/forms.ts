@@ -161,12 +161,17 @@ export function carFromForm(fields: Map<string, string>, lang: Lang, picks?: Pic
     }
     if (condition === 'new') entry.car_status = texts[textLang].statusNew;
     if (condition === 'used') entry.car_status = texts[textLang].statusUsed;
-    for (const key of ['manufacturer_of_cars', 'model'] as const) {
-      if (entry[key] === '') errors[`${textLang}.${key}`] = '*';
-    }
     carTexts[textLang] = entry;
   }
   if (picks !== undefined) choosePicks(fields, carTexts, errors, picks, t.notInList);
+  for (const textLang of ['ar', 'he'] as const) {
+    for (const key of ['manufacturer_of_cars', 'model'] as const) {
+      // A make chosen from the list is one field for both languages.
+      const field =
+        key === 'manufacturer_of_cars' && fields.has(`pick.${key}`) ? `pick.${key}` : `${textLang}.${key}`;
+      if (carTexts[textLang][key] === '') errors[field] ??= '*';
+    }
+  }
   const listing = listingFromForm(fields, errors, t.badChoice);
   return {
     input: { numbers, extras, texts: carTexts, ...(listing === undefined ? {} : { listing }) },
