@@ -82,20 +82,26 @@ describe('a car added in the console', () => {
       await signIn(page);
       await page.getByRole('link', { name: 'إضافة سيارة' }).click();
       const texts: Record<string, [string, string]> = {
-        manufacturer_of_cars: ['سوبارو', 'סובארו'],
         model: ['فورستر', 'פורסטר'],
-        car_color: ['أخضر', 'ירוק'],
-        fuel_type: ['بنزين', 'בנזין'],
-        lime_type: ['أوتوماتيك', 'אוטומטי'],
         passengers: ['5 ركاب', '5 נוסעים'],
         horse_power: ['182 حصان', '182 כ״ס'],
-        push_the_car: ['دفع رباعي', 'הנעה כפולה'],
-        shape: ['جيب', "ג'יפ"],
         interior_trim: ['قماش', 'בד'],
       };
       for (const [key, [ar, he]] of Object.entries(texts)) {
         await page.locator(`input[name="ar.${key}"]`).fill(ar);
         await page.locator(`input[name="he.${key}"]`).fill(he);
+      }
+      // Chosen from the pick lists: one entry gives both languages' names.
+      const chosen: Record<string, string> = {
+        manufacturer_of_cars: 'سوبارو · סובארו',
+        car_color: 'أخضر · ירוק',
+        fuel_type: 'بنزين · בנזין',
+        lime_type: 'أوتوماتيك · אוטומטי',
+        push_the_car: 'دفع رباعي · הנעה כפולה',
+        shape: 'جيب · ג׳יפ',
+      };
+      for (const [key, label] of Object.entries(chosen)) {
+        await page.locator(`select[name="pick.${key}"]`).selectOption({ label });
       }
       await page.getByLabel('سنة الصنع').fill('2023');
       await page.getByLabel('سعة المحرك (سم³)').fill('2498');
@@ -148,7 +154,7 @@ describe('a car added in the console', () => {
     expect(await shared.text()).toContain('فورستر');
   });
 
-  it('is edited, featured and removed, and the app follows', async () => {
+  it('is edited, featured, sold and removed, and the app follows', async () => {
     const { context, page } = await staffPage(390, 844);
     const list = async (type: string) => {
       const reply = await fetch(`${stack.apiUrl}/api/app-api/view-list`, {
@@ -166,10 +172,32 @@ describe('a car added in the console', () => {
       await signIn(page);
       await page.goto(`${stack.apiUrl}/admin/cars/${carId}`);
       await page.locator('input[name="ar.model"]').fill('فورستر e-Boxer');
-      await page.getByLabel('الملاك السابقون / مميزة (0 = غير مميزة)').fill('1');
+      await page.getByLabel('الملاك السابقون', { exact: true }).fill('1');
+      await page.getByLabel('سيارة مميزة', { exact: true }).check();
       await page.getByRole('button', { name: 'حفظ' }).click();
       await page.getByRole('status').filter({ hasText: 'تم الحفظ.' }).waitFor();
       expect((await list('featured')).find((car) => car.id === carId)?.model).toBe('فورستر e-Boxer');
+
+      // Sold: out of the app's lists; the shared link says so, in both languages, and offers
+      // the dealership's other cars.
+      await page.getByLabel('حالة العرض').selectOption('sold');
+      await page.getByRole('button', { name: 'حفظ' }).click();
+      await page.getByRole('status').filter({ hasText: 'تم الحفظ.' }).waitFor();
+      for (const type of ['all', 'latest', 'featured']) {
+        expect((await list(type)).some((car) => car.id === carId)).toBe(false);
+      }
+      for (const [lang, heading] of [
+        ['ar', 'بيعت هذه السيارة'],
+        ['he', 'הרכב הזה נמכר'],
+      ]) {
+        const reply = await page.goto(`${stack.apiUrl}/site/view?id=${carId}&lang=${lang}`);
+        expect(reply?.status()).toBe(410);
+        await page.getByRole('heading', { level: 1, name: new RegExp(heading) }).waitFor();
+        expect(await page.locator('main a[href^="/site/view?id="]').count()).toBeGreaterThan(0);
+        expect(await axe(page)).toEqual([]);
+        await shot(page, `site-sold-${lang}-390`);
+      }
+      await page.goto(`${stack.apiUrl}/admin/cars/${carId}`);
       await page.getByRole('button', { name: `حذف السيارة #${carId}` }).click();
       await page.getByRole('status').filter({ hasText: 'تم الحذف.' }).waitFor();
       expect((await list('all')).some((car) => car.id === carId)).toBe(false);
@@ -585,6 +613,7 @@ describe('accessibility', () => {
     '/admin/cars',
     '/admin/cars/1',
     '/admin/cars/new',
+    '/admin/pick-lists',
     '/admin/inbox',
     '/admin/inbox/1',
     '/admin/mail',

@@ -36,7 +36,10 @@ export interface SeedCar {
   /** Engine displacement in cc; null for an electric car, which has no engine to measure. */
   powerOfMotor: number | null;
   speedometer: number;
+  /** The previous owners: the wire's `featured` number. */
   featured: number;
+  /** Whether the featured list returns the car. */
+  featuredMark: boolean;
   price: string;
   torque: string;
   youtube: string | null;
@@ -232,7 +235,9 @@ export function buildDemoCatalogue(now: Date = new Date()): SeedCar[] {
     const color = colors[colorKey];
     const age = 2026 - year;
     const speedometer = isNew ? 0 : Math.round((8000 + age * 14000 + random() * 12000) / 100) * 100;
-    const featured = index % 5 === 2 || index % 11 === 0 ? 1 : 0;
+    const featuredMark = index % 5 === 2 || index % 11 === 0;
+    // A new car has had no owner; a used one one to three.
+    const owners = isNew ? 0 : 1 + (index % 3);
     const price = Math.round((def.price * (isNew ? 1 : Math.max(0.35, 1 - age * 0.08))) / 500) * 500;
     // Hybrids quote the system output, a little above the engine alone.
     const hp = fuel === 'hybrid' ? def.hp + 18 : def.hp;
@@ -263,7 +268,8 @@ export function buildDemoCatalogue(now: Date = new Date()): SeedCar[] {
       year,
       powerOfMotor: def.cc === 0 ? null : def.cc,
       speedometer,
-      featured,
+      featured: owners,
+      featuredMark,
       price: String(price),
       torque: `${def.nm} Nm`,
       youtube:

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, lstatSync, mkdirSync, openSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { LISTED, type CarState } from './carListing';
 import type { BodyShape, CarTexts, Lang, SeedCar } from './catalogue';
 
 export type DB = Database.Database;
@@ -76,6 +77,24 @@ export function addColumn(db: DB, table: string, column: string, definition: str
     db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
 }
 
+/**
+ * Gives an older data folder the two columns. Until now the one `featured` number was both the
+ * mark and the owners, so the cars it marked stay featured; a car with no kilometres cannot
+ * have had an owner, so its number (set only to feature it) becomes 0, and a used car keeps its
+ * number, which the app has been showing as its owners all along.
+ */
+export function migrateCarListing(db: DB): void {
+  const columns = (db.pragma('table_info(cars)') as { name: string }[]).map((c) => c.name);
+  db.transaction(() => {
+    if (!columns.includes('featured_mark')) {
+      addColumn(db, 'cars', 'featured_mark', 'INTEGER NOT NULL DEFAULT 0');
+      db.exec(`UPDATE cars SET featured_mark = 1 WHERE featured <> 0;
+               UPDATE cars SET featured = 0 WHERE featured <> 0 AND car_speedometer = 0;`);
+    }
+    addColumn(db, 'cars', 'state', "TEXT NOT NULL DEFAULT 'available'");
+  })();
+}
+
 export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'dealer.sqlite3');
 }
@@ -120,6 +139,7 @@ export function openDatabase(dataDir: string): DB {
   // Deleted rows are overwritten, not left in free pages (a customer's data deleted on request).
   db.pragma('secure_delete = ON');
   db.exec(schema);
+  migrateCarListing(db);
   return db;
 }
 
@@ -216,16 +236,17 @@ export class Store {
   constructor(readonly db: DB) {
     this.statements = {
       countCars: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM cars'),
-      all: db.prepare<{ lang: string }, CarRow>(`${selectCar} ORDER BY c.id`),
+      all: db.prepare<{ lang: string }, CarRow>(`${selectCar} WHERE ${LISTED} ORDER BY c.id`),
       latest: db.prepare<{ lang: string; limit: number }, CarRow>(
-        `${selectCar} ORDER BY c.created_at DESC, c.id DESC LIMIT @limit`,
+        `${selectCar} WHERE ${LISTED} ORDER BY c.created_at DESC, c.id DESC LIMIT @limit`,
       ),
       featured: db.prepare<{ lang: string }, CarRow>(
-        `${selectCar} WHERE c.featured <> 0 ORDER BY c.created_at DESC, c.id DESC`,
+        `${selectCar} WHERE c.featured_mark <> 0 AND ${LISTED} ORDER BY c.created_at DESC, c.id DESC`,
       ),
       filter: db.prepare<Record<string, string | number | null>, CarRow>(
         `${selectCar}
-          WHERE (@manufacturer IS NULL OR t.manufacturer_of_cars = @manufacturer)
+          WHERE ${LISTED}
+            AND (@manufacturer IS NULL OR t.manufacturer_of_cars = @manufacturer)
             AND (@model IS NULL OR t.model = @model)
             AND (@fuelType IS NULL OR t.fuel_type = @fuelType)
             AND (@color IS NULL OR t.car_color = @color)
@@ -234,6 +255,7 @@ export class Store {
           ORDER BY c.id`,
       ),
       one: db.prepare<{ lang: string; id: number }, CarRow>(`${selectCar} WHERE c.id = @id`),
+      state: db.prepare<[number], { state: CarState }>('SELECT state FROM cars WHERE id = ?'),
       picture: db.prepare<[string], { variant: number; year: number | null; look: string }>(
         `SELECT p.variant, c.year, c.look FROM pictures AS p JOIN cars AS c ON c.id = p.car_id
           WHERE p.name = ?`,
@@ -308,6 +330,11 @@ export class Store {
     return row === undefined ? null : toWire(row);
   }
 
+  /** A car's state (not on the wire: the public pages answer by it); null for no such car. */
+  carState(id: number): CarState | null {
+    return this.statements.state.get(id)?.state ?? null;
+  }
+
   picture(name: string): { variant: number; year: number | null; look: PictureLook } | null {
     const row = this.statements.picture.get(name);
     return row === undefined
@@ -323,10 +350,10 @@ export class Store {
   replaceCatalogue(cars: SeedCar[]): void {
     const db = this.db;
     const insertCar = db.prepare(
-      `INSERT INTO cars (id, created_at, year, power_of_motor, car_speedometer, featured, image,
-                         price, ext, torque, youtube, youtube2, look)
-       VALUES (@id, @createdAt, @year, @powerOfMotor, @speedometer, @featured, @image, @price,
-               'jpg', @torque, @youtube, NULL, @look)`,
+      `INSERT INTO cars (id, created_at, year, power_of_motor, car_speedometer, featured, featured_mark,
+                         image, price, ext, torque, youtube, youtube2, look)
+       VALUES (@id, @createdAt, @year, @powerOfMotor, @speedometer, @featured, @featuredMark, @image,
+               @price, 'jpg', @torque, @youtube, NULL, @look)`,
     );
     const insertTexts = db.prepare(
       `INSERT INTO car_texts (car_id, lang, manufacturer_of_cars, model, car_color, fuel_type,
@@ -349,6 +376,7 @@ export class Store {
           powerOfMotor: car.powerOfMotor,
           speedometer: car.speedometer,
           featured: car.featured,
+          featuredMark: car.featuredMark ? 1 : 0,
           image: car.image,
           price: car.price,
           torque: car.torque,

@@ -116,10 +116,15 @@ describe('view-list', () => {
     // Arrival order is not id order, or "latest" would mean nothing more than "last ids".
     expect(latest.map((car) => car.id)).not.toEqual([...latest.map((car) => car.id)].sort((a, b) => b - a));
 
+    // The featured list is the cars the console marks, newest first; their `featured` number is
+    // the previous owners the app shows, so a new car there has 0.
     const featured = await viewList('featured', 'ar');
-    expect(featured.length).toBeGreaterThan(0);
-    expect(featured.every((car) => car.featured !== 0)).toBe(true);
-    expect(featured.length).toBe(all.filter((car) => car.featured !== 0).length);
+    expect(featured.map((car) => car.id).sort((a, b) => a - b)).toEqual([
+      1, 3, 8, 12, 13, 18, 23, 28, 33, 34, 38, 43,
+    ]);
+    const featuredDates = featured.map((car) => Date.parse(car.created_at as string));
+    expect([...featuredDates].sort((a, b) => b - a)).toEqual(featuredDates);
+    expect(featured.find((car) => car.id === 1)).toMatchObject({ car_speedometer: 0, featured: 0 });
   });
 
   it.each([

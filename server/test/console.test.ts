@@ -226,10 +226,17 @@ describe('cars reach the app', () => {
     ).toEqual(expect.arrayContaining(['.png', '.jpg', '.webp']));
     expect((await fetch(`${running.url}/site/view?id=${id}`)).status).toBe(200);
 
-    // Edit: a new model name and featured; the gallery order swapped; the first picture removed.
+    // Edit: a new model name, two previous owners and the featured mark; the gallery order
+    // swapped; the first picture removed.
     const edited = await staff.post(
       `/admin/cars/${id}`,
-      carFields({ 'ar.model': 'صني 2', featured: '2', car_speedometer: '15000', condition: 'used' }),
+      carFields({
+        'ar.model': 'صني 2',
+        featured: '2',
+        featured_mark: '1',
+        car_speedometer: '15000',
+        condition: 'used',
+      }),
       {
         files: [],
       },

@@ -32,6 +32,8 @@ const routes: [string, Body, Record<string, string>, number][] = [
   ['/admin/inbox/999999/assign', 'form', { assignee: 'me' }, 404],
   ['/admin/inbox/999999/notes', 'form', { text: 'called' }, 404],
   ['/admin/mail/999999/retry', 'form', {}, 404],
+  ['/admin/pick-lists', 'form', { kind: 'car_color', ar: '', he: '' }, 422],
+  ['/admin/pick-lists/999999', 'form', { ar: 'لون', he: 'צבע' }, 404],
   ['/admin/catalogue/import', 'upload', { replace: '0' }, 400],
   ['/admin/customer/export', 'form', { email: 'nobody@example.com', phone: '' }, 200],
   ['/admin/customer/delete', 'form', { email: 'nobody@example.com', phone: '' }, 303],

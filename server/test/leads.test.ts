@@ -82,9 +82,16 @@ beforeAll(async () => {
   // The owner's account, shown as Rana.
   db().prepare("UPDATE console_accounts SET display_name = 'Rana' WHERE username = 'owner'").run();
   expect((await staff.signIn(adminToken)).status).toBe(303);
+  // The make comes from the pick lists: the dealer writes this one in Latin letters in both.
+  const listed = await staff.post(
+    '/admin/pick-lists',
+    { kind: 'manufacturer_of_cars', ar: 'Kia', he: 'Kia' },
+    { token: await staff.token('/admin/pick-lists') },
+  );
+  expect(listed.status).toBe(303);
   const added = await staff.post(
     '/admin/cars/new',
-    carFields({ 'ar.manufacturer_of_cars': 'Kia', 'ar.model': 'Sportage' }),
+    carFields({ 'ar.manufacturer_of_cars': 'Kia', 'he.manufacturer_of_cars': 'Kia', 'ar.model': 'Sportage' }),
     { files: [{ field: 'image', name: 'main.png', body: await picture('#123456') }] },
   );
   expect(added.status).toBe(303);

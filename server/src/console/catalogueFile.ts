@@ -21,6 +21,7 @@ import { NotAPicture, type CarPictureFiles, type StoredPicture } from './carPict
 import { carFromForm } from './forms';
 import {
   carExtraKeys,
+  carListingKeys,
   carNumberKeys,
   carTextKeys,
   type CarInput,
@@ -55,6 +56,7 @@ export function exportCatalogue(
         id,
         ...car.numbers,
         ...car.extras,
+        ...car.listing,
         image: car.image,
         gallery: car.gallery,
         ar: car.texts.ar,
@@ -127,7 +129,7 @@ export interface ImportOptions {
 /** The form fields the car form would send for this record, so one set of checks serves both. */
 function asFields(car: CatalogueCar): Map<string, string> {
   const fields = new Map<string, string>();
-  for (const key of [...carNumberKeys, ...carExtraKeys]) {
+  for (const key of [...carNumberKeys, ...carExtraKeys, ...carListingKeys]) {
     const value = car[key];
     if (typeof value === 'number' || typeof value === 'string') fields.set(key, String(value));
   }
@@ -375,9 +377,11 @@ function sameCar(current: ConsoleCar, input: CarInput, main: string, gallery: st
   const extras = (car: CarInput) => carExtraKeys.map((key) => car.extras[key] ?? null);
   const words = (car: CarInput) =>
     (['ar', 'he'] as const).flatMap((lang) => carTextKeys.map((key) => car.texts[lang][key] ?? ''));
+  // A file without the listing keeps the car's.
+  const listing = (car: CarInput) => car.listing ?? current.listing;
   return (
-    JSON.stringify([numbers(current), extras(current), words(current)]) ===
-    JSON.stringify([numbers(input), extras(input), words(input)])
+    JSON.stringify([numbers(current), extras(current), words(current), listing(current)]) ===
+    JSON.stringify([numbers(input), extras(input), words(input), listing(input)])
   );
 }
 

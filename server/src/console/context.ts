@@ -146,6 +146,7 @@ export const emptyCar = () => ({
   gallery: [] as string[],
   numbers: { year: null, power_of_motor: null, car_speedometer: null, featured: 0 },
   extras: { price: null, torque: null, youtube: null, youtube2: null },
+  listing: { featured_mark: 0, state: 'available' },
   texts: {
     ar: Object.fromEntries(carTextKeys.map((key) => [key, ''])),
     he: Object.fromEntries(carTextKeys.map((key) => [key, ''])),

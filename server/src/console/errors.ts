@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isDiskFull, isLockBusy } from '../http';
+import { carFormChoices } from './carForm';
 import { customerQuery, emptyCar, positiveId, safeNext, t, type ConsoleContext } from './context';
 import { discard, FileTooLarge, FormError, urlEncodedFields } from './forms';
 import { CrossSitePost } from './origin';
@@ -31,11 +32,13 @@ function notStored(ctx: ConsoleContext, request: FastifyRequest, reply: FastifyR
   }
   if ((route === '/admin/cars/new' || route === '/admin/cars/:id') && request.consoleForm !== undefined) {
     const id = positiveId((request.params as { id?: unknown }).id);
+    const car = (id === null ? null : store.car(id)) ?? emptyCar();
     return page(reply, request, 'car', {
-      car: (id === null ? null : store.car(id)) ?? emptyCar(),
+      car,
       errors: {},
       values: request.consoleForm.fields,
       textKeys: carTextKeys,
+      ...carFormChoices(ctx.db, car),
       notice: `${why} ${tx.formKept} ${tx.picturesAgain}`,
     });
   }
@@ -71,8 +74,10 @@ export function consoleErrorPages(app: FastifyInstance, ctx: ConsoleContext): vo
         await discard(request.consoleForm);
         const id = positiveId((request.params as { id?: unknown }).id);
         const tx = t(request);
+        const car = (id === null ? null : ctx.store.car(id)) ?? emptyCar();
         return ctx.page(reply.code(413), request, 'car', {
-          car: (id === null ? null : ctx.store.car(id)) ?? emptyCar(),
+          car,
+          ...carFormChoices(ctx.db, car),
           errors: {
             [error.field]: fill(tx.fileTooLarge, {
               name: error.fileName,

@@ -7,12 +7,15 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 
+import { isCarState } from '../carListing';
 import type { Lang } from '../catalogue';
+import { chosenKeys, type PickLists } from './pickLists';
 import {
   carExtraKeys,
   carNumberKeys,
   carTextKeys,
   type CarInput,
+  type CarListing,
   type CarNumberKey,
   type CarTextsInput,
 } from './store';
@@ -132,8 +135,12 @@ export interface CarFormResult {
   errors: Record<string, string>;
 }
 
-/** Turns the car form into a record, with a message per bad field. */
-export function carFromForm(fields: Map<string, string>, lang: Lang): CarFormResult {
+/**
+ * Turns the car form into a record, with a message per bad field. With the pick lists, the
+ * make, fuel, gearbox, colour, body and drive must be one of their entries: chosen by its
+ * number (`pick.<key>`, the form's selects) or given as the entry's two names.
+ */
+export function carFromForm(fields: Map<string, string>, lang: Lang, picks?: PickLists): CarFormResult {
   const t = texts[lang];
   const errors: Record<string, string> = {};
   const numbers = {} as CarInput['numbers'];
@@ -166,10 +173,58 @@ export function carFromForm(fields: Map<string, string>, lang: Lang): CarFormRes
     }
     if (condition === 'new') entry.car_status = texts[textLang].statusNew;
     if (condition === 'used') entry.car_status = texts[textLang].statusUsed;
-    for (const key of ['manufacturer_of_cars', 'model'] as const) {
-      if (entry[key] === '') errors[`${textLang}.${key}`] = '*';
-    }
     carTexts[textLang] = entry;
   }
-  return { input: { numbers, extras, texts: carTexts }, errors };
+  if (picks !== undefined) choosePicks(fields, carTexts, errors, picks, t.notInList);
+  for (const textLang of ['ar', 'he'] as const) {
+    for (const key of ['manufacturer_of_cars', 'model'] as const) {
+      // A make chosen from the list is one field for both languages.
+      const field =
+        key === 'manufacturer_of_cars' && fields.has(`pick.${key}`) ? `pick.${key}` : `${textLang}.${key}`;
+      if (carTexts[textLang][key] === '') errors[field] ??= '*';
+    }
+  }
+  const listing = listingFromForm(fields, errors, t.badChoice);
+  return {
+    input: { numbers, extras, texts: carTexts, ...(listing === undefined ? {} : { listing }) },
+    errors,
+  };
+}
+
+/** The featured mark and the state; none when the form (an older catalogue file) has neither. */
+function listingFromForm(
+  fields: Map<string, string>,
+  errors: Record<string, string>,
+  badChoice: string,
+): CarListing | undefined {
+  if (!fields.has('state') && !fields.has('featured_mark')) return undefined;
+  const state = (fields.get('state') ?? '').trim() || 'available';
+  if (!isCarState(state)) errors.state = badChoice;
+  const mark = (fields.get('featured_mark') ?? '').trim();
+  return {
+    featured_mark: mark === '1' || mark === 'on' || mark === 'true' ? 1 : 0,
+    state: isCarState(state) ? state : 'available',
+  };
+}
+
+function choosePicks(
+  fields: Map<string, string>,
+  carTexts: Record<Lang, CarTextsInput>,
+  errors: Record<string, string>,
+  picks: PickLists,
+  notInList: string,
+): void {
+  for (const key of chosenKeys) {
+    const chosen = fields.get(`pick.${key}`);
+    if (chosen !== undefined) {
+      const raw = chosen.trim();
+      const entry = /^\d{1,12}$/.test(raw) ? picks.entry(Number(raw)) : null;
+      if (raw !== '' && (entry === null || entry.kind !== key)) errors[`pick.${key}`] = notInList;
+      carTexts.ar[key] = entry?.ar ?? '';
+      carTexts.he[key] = entry?.he ?? '';
+      continue;
+    }
+    const [ar, he] = [carTexts.ar[key], carTexts.he[key]];
+    if ((ar !== '' || he !== '') && picks.find(key, ar, he) === null) errors[`ar.${key}`] = notInList;
+  }
 }

@@ -44,6 +44,7 @@ import { inboxRoutes } from './routes/inbox';
 import { mailRoutes } from './routes/mail';
 import { accountRoutes } from './routes/accounts';
 import { pictureRoutes } from './routes/pictures';
+import { pickListRoutes } from './routes/pickLists';
 import { sessionRoutes } from './routes/session';
 import { consoleDefaults, type ConsoleSettings } from './settings';
 import { ConsoleStore } from './store';
@@ -81,6 +82,7 @@ const areas = [
   auditRoutes,
   catalogueRoutes,
   customerRoutes,
+  pickListRoutes,
 ];
 
 export async function dealerConsole(app: FastifyInstance, options: ConsoleOptions): Promise<void> {

@@ -35,6 +35,7 @@ export const schemas = {
       gear: searchText(200),
       year: searchText(4),
       featured: { type: 'string', enum: ['', 'yes', 'no'] },
+      state: { type: 'string', enum: ['', 'available', 'reserved', 'sold', 'hidden'] },
     }),
   },
   inbox: { querystring: query({ ...leadFilters, before: beforeText }) },

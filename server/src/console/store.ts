@@ -2,6 +2,7 @@
 // the audit log, sessions and the mail queue. Every statement binds its values.
 // Longer than the server's ~300-line files: every SQL statement of the console is in this one
 // class, so what the console can read and change is seen in one place.
+import type { CarState } from '../carListing';
 import type { Lang } from '../catalogue';
 import { addColumn, fromRequestRow, type DB, type RequestKind, type RequestRow } from '../db';
 import { migrate, phoneDigits } from './schema';
@@ -28,13 +29,23 @@ export type CarNumberKey = (typeof carNumberKeys)[number];
 export const carExtraKeys = ['price', 'torque', 'youtube', 'youtube2'] as const;
 export type CarExtraKey = (typeof carExtraKeys)[number];
 
+/** How the car is listed: never on the wire (see carListing.ts). */
+export interface CarListing {
+  featured_mark: 0 | 1;
+  state: CarState;
+}
+export const carListingKeys = ['featured_mark', 'state'] as const;
+
 export interface CarInput {
   numbers: Record<CarNumberKey, number | null>;
   extras: Record<CarExtraKey, string | null>;
   texts: Record<Lang, CarTextsInput>;
+  /** Left out (an older catalogue file), a car keeps its listing; a new one is available, unmarked. */
+  listing?: CarListing;
 }
 
 export interface ConsoleCar extends CarInput {
+  listing: CarListing;
   id: number;
   createdAt: string;
   image: string;
@@ -48,6 +59,7 @@ export interface CarListFilters {
   gear: string;
   year: string;
   featured: '' | 'yes' | 'no';
+  state: CarState | '';
 }
 
 export interface CarSummary {
@@ -59,6 +71,8 @@ export interface CarSummary {
   fuel: string | null;
   gear: string | null;
   featured: number;
+  featuredMark: number;
+  state: CarState;
   kilometres: number | null;
   createdAt: string;
 }
@@ -278,7 +292,8 @@ export class ConsoleStore {
     return this.db
       .prepare<Record<string, string | number | null>, CarSummary>(
         `SELECT c.id, c.image, t.manufacturer_of_cars AS manufacturer, t.model, c.year,
-                t.fuel_type AS fuel, t.lime_type AS gear, c.featured, c.car_speedometer AS kilometres,
+                t.fuel_type AS fuel, t.lime_type AS gear, c.featured, c.featured_mark AS featuredMark,
+                c.state, c.car_speedometer AS kilometres,
                 c.created_at AS createdAt
            FROM cars AS c JOIN car_texts AS t ON t.car_id = c.id AND t.lang = @lang
           WHERE (@q IS NULL OR EXISTS (
@@ -290,7 +305,8 @@ export class ConsoleStore {
             AND (@fuel IS NULL OR t.fuel_type = @fuel)
             AND (@gear IS NULL OR t.lime_type = @gear)
             AND (@year IS NULL OR c.year = @year)
-            AND (@featured IS NULL OR (c.featured <> 0) = @featured)
+            AND (@featured IS NULL OR (c.featured_mark <> 0) = @featured)
+            AND (@state IS NULL OR c.state = @state)
           ORDER BY c.created_at DESC, c.id DESC`,
       )
       .all({
@@ -302,6 +318,7 @@ export class ConsoleStore {
         gear: filters.gear === '' ? null : filters.gear,
         year,
         featured: filters.featured === '' ? null : filters.featured === 'yes' ? 1 : 0,
+        state: filters.state === '' ? null : filters.state,
       });
   }
 
@@ -331,6 +348,7 @@ export class ConsoleStore {
         string | null
       >,
       texts: { ar: texts.ar ?? { ...empty }, he: texts.he ?? { ...empty } },
+      listing: { featured_mark: row.featured_mark === 0 ? 0 : 1, state: row.state as CarState },
     };
   }
 
@@ -351,6 +369,8 @@ export class ConsoleStore {
         ...input.numbers,
         featured: input.numbers.featured ?? 0,
         ...input.extras,
+        featured_mark: input.listing?.featured_mark ?? null,
+        state: input.listing?.state ?? null,
       };
       let carId: number;
       if (id === null) {
@@ -364,9 +384,10 @@ export class ConsoleStore {
         const result = db
           .prepare(
             `INSERT INTO cars (id, created_at, year, power_of_motor, car_speedometer, featured, image, price,
-                               ext, torque, youtube, youtube2, look)
+                               ext, torque, youtube, youtube2, look, featured_mark, state)
              VALUES (@newId, @createdAt, @year, @power_of_motor, @car_speedometer, @featured, @image, @price,
-                     'jpg', @torque, @youtube, @youtube2, @look)`,
+                     'jpg', @torque, @youtube, @youtube2, @look, coalesce(@featured_mark, 0),
+                     coalesce(@state, 'available'))`,
           )
           .run({ ...values, newId: newId ?? null, createdAt: new Date().toISOString(), image, look });
         carId = Number(result.lastInsertRowid);
@@ -375,7 +396,8 @@ export class ConsoleStore {
         db.prepare(
           `UPDATE cars SET year = @year, power_of_motor = @power_of_motor, car_speedometer = @car_speedometer,
                   featured = @featured, price = @price, torque = @torque, youtube = @youtube,
-                  youtube2 = @youtube2, image = coalesce(@image, image)
+                  youtube2 = @youtube2, image = coalesce(@image, image),
+                  featured_mark = coalesce(@featured_mark, featured_mark), state = coalesce(@state, state)
             WHERE id = @id`,
         ).run({ ...values, image, id: carId });
       }

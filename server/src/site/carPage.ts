@@ -12,6 +12,7 @@ import { carData } from './jsonld';
 import { openInAppHref, smartAppBanner, type Phone } from './openInApp';
 import { isolatedText, sitePage, telHref, type Alternates } from './layout';
 import { appText, otherLang, siteTexts, specificationKeys, type SpecificationKey } from './texts';
+import { soldTexts } from './soldTexts';
 
 export interface SiteContext {
   baseUrl: string;
@@ -24,6 +25,8 @@ export interface CarPageContext extends SiteContext {
   phone: Phone;
   /** Each picture's own width and height (the pictures a phone uploaded are not all alike). */
   pictureSizes?: Map<string, { width: number; height: number }>;
+  /** A reserved car is still shown, and says so. */
+  reserved?: boolean;
 }
 
 export function carPageUrl(baseUrl: string, id: number, lang?: Lang): string {
@@ -133,7 +136,15 @@ export function carPage(car: WireCar, lang: Lang, context: CarPageContext): stri
     ],
     banner: smartAppBanner(context.appLinks, baseUrl, car.id),
     // JSON inside a script element: its own serialisation, never the page's HTML escaping.
-    jsonLd: jsonForScript(carData(car, { baseUrl, pageUrl: alternates.canonical, dealership, description })),
+    jsonLd: jsonForScript(
+      carData(car, {
+        baseUrl,
+        pageUrl: alternates.canonical,
+        dealership,
+        description,
+        reserved: context.reserved === true,
+      }),
+    ),
   });
 
   const names = galleryNames(car);
@@ -159,6 +170,7 @@ export function carPage(car: WireCar, lang: Lang, context: CarPageContext): stri
     // The digits are isolated, the sign follows them in the page's own direction: after the
     // number for a right-to-left reader, as dealers write it.
     priceDigits: priceValue(car.price) === null ? null : groupDigits(priceValue(car.price) as number),
+    reserved: context.reserved === true ? soldTexts[lang].reserved : null,
     pictures,
     sizes: SIZES,
     rows,

@@ -36,7 +36,13 @@ export function sellerData(dealership: Dealership, baseUrl: string): Record<stri
 
 export function carData(
   car: WireCar,
-  options: { baseUrl: string; pageUrl: string; dealership: Dealership; description: string },
+  options: {
+    baseUrl: string;
+    pageUrl: string;
+    dealership: Dealership;
+    description: string;
+    reserved?: boolean;
+  },
 ): Record<string, Json> {
   const { baseUrl } = options;
   const displacement = car.power_of_motor;
@@ -94,7 +100,8 @@ export function carData(
             url: options.pageUrl,
             price,
             priceCurrency: 'ILS',
-            availability: 'https://schema.org/InStock',
+            availability:
+              options.reserved === true ? 'https://schema.org/Reserved' : 'https://schema.org/InStock',
             seller: sellerData(options.dealership, baseUrl),
           },
   });

@@ -65,6 +65,13 @@ footer a { display: inline-block; min-height: 44px; padding: 10px 0; }
 .sections section { background: var(--dark); border-radius: 12px; padding: 4px 16px 12px; margin: 12px 0; }
 .cta { display: inline-flex; align-items: center; min-height: 48px; padding: 10px 22px; border-radius: 24px;
        background: var(--accent); color: var(--dark); font-weight: 700; text-decoration: none; }
+.notice { background: var(--accent); color: var(--dark); border-radius: 12px; padding: 10px 14px; font-weight: 700; }
+.others { display: grid; grid-template-columns: repeat(auto-fill, minmax(220px, 1fr)); gap: 12px; padding: 0;
+          margin: 0; list-style: none; }
+.others a { display: block; min-height: 48px; padding-bottom: 10px; background: var(--dark); border-radius: 12px;
+            overflow: hidden; color: #fff; text-decoration: none; }
+.others img { display: block; width: 100%; height: auto; aspect-ratio: 8 / 5; }
+.others span { display: block; padding: 6px 12px 0; }
 `;
 
 export interface Alternates {

@@ -11,6 +11,7 @@ import type { Store } from '../db';
 import type { PictureStore } from '../pictures';
 import { galleryNames } from './car';
 import { carPage, carPageUrl, notFoundPage } from './carPage';
+import { soldPage } from './soldPage';
 import { SiteImages, type Variant } from './images';
 import { pickLanguage } from './language';
 import { phoneOf } from './openInApp';
@@ -127,21 +128,31 @@ export function createSite(options: SiteOptions): Site {
         const id = typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : null;
         fresh();
         const context = { baseUrl: baseUrl(), dealership };
-        const car = id === null ? null : store.car(id, lang);
+        const found = id === null ? null : store.car(id, lang);
+        const state = found === null ? null : store.carState(found.id);
+        // A hidden car is nobody's business but the dealership's: as if there were none.
+        const car = state === 'hidden' ? null : found;
         if (car === null) {
           const other = lang === 'ar' ? 'he' : 'ar';
           const otherHref = id === null ? `/site/view?lang=${other}` : carPageUrl('', id, other);
           const page = keep(`missing:${lang}:${id ?? ''}`, () => notFoundPage(lang, context, otherHref));
           return sendPage(request, reply, 404, page, byLanguage);
         }
+        if (state === 'sold') {
+          const page = keep(`sold:${car.id}:${lang}`, () =>
+            soldPage(car, store.list('latest', lang), lang, context),
+          );
+          return sendPage(request, reply, 410, page, byLanguage);
+        }
         const phone = phoneOf(request.headers['user-agent']);
+        const reserved = state === 'reserved';
         const pictureSizes = new Map<string, { width: number; height: number }>();
         for (const name of galleryNames(car)) {
           const picture = await options.pictures.get(`${name}_lg.jpg`);
           if (picture !== null) pictureSizes.set(name, { width: picture.width, height: picture.height });
         }
         const page = keep(`car:${car.id}:${lang}:${phone}`, () =>
-          carPage(car, lang, { ...context, appLinks, phone, pictureSizes }),
+          carPage(car, lang, { ...context, appLinks, phone, pictureSizes, reserved }),
         );
         // The "open in the app" link depends on the reader's phone.
         return sendPage(request, reply, 200, page, [...byLanguage, 'User-Agent']);

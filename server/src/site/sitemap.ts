@@ -3,13 +3,14 @@ import type { DB } from '../db';
 import { languages } from '../catalogue';
 import { escapeXml } from './escape';
 import { carPageUrl } from './carPage';
+import { LISTED } from '../carListing';
 
 interface CarDates {
   id: number;
   changed: string;
 }
 
-/** Every car with the date it was added or, where the catalogue records it, last changed. */
+/** Every car on offer (sold and hidden ones are not) with the date it was added or, where the catalogue records it, last changed. */
 export function carDates(db: DB): CarDates[] {
   const columns = new Set(
     (db.prepare('PRAGMA table_info(cars)').all() as { name: string }[]).map((column) => column.name),
@@ -17,7 +18,9 @@ export function carDates(db: DB): CarDates[] {
   const changed = columns.has('updated_at')
     ? 'CASE WHEN updated_at IS NOT NULL AND updated_at > created_at THEN updated_at ELSE created_at END'
     : 'created_at';
-  return db.prepare(`SELECT id, ${changed} AS changed FROM cars ORDER BY id`).all() as CarDates[];
+  return db
+    .prepare(`SELECT id, ${changed} AS changed FROM cars AS c WHERE ${LISTED} ORDER BY id`)
+    .all() as CarDates[];
 }
 
 /** A W3C date-time; a stored date that does not parse is left out rather than guessed. */

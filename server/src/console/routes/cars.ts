@@ -3,18 +3,23 @@
 // the car as it was.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { carStates, isCarState } from '../../carListing';
+import { carFormChoices } from '../carForm';
 import { NotAPicture, refusalText, type StoredPicture } from '../carPictures';
 import { byId, emptyCar, positiveId, queryText, t, who, staff, type ConsoleContext } from '../context';
 import { carFromForm, FormError, readUpload } from '../forms';
+import { pickListsOf } from '../pickLists';
 import { idParams, schemas } from '../schemas';
 import { carTextKeys, type CarListFilters } from '../store';
 
 export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, files, page, guards } = ctx;
+  const picks = pickListsOf(ctx.db);
 
   app.get('/cars', { ...guards.session, ...staff, schema: schemas.carList }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const featured = queryText(query.featured);
+    const state = queryText(query.state);
     const filters: CarListFilters = {
       q: queryText(query.q),
       make: queryText(query.make),
@@ -22,22 +27,31 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
       gear: queryText(query.gear),
       year: queryText(query.year, 4),
       featured: featured === 'yes' || featured === 'no' ? featured : '',
+      state: isCarState(state) ? state : '',
     };
     const lang = request.consoleLang ?? 'ar';
     return page(reply, request, 'cars', {
       cars: store.listCars(lang, filters),
       filters,
       options: store.carOptions(lang),
+      states: carStates,
     });
   });
 
   const carPage = (
     request: FastifyRequest,
     reply: FastifyReply,
-    car: unknown,
+    car: { texts: Record<string, Record<string, string>> },
     errors: Record<string, string>,
     values?: Map<string, string>,
-  ) => page(reply, request, 'car', { car, errors, values: values ?? null, textKeys: carTextKeys });
+  ) =>
+    page(reply, request, 'car', {
+      car,
+      errors,
+      values: values ?? null,
+      textKeys: carTextKeys,
+      ...carFormChoices(ctx.db, car),
+    });
 
   app.get('/cars/new', { ...guards.session, ...staff }, async (request, reply) =>
     carPage(request, reply, emptyCar(), {}),
@@ -59,7 +73,7 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
     const lang = request.consoleLang ?? 'ar';
     const existing = id === null ? null : store.car(id);
     if (id !== null && existing === null) return reply.callNotFound();
-    const { input, errors } = carFromForm(form.fields, lang);
+    const { input, errors } = carFromForm(form.fields, lang, picks);
     let mainFile = form.files.find((file) => file.field === 'image' && file.size > 0);
     const galleryFiles = form.files.filter((file) => file.field === 'gallery' && file.size > 0);
     // A new car's photos picked all at once: the first is its main picture.

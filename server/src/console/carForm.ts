@@ -1,0 +1,17 @@
+// What the car form shows besides the car: the pick lists with the entry each has chosen, and
+// the states. One function, so every page that gives the form back (a refused save, a busy
+// database) shows the same choices.
+import { carStates } from '../carListing';
+import type { DB } from '../db';
+import { chosenKeys, pickListsOf, type PickKey } from './pickLists';
+
+export function carFormChoices(db: DB, car: { texts: Record<string, Record<string, string>> }) {
+  const picks = pickListsOf(db);
+  // The entry each pick list shows chosen: the one the car's values belong to.
+  const selected: Partial<Record<PickKey, string>> = {};
+  for (const key of chosenKeys) {
+    const entry = picks.closest(key, car.texts.ar?.[key] ?? '', car.texts.he?.[key] ?? '');
+    if (entry !== null) selected[key] = String(entry.id);
+  }
+  return { chosen: chosenKeys, picks: picks.all(), selected, states: carStates };
+}
