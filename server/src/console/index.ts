@@ -38,6 +38,7 @@ import { inboxRoutes } from './routes/inbox';
 import { mailRoutes } from './routes/mail';
 import { pictureRoutes } from './routes/pictures';
 import { sessionRoutes } from './routes/session';
+import { trashRoutes } from './routes/trash';
 import { consoleDefaults, type ConsoleSettings } from './settings';
 import { ConsoleStore } from './store';
 
@@ -70,6 +71,7 @@ const areas = [
   auditRoutes,
   catalogueRoutes,
   customerRoutes,
+  trashRoutes,
 ];
 
 export async function dealerConsole(app: FastifyInstance, options: ConsoleOptions): Promise<void> {

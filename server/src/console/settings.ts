@@ -45,6 +45,8 @@ export interface ConsoleSettings {
   importMaxEntryBytes: number;
   /** Most files a catalogue zip may hold. */
   importMaxEntries: number;
+  /** Days a removed car or picture stays in the trash, restorable, before it is purged. */
+  trashDays: number;
 }
 
 export const consoleDefaults: ConsoleSettings = {
@@ -72,6 +74,7 @@ export const consoleDefaults: ConsoleSettings = {
   importMaxBytes: 64 * 1024 * 1024,
   importMaxEntryBytes: 16 * 1024 * 1024,
   importMaxEntries: 10_000,
+  trashDays: 30,
 };
 
 type Env = Record<string, string | undefined>;
@@ -129,5 +132,6 @@ export function loadConsoleSettings(env: Env = process.env): ConsoleSettings {
     importMaxBytes: count(env, 'DEALER_IMPORT_MAX_BYTES', consoleDefaults.importMaxBytes),
     importMaxEntryBytes: count(env, 'DEALER_IMPORT_MAX_ENTRY_BYTES', consoleDefaults.importMaxEntryBytes),
     importMaxEntries: count(env, 'DEALER_IMPORT_MAX_ENTRIES', consoleDefaults.importMaxEntries),
+    trashDays: count(env, 'DEALER_CONSOLE_TRASH_DAYS', consoleDefaults.trashDays),
   };
 }
