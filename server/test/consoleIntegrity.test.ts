@@ -1,10 +1,13 @@
 // Nothing lost in the console: two editors of one car, confirmations before anything goes, the
 // trash and its restore, a catalogue round trip that keeps every id, and typed work kept through
 // a refused save. All over real HTTP, two staff members in two sessions where it matters.
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 
 import { carFields, ConsoleClient, picture } from './consoleClient';
-import { adminToken, postForm, startServer, type Running } from './helpers';
+import { adminToken, postForm, startServer, tempDir, waitFor, type Running } from './helpers';
 
 jest.setTimeout(180_000);
 
@@ -379,6 +382,62 @@ describe('a catalogue round trip', () => {
       expect(result.text).toContain(message);
     } finally {
       await staff.get('/admin/catalogue?lang=ar');
+    }
+  });
+});
+
+describe('the trash after its days', () => {
+  it('is purged by the retention job, files and all, while a newer entry stays', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({ dataDir, console: { signInAttempts: 1000 } });
+    const client = new ConsoleClient(first.url);
+    await client.signIn(adminToken);
+    const removeOne = async (): Promise<{ id: number; files: string[] }> => {
+      const added = await client.post('/admin/cars/new', carFields(), {
+        files: [{ field: 'image', name: 'm.png', body: await picture('#334455', 'png', 64, 40) }],
+      });
+      const id = Number(/\/admin\/cars\/(\d+)/.exec(added.location ?? '')![1]);
+      const list = await postForm(`${first.url}/api/app-api/view-list`, { list_type: 'all', lang: 'ar' });
+      const image = (list.body as { data: { id: number; image: string }[] }).data.find(
+        (c) => c.id === id,
+      )!.image;
+      const asked = await client.post(
+        `/admin/cars/${id}/remove`,
+        {},
+        { token: await client.token('/admin/cars') },
+      );
+      const token = /name="confirm" value="([^"]+)"/.exec(asked.text)![1];
+      await client.post(
+        `/admin/cars/${id}/remove`,
+        { confirm: token },
+        { token: await client.token('/admin/cars') },
+      );
+      const files = readdirSync(path.join(dataDir, 'car-originals')).filter((f) => f.startsWith(`${image}.`));
+      return { id, files };
+    };
+    const old = await removeOne();
+    const recent = await removeOne();
+    expect(old.files).toHaveLength(1);
+    await first.server.close();
+
+    const db = new Database(path.join(dataDir, 'dealer.sqlite3'));
+    const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 60 * 60 * 1000).toISOString();
+    db.prepare('UPDATE console_trash SET deleted_at = ? WHERE car_id = ?').run(daysAgo(31), old.id);
+    db.prepare('UPDATE console_trash SET deleted_at = ? WHERE car_id = ?').run(daysAgo(29), recent.id);
+    db.close();
+
+    const second = await startServer({ dataDir, console: { signInAttempts: 1000 } });
+    try {
+      const originals = path.join(dataDir, 'car-originals');
+      await waitFor(() => !existsSync(path.join(originals, old.files[0])), 'the old entry purged');
+      expect(existsSync(path.join(originals, recent.files[0]))).toBe(true);
+      const again = new ConsoleClient(second.url);
+      await again.signIn(adminToken);
+      const trash = (await again.get('/admin/trash')).text;
+      expect(trash).not.toContain(`data-trash-car="${old.id}"`);
+      expect(trash).toContain(`data-trash-car="${recent.id}"`);
+    } finally {
+      await second.stop();
     }
   });
 });
