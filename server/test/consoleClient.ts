@@ -138,6 +138,30 @@ export class ConsoleClient {
     return this.followJob(job, deadlineMs);
   }
 
+  /**
+   * Posts a form that removes something and, when it is answered with its confirmation page,
+   * confirms there, as the staff member's second click does.
+   */
+  async postConfirmed(
+    pathname: string,
+    fields: Record<string, string>,
+    options: { token?: string | null; headers?: Record<string, string> } = {},
+  ): Promise<Awaited<ReturnType<ConsoleClient['post']>>> {
+    const asked = await this.post(pathname, fields, options);
+    const confirm = /name="confirm" value="([^"]+)"/.exec(asked.text)?.[1];
+    const token = /name="_csrf" value="([^"]+)"/.exec(asked.text)?.[1];
+    if (asked.status !== 200 || confirm === undefined || token === undefined) return asked;
+    return this.post(pathname, { ...fields, confirm }, { ...options, token });
+  }
+
+  /** The version number the car's edit form carries. */
+  async carVersion(id: number): Promise<string> {
+    const { text } = await this.get(`/admin/cars/${id}`);
+    const version = /name="version" value="(\d+)"/.exec(text)?.[1];
+    if (version === undefined) throw new Error(`no version on car ${id}'s form`);
+    return version;
+  }
+
   async signIn(secret: string, name = 'Rana'): Promise<Response> {
     const result = await this.post('/admin/sign-in', { name, secret, next: '/admin/cars' });
     return result.reply;

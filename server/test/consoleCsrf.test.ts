@@ -24,14 +24,17 @@ const routes: [string, Body, Record<string, string>, number][] = [
   ['/admin/sign-in', 'form', { name: 'Rana', secret: adminToken, next: '/admin/cars' }, 303],
   ['/admin/sign-out', 'form', {}, 303],
   ['/admin/cars/new', 'upload', { year: '2024' }, 422],
-  ['/admin/cars/1', 'upload', { year: '2024' }, 422],
+  ['/admin/cars/1', 'upload', { year: '2024', version: '1' }, 422],
   ['/admin/cars/1/pictures', 'form', { op: 'remove:no-such-picture' }, 400],
   ['/admin/cars/999999/remove', 'form', {}, 404],
   ['/admin/inbox/999999/handled', 'form', { handled: '1' }, 404],
   ['/admin/mail/999999/retry', 'form', {}, 404],
   ['/admin/catalogue/import', 'upload', { replace: '0' }, 400],
   ['/admin/customer/export', 'form', { email: 'nobody@example.com', phone: '' }, 200],
-  ['/admin/customer/delete', 'form', { email: 'nobody@example.com', phone: '' }, 303],
+  // Answered with its confirmation page: nothing goes without the second step.
+  ['/admin/customer/delete', 'form', { email: 'nobody@example.com', phone: '' }, 200],
+  ['/admin/catalogue/jobs/999999/apply', 'form', {}, 404],
+  ['/admin/trash/999999/restore', 'form', {}, 404],
 ];
 
 const noFile = { field: 'gallery', name: 'empty.txt', body: Buffer.alloc(0), type: 'text/plain' };

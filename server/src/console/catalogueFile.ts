@@ -202,7 +202,7 @@ async function readCatalogue(
 }
 
 /** A car whose values the car form would refuse: which car, which fields and why, in both languages. */
-function badCar(car: CatalogueCar, place: number): ImportFailed {
+function badCar(car: CatalogueCar, place: number, why?: Record<Lang, string>): ImportFailed {
   const title = {} as Record<Lang, string>;
   const fields = {} as Record<Lang, string>;
   for (const lang of ['ar', 'he'] as const) {
@@ -212,15 +212,17 @@ function badCar(car: CatalogueCar, place: number): ImportFailed {
     title[lang] = [names.manufacturer_of_cars, names.model]
       .filter((v) => typeof v === 'string' && v !== '')
       .join(' ');
-    fields[lang] = Object.entries(errors)
-      .map(([key, reason]) => {
-        const [textLang, field] = key.includes('.') ? key.split('.') : [null, key];
-        const label = (words as Record<string, unknown>)[field];
-        const named = typeof label === 'string' ? label : field;
-        const inLang = textLang === null ? '' : ` (${textLang === 'ar' ? words.inArabic : words.inHebrew})`;
-        return `${named}${inLang}: ${reason === '*' ? words.requiredField : reason}`;
-      })
-      .join('; ');
+    fields[lang] =
+      why?.[lang] ??
+      Object.entries(errors)
+        .map(([key, reason]) => {
+          const [textLang, field] = key.includes('.') ? key.split('.') : [null, key];
+          const label = (words as Record<string, unknown>)[field];
+          const named = typeof label === 'string' ? label : field;
+          const inLang = textLang === null ? '' : ` (${textLang === 'ar' ? words.inArabic : words.inHebrew})`;
+          return `${named}${inLang}: ${reason === '*' ? words.requiredField : reason}`;
+        })
+        .join('; ');
   }
   return new ImportFailed({ key: 'importCarBad', car: place, title, fields });
 }
@@ -284,7 +286,7 @@ export async function planImport(options: ImportOptions): Promise<ImportPlan> {
     let id: number | null = null;
     if (car.id !== undefined && car.id !== null) {
       if (typeof car.id !== 'number' || !Number.isSafeInteger(car.id) || car.id < 1)
-        throw new ImportFailed({ key: 'importCarBad', car: place, detail: 'id' });
+        throw badCar(car, place, { ar: texts.ar.badId, he: texts.he.badId });
       if (ids.has(car.id))
         throw new ImportFailed({ key: 'importIdRepeated', car: place, detail: String(car.id) });
       ids.add(car.id);

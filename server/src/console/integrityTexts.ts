@@ -44,6 +44,7 @@ const ar = {
   stageReady: 'بانتظار التطبيق',
   mainPictureChange: 'الصورة الرئيسية',
   galleryChange: 'صور المعرض',
+  badId: 'رقم السيارة (\u2066id\u2069): عدد صحيح موجب فقط',
   importSuperseded: 'أُلغيت هذه المعاينة لأن استيراداً أحدث بدأ بعدها. لم يتغيّر شيء.',
 };
 
@@ -93,6 +94,7 @@ const he: IntegrityTexts = {
   stageReady: 'ממתין להחלה',
   mainPictureChange: 'התמונה הראשית',
   galleryChange: 'תמונות הגלריה',
+  badId: 'מספר הרכב (\u2066id\u2069): מספר שלם חיובי בלבד',
   importSuperseded: 'התצוגה המקדימה בוטלה כי התחיל אחריה ייבוא חדש יותר. דבר לא השתנה.',
 };
 
