@@ -98,6 +98,10 @@ describe('two staff members editing car #3', () => {
     const reapplied = await staff.post('/admin/cars/3', { ...again, price: '77777' }, { files: [] });
     expect(reapplied.status).toBe(303);
     expect(await wireCar(3)).toMatchObject({ price: '77777', car_speedometer: 123456 });
+    // The audit log holds what each save changed, old → new.
+    const audit = (await staff.get('/admin/audit')).text.replace(/&quot;/g, '"');
+    expect(audit).toContain(`"price":["${formB.price}","77777"]`);
+    expect(audit).toContain(`"car_speedometer":["${formA.car_speedometer}","123456"]`);
   });
 });
 

@@ -186,11 +186,20 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
       })();
       dropKept(ctx.tempDir, keptToken);
       ctx.carChanged();
+      // What the edit changed, old → new, for the audit log.
+      const before = existing === null ? null : storedFields(existing);
+      const saved = store.car(carId);
+      const after = saved === null ? new Map<string, string>() : storedFields(saved);
+      const changes = Object.fromEntries(
+        [...after]
+          .filter(([key, value]) => before?.get(key) !== value)
+          .map(([key, value]) => [key, [before?.get(key) ?? null, value]]),
+      );
       store.audit(
         who(request),
         id === null ? 'car.add' : 'car.edit',
         `car ${carId}`,
-        stored.length > 0 ? `${stored.length} pictures` : null,
+        JSON.stringify({ pictures: stored.length, version: saved?.version, changes }),
       );
       return reply.redirect(`/admin/cars/${carId}?msg=saved`, 303);
     } catch (error) {
