@@ -246,6 +246,7 @@ describe('the catalogue exported and imported again', () => {
       await page.getByRole('button', { name: 'החלת הייבוא' }).waitFor({ timeout: 90_000 });
       expect(await page.locator('[data-preview-changed]').textContent()).toBe('0');
       expect(await page.locator('[data-preview-removed]').textContent()).toBe('0');
+      expect(await axe(page)).toEqual([]);
       await page.getByRole('button', { name: 'החלת הייבוא' }).click();
       await page.getByText('הייבוא הושלם').first().waitFor({ timeout: 90_000 });
       const row = (label: string) =>

@@ -256,6 +256,10 @@ describe('the trash', () => {
 
     const trash = await staff.get('/admin/trash');
     expect(trash.text).toMatch(new RegExp(`data-trash-car="${id}"[\\s\\S]*?نيسان صني للسلة`));
+    // Named in the staff member's language.
+    const hebrew = await staff.get('/admin/trash?lang=he');
+    await staff.get('/admin/cars?lang=ar');
+    expect(hebrew.text).toMatch(new RegExp(`data-trash-car="${id}"[\\s\\S]*?ניסאן סאני`));
     const entry = new RegExp(`action="(/admin/trash/\\d+/restore)"[^>]*data-restore-car="${id}"`).exec(
       trash.text,
     );

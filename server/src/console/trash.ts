@@ -155,13 +155,27 @@ export class Trash {
     return Number(result.lastInsertRowid);
   }
 
-  list(): TrashEntry[] {
+  /** The trash, newest first, each car named in the page's language. */
+  list(lang = 'ar'): TrashEntry[] {
     return this.db
-      .prepare<[], TrashEntry>(
+      .prepare<[], TrashEntry & { rows: string }>(
         `SELECT id, kind, car_id AS carId, picture, title, pictures, deleted_at AS deletedAt,
-                deleted_by AS deletedBy FROM console_trash ORDER BY id DESC`,
+                deleted_by AS deletedBy, rows FROM console_trash ORDER BY id DESC`,
       )
-      .all();
+      .all()
+      .map(({ rows, ...entry }) => {
+        const texts =
+          entry.kind === 'car'
+            ? (JSON.parse(rows) as Rows).car_texts?.find((row) => row.lang === lang)
+            : undefined;
+        const named =
+          texts === undefined
+            ? carTitle(this.db, entry.carId, lang)
+            : [texts.manufacturer_of_cars, texts.model]
+                .filter((v) => typeof v === 'string' && v !== '')
+                .join(' ');
+        return { ...entry, title: named === '' ? entry.title : named };
+      });
   }
 
   entry(id: number): TrashEntry | null {

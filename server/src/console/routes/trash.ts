@@ -14,7 +14,7 @@ export async function trashRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
   app.get('/trash', guards.session, async (request, reply) =>
     page(reply, request, 'trash', {
       heading: t(request).trash,
-      entries: trash.list(),
+      entries: trash.list(request.consoleLang ?? 'ar'),
       hint: fill(t(request).trashHint, { days: ctx.settings.trashDays }),
       notice: null,
     }),
@@ -38,7 +38,7 @@ export async function trashRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
         }[result.refused];
         return page(reply.code(409), request, 'trash', {
           heading: tx.trash,
-          entries: trash.list(),
+          entries: trash.list(request.consoleLang ?? 'ar'),
           hint: fill(tx.trashHint, { days: ctx.settings.trashDays }),
           notice,
         });
