@@ -133,6 +133,24 @@ describe('a refused save', () => {
     expect((await fetch(`${running.url}/temp/uploads/cars/${car.image}_lg.jpg`)).status).toBe(200);
   });
 
+  it('keeps what was typed when the car was removed while its form was open', async () => {
+    const id = await addCarWithGallery(0);
+    const form = formOf((await other.get(`/admin/cars/${id}`)).text, `/admin/cars/${id}`);
+    await staff.postConfirmed(`/admin/cars/${id}/remove`, {}, { token: await staff.token('/admin/cars') });
+    const refused = await other.post(
+      `/admin/cars/${id}`,
+      { ...form, 'ar.model': 'ما كتبته' },
+      {
+        files: [{ field: 'gallery', name: 'late.png', body: await picture('#998877', 'png', 32, 20) }],
+      },
+    );
+    expect(refused.status).toBe(409);
+    const back = formOf(refused.text, '/admin/cars/new');
+    expect(back['ar.model']).toBe('ما كتبته');
+    expect(refused.text).toContain('late.png');
+    expect(refused.text).toContain('سلة المحذوفات');
+  });
+
   it('names the field in Hebrew for a Hebrew-speaking staff member', async () => {
     await staff.get('/admin/cars?lang=he');
     try {

@@ -81,7 +81,9 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
     const form = request.consoleForm!;
     const lang = request.consoleLang ?? 'ar';
     const existing = id === null ? null : store.car(id);
-    if (id !== null && existing === null) return reply.callNotFound();
+    const inTrash =
+      id !== null && existing === null && trash.list().some((e) => e.kind === 'car' && e.carId === id);
+    if (id !== null && existing === null && !inTrash) return reply.callNotFound();
     const { input, errors } = carFromForm(form.fields, lang);
     if (form.files.some((file) => file.field !== 'image' && file.field !== 'gallery')) {
       throw new FormError(400, 'unexpected file');
@@ -107,6 +109,19 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
       dropKept(ctx.tempDir, keptToken);
       return token === null ? null : { token, files };
     };
+    if (inTrash) {
+      // Removed while this form was open: what was typed comes back as a new car's form (or
+      // the car can be restored from the trash first).
+      return page(reply.code(409), request, 'car', {
+        car: emptyCar(),
+        errors: {},
+        values: form.fields,
+        textKeys: carTextKeys,
+        kept: keepChosen(),
+        conflict: null,
+        notice: t(request).carRemovedMeanwhile,
+      });
+    }
     const version = Number(form.fields.get('version') ?? NaN);
     if (existing !== null && version !== existing.version) {
       // Saved by someone else since this form was made: nothing of it is written, theirs and
