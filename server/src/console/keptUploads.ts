@@ -3,7 +3,16 @@
 // carries the token, so sending it again uses them without choosing them again. A token is good
 // only for the session that made it. The folder is emptied at every start.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 export interface KeptFile {
@@ -19,6 +28,8 @@ interface Manifest {
 }
 
 const tokenPattern = /^[0-9a-f]{32}$/;
+/** A form left unsent this long gives up its pictures (it outlives any session). */
+const KEEP_MS = 24 * 60 * 60 * 1000;
 
 const folder = (tempDir: string, token: string) => path.join(tempDir, `kept-${token}`);
 
@@ -38,6 +49,11 @@ export function keptFiles(tempDir: string, owner: string, token: string | undefi
  */
 export function keepFiles(tempDir: string, owner: string, files: KeptFile[]): string | null {
   if (files.length === 0) return null;
+  for (const name of readdirSync(tempDir)) {
+    if (!name.startsWith('kept-')) continue;
+    const dir = path.join(tempDir, name);
+    if (Date.now() - statSync(dir).mtimeMs > KEEP_MS) rmSync(dir, { recursive: true, force: true });
+  }
   const token = randomBytes(16).toString('hex');
   const dir = folder(tempDir, token);
   mkdirSync(dir, { mode: 0o700 });
