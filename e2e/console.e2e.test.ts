@@ -199,6 +199,10 @@ describe('a car added in the console', () => {
       }
       await page.goto(`${stack.apiUrl}/admin/cars/${carId}`);
       await page.getByRole('button', { name: `حذف السيارة #${carId}` }).click();
+      // Asked first, naming the car and its pictures; then to the trash.
+      await page.getByRole('heading', { level: 1, name: 'حذف السيارة؟' }).waitFor();
+      expect(await page.locator('[data-pictures]').textContent()).toBe('3');
+      await page.getByRole('button', { name: `نعم، احذف: حذف السيارة #${carId}` }).click();
       await page.getByRole('status').filter({ hasText: 'تم الحذف.' }).waitFor();
       expect((await list('all')).some((car) => car.id === carId)).toBe(false);
     } finally {
@@ -498,7 +502,12 @@ describe('the catalogue exported and imported again', () => {
       await page.getByLabel('החלפת כל הקטלוג הנוכחי').check();
       await page.getByRole('button', { name: 'שמירה' }).click();
       await page.waitForURL(/\/admin\/catalogue\/jobs\/\d+$/);
-      // The page refreshes itself until the job is done.
+      // The page refreshes itself until the file is read; its preview changes nothing.
+      await page.getByRole('button', { name: 'החלת הייבוא' }).waitFor({ timeout: 90_000 });
+      expect(await page.locator('[data-preview-changed]').textContent()).toBe('0');
+      expect(await page.locator('[data-preview-removed]').textContent()).toBe('0');
+      expect(await axe(page)).toEqual([]);
+      await page.getByRole('button', { name: 'החלת הייבוא' }).click();
       await page.getByText('הייבוא הושלם').first().waitFor({ timeout: 90_000 });
       const row = (label: string) =>
         page.locator('dt', { hasText: new RegExp(`^${label}$`) }).locator('xpath=following-sibling::dd[1]');
@@ -607,6 +616,96 @@ describe('accounts, sessions and the audit log', () => {
   );
 });
 
+describe('two staff members on car #3, and the trash', () => {
+  const words = {
+    ar: {
+      save: 'حفظ',
+      saved: 'تم الحفظ.',
+      conflict: 'حفظ شخص آخر هذه السيارة بعد أن فتحتَها',
+      remove: 'حذف السيارة #3',
+      confirm: 'نعم، احذف: حذف السيارة #3',
+      removed: 'تم الحذف.',
+      trash: 'سلة المحذوفات',
+      restored: 'تم الاسترجاع.',
+    },
+    he: {
+      save: 'שמירה',
+      saved: 'נשמר.',
+      conflict: 'מישהו אחר שמר את הרכב אחרי שפתחת אותו',
+      remove: 'מחיקת הרכב #3',
+      confirm: 'כן, למחוק: מחיקת הרכב #3',
+      removed: 'נמחק.',
+      trash: 'סל המחזור',
+      restored: 'שוחזר.',
+    },
+  } as const;
+
+  it.each([
+    ['ar', 1366, 768],
+    ['he', 1366, 768],
+    ['ar', 390, 844],
+    ['he', 390, 844],
+  ] as const)(
+    'shows the conflict, then removes and restores the car (%s, %i×%i)',
+    async (lang, width, height) => {
+      const w = words[lang];
+      const first = await staffPage(width, height);
+      const second = await staffPage(width, height);
+      const problems: Record<string, unknown> = {};
+      const check = async (name: string) => {
+        const found = await axe(first.page);
+        if (found.length > 0) problems[name] = found;
+      };
+      try {
+        await signIn(first.page);
+        await signIn(second.page);
+        await first.page.goto(`${stack.apiUrl}/admin/cars/3?lang=${lang}`);
+        await second.page.goto(`${stack.apiUrl}/admin/cars/3?lang=${lang}`);
+        const price = `${width}${lang === 'ar' ? 1 : 2}`;
+        await second.page.locator('input[name="price"]').fill(price);
+        await second.page.getByRole('button', { name: w.save, exact: true }).click();
+        await second.page.getByRole('status').filter({ hasText: w.saved }).waitFor();
+
+        // The first still has the page opened before that save: its save is refused, nothing lost.
+        await first.page.locator('input[name="car_speedometer"]').fill(`${height}00`);
+        await first.page.getByRole('button', { name: w.save, exact: true }).click();
+        await first.page.getByRole('heading', { level: 2, name: w.conflict }).waitFor();
+        expect(await first.page.locator('[data-conflict="price"] [data-theirs]').textContent()).toBe(price);
+        expect(await first.page.locator('input[name="car_speedometer"]').inputValue()).toBe(`${height}00`);
+        await check('conflict');
+        await shot(first.page, `console-conflict-${lang}-${width}`);
+        // Re-applied on purpose, with their price kept.
+        await first.page.locator('input[name="price"]').fill(price);
+        await first.page.getByRole('button', { name: w.save, exact: true }).click();
+        await first.page.getByRole('status').filter({ hasText: w.saved }).waitFor();
+
+        await first.page.getByRole('button', { name: w.remove }).click();
+        await first.page.locator('[data-confirm]').waitFor();
+        await check('confirm');
+        await first.page.getByRole('button', { name: w.confirm }).click();
+        await first.page.getByRole('status').filter({ hasText: w.removed }).waitFor();
+        expect(await first.page.locator('[data-car="3"]').count()).toBe(0);
+        expect((await fetch(`${stack.apiUrl}/site/view?id=3`)).status).toBe(404);
+
+        if (width < 600) await first.page.goto(`${stack.apiUrl}/admin/trash`);
+        else await first.page.getByRole('link', { name: w.trash }).click();
+        await first.page.locator('[data-trash-car="3"]').waitFor();
+        await check('trash');
+        await shot(first.page, `console-trash-${lang}-${width}`);
+        await first.page.locator('form[data-restore-car="3"] button').click();
+        await first.page.getByRole('status').filter({ hasText: w.restored }).waitFor();
+        expect(first.page.url()).toContain('/admin/cars/3');
+        expect(await first.page.locator('input[name="price"]').inputValue()).toBe(price);
+        expect((await fetch(`${stack.apiUrl}/site/view?id=3`)).status).toBe(200);
+        expect(problems).toEqual({});
+      } finally {
+        await first.context.close();
+        await second.context.close();
+      }
+    },
+  );
+});
+
 describe('accessibility', () => {
   const pages = [
     '/admin/sign-in',
@@ -625,6 +724,7 @@ describe('accessibility', () => {
     '/admin/sessions',
     '/admin/audit?kind=sign-in',
     '/admin/kept',
+    '/admin/trash',
   ];
 
   it.each([

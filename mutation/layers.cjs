@@ -75,8 +75,8 @@ const layers = {
       // Sign-in and out, and one customer's data.
       'server/src/console/routes/session.ts',
       'server/src/console/routes/customers.ts',
-      'server/src/console/store.ts:156-177',
-      'server/src/console/store.ts:479-512',
+      'server/src/console/store.ts:158-179',
+      'server/src/console/store.ts:499-532',
       'server/src/console/origin.ts',
       'server/src/console/signInLimits.ts',
       'server/src/console/refusedSignIns.ts',

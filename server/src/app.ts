@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
+import path from 'node:path';
 
 import {
   defaultAppLinks,
@@ -17,6 +18,8 @@ import {
 } from './config';
 import { capConnectionsPerAddress, fastifyTrustProxy, trustsPeer } from './connections';
 import { dealerConsole } from './console';
+import { consoleDefaults } from './console/settings';
+import { purgeTrash } from './console/trash';
 import { openContext } from './context';
 import { parseFormBody } from './forms';
 import { FAILED, JSON_TYPE } from './http';
@@ -205,6 +208,13 @@ export async function buildApp(
     uploadsDir: dealer.uploadsDir,
     days: config.retentionDays,
     log: app.log,
+    purge: (now) =>
+      purgeTrash(
+        dealer.db,
+        { picturesDir: dealer.pictures.dir, originalsDir: path.join(config.dataDir, 'car-originals') },
+        config.console?.trashDays ?? consoleDefaults.trashDays,
+        now,
+      ),
   });
   stopRetention = () => retention.stop();
   return app;

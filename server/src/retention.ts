@@ -18,6 +18,8 @@ export interface RetentionOptions {
   /** Requests received more than this many days ago are removed. */
   days: number;
   log: RetentionLog;
+  /** Purges what else has outlived its days (the console's trash); answers how many entries went. */
+  purge?: (now: Date) => number;
   /** Rows removed per transaction; between batches the event loop serves requests. */
   batchSize?: number;
   now?: () => Date;
@@ -74,6 +76,8 @@ export function startRetention(options: RetentionOptions): Retention {
       }
       await turn();
     }
+    const purged = options.purge !== undefined && !stopped && db.open ? options.purge(now()) : 0;
+    if (purged > 0) log.info({ purged }, 'retention: trash entries purged');
     // The write-ahead log still holds the removed rows as they were.
     if (result.removedRequests > 0 && db.open) await emptyWal(db);
     log.info({ ...result, retentionDays: days, cutoff }, 'retention: old requests removed');

@@ -78,10 +78,14 @@ async function addCar(fields: Record<string, string>): Promise<number> {
 }
 
 async function editCar(id: number, fields: Record<string, string>): Promise<number> {
-  const result = await staff.post(`/admin/cars/${id}`, fields, {
-    token: await staff.token(`/admin/cars/${id}`),
-    files: [],
-  });
+  const result = await staff.post(
+    `/admin/cars/${id}`,
+    { version: await staff.carVersion(id), ...fields },
+    {
+      token: await staff.token(`/admin/cars/${id}`),
+      files: [],
+    },
+  );
   return result.status;
 }
 

@@ -145,7 +145,7 @@ describe('a car keeps its identity through export and import', () => {
     [
       'an id that is not a whole positive number',
       Buffer.from(JSON.stringify({ cars: [{ id: -2, image: 'x', ar: {}, he: {} }] })),
-      'السيارة 1 في الملف: قيم غير صالحة (\u2066id\u2069).',
+      'السيارة 1 في الملف: رقم السيارة (\u2066id\u2069): عدد صحيح موجب فقط.',
     ],
     [
       'a new car whose picture is not in the file',
@@ -210,6 +210,9 @@ describe('long catalogue work under a short idle timeout', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       page = (await staff.get(posted.location!)).text;
     }
+    // Read and checked: applied from its preview.
+    expect(page).toContain('data-job-ready');
+    page = await staff.applyImport(posted.location!, page, 150_000);
     const elapsed = performance.now() - started;
     expect(page).toContain('data-job-done');
     expect(page).toContain(`data-job-progress>${fleet} / ${fleet}<`);

@@ -236,6 +236,7 @@ describe('cars reach the app', () => {
         featured_mark: '1',
         car_speedometer: '15000',
         condition: 'used',
+        version: await staff.carVersion(id),
       }),
       {
         files: [],
@@ -253,7 +254,7 @@ describe('cars reach the app', () => {
     expect(now.gallery.map((entry) => entry.file_name)).toEqual([second, first]);
     expect((await appList('featured', 'he')).some((one) => one.id === id)).toBe(true);
 
-    await staff.post(
+    await staff.postConfirmed(
       `/admin/cars/${id}/pictures`,
       { op: `remove:${first}` },
       { token: await staff.token(`/admin/cars/${id}`) },
@@ -262,7 +263,7 @@ describe('cars reach the app', () => {
     expect(now.gallery.map((entry) => entry.file_name)).toEqual([second]);
     expect((await fetch(`${running.url}/temp/uploads/cars/${first}_lg.jpg`)).status).toBe(404);
 
-    const removed = await staff.post(
+    const removed = await staff.postConfirmed(
       `/admin/cars/${id}/remove`,
       {},
       { token: await staff.token('/admin/cars') },
@@ -458,7 +459,7 @@ describe("one customer's data", () => {
     expect(dump.requests.map((r) => r.kind).sort()).toEqual(['request-car', 'request-car', 'request-time']);
     expect(Object.keys(entries).filter((name) => name.startsWith('files/'))).toHaveLength(1);
 
-    await staff.post(
+    await staff.postConfirmed(
       '/admin/customer/delete',
       { phone: '0509990000', email: '' },
       { token: await staff.token('/admin/customer') },
@@ -548,7 +549,7 @@ describe('catalogue file', () => {
       type: 'application/json',
     });
     expect(result.text).toContain('data-job-failed');
-    expect(result.text).toContain('السيارة 1 في الملف: قيم غير صالحة (\u2066year\u2069).');
+    expect(result.text).toContain('السيارة 1 في الملف (a b): سنة الصنع: رقم غير صالح (1900–2100).');
     expect((await appList('all', 'ar')).length).toBe(before);
   });
 });

@@ -90,7 +90,7 @@ export class ConsoleClient {
    */
   async importCatalogue(
     body: Buffer,
-    options: { name?: string; type?: string; replace?: boolean; deadlineMs?: number } = {},
+    options: { name?: string; type?: string; replace?: boolean; deadlineMs?: number; apply?: boolean } = {},
   ): Promise<{ status: number; job: string | null; text: string }> {
     const posted = await this.post(
       '/admin/catalogue/import',
@@ -109,15 +109,57 @@ export class ConsoleClient {
     );
     const job = posted.location;
     if (posted.status !== 303 || job === null) return { status: posted.status, job: null, text: posted.text };
-    const until = Date.now() + (options.deadlineMs ?? 60_000);
+    const text = await this.followJob(job, options.deadlineMs);
+    // A file read without fault waits on its preview: applied here unless the case looks at it.
+    if (options.apply === false || !text.includes('data-job-ready'))
+      return { status: posted.status, job, text };
+    return { status: posted.status, job, text: await this.applyImport(job, text, options.deadlineMs) };
+  }
+
+  /** Follows a job's page until it stops refreshing itself; answers the last page. */
+  async followJob(job: string, deadlineMs = 60_000): Promise<string> {
+    const until = Date.now() + deadlineMs;
     for (;;) {
       const page = await this.get(job);
       if (page.status !== 200) throw new Error(`${job} answered ${page.status}`);
-      if (!page.text.includes('http-equiv="refresh"')) return { status: posted.status, job, text: page.text };
-      if (Date.now() > until)
-        throw new Error(`${job} still running after ${options.deadlineMs ?? 60_000} ms`);
+      if (!page.text.includes('http-equiv="refresh"')) return page.text;
+      if (Date.now() > until) throw new Error(`${job} still running after ${deadlineMs} ms`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
+  }
+
+  /** Applies an import from its preview page, as its button does; answers the job's final page. */
+  async applyImport(job: string, preview: string, deadlineMs?: number): Promise<string> {
+    const token = /name="_csrf" value="([^"]+)"/.exec(preview)?.[1];
+    const confirm = /name="confirm" value="([^"]+)"/.exec(preview)?.[1];
+    if (token === undefined || confirm === undefined) throw new Error(`no apply form on ${job}`);
+    const applied = await this.post(`${job}/apply`, { confirm }, { token });
+    if (applied.status !== 303) throw new Error(`applying ${job} answered ${applied.status}`);
+    return this.followJob(job, deadlineMs);
+  }
+
+  /**
+   * Posts a form that removes something and, when it is answered with its confirmation page,
+   * confirms there, as the staff member's second click does.
+   */
+  async postConfirmed(
+    pathname: string,
+    fields: Record<string, string>,
+    options: { token?: string | null; headers?: Record<string, string> } = {},
+  ): Promise<Awaited<ReturnType<ConsoleClient['post']>>> {
+    const asked = await this.post(pathname, fields, options);
+    const confirm = /name="confirm" value="([^"]+)"/.exec(asked.text)?.[1];
+    const token = /name="_csrf" value="([^"]+)"/.exec(asked.text)?.[1];
+    if (asked.status !== 200 || confirm === undefined || token === undefined) return asked;
+    return this.post(pathname, { ...fields, confirm }, { ...options, token });
+  }
+
+  /** The version number the car's edit form carries. */
+  async carVersion(id: number): Promise<string> {
+    const { text } = await this.get(`/admin/cars/${id}`);
+    const version = /name="version" value="(\d+)"/.exec(text)?.[1];
+    if (version === undefined) throw new Error(`no version on car ${id}'s form`);
+    return version;
   }
 
   /** Signs in; the owner's first password is the admin token until one is set. */

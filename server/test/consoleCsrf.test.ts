@@ -24,7 +24,7 @@ const routes: [string, Body, Record<string, string>, number][] = [
   ['/admin/sign-in', 'form', { username: 'owner', password: adminToken, next: '/admin/cars' }, 303],
   ['/admin/sign-out', 'form', {}, 303],
   ['/admin/cars/new', 'upload', { year: '2024' }, 422],
-  ['/admin/cars/1', 'upload', { year: '2024' }, 422],
+  ['/admin/cars/1', 'upload', { year: '2024', version: '1' }, 422],
   ['/admin/cars/1/pictures', 'form', { op: 'remove:no-such-picture' }, 400],
   ['/admin/cars/999999/remove', 'form', {}, 404],
   ['/admin/inbox/999999/handled', 'form', { handled: '1' }, 404],
@@ -36,12 +36,15 @@ const routes: [string, Body, Record<string, string>, number][] = [
   ['/admin/pick-lists/999999', 'form', { ar: 'لون', he: 'צבע' }, 404],
   ['/admin/catalogue/import', 'upload', { replace: '0' }, 400],
   ['/admin/customer/export', 'form', { email: 'nobody@example.com', phone: '' }, 200],
-  ['/admin/customer/delete', 'form', { email: 'nobody@example.com', phone: '' }, 303],
+  // Answered with its confirmation page: nothing goes without the second step.
+  ['/admin/customer/delete', 'form', { email: 'nobody@example.com', phone: '' }, 200],
   ['/admin/accounts', 'form', { username: 'x' }, 400],
   ['/admin/accounts/1', 'form', { op: 'nothing' }, 400],
   ['/admin/sessions/password', 'form', { current: 'wrong', password: 'short' }, 400],
   ['/admin/sessions/end-all', 'form', {}, 303],
   ['/admin/kept/discard', 'form', {}, 303],
+  ['/admin/catalogue/jobs/999999/apply', 'form', {}, 404],
+  ['/admin/trash/999999/restore', 'form', {}, 404],
 ];
 
 const noFile = { field: 'gallery', name: 'empty.txt', body: Buffer.alloc(0), type: 'text/plain' };

@@ -92,7 +92,7 @@ const actions: [string, (staff: ConsoleClient) => Promise<Attempt>, string[]][] 
     "deletes a customer's data",
     async (staff) =>
       answer(
-        await staff.post(
+        await staff.postConfirmed(
           '/admin/customer/delete',
           { email: 'layla@example.com', phone: '' },
           { token: await staff.token('/admin/customer') },

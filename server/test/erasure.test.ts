@@ -125,7 +125,7 @@ it("leaves none of a deleted customer's fields in any file of the data folder", 
       `/admin/customer?email=${encodeURIComponent(customer.email)}&phone=${customer.mobileDigits}`,
     );
     expect(found.text).toContain('data-found>3<');
-    const deleted = await staff.post(
+    const deleted = await staff.postConfirmed(
       '/admin/customer/delete',
       { email: customer.email, phone: customer.mobileDigits },
       { token: await staff.token('/admin/customer') },

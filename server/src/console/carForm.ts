@@ -5,12 +5,19 @@ import { carStates } from '../carListing';
 import type { DB } from '../db';
 import { chosenKeys, pickListsOf, type PickKey } from './pickLists';
 
-export function carFormChoices(db: DB, car: { texts: Record<string, Record<string, string>> }) {
+export function carFormChoices(
+  db: DB,
+  car: { texts: Record<string, Record<string, string>> },
+  typed?: Map<string, string> | null,
+) {
   const picks = pickListsOf(db);
-  // The entry each pick list shows chosen: the one the car's values belong to.
+  // The entry each pick list shows chosen: the one the typed names (a form given back) or else
+  // the car's values belong to.
   const selected: Partial<Record<PickKey, string>> = {};
   for (const key of chosenKeys) {
-    const entry = picks.closest(key, car.texts.ar?.[key] ?? '', car.texts.he?.[key] ?? '');
+    const ar = typed?.get(`ar.${key}`) ?? car.texts.ar?.[key] ?? '';
+    const he = typed?.get(`he.${key}`) ?? car.texts.he?.[key] ?? '';
+    const entry = picks.closest(key, ar, he);
     if (entry !== null) selected[key] = String(entry.id);
   }
   return { chosen: chosenKeys, picks: picks.all(), selected, states: carStates };

@@ -19,6 +19,7 @@ import type { Lang } from '../catalogue';
 import { ArchiveRefused, readZip, type ArchiveLimits } from './archive';
 import { NotAPicture, type CarPictureFiles, type StoredPicture } from './carPictures';
 import { carFromForm } from './forms';
+import { texts } from './texts';
 import {
   carExtraKeys,
   carListingKeys,
@@ -88,9 +89,14 @@ export interface ImportProblem {
     | 'importNotPicture'
     | 'importChanged'
     | 'importFailed'
+    | 'importSuperseded'
     | 'jobInterrupted';
   /** The car's place in the file, from 1. */
   car?: number;
+  /** The car's make and model as the file gives them, per language. */
+  title?: Record<Lang, string>;
+  /** Each bad field with its label and why, per language. */
+  fields?: Record<Lang, string>;
   /** Field names, a picture's name or a limit, as the message needs. */
   detail?: string;
 }
@@ -197,6 +203,32 @@ async function readCatalogue(
   return { cars: parsed.cars, pictures };
 }
 
+/** A car whose values the car form would refuse: which car, which fields and why, in both languages. */
+function badCar(car: CatalogueCar, place: number, why?: Record<Lang, string>): ImportFailed {
+  const title = {} as Record<Lang, string>;
+  const fields = {} as Record<Lang, string>;
+  for (const lang of ['ar', 'he'] as const) {
+    const words = texts[lang];
+    const { errors } = carFromForm(asFields(car), lang);
+    const names = car[lang] ?? {};
+    title[lang] = [names.manufacturer_of_cars, names.model]
+      .filter((v) => typeof v === 'string' && v !== '')
+      .join(' ');
+    fields[lang] =
+      why?.[lang] ??
+      Object.entries(errors)
+        .map(([key, reason]) => {
+          const [textLang, field] = key.includes('.') ? key.split('.') : [null, key];
+          const label = (words as Record<string, unknown>)[field];
+          const named = typeof label === 'string' ? label : field;
+          const inLang = textLang === null ? '' : ` (${textLang === 'ar' ? words.inArabic : words.inHebrew})`;
+          return `${named}${inLang}: ${reason === '*' ? words.requiredField : reason}`;
+        })
+        .join('; ');
+  }
+  return new ImportFailed({ key: 'importCarBad', car: place, title, fields });
+}
+
 /** A picture of the car: one it already has (kept as it is) or a new one from the zip. */
 export type PictureSource = { keep: string } | { file: string };
 
@@ -217,6 +249,8 @@ const nameOf = (source: PictureSource, stored: Map<PictureSource, StoredPicture>
  */
 export interface ImportPlan {
   replace: boolean;
+  /** Every car's id and version when the plan was made: applying checks nothing moved since. */
+  fingerprint: string;
   cars: ReadyCar[];
   /** The ids the file gives; with "replace", every other car goes. */
   ids: Set<number>;
@@ -254,15 +288,14 @@ export async function planImport(options: ImportOptions): Promise<ImportPlan> {
     let id: number | null = null;
     if (car.id !== undefined && car.id !== null) {
       if (typeof car.id !== 'number' || !Number.isSafeInteger(car.id) || car.id < 1)
-        throw new ImportFailed({ key: 'importCarBad', car: place, detail: 'id' });
+        throw badCar(car, place, { ar: texts.ar.badId, he: texts.he.badId });
       if (ids.has(car.id))
         throw new ImportFailed({ key: 'importIdRepeated', car: place, detail: String(car.id) });
       ids.add(car.id);
       id = car.id;
     }
     const { input, errors } = carFromForm(asFields(car), options.lang);
-    const bad = Object.keys(errors);
-    if (bad.length > 0) throw new ImportFailed({ key: 'importCarBad', car: place, detail: bad.join(', ') });
+    if (Object.keys(errors).length > 0) throw badCar(car, place);
     const existing = id === null ? null : store.car(id);
     const has = new Set(existing === null ? [] : [existing.image, ...existing.gallery]);
     const source = (name: unknown): PictureSource | null => {
@@ -286,7 +319,13 @@ export async function planImport(options: ImportOptions): Promise<ImportPlan> {
     }
   }
 
-  const plan: ImportPlan = { replace: options.replace, cars: ready, ids, stored: new Map() };
+  const plan: ImportPlan = {
+    replace: options.replace,
+    fingerprint: catalogueFingerprint(store),
+    cars: ready,
+    ids,
+    stored: new Map(),
+  };
   try {
     progress('cars', 0, total);
     for (const [index, car] of ready.entries()) {
@@ -318,16 +357,24 @@ export async function planImport(options: ImportOptions): Promise<ImportPlan> {
  * or a picture it keeps was removed meanwhile), none of it. The caller discards a plan that
  * throws.
  */
-export function applyImport(store: ConsoleStore, files: CarPictureFiles, plan: ImportPlan): ImportCounts {
+export function applyImport(
+  store: ConsoleStore,
+  files: CarPictureFiles,
+  plan: ImportPlan,
+  /** Takes a car the file does not name out of the catalogue (to the trash). */
+  removeCar: (id: number) => void,
+): ImportCounts {
   const { stored } = plan;
   const counts: ImportCounts = { added: 0, updated: 0, unchanged: 0, removed: 0 };
   const unused: string[] = [];
   let originals: string[] = [];
   store.db.transaction(() => {
+    // Saved, removed or added by someone since the preview: what it showed is no longer true.
+    if (catalogueFingerprint(store) !== plan.fingerprint) throw new ImportFailed({ key: 'importChanged' });
     if (plan.replace) {
       for (const id of store.allCarIds()) {
         if (plan.ids.has(id)) continue;
-        unused.push(...(store.removeCar(id) ?? []));
+        removeCar(id);
         counts.removed += 1;
       }
     }
@@ -385,13 +432,72 @@ function sameCar(current: ConsoleCar, input: CarInput, main: string, gallery: st
   );
 }
 
-export async function importCatalogue(options: ImportOptions): Promise<ImportCounts> {
-  const plan = await planImport(options);
-  try {
-    options.progress('applying', plan.cars.length, plan.cars.length);
-    return applyImport(options.store, options.files, plan);
-  } catch (error) {
-    discardPlan(options.files, plan);
-    throw error;
+/** Every car's id and version, in id order. */
+export function catalogueFingerprint(store: ConsoleStore): string {
+  return (
+    store.db
+      .prepare<[], { f: string | null }>(
+        "SELECT group_concat(id || ':' || version, ',') AS f FROM (SELECT id, version FROM cars ORDER BY id)",
+      )
+      .get()?.f ?? ''
+  );
+}
+
+export interface PreviewTitle {
+  ar: string;
+  he: string;
+}
+
+/** What applying a plan would do, car by car and field by field, before anything is applied. */
+export interface ImportPreview {
+  added: { id: number | null; title: PreviewTitle }[];
+  changed: { id: number; title: PreviewTitle; fields: { key: string; from: string; to: string }[] }[];
+  removed: { id: number; title: PreviewTitle; pictures: number }[];
+  unchanged: number;
+}
+
+const titleOf = (input: CarInput): PreviewTitle => ({
+  ar: `${input.texts.ar.manufacturer_of_cars} ${input.texts.ar.model}`.trim(),
+  he: `${input.texts.he.manufacturer_of_cars} ${input.texts.he.model}`.trim(),
+});
+
+export function previewImport(store: ConsoleStore, plan: ImportPlan): ImportPreview {
+  const preview: ImportPreview = { added: [], changed: [], removed: [], unchanged: 0 };
+  for (const car of plan.cars) {
+    const current = car.id === null ? null : store.car(car.id);
+    if (current === null) {
+      preview.added.push({ id: car.id, title: titleOf(car.input) });
+      continue;
+    }
+    const fields: { key: string; from: string; to: string }[] = [];
+    const compare = (key: string, from: string, to: string) => {
+      if (from !== to) fields.push({ key, from, to });
+    };
+    for (const key of carNumberKeys) {
+      const fallback = key === 'featured' ? 0 : null;
+      compare(
+        key,
+        String(current.numbers[key] ?? fallback ?? ''),
+        String(car.input.numbers[key] ?? fallback ?? ''),
+      );
+    }
+    for (const key of carExtraKeys) compare(key, current.extras[key] ?? '', car.input.extras[key] ?? '');
+    for (const lang of ['ar', 'he'] as const)
+      for (const key of carTextKeys)
+        compare(`${lang}.${key}`, current.texts[lang][key] ?? '', car.input.texts[lang][key] ?? '');
+    const name = (source: PictureSource) =>
+      'keep' in source ? source.keep : (plan.stored.get(source)?.name ?? '');
+    compare('image', current.image, name(car.main));
+    compare('gallery', current.gallery.join(' '), car.gallery.map(name).join(' '));
+    if (fields.length === 0) preview.unchanged += 1;
+    else preview.changed.push({ id: current.id, title: titleOf(current), fields });
   }
+  if (plan.replace) {
+    for (const id of store.allCarIds()) {
+      if (plan.ids.has(id)) continue;
+      const car = store.car(id);
+      if (car !== null) preview.removed.push({ id, title: titleOf(car), pictures: 1 + car.gallery.length });
+    }
+  }
+  return preview;
 }

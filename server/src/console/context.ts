@@ -65,7 +65,7 @@ export const LANG_COOKIE = 'console_lang';
 export const kinds: RequestKind[] = ['contact', 'request-car', 'request-time'];
 /** Rows on one page of a long list. */
 export const PAGE = 50;
-const messages = ['saved', 'removed', 'importDone', 'deleted'] as const;
+const messages = ['saved', 'removed', 'importDone', 'deleted', 'restored'] as const;
 
 export interface ConsoleContext {
   config: ServerConfig;

@@ -38,7 +38,7 @@ function notStored(ctx: ConsoleContext, request: FastifyRequest, reply: FastifyR
       errors: {},
       values: request.consoleForm.fields,
       textKeys: carTextKeys,
-      ...carFormChoices(ctx.db, car),
+      ...carFormChoices(ctx.db, car, request.consoleForm.fields),
       notice: `${why} ${tx.formKept} ${tx.picturesAgain}`,
     });
   }
@@ -77,7 +77,7 @@ export function consoleErrorPages(app: FastifyInstance, ctx: ConsoleContext): vo
         const car = (id === null ? null : ctx.store.car(id)) ?? emptyCar();
         return ctx.page(reply.code(413), request, 'car', {
           car,
-          ...carFormChoices(ctx.db, car),
+          ...carFormChoices(ctx.db, car, error.fields),
           errors: {
             [error.field]: fill(tx.fileTooLarge, {
               name: error.fileName,

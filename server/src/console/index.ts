@@ -46,6 +46,7 @@ import { accountRoutes } from './routes/accounts';
 import { pictureRoutes } from './routes/pictures';
 import { pickListRoutes } from './routes/pickLists';
 import { sessionRoutes } from './routes/session';
+import { trashRoutes } from './routes/trash';
 import { consoleDefaults, type ConsoleSettings } from './settings';
 import { ConsoleStore } from './store';
 import { LeadStore } from './leads';
@@ -83,6 +84,7 @@ const areas = [
   catalogueRoutes,
   customerRoutes,
   pickListRoutes,
+  trashRoutes,
 ];
 
 export async function dealerConsole(app: FastifyInstance, options: ConsoleOptions): Promise<void> {

@@ -10,16 +10,24 @@ import type { Lang } from '../catalogue';
 import type { DB } from '../db';
 import type { ArchiveLimits } from './archive';
 import type { CarPictureFiles } from './carPictures';
+import { addColumn } from '../db';
 import {
+  applyImport,
+  discardPlan,
   ImportFailed,
-  importCatalogue,
+  planImport,
+  previewImport,
   type ImportCounts,
+  type ImportPlan,
+  type ImportPreview,
   type ImportProblem,
   type ImportStage,
 } from './catalogueFile';
 import type { ConsoleStore } from './store';
+import { Trash } from './trash';
 
-export type JobStatus = 'running' | 'done' | 'failed';
+/** `ready`: read and checked, waiting on its preview to be applied; nothing has changed yet. */
+export type JobStatus = 'running' | 'ready' | 'done' | 'failed';
 
 export interface ImportJob {
   id: number;
@@ -33,6 +41,7 @@ export interface ImportJob {
   replace: boolean;
   result: ImportCounts | null;
   problem: ImportProblem | null;
+  preview: ImportPreview | null;
 }
 
 const KIND = 'catalogue-import';
@@ -67,6 +76,7 @@ interface JobRow {
   replace: number;
   result: string | null;
   problem: string | null;
+  preview: string | null;
 }
 
 const fromRow = (row: JobRow): ImportJob => ({
@@ -81,6 +91,7 @@ const fromRow = (row: JobRow): ImportJob => ({
   replace: row.replace === 1,
   result: row.result === null ? null : (JSON.parse(row.result) as ImportCounts),
   problem: row.problem === null ? null : (JSON.parse(row.problem) as ImportProblem),
+  preview: row.preview === null ? null : (JSON.parse(row.preview) as ImportPreview),
 });
 
 // Progress is written at most this often (and at every change of stage): the page refreshes
@@ -102,13 +113,18 @@ export interface CatalogueImportsOptions {
 export class CatalogueImports {
   private running: Promise<void> | null = null;
   private closing = false;
+  /** The plan of each job waiting on its preview (a restart loses it: the job is then failed). */
+  private readonly plans = new Map<number, { plan: ImportPlan; who: string }>();
+  private readonly trash: Trash;
 
   constructor(private readonly options: CatalogueImportsOptions) {
     const { db } = options;
     db.exec(schema);
+    addColumn(db, 'console_jobs', 'preview', 'TEXT');
+    this.trash = new Trash(db);
     const interrupted = db
       .prepare(
-        `UPDATE console_jobs SET status = 'failed', finished_at = ?, problem = ? WHERE status = 'running'`,
+        `UPDATE console_jobs SET status = 'failed', finished_at = ?, problem = ? WHERE status IN ('running', 'ready')`,
       )
       .run(new Date().toISOString(), JSON.stringify({ key: 'jobInterrupted' } satisfies ImportProblem));
     if (interrupted.changes > 0) this.removeUnlistedPictures();
@@ -126,12 +142,15 @@ export class CatalogueImports {
         .all()
         .map((row) => `${row.name}_lg.jpg`),
     );
+    // The trash's pictures stay on disk until it is purged.
+    for (const name of this.trash.pictureNames()) listed.add(`${name}_lg.jpg`);
     const originals = new Set(
       db
         .prepare<[], { file: string }>('SELECT file FROM console_car_originals')
         .all()
         .map((row) => row.file),
     );
+    for (const name of this.trash.pictureNames()) originals.add(name);
     // Only names the console gives its pictures (see `pictureName`); the demo pictures differ.
     const ours = /^car-\d+-[0-9a-f]{12}(_lg\.jpg|\.[a-z]+)$/;
     for (const [dir, keep] of [
@@ -186,6 +205,12 @@ export class CatalogueImports {
     })();
     if ('busy' in created) return created;
     const id = created.started;
+    // One preview waits at a time: an older one is given up (its pictures removed).
+    for (const [older, waiting] of this.plans) {
+      discardPlan(this.options.files, waiting.plan);
+      this.plans.delete(older);
+      this.finish(older, null, { key: 'importSuperseded' });
+    }
     const file = path.join(this.options.dir, `import-${id}`);
     try {
       renameSync(upload, file);
@@ -199,10 +224,51 @@ export class CatalogueImports {
     return created;
   }
 
+  /**
+   * Applies a job's previewed plan, in one transaction, after the request that asked for it
+   * has been answered; false when the job has no plan waiting.
+   */
+  apply(id: number, who: string): boolean {
+    const waiting = this.plans.get(id);
+    if (waiting === undefined || this.running !== null) return false;
+    this.plans.delete(id);
+    const { db, store, files, log } = this.options;
+    db.prepare("UPDATE console_jobs SET status = 'running', stage = 'applying' WHERE id = ?").run(id);
+    const replace = waiting.plan.replace;
+    this.running = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => {
+        const began = performance.now();
+        const counts = applyImport(store, files, waiting.plan, (carId) => this.trash.removeCar(carId, who));
+        this.finish(id, counts, null);
+        log.info(
+          { job: id, ...counts, applyMs: Math.round(performance.now() - began) },
+          'catalogue import done',
+        );
+        this.options.onChange();
+        store.audit(
+          who,
+          'catalogue.import',
+          `job ${id}`,
+          `${counts.added} added, ${counts.updated} updated, ${counts.unchanged} unchanged, ${counts.removed} removed${replace ? ', replaced (to the trash)' : ''}`,
+        );
+      })
+      .catch((error: unknown) => {
+        discardPlan(files, waiting.plan);
+        if (!(error instanceof ImportFailed)) log.error(error);
+        this.finish(id, null, error instanceof ImportFailed ? error.problem : { key: 'importFailed' });
+      })
+      .finally(() => {
+        this.running = null;
+      });
+    return true;
+  }
+
   /** Lets the running import stop at its next step (it applies nothing) and waits for it. */
   async close(): Promise<void> {
     this.closing = true;
     await this.running;
+    for (const waiting of this.plans.values()) discardPlan(this.options.files, waiting.plan);
+    this.plans.clear();
   }
 
   private finish(id: number, result: ImportCounts | null, problem: ImportProblem | null): void {
@@ -227,11 +293,10 @@ export class CatalogueImports {
     let lastStage = '';
     let lastWrite = 0;
     const began = performance.now();
-    let applying = 0;
     const workDir = `${file}-files`;
     try {
       mkdirSync(workDir, { mode: 0o700 });
-      const counts = await importCatalogue({
+      const plan = await planImport({
         store,
         files: this.options.files,
         file,
@@ -242,30 +307,21 @@ export class CatalogueImports {
         stopping: () => this.closing,
         progress: (stage, done, total) => {
           const now = Date.now();
-          if (stage === 'applying') applying = performance.now();
           if (stage === lastStage && done !== total && now - lastWrite < PROGRESS_MS) return;
           lastStage = stage;
           lastWrite = now;
           update.run(stage, done, total, id);
         },
       });
-      this.finish(id, counts, null);
-      // The one stretch that holds the event loop: the transaction, timed for whoever runs the server.
-      log.info(
-        {
-          job: id,
-          ...counts,
-          ms: Math.round(performance.now() - began),
-          applyMs: Math.round(performance.now() - applying),
-        },
-        'catalogue import done',
+      // Read and checked: the preview waits for someone to apply it.
+      this.plans.set(id, { plan, who });
+      db.prepare("UPDATE console_jobs SET status = 'ready', preview = ? WHERE id = ?").run(
+        JSON.stringify(previewImport(store, plan)),
+        id,
       );
-      this.options.onChange();
-      store.audit(
-        who,
-        'catalogue.import',
-        `job ${id}`,
-        `${counts.added} added, ${counts.updated} updated, ${counts.unchanged} unchanged, ${counts.removed} removed${replace ? ', replaced' : ''}`,
+      log.info(
+        { job: id, cars: plan.cars.length, ms: Math.round(performance.now() - began) },
+        'catalogue import read',
       );
     } catch (error) {
       if (!(error instanceof ImportFailed)) log.error(error);

@@ -1,6 +1,7 @@
 // The console's own tables beside the catalogue and the requests. Every statement is idempotent,
 // so an existing data folder gains them on its next start.
-import type { DB } from '../db';
+import { addColumn, type DB } from '../db';
+import { migrateTrash } from './trash';
 
 // SQLite cannot index a normalised phone number without a function, so the digits are kept.
 const digitsOf = (column: string): string =>
@@ -89,6 +90,9 @@ export function migrate(db: DB): void {
       INSERT OR IGNORE INTO console_request_meta (request_id, email, phone)
       SELECT id, ${emailOf.replaceAll('NEW.', '')}, ${phoneOf.replaceAll('NEW.', '')} FROM requests
        WHERE id > coalesce((SELECT max(request_id) FROM console_request_meta), 0)`);
+    // Each save of a car counts up: a form that carries an older number was overtaken.
+    addColumn(db, 'cars', 'version', 'INTEGER NOT NULL DEFAULT 1');
+    migrateTrash(db);
   })();
 }
 

@@ -57,6 +57,8 @@ export interface ConsoleSettings {
   timeZone: string;
   /** The language of mail to an address that is no staff member's (the dealership's inbox). */
   mailLang: 'ar' | 'he';
+  /** Days a removed car or picture stays in the trash, restorable, before it is purged. */
+  trashDays: number;
 }
 
 export const consoleDefaults: ConsoleSettings = {
@@ -90,6 +92,7 @@ export const consoleDefaults: ConsoleSettings = {
   importMaxBytes: 64 * 1024 * 1024,
   importMaxEntryBytes: 16 * 1024 * 1024,
   importMaxEntries: 10_000,
+  trashDays: 30,
 };
 
 type Env = Record<string, string | undefined>;
@@ -153,6 +156,7 @@ export function loadConsoleSettings(env: Env = process.env): ConsoleSettings {
     importMaxEntries: count(env, 'DEALER_IMPORT_MAX_ENTRIES', consoleDefaults.importMaxEntries),
     timeZone: zone(text(env, 'DEALER_TIME_ZONE') ?? consoleDefaults.timeZone),
     mailLang: mailLanguage(text(env, 'DEALER_MAIL_LANG') ?? consoleDefaults.mailLang),
+    trashDays: count(env, 'DEALER_CONSOLE_TRASH_DAYS', consoleDefaults.trashDays),
   };
 }
 

@@ -47,6 +47,8 @@ export interface CarInput {
 export interface ConsoleCar extends CarInput {
   listing: CarListing;
   id: number;
+  /** Counts the car's saves; a form sends the one it was made from. */
+  version: number;
   createdAt: string;
   image: string;
   gallery: string[];
@@ -336,6 +338,7 @@ export class ConsoleStore {
     const empty = Object.fromEntries(carTextKeys.map((key) => [key, ''])) as CarTextsInput;
     return {
       id,
+      version: row.version as number,
       createdAt: row.created_at as string,
       image: row.image as string,
       gallery: this.gallery(id),
@@ -389,7 +392,13 @@ export class ConsoleStore {
                      'jpg', @torque, @youtube, @youtube2, @look, coalesce(@featured_mark, 0),
                      coalesce(@state, 'available'))`,
           )
-          .run({ ...values, newId: newId ?? null, createdAt: new Date().toISOString(), image, look });
+          .run({
+            ...values,
+            newId: newId ?? this.nextCarId(),
+            createdAt: new Date().toISOString(),
+            image,
+            look,
+          });
         carId = Number(result.lastInsertRowid);
       } else {
         carId = id;
@@ -397,7 +406,7 @@ export class ConsoleStore {
           `UPDATE cars SET year = @year, power_of_motor = @power_of_motor, car_speedometer = @car_speedometer,
                   featured = @featured, price = @price, torque = @torque, youtube = @youtube,
                   youtube2 = @youtube2, image = coalesce(@image, image),
-                  featured_mark = coalesce(@featured_mark, featured_mark), state = coalesce(@state, state)
+                  featured_mark = coalesce(@featured_mark, featured_mark), state = coalesce(@state, state), version = version + 1
             WHERE id = @id`,
         ).run({ ...values, image, id: carId });
       }
@@ -415,6 +424,17 @@ export class ConsoleStore {
       }
       return carId;
     })();
+  }
+
+  /** The number a new car gets: never one a car in the trash still holds. */
+  nextCarId(): number {
+    const row = this.db
+      .prepare<[], { n: number }>(
+        `SELECT max(coalesce((SELECT max(id) FROM cars), 0),
+                    coalesce((SELECT max(car_id) FROM console_trash WHERE kind = 'car'), 0)) + 1 AS n`,
+      )
+      .get();
+    return row?.n ?? 1;
   }
 
   /** Registers a picture file the picture route may serve for this car. */

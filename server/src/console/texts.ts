@@ -4,6 +4,7 @@
 import type { Lang } from '../catalogue';
 import type { RequestKind } from '../db';
 import { pictureTextsAr, pictureTextsHe } from './pictureTexts';
+import { integrityTexts } from './integrityTexts';
 
 const ar = {
   ...pictureTextsAr,
@@ -144,7 +145,7 @@ const ar = {
   importNoJson: 'لا يوجد ⁦catalogue.json⁩ في الملف المضغوط.',
   importNotJson: 'الملف ليس JSON صالحاً.',
   importNoCars: 'لا توجد قائمة ⁦"cars"⁩ في الملف.',
-  importCarBad: 'السيارة {car} في الملف: قيم غير صالحة ({detail}).',
+  importCarBad: 'السيارة {car} في الملف{name}: {detail}.',
   importIdRepeated: 'السيارة {car} في الملف: الرقم {detail} مكرر.',
   importPictureMissing: 'السيارة {car} في الملف: الصورة {detail} غير موجودة.',
   importNotPicture: 'السيارة {car} في الملف: أحد ملفاتها ليس صورة.',
@@ -215,6 +216,7 @@ const ar = {
   km: 'كم',
   statusNew: 'جديدة',
   statusUsed: 'مستعملة',
+  ...integrityTexts.ar,
 };
 
 export type ConsoleTexts = typeof ar;
@@ -356,7 +358,7 @@ const he: ConsoleTexts = {
   importNoJson: 'אין ⁦catalogue.json⁩ בקובץ הדחוס.',
   importNotJson: 'הקובץ אינו JSON תקין.',
   importNoCars: 'אין רשימת ⁦"cars"⁩ בקובץ.',
-  importCarBad: 'רכב {car} בקובץ: ערכים לא תקינים ({detail}).',
+  importCarBad: 'רכב {car} בקובץ{name}: {detail}.',
   importIdRepeated: 'רכב {car} בקובץ: המספר {detail} מופיע פעמיים.',
   importPictureMissing: 'רכב {car} בקובץ: התמונה {detail} חסרה.',
   importNotPicture: 'רכב {car} בקובץ: אחד הקבצים שלו אינו תמונה.',
@@ -419,6 +421,7 @@ const he: ConsoleTexts = {
   km: 'ק״מ',
   statusNew: 'חדש',
   statusUsed: 'משומש',
+  ...integrityTexts.he,
 };
 
 export const texts: Record<Lang, ConsoleTexts> = { ar, he };

@@ -6,11 +6,36 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { carStates, isCarState } from '../../carListing';
 import { carFormChoices } from '../carForm';
 import { NotAPicture, refusalText, type StoredPicture } from '../carPictures';
-import { byId, emptyCar, positiveId, queryText, t, who, staff, type ConsoleContext } from '../context';
-import { carFromForm, FormError, readUpload } from '../forms';
+import { confirmCode, isConfirmed } from '../confirm';
+import {
+  byId,
+  emptyCar,
+  formOwner,
+  positiveId,
+  queryText,
+  t,
+  who,
+  staff,
+  type ConsoleContext,
+} from '../context';
+import { carFromForm, FormError, readUpload, urlEncodedFields } from '../forms';
+import { dropKept, keepFiles, keptFiles, type KeptFile } from '../keptUploads';
 import { pickListsOf } from '../pickLists';
 import { idParams, schemas } from '../schemas';
-import { carTextKeys, type CarListFilters } from '../store';
+import { carExtraKeys, carNumberKeys, carTextKeys, type CarListFilters, type ConsoleCar } from '../store';
+import { Trash } from '../trash';
+import { fill } from '../texts';
+
+/** The car form's fields as the stored car fills them, to set beside what was typed. */
+function storedFields(car: ConsoleCar): Map<string, string> {
+  const fields = new Map<string, string>();
+  for (const lang of ['ar', 'he'] as const)
+    for (const key of carTextKeys)
+      if (key !== 'car_status') fields.set(`${lang}.${key}`, car.texts[lang][key]);
+  for (const key of carNumberKeys) fields.set(key, String(car.numbers[key] ?? (key === 'featured' ? 0 : '')));
+  for (const key of carExtraKeys) fields.set(key, car.extras[key] ?? '');
+  return fields;
+}
 
 export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, files, page, guards } = ctx;
@@ -38,19 +63,23 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
     });
   });
 
+  const trash = new Trash(ctx.db);
   const carPage = (
     request: FastifyRequest,
     reply: FastifyReply,
     car: { texts: Record<string, Record<string, string>> },
     errors: Record<string, string>,
     values?: Map<string, string>,
+    extra: { kept?: { token: string; files: KeptFile[] } | null; conflict?: unknown[] } = {},
   ) =>
     page(reply, request, 'car', {
       car,
       errors,
       values: values ?? null,
       textKeys: carTextKeys,
-      ...carFormChoices(ctx.db, car),
+      ...carFormChoices(ctx.db, car, values),
+      kept: extra.kept ?? null,
+      conflict: extra.conflict ?? null,
     });
 
   app.get('/cars/new', { ...guards.session, ...staff }, async (request, reply) =>
@@ -72,25 +101,82 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
     const form = request.consoleForm!;
     const lang = request.consoleLang ?? 'ar';
     const existing = id === null ? null : store.car(id);
-    if (id !== null && existing === null) return reply.callNotFound();
+    const inTrash =
+      id !== null && existing === null && trash.list().some((e) => e.kind === 'car' && e.carId === id);
+    if (id !== null && existing === null && !inTrash) return reply.callNotFound();
     const { input, errors } = carFromForm(form.fields, lang, picks);
-    let mainFile = form.files.find((file) => file.field === 'image' && file.size > 0);
-    const galleryFiles = form.files.filter((file) => file.field === 'gallery' && file.size > 0);
+    if (form.files.some((file) => file.field !== 'image' && file.field !== 'gallery')) {
+      throw new FormError(400, 'unexpected file');
+    }
+    // Pictures chosen in a refused try of this form come back with it; a new main picture
+    // chosen now takes the kept one's place.
+    const keptToken = form.fields.get('kept');
+    const kept = keptFiles(ctx.tempDir, formOwner(request), keptToken);
+    const chosen: KeptFile[] = form.files
+      .filter((file) => file.size > 0)
+      .map((file) => ({ ...file, field: file.field as KeptFile['field'] }));
+    const newMain = chosen.find((file) => file.field === 'image');
+    let mainFile = newMain ?? kept.find((file) => file.field === 'image');
+    const galleryFiles = [
+      ...kept.filter((file) => file.field === 'gallery'),
+      ...chosen.filter((file) => file.field === 'gallery'),
+    ];
     // A new car's photos picked all at once: the first is its main picture.
     if (id === null && mainFile === undefined && galleryFiles.length > 0)
       mainFile = { ...galleryFiles.shift()!, field: 'image' };
-    if (form.files.some((file) => file.field !== 'image' && file.field !== 'gallery')) {
-      throw new FormError(400, 'unexpected file');
+    const keepChosen = (drop?: string): { token: string; files: KeptFile[] } | null => {
+      const files = [...(mainFile === undefined ? [] : [mainFile]), ...galleryFiles].filter(
+        (file) => file.tempPath !== drop,
+      );
+      const token = keepFiles(ctx.tempDir, formOwner(request), files);
+      dropKept(ctx.tempDir, keptToken);
+      return token === null ? null : { token, files };
+    };
+    if (inTrash) {
+      // Removed while this form was open: what was typed comes back as a new car's form (or
+      // the car can be restored from the trash first).
+      return page(reply.code(409), request, 'car', {
+        car: emptyCar(),
+        ...carFormChoices(ctx.db, emptyCar(), form.fields),
+        errors: {},
+        values: form.fields,
+        textKeys: carTextKeys,
+        kept: keepChosen(),
+        conflict: null,
+        notice: t(request).carRemovedMeanwhile,
+      });
+    }
+    const version = Number(form.fields.get('version') ?? NaN);
+    if (existing !== null && version !== existing.version) {
+      // Saved by someone else since this form was made: nothing of it is written, theirs and
+      // these values are shown side by side, and the form carries these with the newer version.
+      const theirs = storedFields(existing);
+      const conflict = [...theirs.keys()]
+        .filter((key) => (form.fields.get(key) ?? '').trim() !== theirs.get(key))
+        .map((key) => ({
+          key,
+          label: key.includes('.')
+            ? `${t(request)[key.split('.')[1] as 'model']} (${key.startsWith('ar.') ? t(request).inArabic : t(request).inHebrew})`
+            : t(request)[key as 'price'],
+          theirs: theirs.get(key),
+          yours: form.fields.get(key) ?? '',
+        }));
+      return carPage(request, reply.code(409), existing, {}, form.fields, {
+        kept: keepChosen(),
+        conflict,
+      });
     }
     if (id === null && mainFile === undefined) errors.image = t(request).needPicture;
     if ((existing?.gallery.length ?? 0) + galleryFiles.length > 12)
       errors.gallery = t(request).tooManyPictures;
-    const decoded: { field: string; body: Buffer }[] = [];
+    const decoded: { field: string; body: Buffer; from: KeptFile }[] = [];
     for (const file of [...(mainFile === undefined ? [] : [mainFile]), ...galleryFiles]) {
-      decoded.push({ field: file.field, body: await readUpload(file) });
+      decoded.push({ field: file.field, body: await readUpload(file), from: file });
     }
     if (Object.keys(errors).length > 0) {
-      return carPage(request, reply.code(422), existing ?? emptyCar(), errors, form.fields);
+      return carPage(request, reply.code(422), existing ?? emptyCar(), errors, form.fields, {
+        kept: keepChosen(),
+      });
     }
     const written: string[] = [];
     const originals: string[] = [];
@@ -103,12 +189,14 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
         } catch (error) {
           if (!(error instanceof NotAPicture)) throw error;
           files.remove(written, originals);
+          // The file that is no picture is named and dropped; the others stay chosen.
           return carPage(
             request,
             reply.code(422),
             existing ?? emptyCar(),
             { [item.field]: refusalText(t(request), error) },
             form.fields,
+            { kept: keepChosen(item.from.tempPath) },
           );
         }
         written.push(picture.name);
@@ -135,12 +223,22 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
         files.remove(unused, store.takeOriginals(unused));
         return savedId;
       })();
+      dropKept(ctx.tempDir, keptToken);
       ctx.carChanged();
+      // What the edit changed, old → new, for the audit log.
+      const before = existing === null ? null : storedFields(existing);
+      const saved = store.car(carId);
+      const after = saved === null ? new Map<string, string>() : storedFields(saved);
+      const changes = Object.fromEntries(
+        [...after]
+          .filter(([key, value]) => before?.get(key) !== value)
+          .map(([key, value]) => [key, [before?.get(key) ?? null, value]]),
+      );
       store.audit(
         who(request),
         id === null ? 'car.add' : 'car.edit',
         `car ${carId}`,
-        stored.length > 0 ? `${stored.length} pictures` : null,
+        JSON.stringify({ pictures: stored.length, version: saved?.version, changes }),
       );
       return reply.redirect(`/admin/cars/${carId}?msg=saved`, 303);
     } catch (error) {
@@ -167,11 +265,40 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
     { ...guards.form, ...staff, schema: idParams },
     async (request, reply) => {
       const id = positiveId(request.params.id);
-      const names = id === null ? null : store.removeCar(id);
-      if (names === null) return reply.callNotFound();
-      files.remove(names, store.takeOriginals(names));
+      const car = id === null ? null : store.car(id);
+      if (id === null || car === null) return reply.callNotFound();
+      const action = `car.remove:${id}`;
+      const key = ctx.config.adminToken;
+      if (!isConfirmed(key, request, action, urlEncodedFields(request).get('confirm'))) {
+        const tx = t(request);
+        const lang = request.consoleLang ?? 'ar';
+        return page(reply, request, 'confirm', {
+          heading: tx.confirmRemoveCar,
+          lines: [
+            {
+              label: tx.confirmCar,
+              value: `#${id} ${car.texts[lang].manufacturer_of_cars} ${car.texts[lang].model}`,
+            },
+            { label: tx.confirmPictures, value: 1 + car.gallery.length, mark: 'pictures' },
+          ],
+          outcome: fill(tx.toTrash, { days: ctx.settings.trashDays }),
+          final: false,
+          action: `/admin/cars/${id}/remove`,
+          confirm: confirmCode(key, request, action),
+          fields: {},
+          button: `${tx.removeForGood}: ${tx.removeCar} #${id}`,
+          back: `/admin/cars/${id}`,
+        });
+      }
+      // To the trash: the rows are kept there and the files stay on disk until it is purged.
+      trash.removeCar(id, who(request));
       ctx.carChanged();
-      store.audit(who(request), 'car.remove', `car ${id}`);
+      store.audit(
+        who(request),
+        'car.remove',
+        `car ${id}`,
+        `${1 + car.gallery.length} pictures, to the trash`,
+      );
       return reply.redirect('/admin/cars?msg=removed', 303);
     },
   );

@@ -3,9 +3,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { exportCatalogue } from '../catalogueFile';
+import { confirmCode, isConfirmed } from '../confirm';
 import { byId, t, who, owner, staff, type ConsoleContext } from '../context';
-import { FormError } from '../forms';
-import { CatalogueImports } from '../jobs';
+import { FormError, urlEncodedFields } from '../forms';
+import { CatalogueImports, type ImportJob } from '../jobs';
 import { idParams } from '../schemas';
 import { fill } from '../texts';
 
@@ -67,35 +68,77 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: ConsoleContext)
     return reply.redirect(`/admin/catalogue/jobs/${started.started}`, 303);
   });
 
+  const jobPage = (request: FastifyRequest, reply: FastifyReply, job: ImportJob) => {
+    const tx = t(request);
+    const lang = request.consoleLang ?? 'ar';
+    const stages = {
+      reading: tx.stageReading,
+      cars: tx.stageCars,
+      applying: tx.stageApplying,
+      done: tx.stageDone,
+    };
+    const problem =
+      job.problem === null
+        ? null
+        : fill(tx[job.problem.key], {
+            car: job.problem.car,
+            name:
+              job.problem.title === undefined || job.problem.title[lang] === ''
+                ? undefined
+                : ` (${job.problem.title[lang]})`,
+            // Field names and file names are Latin: kept left to right inside the sentence.
+            detail:
+              job.problem.fields !== undefined
+                ? job.problem.fields[lang]
+                : job.problem.detail === undefined
+                  ? undefined
+                  : `\u2066${job.problem.detail}\u2069`,
+          });
+    const fieldName = (key: string): string => {
+      const [textLang, field] = key.includes('.') ? key.split('.') : [null, key];
+      const names: Record<string, string> = { image: tx.mainPictureChange, gallery: tx.galleryChange };
+      const label = names[field] ?? (tx as unknown as Record<string, unknown>)[field];
+      const named = typeof label === 'string' ? label : field;
+      return textLang === null ? named : `${named} (${textLang === 'ar' ? tx.inArabic : tx.inHebrew})`;
+    };
+    return page(reply, request, 'job', {
+      heading: fill(tx.importJob, { id: job.id }),
+      job,
+      stage: job.status === 'ready' ? tx.stageReady : stages[job.stage],
+      problem,
+      fieldName,
+      titleOf: (title: { ar: string; he: string }) => title[lang],
+      confirm: confirmCode(ctx.config.adminToken, request, `catalogue.apply:${job.id}`),
+      // The page follows the job by itself: the console's policy allows no script.
+      refresh: job.status === 'running' ? 2 : null,
+    });
+  };
+
   app.get<{ Params: { id: string } }>(
     '/catalogue/jobs/:id',
     { ...guards.session, ...staff, schema: idParams },
     async (request, reply) => {
       const job = byId(request.params.id, (id) => imports.job(id));
       if (job === null) return reply.callNotFound();
-      const tx = t(request);
-      const stages = {
-        reading: tx.stageReading,
-        cars: tx.stageCars,
-        applying: tx.stageApplying,
-        done: tx.stageDone,
-      };
-      const problem =
-        job.problem === null
-          ? null
-          : fill(tx[job.problem.key], {
-              car: job.problem.car,
-              // Field names and file names are Latin: kept left to right inside the sentence.
-              detail: job.problem.detail === undefined ? undefined : `\u2066${job.problem.detail}\u2069`,
-            });
-      return page(reply, request, 'job', {
-        heading: fill(tx.importJob, { id: job.id }),
-        job,
-        stage: stages[job.stage],
-        problem,
-        // The page follows the job by itself: the console's policy allows no script.
-        refresh: job.status === 'running' ? 2 : null,
-      });
+      return jobPage(request, reply, job);
+    },
+  );
+
+  // The preview is the confirmation: applying needs the code its page carries, for this job.
+  app.post<{ Params: { id: string } }>(
+    '/catalogue/jobs/:id/apply',
+    { ...guards.form, ...owner, schema: idParams },
+    async (request, reply) => {
+      const job = byId(request.params.id, (id) => imports.job(id));
+      if (job === null) return reply.callNotFound();
+      const given = urlEncodedFields(request).get('confirm');
+      if (
+        job.status !== 'ready' ||
+        !isConfirmed(ctx.config.adminToken, request, `catalogue.apply:${job.id}`, given) ||
+        !imports.apply(job.id, who(request))
+      )
+        return jobPage(request, reply, imports.job(job.id) ?? job);
+      return reply.redirect(`/admin/catalogue/jobs/${job.id}`, 303);
     },
   );
 }

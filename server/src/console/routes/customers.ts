@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { strToU8 } from 'fflate';
 
 import { emptyWal } from '../../db';
-import { customerQuery, uploadPath, who, owner, type ConsoleContext } from '../context';
+import { confirmCode, isConfirmed } from '../confirm';
+import { customerQuery, t, uploadPath, who, owner, type ConsoleContext } from '../context';
 import { urlEncodedFields } from '../forms';
 import { schemas } from '../schemas';
 import { zipStream, type ZipStreamEntry } from '../zipStream';
@@ -68,7 +69,32 @@ export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext):
 
   app.post('/customer/delete', { ...guards.form, ...owner }, async (request, reply) => {
     const fields = urlEncodedFields(request);
-    const requests = store.customerRequests(customerQuery(fields));
+    const contact = customerQuery(fields);
+    const requests = store.customerRequests(contact);
+    // Asked first, naming what goes; this one deletes for good (no trash), and says so.
+    const action = `customer.delete:${contact.email}\n${contact.phone}`;
+    const key = ctx.config.adminToken;
+    if (!isConfirmed(key, request, action, fields.get('confirm'))) {
+      const tx = t(request);
+      return page(reply, request, 'confirm', {
+        heading: tx.confirmDeleteCustomer,
+        lines: [
+          {
+            label: tx.confirmContact,
+            value: [contact.email, contact.phone].filter((v) => v !== '').join(' · '),
+          },
+          { label: tx.confirmRequests, value: requests.length, mark: 'requests' },
+          { label: tx.confirmFiles, value: requests.filter((r) => r.file !== null).length, mark: 'files' },
+        ],
+        outcome: tx.finalDelete,
+        final: true,
+        action: '/admin/customer/delete',
+        confirm: confirmCode(key, request, action),
+        fields: contact,
+        button: tx.deleteAll,
+        back: `/admin/customer?email=${encodeURIComponent(contact.email)}&phone=${encodeURIComponent(contact.phone)}`,
+      });
+    }
     const { rows, files: stored } = store.deleteRequests(requests.map((r) => r.id));
     let removedFiles = 0;
     for (const name of stored) {

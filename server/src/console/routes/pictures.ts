@@ -1,14 +1,17 @@
-// A car's gallery: one picture moved up or down, made the main picture, or removed, or the whole
-// order set at once (the page's script, after a drag or a key). Pictures nothing uses any more
-// are dropped from the disk in the same step. The plain buttons answer with the car's page; the
-// script asks for JSON and stays on the page.
+// A car's gallery: one picture moved up or down, made the main picture, or removed (asked first,
+// then to the trash), or the whole order set at once (the page's script, after a drag or a key).
+// Pictures nothing uses any more are dropped from the disk in the same step. The plain buttons
+// answer with the car's page; the script asks for JSON and stays on the page.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
-import { positiveId, who, staff, type ConsoleContext } from '../context';
+import { confirmCode, isConfirmed } from '../confirm';
+import { positiveId, staff, t, who, type ConsoleContext } from '../context';
 import { FormError, urlEncodedFields } from '../forms';
 import { idParams } from '../schemas';
+import { fill } from '../texts';
+import { Trash } from '../trash';
 
 const NAME = '[a-z0-9][a-z0-9-]{0,119}';
 const ONE = new RegExp(`^(up|down|remove|main):(${NAME})$`);
@@ -22,6 +25,7 @@ function newOrder(current: string[], asked: string): string[] | null {
 
 export async function pictureRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, files, guards } = ctx;
+  const trash = new Trash(ctx.db);
 
   const script = readFileSync(path.join(__dirname, '..', 'pictures.js'));
   app.get('/pictures.js', async (_request, reply) =>
@@ -53,8 +57,37 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ConsoleContext): 
         const index = op === null ? -1 : gallery.indexOf(op[2]);
         if (op === null || index === -1) throw new FormError(400, 'unknown picture');
         [action, subject] = [op[1], op[2]];
-        if (action === 'remove') gallery.splice(index, 1);
-        else if (action === 'main') {
+        if (action === 'remove') {
+          // Asked first, then to the trash (restorable there), never straight off the disk.
+          const confirmAction = `car.picture.remove:${id}:${op[2]}`;
+          const key = ctx.config.adminToken;
+          if (!isConfirmed(key, request, confirmAction, fields.get('confirm'))) {
+            const tx = t(request);
+            const lang = request.consoleLang ?? 'ar';
+            return ctx.page(reply, request, 'confirm', {
+              heading: tx.confirmRemovePicture,
+              lines: [
+                {
+                  label: tx.confirmCar,
+                  value: `#${id} ${car.texts[lang].manufacturer_of_cars} ${car.texts[lang].model}`,
+                },
+                { label: tx.confirmPicture, value: index + 1, mark: 'picture' },
+              ],
+              outcome: fill(tx.toTrash, { days: ctx.settings.trashDays }),
+              final: false,
+              action: `/admin/cars/${id}/pictures`,
+              confirm: confirmCode(key, request, confirmAction),
+              fields: { op: op[0] },
+              button: `${tx.removeForGood}: ${tx.confirmPicture} ${index + 1}`,
+              back: `/admin/cars/${id}#pictures`,
+            });
+          }
+          trash.removePicture(id, op[2], who(request));
+          ctx.carChanged();
+          store.audit(who(request), 'car.picture.remove', `car ${id}`, `${op[2]}, to the trash`);
+          return reply.redirect(`/admin/cars/${id}?msg=removed#pictures`, 303);
+        }
+        if (action === 'main') {
           // The old main picture takes the chosen one's place, so nothing is lost.
           gallery[index] = image;
           image = op[2];
