@@ -136,6 +136,7 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
     const key = `${type}:${lang}`;
     let body = replies.get(key);
     if (body === undefined) {
+      dealer.cacheStats.replyBuilds += 1;
       body = Buffer.from(JSON.stringify({ status: true, data: store.list(type as ListType, lang) }), 'utf8');
       replies.set(key, body);
     }
@@ -157,6 +158,7 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
     const key = `filter:${lang}:${JSON.stringify(criteria)}`;
     let body = replies.get(key);
     if (body === undefined) {
+      dealer.cacheStats.replyBuilds += 1;
       body = Buffer.from(
         JSON.stringify({ status: true, data: { cars: store.filter(lang, criteria) } }),
         'utf8',
