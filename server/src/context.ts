@@ -5,6 +5,7 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildDemoCatalogue } from './catalogue';
+import { EncodedReplies } from './compression';
 import { defaultAppLinks, type ServerConfig } from './config';
 import { databaseFile, makePrivateDir, makePrivateTree, openDatabase, Store, type DB } from './db';
 import { PictureStore } from './pictures';
@@ -24,8 +25,10 @@ export interface DealerContext {
   replies: Map<string, Buffer>;
   /** Drops the replies and pictures kept in memory when another process changed the catalogue. */
   fresh(): void;
-  /** How often the catalogue replies were built, for the tests and the bench to see the cache work. */
-  readonly cacheStats: { replyBuilds: number };
+  /** The kept replies' compressed forms. */
+  encodings: EncodedReplies;
+  /** How often the catalogue replies were built and compressed, for the tests and the bench. */
+  readonly cacheStats: { replyBuilds: number; readonly compressions: number };
   /** Drops everything kept in memory of the catalogue (after the console changed it). */
   invalidate(): void;
   /** The shared car pages, sitemap and their pictures. */
@@ -70,7 +73,13 @@ export function openContext(config: ServerConfig): DealerContext {
   removeOrphanUploads(store, uploadsDir);
 
   const replies = new Map<string, Buffer>();
-  const cacheStats = { replyBuilds: 0 };
+  const encodings = new EncodedReplies();
+  const cacheStats = {
+    replyBuilds: 0,
+    get compressions(): number {
+      return encodings.compressions;
+    },
+  };
   // What the replies in memory were built from. data_version changes with any other
   // connection's commit (the writer thread's posts too): only then is the catalogue's own
   // version read, and only a change of that drops the replies.
@@ -111,6 +120,7 @@ export function openContext(config: ServerConfig): DealerContext {
     appLinks: config.appLinks ?? defaultAppLinks(),
     baseUrl,
     fresh,
+    encodings,
   });
   if (config.seed && store.countCars() === 0) {
     store.replaceCatalogue(buildDemoCatalogue());
@@ -134,6 +144,7 @@ export function openContext(config: ServerConfig): DealerContext {
     replies,
     fresh,
     invalidate,
+    encodings,
     cacheStats,
     site,
     baseUrl,

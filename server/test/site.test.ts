@@ -283,19 +283,19 @@ describe('structured data of a car without a readable price', () => {
 
 describe('choosing the language', () => {
   it.each([
-    ['?lang=he', undefined, 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['?lang=ar', 'he-IL,he;q=0.9', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['', 'he-IL,he;q=0.9,en;q=0.8', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['', 'iw', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['', 'en-US,ar;q=0.5,he;q=0.7', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['', 'en-US,ar;q=0.7,he;q=0.5', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['', 'he;q=0,ar;q=0.1', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['', 'fr-FR,en;q=0.9', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['', undefined, 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['', '*', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['', 'he;q=abc', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['?lang=en', 'he', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['?lang=HE', undefined, 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['?lang=he', undefined, 'he', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['?lang=ar', 'he-IL,he;q=0.9', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['', 'he-IL,he;q=0.9,en;q=0.8', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['', 'iw', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['', 'en-US,ar;q=0.5,he;q=0.7', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['', 'en-US,ar;q=0.7,he;q=0.5', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['', 'he;q=0,ar;q=0.1', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['', 'fr-FR,en;q=0.9', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['', undefined, 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['', '*', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['', 'he;q=abc', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['?lang=en', 'he', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['?lang=HE', undefined, 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
   ])('query %j with Accept-Language %j answers in %s', async (query, accept, expected, vary) => {
     const separator = query === '' ? '?' : '&';
     const { root, reply } = await page(
@@ -305,8 +305,9 @@ describe('choosing the language', () => {
     expect(root.querySelector('html')?.getAttribute('lang')).toBe(expected);
     expect(root.querySelector('table th')?.text.trim()).toBe(appTable(expected).brand);
     const named = /lang=(ar|he)/.test(query);
-    // The "open in the app" link depends on the reader's phone whatever the language.
-    expect(reply.headers.get('vary') ?? '').toBe(named ? 'User-Agent' : vary);
+    // The "open in the app" link depends on the reader's phone whatever the language, and the
+    // page is compressed for those that take it.
+    expect(reply.headers.get('vary') ?? '').toBe(named ? 'User-Agent, Accept-Encoding' : vary);
   });
 });
 
@@ -363,7 +364,7 @@ describe('"open in the app" on each phone', () => {
     // Each in turn: the kept page of one phone must never be served to another.
     const { root, reply } = await page(`${own.url}/site/view?id=${id}&lang=he`, { 'user-agent': userAgent });
     expect(root.querySelector('nav .actions a.primary')?.getAttribute('href')).toBe(expected(id));
-    expect(reply.headers.get('vary')).toBe('User-Agent');
+    expect(reply.headers.get('vary')).toBe('User-Agent, Accept-Encoding');
   });
 
   it('lets Safari offer the app from the App Store, opening this car', async () => {
@@ -384,23 +385,28 @@ describe('"open in the app" on each phone', () => {
 // og:locale:alternate with ?fb_locale=.
 describe('Facebook’s locale', () => {
   it.each([
-    ['?fb_locale=he_IL', {}, 'he', 'User-Agent'],
-    ['?fb_locale=ar_AR', { 'accept-language': 'he' }, 'ar', 'User-Agent'],
-    ['?fb_locale=iw_IL', {}, 'he', 'User-Agent'],
-    ['?lang=ar&fb_locale=he_IL', {}, 'ar', 'User-Agent'],
-    ['?fb_locale=en_US', { 'accept-language': 'he' }, 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['?fb_locale=he', {}, 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['?fb_locale=he_IL', {}, 'he', 'User-Agent, Accept-Encoding'],
+    ['?fb_locale=ar_AR', { 'accept-language': 'he' }, 'ar', 'User-Agent, Accept-Encoding'],
+    ['?fb_locale=iw_IL', {}, 'he', 'User-Agent, Accept-Encoding'],
+    ['?lang=ar&fb_locale=he_IL', {}, 'ar', 'User-Agent, Accept-Encoding'],
+    [
+      '?fb_locale=en_US',
+      { 'accept-language': 'he' },
+      'he',
+      'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding',
+    ],
+    ['?fb_locale=he', {}, 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
     [
       '',
       { 'x-facebook-locale': 'he_IL', 'accept-language': 'ar' },
       'he',
-      'Accept-Language, X-Facebook-Locale, User-Agent',
+      'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding',
     ],
     [
       '',
       { 'x-facebook-locale': 'fr_FR', 'accept-language': 'he' },
       'he',
-      'Accept-Language, X-Facebook-Locale, User-Agent',
+      'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding',
     ],
   ])('%s with %j answers in %s', async (query, headers: Record<string, string>, expected, vary) => {
     const separator = query === '' ? '?' : '&';

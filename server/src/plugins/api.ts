@@ -18,7 +18,7 @@ import {
   type FieldTable,
   type ReceivedForm,
 } from '../forms';
-import { FAILED, isDiskFull, Refusal, sendJson, SENT } from '../http';
+import { FAILED, isDiskFull, JSON_TYPE, Refusal, sendJson, SENT } from '../http';
 import { secretMatcher } from '../secrets';
 import { WriteError } from '../writer';
 
@@ -140,7 +140,7 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
       body = Buffer.from(JSON.stringify({ status: true, data: store.list(type as ListType, lang) }), 'utf8');
       replies.set(key, body);
     }
-    return sendJson(reply, 200, body);
+    return dealer.encodings.send(request, reply.code(200).header('content-type', JSON_TYPE), body);
   });
 
   api.post('/filter', declared('filter'), async (request, reply) => {
@@ -166,7 +166,7 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
       // Filters are open-ended; keep a bounded number of them.
       if (replies.size < 2000) replies.set(key, body);
     }
-    return sendJson(reply, 200, body);
+    return dealer.encodings.send(request, reply.code(200).header('content-type', JSON_TYPE), body);
   });
 
   // --- forms ----------------------------------------------------------------------------------
