@@ -3,7 +3,8 @@
 // otherwise each mail is written as an .eml file into the outbox folder. A failure waits and
 // retries with back-off; a job is never dropped.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer, { type SendMailOptions, type Transporter } from 'nodemailer';
 import MailComposer from 'nodemailer/lib/mail-composer';
@@ -12,6 +13,7 @@ import sanitizeHtml from 'sanitize-html';
 import type { FastifyBaseLogger } from 'fastify';
 import { makePrivateDir } from '../db';
 import { render } from '../views';
+import { MailQueue, type MailOutcome } from './mailQueue';
 import type { ConsoleSettings } from './settings';
 import type { ConsoleRequest, ConsoleStore, MailJob } from './store';
 import { kindLabel, fieldLabel, texts } from './texts';
@@ -47,7 +49,13 @@ export interface BuiltMail extends SendMailOptions {
   messageId: string;
 }
 
-export function buildMail(request: ConsoleRequest, settings: ConsoleSettings, uploadsDir: string): BuiltMail {
+export function buildMail(
+  request: ConsoleRequest,
+  settings: ConsoleSettings,
+  uploadsDir: string,
+  /** The upload's bytes, read beforehand without blocking; read here when not given. */
+  upload?: Buffer | null,
+): BuiltMail {
   const lang = 'ar' as const;
   const t = texts[lang];
   const wanted = (request.fields.to ?? '').trim().toLowerCase();
@@ -103,11 +111,12 @@ export function buildMail(request: ConsoleRequest, settings: ConsoleSettings, up
   if (replyTo !== null) mail.replyTo = replyTo;
   if (request.file !== null) {
     const file = path.join(uploadsDir, path.basename(request.file.stored));
-    if (existsSync(file)) {
+    const content = upload !== undefined ? upload : existsSync(file) ? readFileSync(file) : null;
+    if (content !== null) {
       mail.attachments = [
         {
           filename: request.file.name,
-          content: readFileSync(file),
+          content,
           contentType: request.file.type.startsWith('image/')
             ? request.file.type
             : 'application/octet-stream',
@@ -126,8 +135,20 @@ export interface MailerOptions {
   log: FastifyBaseLogger;
 }
 
+/** The upload's bytes, or null when it is gone. */
+async function readUpload(request: ConsoleRequest, uploadsDir: string): Promise<Buffer | null> {
+  if (request.file === null) return null;
+  try {
+    return await readFile(path.join(uploadsDir, path.basename(request.file.stored)));
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
 export class Mailer {
   private transport: Transporter | null = null;
+  private readonly queue: MailQueue;
   private timer: NodeJS.Timeout | null = null;
   private sweeper: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
@@ -136,6 +157,7 @@ export class Mailer {
 
   constructor(private readonly options: MailerOptions) {
     makePrivateDir(options.outboxDir);
+    this.queue = new MailQueue(options.store.db.name);
     const { settings } = options;
     if (settings.smtpHost !== '') {
       this.transport = nodemailer.createTransport({
@@ -216,43 +238,51 @@ export class Mailer {
     if (this.timer !== null) clearTimeout(this.timer);
     if (this.sweeper !== null) clearInterval(this.sweeper);
     await this.running;
+    await this.queue.close();
     this.transport?.close();
   }
 
   private async drain(): Promise<void> {
-    const { store, settings } = this.options;
-    while (!this.stopped) {
+    const { settings } = this.options;
+    const claim = () => {
       const now = Date.now();
-      const job = store.claimMail(now, now + settings.smtpTimeoutMs * 4);
-      if (job === null) return;
-      await this.deliver(job);
+      return { now, leaseUntil: now + settings.smtpTimeoutMs * 4 };
+    };
+    // Each outcome is recorded in the same commit that takes the next job.
+    let job = await this.queue.settleAndClaim(null, claim());
+    while (job !== null) {
+      const outcome = await this.deliver(job);
+      job = await this.queue.settleAndClaim(outcome, this.stopped ? null : claim());
     }
   }
 
-  private async deliver(job: MailJob): Promise<void> {
+  private async deliver(job: MailJob): Promise<MailOutcome> {
     const { store, settings, log } = this.options;
     const request = store.request(job.requestId);
-    if (request === null) {
-      store.mailFailed(job.id, 'request removed', null);
-      return;
-    }
+    if (request === null)
+      return { id: job.id, outcome: 'failed', error: 'request removed', nextAttemptAt: null };
     try {
-      const mail = buildMail(request, settings, this.options.uploadsDir);
+      const mail = buildMail(
+        request,
+        settings,
+        this.options.uploadsDir,
+        await readUpload(request, this.options.uploadsDir),
+      );
       let outboxFile: string | null = null;
       if (this.transport !== null) {
         await this.transport.sendMail(mail);
       } else {
         outboxFile = await this.writeOutbox(job, mail);
       }
-      store.mailSent(job.id, outboxFile);
       log.info({ mail: job.id, request: job.requestId, mode: this.mode }, 'mail sent');
+      return { id: job.id, outcome: 'sent', at: new Date().toISOString(), outboxFile };
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       const delay = Math.min(settings.mailRetryMs * 2 ** (job.attempts - 1), settings.mailRetryMaxMs);
       const next = job.attempts >= settings.mailMaxAttempts ? null : Date.now() + delay;
-      store.mailFailed(job.id, reason, next);
       // The reason is the transport's (connection refused, auth failed): no customer data.
       log.warn({ mail: job.id, request: job.requestId, attempts: job.attempts, reason }, 'mail not sent');
+      return { id: job.id, outcome: 'failed', error: reason, nextAttemptAt: next };
     }
   }
 
@@ -261,8 +291,8 @@ export class Mailer {
     const name = `request-${job.requestId}.eml`;
     const file = path.join(this.options.outboxDir, name);
     const temp = `${file}.${process.pid}.tmp`;
-    writeFileSync(temp, raw, { mode: 0o600 });
-    renameSync(temp, file);
+    await writeFile(temp, raw, { mode: 0o600 });
+    await rename(temp, file);
     return name;
   }
 }
