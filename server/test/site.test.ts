@@ -281,6 +281,46 @@ describe('structured data of a car without a readable price', () => {
   });
 });
 
+describe('one canonical address per language', () => {
+  // A page chosen by the browser's language is the x-default itself: naming one language's
+  // page as its canonical would point away from an hreflang alternate (search engines drop both).
+  it.each([
+    ['?lang=ar', 'he', 'ar', '&lang=ar'],
+    ['?lang=he', 'ar', 'he', '&lang=he'],
+    ['', 'he', 'he', ''],
+    ['', 'ar', 'ar', ''],
+  ])('%j read in %s answers in %s with the canonical %j', async (query, accept, lang, suffix) => {
+    const id = cars.ar[2].id;
+    const separator = query === '' ? '?' : '&';
+    const { root } = await page(`${running.url}/site/view${query}${separator}id=${id}`, {
+      'accept-language': accept,
+    });
+    expect(root.querySelector('html')?.getAttribute('lang')).toBe(lang);
+    const links = (selector: string) =>
+      root
+        .querySelectorAll(selector)
+        .map((link) => [link.getAttribute('hreflang') ?? '', link.getAttribute('href')]);
+    expect(links('link[rel="canonical"]')).toEqual([['', `${PUBLIC}/site/view?id=${id}${suffix}`]]);
+    expect(links('link[rel="alternate"]')).toEqual([
+      ['ar', `${PUBLIC}/site/view?id=${id}&lang=ar`],
+      ['he', `${PUBLIC}/site/view?id=${id}&lang=he`],
+      ['x-default', `${PUBLIC}/site/view?id=${id}`],
+    ]);
+    expect(meta(root, 'og:url')).toBe(`${PUBLIC}/site/view?id=${id}${suffix}`);
+  });
+
+  it.each([
+    ['?lang=he', 'https://cars.example.test/privacy?lang=he'],
+    ['', 'https://cars.example.test/privacy'],
+  ])('the privacy policy at %j has the canonical %s', async (query, canonical) => {
+    const { root } = await page(`${running.url}/privacy${query}`, { 'accept-language': 'he' });
+    expect(root.querySelector('link[rel="canonical"]')?.getAttribute('href')).toBe(canonical);
+    expect(root.querySelector('link[hreflang="x-default"]')?.getAttribute('href')).toBe(
+      'https://cars.example.test/privacy',
+    );
+  });
+});
+
 describe('choosing the language', () => {
   it.each([
     ['?lang=he', undefined, 'he', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],

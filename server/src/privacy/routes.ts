@@ -18,11 +18,12 @@ export const privacyPlugin: FastifyPluginAsync<PrivacyOptions> = async (app, opt
   const encodings = new EncodedReplies();
   app.get<{ Querystring: { lang?: unknown } }>('/privacy', async (request, reply) => {
     const { lang, explicit } = pickLanguage(request.query.lang, request.headers['accept-language']);
-    let page = pages.get(lang);
+    const key = `${lang}:${explicit}`;
+    let page = pages.get(key);
     if (page === undefined) {
-      const body = privacyPage(lang, { ...options, baseUrl: options.baseUrl() });
+      const body = privacyPage(lang, { ...options, baseUrl: options.baseUrl(), languageNamed: explicit });
       page = { body, bytes: Buffer.from(body, 'utf8'), etag: etagOf(body) };
-      pages.set(lang, page);
+      pages.set(key, page);
     }
     return sendPage(request, reply, 200, page, explicit ? [] : ['Accept-Language'], encodings);
   });

@@ -144,8 +144,8 @@ export function createSite(options: SiteOptions): Site {
           return sendPage(request, reply, 404, page, byLanguage, encodings);
         }
         const phone = phoneOf(request.headers['user-agent']);
-        const page = keep(`car:${car.id}:${lang}:${phone}`, () =>
-          carPage(car, lang, { ...context, appLinks, phone }),
+        const page = keep(`car:${car.id}:${lang}:${phone}:${explicit}`, () =>
+          carPage(car, lang, { ...context, appLinks, phone, languageNamed: explicit }),
         );
         // The "open in the app" link depends on the reader's phone.
         return sendPage(request, reply, 200, page, [...byLanguage, 'User-Agent'], encodings);
