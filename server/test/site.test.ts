@@ -1,10 +1,12 @@
 // The shared car page as chat apps, search engines and a customer's friend read it, parsed
 // with a real HTML parser; its preview picture, the sitemap and robots.txt.
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parse, type HTMLElement } from 'node-html-parser';
 import sharp from 'sharp';
 
+import { SITE_FACES, siteFontsRecord, sourceFile, type SiteFontRecord } from '../../scripts/make-site-fonts';
 import { checkPreview } from '../../scripts/preview-check';
 import { openDatabase } from '../src/db';
 import { credentials, postForm, startServer, type Running } from './helpers';
@@ -278,6 +280,55 @@ describe('structured data of a car without a readable price', () => {
     const data = jsonLd((await page(`${running.url}/site/view?id=${car.id}&lang=he`)).root);
     if (price === undefined) expect(data).not.toHaveProperty('offers');
     else expect(data.offers).toMatchObject({ '@type': 'Offer', price, priceCurrency: 'ILS' });
+  });
+});
+
+describe('the fonts of the public pages', () => {
+  const faces = (css: string) =>
+    [...css.matchAll(/@font-face \{([^}]*)\}/g)].map((match) => ({
+      url: /url\(([^)]+)\) format\('woff2'\)/.exec(match[1])?.[1],
+      range: /unicode-range: ([^;]+);/.exec(match[1])?.[1],
+    }));
+
+  it.each(['/site/view?id=1&lang=ar', '/privacy?lang=he'])(
+    '%s loads each face as a WOFF2 subset named by its content, kept a year',
+    async (address) => {
+      const { root } = await page(`${running.url}${address}`);
+      const found = faces(root.querySelector('style')?.textContent ?? '');
+      expect(found).toHaveLength(3);
+      for (const { url, range } of found) {
+        expect(url).toMatch(/^\/site\/fonts\/[a-z0-9-]+\.[0-9a-f]{10}\.woff2$/);
+        expect(range).toContain('U+0020-007E');
+        const reply = await fetch(`${running.url}${url}`);
+        expect(reply.status).toBe(200);
+        expect(reply.headers.get('content-type')).toBe('font/woff2');
+        expect(reply.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+        const body = Buffer.from(await reply.arrayBuffer());
+        expect(body.subarray(0, 4).toString('latin1')).toBe('wOF2');
+        expect(body.length).toBeLessThan(25_000);
+        const digest = createHash('sha256').update(body).digest('hex').slice(0, 10);
+        expect(url).toContain(`.${digest}.woff2`);
+      }
+    },
+  );
+
+  it.each([
+    ['a name without its digest', '/site/fonts/tajawal-400.woff2'],
+    ['the TrueType file', '/site/fonts/tajawal-400.ttf'],
+    ['a digest that is not the file', '/site/fonts/tajawal-400.0123456789.woff2'],
+  ])('answers 404 for %s', async (_what, address) => {
+    expect((await fetch(`${running.url}${address}`)).status).toBe(404);
+  });
+
+  it('was made from the faces installed now (else run scripts/make-site-fonts.ts)', () => {
+    const record = JSON.parse(readFileSync(siteFontsRecord, 'utf8')) as SiteFontRecord;
+    expect(Object.keys(record)).toEqual(['tajawal-400', 'tajawal-700', 'lexend-deca-400']);
+    for (const face of SITE_FACES) {
+      const digest = createHash('sha256')
+        .update(readFileSync(sourceFile(face)))
+        .digest('hex');
+      expect(record[face.name].sourceSha256).toBe(digest);
+    }
   });
 });
 

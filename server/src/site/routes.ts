@@ -11,6 +11,7 @@ import { negotiated, type EncodedReplies } from '../compression';
 import type { Store } from '../db';
 import type { PictureStore } from '../pictures';
 import { carPage, carPageUrl, notFoundPage } from './carPage';
+import { siteFontFile } from './fonts';
 import { SiteImages, type Variant } from './images';
 import { pickLanguage } from './language';
 import { phoneOf } from './openInApp';
@@ -79,18 +80,6 @@ export async function sendPage(
   if (encoding === null) return reply.code(code).send(page.bytes);
   const bytes = await encodings.encoded(page.bytes, encoding);
   return reply.code(code).header('content-encoding', encoding).send(bytes);
-}
-
-const fontFiles: Record<string, [string, string]> = {
-  'tajawal-400.ttf': ['@expo-google-fonts/tajawal', '400Regular/Tajawal_400Regular.ttf'],
-  'tajawal-700.ttf': ['@expo-google-fonts/tajawal', '700Bold/Tajawal_700Bold.ttf'],
-  'lexend-deca-400.ttf': ['@expo-google-fonts/lexend-deca', '400Regular/LexendDeca_400Regular.ttf'],
-};
-
-function fontPath(file: string): string | null {
-  const entry = fontFiles[file];
-  if (entry === undefined) return null;
-  return path.join(path.dirname(require.resolve(`${entry[0]}/package.json`)), entry[1]);
 }
 
 export function createSite(options: SiteOptions): Site {
@@ -170,10 +159,11 @@ export function createSite(options: SiteOptions): Site {
     app.get('/site/img/:file', derived('small', /^([a-z0-9][a-z0-9-]{0,119})_480\.jpg$/));
 
     app.get<{ Params: { file: string } }>('/site/fonts/:file', async (request, reply) => {
-      const file = fontPath(request.params.file);
+      // Only the digest-named files: their bytes never change under a name, so browsers keep them.
+      const file = siteFontFile(request.params.file);
       if (file === null) return reply.callNotFound();
       return reply
-        .header('content-type', 'font/ttf')
+        .header('content-type', 'font/woff2')
         .header('cache-control', 'public, max-age=31536000, immutable')
         .send(staticFile(file));
     });
