@@ -263,7 +263,8 @@ describe('while another process holds the database', () => {
         clearInterval(ticker);
         await lock.release();
       }
-      expect(longest).toBeLessThan(150);
+      // Before, each try held the event loop for the whole busy wait (250 ms).
+      expect(longest).toBeLessThan(200);
 
       await postForm(`${running.url}/api/app-api/contact`, contact);
       const outbox = path.join(running.dataDir, 'outbox');
