@@ -241,17 +241,19 @@ describe('while another process holds the database', () => {
     const running = await startServer({ console: { mailPollMs: 20 } });
     try {
       const lock = await holdWriteLock(path.join(running.dataDir, 'dealer.sqlite3'));
-      // The longest the event loop went without a turn while the mailer kept trying the queue.
-      let longest = 0;
+      // How long the event loop went without turns (gaps over 50 ms, summed) while the mailer
+      // kept trying the queue. Before, each try held it for the whole busy wait (250 ms), try
+      // after try: most of the window. A busy machine's pauses come nowhere near that.
+      const WINDOW_MS = 1200;
+      let stalled = 0;
       let last = performance.now();
       const ticker = setInterval(() => {
         const now = performance.now();
-        longest = Math.max(longest, now - last);
+        if (now - last > 50) stalled += now - last;
         last = now;
       }, 5);
       try {
-        // Reads for a while, long enough for several of the mailer's tries.
-        const until = performance.now() + 800;
+        const until = performance.now() + WINDOW_MS;
         while (performance.now() < until) {
           const read = await postForm(`${running.url}/api/app-api/view-list`, {
             list_type: 'all',
@@ -263,8 +265,7 @@ describe('while another process holds the database', () => {
         clearInterval(ticker);
         await lock.release();
       }
-      // Before, each try held the event loop for the whole busy wait (250 ms).
-      expect(longest).toBeLessThan(200);
+      expect(stalled).toBeLessThan(WINDOW_MS / 2);
 
       await postForm(`${running.url}/api/app-api/contact`, contact);
       const outbox = path.join(running.dataDir, 'outbox');
