@@ -9,6 +9,8 @@ declare module 'autocannon' {
     pipelining?: number;
     duration?: number;
     workers?: number;
+    /** Requests a second over all connections (per worker). */
+    overallRate?: number;
   }
   interface Histogram {
     average: number;

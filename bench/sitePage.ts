@@ -1,5 +1,6 @@
 // Lighthouse (the benchmarks' one runner, lib/lighthouse.ts) on the public pages as a phone
-// loads them: a car's shared page in both languages and the privacy policy. Each of the four category
+// loads them: a car's shared page in both languages and in the one the browser's language picks
+// (no `lang`), and the privacy policy with and without it. Each of the four category
 // scores is the median of three runs and must be at least 95.
 import { categoryScore, lighthouse } from './lib/lighthouse';
 import { startServers } from './lib/servers';
@@ -10,7 +11,9 @@ const RUNS = 3;
 const PAGES: [string, string][] = [
   ['car page (ar)', '/site/view?id=2&lang=ar'],
   ['car page (he)', '/site/view?id=2&lang=he'],
+  ['car page (no lang)', '/site/view?id=2'],
   ['privacy policy (he)', '/privacy?lang=he'],
+  ['privacy policy (no lang)', '/privacy'],
 ];
 
 export async function runSitePage(): Promise<Result[]> {

@@ -37,7 +37,7 @@ describe('checking a page on this machine', () => {
     const preview = await checkPreview(page);
     expect(preview.problems).toEqual([
       `the page's address ${page} is not https: chat apps cannot fetch it (--local checks a local server)`,
-      `the page's og:url ${running.url}/site/view?id=1&lang=ar is not https: chat apps cannot fetch it (--local checks a local server)`,
+      `the page's og:url ${running.url}/site/view?id=1 is not https: chat apps cannot fetch it (--local checks a local server)`,
       `the picture's address ${preview.image} is not https: chat apps cannot fetch it (--local checks a local server)`,
     ]);
   });

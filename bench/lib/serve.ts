@@ -1,14 +1,16 @@
 // Runs in a child process: the servers a benchmark talks to, kept off the process that drives
-// and times the load. Prints one JSON line with their addresses when ready; stops (and removes
-// its data folder) on SIGTERM or when its parent closes stdin.
+// and times the load. Prints one JSON line with their addresses when ready (after `SERVED`, since
+// the server's own log shares the output); stops (and removes its data folder) on SIGTERM or when
+// its parent closes stdin.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createDealerServer } from '../../server/src/server';
 import credentials from '../../e2e/credentials';
 import { seedSynthetic } from './catalogue';
-import { startFloorServer } from './floorServer';
+import { startFloorServer, type FloorReply } from './floorServer';
 import { startCountingProxy } from './proxy';
 
 export interface ServeOptions {
@@ -22,7 +24,14 @@ export interface ServeOptions {
   floor: boolean;
   /** The one-constraint filter the floor replays. */
   filterFields?: [string, string][];
+  /** The Accept-Encoding the floor's replies are fetched with (so it sends the same bytes). */
+  acceptEncoding?: string;
+  /** The server's request log on, as `npm start` has it (it writes to this process's output). */
+  log?: boolean;
 }
+
+/** Marks the line with the addresses among the server's log lines. */
+export const SERVED_MARK = 'SERVED ';
 
 export interface Served {
   url: string;
@@ -40,10 +49,32 @@ export const apiHeaders = {
   'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
 };
 
-async function replyBytes(url: string, fields: readonly (readonly [string, string])[]): Promise<Buffer> {
-  const response = await fetch(url, { method: 'POST', headers: apiHeaders, body: formBody(fields) });
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  return Buffer.from(await response.arrayBuffer());
+/** The reply as it came over the wire: its bytes still encoded, and the headers naming them. */
+function wireReply(
+  url: string,
+  fields: readonly (readonly [string, string])[],
+  acceptEncoding: string | undefined,
+): Promise<FloorReply> {
+  const headers: Record<string, string> = { ...apiHeaders };
+  if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: 'POST', headers }, (response) => {
+      const parts: Buffer[] = [];
+      response.on('data', (part: Buffer) => parts.push(part));
+      response.on('error', reject);
+      response.on('end', () => {
+        if (response.statusCode !== 200) return reject(new Error(`${url} answered ${response.statusCode}`));
+        const named: Record<string, string> = {};
+        for (const name of ['content-type', 'content-encoding', 'vary']) {
+          const value = response.headers[name];
+          if (typeof value === 'string') named[name] = value;
+        }
+        resolve({ body: Buffer.concat(parts), headers: named });
+      });
+    });
+    request.on('error', reject);
+    request.end(formBody(fields));
+  });
 }
 
 async function main(): Promise<void> {
@@ -73,7 +104,8 @@ async function main(): Promise<void> {
       operator: credentials.operator,
       adminToken: credentials.adminToken,
       webRoot: options.webRoot,
-      logger: false,
+      logger: options.log === true,
+      logLevel: 'info',
       seed: options.cars === null,
     });
     closers.push(() => dealer.close());
@@ -85,17 +117,28 @@ async function main(): Promise<void> {
     }
     let floorUrl: string | null = null;
     if (options.floor) {
-      const viewList = await replyBytes(`${dealer.url}/api/app-api/view-list`, [
-        ['list_type', 'all'],
-        ['lang', 'ar'],
-      ]);
-      const filter = await replyBytes(`${dealer.url}/api/app-api/filter`, options.filterFields ?? []);
-      const floor = await startFloorServer(credentials, { viewList, filter });
+      const viewList = await wireReply(
+        `${dealer.url}/api/app-api/view-list`,
+        [
+          ['list_type', 'all'],
+          ['lang', 'ar'],
+        ],
+        options.acceptEncoding,
+      );
+      const filter = await wireReply(
+        `${dealer.url}/api/app-api/filter`,
+        options.filterFields ?? [],
+        options.acceptEncoding,
+      );
+      const floor = await startFloorServer({
+        '/api/app-api/view-list': viewList,
+        '/api/app-api/filter': filter,
+      });
       closers.push(() => floor.app.close());
       floorUrl = floor.url;
     }
     const served: Served = { url, dealerUrl: dealer.url, floorUrl };
-    process.stdout.write(`${JSON.stringify(served)}\n`);
+    process.stdout.write(`\n${SERVED_MARK}${JSON.stringify(served)}\n`);
   } catch (error) {
     console.error(error);
     await stop();

@@ -2,7 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-import type { Served, ServeOptions } from './serve';
+import { SERVED_MARK, type Served, type ServeOptions } from './serve';
 
 const root = path.resolve(__dirname, '..', '..');
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -31,17 +31,27 @@ export function startServers(options: ServeOptions): Promise<RunningServers> {
   };
   return new Promise((resolve, reject) => {
     let buffered = '';
+    let found = false;
     const timer = setTimeout(() => {
       void stop();
       reject(new Error('the servers did not start within 180 s'));
     }, 180_000);
+    // The server's log lines come before and after the addresses; they are read and dropped.
     child.stdout?.on('data', (chunk: Buffer) => {
+      if (found) return;
       buffered += chunk.toString('utf8');
-      const newline = buffered.indexOf('\n');
-      if (newline === -1) return;
+      const start = buffered.indexOf(`\n${SERVED_MARK}`);
+      if (start === -1) {
+        buffered = buffered.slice(Math.max(0, buffered.lastIndexOf('\n')));
+        return;
+      }
+      const end = buffered.indexOf('\n', start + 1);
+      if (end === -1) return;
+      found = true;
       clearTimeout(timer);
       try {
-        const served = JSON.parse(buffered.slice(0, newline)) as Served;
+        const served = JSON.parse(buffered.slice(start + 1 + SERVED_MARK.length, end)) as Served;
+        buffered = '';
         resolve({ ...served, stop });
       } catch (error) {
         void stop();

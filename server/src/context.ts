@@ -5,6 +5,7 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildDemoCatalogue } from './catalogue';
+import { EncodedReplies } from './compression';
 import { defaultAppLinks, type ServerConfig } from './config';
 import { databaseFile, makePrivateDir, makePrivateTree, openDatabase, Store, type DB } from './db';
 import { PictureStore } from './pictures';
@@ -24,6 +25,10 @@ export interface DealerContext {
   replies: Map<string, Buffer>;
   /** Drops the replies and pictures kept in memory when another process changed the catalogue. */
   fresh(): void;
+  /** The kept replies' compressed forms. */
+  encodings: EncodedReplies;
+  /** How often the catalogue replies were built and compressed, for the tests and the bench. */
+  readonly cacheStats: { replyBuilds: number; readonly compressions: number };
   /** Drops everything kept in memory of the catalogue (after the console changed it). */
   invalidate(): void;
   /** The shared car pages, sitemap and their pictures. */
@@ -68,7 +73,18 @@ export function openContext(config: ServerConfig): DealerContext {
   removeOrphanUploads(store, uploadsDir);
 
   const replies = new Map<string, Buffer>();
-  let catalogueVersion = store.dataVersion();
+  const encodings = new EncodedReplies();
+  const cacheStats = {
+    replyBuilds: 0,
+    get compressions(): number {
+      return encodings.compressions;
+    },
+  };
+  // What the replies in memory were built from. data_version changes with any other
+  // connection's commit (the writer thread's posts too): only then is the catalogue's own
+  // version read, and only a change of that drops the replies.
+  let dataVersion = store.dataVersion();
+  let catalogueVersion = store.catalogueVersion();
   // Absolute links of the public pages start with the configured public address, never with
   // the request's Host header.
   let listeningUrl = '';
@@ -78,7 +94,8 @@ export function openContext(config: ServerConfig): DealerContext {
     replies.clear();
     pictures.reset();
     site?.reset();
-    catalogueVersion = store.dataVersion();
+    dataVersion = store.dataVersion();
+    catalogueVersion = store.catalogueVersion();
   };
   // One look at data_version per turn of the event loop: under load it was the costliest step
   // of a cached reply, and requests read in the same turn arrived together anyway.
@@ -90,7 +107,10 @@ export function openContext(config: ServerConfig): DealerContext {
     if (lookedThisTurn) return;
     lookedThisTurn = true;
     setImmediate(endTurn);
-    if (store.dataVersion() !== catalogueVersion) invalidate();
+    const data = store.dataVersion();
+    if (data === dataVersion) return;
+    dataVersion = data;
+    if (store.catalogueVersion() !== catalogueVersion) invalidate();
   };
   site = createSite({
     store,
@@ -100,6 +120,7 @@ export function openContext(config: ServerConfig): DealerContext {
     appLinks: config.appLinks ?? defaultAppLinks(),
     baseUrl,
     fresh,
+    encodings,
   });
   if (config.seed && store.countCars() === 0) {
     store.replaceCatalogue(buildDemoCatalogue());
@@ -123,6 +144,8 @@ export function openContext(config: ServerConfig): DealerContext {
     replies,
     fresh,
     invalidate,
+    encodings,
+    cacheStats,
     site,
     baseUrl,
     setListeningUrl(url) {

@@ -67,6 +67,27 @@ CREATE TABLE IF NOT EXISTS requests (
 );
 `;
 
+// The catalogue's version: every write to a catalogue table bumps it in the same transaction,
+// whichever connection or process makes it (console edits, imports, seeds). The replies kept in
+// memory follow it, and the customers' posts, which touch none of these tables, leave it alone.
+const catalogueTables = ['cars', 'car_texts', 'car_gallery', 'pictures'];
+const catalogueVersion = `
+CREATE TABLE IF NOT EXISTS catalogue_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO catalogue_version (id, version) VALUES (1, 0);
+${catalogueTables
+  .flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) => `CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_bumps_catalogue
+  AFTER ${event} ON ${table}
+  BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;`,
+    ),
+  )
+  .join('\n')}
+`;
+
 /**
  * Adds a column an older data folder lacks. SQLite has no `ADD COLUMN IF NOT EXISTS`, so the
  * table's columns are read first; `definition` is the column's type and constraints.
@@ -140,6 +161,7 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('secure_delete = ON');
   db.exec(schema);
   migrateCarListing(db);
+  db.exec(catalogueVersion);
   return db;
 }
 
@@ -262,6 +284,9 @@ export class Store {
       ),
       pictureNames: db.prepare<[], { name: string }>('SELECT name FROM pictures ORDER BY name'),
       dataVersion: db.prepare<[], { data_version: number }>('PRAGMA data_version'),
+      catalogueVersion: db.prepare<[], { version: number }>(
+        'SELECT version FROM catalogue_version WHERE id = 1',
+      ),
       insertRequest: db.prepare(
         `INSERT INTO requests (kind, received_at, fields, file_name, file_stored, file_type, file_size)
          VALUES (@kind, @receivedAt, @fields, @fileName, @fileStored, @fileType, @fileSize)`,
@@ -294,6 +319,11 @@ export class Store {
   /** Changes whenever another connection (say `npm run seed`) commits to the database. */
   dataVersion(): number {
     return this.statements.dataVersion.get()?.data_version ?? 0;
+  }
+
+  /** Changes with every commit that touched the catalogue, from this connection or any other. */
+  catalogueVersion(): number {
+    return this.statements.catalogueVersion.get()?.version ?? 0;
   }
 
   list(type: ListType, lang: Lang): WireCar[] {

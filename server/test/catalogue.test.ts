@@ -255,6 +255,36 @@ describe('CORS', () => {
 });
 
 describe('reply cache', () => {
+  it('keeps its replies through 100 form posts and rebuilds them after a car edit elsewhere', async () => {
+    const stats = running.server.app.dealer.cacheStats;
+    const first = await viewList('latest', 'he');
+    const builds = stats.replyBuilds;
+    for (let index = 0; index < 100; index += 1) {
+      const posted = await postForm(`${running.url}/api/app-api/contact`, {
+        from: 'a@example.com',
+        to: 'b@example.com',
+        title: `post ${index}`,
+        message: 'hello',
+      });
+      expect(posted.status).toBe(200);
+      expect(await viewList('latest', 'he')).toEqual(first);
+    }
+    expect(stats.replyBuilds).toBe(builds);
+
+    // Another connection, as another process would: only the database can tell this one.
+    const db = openDatabase(running.dataDir);
+    try {
+      db.prepare("UPDATE car_texts SET model = 'דגם ערוך' WHERE car_id = ? AND lang = 'he'").run(first[0].id);
+    } finally {
+      db.close();
+    }
+    const edited = await viewList('latest', 'he');
+    expect(edited[0].model).toBe('דגם ערוך');
+    expect(stats.replyBuilds).toBe(builds + 1);
+    expect(await viewList('latest', 'he')).toEqual(edited);
+    expect(stats.replyBuilds).toBe(builds + 1);
+  });
+
   it('serves the new catalogue once another process has reloaded it', async () => {
     const before = await viewList('all', 'ar');
     const before2 = await filter({ Year: String(before[0].year) });

@@ -9,6 +9,7 @@ import { SMTPServer } from 'smtp-server';
 
 import { ConsoleClient, picture } from './consoleClient';
 import { adminToken, credentials, postForm, startServer, tempDir, type Running } from './helpers';
+import { holdWriteLock } from './lockHolder';
 
 jest.setTimeout(60_000);
 
@@ -234,6 +235,55 @@ describe('with no mail server set', () => {
       expect(download.status).toBe(200);
       expect(download.text).toContain('Reply-To: layla@example.com');
       expect((await staff.get('/admin/mail/outbox/..%2Fdealer.sqlite3')).status).toBe(404);
+    } finally {
+      await running.stop();
+    }
+  });
+});
+
+describe('while another process holds the database', () => {
+  it('waits for it off the thread that answers customers, and mails once it is free', async () => {
+    const running = await startServer({ console: { mailPollMs: 20 } });
+    try {
+      const lock = await holdWriteLock(path.join(running.dataDir, 'dealer.sqlite3'));
+      // How long the event loop went without turns (gaps over 50 ms, summed) while the mailer
+      // kept trying the queue. Before, each try held it for the whole busy wait (250 ms), try
+      // after try: most of the window. A busy machine's pauses come nowhere near that.
+      const WINDOW_MS = 1200;
+      let stalled = 0;
+      let last = performance.now();
+      const ticker = setInterval(() => {
+        const now = performance.now();
+        if (now - last > 50) stalled += now - last;
+        last = now;
+      }, 5);
+      try {
+        const until = performance.now() + WINDOW_MS;
+        while (performance.now() < until) {
+          const read = await postForm(`${running.url}/api/app-api/view-list`, {
+            list_type: 'all',
+            lang: 'he',
+          });
+          expect(read.status).toBe(200);
+        }
+      } finally {
+        clearInterval(ticker);
+        await lock.release();
+      }
+      expect(stalled).toBeLessThan(WINDOW_MS / 2);
+
+      await postForm(`${running.url}/api/app-api/contact`, contact);
+      const outbox = path.join(running.dataDir, 'outbox');
+      const files = await waitFor('the outbox file', () => {
+        const found = readdirSync(outbox).filter((name) => name.endsWith('.eml'));
+        return found.length > 0 ? found : null;
+      });
+      const rows = await waitFor('the mail marked sent', () => {
+        const all = mailRows(running.dataDir);
+        return all.every((row) => row.status === 'sent') ? all : null;
+      });
+      expect(rows.map((row) => [row.status, row.attempts])).toEqual([['sent', 1]]);
+      expect(files).toEqual([`request-${rows[0].request_id}.eml`]);
     } finally {
       await running.stop();
     }

@@ -70,8 +70,9 @@ describe('privacy policy', () => {
         expect(links).toEqual(['mailto:privacy@policy-motors.example', 'tel:+97245550111']);
         expect(contact?.text).toContain('Harbour: 7 Port Road, Haifa');
         expect(contact?.text).toContain('Hill: 9 Ridge Road, Nazareth');
+        // The page chosen by the browser's language is the x-default, its own canonical.
         expect(root.querySelector('link[rel="canonical"]')?.getAttribute('href')).toBe(
-          `https://cars.example.test/privacy?lang=${lang}`,
+          `https://cars.example.test/privacy${query}`,
         );
       } finally {
         await running.stop();

@@ -1,10 +1,12 @@
 // The shared car page as chat apps, search engines and a customer's friend read it, parsed
 // with a real HTML parser; its preview picture, the sitemap and robots.txt.
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parse, type HTMLElement } from 'node-html-parser';
 import sharp from 'sharp';
 
+import { SITE_FACES, siteFontsRecord, sourceFile, type SiteFontRecord } from '../../scripts/make-site-fonts';
 import { checkPreview } from '../../scripts/preview-check';
 import { openDatabase } from '../src/db';
 import { credentials, postForm, startServer, type Running } from './helpers';
@@ -289,21 +291,110 @@ describe('structured data of a car without a readable price', () => {
   });
 });
 
+describe('the fonts of the public pages', () => {
+  const faces = (css: string) =>
+    [...css.matchAll(/@font-face \{([^}]*)\}/g)].map((match) => ({
+      url: /url\(([^)]+)\) format\('woff2'\)/.exec(match[1])?.[1],
+      range: /unicode-range: ([^;]+);/.exec(match[1])?.[1],
+    }));
+
+  it.each(['/site/view?id=1&lang=ar', '/privacy?lang=he'])(
+    '%s loads each face as a WOFF2 subset named by its content, kept a year',
+    async (address) => {
+      const { root } = await page(`${running.url}${address}`);
+      const found = faces(root.querySelector('style')?.textContent ?? '');
+      expect(found).toHaveLength(3);
+      for (const { url, range } of found) {
+        expect(url).toMatch(/^\/site\/fonts\/[a-z0-9-]+\.[0-9a-f]{10}\.woff2$/);
+        expect(range).toContain('U+0020-007E');
+        const reply = await fetch(`${running.url}${url}`);
+        expect(reply.status).toBe(200);
+        expect(reply.headers.get('content-type')).toBe('font/woff2');
+        expect(reply.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+        const body = Buffer.from(await reply.arrayBuffer());
+        expect(body.subarray(0, 4).toString('latin1')).toBe('wOF2');
+        expect(body.length).toBeLessThan(25_000);
+        const digest = createHash('sha256').update(body).digest('hex').slice(0, 10);
+        expect(url).toContain(`.${digest}.woff2`);
+      }
+    },
+  );
+
+  it.each([
+    ['a name without its digest', '/site/fonts/tajawal-400.woff2'],
+    ['the TrueType file', '/site/fonts/tajawal-400.ttf'],
+    ['a digest that is not the file', '/site/fonts/tajawal-400.0123456789.woff2'],
+  ])('answers 404 for %s', async (_what, address) => {
+    expect((await fetch(`${running.url}${address}`)).status).toBe(404);
+  });
+
+  it('was made from the faces installed now (else run scripts/make-site-fonts.ts)', () => {
+    const record = JSON.parse(readFileSync(siteFontsRecord, 'utf8')) as SiteFontRecord;
+    expect(Object.keys(record)).toEqual(['tajawal-400', 'tajawal-700', 'lexend-deca-400']);
+    for (const face of SITE_FACES) {
+      const digest = createHash('sha256')
+        .update(readFileSync(sourceFile(face)))
+        .digest('hex');
+      expect(record[face.name].sourceSha256).toBe(digest);
+    }
+  });
+});
+
+describe('one canonical address per language', () => {
+  // A page chosen by the browser's language is the x-default itself: naming one language's
+  // page as its canonical would point away from an hreflang alternate (search engines drop both).
+  it.each([
+    ['?lang=ar', 'he', 'ar', '&lang=ar'],
+    ['?lang=he', 'ar', 'he', '&lang=he'],
+    ['', 'he', 'he', ''],
+    ['', 'ar', 'ar', ''],
+  ])('%j read in %s answers in %s with the canonical %j', async (query, accept, lang, suffix) => {
+    const id = cars.ar[2].id;
+    const separator = query === '' ? '?' : '&';
+    const { root } = await page(`${running.url}/site/view${query}${separator}id=${id}`, {
+      'accept-language': accept,
+    });
+    expect(root.querySelector('html')?.getAttribute('lang')).toBe(lang);
+    const links = (selector: string) =>
+      root
+        .querySelectorAll(selector)
+        .map((link) => [link.getAttribute('hreflang') ?? '', link.getAttribute('href')]);
+    expect(links('link[rel="canonical"]')).toEqual([['', `${PUBLIC}/site/view?id=${id}${suffix}`]]);
+    expect(links('link[rel="alternate"]')).toEqual([
+      ['ar', `${PUBLIC}/site/view?id=${id}&lang=ar`],
+      ['he', `${PUBLIC}/site/view?id=${id}&lang=he`],
+      ['x-default', `${PUBLIC}/site/view?id=${id}`],
+    ]);
+    expect(meta(root, 'og:url')).toBe(`${PUBLIC}/site/view?id=${id}${suffix}`);
+  });
+
+  it.each([
+    ['?lang=he', 'https://cars.example.test/privacy?lang=he'],
+    ['', 'https://cars.example.test/privacy'],
+  ])('the privacy policy at %j has the canonical %s', async (query, canonical) => {
+    const { root } = await page(`${running.url}/privacy${query}`, { 'accept-language': 'he' });
+    expect(root.querySelector('link[rel="canonical"]')?.getAttribute('href')).toBe(canonical);
+    expect(root.querySelector('link[hreflang="x-default"]')?.getAttribute('href')).toBe(
+      'https://cars.example.test/privacy',
+    );
+  });
+});
+
 describe('choosing the language', () => {
   it.each([
-    ['?lang=he', undefined, 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['?lang=ar', 'he-IL,he;q=0.9', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['', 'he-IL,he;q=0.9,en;q=0.8', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['', 'iw', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['', 'en-US,ar;q=0.5,he;q=0.7', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['', 'en-US,ar;q=0.7,he;q=0.5', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['', 'he;q=0,ar;q=0.1', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['', 'fr-FR,en;q=0.9', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['', undefined, 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['', '*', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['', 'he;q=abc', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['?lang=en', 'he', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['?lang=HE', undefined, 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['?lang=he', undefined, 'he', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['?lang=ar', 'he-IL,he;q=0.9', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['', 'he-IL,he;q=0.9,en;q=0.8', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['', 'iw', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['', 'en-US,ar;q=0.5,he;q=0.7', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['', 'en-US,ar;q=0.7,he;q=0.5', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['', 'he;q=0,ar;q=0.1', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['', 'fr-FR,en;q=0.9', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['', undefined, 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['', '*', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['', 'he;q=abc', 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['?lang=en', 'he', 'he', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
+    ['?lang=HE', undefined, 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
   ])('query %j with Accept-Language %j answers in %s', async (query, accept, expected, vary) => {
     const separator = query === '' ? '?' : '&';
     const { root, reply } = await page(
@@ -313,8 +404,9 @@ describe('choosing the language', () => {
     expect(root.querySelector('html')?.getAttribute('lang')).toBe(expected);
     expect(root.querySelector('table th')?.text.trim()).toBe(appTable(expected).brand);
     const named = /lang=(ar|he)/.test(query);
-    // The "open in the app" link depends on the reader's phone whatever the language.
-    expect(reply.headers.get('vary') ?? '').toBe(named ? 'User-Agent' : vary);
+    // The "open in the app" link depends on the reader's phone whatever the language, and the
+    // page is compressed for those that take it.
+    expect(reply.headers.get('vary') ?? '').toBe(named ? 'User-Agent, Accept-Encoding' : vary);
   });
 });
 
@@ -371,7 +463,7 @@ describe('"open in the app" on each phone', () => {
     // Each in turn: the kept page of one phone must never be served to another.
     const { root, reply } = await page(`${own.url}/site/view?id=${id}&lang=he`, { 'user-agent': userAgent });
     expect(root.querySelector('nav .actions a.primary')?.getAttribute('href')).toBe(expected(id));
-    expect(reply.headers.get('vary')).toBe('User-Agent');
+    expect(reply.headers.get('vary')).toBe('User-Agent, Accept-Encoding');
   });
 
   it('lets Safari offer the app from the App Store, opening this car', async () => {
@@ -392,23 +484,28 @@ describe('"open in the app" on each phone', () => {
 // og:locale:alternate with ?fb_locale=.
 describe('Facebook’s locale', () => {
   it.each([
-    ['?fb_locale=he_IL', {}, 'he', 'User-Agent'],
-    ['?fb_locale=ar_AR', { 'accept-language': 'he' }, 'ar', 'User-Agent'],
-    ['?fb_locale=iw_IL', {}, 'he', 'User-Agent'],
-    ['?lang=ar&fb_locale=he_IL', {}, 'ar', 'User-Agent'],
-    ['?fb_locale=en_US', { 'accept-language': 'he' }, 'he', 'Accept-Language, X-Facebook-Locale, User-Agent'],
-    ['?fb_locale=he', {}, 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent'],
+    ['?fb_locale=he_IL', {}, 'he', 'User-Agent, Accept-Encoding'],
+    ['?fb_locale=ar_AR', { 'accept-language': 'he' }, 'ar', 'User-Agent, Accept-Encoding'],
+    ['?fb_locale=iw_IL', {}, 'he', 'User-Agent, Accept-Encoding'],
+    ['?lang=ar&fb_locale=he_IL', {}, 'ar', 'User-Agent, Accept-Encoding'],
+    [
+      '?fb_locale=en_US',
+      { 'accept-language': 'he' },
+      'he',
+      'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding',
+    ],
+    ['?fb_locale=he', {}, 'ar', 'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding'],
     [
       '',
       { 'x-facebook-locale': 'he_IL', 'accept-language': 'ar' },
       'he',
-      'Accept-Language, X-Facebook-Locale, User-Agent',
+      'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding',
     ],
     [
       '',
       { 'x-facebook-locale': 'fr_FR', 'accept-language': 'he' },
       'he',
-      'Accept-Language, X-Facebook-Locale, User-Agent',
+      'Accept-Language, X-Facebook-Locale, User-Agent, Accept-Encoding',
     ],
   ])('%s with %j answers in %s', async (query, headers: Record<string, string>, expected, vary) => {
     const separator = query === '' ? '?' : '&';

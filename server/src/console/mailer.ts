@@ -3,7 +3,8 @@
 // otherwise each mail is written as an .eml file into the outbox folder. A failure waits and
 // retries with back-off; a job is never dropped.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer, { type SendMailOptions, type Transporter } from 'nodemailer';
 import MailComposer from 'nodemailer/lib/mail-composer';
@@ -14,6 +15,7 @@ import { makePrivateDir } from '../db';
 import { render } from '../views';
 import { mailErrorKind } from './leadTexts';
 import { localTime } from './localTime';
+import { MailQueue, type MailOutcome } from './mailQueue';
 import type { ConsoleSettings } from './settings';
 import type { ConsoleRequest, ConsoleStore, MailJob } from './store';
 import { kindLabel, fieldLabel, texts } from './texts';
@@ -58,6 +60,8 @@ export function buildMail(
   settings: ConsoleSettings,
   uploadsDir: string,
   langOf: (address: string) => 'ar' | 'he' | null = () => null,
+  /** The upload's bytes, read beforehand without blocking; read here when not given. */
+  upload?: Buffer | null,
 ): BuiltMail {
   const wanted = (request.fields.to ?? '').trim().toLowerCase();
   const allowed = [settings.mailTo, ...settings.mailAllowedTo].map((address) => address.toLowerCase());
@@ -116,11 +120,12 @@ export function buildMail(
   if (replyTo !== null) mail.replyTo = replyTo;
   if (request.file !== null) {
     const file = path.join(uploadsDir, path.basename(request.file.stored));
-    if (existsSync(file)) {
+    const content = upload !== undefined ? upload : existsSync(file) ? readFileSync(file) : null;
+    if (content !== null) {
       mail.attachments = [
         {
           filename: request.file.name,
-          content: readFileSync(file),
+          content,
           contentType: request.file.type.startsWith('image/')
             ? request.file.type
             : 'application/octet-stream',
@@ -141,8 +146,20 @@ export interface MailerOptions {
   langOf?: (address: string) => 'ar' | 'he' | null;
 }
 
+/** The upload's bytes, or null when it is gone. */
+async function readUpload(request: ConsoleRequest, uploadsDir: string): Promise<Buffer | null> {
+  if (request.file === null) return null;
+  try {
+    return await readFile(path.join(uploadsDir, path.basename(request.file.stored)));
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
 export class Mailer {
   private transport: Transporter | null = null;
+  private readonly queue: MailQueue;
   private timer: NodeJS.Timeout | null = null;
   private sweeper: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
@@ -151,6 +168,7 @@ export class Mailer {
 
   constructor(private readonly options: MailerOptions) {
     makePrivateDir(options.outboxDir);
+    this.queue = new MailQueue(options.store.db.name);
     const { settings } = options;
     if (settings.smtpHost !== '') {
       this.transport = nodemailer.createTransport({
@@ -231,29 +249,35 @@ export class Mailer {
     if (this.timer !== null) clearTimeout(this.timer);
     if (this.sweeper !== null) clearInterval(this.sweeper);
     await this.running;
+    await this.queue.close();
     this.transport?.close();
   }
 
   private async drain(): Promise<void> {
-    const { store, settings } = this.options;
-    while (!this.stopped) {
+    const { settings } = this.options;
+    const claim = () => {
       const now = Date.now();
-      const job = store.claimMail(now, now + settings.smtpTimeoutMs * 4);
-      if (job === null) return;
-      await this.deliver(job);
+      return { now, leaseUntil: now + settings.smtpTimeoutMs * 4 };
+    };
+    // Each outcome is recorded in the same commit that takes the next job.
+    let job = await this.queue.settleAndClaim(null, claim());
+    while (job !== null) {
+      const outcome = await this.deliver(job);
+      job = await this.queue.settleAndClaim(outcome, this.stopped ? null : claim());
     }
   }
 
-  private async deliver(job: MailJob): Promise<void> {
+  private async deliver(job: MailJob): Promise<MailOutcome> {
     const { store, settings, log } = this.options;
     const request = store.request(job.requestId);
-    if (request === null) {
-      store.mailFailed(job.id, 'removed', null);
-      return;
-    }
+    if (request === null) return { id: job.id, outcome: 'failed', error: 'removed', nextAttemptAt: null };
     try {
-      const mail = buildMail(request, settings, this.options.uploadsDir, (address) =>
-        this.options.langOf === undefined ? null : this.options.langOf(address),
+      const mail = buildMail(
+        request,
+        settings,
+        this.options.uploadsDir,
+        (address) => (this.options.langOf === undefined ? null : this.options.langOf(address)),
+        await readUpload(request, this.options.uploadsDir),
       );
       let outboxFile: string | null = null;
       if (this.transport !== null) {
@@ -261,16 +285,16 @@ export class Mailer {
       } else {
         outboxFile = await this.writeOutbox(job, mail);
       }
-      store.mailSent(job.id, outboxFile);
       log.info({ mail: job.id, request: job.requestId, mode: this.mode }, 'mail sent');
+      return { id: job.id, outcome: 'sent', at: new Date().toISOString(), outboxFile };
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       const delay = Math.min(settings.mailRetryMs * 2 ** (job.attempts - 1), settings.mailRetryMaxMs);
       const next = job.attempts >= settings.mailMaxAttempts ? null : Date.now() + delay;
-      // Staff read the failure's class in their language; the transport's words go to the log.
-      store.mailFailed(job.id, mailErrorKind(error), next);
       // The reason is the transport's (connection refused, auth failed): no customer data.
       log.warn({ mail: job.id, request: job.requestId, attempts: job.attempts, reason }, 'mail not sent');
+      // Staff read the failure's class in their language; the transport's words go to the log.
+      return { id: job.id, outcome: 'failed', error: mailErrorKind(error), nextAttemptAt: next };
     }
   }
 
@@ -279,8 +303,8 @@ export class Mailer {
     const name = `request-${job.requestId}.eml`;
     const file = path.join(this.options.outboxDir, name);
     const temp = `${file}.${process.pid}.tmp`;
-    writeFileSync(temp, raw, { mode: 0o600 });
-    renameSync(temp, file);
+    await writeFile(temp, raw, { mode: 0o600 });
+    await rename(temp, file);
     return name;
   }
 }

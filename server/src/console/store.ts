@@ -561,43 +561,7 @@ export class ConsoleStore {
 
   // --- mail queue ----------------------------------------------------------------------------
 
-  /** Takes the next due job for this process until `leaseUntil`; null when none is due. */
-  claimMail(now: number, leaseUntil: number): MailJob | null {
-    return this.db.transaction((): MailJob | null => {
-      // A job whose sender died while holding it is due again.
-      this.db
-        .prepare("UPDATE console_mail SET status = 'queued' WHERE status = 'sending' AND lease_until < ?")
-        .run(now);
-      const row = this.db
-        .prepare<[number], Record<string, unknown>>(
-          "SELECT * FROM console_mail WHERE status = 'queued' AND next_attempt_at <= ? ORDER BY next_attempt_at, id LIMIT 1",
-        )
-        .get(now);
-      if (row === undefined) return null;
-      this.db
-        .prepare(
-          "UPDATE console_mail SET status = 'sending', lease_until = ?, attempts = attempts + 1 WHERE id = ?",
-        )
-        .run(leaseUntil, row.id);
-      return { ...mailJob(row), status: 'sending', attempts: (row.attempts as number) + 1 };
-    })();
-  }
-
-  mailSent(id: number, outboxFile: string | null): void {
-    this.db
-      .prepare(
-        "UPDATE console_mail SET status = 'sent', sent_at = ?, lease_until = NULL, last_error = NULL, outbox_file = ? WHERE id = ?",
-      )
-      .run(new Date().toISOString(), outboxFile, id);
-  }
-
-  mailFailed(id: number, error: string, nextAttemptAt: number | null): void {
-    this.db
-      .prepare(
-        'UPDATE console_mail SET status = ?, next_attempt_at = ?, lease_until = NULL, last_error = ? WHERE id = ?',
-      )
-      .run(nextAttemptAt === null ? 'failed' : 'queued', nextAttemptAt ?? 0, error.slice(0, 500), id);
-  }
+  // Claims and outcomes are committed by the mail queue's own thread (mailQueueWorker.js).
 
   retryMail(id: number): boolean {
     return (

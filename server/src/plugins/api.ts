@@ -18,7 +18,7 @@ import {
   type FieldTable,
   type ReceivedForm,
 } from '../forms';
-import { FAILED, isDiskFull, Refusal, sendJson, SENT } from '../http';
+import { FAILED, isDiskFull, JSON_TYPE, Refusal, sendJson, SENT } from '../http';
 import { secretMatcher } from '../secrets';
 import { WriteError } from '../writer';
 
@@ -136,10 +136,11 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
     const key = `${type}:${lang}`;
     let body = replies.get(key);
     if (body === undefined) {
+      dealer.cacheStats.replyBuilds += 1;
       body = Buffer.from(JSON.stringify({ status: true, data: store.list(type as ListType, lang) }), 'utf8');
       replies.set(key, body);
     }
-    return sendJson(reply, 200, body);
+    return dealer.encodings.send(request, reply.code(200).header('content-type', JSON_TYPE), body);
   });
 
   api.post('/filter', declared('filter'), async (request, reply) => {
@@ -157,6 +158,7 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
     const key = `filter:${lang}:${JSON.stringify(criteria)}`;
     let body = replies.get(key);
     if (body === undefined) {
+      dealer.cacheStats.replyBuilds += 1;
       body = Buffer.from(
         JSON.stringify({ status: true, data: { cars: store.filter(lang, criteria) } }),
         'utf8',
@@ -164,7 +166,7 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
       // Filters are open-ended; keep a bounded number of them.
       if (replies.size < 2000) replies.set(key, body);
     }
-    return sendJson(reply, 200, body);
+    return dealer.encodings.send(request, reply.code(200).header('content-type', JSON_TYPE), body);
   });
 
   // --- forms ----------------------------------------------------------------------------------

@@ -17,6 +17,8 @@ interface PolicyContext {
   retentionDays: number;
   privacy: PrivacySettings;
   mail: MailMode;
+  /** Whether the address named the language; a page chosen by the browser's is the x-default. */
+  languageNamed?: boolean;
 }
 
 const policySectionIds = [
@@ -312,7 +314,7 @@ export function privacyPage(lang: Lang, pageContext: PolicyContext): string {
     title: `${t.title} | ${context.dealership.name}`,
     description: t.intro(context.dealership.name),
     alternates: {
-      canonical: policyUrl(context.baseUrl, lang),
+      canonical: policyUrl(context.baseUrl, context.languageNamed === false ? undefined : lang),
       ar: policyUrl(context.baseUrl, 'ar'),
       he: policyUrl(context.baseUrl, 'he'),
       xDefault: policyUrl(context.baseUrl),

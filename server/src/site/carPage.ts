@@ -27,15 +27,19 @@ export interface CarPageContext extends SiteContext {
   pictureSizes?: Map<string, { width: number; height: number }>;
   /** A reserved car is still shown, and says so. */
   reserved?: boolean;
+  /** Whether the address named the language; a page chosen by the browser's is the x-default. */
+  languageNamed: boolean;
 }
 
 export function carPageUrl(baseUrl: string, id: number, lang?: Lang): string {
   return `${baseUrl}/site/view?id=${id}${lang === undefined ? '' : `&lang=${lang}`}`;
 }
 
-export function carAlternates(baseUrl: string, id: number, lang: Lang): Alternates {
+export function carAlternates(baseUrl: string, id: number, lang: Lang, languageNamed = true): Alternates {
   return {
-    canonical: carPageUrl(baseUrl, id, lang),
+    // The negotiated page is its own canonical: one naming a language's page would point at
+    // another hreflang alternate, and search engines then ignore both.
+    canonical: carPageUrl(baseUrl, id, languageNamed ? lang : undefined),
     ar: carPageUrl(baseUrl, id, 'ar'),
     he: carPageUrl(baseUrl, id, 'he'),
     xDefault: carPageUrl(baseUrl, id),
@@ -107,7 +111,7 @@ export function carPage(car: WireCar, lang: Lang, context: CarPageContext): stri
   const name = carName(car);
   const title = carTitle(car);
   const description = t.description(keyFacts(car, lang));
-  const alternates = carAlternates(baseUrl, car.id, lang);
+  const alternates = carAlternates(baseUrl, car.id, lang, context.languageNamed);
   const image = previewUrl(baseUrl, car);
   const other = otherLang(lang);
   const og: [string, string | null][] = [

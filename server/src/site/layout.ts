@@ -5,20 +5,21 @@ import type { Branch, Dealership } from '../config';
 import type { Lang } from '../catalogue';
 import { inLanguage } from '../dealership';
 import { render } from '../views';
+import { siteFonts } from './fonts';
 import { otherLang, siteTexts } from './texts';
 
 const assets = {
-  tajawalRegular: '/site/fonts/tajawal-400.ttf',
-  tajawalBold: '/site/fonts/tajawal-700.ttf',
-  lexendDeca: '/site/fonts/lexend-deca-400.ttf',
   icon: '/site/icon.png',
   logo: '/site/logo.png',
 } as const;
 
 const style = `
-@font-face { font-family: 'Tajawal'; font-weight: 400; font-display: swap; src: url(${assets.tajawalRegular}) format('truetype'); }
-@font-face { font-family: 'Tajawal'; font-weight: 700; font-display: swap; src: url(${assets.tajawalBold}) format('truetype'); }
-@font-face { font-family: 'Lexend Deca'; font-weight: 400; font-display: swap; src: url(${assets.lexendDeca}) format('truetype'); }
+${siteFonts
+  .map(
+    (face) =>
+      `@font-face { font-family: '${face.family}'; font-weight: ${face.weight}; font-display: swap; src: url(${face.url}) format('woff2'); unicode-range: ${face.unicodeRange}; }`,
+  )
+  .join('\n')}
 :root { --dark: #1d3b64; --page: #2f4b7d; --accent: #ffd43b; --line: rgba(255,255,255,.54); }
 * { box-sizing: border-box; }
 html { -webkit-text-size-adjust: 100%; }

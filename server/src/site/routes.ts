@@ -7,11 +7,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { repoRoot, type AppLinkSettings, type Dealership } from '../config';
+import { negotiated, type EncodedReplies } from '../compression';
 import type { Store } from '../db';
 import type { PictureStore } from '../pictures';
 import { galleryNames } from './car';
 import { carPage, carPageUrl, notFoundPage } from './carPage';
 import { soldPage } from './soldPage';
+import { siteFontFile } from './fonts';
 import { SiteImages, type Variant } from './images';
 import { pickLanguage } from './language';
 import { phoneOf } from './openInApp';
@@ -36,6 +38,7 @@ export interface SiteOptions {
   baseUrl: () => string;
   /** Looks whether the catalogue changed (and drops what is kept if it did). */
   fresh: () => void;
+  encodings: EncodedReplies;
 }
 
 export interface Site {
@@ -46,6 +49,8 @@ export interface Site {
 
 interface Kept {
   body: string;
+  /** The page as UTF-8, the buffer its compressed forms are kept by. */
+  bytes: Buffer;
   etag: string;
 }
 
@@ -53,40 +58,34 @@ export function etagOf(body: string | Buffer): string {
   return `"${createHash('sha1').update(body).digest('base64url')}"`;
 }
 
-/** Sends a page, or 304 when the browser already holds this very page. */
-export function sendPage(
+/** Sends a page (compressed if the browser takes it), or 304 when it already holds this very form. */
+export async function sendPage(
   request: FastifyRequest,
   reply: FastifyReply,
   code: number,
   page: Kept,
   /** The request headers the page was chosen by. */
   vary: readonly string[],
-): FastifyReply {
+  encodings: EncodedReplies,
+): Promise<FastifyReply> {
+  if (vary.length > 0) reply.header('vary', vary.join(', '));
+  const encoding = negotiated(request, reply, page.bytes);
+  // Each encoding is its own representation, with a validator of its own.
+  const etag = encoding === null ? page.etag : `${page.etag.slice(0, -1)}-${encoding}"`;
   reply
     .header('content-type', HTML_TYPE)
     .header('content-security-policy', PAGE_POLICY)
     .header('referrer-policy', 'strict-origin-when-cross-origin')
     .header('cache-control', code === 200 ? 'public, max-age=0, must-revalidate' : 'no-cache')
-    .header('etag', page.etag);
-  if (vary.length > 0) reply.header('vary', vary.join(', '));
-  if (code === 200 && request.headers['if-none-match'] === page.etag) return reply.code(304).send();
-  return reply.code(code).send(page.body);
-}
-
-const fontFiles: Record<string, [string, string]> = {
-  'tajawal-400.ttf': ['@expo-google-fonts/tajawal', '400Regular/Tajawal_400Regular.ttf'],
-  'tajawal-700.ttf': ['@expo-google-fonts/tajawal', '700Bold/Tajawal_700Bold.ttf'],
-  'lexend-deca-400.ttf': ['@expo-google-fonts/lexend-deca', '400Regular/LexendDeca_400Regular.ttf'],
-};
-
-function fontPath(file: string): string | null {
-  const entry = fontFiles[file];
-  if (entry === undefined) return null;
-  return path.join(path.dirname(require.resolve(`${entry[0]}/package.json`)), entry[1]);
+    .header('etag', etag);
+  if (code === 200 && request.headers['if-none-match'] === etag) return reply.code(304).send();
+  if (encoding === null) return reply.code(code).send(page.bytes);
+  const bytes = await encodings.encoded(page.bytes, encoding);
+  return reply.code(code).header('content-encoding', encoding).send(bytes);
 }
 
 export function createSite(options: SiteOptions): Site {
-  const { store, dealership, appLinks, baseUrl, fresh } = options;
+  const { store, dealership, appLinks, baseUrl, fresh, encodings } = options;
   const pages = new Map<string, Kept>();
   const images = new SiteImages(options.pictures, path.join(options.dataDir, 'site-pictures'));
   const files = new Map<string, Buffer>();
@@ -108,7 +107,7 @@ export function createSite(options: SiteOptions): Site {
     let page = pages.get(key);
     if (page === undefined) {
       const body = render();
-      page = { body, etag: etagOf(body) };
+      page = { body, bytes: Buffer.from(body, 'utf8'), etag: etagOf(body) };
       // Ids are open-ended: keep a bounded number of pages.
       if (pages.size < 5000) pages.set(key, page);
     }
@@ -136,13 +135,13 @@ export function createSite(options: SiteOptions): Site {
           const other = lang === 'ar' ? 'he' : 'ar';
           const otherHref = id === null ? `/site/view?lang=${other}` : carPageUrl('', id, other);
           const page = keep(`missing:${lang}:${id ?? ''}`, () => notFoundPage(lang, context, otherHref));
-          return sendPage(request, reply, 404, page, byLanguage);
+          return sendPage(request, reply, 404, page, byLanguage, encodings);
         }
         if (state === 'sold') {
           const page = keep(`sold:${car.id}:${lang}`, () =>
             soldPage(car, store.list('latest', lang), lang, context),
           );
-          return sendPage(request, reply, 410, page, byLanguage);
+          return sendPage(request, reply, 410, page, byLanguage, encodings);
         }
         const phone = phoneOf(request.headers['user-agent']);
         const reserved = state === 'reserved';
@@ -151,11 +150,18 @@ export function createSite(options: SiteOptions): Site {
           const picture = await options.pictures.get(`${name}_lg.jpg`);
           if (picture !== null) pictureSizes.set(name, { width: picture.width, height: picture.height });
         }
-        const page = keep(`car:${car.id}:${lang}:${phone}`, () =>
-          carPage(car, lang, { ...context, appLinks, phone, pictureSizes, reserved }),
+        const page = keep(`car:${car.id}:${lang}:${phone}:${explicit}`, () =>
+          carPage(car, lang, {
+            ...context,
+            appLinks,
+            phone,
+            pictureSizes,
+            reserved,
+            languageNamed: explicit,
+          }),
         );
         // The "open in the app" link depends on the reader's phone.
-        return sendPage(request, reply, 200, page, [...byLanguage, 'User-Agent']);
+        return sendPage(request, reply, 200, page, [...byLanguage, 'User-Agent'], encodings);
       },
     );
 
@@ -177,10 +183,11 @@ export function createSite(options: SiteOptions): Site {
     app.get('/site/img/:file', derived('small', /^([a-z0-9][a-z0-9-]{0,119})_480\.jpg$/));
 
     app.get<{ Params: { file: string } }>('/site/fonts/:file', async (request, reply) => {
-      const file = fontPath(request.params.file);
+      // Only the digest-named files: their bytes never change under a name, so browsers keep them.
+      const file = siteFontFile(request.params.file);
       if (file === null) return reply.callNotFound();
       return reply
-        .header('content-type', 'font/ttf')
+        .header('content-type', 'font/woff2')
         .header('cache-control', 'public, max-age=31536000, immutable')
         .send(staticFile(file));
     });

@@ -1,0 +1,83 @@
+// The mail queue's commits, made on a thread of their own (mailQueueWorker.js) with statements
+// prepared once: a claim and an outcome are two FULL syncs to disk, which on the main thread
+// stalled every reply while a queue drained.
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import type { MailJob } from './store';
+
+/** How a delivery went: sent (to the outbox file, if any), or failed with when to try again. */
+export type MailOutcome =
+  | { id: number; outcome: 'sent'; at: string; outboxFile: string | null }
+  | { id: number; outcome: 'failed'; error: string; nextAttemptAt: number | null };
+
+type Answer =
+  { id: number; ok: true; job: MailJob | null } | { id: number; ok: false; message: string; code?: string };
+
+interface Pending {
+  resolve(job: MailJob | null): void;
+  reject(error: Error): void;
+}
+
+export class MailQueue {
+  private worker: Worker | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  constructor(private readonly file: string) {}
+
+  private start(): Worker {
+    const worker = new Worker(path.join(__dirname, 'mailQueueWorker.js'), {
+      workerData: { file: this.file },
+    });
+    worker.on('message', (answer: Answer) => {
+      const waiting = this.pending.get(answer.id);
+      if (waiting === undefined) return;
+      this.pending.delete(answer.id);
+      if (this.pending.size === 0) worker.unref();
+      if (answer.ok) waiting.resolve(answer.job);
+      else waiting.reject(Object.assign(new Error(answer.message), { code: answer.code }));
+    });
+    const fail = (error: unknown) => {
+      if (this.worker === worker) this.worker = null;
+      for (const [id, waiting] of this.pending) {
+        this.pending.delete(id);
+        waiting.reject(new Error(`the mail queue stopped: ${String(error)}`));
+      }
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(`exit ${code}`));
+    worker.unref();
+    this.worker = worker;
+    return worker;
+  }
+
+  /**
+   * Records `settle` (the last delivery's outcome) and takes the next due job until
+   * `claim.leaseUntil`, in one commit; either may be left out. Resolves with the job taken.
+   */
+  settleAndClaim(
+    settle: MailOutcome | null,
+    claim: { now: number; leaseUntil: number } | null,
+  ): Promise<MailJob | null> {
+    const worker = this.worker ?? this.start();
+    const id = this.nextId;
+    this.nextId += 1;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.ref();
+      worker.postMessage({ id, settle, claim });
+    });
+  }
+
+  /** Ends the thread once the commits handed over are made. */
+  async close(): Promise<void> {
+    const worker = this.worker;
+    if (worker === null) return;
+    this.worker = null;
+    const gone = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    worker.ref();
+    worker.postMessage({ type: 'close' });
+    await gone;
+  }
+}
