@@ -42,6 +42,16 @@ export function testDriveCar(message: string | undefined): string {
 export type LeadKind = 'contact' | 'request-car' | 'request-time' | 'test-drive';
 export const leadKinds: LeadKind[] = ['request-time', 'request-car', 'contact', 'test-drive'];
 
+/** How staff file a stored request: a contact enquiry with the test drive's marks is a test drive. */
+export function leadKindOf(kind: string, fields: Record<string, string>): LeadKind {
+  if (
+    kind === 'contact' &&
+    (fields.title === TEST_DRIVE_TITLE || (fields.message ?? '').includes('has requested to Drive :'))
+  )
+    return 'test-drive';
+  return kind as LeadKind;
+}
+
 /** The title ("make model") of the car a lead is about, as the app names a car; '' when none. */
 export function namedCar(kind: LeadKind, fields: Record<string, string>): string {
   const join = (...parts: (string | undefined)[]) =>

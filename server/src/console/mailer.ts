@@ -13,7 +13,8 @@ import sanitizeHtml from 'sanitize-html';
 import type { FastifyBaseLogger } from 'fastify';
 import { makePrivateDir } from '../db';
 import { render } from '../views';
-import { mailErrorKind } from './leadTexts';
+import { leadKindOf, testDriveCar } from './leadText';
+import { leadTexts, mailErrorKind } from './leadTexts';
 import { localTime } from './localTime';
 import { MailQueue, type MailOutcome } from './mailQueue';
 import type { ConsoleSettings } from './settings';
@@ -71,15 +72,18 @@ export function buildMail(
   const receivedAt = localTime(request.receivedAt, lang, settings.timeZone);
   const replyTo = customerEmail(request);
 
+  // A test drive arrives as a contact enquiry with a fixed English title: named as staff file it.
+  const leadKind = leadKindOf(request.kind, request.fields);
+  const kind = leadKind === 'test-drive' ? leadTexts[lang].kinds[leadKind] : kindLabel(lang, request.kind);
   const subjectDetail =
-    request.kind === 'contact'
-      ? (request.fields.title ?? '')
-      : request.kind === 'request-car'
-        ? `${request.fields.company ?? ''} ${request.fields.model ?? ''}`
-        : `${request.fields.type ?? ''} ${request.fields.car_model ?? ''}`;
-  const subject = `[${request.id}] ${kindLabel(lang, request.kind)}: ${subjectDetail}`
-    .replace(/[\r\n]+/g, ' ')
-    .slice(0, 200);
+    leadKind === 'test-drive'
+      ? testDriveCar(request.fields.message)
+      : request.kind === 'contact'
+        ? (request.fields.title ?? '')
+        : request.kind === 'request-car'
+          ? `${request.fields.company ?? ''} ${request.fields.model ?? ''}`
+          : `${request.fields.type ?? ''} ${request.fields.car_model ?? ''}`;
+  const subject = `[${request.id}] ${kind}: ${subjectDetail}`.replace(/[\r\n]+/g, ' ').slice(0, 200);
 
   const rows = Object.entries(request.fields)
     .filter(([key]) => key !== 'message' && key !== 'to')
@@ -89,7 +93,7 @@ export function buildMail(
     lang,
     t,
     subject,
-    kind: kindLabel(lang, request.kind),
+    kind,
     id: request.id,
     message: request.fields.message === undefined ? '' : safeMessageHtml(request.fields.message),
     rows,
@@ -97,7 +101,7 @@ export function buildMail(
     file: request.file?.name ?? null,
   });
   const text = [
-    `${kindLabel(lang, request.kind)} #${request.id}`,
+    `${kind} #${request.id}`,
     ...rows.map(([label, value]) => `${label}: ${value}`),
     `${t.received}: ${receivedAt}`,
     ...(request.fields.message === undefined
