@@ -197,6 +197,30 @@ describe("a lead's life", () => {
     );
     expect(away.location).toBe(`/admin/inbox#r-${id}`);
   });
+
+  it.each([
+    ['ar', 'الملاحظة أطول من 4000 حرف'],
+    ['he', 'ההערה ארוכה מ־4000 תווים'],
+  ])('refuses a note over 4000 characters in %s, the typed note given back', async (lang, message) => {
+    const id = ids.contact;
+    const token = await staff.token('/admin/inbox');
+    const text = `${'א'.repeat(3990)} <b>end</b>`;
+    const reply = await staff.post(
+      `/admin/inbox/${id}/notes?lang=${lang}`,
+      { text, back: '/admin/inbox?kind=contact' },
+      { token },
+    );
+    expect(reply.status).toBe(422);
+    expect(reply.text).toContain(`<html lang="${lang}"`);
+    expect(reply.text).toContain(message);
+    const shown = card(reply.text, id);
+    expect(shown).toContain(`${'א'.repeat(3990)} &lt;b&gt;end&lt;/b&gt;</textarea>`);
+    expect(shown).toContain('name="back" value="/admin/inbox?kind=contact"');
+    // Nothing was stored; exactly 4000 is still taken.
+    expect((await staff.get(`/admin/inbox/${id}`)).text).not.toContain('א'.repeat(100));
+    const full = await staff.post(`/admin/inbox/${id}/notes`, { text: 'ב'.repeat(4000) }, { token });
+    expect(full.status).toBe(303);
+  });
 });
 
 /** The CSV as Python's csv module reads it (BOM-aware), as a list of dicts. */

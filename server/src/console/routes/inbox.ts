@@ -15,6 +15,7 @@ import { leadStatuses, type Lead, type LeadFilters, type LeadNote, type LeadStat
 import { leadTexts } from '../leadTexts';
 import { csvTime, localDayStart, nextDay } from '../localTime';
 import { idParams, schemas } from '../schemas';
+import { fill } from '../texts';
 
 /** What the filters were given, as typed (for the form and the addresses). */
 interface FilterQuery {
@@ -62,6 +63,9 @@ function backTo(raw: string | undefined, id: number): string {
       : '/admin/inbox';
   return `${place}#r-${id}`;
 }
+
+/** A note's longest, the same as its field's `maxlength` (UTF-16 units, as the page counts). */
+const NOTE_MAX = 4000;
 
 const csvColumns = [
   'id',
@@ -302,6 +306,18 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
       if (lead === null) return reply.callNotFound();
       const fields = urlEncodedFields(request);
       const text = (fields.get('text') ?? '').trim();
+      if (text.length > NOTE_MAX) {
+        // The page's own limit bypassed: the lead comes back with the note as typed, unsaved.
+        const l = leadTexts[request.consoleLang ?? 'ar'];
+        return page(reply.code(422), request, 'lead', {
+          ...leadData(request),
+          heading: `#${lead.id}`,
+          card: view(lead, leads.notes([lead.id]).get(lead.id) ?? []),
+          back: backTo(fields.get('back'), lead.id).replace(/#.*$/, ''),
+          noteText: fields.get('text') ?? '',
+          noteError: fill(l.noteTooLong, { max: NOTE_MAX, length: text.length }),
+        });
+      }
       if (text !== '') {
         leads.addNote(lead.id, person(request), text);
         store.audit(who(request), 'request.note', `request ${lead.id}`);
