@@ -316,6 +316,36 @@ describe('the trash', () => {
     expect(((await wireCar(id)) as typeof before).gallery.map((g) => g.file_name)).toEqual([first, second]);
     expect((await fetch(`${running.url}/temp/uploads/cars/${first}_lg.jpg`)).status).toBe(200);
   });
+
+  it('sends the main picture a new one replaces to the trash, file kept, and restores it into the gallery', async () => {
+    const id = await addCarWithGallery(1);
+    const before = (await wireCar(id)) as { image: string; gallery: { file_name: string }[] };
+    const form = formOf((await staff.get(`/admin/cars/${id}`)).text, `/admin/cars/${id}`);
+    const saved = await staff.post(`/admin/cars/${id}`, form, {
+      token: null,
+      files: [{ field: 'image', name: 'new-main.png', body: await picture('#00ff00', 'png', 64, 40) }],
+    });
+    expect(saved.status).toBe(303);
+    const after = (await wireCar(id)) as typeof before;
+    expect(after.image).not.toBe(before.image);
+    expect(after.gallery.map((g) => g.file_name)).toEqual(before.gallery.map((g) => g.file_name));
+    // Off the public address at once, but still on disk for the trash.
+    expect((await fetch(`${running.url}/temp/uploads/cars/${before.image}_lg.jpg`)).status).toBe(404);
+    expect(existsSync(path.join(running.dataDir, 'pictures', `${before.image}_lg.jpg`))).toBe(true);
+    const trash = await staff.get('/admin/trash');
+    const entry = new RegExp(
+      `action="(/admin/trash/\\d+/restore)"[^>]*data-restore-picture="${before.image}"`,
+    ).exec(trash.text);
+    expect(entry).not.toBeNull();
+    expect((await staff.post(entry![1], {}, { token: await staff.token('/admin/trash') })).status).toBe(303);
+    const restored = (await wireCar(id)) as typeof before;
+    expect(restored.image).toBe(after.image);
+    expect(restored.gallery.map((g) => g.file_name)).toEqual([
+      ...before.gallery.map((g) => g.file_name),
+      before.image,
+    ]);
+    expect((await fetch(`${running.url}/temp/uploads/cars/${before.image}_lg.jpg`)).status).toBe(200);
+  });
 });
 
 describe('a catalogue round trip', () => {

@@ -137,6 +137,35 @@ export class Trash {
     })();
   }
 
+  /**
+   * Moves a car's main picture that a new one replaces to the trash; restored, it joins the end
+   * of the gallery. Nothing happens when the picture is still in the gallery or not registered.
+   */
+  removeMainPicture(carId: number, name: string, who: string): number | null {
+    const { db } = this;
+    return db.transaction((): number | null => {
+      const inGallery = db
+        .prepare('SELECT 1 FROM car_gallery WHERE car_id = ? AND file_name = ?')
+        .get(carId, name);
+      const pictures = db.prepare<[string], Row>('SELECT * FROM pictures WHERE name = ?').all(name);
+      if (inGallery !== undefined || pictures.length === 0) return null;
+      const position = db
+        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM car_gallery WHERE car_id = ?')
+        .get(carId)!.n;
+      const rows: Rows = {
+        car_gallery: [{ car_id: carId, position, file_name: name }],
+        pictures,
+        console_car_originals: db
+          .prepare<[string], Row>('SELECT * FROM console_car_originals WHERE picture = ?')
+          .all(name),
+      };
+      const id = this.add('picture', carId, name, carTitle(db, carId, 'ar'), 1, rows, who);
+      db.prepare('DELETE FROM pictures WHERE name = ?').run(name);
+      db.prepare('DELETE FROM console_car_originals WHERE picture = ?').run(name);
+      return id;
+    })();
+  }
+
   private add(
     kind: TrashEntry['kind'],
     carId: number,

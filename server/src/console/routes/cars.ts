@@ -206,6 +206,9 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
       const carId = ctx.db.transaction((): number => {
         const main = stored.find((picture) => picture.field === 'image');
         const savedId = store.saveCar(id, input, main?.name ?? null);
+        // The main picture a new one replaces goes to the trash, its file kept, like any removed one.
+        if (existing !== null && main !== undefined && existing.image !== '')
+          trash.removeMainPicture(savedId, existing.image, who(request));
         const gallery = [
           ...(existing?.gallery ?? []),
           ...stored.filter((p) => p.field === 'gallery').map((p) => p.name),
