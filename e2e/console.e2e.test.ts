@@ -219,13 +219,17 @@ describe("a car's pictures", () => {
       main: 'الصورة الرئيسية *',
       down: 'تأخير',
       up: 'تقديم',
+      makeMain: 'اجعلها الرئيسية',
+      madeMain: 'صارت الصورة الرئيسية.',
     },
     he: {
       save: 'שמירה',
       gallery: 'תמונות הגלריה (עד 12)',
       main: 'התמונה הראשית *',
       down: 'הזזה אחורה',
-      up: 'הקדמה',
+      up: 'הזזה קדימה',
+      makeMain: 'הפיכה לתמונה הראשית',
+      madeMain: 'זו עכשיו התמונה הראשית.',
     },
   };
 
@@ -237,12 +241,11 @@ describe("a car's pictures", () => {
       try {
         await signIn(page);
         await page.goto(`${stack.apiUrl}/admin/cars/new?lang=${lang}`);
-        for (const form of ['ar', 'he']) {
-          await page
-            .locator(`input[name="${form}.manufacturer_of_cars"]`)
-            .fill(form === 'ar' ? 'مازدا' : 'מאזדה');
-          await page.locator(`input[name="${form}.model"]`).fill('CX-5');
-        }
+        for (const form of ['ar', 'he']) await page.locator(`input[name="${form}.model"]`).fill('CX-5');
+        // The make from the pick list, the page's language first.
+        await page
+          .locator('select[name="pick.manufacturer_of_cars"]')
+          .selectOption({ label: lang === 'ar' ? 'مازدا · מאזדה' : 'מאזדה · مازدا' });
         await page
           .getByLabel(w.main)
           .setInputFiles({ name: 'main.jpg', mimeType: 'image/jpeg', buffer: await colour('#2f6b45') });
@@ -324,6 +327,34 @@ describe("a car's pictures", () => {
             .evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.name)),
         ).toEqual(dragged);
         await page.getByRole('button', { name: `${w.up} 3` }).waitFor();
+
+        // The second picture made the main one, still without a reload: the two change places.
+        const mainSrc = () => page.locator('#main-picture').getAttribute('src');
+        const oldMain = /cars\/(.+)_lg\.jpg$/.exec((await mainSrc()) ?? '')![1];
+        await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+        await page.getByRole('button', { name: `${w.makeMain} 2` }).click();
+        await page.locator('#gallery-status').filter({ hasText: w.madeMain }).waitFor();
+        expect(await mainSrc()).toBe(`/temp/uploads/cars/${dragged[1]}_lg.jpg`);
+        const swapped = [dragged[0], oldMain, dragged[2]];
+        const shown = () =>
+          page
+            .locator('ol.gallery li')
+            .evaluateAll((items) =>
+              items.map((item) => [(item as HTMLElement).dataset.name, item.querySelector('img')!.src]),
+            );
+        expect(await shown()).toEqual(
+          swapped.map((name) => [name, `${stack.apiUrl}/temp/uploads/cars/${name}_lg.jpg`]),
+        );
+        expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+        // The buttons now act on the picture they show: moving the old main one stores the order.
+        await page.getByRole('button', { name: `${w.down} 2` }).click();
+        await page
+          .locator('#gallery-status')
+          .filter({ hasText: /(المكان|למקום) 3/ })
+          .waitFor();
+        await page.reload();
+        expect(await mainSrc()).toBe(`/temp/uploads/cars/${dragged[1]}_lg.jpg`);
+        expect((await shown()).map(([name]) => name)).toEqual([dragged[0], dragged[2], oldMain]);
         expect(await axe(page)).toEqual([]);
       } finally {
         await context.close();
@@ -342,12 +373,9 @@ describe('a file over the limit without the page script', () => {
     try {
       await signIn(page);
       await page.goto(`${stack.apiUrl}/admin/cars/new?lang=he`);
-      for (const form of ['ar', 'he']) {
-        await page
-          .locator(`input[name="${form}.manufacturer_of_cars"]`)
-          .fill(form === 'ar' ? 'هوندا' : 'הונדה');
-        await page.locator(`input[name="${form}.model"]`).fill('Civic');
-      }
+      for (const form of ['ar', 'he']) await page.locator(`input[name="${form}.model"]`).fill('Civic');
+      const make = page.locator('select[name="pick.manufacturer_of_cars"]');
+      await make.selectOption({ label: 'הונדה · هوندا' });
       await page.getByLabel('התמונה הראשית *').setInputFiles({
         name: 'IMG_7002.HEIC',
         mimeType: 'image/heic',
@@ -356,7 +384,7 @@ describe('a file over the limit without the page script', () => {
       await page.getByRole('button', { name: 'שמירה' }).click();
       await page.getByRole('alert').filter({ hasText: 'IMG_7002.HEIC' }).first().waitFor();
       expect(await page.locator('.error[role="alert"] ul').innerText()).toContain('15 MB');
-      expect(await page.locator('input[name="he.manufacturer_of_cars"]').inputValue()).toBe('הונדה');
+      expect(await make.locator('option:checked').textContent()).toBe('הונדה · هوندا');
       expect(await page.locator('input[name="ar.model"]').inputValue()).toBe('Civic');
     } finally {
       await context.close();
@@ -417,7 +445,7 @@ describe("a lead's life", () => {
       contacted: 'تم التواصل',
       closed: 'مغلق',
     },
-    he: { requests: 'פניות', assignee: 'אחראי', assign: 'שיוך', contacted: 'נוצר קשר', closed: 'סגור' },
+    he: { requests: 'בקשות', assignee: 'אחראי', assign: 'שיוך', contacted: 'נוצר קשר', closed: 'סגור' },
   };
 
   it.each([

@@ -177,7 +177,7 @@ const he: AccountTexts = {
     'car.picture.remove': 'מחיקת תמונה',
     'catalogue.export': 'ייצוא הקטלוג',
     'catalogue.import': 'ייבוא הקטלוג',
-    'requests.export-csv': 'ייצוא הפניות (CSV)',
+    'requests.export-csv': 'ייצוא הבקשות (CSV)',
     'request.handled': 'פנייה טופלה',
     'request.reopened': 'פנייה נפתחה מחדש',
     'request.file-download': 'הורדת קובץ של פנייה',

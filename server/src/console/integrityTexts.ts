@@ -60,7 +60,7 @@ const he: IntegrityTexts = {
   confirmCar: 'הרכב',
   confirmPictures: 'מספר תמונות',
   confirmPicture: 'תמונה מספר',
-  confirmRequests: 'מספר פניות',
+  confirmRequests: 'מספר בקשות',
   confirmFiles: 'קבצים מצורפים',
   confirmContact: 'הלקוח',
   toTrash: 'עובר לסל המחזור, ואפשר לשחזר אותו משם במשך {days} ימים.',
