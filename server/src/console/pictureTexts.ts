@@ -21,7 +21,7 @@ export const pictureTextsHe: typeof pictureTextsAr = {
   pictureMoved: 'התמונה עברה למקום {to} מתוך {count}.',
   pictureMain: 'זו עכשיו התמונה הראשית.',
   orderNotSaved: 'הסדר לא נשמר; טענו את הדף מחדש ונסו שוב.',
-  dragHint: 'גררו תמונה כדי לסדר את הגלריה, או השתמשו בכפתורי ההקדמה וההזזה אחורה (גם במקלדת).',
+  dragHint: 'גררו תמונה כדי לסדר את הגלריה, או השתמשו בכפתורי ההזזה קדימה ואחורה (גם במקלדת).',
 };
 
 /** A byte count as staff read a limit: "15 MB". */

@@ -52,29 +52,55 @@
     });
   };
 
+  // One change at a time, in the order made: each posts what the page shows after it.
   let saving = Promise.resolve();
-  const save = (moved) => {
-    const order = items().map((item) => item.dataset.name);
-    const body = new URLSearchParams({ _csrf: token(), op: 'order', order: order.join(',') });
+  const send = (fields, done) => {
     saving = saving
       .then(() =>
         fetch(`/admin/cars/${list.dataset.car}/pictures`, {
           method: 'POST',
           headers: { accept: 'application/json', 'content-type': 'application/x-www-form-urlencoded' },
-          body,
+          body: new URLSearchParams({ _csrf: token(), ...fields }),
           credentials: 'same-origin',
         }),
       )
       .then((reply) => {
         if (!reply.ok) throw new Error(String(reply.status));
-        status.textContent = fill(list.dataset.moved, {
-          to: items().indexOf(moved) + 1,
-          count: items().length,
-        });
+        return reply.json();
       })
+      .then(done)
       .catch(() => {
         status.textContent = list.dataset.failed;
       });
+  };
+
+  const save = (moved) => {
+    const order = items().map((item) => item.dataset.name);
+    send({ op: 'order', order: order.join(',') }, () => {
+      status.textContent = fill(list.dataset.moved, {
+        to: items().indexOf(moved) + 1,
+        count: items().length,
+      });
+    });
+  };
+
+  /** A gallery item now showing picture `name`: its picture and its buttons' values follow. */
+  const rename = (item, name) => {
+    item.dataset.name = name;
+    item.querySelector('img').src = `/temp/uploads/cars/${name}_lg.jpg`;
+    for (const button of item.querySelectorAll('button[name="op"]'))
+      button.value = `${button.value.split(':')[0]}:${name}`;
+  };
+
+  // The chosen picture and the main one change places, as the server does.
+  const makeMain = (item) => {
+    send({ op: `main:${item.dataset.name}` }, (saved) => {
+      const main = document.getElementById('main-picture');
+      if (main !== null) main.src = `/temp/uploads/cars/${saved.image}_lg.jpg`;
+      const index = items().indexOf(item);
+      if (index !== -1 && saved.gallery[index] !== undefined) rename(item, saved.gallery[index]);
+      status.textContent = list.dataset.madeMain;
+    });
   };
 
   const move = (item, to) => {
@@ -87,6 +113,12 @@
   };
 
   list.addEventListener('click', (event) => {
+    const chosen = event.target.closest('button[data-main]');
+    if (chosen !== null) {
+      event.preventDefault();
+      makeMain(chosen.closest('li'));
+      return;
+    }
     const button = event.target.closest('button[data-move]');
     if (button === null) return;
     event.preventDefault();
