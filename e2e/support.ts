@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { createDealerServer } from '../server/src/server';
+import { createDealerServer, type ServerConfig } from '../server/src/server';
 import credentials from './credentials';
 
 const root = path.resolve(__dirname, '..');
@@ -29,10 +29,14 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-/** The reference server on a free port with a fresh data folder and the demo catalogue. */
-export async function startStack(): Promise<Stack> {
+/**
+ * The reference server on a free port with a fresh data folder and the demo catalogue; `settings`
+ * change the server's own (a short console idle limit, say).
+ */
+export async function startStack(settings: Partial<ServerConfig> = {}): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dealer-e2e-'));
   const base = {
+    ...settings,
     host: '127.0.0.1',
     dataDir,
     signature: credentials.signature,
