@@ -1,4 +1,6 @@
-// The car pictures: rendered once, then served from memory.
+// The car pictures: rendered once, then served from memory. A hidden car's too: their names are
+// random and published nowhere once it is out of the lists, and the copies already handed out
+// are cached as immutable anyway (see server/README.md).
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { DealerContext } from '../context';
