@@ -8,6 +8,7 @@ import {
   shot,
   credentials,
   type Stack,
+  startStack,
   startStackAndBrowser,
   stopStackAndBrowser,
 } from './support';
@@ -35,8 +36,13 @@ async function staffPage(width: number, height: number): Promise<{ context: Brow
 }
 
 /** Signs in; the owner's first password is the admin token until they set one. */
-async function signIn(page: Page, username = 'owner', password = stack.adminToken): Promise<void> {
-  await page.goto(`${stack.apiUrl}/admin/sign-in?lang=ar`);
+async function signIn(
+  page: Page,
+  username = 'owner',
+  password = stack.adminToken,
+  server = stack.apiUrl,
+): Promise<void> {
+  await page.goto(`${server}/admin/sign-in?lang=ar`);
   await page.getByLabel('اسم المستخدم').fill(username);
   await page.getByLabel('كلمة المرور').fill(password);
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
@@ -732,6 +738,40 @@ describe('two staff members on car #3, and the trash', () => {
       }
     },
   );
+});
+
+describe('a session about to run out', () => {
+  it('warns on a form page, and "stay signed in" keeps the session past its idle limit, in place', async () => {
+    // A server of its own with the shortest idle limit, one minute: the warning comes at half.
+    const short = await startStack({ console: { sessionIdleMinutes: 1 } });
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const page = await context.newPage();
+      await signIn(page, 'owner', short.adminToken, short.apiUrl);
+      await page.goto(`${short.apiUrl}/admin/cars/1?lang=ar`);
+      // The last request the session saw: without "stay" it ends a minute after this.
+      const loaded = Date.now();
+      await page.locator('input[name="price"]').fill('123456');
+      await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+      const warning = page.locator('.session-warning[role="alert"]');
+      await warning.waitFor({ timeout: 60_000 });
+      expect(await warning.locator('p').textContent()).toBe(
+        'ستنتهي جلستك خلال دقائق. ما كتبته لن يضيع، لكن اضغط للبقاء متصلاً.',
+      );
+      const alive = page.waitForResponse((reply) => reply.url().endsWith('/admin/sessions/alive'));
+      await warning.getByRole('button', { name: 'ابقَ متصلاً' }).click();
+      expect((await alive).status()).toBe(204);
+      await warning.waitFor({ state: 'detached' });
+      expect(await page.locator('input[name="price"]').inputValue()).toBe('123456');
+      expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+      // Past the minute the page's load gave it, the session still answers: "stay" extended it.
+      await page.waitForFunction((end) => Date.now() > end, loaded + 65_000, { timeout: 70_000 });
+      expect((await page.request.get(`${short.apiUrl}/admin/sessions/alive`)).status()).toBe(204);
+    } finally {
+      await context.close();
+      await short.stop();
+    }
+  }, 180_000);
 });
 
 describe('accessibility', () => {

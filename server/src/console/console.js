@@ -6,7 +6,9 @@
   if (!main || !main.dataset.sessionLeft) return;
   // Counted from this page's load in the browser's own clock, which may differ from the server's.
   let deadline = Date.now() + Number(main.dataset.sessionLeft);
-  const WARN_MS = 5 * 60 * 1000;
+  // Five minutes ahead, or half the idle limit when that is shorter: a warning that came back at
+  // once after "stay" would be no use.
+  const WARN_MS = Math.min(5 * 60 * 1000, Number(main.dataset.sessionIdle) / 2);
   let shown = null;
   function warn() {
     if (shown || !document.querySelector('form[method="post"]:not(.inline)')) return;
