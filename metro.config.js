@@ -16,8 +16,10 @@ const publicEnv = Object.keys(process.env)
 config.cacheVersion = crypto.createHash('sha256').update(publicEnv).digest('hex');
 
 // On the web each TrueType font has a WOFF2 twin built by scripts/make-web-fonts.ts (the text
-// faces whole, the icon fonts cut down to the glyphs in use); the phones keep the TrueType file.
+// faces whole, the icon fonts cut down to the glyphs in use); the phones take the same cuts as
+// TrueType files (assets/fonts/native/), and the whole file where there is no cut.
 const webFontsDir = path.join(__dirname, 'assets', 'fonts', 'web');
+const nativeFontsDir = path.join(__dirname, 'assets', 'fonts', 'native');
 const resolveDefault = config.resolver.resolveRequest;
 // The licence texts (licenses.jsonl) are a file of the build, read when their page opens, not
 // code compiled into every start-up script.
@@ -47,10 +49,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     const twin = glyphMap === null ? null : path.join(webFontsDir, 'glyphmaps', glyphMap[1]);
     return twin !== null && fs.existsSync(twin) ? { ...resolution, filePath: twin } : resolution;
   }
-  if (platform !== 'web' || resolution.type !== 'assetFiles') return resolution;
+  if (resolution.type !== 'assetFiles') return resolution;
   const swapped = resolution.filePaths.map((file) => {
     if (!file.endsWith('.ttf')) return file;
-    const twin = path.join(webFontsDir, `${path.basename(file, '.ttf')}.woff2`);
+    const twin =
+      platform === 'web'
+        ? path.join(webFontsDir, `${path.basename(file, '.ttf')}.woff2`)
+        : path.join(nativeFontsDir, path.basename(file));
     return fs.existsSync(twin) ? twin : file;
   });
   return { ...resolution, filePaths: swapped };
