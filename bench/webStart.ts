@@ -177,7 +177,9 @@ async function firstVisitBytes(browser: Browser, url: string, saveData: boolean)
         null,
         { timeout: 60_000 },
       );
-      if (!saveData) {
+      // An older build's worker keeps everything as it installs, and says nothing.
+      const keepsLater = await page.evaluate(() => document.head.innerHTML.includes('cache-later'));
+      if (!saveData && keepsLater) {
         await page.waitForFunction(
           () => (window as unknown as { __cachedLater?: unknown }).__cachedLater !== undefined,
           null,

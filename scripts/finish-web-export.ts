@@ -96,7 +96,10 @@ export function registrationCode(base: string): string {
     }
     var connection = navigator.connection || {};
     var metered = connection.saveData === true || connection.type === 'cellular' || /2g/.test(connection.effectiveType || '');
-    (window.requestIdleCallback || function (run) { setTimeout(run, 1); })(function () { ask(!metered); });
+    // After the splash (4 s), whose next screen's faces must not share the network with them.
+    setTimeout(function () {
+      (window.requestIdleCallback || function (run) { setTimeout(run, 1); })(function () { ask(!metered); });
+    }, 5000);
     document.addEventListener('visibilitychange', function () { if (document.visibilityState === 'hidden') ask(false); });
   });
 });`;
@@ -107,7 +110,7 @@ function linkFromIndex(dist: string, base: string): void {
   let html = fs.readFileSync(file, 'utf8');
   if (html.includes('rel="manifest"')) return;
   // The worker is registered once the page has loaded, so its precaching never competes with
-  // the first screen for the network. Once it is active and the page idle, it is asked to keep
+  // the first screen for the network. Once it is active, the splash over and the page idle, it is asked to keep
   // the files this visit used, and every later screen's unless the connection is metered or
   // slow (Save-Data, mobile data, 2G); again whenever the page is hidden, for the screens opened
   // meanwhile.
