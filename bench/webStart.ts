@@ -61,14 +61,27 @@ const watchFor = (testId: string) => `(function () {
 })();`;
 const WATCHED: Record<Exclude<Kind, 'blank'>, string> = { app: 'splash', stack: 'stackFloor.screen' };
 
-async function transferred(page: import('playwright-core').Page): Promise<number> {
-  return page.evaluate(() =>
-    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].reduce(
-      (sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize,
-      0,
-    ),
+/** Bytes over the wire of what had arrived by `until` (ms from navigation start), or of all. */
+async function transferred(page: import('playwright-core').Page, until = Infinity): Promise<number> {
+  return page.evaluate(
+    (limit) =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= (limit ?? Infinity))
+        .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
+    Number.isFinite(until) ? until : null,
   );
 }
+
+// Page code: stamps when the language choice first appears, so that the bytes counted are the
+// ones that had arrived by then, not the later faces and screens fetched as it gets focus.
+const WATCH_LANGUAGE = `(function () {
+  var observer = new MutationObserver(function () {
+    if (document.querySelector('[data-testid="language.ar"]') === null) return;
+    window.__languageAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
 
 /** When the paint `name` (`first-paint`, `first-contentful-paint`) came, from navigation start. */
 async function paintTime(page: import('playwright-core').Page, name: string): Promise<number> {
@@ -107,6 +120,7 @@ async function coldLoad(browser: Browser, url: string, kind: Kind): Promise<Load
     if (kind !== 'blank') {
       await page.addInitScript(watchFor(WATCHED[kind]));
     }
+    if (kind === 'app') await page.addInitScript(WATCH_LANGUAGE);
     await page.goto(url, { waitUntil: 'load' });
     let shown: number;
     let bytes: number;
@@ -126,7 +140,9 @@ async function coldLoad(browser: Browser, url: string, kind: Kind): Promise<Load
     }
     if (kind === 'app') {
       await page.locator('[data-testid="language.ar"]').waitFor({ state: 'visible', timeout: 60_000 });
-      bytes = await transferred(page);
+      // What had arrived when it entered the page (its two small flags may follow).
+      const shownAt = await page.evaluate(() => (window as unknown as { __languageAt: number }).__languageAt);
+      bytes = await transferred(page, shownAt);
     } else {
       // The stack floor's screen is done once its text is drawn in the loaded face.
       if (kind === 'stack')
