@@ -4,7 +4,7 @@
 // frame was first drawn, and the page's frame is removed once the app's is drawn beneath it.
 
 /** The page's frame; its id is shared with the export script. */
-export const STATIC_SPLASH_ID = 'boot-splash';
+const STATIC_SPLASH_ID = 'boot-splash';
 
 function staticFrame(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById(STATIC_SPLASH_ID);
