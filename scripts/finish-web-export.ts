@@ -299,6 +299,25 @@ async function writeServiceWorker(dist: string, base: string): Promise<{ count: 
   return { count, size };
 }
 
+/**
+ * The asset files the scripts name that the export lacks. A stale bundler cache can name a
+ * picture by an old hash; the server then answers its URL with the page itself and the picture
+ * is never drawn, so such a build must not ship.
+ */
+export function missingAssetFiles(dist: string, base: string): string[] {
+  const missing = new Set<string>();
+  const prefix = `${base}/assets/`;
+  for (const file of walk(path.join(dist, '_expo'))) {
+    if (!file.endsWith('.js')) continue;
+    for (const [, uri] of fs.readFileSync(file, 'utf8').matchAll(/\buri:"([^"]+)"/g)) {
+      if (uri === undefined || !uri.startsWith(prefix)) continue;
+      const relative = uri.slice(base.length + 1);
+      if (!fs.existsSync(path.join(dist, relative))) missing.add(relative);
+    }
+  }
+  return [...missing].sort();
+}
+
 /** Writes NAME.br and NAME.gz beside every compressible file where they are smaller. */
 export async function compressTree(dist: string): Promise<{ files: number; raw: number; br: number }> {
   let files = 0;
@@ -340,6 +359,12 @@ export async function finishWebExport(dist: string): Promise<void> {
   const app = (JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')) as AppJson).expo;
   const base = (app.experiments?.baseUrl ?? '').replace(/\/+$/, '');
   for (const file of walk(dist)) if (/\.(?:br|gz)$/.test(file)) fs.rmSync(file);
+  const missing = missingAssetFiles(dist, base);
+  if (missing.length > 0) {
+    throw new Error(
+      `The scripts name asset files the export lacks (a stale bundler cache? export again with --clear): ${missing.join(', ')}`,
+    );
+  }
   await writeManifest(dist, app, base);
   linkFromIndex(dist, base);
   preloadFirstPaint(dist, base);
