@@ -13,11 +13,33 @@ const publicEnv = Object.keys(process.env)
   .sort()
   .map((key) => `${key}=${process.env[key]}`)
   .join('\n');
-config.cacheVersion = crypto.createHash('sha256').update(publicEnv).digest('hex');
+// Metro keys a picture's cached module on its 1x file alone, though the hash in its URL covers
+// the @2x/@3x files too: after only those change, a cached build names files the export no
+// longer has. Their contents join the key, so a changed variant rebuilds the pictures.
+const scaledPictures = crypto.createHash('sha256');
+const walkScaled = (dir) => {
+  for (const entry of fs
+    .readdirSync(dir, { withFileTypes: true })
+    .sort((a, b) => (a.name < b.name ? -1 : 1))) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) walkScaled(full);
+    else if (/@\d(?:\.\d+)?x\.[a-z0-9]+$/i.test(entry.name)) {
+      scaledPictures.update(path.relative(__dirname, full)).update(fs.readFileSync(full));
+    }
+  }
+};
+walkScaled(path.join(__dirname, 'assets'));
+config.cacheVersion = crypto
+  .createHash('sha256')
+  .update(publicEnv)
+  .update(scaledPictures.digest('hex'))
+  .digest('hex');
 
 // On the web each TrueType font has a WOFF2 twin built by scripts/make-web-fonts.ts (the text
-// faces whole, the icon fonts cut down to the glyphs in use); the phones keep the TrueType file.
+// faces whole, the icon fonts cut down to the glyphs in use); the phones take the same cuts as
+// TrueType files (assets/fonts/native/), and the whole file where there is no cut.
 const webFontsDir = path.join(__dirname, 'assets', 'fonts', 'web');
+const nativeFontsDir = path.join(__dirname, 'assets', 'fonts', 'native');
 const resolveDefault = config.resolver.resolveRequest;
 // The licence texts (licenses.jsonl) are a file of the build, read when their page opens, not
 // code compiled into every start-up script.
@@ -47,10 +69,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     const twin = glyphMap === null ? null : path.join(webFontsDir, 'glyphmaps', glyphMap[1]);
     return twin !== null && fs.existsSync(twin) ? { ...resolution, filePath: twin } : resolution;
   }
-  if (platform !== 'web' || resolution.type !== 'assetFiles') return resolution;
+  if (resolution.type !== 'assetFiles') return resolution;
   const swapped = resolution.filePaths.map((file) => {
     if (!file.endsWith('.ttf')) return file;
-    const twin = path.join(webFontsDir, `${path.basename(file, '.ttf')}.woff2`);
+    const twin =
+      platform === 'web'
+        ? path.join(webFontsDir, `${path.basename(file, '.ttf')}.woff2`)
+        : path.join(nativeFontsDir, path.basename(file));
     return fs.existsSync(twin) ? twin : file;
   });
   return { ...resolution, filePaths: swapped };

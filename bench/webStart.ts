@@ -30,6 +30,10 @@ const RUNS = 9;
 type Kind = 'app' | 'blank' | 'stack';
 
 interface Load {
+  /** The first paint (Chromium's `first-paint`): the app's is its splash surface, drawn by the page. */
+  firstPaint: number;
+  /** The first contentful paint: the app's is its logo's fade starting, a second after the first paint. */
+  contentful: number;
   /**
    * The app: the splash's view in the page; the stack floor: its screen's view in the page; the
    * blank app: its first contentful paint.
@@ -57,29 +61,48 @@ const watchFor = (testId: string) => `(function () {
 })();`;
 const WATCHED: Record<Exclude<Kind, 'blank'>, string> = { app: 'splash', stack: 'stackFloor.screen' };
 
-async function transferred(page: import('playwright-core').Page): Promise<number> {
-  return page.evaluate(() =>
-    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].reduce(
-      (sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize,
-      0,
-    ),
+/** Bytes over the wire of what had arrived by `until` (ms from navigation start), or of all. */
+async function transferred(page: import('playwright-core').Page, until = Infinity): Promise<number> {
+  return page.evaluate(
+    (limit) =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= (limit ?? Infinity))
+        .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
+    Number.isFinite(until) ? until : null,
   );
 }
 
-async function firstContentfulPaint(page: import('playwright-core').Page): Promise<number> {
+// Page code: stamps when the language choice first appears, so that the bytes counted are the
+// ones that had arrived by then, not the later faces and screens fetched as it gets focus.
+const WATCH_LANGUAGE = `(function () {
+  var observer = new MutationObserver(function () {
+    if (document.querySelector('[data-testid="language.ar"]') === null) return;
+    window.__languageAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+/** When the paint `name` (`first-paint`, `first-contentful-paint`) came, from navigation start. */
+async function paintTime(page: import('playwright-core').Page, name: string): Promise<number> {
   return page.evaluate(
-    () =>
+    (wanted) =>
       new Promise<number>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('no first contentful paint within 30 s')), 30_000);
+        const timer = setTimeout(() => reject(new Error(`no ${wanted} within 30 s`)), 30_000);
         new PerformanceObserver((list) => {
-          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          const entry = list.getEntriesByName(wanted)[0];
           if (entry !== undefined) {
             clearTimeout(timer);
             resolve(entry.startTime);
           }
         }).observe({ type: 'paint', buffered: true });
       }),
+    name,
   );
+}
+
+async function firstContentfulPaint(page: import('playwright-core').Page): Promise<number> {
+  return paintTime(page, 'first-contentful-paint');
 }
 
 async function coldLoad(browser: Browser, url: string, kind: Kind): Promise<Load> {
@@ -97,6 +120,7 @@ async function coldLoad(browser: Browser, url: string, kind: Kind): Promise<Load
     if (kind !== 'blank') {
       await page.addInitScript(watchFor(WATCHED[kind]));
     }
+    if (kind === 'app') await page.addInitScript(WATCH_LANGUAGE);
     await page.goto(url, { waitUntil: 'load' });
     let shown: number;
     let bytes: number;
@@ -116,7 +140,9 @@ async function coldLoad(browser: Browser, url: string, kind: Kind): Promise<Load
     }
     if (kind === 'app') {
       await page.locator('[data-testid="language.ar"]').waitFor({ state: 'visible', timeout: 60_000 });
-      bytes = await transferred(page);
+      // What had arrived when it entered the page (its two small flags may follow).
+      const shownAt = await page.evaluate(() => (window as unknown as { __languageAt: number }).__languageAt);
+      bytes = await transferred(page, shownAt);
     } else {
       // The stack floor's screen is done once its text is drawn in the loaded face.
       if (kind === 'stack')
@@ -127,11 +153,66 @@ async function coldLoad(browser: Browser, url: string, kind: Kind): Promise<Load
     await page.waitForLoadState('networkidle');
     const scripts = await Promise.all(bodies);
     return {
+      firstPaint: await paintTime(page, 'first-paint'),
+      contentful: await firstContentfulPaint(page),
       shown,
       bytes,
       jsRaw: scripts.reduce((sum, body) => sum + body.length, 0),
       jsGzip: scripts.reduce((sum, body) => sum + zlib.gzipSync(body).length, 0),
     };
+  } finally {
+    await context.close();
+  }
+}
+
+// Page code: the connection saves data, as a phone on mobile data says it does.
+const SAVE_DATA = `Object.defineProperty(Navigator.prototype, 'connection', {
+  configurable: true,
+  get: function () { return { saveData: true, effectiveType: '4g' }; },
+});`;
+
+/**
+ * A first visit's bytes with the service worker's: the page's own (resource timing, headers
+ * included) and what the worker fetched to install and, when the connection allows, what it
+ * asks for later, once it is active and the network idle. The worker's fetches that the HTTP
+ * cache answered cost nothing on the wire.
+ */
+async function firstVisitBytes(browser: Browser, url: string, saveData: boolean): Promise<number> {
+  const { context, page } = await newPhonePage(browser);
+  try {
+    if (saveData) await page.addInitScript(SAVE_DATA);
+    await page.goto(url, { waitUntil: 'load' });
+    // The blank app registers no worker.
+    const hasWorker = await page.evaluate(() => document.head.innerHTML.includes('serviceWorker'));
+    if (hasWorker) {
+      await page.waitForFunction(
+        () =>
+          navigator.serviceWorker
+            .getRegistration()
+            .then((registration) => registration?.active?.state === 'activated'),
+        null,
+        { timeout: 60_000 },
+      );
+      // An older build's worker keeps everything as it installs, and says nothing.
+      const keepsLater = await page.evaluate(() => document.head.innerHTML.includes('cache-later'));
+      if (!saveData && keepsLater) {
+        await page.waitForFunction(
+          () => (window as unknown as { __cachedLater?: unknown }).__cachedLater !== undefined,
+          null,
+          { timeout: 60_000 },
+        );
+      }
+    }
+    await page.waitForLoadState('networkidle');
+    let bytes = await transferred(page);
+    for (const worker of context.serviceWorkers()) {
+      bytes += await worker.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
+      );
+    }
+    return bytes;
   } finally {
     await context.close();
   }
@@ -185,14 +266,43 @@ export async function runWebStart(browser: Browser): Promise<WebStartOutcome> {
       }
     }
     const pick = (kind: Kind, key: keyof Load) => median(loads[kind].map((load) => load[key]));
+    // First visits with the worker: on a connection that saves data (a phone's mobile data), and
+    // on one that does not, where the worker keeps every later screen's files when idle.
+    const visits: Record<'app' | 'blank' | 'appAll', number[]> = { app: [], blank: [], appAll: [] };
+    for (let run = 0; run < 3; run += 1) {
+      visits.app.push(await firstVisitBytes(browser, urls.app, true));
+      visits.blank.push(await firstVisitBytes(browser, urls.blank, true));
+      visits.appAll.push(await firstVisitBytes(browser, urls.app, false));
+    }
     const ours = scriptSizes(appExport);
     const theirs = scriptSizes(blankExport);
     const stack = scriptSizes(stackExport);
+    // The same event on both sides: the first paint, which for the app is its splash surface
+    // (drawn by index.html), for the blank app its first text.
     const splash = atMost(
-      "web start: splash in the page vs blank app's first contentful paint (ms)",
-      pick('app', 'shown'),
-      pick('blank', 'shown'),
-      1.5,
+      "web start: first paint (the splash surface) vs blank app's first paint (ms)",
+      pick('app', 'firstPaint'),
+      pick('blank', 'firstPaint'),
+      1.3,
+    );
+    // The app's first contentful paint is its logo's fade starting, a second after its surface
+    // on purpose: its goal is that second plus 1.3× the blank app's.
+    const appFade = pick('app', 'contentful');
+    const blankContentful = pick('blank', 'contentful');
+    const fade: Result = {
+      ...info(
+        "web start: the logo's fade starts (first contentful paint) vs blank app's (ms)",
+        appFade,
+        blankContentful,
+      ),
+      goal: '≤ 1,000 ms + 1.3×',
+      met: appFade <= 1000 + 1.3 * blankContentful,
+    };
+    const visit = atMost(
+      "web start: first visit's bytes with the worker's, saving data, vs blank app's (kB)",
+      median(visits.app) / 1000,
+      median(visits.blank) / 1000,
+      3,
     );
     const bytes = atMost(
       "web start: bytes until the language choice vs blank app's total (kB)",
@@ -215,10 +325,22 @@ export async function runWebStart(browser: Browser): Promise<WebStartOutcome> {
     const results = [
       splash,
       stackFloorRow(
-        "stack floor: screen in the page vs blank app's first contentful paint (ms)",
-        pick('stack', 'shown'),
-        pick('blank', 'shown'),
+        "stack floor: first paint vs blank app's first paint (ms)",
+        pick('stack', 'firstPaint'),
+        pick('blank', 'firstPaint'),
         splash,
+      ),
+      fade,
+      info(
+        "web start: splash's view in the page (the app's script has run) vs blank app's first contentful paint (ms)",
+        pick('app', 'shown'),
+        blankContentful,
+      ),
+      visit,
+      info(
+        "web start: first visit's bytes with the worker's keeping every screen when idle vs blank app's (kB)",
+        median(visits.appAll) / 1000,
+        median(visits.blank) / 1000,
       ),
       bytes,
       stackFloorRow(

@@ -14,6 +14,15 @@ afterAll(() => stopStackAndBrowser({ stack, browser }));
 
 const byId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
+/**
+ * Page code: the worker is active and holds the later screens' files, which it asked for once
+ * the page was idle (it installs with the first screen's only).
+ */
+const ACTIVE_AND_CACHED = `navigator.serviceWorker.ready.then(function (r) {
+  return r.active !== null && r.active.state === 'activated' && window.__cachedLater !== undefined &&
+    window.__cachedLater.count === window.__cachedLater.of;
+})`;
+
 /** Page code: whether every picture in the view `id` has been drawn from real image data. */
 const picturesDrawn = (id: string) => `(function () {
   var root = document.querySelector('[data-testid="${id}"]');
@@ -54,12 +63,8 @@ describe.each([
     await byId(page, 'intro.skip').click({ timeout: 30_000 });
     await byId(page, 'intro.done').click({ timeout: 30_000 });
     await byId(page, 'home.tile.cars').waitFor({ state: 'visible', timeout: 30_000 });
-    // The worker has installed once it is active: everything it keeps is in its cache by then.
-    await page.waitForFunction(
-      `navigator.serviceWorker.ready.then(function (r) { return r.active !== null && r.active.state === 'activated'; })`,
-      null,
-      { timeout: 60_000 },
-    );
+    // The worker has installed once it is active, and has kept the later screens' files once it says so.
+    await page.waitForFunction(ACTIVE_AND_CACHED, null, { timeout: 60_000 });
 
     await stack.stopServer();
     await page.reload();
@@ -131,11 +136,7 @@ describe.each([
       await card.waitFor({ state: 'visible', timeout: 30_000 });
       const carId = (await card.getAttribute('data-testid'))?.slice('carCard.'.length);
       carAddress = `${stack.apiUrl}${SCOPE}car/${carId}`;
-      await page.waitForFunction(
-        `navigator.serviceWorker.ready.then(function (r) { return r.active !== null && r.active.state === 'activated'; })`,
-        null,
-        { timeout: 60_000 },
-      );
+      await page.waitForFunction(ACTIVE_AND_CACHED, null, { timeout: 60_000 });
       await stack.stopServer();
     });
 

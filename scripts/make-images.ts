@@ -9,6 +9,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 
+import { optimisedPng } from './optimise-pictures';
+
 const root = path.resolve(__dirname, '..');
 const assets = path.join(root, 'assets');
 
@@ -929,7 +931,8 @@ async function render(picture: Picture, scale: number): Promise<Buffer> {
     /^<svg ([^>]*?)width="[^"]+" height="[^"]+">/,
     `<svg $1width="${picture.width * scale}" height="${picture.height * scale}">`,
   );
-  return sharp(Buffer.from(svg)).png({ compressionLevel: 9, palette: false }).toBuffer();
+  // As a palette PNG where that looks the same: these are flat drawings.
+  return optimisedPng(await sharp(Buffer.from(svg)).png({ compressionLevel: 9, palette: false }).toBuffer());
 }
 
 // Flags are public-domain renders from the svg-country-flags package, fitted whole into a square

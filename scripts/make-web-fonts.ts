@@ -6,7 +6,9 @@
 //  - the icon fonts, subset to the glyphs the app's sources name, as WOFF2, with glyph maps cut
 //    down to the same glyphs (the phones' bundles take the cut maps too: the full ones are
 //    tens of kilobytes of code naming icons no screen draws).
-// The output is committed in assets/fonts/web/ with a record of what it was made from, which a
+//  - for the phones (metro.config.js swaps them in there), the same cuts as TrueType: the icon
+//    fonts to the glyphs in use and Sansita to printable ASCII; the other text faces stay whole.
+// The output is committed in assets/fonts/web/ and assets/fonts/native/ with a record of what it was made from, which a
 // test compares with the sources: run this again after changing the fonts or the icons in use.
 //
 //   npx tsx scripts/make-web-fonts.ts
@@ -20,6 +22,8 @@ const root = path.resolve(__dirname, '..');
 export const webFontsDir = path.join(root, 'assets', 'fonts', 'web');
 export const recordFile = path.join(webFontsDir, 'fonts.json');
 export const glyphMapsDir = path.join(webFontsDir, 'glyphmaps');
+export const nativeFontsDir = path.join(root, 'assets', 'fonts', 'native');
+export const nativeRecordFile = path.join(nativeFontsDir, 'fonts.json');
 const fontsModule = path.join(root, 'src', 'Main', 'fonts.ts');
 const iconsDir = path.join(
   path.dirname(require.resolve('@expo/vector-icons/package.json')),
@@ -48,6 +52,22 @@ const PRINTABLE_ASCII = String.fromCharCode(...Array.from({ length: 95 }, (_, i)
 /** Text faces cut down to the characters they can ever draw, by TrueType file name. */
 export const TEXT_SUBSETS: Readonly<Record<string, string>> = {
   'Sansita-Regular.ttf': PRINTABLE_ASCII,
+};
+
+/**
+ * On the phones, the Latin-only faces cut to Latin-1 and the common punctuation: they draw no
+ * Arabic or Hebrew (a face lacking a glyph falls back to the system's, with or without the cut),
+ * and the app writes no Cyrillic, Greek or Vietnamese, which make most of their bytes.
+ */
+const LATIN =
+  PRINTABLE_ASCII +
+  String.fromCharCode(...Array.from({ length: 96 }, (_, i) => 0xa0 + i)) +
+  String.fromCharCode(...Array.from({ length: 0x70 }, (_, i) => 0x2000 + i)) +
+  '\u20ac';
+export const NATIVE_TEXT_SUBSETS: Readonly<Record<string, string>> = {
+  'RobotoSlab_400Regular.ttf': LATIN,
+  'RobotoSlab_700Bold.ttf': LATIN,
+  'LexendDeca_400Regular.ttf': LATIN,
 };
 
 export function sha256(file: string): string {
@@ -113,11 +133,26 @@ async function main(): Promise<void> {
   const subsetFont = require('subset-font') as (
     font: Buffer,
     text: string,
-    options: { targetFormat: 'woff2' },
+    options: { targetFormat: 'woff2' | 'truetype' },
   ) => Promise<Buffer>;
   fs.rmSync(webFontsDir, { recursive: true, force: true });
   fs.mkdirSync(webFontsDir, { recursive: true });
+  fs.rmSync(nativeFontsDir, { recursive: true, force: true });
+  fs.mkdirSync(nativeFontsDir, { recursive: true });
   const record: FontRecord = {};
+  const nativeRecord: FontRecord = {};
+  /** The phones' TrueType cut of `file` to `text`. */
+  const writeNative = async (
+    file: string,
+    text: string,
+    kept: Pick<FontRecord[string], 'glyphs' | 'characters'>,
+  ) => {
+    const name = path.basename(file);
+    const ttf = await subsetFont(fs.readFileSync(file), text, { targetFormat: 'truetype' });
+    fs.writeFileSync(path.join(nativeFontsDir, name), ttf);
+    nativeRecord[name] = { source: relativeSource(file), sha256: sha256(file), ...kept };
+    console.log(`native ${name}: ${fs.statSync(file).size} -> ${ttf.length} bytes`);
+  };
   for (const file of textFaceFiles()) {
     const name = `${path.basename(file, '.ttf')}.woff2`;
     const characters = TEXT_SUBSETS[path.basename(file)];
@@ -127,6 +162,8 @@ async function main(): Promise<void> {
         : await subsetFont(fs.readFileSync(file), characters, { targetFormat: 'woff2' });
     fs.writeFileSync(path.join(webFontsDir, name), woff2);
     record[name] = { source: relativeSource(file), sha256: sha256(file), ...(characters && { characters }) };
+    const phones = characters ?? NATIVE_TEXT_SUBSETS[path.basename(file)];
+    if (phones !== undefined) await writeNative(file, phones, { characters: phones });
     console.log(`${name}: ${fs.statSync(file).size} -> ${woff2.length} bytes`);
   }
   for (const icon of ICON_FONTS) {
@@ -138,6 +175,7 @@ async function main(): Promise<void> {
     const woff2 = await subsetFont(fs.readFileSync(file), text, { targetFormat: 'woff2' });
     fs.writeFileSync(path.join(webFontsDir, name), woff2);
     record[name] = { source: relativeSource(file), sha256: sha256(file), glyphs };
+    await writeNative(file, text, { glyphs });
     console.log(`${name}: ${fs.statSync(file).size} -> ${woff2.length} bytes (${glyphs.length} glyphs)`);
   }
   // The glyph maps, and Font Awesome's map of which style has which glyph, cut to the same names.
@@ -154,6 +192,7 @@ async function main(): Promise<void> {
   );
   fs.writeFileSync(path.join(glyphMapsDir, 'FontAwesome5Free_meta.json'), `${JSON.stringify(cutMeta)}\n`);
   fs.writeFileSync(recordFile, `${JSON.stringify(record, null, 2)}\n`);
+  fs.writeFileSync(nativeRecordFile, `${JSON.stringify(nativeRecord, null, 2)}\n`);
 }
 
 if (require.main === module) {

@@ -11,6 +11,8 @@ import {
   glyphsInUse,
   iconFontFile,
   ICON_FONTS,
+  nativeFontsDir,
+  nativeRecordFile,
   readGlyphMap,
   recordFile,
   sha256,
@@ -93,5 +95,37 @@ describe('glyphsInUse', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the phones’ cut fonts', () => {
+  const nativeRecord = JSON.parse(fs.readFileSync(nativeRecordFile, 'utf8')) as FontRecord;
+
+  it.each(ICON_FONTS.map((icon) => [icon.file, icon.glyphMap]))(
+    'cuts %s from the file the web’s cut is made from, to the same glyphs',
+    (file) => {
+      const web = record[`${path.basename(file, '.ttf')}.woff2`];
+      expect(nativeRecord[file]).toEqual({ source: web.source, sha256: web.sha256, glyphs: web.glyphs });
+      // A TrueType file starts with the version 1.0 tag.
+      expect(fs.readFileSync(path.join(nativeFontsDir, file)).readUInt32BE(0)).toBe(0x00010000);
+    },
+  );
+
+  it.each([
+    ['Sansita-Regular.ttf', 'You Deserve Luxury'],
+    // The team's names and roles as the Latin faces draw them.
+    ['RobotoSlab_400Regular.ttf', 'Nadia Yoav, Developer – café 2026 €'],
+    ['LexendDeca_400Regular.ttf', 'ABC xyz 0123 !?'],
+  ])('keeps in the cut %s every character of %j, made from today’s file', (file, text) => {
+    const entry = nativeRecord[file];
+    const face = textFaceFiles().find((candidate) => path.basename(candidate) === file);
+    expect(entry?.sha256).toBe(face === undefined ? 'no such face' : sha256(face));
+    const missing = [...text].filter((char) => !(entry.characters ?? '').includes(char));
+    expect({ missing, hint: rebuild }).toEqual({ missing: [], hint: rebuild });
+  });
+
+  it('holds only the files in its record', () => {
+    const files = fs.readdirSync(nativeFontsDir).filter((name) => name !== 'fonts.json');
+    expect(files.sort()).toEqual(Object.keys(nativeRecord).sort());
   });
 });

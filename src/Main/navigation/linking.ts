@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import { settings } from '../settings';
+import { FIRST_RUN_PATHS } from './firstRunPaths';
 import type { ListType, RootStackParamList, RouteName } from './routes';
 
 /** The app's own scheme, as its links into the app begin. */
@@ -25,9 +26,7 @@ const asListType = (value: string): ListType =>
  * own entries, which the app never opens itself, get addresses of their own so none is shared.
  */
 export const paths: Paths = {
-  '/': 'app',
-  '/wrapper': 'app/start',
-  '/languages': 'app/routes/languages',
+  ...FIRST_RUN_PATHS,
   '/home': 'app/routes/home',
   '/choose_service': 'app/services',
   '/choose_category': 'app/routes/choose-category',
@@ -36,8 +35,6 @@ export const paths: Paths = {
   '/whoAreWe': 'app/about',
   '/testDrive': 'app/routes/test-drive',
   '/team': 'app/team',
-  LanguageSelect: 'app/language',
-  IntroScreens: 'app/introduction',
   HomeScreen: 'app/home',
   ChooseCatergory: 'app/cars',
   CarsListUI: { path: 'app/cars/:listType', parse: { listType: asListType } },
@@ -51,7 +48,7 @@ export const paths: Paths = {
 };
 
 /** The screens of the first start: a reload there starts the app again from its splash. */
-const firstRun: readonly RouteName[] = ['/', '/wrapper', '/languages', 'LanguageSelect', 'IntroScreens'];
+const firstRun = Object.keys(FIRST_RUN_PATHS) as readonly RouteName[];
 
 type Route = { name: RouteName; params?: object };
 

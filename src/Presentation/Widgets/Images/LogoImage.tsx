@@ -19,6 +19,8 @@ export interface TaggedImageProps {
   resizeMode?: 'cover' | 'contain' | 'stretch' | 'center';
   testID?: string;
   accessibilityLabel?: string;
+  onLoad?: () => void;
+  onError?: () => void;
 }
 
 /** A picture of the app; with a tag it flies to the picture with that tag on the next screen, where supported. */

@@ -12,6 +12,13 @@ jest.mock('react-native-reanimated', () => {
 });
 const timing = jest.mocked(withTiming);
 
+// How long the splash was already on screen before it mounted (the web's page-drawn frame).
+const mockShownFor = { ms: 0 };
+jest.mock('@/Main/staticSplash', () => ({
+  splashAlreadyShownMs: () => mockShownFor.ms,
+  releaseStaticSplash: jest.fn(),
+}));
+
 function navigationSpy() {
   const replace = jest.fn();
   const navigation = { replace } as unknown as ScreenProps<'/'>['navigation'];
@@ -22,6 +29,7 @@ function navigationSpy() {
 beforeEach(() => {
   jest.useFakeTimers();
   timing.mockClear();
+  mockShownFor.ms = 0;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -79,5 +87,28 @@ describe('the splash', () => {
       // Linear: a quarter of the time gives a quarter of the way.
       expect((config?.easing as (t: number) => number)(0.25)).toBeCloseTo(0.25, 6);
     }
+  });
+});
+
+describe('the splash taking over from a frame drawn before it', () => {
+  // Already on screen for `shown` ms: the fades go on from where that clock has them, and the
+  // gate comes 4000 ms after the first frame, not after this one.
+  it.each([
+    // shown → [remaining durations of the fades started at once], when the gate comes
+    [0, [], 4000],
+    [1200, [3300], 2800],
+    [2000, [2500, 3500], 2000],
+    [3900, [600, 1600], 100],
+  ])('shown for %i ms: fades left %j, the gate after %i ms', (shown, durations, gateAfter) => {
+    mockShownFor.ms = shown;
+    const { replace, props } = navigationSpy();
+    render(<InitialAnimation {...props} />);
+    act(() => jest.advanceTimersByTime(0));
+    const fades = timing.mock.calls.filter(([, config]) => config?.duration !== undefined);
+    expect(fades.map(([, config]) => config?.duration)).toEqual(durations);
+    act(() => jest.advanceTimersByTime(gateAfter - 1));
+    expect(replace).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(replace).toHaveBeenCalledWith('/wrapper');
   });
 });
