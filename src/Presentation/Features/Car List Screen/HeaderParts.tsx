@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { colors, radii, spacing, tajwal, typeScale } from '@/Main/constants';
 import { hiddenFromReaders } from '@/Presentation/Widgets/Accessibility/a11y';
@@ -77,8 +77,15 @@ export const HeaderControls = memo(function HeaderControls({
 });
 
 export const BandTitle = memo(function BandTitle({ title }: { title: string }) {
+  // The band is one line high: on a page narrower than a phone (200% zoom) the title is smaller
+  // rather than cut.
+  const { width } = useWindowDimensions();
+  const fontSize = Math.min(
+    StyleSheet.flatten(headerStyles.bandTitle).fontSize ?? typeScale.display,
+    width * 0.09,
+  );
   return (
-    <Text style={headerStyles.bandTitle} numberOfLines={1} accessibilityRole="header">
+    <Text style={[headerStyles.bandTitle, { fontSize }]} numberOfLines={1} accessibilityRole="header">
       {title}
     </Text>
   );

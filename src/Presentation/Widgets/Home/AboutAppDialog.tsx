@@ -110,9 +110,10 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     elevation: 24,
   },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 24 },
+  // The name goes under the icon where the two do not fit side by side (200% zoom).
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 24 },
   icon: { width: 80, height: 80 },
-  titles: { flex: 1, alignItems: 'flex-start', gap: 4 },
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0, alignItems: 'flex-start', gap: 4 },
   name: { ...tajwal, ...fontStyleFor(fontFamilies.tajawal, '700'), color: ink, fontSize: 22 },
   version: { ...tajwal, color: muted, fontSize: 15 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', paddingTop: 16, gap: 8 },

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/Main/constants';
@@ -7,6 +7,8 @@ import { hiddenFromReaders, landmark } from '../Accessibility/a11y';
 import { BackButton } from '../AppBar/BackButton';
 
 export const TITLE_BAR_HEIGHT = 56;
+/** On a page narrower than a phone (200% zoom) the title is at most this share of its width. */
+const NARROW_TITLE_SHARE = 0.09;
 
 interface Props {
   title: string;
@@ -25,14 +27,20 @@ interface Props {
  */
 export function TitleBar({ title, titleStyle, action, testID, headingLabel }: Props) {
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const size = StyleSheet.flatten([styles.title, titleStyle]).fontSize ?? 20;
 
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} {...landmark('banner')} testID={testID}>
       <View style={styles.row}>
         <View style={styles.centre} pointerEvents="none">
           <Text
-            style={[styles.title, titleStyle]}
-            numberOfLines={1}
+            style={[
+              styles.title,
+              titleStyle,
+              styles.wraps,
+              { fontSize: Math.min(size, width * NARROW_TITLE_SHARE) },
+            ]}
             accessibilityRole="header"
             accessibilityLabel={headingLabel}
           >
@@ -89,6 +97,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 60,
   },
   title: { color: colors.white, fontSize: 20 },
+  wraps: { textAlign: 'center' },
   side: { width: 56, height: TITLE_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   button: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: colors.pageBlue },
