@@ -38,7 +38,8 @@ const FAULTS = `(function () {
     for (var at = node; at && at !== document.body; at = at.parentElement) {
       var box = at.getBoundingClientRect();
       var s = style(at);
-      if (box.width <= 1 || box.height <= 1) return true;
+      var hides = s.overflow !== 'visible';
+      if (hides && (box.width <= 1 || box.height <= 1)) return true;
       if (s.clip && s.clip !== 'auto') return true;
       if (s.clipPath && s.clipPath !== 'none') return true;
     }
@@ -170,6 +171,25 @@ const FAULTS = `(function () {
       });
       if (hit) faults.push('under ' + (thing.getAttribute('data-testid') || thing.getAttribute('aria-label') || thing.tagName.toLowerCase()) + ': "' + label(entry.text.node) + '"');
     });
+  });
+  // Controls cut at the screen's edge or by a box hiding its overflow, where nothing scrolls
+  // sideways to bring them in.
+  things.forEach(function (thing) {
+    if (thing.tagName === 'svg' || screenReaderOnly(thing)) return;
+    var box = thing.getBoundingClientRect();
+    if (box.width < 2 || box.height < 2) return;
+    var left = 0, right = width, scrolls = false;
+    for (var at = thing.parentElement; at && at !== document.documentElement; at = at.parentElement) {
+      var s = style(at);
+      if (s.overflowX === 'auto' || s.overflowX === 'scroll') { scrolls = true; break; }
+      if (s.overflowX === 'hidden' || s.overflowX === 'clip') {
+        var outer = at.getBoundingClientRect();
+        left = Math.max(left, outer.left); right = Math.min(right, outer.right);
+      }
+    }
+    if (scrolls || box.right <= left || box.left >= right) return;
+    if (box.left < left - SLACK || box.right > right + SLACK)
+      faults.push('control cut: ' + (thing.getAttribute('data-testid') || thing.getAttribute('aria-label') || label(thing)));
   });
   return faults.filter(function (fault, index) { return faults.indexOf(fault) === index; });
 })()`;
