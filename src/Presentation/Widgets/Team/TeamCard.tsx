@@ -203,6 +203,7 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     flexWrap: 'wrap',
+    alignContent: 'center',
     justifyContent: 'space-evenly',
     alignItems: 'center',
     paddingHorizontal: spacing.smPlus,
