@@ -38,8 +38,20 @@ afterAll(() => stopStackAndBrowser({ stack, browser }));
 const byId = (page: Page, id: string) => page.getByTestId(id);
 /** The screen on top: earlier screens of the stack stay in the page, hidden. */
 const top = (page: Page, id: string) => page.getByTestId(id).last();
+/** The control on the screen in front, wherever the stack keeps it. */
+const shownById = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
 
-describe.each(['ar', 'he'] as const)('accessibility in %s', (language) => {
+const pictureFile = path.join(__dirname, '..', 'assets', 'images', 'services.png');
+
+// At the phone size the screens are drawn for, and at a small phone's.
+describe.each([
+  ['ar', 390, 844],
+  ['he', 390, 844],
+  ['ar', 360, 640],
+  ['he', 360, 640],
+] as const)('accessibility in %s at %i x %i', (language, width, height) => {
+  /** The size in the names of the pictures and the counts: none at the first size, as before. */
+  const sized = width === 390 ? language : `${language}-${width}x${height}`;
   let phone: PhonePage;
   let page: Page;
   const findings: Finding[] = [];
@@ -58,7 +70,7 @@ describe.each(['ar', 'he'] as const)('accessibility in %s', (language) => {
           requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
         }),
     );
-    await shot(page, `axe-${language}-${state}`);
+    await shot(page, `axe-${sized}-${state}`);
     const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
     audited.push(state);
     const here: Finding[] = result.violations.map((violation) => ({
@@ -77,6 +89,8 @@ describe.each(['ar', 'he'] as const)('accessibility in %s', (language) => {
         if (box.width === 0 || box.height === 0 || node.closest('[aria-hidden="true"]')) return false;
         var style = getComputedStyle(node);
         if (style.visibility === 'hidden' || style.pointerEvents === 'none') return false;
+        // A link inside a sentence (the privacy page's) is as tall as its line, as WCAG 2.5.8 allows.
+        if (node.tagName === 'A' && node.closest('p,li,dd,td')) return false;
         return box.width < 43.5 || box.height < 43.5;
       })
       .map(function (node) {
@@ -103,7 +117,7 @@ describe.each(['ar', 'he'] as const)('accessibility in %s', (language) => {
   });
 
   beforeAll(async () => {
-    phone = await newPhonePage(browser);
+    phone = await newPhonePage(browser, { width, height });
     page = phone.page;
   });
 
@@ -118,7 +132,7 @@ describe.each(['ar', 'he'] as const)('accessibility in %s', (language) => {
     }
     fs.mkdirSync(screenshotDir, { recursive: true });
     fs.writeFileSync(
-      path.join(screenshotDir, `axe-${language}.json`),
+      path.join(screenshotDir, `axe-${sized}.json`),
       JSON.stringify({ audited, rules: table, smallTargets }, null, 2),
     );
     await phone?.context.close();
@@ -283,6 +297,104 @@ describe.each(['ar', 'he'] as const)('accessibility in %s', (language) => {
     await byId(page, 'form.send').click();
     await byId(page, 'form.submitted').waitFor({ state: 'visible', timeout: 15000 });
     await audit('car-request-sent');
+  });
+
+  it('between the screens: a picture attached, sending, the sheet raised, the privacy page', async () => {
+    await backHome();
+    await byId(page, 'home.tile.services').click();
+    await byId(page, 'services.regMaint').click();
+    await byId(page, 'form.send').waitFor({ state: 'visible' });
+    await byId(page, 'form.reservationType').click();
+    await byId(page, 'form.reservationType.one').click();
+    await byId(page, 'form.field.fullName').fill('Adam Nassar');
+    await byId(page, 'form.field.carNumber').fill('12-345-90');
+    await byId(page, 'form.field.model').fill('i20');
+    await byId(page, 'form.field.phone').fill('0542128300');
+    await byId(page, 'form.field.description').fill('service');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      byId(page, 'form.file.add').click(),
+    ]);
+    await chooser.setFiles(pictureFile);
+    await byId(page, 'form.file.name').waitFor({ state: 'visible' });
+    await audit('appointment-picture');
+    // The request waits until the sending view has been audited.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/app-api/**', async (route) => {
+      if (route.request().method() === 'POST') await held;
+      await route.continue();
+    });
+    try {
+      await byId(page, 'form.send').click();
+      await byId(page, 'form.loading').waitFor({ state: 'visible' });
+      await audit('appointment-sending');
+    } finally {
+      release();
+    }
+    await byId(page, 'form.submitted').waitFor({ state: 'visible', timeout: 30000 });
+    await page.unroute('**/api/app-api/**');
+
+    await backHome();
+    await byId(page, 'home.tile.cars').click();
+    await byId(page, 'chooser.all').click();
+    await page
+      .getByTestId(/^carCard\.\d+$/)
+      .first()
+      .click();
+    const sheet = byId(page, 'carDetail.sheet');
+    await sheet.waitFor({ state: 'visible' });
+    const rest = await sheet.evaluate((node) => node.getBoundingClientRect().top);
+    await sheet.focus();
+    await page.keyboard.press('End');
+    // Raised, and still: its top well above where it lay and the same two polls in a row.
+    await page.waitForFunction(
+      (low) => {
+        const top =
+          document.querySelector('[data-testid="carDetail.sheet"]')?.getBoundingClientRect().top ?? NaN;
+        const w = window as unknown as { sheetTop?: number };
+        const still = w.sheetTop === top;
+        w.sheetTop = top;
+        return top < low - 40 && still;
+      },
+      rest,
+      { polling: 200 },
+    );
+    await audit('car-sheet-raised');
+
+    await page.goto(new URL(`/privacy?lang=${language}`, stack.appUrl).href);
+    await page.locator('h1').first().waitFor({ state: 'visible' });
+    await audit('privacy');
+  });
+
+  it('with the server down: a list and a form that cannot reach it', async () => {
+    await backHome();
+    const before = phone.errors.length;
+    await stack.stopServer();
+    try {
+      await byId(page, 'home.tile.cars').click();
+      await byId(page, 'chooser.new').click();
+      await top(page, 'carsList.error').waitFor({ state: 'visible', timeout: 30000 });
+      await audit('list-server-down');
+      // Back to home inside the app: the page cannot load again without its server.
+      await shownById(page, 'appBar.back').click();
+      await shownById(page, 'chooser.all').waitFor();
+      await shownById(page, 'appBar.back').click();
+      await shownById(page, 'home.tile.contact').click();
+      await byId(page, 'contact.appInfo').waitFor({ state: 'visible' });
+      await byId(page, 'form.field.fullName').fill('Omar Khalil');
+      await byId(page, 'form.field.email').fill('omar@example.com');
+      await byId(page, 'form.field.subject').fill('Price');
+      await byId(page, 'form.field.description').fill('Hello');
+      await byId(page, 'form.send').click();
+      await byId(page, 'form.failed').waitFor({ state: 'visible', timeout: 30000 });
+      await audit('contact-failed');
+    } finally {
+      await stack.startServer();
+    }
+    // The refused requests are the point here, not a fault of the page.
+    const rest = phone.errors.splice(before).filter((error) => !error.includes('ERR_CONNECTION_REFUSED'));
+    phone.errors.push(...rest);
   });
 
   it('contact empty, with messages and sent; about and team', async () => {

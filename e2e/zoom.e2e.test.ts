@@ -9,6 +9,8 @@ import {
   startStackAndBrowser,
   stopStackAndBrowser,
 } from './support';
+import { fitFaults } from './fits';
+import { SCREENS, walkScreens } from './screens';
 
 // Browser zoom at 200% on a 390 x 844 phone leaves a page 195 x 422 CSS pixels wide: labels
 // wrap there, and no text may run into its neighbour.
@@ -72,5 +74,91 @@ describe.each(['ar', 'he'] as const)('at 200%% zoom in %s', (language) => {
     await page.getByTestId('carDetail.sheet').waitFor({ state: 'visible' });
     await shot(page, `zoom-${language}-car`);
     expect(await overlaps(page, 'carDetail.sheet')).toEqual([]);
+  });
+});
+
+// Every screen and state of the walk, and what it leaves out (the other two lists, the raised
+// sheet), at 200% of a 390 px phone and at the narrowest width pages are made for.
+describe.each([
+  ['ar', 195, 422],
+  ['he', 195, 422],
+  ['ar', 320, 568],
+  ['he', 320, 568],
+] as const)('every text fits in %s at %i x %i', (language, width, height) => {
+  const where = `${language}-${width}`;
+
+  it('on each screen of the walk', async () => {
+    const faults: string[] = [];
+    const pictured: string[] = [];
+    let stopped: unknown;
+    await walkScreens(
+      browser,
+      stack,
+      {
+        language,
+        size: { width, height },
+        only: SCREENS.filter((name) => name !== 'language' && name !== 'intro'),
+      },
+      async (name, page) => {
+        pictured.push(name);
+        await shot(page, `fit-${where}-${name}`);
+        for (const fault of await fitFaults(page)) faults.push(`${name}: ${fault}`);
+      },
+    ).catch((error: unknown) => {
+      stopped = error;
+    });
+    // Every fault seen up to a walk that stopped short, then why it stopped.
+    expect(faults).toEqual([]);
+    if (stopped !== undefined) throw stopped;
+    expect(pictured).toHaveLength(SCREENS.length - 2);
+  });
+
+  it('on the other lists and the car page with its sheet raised', async () => {
+    const phone = await newPhonePage(browser, { width, height, seen: true, language });
+    const { page } = phone;
+    const faults: string[] = [];
+    const look = async (name: string) => {
+      await page.evaluate('document.fonts.ready.then(function () { return true; })');
+      await shot(page, `fit-${where}-${name}`);
+      for (const fault of await fitFaults(page)) faults.push(`${name}: ${fault}`);
+    };
+    try {
+      await openAppAtHome(page, stack);
+      await page.getByTestId('home.tile.cars').click();
+      for (const list of ['new', 'special'] as const) {
+        await page.getByTestId(`chooser.${list}`).click();
+        await page
+          .getByTestId(`carsList.loaded.${list}`)
+          .filter({ visible: true })
+          .waitFor({ timeout: 30000 });
+        await look(`cars-${list}`);
+        await page.getByTestId('carsList.header.back').filter({ visible: true }).click();
+        await page.getByTestId('chooser.all').filter({ visible: true }).waitFor();
+      }
+      await page.getByTestId('chooser.all').click();
+      await page.locator('[data-testid^="carCard."]').filter({ visible: true }).first().click();
+      const sheet = page.getByTestId('carDetail.sheet').filter({ visible: true });
+      await sheet.waitFor();
+      const rest = await sheet.evaluate((node) => node.getBoundingClientRect().top);
+      await sheet.focus();
+      await page.keyboard.press('End');
+      // Raised once it stops moving well above where it lay.
+      await page.waitForFunction(
+        (low) => {
+          const node = document.querySelector('[data-testid="carDetail.sheet"]');
+          const top = node === null ? NaN : node.getBoundingClientRect().top;
+          const w = window as unknown as { lastTop?: number };
+          const still = w.lastTop === top;
+          w.lastTop = top;
+          return top < low - 40 && still;
+        },
+        rest,
+        { polling: 200 },
+      );
+      await look('car-sheet-raised');
+    } finally {
+      await phone.context.close();
+    }
+    expect(faults).toEqual([]);
   });
 });

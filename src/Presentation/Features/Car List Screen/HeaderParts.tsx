@@ -6,6 +6,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type StyleProp,
   type TextProps,
   type TextStyle,
@@ -88,8 +89,15 @@ export const HeaderControls = memo(function HeaderControls({
 });
 
 export const BandTitle = memo(function BandTitle({ title }: { title: string }) {
+  // The band is one line high: on a page narrower than a phone (200% zoom) the title is smaller
+  // rather than cut.
+  const { width } = useWindowDimensions();
+  const fontSize = Math.min(
+    StyleSheet.flatten(headerStyles.bandTitle).fontSize ?? typeScale.display,
+    width * 0.09,
+  );
   return (
-    <Text style={headerStyles.bandTitle} numberOfLines={1} accessibilityRole="header">
+    <Text style={[headerStyles.bandTitle, { fontSize }]} numberOfLines={1} accessibilityRole="header">
       {title}
     </Text>
   );

@@ -244,8 +244,17 @@ const styles = StyleSheet.create({
     marginTop: spacing.xs,
     writingDirection: 'rtl',
   },
-  attachmentRow: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.md },
-  chosenFile: { flex: 1, height: 50, justifyContent: 'center', paddingHorizontal: spacing.sm },
+  // Where the chosen file's name has no room beside the icon and the button (200% zoom), it takes
+  // a line of its own.
+  attachmentRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginVertical: spacing.md },
+  chosenFile: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 150,
+    minHeight: 50,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.sm,
+  },
   fileRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   // A target of 48 on every platform (the web ignores hitSlop), the small cross in its middle.
   removeTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },

@@ -185,8 +185,11 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   pressed: { opacity: 0.75 },
+  // A second line where the branches do not fit side by side (200% zoom).
   branches: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: spacing.xl,
     justifyContent: 'center',
     gap: spacing.xxxlPlus,
     paddingVertical: spacing.xl,

@@ -89,6 +89,9 @@ interface Props {
   onLayout?: (event: LayoutChangeEvent) => void;
 }
 
+// Narrower than any phone at 100% (200% zoom): the name takes all the row beside the chevron.
+const NARROW_PAGE = 300;
+
 /** One car of a list: its picture, name and year, and whether it is new, its fuel and make. */
 export const CarCard = memo(function CarCard({ car, onPress, onLayout }: Props) {
   const { t } = useTranslation();
@@ -114,7 +117,7 @@ export const CarCard = memo(function CarCard({ car, onPress, onLayout }: Props) 
       <View style={styles.titleRow}>
         <FaGlyph name="chevron-circle-right" solid size={25} color={colors.white} />
         {/* Names and years are Latin: always left to right, whatever the language. */}
-        <View style={[styles.titleArea, { width: width - 120 }]}>
+        <View style={[styles.titleArea, { width: width < NARROW_PAGE ? width - 60 : width - 120 }]}>
           <Text style={styles.title}>
             {carName(car)}
             <Text style={styles.year}> {car.year ?? ''}</Text>

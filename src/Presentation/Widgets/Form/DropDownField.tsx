@@ -189,9 +189,7 @@ export function DropDownField<V extends string>({
           },
         ]}
       >
-        <Text style={styles.text} numberOfLines={1}>
-          {chosen?.label ?? placeholder}
-        </Text>
+        <Text style={styles.text}>{chosen?.label ?? placeholder}</Text>
         <MaterialIcons
           name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
           size={26}
@@ -221,9 +219,7 @@ export function DropDownField<V extends string>({
                 (pressed || (byKeys && index === active)) && styles.entryPressed,
               ]}
             >
-              <Text style={styles.text} numberOfLines={1}>
-                {item.label}
-              </Text>
+              <Text style={styles.text}>{item.label}</Text>
             </Pressable>
           ))}
         </View>
@@ -236,7 +232,9 @@ export function DropDownField<V extends string>({
 const styles = StyleSheet.create({
   wrapper: { alignSelf: 'stretch' },
   box: {
-    height: 52,
+    // A placeholder that wraps on a narrow page makes the box taller.
+    minHeight: 52,
+    paddingVertical: spacing.xs,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

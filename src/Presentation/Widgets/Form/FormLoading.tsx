@@ -1,4 +1,4 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useCatchesLostFocus } from '../Accessibility/a11y';
 import { Loading } from '../Loading/Loading';
@@ -8,7 +8,14 @@ export function FormLoading() {
   const { height } = useWindowDimensions();
   const focus = useCatchesLostFocus();
   return (
-    <View {...focus} style={[styles.box, { height: height / 1.4 }]} testID="form.loading">
+    // A Tab stop on the web: while sending, the form's scrolling page holds nothing else the
+    // keyboard can reach, and a page that scrolls must be reachable.
+    <View
+      {...focus}
+      {...(Platform.OS === 'web' ? { tabIndex: 0 as const } : {})}
+      style={[styles.box, { height: height / 1.4 }]}
+      testID="form.loading"
+    >
       <Loading />
     </View>
   );

@@ -110,9 +110,17 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.sm,
     elevation: 24,
   },
-  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxl },
+  // The name goes under the icon where the two do not fit side by side (200% zoom).
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.xxl },
   icon: { width: 80, height: 80 },
-  titles: { flex: 1, alignItems: 'flex-start', gap: spacing.xs },
+  titles: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 120,
+    minWidth: 0,
+    alignItems: 'flex-start',
+    gap: spacing.xs,
+  },
   name: {
     ...tajwal,
     ...fontStyleFor(fontFamilies.tajawal, '700'),

@@ -189,7 +189,8 @@ const slabBold = fontStyleFor(fontFamilies.robotoSlab, '700');
 const styles = StyleSheet.create({
   card: {
     alignSelf: 'stretch',
-    height: TEAM_CARD_HEIGHT,
+    // At least this tall: a name or role that wraps at 200% zoom makes the card taller, not cut.
+    minHeight: TEAM_CARD_HEIGHT,
     backgroundColor: colors.pageBlue,
     borderColor: colors.white,
     borderWidth: 1,
@@ -197,21 +198,38 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     justifyContent: 'flex-end',
   },
+  // Where the details and the avatar do not fit side by side (200% zoom), the avatar goes under.
   mainRow: {
     flex: 1,
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignContent: 'center',
     justifyContent: 'space-evenly',
     alignItems: 'center',
     paddingHorizontal: spacing.smPlus,
     gap: spacing.smPlus,
   },
-  details: { flex: 1, alignItems: 'flex-end', gap: spacing.xs, minWidth: 0 },
+  details: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 120,
+    alignItems: 'flex-end',
+    gap: spacing.xs,
+    minWidth: 0,
+  },
   name: { ...slabBold, color: colors.white, fontSize: typeScale.titleMedium },
   role: { ...slab, color: colors.white, fontSize: typeScale.small },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: spacing.xs },
+  // No wider than the column: a city or number too long for it wraps instead of running off.
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: spacing.xs,
+    maxWidth: '100%',
+  },
   fullLine: { alignSelf: 'stretch' },
   linkLine: { minHeight: 44 },
-  lineText: { ...slab, color: colors.white, fontSize: typeScale.body },
+  lineText: { ...slab, flexShrink: 1, color: colors.white, fontSize: typeScale.body },
   scaledBox: { flex: 1, minWidth: 0, overflow: 'hidden' },
   measure: {
     position: 'absolute',

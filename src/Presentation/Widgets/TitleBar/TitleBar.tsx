@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, spacing, typeScale } from '@/Main/constants';
@@ -7,6 +7,8 @@ import { hiddenFromReaders, landmark } from '../Accessibility/a11y';
 import { BackButton } from '../AppBar/BackButton';
 
 export const TITLE_BAR_HEIGHT = 56;
+/** On a page narrower than a phone (200% zoom) the title is at most this share of its width. */
+const NARROW_TITLE_SHARE = 0.09;
 
 interface Props {
   title: string;
@@ -25,14 +27,20 @@ interface Props {
  */
 export function TitleBar({ title, titleStyle, action, testID, headingLabel }: Props) {
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const size = StyleSheet.flatten([styles.title, titleStyle]).fontSize ?? typeScale.title;
 
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} {...landmark('banner')} testID={testID}>
       <View style={styles.row}>
         <View style={styles.centre} pointerEvents="none">
           <Text
-            style={[styles.title, titleStyle]}
-            numberOfLines={1}
+            style={[
+              styles.title,
+              titleStyle,
+              styles.wraps,
+              { fontSize: Math.min(size, width * NARROW_TITLE_SHARE) },
+            ]}
             accessibilityRole="header"
             accessibilityLabel={headingLabel}
           >
@@ -101,5 +109,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  wraps: { textAlign: 'center' },
   pressed: { backgroundColor: colors.pageBlue },
 });

@@ -106,12 +106,17 @@ function Thumbnail({
 }
 
 /** A car's page: the gallery, and over it the sheet with the specifications. */
+const NARROW_PAGE = 300;
+
 export function CarDetailView({ car }: { car: Car }) {
   const { t } = useTranslation();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const label = useCatalogueLabels();
   const { width: W, height: H } = useWindowDimensions();
+  // Narrower than any phone at 100% (200% zoom): the icon gives up most of its third, and the
+  // value goes under the label, so no word of either is split.
+  const narrow = W < NARROW_PAGE;
 
   // The page's state: both photo lists filled once from the car, the controller, the index.
   const [carouselImages] = useState<readonly string[]>(() => car.getCarLargeImages());
@@ -215,16 +220,16 @@ export function CarDetailView({ car }: { car: Car }) {
     key: string,
   ) => (
     <View key={key} testID={`carDetail.row.${key}`}>
-      <View style={styles.row}>
-        <View style={[styles.third, styles.thirdStart]}>
+      <View style={[styles.row, narrow && styles.rowNarrow]}>
+        <View style={[styles.third, styles.thirdStart, narrow && styles.iconNarrow]}>
           <FaGlyph name={icon.name} solid={icon.solid} color={colors.accentYellow} />
         </View>
-        <View style={[styles.third, styles.thirdCentre]}>
+        <View style={[styles.third, styles.thirdCentre, narrow && styles.textNarrow]}>
           <Text style={styles.rowText} testID={`carDetail.row.${key}.label`}>
             {rowLabel}
           </Text>
         </View>
-        <View style={[styles.third, styles.thirdEnd]}>
+        <View style={[styles.third, styles.thirdEnd, narrow && styles.textNarrow]}>
           <Text style={[styles.rowText, styles.value]} testID={`carDetail.row.${key}.value`}>
             {value}
           </Text>
@@ -358,6 +363,10 @@ const styles = StyleSheet.create({
   rows: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.smPlus, gap: spacing.sm },
   third: { flex: 1, minWidth: 0 },
+  // The value goes under the label where the two do not fit side by side.
+  rowNarrow: { flexWrap: 'wrap' },
+  iconNarrow: { flex: 0, flexBasis: 28 },
+  textNarrow: { flexGrow: 1, flexShrink: 1, flexBasis: 100 },
   // Start is the right in a right-to-left layout, end the left.
   thirdStart: { alignItems: 'flex-start' },
   thirdCentre: { alignItems: 'center' },

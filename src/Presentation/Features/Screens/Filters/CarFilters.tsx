@@ -49,6 +49,7 @@ const groups: readonly {
 
 const GRID_PADDING = spacing.sm;
 const GRID_GAP = spacing.sm;
+const MIN_CELL_WIDTH = 90;
 const SEARCH_SIZE = 56;
 /** Room under the last group, so the search button floating over the list never hides an option. */
 const SEARCH_CLEARANCE = 90;
@@ -92,13 +93,7 @@ function OptionCell({
       style={{ width, height: Math.max(44, width / 3) }}
     >
       <OptionFill selected={selected} style={styles.cell}>
-        <Text
-          style={[styles.cellText, selected && styles.cellTextSelected]}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-        >
-          {text}
-        </Text>
+        <Text style={[styles.cellText, selected && styles.cellTextSelected]}>{text}</Text>
       </OptionFill>
     </Pressable>
   );
@@ -151,7 +146,12 @@ export function CarFilters() {
     navigation.dispatch(StackActions.popTo('CarsListUI', { listType: 'all', ...filter }));
   };
 
-  const cellWidth = (width - GRID_PADDING * 2 - GRID_GAP * 2) / 3;
+  // Three options a row, two where a third would be too narrow for a word (200% zoom, 320 px).
+  const threeWide = (width - GRID_PADDING * 2 - GRID_GAP * 2) / 3;
+  // On a page that narrow the button would cover a third of the options as they scroll by: it
+  // sits under the list instead of over it.
+  const docked = threeWide < MIN_CELL_WIDTH;
+  const cellWidth = threeWide >= MIN_CELL_WIDTH ? threeWide : (width - GRID_PADDING * 2 - GRID_GAP) / 2;
 
   return (
     <View style={styles.screen} testID="filters">
@@ -175,7 +175,7 @@ export function CarFilters() {
         ) : null}
         <ScrollView
           style={styles.page}
-          contentContainerStyle={{ paddingBottom: insets.bottom + SEARCH_CLEARANCE }}
+          contentContainerStyle={{ paddingBottom: docked ? 0 : insets.bottom + SEARCH_CLEARANCE }}
         >
           {groups.map((group) => {
             const options = sets[group.set];
@@ -210,7 +210,9 @@ export function CarFilters() {
           onPress={search}
           style={({ pressed }) => [
             styles.search,
-            { bottom: insets.bottom + spacing.lg },
+            docked
+              ? [styles.searchDocked, { marginBottom: insets.bottom + spacing.sm }]
+              : { bottom: insets.bottom + spacing.lg },
             pressed && styles.searchPressed,
           ]}
         >
@@ -251,6 +253,13 @@ const styles = StyleSheet.create({
   // White on the light blue of a chosen option reads at 1.75:1; brand dark blue reads at 7.9:1.
   cellTextSelected: { color: colors.brandDarkBlue },
   // The end side is the left in a right-to-left layout: the bottom left corner.
+  searchDocked: {
+    position: 'relative',
+    alignSelf: 'flex-end',
+    marginTop: spacing.sm,
+    marginEnd: spacing.lg,
+    end: 0,
+  },
   search: {
     position: 'absolute',
     end: spacing.lg,

@@ -166,7 +166,14 @@ const styles = StyleSheet.create({
   },
   dividerLine: { flex: 1, height: 2, backgroundColor: colors.accentYellow },
   socialHeading: { ...tajwal, ...bold, color: colors.white, fontSize: typeScale.body, marginTop: spacing.sm },
-  socialRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: spacing.lgPlus },
+  // A second line where the four do not fit side by side (200% zoom).
+  socialRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: spacing.lgPlus,
+  },
   teamLink: {
     alignSelf: 'stretch',
     flexDirection: 'row',
