@@ -37,7 +37,12 @@ export async function runInForeground(config: ServerConfig, envFile: string): Pr
       ? '  (no web export is served: DEALER_WEB_ROOT=none)'
       : `  Open the app:       ${base}/app/`,
   );
-  console.log(`  Dealer console:     ${base}/admin/  (sign in with DEALER_ADMIN_TOKEN)`);
+  const owner = config.console?.ownerUsername ?? 'owner';
+  const ownerPassword =
+    (config.console?.ownerPassword ?? '') === '' ? 'DEALER_ADMIN_TOKEN' : 'DEALER_CONSOLE_OWNER_PASSWORD';
+  console.log(
+    `  Dealer console:     ${base}/admin/  (first sign-in: user "${owner}", password ${ownerPassword})`,
+  );
   console.log(`  (credentials and admin token are in ${envFile})`);
   for (const warning of startupWarnings(config, process.env.NODE_ENV === 'production')) {
     console.warn(`Warning: ${warning}`);
