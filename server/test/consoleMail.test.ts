@@ -191,7 +191,8 @@ describe('while the mail server is down', () => {
       const staff = new ConsoleClient(running.url);
       await staff.signIn(adminToken);
       const page = await staff.get('/admin/mail');
-      expect(page.text).toMatch(/data-status="queued"/);
+      // Waiting for its next try, or in it: retries come every 100-200 ms here.
+      expect(page.text).toMatch(/data-status="(queued|sending)"/);
       expect(page.text).toContain('خادم البريد رفض الاتصال');
       expect(page.text).not.toMatch(/ECONNREFUSED|connect E/);
       const hebrew = await staff.get('/admin/mail?lang=he');
