@@ -96,6 +96,7 @@ const layers = {
       '<rootDir>/server/test/refusedSignIns.test.ts',
       '<rootDir>/server/test/personalData.test.ts',
       '<rootDir>/server/test/erasure.test.ts',
+      '<rootDir>/server/test/consoleSignIn.test.ts',
     ],
   },
 };
