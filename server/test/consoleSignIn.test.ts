@@ -63,3 +63,46 @@ describe('the address after signing in', () => {
     expect((await client.get('/admin/')).reply.headers.get('location')).toBe('/admin/cars');
   });
 });
+
+describe('a sign-in form’s origin', () => {
+  let behind: Running;
+
+  beforeAll(async () => {
+    // Staff may also reach the console by the dealership's public address (a proxy in front).
+    behind = await startServer({
+      publicUrl: 'https://console.dealer.example',
+      console: { wrongSignInDelayMs: 0, signInAttempts: 10_000 },
+    });
+  });
+
+  afterAll(async () => {
+    await behind.stop();
+  });
+
+  it.each<[string, number, Record<string, string>]>([
+    ['this very address', 303, { origin: 'self', 'sec-fetch-site': 'same-origin' }],
+    [
+      'the public address',
+      303,
+      { origin: 'https://console.dealer.example', 'sec-fetch-site': 'same-origin' },
+    ],
+    ['a typed address or a bookmark', 303, { 'sec-fetch-site': 'none' }],
+    ['a browser that names neither', 303, {}],
+    ['the public address over plain http', 403, { origin: 'http://console.dealer.example' }],
+    ['the public address on another port', 403, { origin: 'https://console.dealer.example:8443' }],
+    ['a sub-domain of the public address', 403, { origin: 'https://evil.console.dealer.example' }],
+    ['a page of another site', 403, { 'sec-fetch-site': 'cross-site', origin: 'self' }],
+    ['a fetch metadata value no browser sends', 403, { 'sec-fetch-site': 'same-origin-ish' }],
+  ])('from %s is answered %d', async (_label, status, given) => {
+    const client = new ConsoleClient(behind.url);
+    const token = await client.token();
+    const headers = { ...given };
+    if (headers.origin === 'self') headers.origin = behind.url;
+    const reply = await client.post(
+      '/admin/sign-in',
+      { username: 'owner', password: adminToken, next: '/admin/cars' },
+      { token, headers },
+    );
+    expect(reply.status).toBe(status);
+  });
+});
