@@ -97,6 +97,7 @@ const layers = {
       '<rootDir>/server/test/personalData.test.ts',
       '<rootDir>/server/test/erasure.test.ts',
       '<rootDir>/server/test/consoleSignIn.test.ts',
+      '<rootDir>/server/test/consoleConfirm.test.ts',
     ],
   },
 };
