@@ -64,30 +64,40 @@ const layers = {
       '<rootDir>/server/test/connections.test.ts',
       '<rootDir>/server/test/idleReplies.test.ts',
       '<rootDir>/server/test/production.test.ts',
+      '<rootDir>/server/test/replyHeaders.test.ts',
     ],
   },
   console: {
     project: 'node',
     mutate: [
-      // Cookies, the form token and the session hook; the guards each route puts on itself.
+      // Cookies, the form token and the session hook; the guards and roles each route puts on itself.
       'server/src/console/index.ts',
       'server/src/console/context.ts',
-      // Sign-in and out, and one customer's data.
-      'server/src/console/routes/session.ts',
-      'server/src/console/routes/customers.ts',
-      'server/src/console/store.ts:158-179',
-      'server/src/console/store.ts:499-532',
       'server/src/console/origin.ts',
+      'server/src/console/confirm.ts',
+      // Sign-in and out: the password hashes, the limits on guessing, the refusals' audit rows.
+      'server/src/console/routes/session.ts',
+      'server/src/console/passwords.ts',
       'server/src/console/signInLimits.ts',
       'server/src/console/refusedSignIns.ts',
+      // One customer's data (found, exported, deleted) and the cells of the request export.
+      'server/src/console/routes/customers.ts',
+      'server/src/console/store.ts:521-554',
+      'server/src/console/csv.ts',
     ],
     tests: [
       '<rootDir>/server/test/console.test.ts',
       '<rootDir>/server/test/consoleCsrf.test.ts',
       '<rootDir>/server/test/consoleSafety.test.ts',
+      '<rootDir>/server/test/consoleAccounts.test.ts',
+      '<rootDir>/server/test/consoleIntegrity.test.ts',
+      '<rootDir>/server/test/passwords.test.ts',
       '<rootDir>/server/test/signInLimits.test.ts',
       '<rootDir>/server/test/refusedSignIns.test.ts',
       '<rootDir>/server/test/personalData.test.ts',
+      '<rootDir>/server/test/erasure.test.ts',
+      '<rootDir>/server/test/consoleSignIn.test.ts',
+      '<rootDir>/server/test/consoleConfirm.test.ts',
     ],
   },
 };

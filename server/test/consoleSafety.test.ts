@@ -40,6 +40,7 @@ describe('a CSV cell', () => {
     ['a,b', '"a,b"'],
     ['say "hi"', '"say ""hi"""'],
     [null, ''],
+    [undefined, ''],
     [42, '42'],
   ])('%j is written as %j', (value, expected) => {
     expect(csvCell(value)).toBe(expected);
@@ -50,6 +51,8 @@ describe('a CSV phone cell', () => {
   it.each([
     ['+970 59-123-4567', '"+970 59-123-4567"'],
     ['+972(50)1112222', '"+972(50)1112222"'],
+    // Spaces typed around it are not part of the number.
+    [' +970 59-123-4567 ', '"+970 59-123-4567"'],
     ['0591234567', '0591234567'],
     ['+HYPERLINK("http://evil.example")', `"'+HYPERLINK(""http://evil.example"")"`],
     ['+1+cmd|calc', "'+1+cmd|calc"],

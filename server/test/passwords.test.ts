@@ -1,4 +1,6 @@
 // Staff password hashes: what matches, and stored texts that must never match or cost too much.
+import { scryptSync } from 'node:crypto';
+
 import { hashPassword, passwordMatches } from '../src/console/passwords';
 
 describe('password hashes', () => {
@@ -29,5 +31,42 @@ describe('password hashes', () => {
     ['an empty hash', (hash: string) => hash.replace(/\$[^$]+$/, '$')],
   ])('refuses a stored hash with %s', async (_label, tamper) => {
     expect(await passwordMatches('correct horse 7', tamper(stored))).toBe(false);
+  });
+});
+
+describe('the parameters a stored hash may name', () => {
+  // Written here with Node's own scrypt, as an older or newer version of the server would.
+  function storedWith(password: string, n: number | string, r: number | string, p: number | string): string {
+    const salt = Buffer.from('0123456789abcdef');
+    const key = scryptSync(password, salt, 32, { N: Number(n), r: Number(r), p: Number(p), maxmem: 2 ** 30 });
+    return ['scrypt', n, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  }
+
+  it.each([
+    ['the largest cost taken', 2 ** 17, 8, 1],
+    ['the largest block size taken', 2 ** 14, 16, 1],
+    ['the most parallel lanes taken', 2 ** 12, 8, 4],
+    ['a lower cost of an older version', 2 ** 10, 8, 1],
+  ])('matches a hash with %s', async (_label, n, r, p) => {
+    const stored = storedWith('older hash 9', n, r, p);
+    expect(await passwordMatches('older hash 9', stored)).toBe(true);
+    expect(await passwordMatches('older hash 8', stored)).toBe(false);
+  });
+
+  it.each([
+    ['a block size past the bound', 2 ** 10, 17, 1],
+    ['more parallel lanes than the bound', 2 ** 10, 8, 5],
+  ])('refuses a hash with %s, even with the right password', async (_label, n, r, p) => {
+    expect(await passwordMatches('older hash 9', storedWith('older hash 9', n, r, p))).toBe(false);
+  });
+
+  it.each([
+    ['a cost of zero', '0'],
+    ['a fractional cost', '1024.5'],
+    ['a cost that is no number', 'many'],
+    ['a negative cost', '-1024'],
+  ])('refuses a stored text naming %s', async (_label, n) => {
+    const stored = storedWith('older hash 9', 2 ** 10, 8, 1).replace('$1024$', `$${n}$`);
+    expect(await passwordMatches('older hash 9', stored)).toBe(false);
   });
 });

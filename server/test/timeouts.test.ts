@@ -130,3 +130,48 @@ describe('the cap on open connections', () => {
     expect(reply.status).toBe(200);
   });
 });
+
+describe('the request limit beside a far longer upload limit', () => {
+  let running: Running;
+  let port: number;
+
+  beforeAll(async () => {
+    // A form must be cut at its own limit, not left to Node's, which is the upload's here.
+    running = await startServer({
+      ...limits,
+      headersTimeout: 1000,
+      requestTimeout: 1000,
+      uploadTimeout: 60_000,
+    });
+    port = Number(new URL(running.url).port);
+  });
+  afterAll(async () => running.stop());
+
+  /** Milliseconds until the server closed the client, or null when it was still open at `ms`. */
+  async function closedWithin(client: Slow, ms: number): Promise<number | null> {
+    let timer: NodeJS.Timeout | undefined;
+    const open = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), ms);
+    });
+    const result = await Promise.race([client.closed, open]);
+    clearTimeout(timer);
+    client.socket.destroy();
+    return result;
+  }
+
+  it('cuts a form body sent a byte at a time at the request limit', async () => {
+    const ms = await closedWithin(slowClient(port, form(100_000), 'a'), 15_000);
+    expect(ms).not.toBeNull();
+    expect(ms).toBeGreaterThanOrEqual(900);
+  });
+
+  it.each([
+    ['an upload', upload(100_000)],
+    [
+      'an upload whose type is in capitals',
+      upload(100_000).replace('multipart/form-data', 'Multipart/Form-Data'),
+    ],
+  ])('lets %s sent a byte at a time go on past three request limits', async (_label, head) => {
+    expect(await closedWithin(slowClient(port, head, 'a'), 3000)).toBeNull();
+  });
+});
