@@ -185,7 +185,12 @@ export async function buildApp(
     retentionDays: config.retentionDays,
     privacy: config.privacy ?? defaultPrivacy,
     // The policy says where copies of a request go, so it follows the mail settings.
-    mail: (config.console?.smtpHost ?? '') === '' ? 'outbox' : 'smtp',
+    mail:
+      config.console?.mailCopies === false
+        ? 'off'
+        : (config.console?.smtpHost ?? '') === ''
+          ? 'outbox'
+          : 'smtp',
     baseUrl: dealer.baseUrl,
   });
   await app.register(landingPlugin, { dealer });

@@ -205,6 +205,7 @@ describe('loadConfig', () => {
     ['DEALER_PRIVACY_EFFECTIVE_DATE', '2026-13-40'],
     ['DEALER_PRIVACY_RESPONSE_DAYS', '0'],
     ['DEALER_PRIVACY_RESPONSE_DAYS', 'thirty'],
+    ['DEALER_MAIL_COPIES', 'no'],
     ['DEALER_TIME_ZONE', 'Jerusalem'],
     ['DEALER_TIME_ZONE', 'UTC+2'],
     ['DEALER_MAIL_LANG', 'en'],
@@ -235,6 +236,15 @@ describe('loadConfig', () => {
     const { dealership } = loadConfig({ ...secrets, ...env }, tempDir('dealer-env-'));
     expect([dealership.local?.ar?.name, dealership.local?.ar?.branches[0].name]).toEqual(ar);
     expect([dealership.local?.he?.name, dealership.local?.he?.branches[0].name]).toEqual(he);
+  });
+
+  it.each([
+    [undefined, true],
+    ['on', true],
+    ['off', false],
+  ])('reads DEALER_MAIL_COPIES=%s as mail copies %s', (value, copies) => {
+    const env = value === undefined ? secrets : { ...secrets, DEALER_MAIL_COPIES: value };
+    expect(loadConfig(env, tempDir('dealer-env-')).console?.mailCopies).toBe(copies);
   });
 
   it('reads what the privacy policy states about the business', () => {

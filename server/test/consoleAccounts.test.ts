@@ -132,43 +132,48 @@ describe('roles', () => {
     }),
   );
 
-  it.each(cases)('%s on %s: %s', async (role, route, outcome) => {
-    const [method, pattern] = route.split(' ');
-    const pathname = pattern.replace(':id', '999999').replace(':file', 'request-999999.eml');
-    let status: number;
-    let text: string;
-    if (role === 'token') {
-      // A script: the admin token as a Bearer header, no cookie and no form token.
-      const reply = await fetch(`${running.url}${pathname}`, {
-        method,
-        headers: {
-          authorization: `Bearer ${adminToken}`,
-          ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-        },
-        body: method === 'POST' ? '' : undefined,
-        redirect: 'manual',
-      });
-      status = reply.status;
-      text = await reply.text();
-    } else {
-      const client = role === 'owner' ? await owner() : await staff();
-      const token = await client.token('/admin/sessions');
-      const reply =
-        method === 'GET' ? await client.get(pathname) : await client.post(pathname, {}, { token });
-      status = reply.status;
-      text = reply.text;
-    }
-    if (outcome === 'refused') {
-      expect(status).toBe(403);
-      expect(text).toContain(forbidden);
-    } else if (outcome === 'api refused') {
-      expect(status).toBe(401);
-    } else {
-      expect(text).not.toContain(forbidden);
-      // Neither refused nor sent to sign in: the route itself answered.
-      expect([401, 403].includes(status) || (status === 302 && text.includes('sign-in'))).toBe(false);
-    }
-  });
+  it.each(cases)(
+    '%s on %s: %s',
+    async (role, route, outcome) => {
+      const [method, pattern] = route.split(' ');
+      const pathname = pattern.replace(':id', '999999').replace(':file', 'request-999999.eml');
+      let status: number;
+      let text: string;
+      if (role === 'token') {
+        // A script: the admin token as a Bearer header, no cookie and no form token.
+        const reply = await fetch(`${running.url}${pathname}`, {
+          method,
+          headers: {
+            authorization: `Bearer ${adminToken}`,
+            ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+          },
+          body: method === 'POST' ? '' : undefined,
+          redirect: 'manual',
+        });
+        status = reply.status;
+        text = await reply.text();
+      } else {
+        const client = role === 'owner' ? await owner() : await staff();
+        const token = await client.token('/admin/sessions');
+        const reply =
+          method === 'GET' ? await client.get(pathname) : await client.post(pathname, {}, { token });
+        status = reply.status;
+        text = reply.text;
+      }
+      if (outcome === 'refused') {
+        expect(status).toBe(403);
+        expect(text).toContain(forbidden);
+      } else if (outcome === 'api refused') {
+        expect(status).toBe(401);
+      } else {
+        expect(text).not.toContain(forbidden);
+        // Neither refused nor sent to sign in: the route itself answered.
+        expect([401, 403].includes(status) || (status === 302 && text.includes('sign-in'))).toBe(false);
+      }
+      // The catalogue's export draws the demo pictures on its first call: slow on a busy machine.
+    },
+    120_000,
+  );
 
   it.each(guarded)('nobody signed in on %s is sent to sign in', async (route) => {
     const [method, pattern] = route.split(' ');

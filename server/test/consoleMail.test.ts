@@ -242,6 +242,36 @@ describe('with no mail server set', () => {
   });
 });
 
+describe('with mail copies off', () => {
+  it('keeps the request in the database only: nothing mailed, nothing in the outbox, said on the mail page', async () => {
+    const inbox = await startInbox();
+    const running = await startServer({
+      console: {
+        mailPollMs: 50,
+        mailCopies: false,
+        smtpHost: '127.0.0.1',
+        smtpPort: inbox.port,
+        smtpTls: 'none' as const,
+      },
+    });
+    try {
+      expect((await postForm(`${running.url}/api/app-api/contact`, contact)).body).toEqual({ status: true });
+      await waitFor('the job settled', () => (mailRows(running.dataDir)[0]?.status === 'off' ? true : null));
+      expect(inbox.received).toEqual([]);
+      expect(
+        readdirSync(path.join(running.dataDir, 'outbox')).filter((name) => name.endsWith('.eml')),
+      ).toEqual([]);
+      const staff = new ConsoleClient(running.url);
+      await staff.signIn(adminToken);
+      expect((await staff.get('/admin/mail')).text).toContain('لم يُرسَل (نسخ البريد موقوفة)');
+      expect((await staff.get('/admin/mail?lang=he')).text).toContain('לא נשלח (העתקי הדואר כבויים)');
+    } finally {
+      await running.stop();
+      await inbox.close();
+    }
+  });
+});
+
 describe('while another process holds the database', () => {
   it('waits for it off the thread that answers customers, and mails once it is free', async () => {
     const running = await startServer({ console: { mailPollMs: 20 } });

@@ -156,6 +156,23 @@ describe('what the privacy policy states', () => {
     },
   );
 
+  it('with mail copies off, says no copy leaves the database', async () => {
+    for (const [lang, none, copy] of [
+      ['ar', /لا تُرسَل نسخة من طلبك بالبريد/, /نسخته المحفوظة/],
+      ['he', /שום עותק של הבקשה אינו נשלח/, /העותק שלה שנשמר בשרת/],
+    ] as const) {
+      const running = await startServer({ console: { mailCopies: false, smtpHost: 'smtp.example.test' } });
+      try {
+        const root = parse(await (await fetch(`${running.url}/privacy?lang=${lang}`)).text());
+        expect(root.querySelector('#recipients')?.text).toMatch(none);
+        expect(root.querySelector('#recipients')?.text).not.toContain('Example Mail');
+        expect(root.querySelector('#retention')?.text).not.toMatch(copy);
+      } finally {
+        await running.stop();
+      }
+    }
+  });
+
   it.each([
     [1, 'يوم واحد', 'יום אחד'],
     [2, 'يومان', 'יומיים'],

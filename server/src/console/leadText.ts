@@ -2,7 +2,12 @@
 // names, and the addresses of the call, reply and WhatsApp actions.
 import { compile } from 'html-to-text';
 
-import { isEmail } from './mailer';
+const EMAIL = /^[^\s@<>",;:()[\]\\]+@[^\s@<>",;:()[\]\\]+\.[^\s@<>",;:()[\]\\]+$/;
+
+/** An address a mail can go to: no spaces, brackets or separators that could add a recipient. */
+export function isEmail(value: string | undefined): value is string {
+  return value !== undefined && value.length <= 254 && EMAIL.test(value);
+}
 
 const headings = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'].map((selector) => ({
   selector,

@@ -9,7 +9,8 @@ import type { MailJob } from './store';
 /** How a delivery went: sent (to the outbox file, if any), or failed with when to try again. */
 export type MailOutcome =
   | { id: number; outcome: 'sent'; at: string; outboxFile: string | null }
-  | { id: number; outcome: 'failed'; error: string; nextAttemptAt: number | null };
+  | { id: number; outcome: 'failed'; error: string; nextAttemptAt: number | null }
+  | { id: number; outcome: 'off' };
 
 type Answer =
   { id: number; ok: true; job: MailJob | null } | { id: number; ok: false; message: string; code?: string };

@@ -28,6 +28,9 @@ const statements = {
   sent: db.prepare(
     "UPDATE console_mail SET status = 'sent', sent_at = ?, lease_until = NULL, last_error = NULL, outbox_file = ? WHERE id = ?",
   ),
+  off: db.prepare(
+    "UPDATE console_mail SET status = 'off', lease_until = NULL, last_error = NULL WHERE id = ?",
+  ),
   failed: db.prepare(
     'UPDATE console_mail SET status = ?, next_attempt_at = ?, lease_until = NULL, last_error = ? WHERE id = ?',
   ),
@@ -49,6 +52,7 @@ function mailJob(row) {
 const settleAndClaim = db.transaction((settle, claim) => {
   if (settle !== null) {
     if (settle.outcome === 'sent') statements.sent.run(settle.at, settle.outboxFile, settle.id);
+    else if (settle.outcome === 'off') statements.off.run(settle.id);
     else {
       statements.failed.run(
         settle.nextAttemptAt === null ? 'failed' : 'queued',

@@ -13,19 +13,13 @@ import sanitizeHtml from 'sanitize-html';
 import type { FastifyBaseLogger } from 'fastify';
 import { makePrivateDir } from '../db';
 import { render } from '../views';
-import { leadKindOf, testDriveCar } from './leadText';
+import { isEmail, leadKindOf, testDriveCar } from './leadText';
 import { leadTexts, mailErrorKind } from './leadTexts';
 import { localTime } from './localTime';
 import { MailQueue, type MailOutcome } from './mailQueue';
 import type { ConsoleSettings } from './settings';
 import type { ConsoleRequest, ConsoleStore, MailJob } from './store';
 import { kindLabel, fieldLabel, texts } from './texts';
-
-const EMAIL = /^[^\s@<>",;:()[\]\\]+@[^\s@<>",;:()[\]\\]+\.[^\s@<>",;:()[\]\\]+$/;
-
-export function isEmail(value: string | undefined): value is string {
-  return value !== undefined && value.length <= 254 && EMAIL.test(value);
-}
 
 /** The customer's own address, from whichever field the form sends it in. */
 export function customerEmail(request: ConsoleRequest): string | null {
@@ -275,6 +269,8 @@ export class Mailer {
     const { store, settings, log } = this.options;
     const request = store.request(job.requestId);
     if (request === null) return { id: job.id, outcome: 'failed', error: 'removed', nextAttemptAt: null };
+    // The dealership keeps no copies outside the database: nothing is mailed or written.
+    if (!settings.mailCopies) return { id: job.id, outcome: 'off' };
     try {
       const mail = buildMail(
         request,

@@ -41,7 +41,9 @@ export const schemas = {
   inbox: { querystring: query({ ...leadFilters, before: beforeText }) },
   inboxCsv: { querystring: query(leadFilters) },
   mail: {
-    querystring: query({ status: { type: 'string', enum: ['', 'queued', 'sending', 'sent', 'failed'] } }),
+    querystring: query({
+      status: { type: 'string', enum: ['', 'queued', 'sending', 'sent', 'failed', 'off'] },
+    }),
   },
   audit: {
     querystring: query({

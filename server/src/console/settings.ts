@@ -43,6 +43,8 @@ export interface ConsoleSettings {
   mailRetryMaxMs: number;
   /** Attempts before a mail is marked failed (it can be retried from the console). */
   mailMaxAttempts: number;
+  /** False: requests are kept in the database only, never mailed nor written to the outbox. */
+  mailCopies: boolean;
   /** How often the queue is looked at, in milliseconds. */
   mailPollMs: number;
   /** Time limit of one SMTP connection step, in milliseconds. */
@@ -83,6 +85,7 @@ export const consoleDefaults: ConsoleSettings = {
   mailRetryMs: 30_000,
   mailRetryMaxMs: 60 * 60_000,
   mailMaxAttempts: 12,
+  mailCopies: true,
   mailPollMs: 1000,
   smtpTimeoutMs: 15_000,
   timeZone: 'Asia/Jerusalem',
@@ -114,6 +117,13 @@ function list(value: string | undefined): string[] {
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
+}
+
+/** `on` (the default) or `off`; anything else is a mistake worth stopping for. */
+function mailCopiesSetting(value: string | undefined): boolean {
+  if (value === undefined || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error('DEALER_MAIL_COPIES must be on or off');
 }
 
 export function loadConsoleSettings(env: Env = process.env): ConsoleSettings {
@@ -149,6 +159,7 @@ export function loadConsoleSettings(env: Env = process.env): ConsoleSettings {
     mailRetryMs: count(env, 'DEALER_MAIL_RETRY_MS', consoleDefaults.mailRetryMs),
     mailRetryMaxMs: consoleDefaults.mailRetryMaxMs,
     mailMaxAttempts: count(env, 'DEALER_MAIL_MAX_ATTEMPTS', consoleDefaults.mailMaxAttempts),
+    mailCopies: mailCopiesSetting(text(env, 'DEALER_MAIL_COPIES')),
     mailPollMs: consoleDefaults.mailPollMs,
     smtpTimeoutMs: count(env, 'DEALER_SMTP_TIMEOUT_MS', consoleDefaults.smtpTimeoutMs),
     importMaxBytes: count(env, 'DEALER_IMPORT_MAX_BYTES', consoleDefaults.importMaxBytes),

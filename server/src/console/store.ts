@@ -129,7 +129,8 @@ export interface AuditFilters {
 
 type AuditRow = Omit<AuditEntry, 'change'> & { old_values: string | null; new_values: string | null };
 
-export type MailStatus = 'queued' | 'sending' | 'sent' | 'failed';
+/** `off`: not mailed, because the dealership keeps no mail copies (`DEALER_MAIL_COPIES=off`). */
+export type MailStatus = 'queued' | 'sending' | 'sent' | 'failed' | 'off';
 
 export interface MailJob {
   id: number;
@@ -583,7 +584,7 @@ export class ConsoleStore {
   }
 
   mailCounts(): Record<MailStatus, number> {
-    const counts: Record<MailStatus, number> = { queued: 0, sending: 0, sent: 0, failed: 0 };
+    const counts: Record<MailStatus, number> = { queued: 0, sending: 0, sent: 0, failed: 0, off: 0 };
     for (const row of this.db
       .prepare<[], { status: MailStatus; n: number }>(
         'SELECT status, count(*) AS n FROM console_mail GROUP BY status',

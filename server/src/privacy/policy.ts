@@ -8,8 +8,8 @@ import { countOf, days } from '../plural';
 import { branchLine, sitePage, telHref } from '../site/layout';
 import { render } from '../views';
 
-/** How copies of a request leave the database: mailed through SMTP, or kept as files here. */
-export type MailMode = 'smtp' | 'outbox';
+/** How copies of a request leave the database: mailed through SMTP, kept as files here, or not at all. */
+export type MailMode = 'smtp' | 'outbox' | 'off';
 
 interface PolicyContext {
   baseUrl: string;
@@ -121,7 +121,9 @@ const texts: Record<Lang, Texts> = {
                 ? `وتُرسَل نسخة من كل طلب، مع صورته، بالبريد الإلكتروني إلى صندوق بريد المعرض${
                     privacy.mailProvider === '' ? '' : ` عبر ${iso(privacy.mailProvider)}`
                   }.`
-                : 'وتُحفظ نسخة من كل طلب، مع صورته، رسالةَ بريد في مجلد على الخادم نفسه، ولا تُرسَل إلى خارجه.',
+                : mail === 'outbox'
+                  ? 'وتُحفظ نسخة من كل طلب، مع صورته، رسالةَ بريد في مجلد على الخادم نفسه، ولا تُرسَل إلى خارجه.'
+                  : 'لا تُرسَل نسخة من طلبك بالبريد، ولا يُحفظ منه شيء خارج قاعدة البيانات.',
               privacy.hostingProvider === ''
                 ? ''
                 : `ويستضيف ${iso(privacy.hostingProvider)} الخادم الذي تُحفظ عليه البيانات.`,
@@ -135,7 +137,9 @@ const texts: Record<Lang, Texts> = {
           heading: 'كم من الوقت نحفظه',
           body: p(
             [
-              `نحفظ كل طلب مدة ${countOf('ar', retentionDays, days)} من يوم وصوله، ثم يُحذف تلقائياً مع الصورة المرفقة به، وتُحذف نسخته المحفوظة على الخادم خلال ساعة بعده.`,
+              `نحفظ كل طلب مدة ${countOf('ar', retentionDays, days)} من يوم وصوله، ثم يُحذف تلقائياً مع الصورة المرفقة به${
+                mail === 'off' ? '.' : '، وتُحذف نسخته المحفوظة على الخادم خلال ساعة بعده.'
+              }`,
               mail === 'smtp'
                 ? 'أما النسخ التي وصلت إلى صندوق بريد المعرض فلا يصل إليها الخادم: يحذفها الموظفون من الصندوق بأيديهم حين تطلب حذف بياناتك.'
                 : '',
@@ -231,7 +235,9 @@ const texts: Record<Lang, Texts> = {
                 ? `עותק של כל בקשה, עם התמונה שלה, נשלח באימייל לתיבת הדואר של הסוכנות${
                     privacy.mailProvider === '' ? '' : ` דרך ${iso(privacy.mailProvider)}`
                   }.`
-                : 'עותק של כל בקשה, עם התמונה שלה, נשמר כהודעת אימייל בתיקייה באותו שרת, ואינו נשלח אל מחוץ לו.',
+                : mail === 'outbox'
+                  ? 'עותק של כל בקשה, עם התמונה שלה, נשמר כהודעת אימייל בתיקייה באותו שרת, ואינו נשלח אל מחוץ לו.'
+                  : 'שום עותק של הבקשה אינו נשלח באימייל, ודבר ממנה אינו נשמר מחוץ למסד הנתונים.',
               privacy.hostingProvider === ''
                 ? ''
                 : `השרת שבו הנתונים נשמרים מתארח אצל ${iso(privacy.hostingProvider)}.`,
@@ -245,7 +251,9 @@ const texts: Record<Lang, Texts> = {
           heading: 'לכמה זמן',
           body: p(
             [
-              `כל בקשה נשמרת ${countOf('he', retentionDays, days)} מיום שהגיעה, ואז נמחקת אוטומטית יחד עם התמונה שצורפה אליה, והעותק שלה שנשמר בשרת נמחק תוך שעה אחריה.`,
+              `כל בקשה נשמרת ${countOf('he', retentionDays, days)} מיום שהגיעה, ואז נמחקת אוטומטית יחד עם התמונה שצורפה אליה${
+                mail === 'off' ? '.' : ', והעותק שלה שנשמר בשרת נמחק תוך שעה אחריה.'
+              }`,
               mail === 'smtp'
                 ? 'לעותקים שכבר הגיעו לתיבת הדואר של הסוכנות השרת אינו מגיע: העובדים מוחקים אותם מהתיבה בעצמם כשאתם מבקשים למחוק את הנתונים שלכם.'
                 : '',

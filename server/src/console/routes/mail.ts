@@ -8,7 +8,7 @@ import { positiveId, queryText, who, staff, type ConsoleContext } from '../conte
 import { idParams, schemas } from '../schemas';
 import type { MailStatus } from '../store';
 
-const statuses: MailStatus[] = ['queued', 'sending', 'sent', 'failed'];
+const statuses: MailStatus[] = ['queued', 'sending', 'sent', 'failed', 'off'];
 
 export async function mailRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, mailer, page, guards } = ctx;
