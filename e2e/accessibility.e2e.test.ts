@@ -146,6 +146,10 @@ describe.each([
   it('first start: splash, language choice and the three introduction pages', async () => {
     await page.goto(stack.appUrl);
     await byId(page, 'splash.slogan').waitFor({ state: 'visible', timeout: 30000 });
+    // The splash fades its texts in and leaves as the last fade ends, so it is audited as it
+    // looks at the end of its fades: mid-fade, a text's contrast is its opacity's, whenever the
+    // audit happens to run.
+    await page.addStyleTag({ content: '[data-testid="splash"] * { opacity: 1 !important; }' });
     await audit('splash');
     await byId(page, `language.${language}`).waitFor({ state: 'visible', timeout: 15000 });
     await audit('language-choice');
