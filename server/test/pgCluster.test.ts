@@ -1,0 +1,63 @@
+// The PostgreSQL harness itself: it starts, answers, survives a restart with its data, and is
+// gone after stop.
+import { existsSync } from 'node:fs';
+
+import pg from 'pg';
+
+import { createDatabase, startCluster, type Cluster } from './pgCluster';
+
+async function query<T extends pg.QueryResultRow>(url: string, text: string): Promise<T[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query<T>(text)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+describe('the PostgreSQL test cluster', () => {
+  let cluster: Cluster;
+  beforeAll(async () => {
+    cluster = await startCluster();
+  }, 120_000);
+  afterAll(async () => {
+    await cluster?.stop();
+  });
+
+  it('answers on 127.0.0.1 at its port', async () => {
+    expect(cluster.url).toBe(`postgres://postgres@127.0.0.1:${cluster.port}/postgres`);
+    const [row] = await query<{ answer: number }>(cluster.url, 'SELECT 41 + 1 AS answer');
+    expect(row.answer).toBe(42);
+  });
+
+  it('keeps committed rows across a restart, and refuses connections while halted', async () => {
+    const url = await createDatabase(cluster.url);
+    await query(url, 'CREATE TABLE kept (n integer); INSERT INTO kept VALUES (7)');
+    await cluster.halt();
+    await expect(query(url, 'SELECT 1')).rejects.toThrow(/ECONNREFUSED/);
+    await cluster.start();
+    await cluster.restart();
+    expect(await query(url, 'SELECT n FROM kept')).toEqual([{ n: 7 }]);
+  }, 120_000);
+
+  it('gives each database its own tables', async () => {
+    const [first, second] = [await createDatabase(cluster.url), await createDatabase(cluster.url)];
+    expect(first).not.toBe(second);
+    await query(first, 'CREATE TABLE only_here (n integer)');
+    await expect(query(second, 'SELECT * FROM only_here')).rejects.toThrow(/does not exist/);
+  });
+});
+
+describe('stopping the cluster', () => {
+  it('ends the server and removes its folder', async () => {
+    const cluster = await startCluster();
+    const { url } = cluster;
+    const [{ data_directory: folder }] = await query<{ data_directory: string }>(url, 'SHOW data_directory');
+    expect(existsSync(folder)).toBe(true);
+    await cluster.stop();
+    expect(existsSync(folder)).toBe(false);
+    await expect(query(url, 'SELECT 1')).rejects.toThrow(/ECONNREFUSED/);
+    await cluster.stop();
+  }, 120_000);
+});
