@@ -7,7 +7,7 @@ import { loadConfig } from './config';
 import { openDatabase, Store } from './db';
 import { PictureStore } from './pictures';
 
-async function seedDataDir(dataDir: string): Promise<{ cars: number; pictures: number }> {
+export async function seedDataDir(dataDir: string): Promise<{ cars: number; pictures: number }> {
   const db = openDatabase(dataDir);
   try {
     const store = new Store(db);
