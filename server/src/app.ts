@@ -28,6 +28,7 @@ import { adminPlugin, type AdminExtension } from './plugins/admin';
 import { apiPlugin } from './plugins/api';
 import { corsPlugin } from './plugins/cors';
 import { errorRepliesPlugin } from './plugins/errorReplies';
+import { healthPlugin } from './plugins/health';
 import { notFoundPlugin } from './plugins/notFound';
 import { picturesPlugin } from './plugins/pictures';
 import { securityHeadersPlugin } from './plugins/securityHeaders';
@@ -205,6 +206,10 @@ export async function buildApp(
     onCatalogueChange: dealer.invalidate,
   });
   await app.register(webAppPlugin, { webRoot: config.webRoot });
+  // The proxy's probes. Ready means the database answers a query, whichever engine holds it.
+  await app.register(healthPlugin, {
+    databaseAnswers: async () => dealer.db.prepare('SELECT 1').get(),
+  });
 
   await app.register(notFoundPlugin, { config });
 
