@@ -57,6 +57,8 @@ module.exports = {
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        // The benchmarks' own tools (their balancer), not the benchmarks.
+        '<rootDir>/bench/lib/**/*.test.ts',
       ],
       setupFiles: ['<rootDir>/jest/setup.node.ts'],
       moduleNameMapper: aliases,
