@@ -1,5 +1,6 @@
 // `npm run bench [-- [--check] name ...]`: runs the benchmarks (all of them, or those named:
-// decoding, server, console, site-page, web-start, lighthouse, native, long-list, pictures),
+// decoding, server, console, site-page, web-start, lighthouse, native, long-list, pictures,
+// instances),
 // prints one table of figures against their floors and writes bench/results.json. A benchmark
 // that cannot run is reported and makes the exit code non-zero; with --check, so does a missed
 // goal.
@@ -10,6 +11,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support';
 import { runConsole } from './console';
 import { runDecoding } from './decoding';
+import { runInstances } from './instances';
 import { runLighthouse } from './lighthouse';
 import { runNative } from './native';
 import { workDir } from './lib/catalogue';
@@ -32,6 +34,7 @@ const ALL = [
   'native',
   'long-list',
   'pictures',
+  'instances',
 ] as const;
 type Name = (typeof ALL)[number];
 
@@ -75,6 +78,7 @@ async function main(): Promise<number> {
   await attempt('site-page', runSitePage);
   await attempt('lighthouse', async () => (await runLighthouse()).results);
   await attempt('native', runNative);
+  await attempt('instances', runInstances);
 
   const needsBrowser = ['web-start', 'long-list', 'pictures'].filter((name) =>
     chosen.has(name as Name),
