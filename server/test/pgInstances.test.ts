@@ -1,0 +1,257 @@
+// Several instances of the server on one PostgreSQL and one shared data folder, as a dealer
+// group runs them behind a proxy: each instance is the real server in its own process, and
+// every check is made on the wire. A post acknowledged by any instance is kept, whatever
+// happens to that instance or to the database afterwards.
+import type { AddressInfo } from 'node:net';
+import { rmSync } from 'node:fs';
+
+import { simpleParser, type ParsedMail } from 'mailparser';
+import { SMTPServer } from 'smtp-server';
+
+import { spawnServer, type ChildServer } from './childServer';
+import { ConsoleClient } from './consoleClient';
+import { describeOnPostgres } from './engines';
+import { adminList, adminToken, credentials, postForm, tempDir } from './helpers';
+import { createDatabase, startCluster, type Cluster } from './pgCluster';
+
+jest.setTimeout(180_000);
+
+const contact = (title: string) => ({
+  from: 'layla@example.com',
+  to: 'enquiries@zorvik-zazudi.example',
+  title,
+  message: 'Is it still for sale?',
+});
+
+/** Polls `probe` until it gives a value, failing with `what` after `ms`. */
+async function until<T>(what: string, probe: () => Promise<T | null> | T | null, ms = 60_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error(`still not true after ${ms} ms: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function titles(url: string): Promise<string[]> {
+  const { requests } = await adminList(url, '?limit=1000');
+  return requests.map((request) => request.fields.title).sort();
+}
+
+interface Inbox {
+  port: number;
+  received: ParsedMail[];
+  close(): Promise<void>;
+}
+
+async function startInbox(): Promise<Inbox> {
+  const received: ParsedMail[] = [];
+  const server = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS'],
+    logger: false,
+    onData(stream, _session, callback) {
+      simpleParser(stream).then(
+        (mail) => {
+          received.push(mail);
+          callback();
+        },
+        (error: Error) => callback(error),
+      );
+    },
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.server.address() as AddressInfo).port,
+    received,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+describeOnPostgres('instances on one PostgreSQL', () => {
+  let cluster: Cluster;
+  let inbox: Inbox;
+  const started: ChildServer[] = [];
+  const folders: string[] = [];
+
+  beforeAll(async () => {
+    [cluster, inbox] = await Promise.all([startCluster(), startInbox()]);
+  }, 120_000);
+  afterAll(async () => {
+    await Promise.all(started.map((instance) => instance.kill('SIGKILL')));
+    await inbox?.close();
+    await cluster?.stop();
+    folders.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+  });
+
+  /** `count` instances on a fresh database and one shared folder; the first alone seeds it. */
+  async function instances(count: number): Promise<ChildServer[]> {
+    const databaseUrl = await createDatabase(cluster.url);
+    const dataDir = tempDir('dealer-shared-');
+    folders.push(dataDir);
+    const env = {
+      DATABASE_URL: databaseUrl,
+      DEALER_SMTP_HOST: '127.0.0.1',
+      DEALER_SMTP_PORT: String(inbox.port),
+      DEALER_SMTP_TLS: 'none',
+      DEALER_MAIL_RETRY_MS: '100',
+    };
+    const first = await spawnServer({ dataDir, log: false, env });
+    started.push(first);
+    const others = await Promise.all(
+      Array.from({ length: count - 1 }, () => spawnServer({ dataDir, log: false, env })),
+    );
+    started.push(...others);
+    return [first, ...others];
+  }
+
+  describe('two of them', () => {
+    let a: ChildServer;
+    let b: ChildServer;
+    beforeAll(async () => {
+      [a, b] = await instances(2);
+    }, 120_000);
+
+    it('take posts through either and show them through both', async () => {
+      expect((await postForm(`${a.url}/api/app-api/contact`, contact('through A'))).body).toEqual({
+        status: true,
+      });
+      expect((await postForm(`${b.url}/api/app-api/contact`, contact('through B'))).body).toEqual({
+        status: true,
+      });
+      expect(await titles(a.url)).toEqual(['through A', 'through B']);
+      expect(await titles(b.url)).toEqual(['through A', 'through B']);
+      const [viaA, viaB] = await Promise.all(
+        [a, b].map((instance) =>
+          postForm(`${instance.url}/api/app-api/view-list`, {
+            list_type: 'all',
+            lang: 'ar',
+          }),
+        ),
+      );
+      expect(viaA.status).toBe(200);
+      expect(viaB.text).toBe(viaA.text);
+    });
+
+    it('honour a console session made on the other, and its sign-out', async () => {
+      const onA = new ConsoleClient(a.url);
+      expect((await onA.signIn(adminToken)).status).toBe(303);
+      const onB = new ConsoleClient(b.url);
+      onA.cookies.forEach((value, name) => onB.cookies.set(name, value));
+      expect((await onB.get('/admin/cars')).status).toBe(200);
+      // The form token of a page from B is good on B, and signing out there ends it on A too.
+      const out = await onB.post('/admin/sign-out', {}, { token: await onB.token('/admin/cars') });
+      expect(out.status).toBe(303);
+      const after = await onA.get('/admin/cars');
+      expect([302, 303]).toContain(after.status);
+      expect(after.reply.headers.get('location')).toMatch(/sign-in/);
+    });
+
+    it('send ten mail jobs exactly once each between them', async () => {
+      const names = Array.from({ length: 10 }, (_, i) => `Mail once ${i}`);
+      for (const [i, name] of names.entries()) {
+        const through = i % 2 === 0 ? a : b;
+        expect((await postForm(`${through.url}/api/app-api/contact`, contact(name))).status).toBe(200);
+      }
+      const subjects = () =>
+        inbox.received.map((mail) => mail.subject ?? '').filter((s) => s.includes('Mail once'));
+      await until('ten mails', () => (subjects().length >= 10 ? true : null));
+      // Both instances poll the queue every second; two more rounds would show a second copy.
+      const settled = Date.now() + 2_500;
+      await until('two more polling rounds', () => (Date.now() > settled ? true : null), 10_000);
+      expect(names.map((name) => subjects().filter((s) => s.includes(name)).length)).toEqual(
+        names.map(() => 1),
+      );
+    });
+  });
+
+  it('lose no acknowledged post when one instance is killed with kill -9 during 400 posts', async () => {
+    const [a, b] = await instances(2);
+    const acknowledged: string[] = [];
+    const byA: string[] = [];
+    const failedOnB: string[] = [];
+    let next = 0;
+    const poster = async () => {
+      while (next < 400) {
+        const i = next++;
+        const through = i % 2 === 0 ? a : b;
+        try {
+          const reply = await postForm(`${through.url}/api/app-api/contact`, contact(`Post ${i}`));
+          if (reply.status === 200) {
+            acknowledged.push(`Post ${i}`);
+            if (through === a) byA.push(`Post ${i}`);
+          } else if (through === b) failedOnB.push(`Post ${i}: ${reply.status}`);
+        } catch (error) {
+          // A's posts after its death are never answered: not acknowledged, so not counted.
+          if (through === b) failedOnB.push(`Post ${i}: ${String(error)}`);
+        }
+        // Half-way through A's share, with posts in flight on both.
+        if (byA.length >= 100 && !a.exited()) await a.kill('SIGKILL');
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, poster));
+    expect(a.exited()).toBe(true);
+    expect(failedOnB).toEqual([]);
+    expect(byA.length).toBeGreaterThanOrEqual(100);
+    expect(byA.length).toBeLessThan(200);
+    expect(acknowledged.length - byA.length).toBe(200);
+    const kept = new Set(await titles(b.url));
+    expect(acknowledged.filter((title) => !kept.has(title))).toEqual([]);
+  });
+
+  it('answer 503 with Retry-After while the database is stopped, and recover by themselves', async () => {
+    const [a, b] = await instances(2);
+    const acknowledged: string[] = [];
+    const answers: { status: number; retryAfter: string | null }[] = [];
+    let posting = true;
+    let n = 0;
+    const poster = async (instance: ChildServer) => {
+      while (posting) {
+        const title = `Outage ${n++}`;
+        const reply = await fetch(`${instance.url}/api/app-api/contact`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+            ...credentials,
+          },
+          body: new URLSearchParams(contact(title)).toString(),
+          // Never a hang: a post that is not answered in this time fails the test.
+          signal: AbortSignal.timeout(20_000),
+        });
+        await reply.arrayBuffer();
+        answers.push({
+          status: reply.status,
+          retryAfter: reply.headers.get('retry-after'),
+        });
+        if (reply.status === 200) acknowledged.push(title);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    };
+    const posters = Promise.all([a, b, a, b].map(poster));
+    // Awaited below; a poster's failure (a post left unanswered) fails the test there.
+    posters.catch(() => undefined);
+    try {
+      await until('posts before the outage', () => (acknowledged.length >= 10 ? true : null));
+      await cluster.halt();
+      const refusedFrom = answers.length;
+      await until('a refusal while the database is stopped', () =>
+        answers.slice(refusedFrom).some((answer) => answer.status === 503) ? true : null,
+      );
+      const ready = await fetch(`${a.url}/ready`);
+      expect([ready.status, ready.headers.get('retry-after') !== null]).toEqual([503, true]);
+      expect((await fetch(`${b.url}/health`)).status).toBe(200);
+      await cluster.start();
+      const backFrom = acknowledged.length;
+      await until('posts taken again', () => (acknowledged.length >= backFrom + 10 ? true : null));
+    } finally {
+      posting = false;
+      await posters;
+    }
+    expect(answers.filter((answer) => answer.status !== 200 && answer.status !== 503)).toEqual([]);
+    expect(answers.filter((answer) => answer.status === 503 && answer.retryAfter === null)).toEqual([]);
+    expect((await fetch(`${a.url}/ready`)).status).toBe(200);
+    const kept = new Set(await titles(b.url));
+    expect(acknowledged.filter((title) => !kept.has(title))).toEqual([]);
+  });
+});
