@@ -1,10 +1,13 @@
 // The PostgreSQL harness itself: it starts, answers, survives a restart with its data, and is
 // gone after stop.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import path from 'node:path';
 
 import pg from 'pg';
 
-import { createDatabase, startCluster, type Cluster } from './pgCluster';
+import { waitFor } from './helpers';
+import { createDatabase, startCluster, testDatabase, type Cluster } from './pgCluster';
 
 async function query<T extends pg.QueryResultRow>(url: string, text: string): Promise<T[]> {
   const client = new pg.Client({ connectionString: url });
@@ -41,6 +44,21 @@ describe('the PostgreSQL test cluster', () => {
     expect(await query(url, 'SELECT n FROM kept')).toEqual([{ n: 7 }]);
   }, 120_000);
 
+  it('gives a suite a fresh database on the cluster TEST_DATABASE_URL names, and drops it after', async () => {
+    const before = process.env.TEST_DATABASE_URL;
+    process.env.TEST_DATABASE_URL = cluster.url;
+    try {
+      const database = await testDatabase();
+      expect(new URL(database.url).port).toBe(String(cluster.port));
+      await query(database.url, 'CREATE TABLE mine (n integer)');
+      await database.drop();
+      await expect(query(database.url, 'SELECT 1')).rejects.toThrow(/does not exist/);
+    } finally {
+      if (before === undefined) delete process.env.TEST_DATABASE_URL;
+      else process.env.TEST_DATABASE_URL = before;
+    }
+  });
+
   it('gives each database its own tables', async () => {
     const [first, second] = [await createDatabase(cluster.url), await createDatabase(cluster.url)];
     expect(first).not.toBe(second);
@@ -61,3 +79,28 @@ describe('stopping the cluster', () => {
     await cluster.stop();
   }, 120_000);
 });
+
+it('is stopped and removed when the process that started it is killed outright', async () => {
+  const script = [
+    "const { startCluster } = require('./server/test/pgCluster');",
+    'startCluster().then(async (c) => {',
+    "  const pg = require('pg'); const client = new pg.Client(c.url); await client.connect();",
+    "  const { rows } = await client.query('SHOW data_directory'); await client.end();",
+    '  console.log(JSON.stringify({ url: c.url, data: rows[0].data_directory }));',
+    '  setInterval(() => undefined, 1000);',
+    '});',
+  ].join('\n');
+  const root = path.resolve(__dirname, '..', '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+  await waitFor(() => out.includes('\n'), 'the child started its cluster', 120_000);
+  const { url, data } = JSON.parse(out) as { url: string; data: string };
+  expect(existsSync(data)).toBe(true);
+  child.kill('SIGKILL');
+  await waitFor(() => !existsSync(data), 'the cluster folder removed after its owner died', 60_000);
+  await expect(query(url, 'SELECT 1')).rejects.toThrow(/ECONNREFUSED/);
+}, 180_000);

@@ -1,7 +1,7 @@
 // A throw-away PostgreSQL for the server's suites: Debian's `postgresql` package, `initdb` into a
 // temporary folder and `pg_ctl` on a free port of 127.0.0.1. PostgreSQL refuses to run as root
 // (CI runs as root), so there every command runs as the `postgres` user the package creates.
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -79,6 +79,16 @@ export async function waitUntilAnswering(url: string, ms = READY_WITHIN_MS): Pro
 // Whatever a suite does (a failed test, a thrown hook, process.exit), no postmaster outlives it.
 const running = new Set<() => void>();
 process.once('exit', () => running.forEach((stopNow) => stopNow()));
+
+/**
+ * A watchdog for a test process killed outright (a jest worker ended with SIGKILL runs no exit
+ * handler): once `pid` is gone, it stops the cluster and removes its folder.
+ */
+function watchOver(pid: number, [file, argv]: [string, string[]], home: string): void {
+  const stopCommand = [file, ...argv].map((word) => `'${word.replace(/'/g, "'\\''")}'`).join(' ');
+  const script = `while kill -0 ${pid} 2>/dev/null; do sleep 1; done; ${stopCommand} >/dev/null 2>&1; rm -rf '${home}'`;
+  spawn('sh', ['-c', script], { detached: true, stdio: 'ignore' }).unref();
+}
 
 export async function startCluster(): Promise<Cluster> {
   const bin = postgresBin();
@@ -165,6 +175,7 @@ export async function startCluster(): Promise<Cluster> {
     rmSync(home, { recursive: true, force: true });
   };
   running.add(stopNow);
+  watchOver(process.pid, [...command(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', 'stop'])], home);
 
   await start();
   return {
