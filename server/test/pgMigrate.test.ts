@@ -9,7 +9,7 @@ import pg from 'pg';
 
 import { databaseFile } from '../src/db';
 import { migrate, MIGRATIONS_DIR } from '../src/pg/migrate';
-import { startServer } from './helpers';
+import { startServer, waitFor } from './helpers';
 import { createDatabase, startCluster, type Cluster } from './pgCluster';
 
 let cluster: Cluster;
@@ -133,7 +133,7 @@ describe('the schema', () => {
       ],
       ['a plain contact', 'contact', { from: 'a@b.c', title: 'Price', message: 'hello' }, 'contact'],
       ['another form', 'request-time', { title: 'Test Drive - طلب قيادة' }, 'request-time'],
-    ])('files %s as %s', async (_what, kind, fields, expected) => {
+    ])('files %s (a %s form) by its kind', async (_what, kind, fields, expected) => {
       const { rows } = await pool.query<{ id: string }>(
         "INSERT INTO requests (kind, received_at, fields) VALUES ($1, 'now', $2) RETURNING id",
         [kind, JSON.stringify(fields)],
@@ -162,6 +162,34 @@ describe('the schema', () => {
       // The car and the three rows that cascade with it.
       await pool.query('DELETE FROM cars WHERE id = $1', [car]);
       expect(await version()).toBe(before + 9);
+    });
+
+    it('tells listening instances of a catalogue change once it is committed, and of no request', async () => {
+      const listener = await pool.connect();
+      const heard: string[] = [];
+      listener.on('notification', (message) => heard.push(message.channel));
+      try {
+        await listener.query('LISTEN catalogue_version');
+        await pool.query("INSERT INTO requests (kind, received_at, fields) VALUES ('contact', 'now', '{}')");
+        const writer = await pool.connect();
+        try {
+          await writer.query('BEGIN');
+          await writer.query("INSERT INTO cars (created_at, image, look) VALUES ('now', 'n', '{}')");
+          await writer.query("UPDATE cars SET price = '2' WHERE image = 'n'");
+          // Nothing is heard of a change that is not committed yet.
+          await listener.query('SELECT 1');
+          expect(heard).toEqual([]);
+          await writer.query('COMMIT');
+        } finally {
+          writer.release();
+        }
+        await waitFor(() => heard.length > 0, 'the notice of the committed change');
+        await listener.query('SELECT 1');
+        expect(heard).toEqual(['catalogue_version']);
+      } finally {
+        await listener.query('UNLISTEN *');
+        listener.release();
+      }
     });
 
     it('keeps usernames unique and finds them whatever their letter case', async () => {

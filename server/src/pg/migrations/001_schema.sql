@@ -69,7 +69,9 @@ CREATE TABLE requests (
 CREATE INDEX requests_by_kind ON requests (kind, id DESC);
 
 -- Every write to a catalogue table bumps the one-row version in the same transaction, whichever
--- instance makes it; the replies each instance keeps in memory follow it.
+-- instance makes it; the replies each instance keeps in memory follow it. The notice on the
+-- channel catalogue_version goes out at commit (once per transaction), so an instance that
+-- LISTENs hears of another's change without polling.
 CREATE TABLE catalogue_version (
   id integer PRIMARY KEY CHECK (id = 1),
   version bigint NOT NULL
@@ -79,6 +81,7 @@ INSERT INTO catalogue_version (id, version) VALUES (1, 0);
 CREATE FUNCTION bump_catalogue_version() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+  PERFORM pg_notify('catalogue_version', '');
   RETURN NULL;
 END
 $$;
