@@ -6,9 +6,12 @@ import path from 'node:path';
 
 const settings = path.resolve(__dirname, '..', 'src', 'config.ts');
 
-/** Whether the server's settings module reads `DATABASE_URL` (the PostgreSQL engine is in). */
+/**
+ * Whether the server's settings module names `DATABASE_URL` (the PostgreSQL engine is in). Any
+ * mention counts: a false yes makes these suites run and fail aloud, never skip in silence.
+ */
 export function serverReadsDatabaseUrl(): boolean {
-  return /['"`]DATABASE_URL['"`]/.test(readFileSync(settings, 'utf8'));
+  return /\bDATABASE_URL\b/.test(readFileSync(settings, 'utf8'));
 }
 
 export const NO_POSTGRES_ENGINE =
