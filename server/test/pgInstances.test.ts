@@ -45,13 +45,21 @@ interface Inbox {
   close(): Promise<void>;
 }
 
-async function startInbox(): Promise<Inbox> {
+/** `holdFirst`: the first mail's data is read and never answered, and `onHeld` is called. */
+async function startInbox(holdFirst?: { onHeld: () => void }): Promise<Inbox> {
   const received: ParsedMail[] = [];
+  let held = false;
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS'],
     logger: false,
     onData(stream, _session, callback) {
+      if (holdFirst !== undefined && !held) {
+        held = true;
+        stream.resume();
+        holdFirst.onHeld();
+        return;
+      }
       simpleParser(stream).then(
         (mail) => {
           received.push(mail);
@@ -85,24 +93,32 @@ describeOnPostgres('instances on one PostgreSQL', () => {
     folders.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
   });
 
-  /** `count` instances on a fresh database and one shared folder; the first alone seeds it. */
-  async function instances(count: number): Promise<ChildServer[]> {
+  /** A fresh database and shared folder, and a way to start instances on them. */
+  async function deployment(mailTo = inbox): Promise<() => Promise<ChildServer>> {
     const databaseUrl = await createDatabase(cluster.url);
     const dataDir = tempDir('dealer-shared-');
     folders.push(dataDir);
     const env = {
       DATABASE_URL: databaseUrl,
       DEALER_SMTP_HOST: '127.0.0.1',
-      DEALER_SMTP_PORT: String(inbox.port),
+      DEALER_SMTP_PORT: String(mailTo.port),
       DEALER_SMTP_TLS: 'none',
       DEALER_MAIL_RETRY_MS: '100',
+      // A job whose sender died is taken again after 4 × this.
+      DEALER_SMTP_TIMEOUT_MS: '1000',
     };
-    const first = await spawnServer({ dataDir, log: false, env });
-    started.push(first);
-    const others = await Promise.all(
-      Array.from({ length: count - 1 }, () => spawnServer({ dataDir, log: false, env })),
-    );
-    started.push(...others);
+    return async () => {
+      const instance = await spawnServer({ dataDir, log: false, env });
+      started.push(instance);
+      return instance;
+    };
+  }
+
+  /** `count` instances on a fresh deployment; the first alone seeds it. */
+  async function instances(count: number): Promise<ChildServer[]> {
+    const start = await deployment();
+    const first = await start();
+    const others = await Promise.all(Array.from({ length: count - 1 }, start));
     return [first, ...others];
   }
 
@@ -164,6 +180,28 @@ describeOnPostgres('instances on one PostgreSQL', () => {
         names.map(() => 1),
       );
     });
+  });
+
+  it('send a mail whose sender died mid-send from another instance, once', async () => {
+    let heldAt = 0;
+    const stalling = await startInbox({ onHeld: () => (heldAt = Date.now()) });
+    try {
+      const start = await deployment(stalling);
+      const a = await start();
+      expect((await postForm(`${a.url}/api/app-api/contact`, contact('Mail of the dead'))).status).toBe(200);
+      await until('A in the middle of sending', () => (heldAt > 0 ? true : null));
+      await a.kill('SIGKILL');
+      const b = await start();
+      const copies = () =>
+        stalling.received.filter((mail) => mail.subject?.includes('Mail of the dead')).length;
+      await until('the mail sent by B', () => (copies() > 0 ? true : null));
+      const settled = Date.now() + 2_500;
+      await until('two more polling rounds', () => (Date.now() > settled ? true : null), 10_000);
+      expect(copies()).toBe(1);
+      expect(b.exited()).toBe(false);
+    } finally {
+      await stalling.close();
+    }
   });
 
   it('lose no acknowledged post when one instance is killed with kill -9 during 400 posts', async () => {
