@@ -266,4 +266,19 @@ describe('a copy that cannot be whole', () => {
     expect(second.status).toBe(1);
     expect(second.stderr).toMatch(/Not copied: .*already holds rows/);
   }, 60_000);
+
+  // Last: it erases a request from the dealership the cases above share.
+  it("never gives an erased request's id again", async () => {
+    const db = new Database(databaseFile(from));
+    db.prepare('DELETE FROM requests WHERE id = (SELECT max(id) FROM requests)').run();
+    db.close();
+    const url = await createDatabase(cluster.url);
+    await copySqliteToPostgres({ from, databaseUrl: url });
+    expect(await one(url, 'SELECT max(id) AS top FROM requests')).toEqual([{ top: '2' }]);
+    const [{ id }] = await one<{ id: string }>(
+      url,
+      "INSERT INTO requests (kind, received_at, fields) VALUES ('contact', 'now', '{}') RETURNING id",
+    );
+    expect(id).toBe('4');
+  });
 });
