@@ -70,13 +70,20 @@ describe('the PostgreSQL test cluster', () => {
 describe('stopping the cluster', () => {
   it('ends the server and removes its folder', async () => {
     const cluster = await startCluster();
-    const { url } = cluster;
-    const [{ data_directory: folder }] = await query<{ data_directory: string }>(url, 'SHOW data_directory');
-    expect(existsSync(folder)).toBe(true);
-    await cluster.stop();
-    expect(existsSync(folder)).toBe(false);
-    await expect(query(url, 'SELECT 1')).rejects.toThrow(/ECONNREFUSED/);
-    await cluster.stop();
+    try {
+      const { url } = cluster;
+      const [{ data_directory: folder }] = await query<{ data_directory: string }>(
+        url,
+        'SHOW data_directory',
+      );
+      expect(existsSync(folder)).toBe(true);
+      await cluster.stop();
+      expect(existsSync(folder)).toBe(false);
+      await expect(query(url, 'SELECT 1')).rejects.toThrow(/ECONNREFUSED/);
+    } finally {
+      // A second stop is harmless, and stops it when a check above failed first.
+      await cluster.stop();
+    }
   }, 120_000);
 });
 

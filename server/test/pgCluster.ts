@@ -76,7 +76,8 @@ export async function waitUntilAnswering(url: string, ms = READY_WITHIN_MS): Pro
   throw new Error(`PostgreSQL did not answer within ${ms} ms: ${String(last)}`);
 }
 
-// Whatever a suite does (a failed test, a thrown hook, process.exit), no postmaster outlives it.
+// A script that exits without stopping its cluster (the bench on an error) stops it here; jest's
+// sandbox may never see its worker's exit, which the watchdog below covers.
 const running = new Set<() => void>();
 process.once('exit', () => running.forEach((stopNow) => stopNow()));
 
