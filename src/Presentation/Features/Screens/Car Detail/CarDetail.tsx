@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { Image as NetworkImage } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Image,
@@ -32,8 +32,8 @@ import {
 } from '@/Main/constants';
 import { debugLog } from '@/Main/debugLog';
 import { imageSource } from '@/Main/images';
+import type { CarAddress } from '@/Main/navigation/routes';
 import { settings } from '@/Main/settings';
-import { CustomDialog } from '@/Presentation/Dialogs/Car Photo/CustomDialog';
 import { hiddenFromReaders, landmark } from '@/Presentation/Widgets/Accessibility/a11y';
 import { carName } from '@/Presentation/Widgets/Car Card/CarCard';
 import { FaGlyph } from '@/Presentation/Widgets/Icons/FaGlyph';
@@ -108,7 +108,8 @@ function Thumbnail({
 /** A car's page: the gallery, and over it the sheet with the specifications. */
 const NARROW_PAGE = 300;
 
-export function CarDetailView({ car }: { car: Car }) {
+/** `address` is how the page found its car: the photo, opened large, finds it the same way. */
+export function CarDetailView({ car, address }: { car: Car; address: CarAddress }) {
   const { t } = useTranslation();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -125,8 +126,6 @@ export function CarDetailView({ car }: { car: Car }) {
   const [current, setCurrent] = useState(0);
 
   const [bodyHeight, setBodyHeight] = useState(0);
-  const [dialogPhoto, setDialogPhoto] = useState<string | null>(null);
-  const closeDialog = useRef<(() => void) | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
 
   // The page's title names the car, as its heading does.
@@ -140,17 +139,10 @@ export function CarDetailView({ car }: { car: Car }) {
     return () => clearTimeout(timer);
   }, [notice]);
 
-  /** Opens the photo large; the answer settles when the dialog closes. */
-  const showPhotoFullScren = useCallback((address: string): Promise<void> => {
-    setDialogPhoto(address);
-    return new Promise((resolve) => {
-      closeDialog.current = resolve;
-    });
-  }, []);
-  const onDialogClosed = () => {
-    setDialogPhoto(null);
-    closeDialog.current?.();
-    closeDialog.current = null;
+  /** Opens the photo large: a screen over this one, so Back closes it on the web as on the phones. */
+  const showPhotoFullScren = (photo: number) => {
+    if (carouselImages[photo] === undefined) return;
+    navigation.navigate('CarPhoto', { ...address, photo });
   };
 
   const share = () => {
@@ -172,10 +164,7 @@ export function CarDetailView({ car }: { car: Car }) {
           width={W}
           height={carouselHeight}
           onPageChanged={setCurrent}
-          onOpenPhoto={(page) => {
-            const address = carouselImages[page];
-            if (address !== undefined) void showPhotoFullScren(address);
-          }}
+          onOpenPhoto={showPhotoFullScren}
           pageLabel={`${label('open_photo')}: ${carName(car)} ${car.year ?? ''}`.trim()}
           controllerRef={controller}
         />
@@ -321,11 +310,6 @@ export function CarDetailView({ car }: { car: Car }) {
           <Text style={styles.noticeText}>{notice}</Text>
         </View>
       ) : null}
-      <CustomDialog
-        address={dialogPhoto}
-        description={`${carName(car)} ${car.year ?? ''}`.trim()}
-        onClose={onDialogClosed}
-      />
     </View>
   );
 }
