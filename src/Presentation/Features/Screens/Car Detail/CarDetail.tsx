@@ -34,6 +34,7 @@ import { debugLog } from '@/Main/debugLog';
 import { imageSource } from '@/Main/images';
 import type { CarAddress } from '@/Main/navigation/routes';
 import { settings } from '@/Main/settings';
+import { withText } from '@/Main/textScale';
 import { hiddenFromReaders, landmark } from '@/Presentation/Widgets/Accessibility/a11y';
 import { carName } from '@/Presentation/Widgets/Car Card/CarCard';
 import { FaGlyph } from '@/Presentation/Widgets/Icons/FaGlyph';
@@ -45,6 +46,8 @@ import { DraggableSheet } from './DraggableSheet';
 import { SHARE_SUBJECT, shareText, specificationRows } from './carDetailText';
 
 const NOTICE_MS = 3000;
+/** The contact lines' icons, beside their small text; they grow with it. */
+const CONTACT_ICON = 18;
 
 /**
  * Hands the text to the phone's share sheet. A browser without one gets the text on its
@@ -232,11 +235,11 @@ export function CarDetailView({ car, address }: { car: Car; address: CarAddress 
   const information = () => (
     <View style={styles.information}>
       <View style={styles.contactLine}>
-        <MaterialIcons name="email" size={18} color={colors.white} />
+        <MaterialIcons name="email" size={withText(CONTACT_ICON)} color={colors.white} />
         <Text style={styles.contactText}>{settings.contactEmail}</Text>
       </View>
       <View style={styles.contactLine}>
-        <MaterialIcons name="phone" size={18} color={colors.white} />
+        <MaterialIcons name="phone" size={withText(CONTACT_ICON)} color={colors.white} />
         <Text style={[styles.contactText, styles.ltr]}>{settings.contactPhone}</Text>
       </View>
     </View>

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, lexendDeca, palette, radii, spacing, tajwal, typeScale, white } from '@/Main/constants';
 import { currentLanguage, type TranslationKey } from '@/Main/localization';
+import { withText } from '@/Main/textScale';
 import { useBlocState } from '@/Main/bloc';
 import { useCarsListBloc } from '@/Presentation/Scopes/HomeScope';
 import { Loading } from '@/Presentation/Widgets/Loading/Loading';
@@ -51,6 +52,8 @@ const GRID_PADDING = spacing.sm;
 const GRID_GAP = spacing.sm;
 const MIN_CELL_WIDTH = 90;
 const SEARCH_SIZE = 56;
+/** The search glyph: 48 at a 24 px browser font, still inside the round button. */
+const SEARCH_ICON = 32;
 /** Room under the last group, so the search button floating over the list never hides an option. */
 const SEARCH_CLEARANCE = 90;
 
@@ -226,7 +229,7 @@ export function CarFilters() {
             pressed && styles.searchPressed,
           ]}
         >
-          <MaterialIcons name="search" size={32} color={colors.brandDarkBlue} />
+          <MaterialIcons name="search" size={withText(SEARCH_ICON)} color={colors.brandDarkBlue} />
         </Pressable>
       </View>
     </View>
