@@ -56,7 +56,7 @@ export type RootStackParamList = {
   CarFilters: undefined;
   CarDetail: CarAddress;
   /**
-   * The photo at `photo` (from 0) of the car page's gallery, opened large over that page: a step
+   * A photo of the car page's gallery (its place in it, from 0), opened large over that page: a step
    * of its own in the browser's history, so Back closes it and a reload opens it again.
    */
   CarPhoto: CarAddress & { photo: number };
