@@ -1,7 +1,8 @@
 // The browser's own habits: a reload and Back then Forward keep what a customer typed into a
 // form and the picture chosen (for the tab only, and never once the form is sent); the filter
 // screen opened from its address offers the options; a car's address opened while the server
-// cannot be reached says so, with a retry.
+// cannot be reached says so, with a retry; the photo open over a car's page is a step of the
+// history of its own.
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
@@ -186,6 +187,39 @@ describe.each(['ar', 'he'] as const)('the browser habits in %s', (language) => {
     for (const group of ['brand', 'gear', 'fuel', 'color', 'year']) {
       await shown(page, `filters.option.${group}.0`).waitFor({ state: 'visible', timeout: 30000 });
     }
+  });
+
+  it("makes the car page's photo a step of the history: Back closes it, Forward and a reload open it", async () => {
+    await page.goto(`${stack.apiUrl}/app/car/1`);
+    await shown(page, 'carDetail.testDrive').waitFor({ state: 'visible', timeout: 30000 });
+    const carousel = shown(page, 'carDetail.carousel');
+    const box = await carousel.boundingBox();
+    if (box === null) throw new Error('no carousel');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByTestId('photoDialog').waitFor({ state: 'visible', timeout: 10000 });
+    await page.waitForURL(/\/app\/car\/1\/photo\/\d+(\?|$)/, { timeout: 10000 });
+    const photoAddress = page.url();
+    const photo = await page.getByTestId('photoDialog').locator('img').first().getAttribute('src');
+
+    await page.goBack();
+    await page.getByTestId('photoDialog').waitFor({ state: 'detached', timeout: 10000 });
+    await page.waitForURL(/\/app\/car\/1(\?|$)/, { timeout: 10000 });
+    await shown(page, 'carDetail.testDrive').waitFor({ state: 'visible' });
+
+    await page.goForward();
+    await page.getByTestId('photoDialog').waitFor({ state: 'visible', timeout: 10000 });
+    expect(page.url()).toBe(photoAddress);
+
+    // Reloaded, the address opens the same photo over its car's page.
+    await page.reload();
+    await page.getByTestId('photoDialog').waitFor({ state: 'visible', timeout: 30000 });
+    expect(await page.getByTestId('photoDialog').locator('img').first().getAttribute('src')).toBe(photo);
+    // Once shown, the dialog has the focus, and Escape closes it as it would have before.
+    await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('photoDialog').waitFor({ state: 'detached', timeout: 10000 });
+    await page.waitForURL(/\/app\/car\/1(\?|$)/, { timeout: 10000 });
+    await shown(page, 'carDetail.testDrive').waitFor({ state: 'visible' });
   });
 
   it("says it cannot reach the server when a car's address opens without it, and the retry shows the car", async () => {

@@ -414,6 +414,51 @@ const ringContrast = (page: Page, id: string) =>
     return { control: best(control), surroundings: best(surroundings) };
   }, id);
 
+/** In the page: the focused element's test id, and whether its box meets the search button's. */
+const FOCUSED_UNDER_SEARCH = `(function () {
+  var focused = document.activeElement;
+  var id = focused ? focused.getAttribute('data-testid') : null;
+  var search = document.querySelector('[data-testid="filters.search"]');
+  if (!focused || !search || !id) return { id: id, covered: false };
+  var a = focused.getBoundingClientRect();
+  var b = search.getBoundingClientRect();
+  return { id: id, covered: a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom };
+})()`;
+
+// The search button floats over the list at phone widths (it docks under the list only below
+// 300 px): the option the keyboard reaches must scroll clear of it, not stop underneath.
+describe.each(['ar', 'he'] as const)('the filter options in %s', (language: Language) => {
+  it.each([
+    [390, 844],
+    [195, 422],
+  ])('at %i × %i are never focused under the search button', async (width, height) => {
+    const phone = await newPhonePage(browser, { width, height, seen: true, language });
+    const { page } = phone;
+    try {
+      await openAppAtHome(page, stack);
+      await byId(page, 'home.tile.cars').click();
+      await byId(page, 'chooser.all').click();
+      await byId(page, 'carsList.header.filter').click();
+      await byId(page, 'filters.option.year.0').waitFor({ state: 'visible', timeout: 20000 });
+      const options = await page.locator('[data-testid^="filters.option."]').count();
+      const reached = new Set<string>();
+      const covered: string[] = [];
+      for (let step = 0; step < options + 20 && reached.size < options; step += 1) {
+        await page.keyboard.press('Tab');
+        const found = (await page.evaluate(FOCUSED_UNDER_SEARCH)) as { id: string | null; covered: boolean };
+        if (found.id === null || !found.id.startsWith('filters.option.')) continue;
+        reached.add(found.id);
+        if (found.covered) covered.push(found.id);
+      }
+      expect(reached.size).toBe(options);
+      expect(covered).toEqual([]);
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
+
 describe('the focus ring', () => {
   it.each([
     ['the filters’ yellow search button', 'filters.search'],

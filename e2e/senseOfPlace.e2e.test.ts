@@ -15,7 +15,10 @@ afterAll(() => stopStackAndBrowser({ stack, browser }));
 const APP = { ar: 'زورفيك-زازودي', he: 'זורביק-זזודי' };
 
 /** Each screen's name for the title, and its heading where that says more than the name. */
-const PLACES: Record<ScreenName, { ar: string; he: string; headingAr?: string; headingHe?: string }> = {
+const PLACES: Record<
+  ScreenName,
+  { ar: string; he: string; headingAr?: string; headingHe?: string; photo?: { ar: string; he: string } }
+> = {
   // Shown before a language is chosen: in the app's first language whichever is picked next.
   language: { ar: 'اختيار اللغة', he: 'اختيار اللغة' },
   intro: { ar: 'جولة تعريفية', he: 'סיור היכרות' },
@@ -26,7 +29,13 @@ const PLACES: Record<ScreenName, { ar: string; he: string; headingAr?: string; h
   cars: { ar: 'جميع السيارات', he: 'כל הרכבים' },
   filters: { ar: 'تصفية', he: 'סינון' },
   car: { ar: 'مرسيدس C 200', he: 'מרצדס C 200' },
-  'car-photo': { ar: 'مرسيدس C 200', he: 'מרצדס C 200' },
+  // A screen of its own over the car page, which stays in sight (its heading the one outside the
+  // dialog); the photo's dialog, named as the title, has the focus. The car's year follows.
+  'car-photo': {
+    ar: 'مرسيدس C 200',
+    he: 'מרצדס C 200',
+    photo: { ar: 'صورة السيارة: مرسيدس C 200', he: 'תמונת הרכב: מרצדס C 200' },
+  },
   'test-drive': { ar: 'تجربة قيادة', he: 'נסיעת מבחן' },
   services: {
     ar: 'الخدمات',
@@ -72,6 +81,8 @@ interface Place {
   announced: string;
   /** What has the focus, for the message when it is not the heading. */
   focused: string;
+  /** The name of the dialog holding the focus, if one does. */
+  focusedDialog: string | null;
 }
 
 // Plain ES5: it runs in the page as written.
@@ -88,6 +99,7 @@ const READ_PLACE = `(function () {
     headings: headings,
     focusedHeading: active && active.tagName === 'H1' ? name(active) : null,
     focused: active ? active.tagName + ' ' + (active.getAttribute('data-testid') || '') : '',
+    focusedDialog: active && active.closest('[role="dialog"]') ? active.closest('[role="dialog"]').getAttribute('aria-label') : null,
     announced: region ? region.textContent : ''
   };
 })()`;
@@ -116,7 +128,19 @@ describe.each(['ar', 'he'] as const)('a sense of place in %s', (language) => {
         await page.waitForTimeout(20);
         found = await readPlace(page);
       }
-      if (found.title !== `${screen} – ${app}`) wrong.push(`${name}: title ${found.title}`);
+      if (place.photo !== undefined) {
+        const photo = new RegExp(`^${place.photo[language]} \\d{4}$`);
+        for (let tries = 0; !photo.test(found.focusedDialog ?? '') && tries < 50; tries += 1) {
+          await page.clock.runFor(100);
+          await page.waitForTimeout(20);
+          found = await readPlace(page);
+        }
+        const title = new RegExp(`^${place.photo[language]} \\d{4} – ${app}$`);
+        if (!title.test(found.title)) wrong.push(`${name}: title ${found.title}`);
+        if (!photo.test(found.focusedDialog ?? '')) {
+          wrong.push(`${name}: focus on ${found.focused} in dialog "${found.focusedDialog}"`);
+        }
+      } else if (found.title !== `${screen} – ${app}`) wrong.push(`${name}: title ${found.title}`);
       if (JSON.stringify(found.headings) !== JSON.stringify([heading])) {
         wrong.push(`${name}: headings ${JSON.stringify(found.headings)}`);
       }

@@ -17,6 +17,14 @@ function rootFontPx(): number {
 /** The root size over the browser's default, kept within what the layouts can take. */
 export const textScale = Math.min(2, Math.max(0.75, rootFontPx() / BROWSER_DEFAULT_PX));
 
+/**
+ * A size given outside a style sheet that goes with text (an icon's, which its set draws as a
+ * glyph at that font size), scaled as the sheets' font sizes are.
+ */
+export function withText(px: number): number {
+  return Math.round(px * textScale * 100) / 100;
+}
+
 type Sheet = Record<string, Record<string, unknown> | null | undefined>;
 
 function scaled(sheet: Sheet): Sheet {
@@ -25,7 +33,7 @@ function scaled(sheet: Sheet): Sheet {
     if (style === null || typeof style !== 'object') return;
     (['fontSize', 'lineHeight'] as const).forEach((property) => {
       const value = style[property];
-      if (typeof value === 'number') style[property] = Math.round(value * textScale * 100) / 100;
+      if (typeof value === 'number') style[property] = withText(value);
     });
   });
   return sheet;

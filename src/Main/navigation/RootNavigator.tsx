@@ -13,6 +13,7 @@ import { currentLanguage } from '../localization';
 import { lazyScreen, preloadEveryScreen, preloadWhenIdle } from './lazyScreen';
 import type { RootStackParamList, RouteName } from './routes';
 import { screenShown } from './screenFocus';
+import { CAR_PHOTO_OPTIONS } from './screenOptions';
 
 // The splash, the language choice and home are in the first script; every other screen is
 // fetched on demand (on the web one chunk, see laterScreens.ts) and preloaded while the
@@ -32,6 +33,7 @@ const TestDriveRoute = lazyScreen(() => later().then((m) => m.TestDriveRoute));
 const DevTeam = lazyScreen(() => later().then((m) => m.DevTeam));
 const CarFilters = lazyScreen(() => later().then((m) => m.CarFilters));
 const CarDetail = lazyScreen(() => later().then((m) => m.CarDetail));
+const CarPhoto = lazyScreen(() => later().then((m) => m.CarPhoto));
 const CarRegMaintRoute = lazyScreen(() => later().then((m) => m.CarRegMaintRoute));
 const CarRequestRoute = lazyScreen(() => later().then((m) => m.CarRequestRoute));
 const Licenses = lazyScreen(() => later().then((m) => m.Licenses));
@@ -98,6 +100,7 @@ export function RootNavigator() {
       <Stack.Screen name="CarsListUI" component={CarsListRoute} />
       <Stack.Screen name="CarFilters" component={CarFilters} />
       <Stack.Screen name="CarDetail" component={CarDetail} />
+      <Stack.Screen name="CarPhoto" component={CarPhoto} options={CAR_PHOTO_OPTIONS} />
       <Stack.Screen name="CarRegMaintUI" component={CarRegMaintRoute} />
       <Stack.Screen name="CarRequestUI" component={CarRequestRoute} />
       <Stack.Screen name="ContactFormUI" component={ContactFormRoute} />

@@ -6,6 +6,7 @@ export { CarRegMaintRoute } from '@/Presentation/Features/Car Registration-Maint
 export { CarRequestRoute } from '@/Presentation/Features/Car Request Form/CarRequestUI';
 export { ContactFormRoute, ContactFormUI } from '@/Presentation/Features/Contact Form/ContactFormUI';
 export { CarDetail } from '@/Presentation/Features/Screens/Car Detail/CarDetailRoute';
+export { CarPhoto } from '@/Presentation/Features/Screens/Car Detail/CarPhotoRoute';
 export { ChooseCatergory } from '@/Presentation/Features/Screens/Category/ChooseCatergory';
 export { CarFilters } from '@/Presentation/Features/Screens/Filters/CarFilters';
 export { Licenses } from '@/Presentation/Features/Screens/Licenses/Licenses';

@@ -36,6 +36,22 @@ describe('addresses into the app', () => {
       [{ name: 'HomeScreen' }, { name: 'CarDetail', params: { carId: 7, listType: 'special' } }],
     ],
     [
+      '/app/car/12/photo/2',
+      [
+        { name: 'HomeScreen' },
+        { name: 'CarDetail', params: { carId: 12, listType: 'all' } },
+        { name: 'CarPhoto', params: { carId: 12, listType: 'all', photo: 2 } },
+      ],
+    ],
+    [
+      '/app/car/7/photo/0?listType=special',
+      [
+        { name: 'HomeScreen' },
+        { name: 'CarDetail', params: { carId: 7, listType: 'special' } },
+        { name: 'CarPhoto', params: { carId: 7, listType: 'special', photo: 0 } },
+      ],
+    ],
+    [
       '/site/view?id=31',
       [{ name: 'HomeScreen' }, { name: 'CarDetail', params: { carId: 31, listType: 'all' } }],
     ],
@@ -90,6 +106,13 @@ describe('addresses into the app', () => {
     expect(
       pathOf([{ name: 'HomeScreen' }, { name: 'CarDetail', params: { carId: 12, listType: 'all' } }]),
     ).toBe('/app/car/12?listType=all');
+    expect(
+      pathOf([
+        { name: 'HomeScreen' },
+        { name: 'CarDetail', params: { carId: 12, listType: 'all' } },
+        { name: 'CarPhoto', params: { carId: 12, listType: 'all', photo: 1 } },
+      ]),
+    ).toBe('/app/car/12/photo/1?listType=all');
     expect(pathOf([{ name: 'HomeScreen' }, { name: 'CarsListUI', params: { listType: 'special' } }])).toBe(
       '/app/cars/special',
     );

@@ -40,6 +40,10 @@ export const paths: Paths = {
   CarsListUI: { path: 'app/cars/:listType', parse: { listType: asListType } },
   CarFilters: 'app/cars/all/filters',
   CarDetail: { path: 'app/car/:carId', parse: { carId: Number, listType: asListType } },
+  CarPhoto: {
+    path: 'app/car/:carId/photo/:photo',
+    parse: { carId: Number, photo: Number, listType: asListType },
+  },
   CarRegMaintUI: 'app/services/appointment',
   CarRequestUI: 'app/services/car-request',
   ContactFormUI: 'app/contact',
@@ -65,6 +69,11 @@ function stackFor(route: Route): Route[] {
       return [home, { name: 'ChooseCatergory' }, route];
     case 'CarFilters':
       return [home, { name: 'CarsListUI', params: { listType: 'all' } }, route];
+    case 'CarPhoto': {
+      // The photo opens over its car's page, which Back then shows.
+      const { photo: _photo, ...car } = route.params as RootStackParamList['CarPhoto'];
+      return [home, { name: 'CarDetail', params: car }, route];
+    }
     case 'CarRegMaintUI':
     case 'CarRequestUI':
       return [home, { name: '/choose_service' }, route];
@@ -104,7 +113,9 @@ export function stateFromPath(path: string, onDeepScreen: () => void): StateFrom
     if (top === undefined) return undefined;
     route = { name: top.name as RouteName, params: top.params };
     // A car's address names the car only; it is looked up in the list of all cars.
-    if (route.name === 'CarDetail') route.params = { listType: 'all', ...route.params };
+    if (route.name === 'CarDetail' || route.name === 'CarPhoto') {
+      route.params = { listType: 'all', ...route.params };
+    }
   }
   if (firstRun.includes(route.name)) return { routes: [{ name: '/' }] };
   onDeepScreen();

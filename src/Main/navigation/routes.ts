@@ -16,6 +16,17 @@ export interface ListFilter {
 }
 
 /**
+ * The car at `index` of the loaded list numbered `list` (a card's opening), or else the car
+ * with id `carId` in the list of `listType` (an address). A car without an id has no `carId`.
+ */
+export interface CarAddress {
+  carId?: number;
+  listType: ListType;
+  list?: number;
+  index?: number;
+}
+
+/**
  * Every screen of the app. The first eleven are the named route table; the rest are the screens
  * that the app builds directly, with the state machines they need, where it opens them.
  * Params hold only serializable values; objects (cars, machines) come from scopes.
@@ -43,11 +54,12 @@ export type RootStackParamList = {
    */
   CarsListUI: { titleKey?: TranslationKey; listType: ListType } & ListFilter;
   CarFilters: undefined;
+  CarDetail: CarAddress;
   /**
-   * The car at `index` of the loaded list numbered `list` (a card's opening), or else the car
-   * with id `carId` in the list of `listType` (an address). A car without an id has no `carId`.
+   * A photo of the car page's gallery (its place in it, from 0), opened large over that page: a step
+   * of its own in the browser's history, so Back closes it and a reload opens it again.
    */
-  CarDetail: { carId?: number; listType: ListType; list?: number; index?: number };
+  CarPhoto: CarAddress & { photo: number };
   CarRegMaintUI: undefined;
   CarRequestUI: undefined;
   ContactFormUI: undefined;

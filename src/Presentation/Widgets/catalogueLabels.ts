@@ -1,3 +1,4 @@
+import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 
 import { currentLanguage, type LanguageCode } from '@/Main/localization';
@@ -21,9 +22,14 @@ const labels = {
 
 export type CatalogueLabelKey = keyof typeof labels;
 
+/** One catalogue label in `language`, for code outside a component. */
+export function catalogueLabel(key: CatalogueLabelKey, t: TFunction, language: LanguageCode): string {
+  return t(`a11y_${key}`, { defaultValue: labels[key][language] });
+}
+
 /** Looks catalogue labels up in the current language; rebuilds the caller on a language change. */
 export function useCatalogueLabels(): (key: CatalogueLabelKey) => string {
   const { t, i18n } = useTranslation();
   const language = currentLanguage(i18n);
-  return (key) => t(`a11y_${key}`, { defaultValue: labels[key][language] });
+  return (key) => catalogueLabel(key, t, language);
 }

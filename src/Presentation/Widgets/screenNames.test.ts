@@ -19,6 +19,7 @@ describe("a screen's name", () => {
     ['CarsListUI', { listType: 'special' }, 'ar', 'سيارات مميزة'],
     ['CarFilters', undefined, 'he', 'סינון'],
     ['CarDetail', { listType: 'all', carId: 3 }, 'ar', 'معلومات السيارة'],
+    ['CarPhoto', { listType: 'all', carId: 3, photo: 0 }, 'he', 'תמונת הרכב'],
     ['/choose_service', undefined, 'he', 'שירותים'],
     ['CarRegMaintUI', undefined, 'ar', 'صيانة أو ترخيص'],
     ['CarRequestUI', undefined, 'he', 'הזמנת רכב'],

@@ -2,6 +2,7 @@ import type { TFunction } from 'i18next';
 
 import type { LanguageCode, TranslationKey } from '@/Main/localization';
 import type { RootStackParamList, RouteName } from '@/Main/navigation/routes';
+import { catalogueLabel } from './catalogueLabels';
 import { infoText } from './Home/infoLabels';
 
 // What each screen is called, for the page's title and the screen's one top-level heading. A
@@ -18,7 +19,8 @@ const ownNames = {
 export const appNames: Record<LanguageCode, string> = { ar: 'زورفيك-زازودي', he: 'זורביק-זזודי' };
 
 type OwnName = keyof typeof ownNames;
-type Name = { key: TranslationKey } | { own: OwnName } | { info: 'licenses' } | null;
+type Name =
+  { key: TranslationKey } | { own: OwnName } | { info: 'licenses' } | { catalogue: 'car_photo' } | null;
 
 const listTitleKeys = { all: 'all_cars', new: 'recently_added', special: 'special_cars' } as const;
 
@@ -48,6 +50,8 @@ function nameOf(name: RouteName, params: object | undefined): Name {
       return { key: 'sorting' };
     case 'CarDetail':
       return { key: 'info_about_car' };
+    case 'CarPhoto':
+      return { catalogue: 'car_photo' };
     case '/choose_service':
       return { key: 'services' };
     case 'CarRegMaintUI':
@@ -83,6 +87,7 @@ export function screenName(
   if (found === null) return '';
   if ('key' in found) return t(found.key);
   if ('info' in found) return infoText(found.info, t, language);
+  if ('catalogue' in found) return catalogueLabel(found.catalogue, t, language);
   return t(`a11y_screen_${found.own}`, { defaultValue: ownNames[found.own][language] });
 }
 

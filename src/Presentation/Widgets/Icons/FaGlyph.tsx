@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { withText } from '@/Main/textScale';
 import { FontAwesome5 } from './fontAwesome5Free';
 
 /**
@@ -25,6 +26,9 @@ const Icon = FontAwesome5 as ComponentType<
 const defaultGlyphSize = 24;
 
 export function FaGlyph({ size = defaultGlyphSize, ...props }: FaGlyphProps) {
-  // Glyphs are decoration beside a text that says the same: screen readers skip them.
-  return <Icon size={size} {...props} accessible={false} importantForAccessibility="no" aria-hidden />;
+  // Glyphs are decoration beside a text that says the same: screen readers skip them. They grow
+  // with the browser's font size as that text does.
+  return (
+    <Icon size={withText(size)} {...props} accessible={false} importantForAccessibility="no" aria-hidden />
+  );
 }

@@ -9,7 +9,9 @@ import { Car } from '@/Data/Models/car';
 import type { CarsRepository } from '@/Domain/Repositories/CarsRepository';
 import type { RootStackParamList } from '@/Main/navigation/routes';
 import { HomeScopeHost, HomeScopeStore } from '@/Presentation/Scopes/HomeScope';
+import { CAR_PHOTO_OPTIONS } from '@/Main/navigation/screenOptions';
 import { CarDetail } from '@/Presentation/Features/Screens/Car Detail/CarDetailRoute';
+import { CarPhoto } from '@/Presentation/Features/Screens/Car Detail/CarPhotoRoute';
 import { ChooseCatergory } from '@/Presentation/Features/Screens/Category/ChooseCatergory';
 import { CarFilters } from '@/Presentation/Features/Screens/Filters/CarFilters';
 import { CarsListRoute, CarsListUI } from '../CarsListUI';
@@ -99,6 +101,7 @@ export function renderCatalogue<R extends keyof RootStackParamList>(
           <Stack.Screen name="CarsListUI" component={CarsListRoute} />
           <Stack.Screen name="CarFilters" component={CarFilters} />
           <Stack.Screen name="CarDetail" component={CarDetail} />
+          <Stack.Screen name="CarPhoto" component={CarPhoto} options={CAR_PHOTO_OPTIONS} />
           <Stack.Screen name="TestDriveUI" component={TestDriveStandIn} />
         </Stack.Navigator>
       </NavigationContainer>

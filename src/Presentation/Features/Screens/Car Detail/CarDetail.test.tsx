@@ -137,6 +137,33 @@ describe("a car's page", () => {
     expect(screen.queryByTestId('photoDialog')).toBeNull();
   });
 
+  it('opens the photo as a screen over the page, naming the photo; closing it goes back to the page', async () => {
+    const { navigation } = await openCar(['a', 'b', 'c']);
+    fireEvent(screen.getByTestId('carDetail.carousel.page.0'), 'accessibilityTap');
+    await screen.findByTestId('photoDialog');
+    const route = navigation.getCurrentRoute();
+    expect(route?.name).toBe('CarPhoto');
+    expect(route?.params).toMatchObject({ listType: 'special', photo: 0 });
+    expect(navigation.getCurrentOptions()).toMatchObject({ title: 'صورة السيارة: Toyota Corolla 2020' });
+    fireEvent.press(screen.getByTestId('photoDialog.outside'));
+    expect(navigation.getCurrentRoute()?.name).toBe('CarDetail');
+    expect(screen.getByTestId('carDetail')).toBeTruthy();
+  });
+
+  // An address may name a photo the car lacks, or a car the list lacks.
+  it.each([
+    ['a photo past the last', { carId: 42, photo: 3 }],
+    ['a car not in the list', { carId: 7, photo: 0 }],
+  ])('an address with %s closes the photo and leaves the page below', async (_case, address) => {
+    const { navigation } = await openCar(['a', 'b', 'c'], fixture);
+    await act(async () => {
+      navigation.navigate('CarPhoto', { listType: 'special', ...address });
+    });
+    await act(async () => undefined);
+    expect(screen.queryByTestId('photoDialog')).toBeNull();
+    expect(navigation.getCurrentRoute()?.name).toBe('CarDetail');
+  });
+
   it.each([
     // the cars of the list (by id and model), the card tapped → the model on the page
     ['a car without an id', [[null, 'Niro']], 0, 'Niro'],

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { Image as NetworkImage } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Image,
@@ -32,8 +32,9 @@ import {
 } from '@/Main/constants';
 import { debugLog } from '@/Main/debugLog';
 import { imageSource } from '@/Main/images';
+import type { CarAddress } from '@/Main/navigation/routes';
 import { settings } from '@/Main/settings';
-import { CustomDialog } from '@/Presentation/Dialogs/Car Photo/CustomDialog';
+import { withText } from '@/Main/textScale';
 import { hiddenFromReaders, landmark } from '@/Presentation/Widgets/Accessibility/a11y';
 import { carName } from '@/Presentation/Widgets/Car Card/CarCard';
 import { FaGlyph } from '@/Presentation/Widgets/Icons/FaGlyph';
@@ -45,6 +46,8 @@ import { DraggableSheet } from './DraggableSheet';
 import { SHARE_SUBJECT, shareText, specificationRows } from './carDetailText';
 
 const NOTICE_MS = 3000;
+/** The contact lines' icons, beside their small text; they grow with it. */
+const CONTACT_ICON = 18;
 
 /**
  * Hands the text to the phone's share sheet. A browser without one gets the text on its
@@ -108,7 +111,8 @@ function Thumbnail({
 /** A car's page: the gallery, and over it the sheet with the specifications. */
 const NARROW_PAGE = 300;
 
-export function CarDetailView({ car }: { car: Car }) {
+/** `address` is how the page found its car: the photo, opened large, finds it the same way. */
+export function CarDetailView({ car, address }: { car: Car; address: CarAddress }) {
   const { t } = useTranslation();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -125,8 +129,6 @@ export function CarDetailView({ car }: { car: Car }) {
   const [current, setCurrent] = useState(0);
 
   const [bodyHeight, setBodyHeight] = useState(0);
-  const [dialogPhoto, setDialogPhoto] = useState<string | null>(null);
-  const closeDialog = useRef<(() => void) | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
 
   // The page's title names the car, as its heading does.
@@ -140,17 +142,10 @@ export function CarDetailView({ car }: { car: Car }) {
     return () => clearTimeout(timer);
   }, [notice]);
 
-  /** Opens the photo large; the answer settles when the dialog closes. */
-  const showPhotoFullScren = useCallback((address: string): Promise<void> => {
-    setDialogPhoto(address);
-    return new Promise((resolve) => {
-      closeDialog.current = resolve;
-    });
-  }, []);
-  const onDialogClosed = () => {
-    setDialogPhoto(null);
-    closeDialog.current?.();
-    closeDialog.current = null;
+  /** Opens the photo large: a screen over this one, so Back closes it on the web as on the phones. */
+  const showPhotoFullScren = (photo: number) => {
+    if (carouselImages[photo] === undefined) return;
+    navigation.navigate('CarPhoto', { ...address, photo });
   };
 
   const share = () => {
@@ -172,10 +167,7 @@ export function CarDetailView({ car }: { car: Car }) {
           width={W}
           height={carouselHeight}
           onPageChanged={setCurrent}
-          onOpenPhoto={(page) => {
-            const address = carouselImages[page];
-            if (address !== undefined) void showPhotoFullScren(address);
-          }}
+          onOpenPhoto={showPhotoFullScren}
           pageLabel={`${label('open_photo')}: ${carName(car)} ${car.year ?? ''}`.trim()}
           controllerRef={controller}
         />
@@ -243,11 +235,11 @@ export function CarDetailView({ car }: { car: Car }) {
   const information = () => (
     <View style={styles.information}>
       <View style={styles.contactLine}>
-        <MaterialIcons name="email" size={18} color={colors.white} />
+        <MaterialIcons name="email" size={withText(CONTACT_ICON)} color={colors.white} />
         <Text style={styles.contactText}>{settings.contactEmail}</Text>
       </View>
       <View style={styles.contactLine}>
-        <MaterialIcons name="phone" size={18} color={colors.white} />
+        <MaterialIcons name="phone" size={withText(CONTACT_ICON)} color={colors.white} />
         <Text style={[styles.contactText, styles.ltr]}>{settings.contactPhone}</Text>
       </View>
     </View>
@@ -321,11 +313,6 @@ export function CarDetailView({ car }: { car: Car }) {
           <Text style={styles.noticeText}>{notice}</Text>
         </View>
       ) : null}
-      <CustomDialog
-        address={dialogPhoto}
-        description={`${carName(car)} ${car.year ?? ''}`.trim()}
-        onClose={onDialogClosed}
-      />
     </View>
   );
 }

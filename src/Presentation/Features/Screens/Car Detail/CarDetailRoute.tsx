@@ -61,7 +61,7 @@ export function CarDetail({ route }: ScreenProps<'CarDetail'>) {
       </View>
     );
   }
-  return <CarDetailView car={car} />;
+  return <CarDetailView car={car} address={route.params} />;
 }
 
 const styles = StyleSheet.create({

@@ -2,11 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, lexendDeca, palette, radii, spacing, tajwal, typeScale, white } from '@/Main/constants';
 import { currentLanguage, type TranslationKey } from '@/Main/localization';
+import { withText } from '@/Main/textScale';
 import { useBlocState } from '@/Main/bloc';
 import { useCarsListBloc } from '@/Presentation/Scopes/HomeScope';
 import { Loading } from '@/Presentation/Widgets/Loading/Loading';
@@ -51,8 +52,20 @@ const GRID_PADDING = spacing.sm;
 const GRID_GAP = spacing.sm;
 const MIN_CELL_WIDTH = 90;
 const SEARCH_SIZE = 56;
+/** The search glyph: 48 at a 24 px browser font, still inside the round button. */
+const SEARCH_ICON = 32;
 /** Room under the last group, so the search button floating over the list never hides an option. */
 const SEARCH_CLEARANCE = 90;
+
+/**
+ * On the web, the room the browser keeps at the list's foot when it scrolls an option into sight
+ * (a Tab, a screen reader's move): the floating search button's height and its gap above the
+ * edge, and a little more for the focus ring, so the option it reaches never stops underneath.
+ */
+function scrollClearOfSearch(bottomInset: number): object | null {
+  if (Platform.OS !== 'web') return null;
+  return { scrollPaddingBottom: bottomInset + spacing.lg + SEARCH_SIZE + spacing.sm };
+}
 
 /**
  * The machine's own sets change under a plain reload (they are emptied and refilled), so the
@@ -174,7 +187,7 @@ export function CarFilters() {
           </View>
         ) : null}
         <ScrollView
-          style={styles.page}
+          style={[styles.page, !docked && scrollClearOfSearch(insets.bottom)]}
           contentContainerStyle={{ paddingBottom: docked ? 0 : insets.bottom + SEARCH_CLEARANCE }}
         >
           {groups.map((group) => {
@@ -216,7 +229,7 @@ export function CarFilters() {
             pressed && styles.searchPressed,
           ]}
         >
-          <MaterialIcons name="search" size={32} color={colors.brandDarkBlue} />
+          <MaterialIcons name="search" size={withText(SEARCH_ICON)} color={colors.brandDarkBlue} />
         </Pressable>
       </View>
     </View>
