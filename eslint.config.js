@@ -1,6 +1,27 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const fs = require('node:fs');
+const path = require('node:path');
 const globals = require('globals');
+
+// The names Reanimated's index takes from the modules the phones' build replaces
+// (metro.config.js, src/Main/nativeShims/) and the stand-ins do not give: undefined on a phone.
+const reanimatedIndex = fs.readFileSync(
+  path.join(path.dirname(require.resolve('react-native-reanimated/package.json')), 'src', 'index.ts'),
+  'utf8',
+);
+const keptOnPhones = new Set([
+  'BaseAnimationBuilder',
+  'ComplexAnimationBuilder',
+  'Keyframe',
+  'SharedTransition',
+]);
+const leftOutOnPhones = [
+  ...reanimatedIndex.matchAll(/export \{([^}]*)\} from '\.\/(?:layoutReanimation|screenTransition)'/g),
+]
+  .flatMap((match) => match[1].replace(/\/\/.*$/gm, '').split(','))
+  .map((name) => name.trim())
+  .filter((name) => /^\w+$/.test(name) && !keptOnPhones.has(name));
 
 module.exports = defineConfig([
   expoConfig,
@@ -22,6 +43,19 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx,js,jsx}', 'index.ts'],
     ignores: ['**/*.web.*', '**/*.test.*', '**/__tests__/**', '**/__support__/**'],
     rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-reanimated',
+              importNames: leftOutOnPhones,
+              message:
+                "The phones' build leaves Reanimated's presets and screen transitions out: add this one to src/Main/nativeShims/reanimatedLayout.js first, then to the list kept in eslint.config.js.",
+            },
+          ],
+        },
+      ],
       'no-restricted-globals': [
         'error',
         ...['window', 'document', 'navigator', 'localStorage'].map((name) => ({

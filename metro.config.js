@@ -53,7 +53,30 @@ const animatedListStandIns = {
   './components/AnimatedFlatList': path.join(webShims, 'AnimatedFlatList.tsx'),
   './components/AnimatedSectionList': path.join(webShims, 'AnimatedSectionList.tsx'),
 };
+// On the phones, Reanimated's ready-made layout presets, its browser layout animations and its
+// JavaScript screen transitions are left out (src/Main/nativeShims/): no screen uses the first
+// or the last, and the second runs only on the web. Expo's tree shaking keeps them otherwise.
+const reanimatedSrc = /react-native-reanimated[\\/]src[\\/]/;
+const nativeShims = path.join(__dirname, 'src', 'Main', 'nativeShims');
+const reanimatedStandIns = {
+  'index.ts': {
+    './layoutReanimation': path.join(nativeShims, 'reanimatedLayout.js'),
+    './screenTransition': path.join(nativeShims, 'reanimatedScreenTransition.ts'),
+  },
+  'createAnimatedComponent/AnimatedComponent.tsx': {
+    '../layoutReanimation/web': path.join(nativeShims, 'reanimatedWebLayout.ts'),
+    '../layoutReanimation/web/domUtils': path.join(nativeShims, 'reanimatedWebLayout.ts'),
+  },
+};
+const reanimatedStandIn = (origin, moduleName) => {
+  const at = origin.search(reanimatedSrc);
+  if (at === -1) return undefined;
+  const file = origin.slice(at).replace(reanimatedSrc, '').replace(/\\/g, '/');
+  return Object.hasOwn(reanimatedStandIns, file) ? reanimatedStandIns[file][moduleName] : undefined;
+};
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const standIn = platform === 'web' ? undefined : reanimatedStandIn(context.originModulePath, moduleName);
+  if (standIn !== undefined) return { type: 'sourceFile', filePath: standIn };
   if (
     platform === 'web' &&
     animatedListStandIns[moduleName] &&

@@ -80,6 +80,34 @@ describe.each(['android', 'ios'])('the %s bundle', (platform) => {
     expect(text).toContain(OPERATOR);
   });
 
+  // Reanimated's ready-made layout presets, its browser layout animations and its JavaScript
+  // screen transitions: some 190 kB of code no phone screen runs, which Expo's tree shaking keeps.
+  it.each([
+    'layoutReanimation/defaultAnimations/',
+    'layoutReanimation/defaultTransitions/',
+    'layoutReanimation/web/',
+    'screenTransition/',
+  ])("holds nothing of Reanimated's %s", (folder) => {
+    expect(
+      modulesOf(platform).filter((source) =>
+        source.includes(`node_modules/react-native-reanimated/src/${folder}`),
+      ),
+    ).toEqual([]);
+  });
+
+  it.each([
+    'layoutReanimation/animationsManager.ts',
+    'layoutReanimation/SharedTransition.ts',
+    'layoutReanimation/animationBuilder/ComplexAnimationBuilder.ts',
+    'createAnimatedComponent/AnimatedComponent.tsx',
+  ])("keeps Reanimated's %s, which the logo's shared-element flight needs", (file) => {
+    expect(
+      modulesOf(platform).some((source) =>
+        source.endsWith(`node_modules/react-native-reanimated/src/${file}`),
+      ),
+    ).toBe(true);
+  });
+
   it('takes the phone file of a module split by platform', () => {
     const modules = modulesOf(platform);
     expect(modules.some((source) => source.endsWith('readFileBytes.native.ts'))).toBe(true);
