@@ -55,7 +55,21 @@ function removeOrphanUploads(store: Store, uploadsDir: string): void {
   }
 }
 
+/** What still lives only in the SQLite file; a server must never run half on each engine. */
+export const notYetOnPostgres = [
+  'the catalogue and the requests',
+  'the console (accounts, sessions, sign-in limits, leads, trash, audit, jobs, pick lists)',
+  'the mail queue',
+  'the retention job',
+];
+
 export function openContext(config: ServerConfig): DealerContext {
+  if (config.databaseUrl != null && notYetOnPostgres.length > 0) {
+    throw new Error(
+      `DATABASE_URL is set, but these are not on PostgreSQL yet: ${notYetOnPostgres.join('; ')}. ` +
+        'Unset it to run on SQLite.',
+    );
+  }
   makePrivateDir(config.dataDir);
   makePrivateTree(config.dataDir);
   const uploadsDir = path.join(config.dataDir, 'uploads');
