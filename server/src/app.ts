@@ -115,7 +115,7 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const config = resolveConfig(partialConfig);
-  const dealer = openContext(config);
+  const dealer = await openContext(config);
 
   const app = Fastify({
     logger: config.logger ? { ...loggerOptions, level: config.logLevel } : false,

@@ -141,7 +141,8 @@ describe.each(engines)('the storage interface on %s', (engine) => {
         await t.tx((inner) => inner.run("INSERT INTO notes (id, body) VALUES (2, 'b')"));
         await t.run("INSERT INTO notes (id, body) VALUES (1, 'duplicate')");
       }),
-    ).rejects.toThrow();
+      // Matched by code: better-sqlite3's errors come from another realm once a suite has loaded it.
+    ).rejects.toMatchObject({ code: expect.stringMatching(/^(SQLITE_CONSTRAINT|23505)/) });
     expect(await count()).toBe(0);
   });
 

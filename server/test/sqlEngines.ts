@@ -1,11 +1,10 @@
 // The storage engines a suite runs on: SQLite always, PostgreSQL when TEST_DATABASE_URL names a
 // server. Each PostgreSQL suite gets a schema of its own, dropped after, so suites running at the
 // same time never see each other's rows.
-import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
 import pg from 'pg';
 
+import { openDatabase } from '../src/db';
 import { openPostgres, SqliteSql, type Sql } from '../src/sql';
 import { tempDir } from './helpers';
 
@@ -40,11 +39,10 @@ export async function freshPostgres(): Promise<{ url: string; drop(): Promise<vo
   };
 }
 
-/** An open Sql on the engine, over a fresh database; `close()` also removes it. */
+/** An open Sql on the engine, over a fresh database with the server's schema; `close()` also removes it. */
 export async function openTestSql(engine: Engine, options: { lockWaitMs?: number } = {}): Promise<Sql> {
   if (engine === 'sqlite') {
-    const db = new Database(path.join(tempDir('dealer-sql-'), 'test.sqlite3'));
-    db.pragma('journal_mode = WAL');
+    const db = openDatabase(tempDir('dealer-sql-'));
     db.pragma(`busy_timeout = ${options.lockWaitMs ?? 5000}`);
     return new SqliteSql(db);
   }
