@@ -200,6 +200,7 @@ export async function buildApp(
     prefix: '/admin',
     config,
     db: dealer.db,
+    sql: dealer.sql,
     uploadsDir: dealer.uploadsDir,
     picturesDir: dealer.pictures.dir,
     onCatalogueChange: dealer.invalidate,

@@ -14,6 +14,7 @@ import path from 'node:path';
 import { isLang } from '../catalogue';
 import type { ServerConfig } from '../config';
 import { makePrivateDir, type DB } from '../db';
+import type { Sql } from '../sql';
 import { secretMatcher } from '../secrets';
 import { CarPictureFiles } from './carPictures';
 import {
@@ -56,6 +57,8 @@ import { localTime } from './localTime';
 export interface ConsoleOptions {
   config: ServerConfig;
   db: DB;
+  /** The same database through the storage interface (the stores converted to it use this). */
+  sql?: Sql;
   /** Folder of the customers' uploaded files. */
   uploadsDir: string;
   /** Folder the picture route reads `<name>_lg.jpg` files from. */
@@ -103,6 +106,7 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     outboxDir,
     log: app.log,
     langOf: (address) => leads.langOfAddress(address),
+    sql: options.sql,
   });
   app.decorate('consoleMailer', mailer);
   mailer.start();
@@ -232,6 +236,7 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   const ctx: ConsoleContext = {
     config,
     db: options.db,
+    sql: options.sql,
     settings,
     store,
     leads,
