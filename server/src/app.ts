@@ -211,6 +211,7 @@ export async function buildApp(
 
   const retention = startRetention({
     db: dealer.db,
+    sql: dealer.sql,
     uploadsDir: dealer.uploadsDir,
     days: config.retentionDays,
     log: app.log,

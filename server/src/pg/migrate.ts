@@ -1,5 +1,6 @@
-// Placeholder of the PostgreSQL schema for the storage adapter's own tests: the catalogue and
-// the requests only, under an advisory lock. The versioned migrations replace it.
+// Placeholder of the PostgreSQL schema for the storage adapter's own tests: the catalogue, the
+// requests, the shared sign-in counts and the retention's runs, under an advisory lock. The
+// versioned migrations replace it.
 import type pg from 'pg';
 
 const schema = `
@@ -55,6 +56,15 @@ CREATE TABLE IF NOT EXISTS catalogue_version (
   version BIGINT NOT NULL
 );
 INSERT INTO catalogue_version (id, version) VALUES (1, 0) ON CONFLICT DO NOTHING;
+CREATE TABLE IF NOT EXISTS console_sign_in_failures (
+  key TEXT PRIMARY KEY,
+  failures BIGINT NOT NULL,
+  window_ends BIGINT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS retention_runs (
+  name TEXT PRIMARY KEY,
+  last_run BIGINT NOT NULL
+);
 CREATE OR REPLACE FUNCTION bump_catalogue_version() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
