@@ -60,10 +60,12 @@ async function removeOrphanUploads(store: Store, uploadsDir: string): Promise<vo
 
 /** What still lives only in the SQLite file; a server must never run half on each engine. */
 export const notYetOnPostgres = [
-  'the catalogue and the requests',
-  'the console (accounts, sessions, sign-in limits, leads, trash, audit, jobs, pick lists)',
-  'the mail queue',
-  'the retention job',
+  "the console store (inbox, customers and their erasure, audit, mail jobs and the mailer's reads, car edits)",
+  'leads',
+  'trash',
+  'import jobs',
+  'kept forms',
+  'pick lists',
 ];
 
 export async function openContext(config: ServerConfig): Promise<DealerContext> {

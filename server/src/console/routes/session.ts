@@ -53,7 +53,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ConsoleContext): 
         error: `${tx.tooMany} ${tx.signInLocked.replace('{minutes}', minutes)}`,
       });
     }
-    const account = username === '' ? null : accounts.byUsername(username);
+    const account = username === '' ? null : await accounts.byUsername(username);
     // An unknown name costs the same hash as a known one, so timing does not tell names apart.
     const matches = await passwordMatches(password, account?.passwordHash ?? (await unknownAccountHash()));
     if (account === null || !matches || account.disabledAt !== null) {
@@ -71,7 +71,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     await signInLimits.succeeded(request.ip);
     const token = randomBytes(32).toString('base64url');
     const now = Date.now();
-    accounts.addSession({
+    await accounts.addSession({
       tokenHash: hash(token),
       accountId: account.id,
       createdAt: now,
@@ -99,7 +99,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ConsoleContext): 
   app.post('/sign-out', { ...guards.form, ...staff }, async (request, reply) => {
     const session = request.consoleSession;
     if (session !== undefined) {
-      accounts.removeSession(session.tokenHash);
+      await accounts.removeSession(session.tokenHash);
       store.audit(session.who, 'sign-out');
     }
     reply.clearCookie(SESSION_COOKIE, { path: '/admin' });
