@@ -1,5 +1,6 @@
 import net from 'node:net';
 
+import { isDiskFull, isLockBusy } from '../src/http';
 import { translate, values } from '../src/sql/placeholders';
 import { mapPgError, openPostgres, SqlBusyError, SqlFullError, type Sql } from '../src/sql';
 import { engines, freshPostgres, openTestSql, testDatabaseUrl } from './sqlEngines';
@@ -52,6 +53,14 @@ describe('PostgreSQL errors that mean "try again later"', () => {
     const mapped = mapPgError(error);
     expect(mapped).toBeInstanceOf(kind);
     expect((mapped as Error).cause).toBe(error);
+  });
+
+  it("are what the server answers with 503 (busy) and 507 (full), as SQLite's are", () => {
+    const busy = mapPgError(coded('57P01'));
+    const full = mapPgError(coded('53100'));
+    expect([isLockBusy(busy), isDiskFull(busy)]).toEqual([true, false]);
+    expect([isLockBusy(full), isDiskFull(full)]).toEqual([false, true]);
+    expect(isLockBusy(mapPgError(coded('23505')))).toBe(false);
   });
 
   it.each([
