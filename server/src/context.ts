@@ -64,7 +64,6 @@ export const notYetOnPostgres = [
   'leads',
   'trash',
   'import jobs',
-  'kept forms',
   'pick lists',
 ];
 

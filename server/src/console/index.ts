@@ -164,7 +164,8 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   );
 
   const accounts = new AccountStore(options.sql, options.db);
-  const kept = new KeptForms(options.db, path.join(config.dataDir, 'console-kept'));
+  const kept = new KeptForms(options.sql, path.join(config.dataDir, 'console-kept'), options.db);
+  await kept.start();
   const idleMs = settings.sessionIdleMinutes * 60_000;
   // Until the owner sets a password of their own, the admin token signs them in.
   await accounts.firstStart({
@@ -220,7 +221,7 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     }
     const accountId = request.consoleSession?.accountId;
     if (fields.has('_kept') && accountId !== undefined && accountId !== null) {
-      const found = kept.find(request, accountId);
+      const found = await kept.find(request, accountId);
       if (found !== null && String(found.id) === fields.get('_kept'))
         await kept.takeInto(found, request.consoleForm);
     }

@@ -214,7 +214,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
 
   app.get('/kept', { ...guards.session, ...staff }, async (request, reply) => {
     const accountId = request.consoleSession?.accountId;
-    const form = accountId == null ? null : kept.find(request, accountId);
+    const form = accountId == null ? null : await kept.find(request, accountId);
     const lang = request.consoleLang ?? 'ar';
     return page(reply, request, 'kept', {
       heading: a(request).keptHeading,
@@ -229,7 +229,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
 
   app.post('/kept/discard', { ...guards.form, ...staff }, async (request, reply) => {
     const accountId = request.consoleSession?.accountId;
-    const form = accountId == null ? null : kept.find(request, accountId);
+    const form = accountId == null ? null : await kept.find(request, accountId);
     if (form !== null) await kept.drop(form);
     return reply.redirect('/admin/cars', 303);
   });

@@ -92,7 +92,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     });
     // A form this person sent after their last session ended is shown back before anything else.
     await kept.dropOthers(request, account.id);
-    const late = kept.find(request, account.id);
+    const late = await kept.find(request, account.id);
     return reply.redirect(late !== null ? '/admin/kept' : next, 303);
   });
 
