@@ -11,7 +11,7 @@ import { tempDir } from './helpers';
 // instance. Either way a due job is taken by one sender, and a sender that died mid-send leaves
 // its job to be taken again once its lease is over.
 
-const consoleMail = `CREATE TABLE console_mail (
+const consoleMail = `CREATE TABLE IF NOT EXISTS console_mail (
   id BIGINT PRIMARY KEY,
   request_id BIGINT NOT NULL UNIQUE,
   status TEXT NOT NULL DEFAULT 'queued',
