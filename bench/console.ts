@@ -13,11 +13,11 @@ export const REQUESTS = 100_000;
 const RUNS = 21;
 const token = 'bench-admin-token';
 
-function fill(dataDir: string): void {
+async function fill(dataDir: string): Promise<void> {
   const db = openDatabase(dataDir);
   const store = new Store(db);
   const kinds: RequestKind[] = ['contact', 'request-car', 'request-time'];
-  db.transaction(() => {
+  await store.sql.tx(async (sql) => {
     for (let i = 1; i <= REQUESTS; i += 1) {
       const kind = kinds[i % 3];
       const email = `customer${i}@example.com`;
@@ -46,14 +46,17 @@ function fill(dataDir: string): void {
                 car_model: 'Golf',
                 note: `note ${i}`,
               };
-      store.insertRequest({
-        kind,
-        receivedAt: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
-        fields,
-        file: null,
-      });
+      await store.insertRequest(
+        {
+          kind,
+          receivedAt: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+          fields,
+          file: null,
+        },
+        sql,
+      );
     }
-  })();
+  });
   db.close();
 }
 
@@ -62,7 +65,7 @@ export async function runConsole(): Promise<Result[]> {
   try {
     // Stored before the console's tables exist, as in a data folder that predates it: they get
     // their search keys on start-up and no mail.
-    fill(dataDir);
+    await fill(dataDir);
     const server = await createDealerServer({
       port: 0,
       dataDir,

@@ -59,7 +59,7 @@ export async function seedSynthetic(dataDir: string, count: number, withPictures
   const cars = syntheticCars(count);
   const db = openDatabase(dataDir);
   try {
-    new Store(db).replaceCatalogue(cars);
+    await new Store(db).replaceCatalogue(cars);
   } finally {
     db.close();
   }

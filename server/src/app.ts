@@ -116,7 +116,7 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const config = resolveConfig(partialConfig);
-  const dealer = openContext(config);
+  const dealer = await openContext(config);
 
   const app = Fastify({
     logger: config.logger ? { ...loggerOptions, level: config.logLevel } : false,
@@ -201,6 +201,7 @@ export async function buildApp(
     prefix: '/admin',
     config,
     db: dealer.db,
+    sql: dealer.sql,
     uploadsDir: dealer.uploadsDir,
     picturesDir: dealer.pictures.dir,
     onCatalogueChange: dealer.invalidate,
@@ -215,6 +216,7 @@ export async function buildApp(
 
   const retention = startRetention({
     db: dealer.db,
+    sql: dealer.sql,
     uploadsDir: dealer.uploadsDir,
     days: config.retentionDays,
     log: app.log,

@@ -68,6 +68,13 @@ export interface ServerConfig {
   trustProxy: TrustProxy;
   /** Longest wait of a form post for the database (say while a backup holds it), in milliseconds. */
   writeWait: number;
+  /**
+   * A PostgreSQL server's address (postgres://…) shared by several instances; null (the default)
+   * keeps everything in the SQLite file in the data folder.
+   */
+  databaseUrl?: string | null;
+  /** Most connections this instance opens to PostgreSQL. */
+  databasePoolSize?: number;
   /** Load the demo catalogue when the database has no cars. */
   seed: boolean;
   logger: boolean;
@@ -160,6 +167,7 @@ export const defaults = {
   maxConnectionsPerAddress: 100,
   trustProxy: false as TrustProxy,
   writeWait: 5_000,
+  databasePoolSize: 10,
   logLevel: 'info' as LogLevel,
   retentionDays: 365,
 } as const;
@@ -474,6 +482,8 @@ export function loadConfig(env: Env = process.env, root: string = repoRoot): Ser
     maxConnectionsPerAddress: perAddress(env, maxConnections),
     trustProxy: trustProxy(env),
     writeWait: positiveInteger(env, 'DEALER_WRITE_WAIT_MS', defaults.writeWait),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: positiveInteger(env, 'DEALER_DATABASE_POOL_SIZE', defaults.databasePoolSize),
     seed: setting(env, 'DEALER_SEED') !== 'false',
     logger: setting(env, 'DEALER_LOG') !== 'false',
     logLevel: logLevel(env),
@@ -524,6 +534,22 @@ export function parseTrustProxy(value: string): TrustProxy {
 function trustProxy(env: Env): TrustProxy {
   const value = setting(env, 'DEALER_TRUST_PROXY');
   return value === undefined ? defaults.trustProxy : parseTrustProxy(value);
+}
+
+/** Checked without ever repeating the value: the address may carry the database's password. */
+function databaseUrl(env: Env): string | null {
+  const value = setting(env, 'DATABASE_URL');
+  if (value === undefined) return null;
+  let scheme = '';
+  try {
+    scheme = new URL(value).protocol;
+  } catch {
+    // Reported below with the others.
+  }
+  if (scheme !== 'postgres:' && scheme !== 'postgresql:') {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return value;
 }
 
 function logLevel(env: Env): LogLevel {

@@ -10,13 +10,16 @@ import { defaultAppLinks, type ServerConfig } from './config';
 import { databaseFile, makePrivateDir, makePrivateTree, openDatabase, Store, type DB } from './db';
 import { PictureStore } from './pictures';
 import { createSite, type Site } from './site/routes';
-import { RequestWriter } from './writer';
+import { SqliteSql, type Sql } from './sql';
+import { RequestWriter, type RequestWriting } from './writer';
 
 export interface DealerContext {
   config: ServerConfig;
   db: DB;
+  /** The storage interface over the same database, which the stores are written against. */
+  sql: Sql;
   store: Store;
-  writer: RequestWriter;
+  writer: RequestWriting;
   pictures: PictureStore;
   uploadsDir: string;
   /** Where uploads are received before their row is written. */
@@ -24,7 +27,7 @@ export interface DealerContext {
   /** Serialised catalogue replies by list type and language, as UTF-8 bytes. */
   replies: Map<string, Buffer>;
   /** Drops the replies and pictures kept in memory when another process changed the catalogue. */
-  fresh(): void;
+  fresh(): Promise<void>;
   /** The kept replies' compressed forms. */
   encodings: EncodedReplies;
   /** How often the catalogue replies were built and compressed, for the tests and the bench. */
@@ -47,15 +50,30 @@ declare module 'fastify' {
 }
 
 /** Removes uploads without a row: a process killed between moving the file and writing its row. */
-function removeOrphanUploads(store: Store, uploadsDir: string): void {
-  const known = store.storedFileNames();
+async function removeOrphanUploads(store: Store, uploadsDir: string): Promise<void> {
+  const known = await store.storedFileNames();
   for (const entry of readdirSync(uploadsDir, { withFileTypes: true })) {
     if (entry.name === '.incoming') continue;
     if (!known.has(entry.name)) rmSync(path.join(uploadsDir, entry.name), { recursive: true, force: true });
   }
 }
 
-export function openContext(config: ServerConfig): DealerContext {
+/** What still lives only in the SQLite file; a server must never run half on each engine. */
+export const notYetOnPostgres = [
+  "the console store (inbox, customers and their erasure, audit, mail jobs and the mailer's reads, car edits)",
+  'leads',
+  'trash',
+  'import jobs',
+  'pick lists',
+];
+
+export async function openContext(config: ServerConfig): Promise<DealerContext> {
+  if (config.databaseUrl != null && notYetOnPostgres.length > 0) {
+    throw new Error(
+      `DATABASE_URL is set, but these are not on PostgreSQL yet: ${notYetOnPostgres.join('; ')}. ` +
+        'Unset it to run on SQLite.',
+    );
+  }
   makePrivateDir(config.dataDir);
   makePrivateTree(config.dataDir);
   const uploadsDir = path.join(config.dataDir, 'uploads');
@@ -66,11 +84,12 @@ export function openContext(config: ServerConfig): DealerContext {
   makePrivateDir(incomingDir);
 
   const db = openDatabase(config.dataDir);
-  const store = new Store(db);
+  const sql = new SqliteSql(db);
+  const store = new Store(sql);
   const picturesDir = path.join(config.dataDir, 'pictures');
   const pictures = new PictureStore(store, picturesDir);
   if (existsSync(picturesDir)) makePrivateDir(picturesDir);
-  removeOrphanUploads(store, uploadsDir);
+  await removeOrphanUploads(store, uploadsDir);
 
   const replies = new Map<string, Buffer>();
   const encodings = new EncodedReplies();
@@ -83,19 +102,27 @@ export function openContext(config: ServerConfig): DealerContext {
   // What the replies in memory were built from. data_version changes with any other
   // connection's commit (the writer thread's posts too): only then is the catalogue's own
   // version read, and only a change of that drops the replies.
-  let dataVersion = store.dataVersion();
-  let catalogueVersion = store.catalogueVersion();
+  let dataVersion = await store.dataVersion();
+  let catalogueVersion = await store.catalogueVersion();
   // Absolute links of the public pages start with the configured public address, never with
   // the request's Host header.
   let listeningUrl = '';
   const baseUrl = (): string => config.publicUrl ?? listeningUrl;
   let site: Site | null = null;
+  // The versions the cleared replies will be rebuilt from, read once the clearing is done; a
+  // check for changes waits for it, so it never compares with the versions from before.
+  let reading: Promise<void> = Promise.resolve();
   const invalidate = (): void => {
     replies.clear();
     pictures.reset();
     site?.reset();
-    dataVersion = store.dataVersion();
-    catalogueVersion = store.catalogueVersion();
+    reading = (async () => {
+      dataVersion = await store.dataVersion();
+      catalogueVersion = await store.catalogueVersion();
+    })().catch(() => {
+      // The next check reads them again and clears once more: a stale reply is never kept.
+      dataVersion = -1;
+    });
   };
   // One look at data_version per turn of the event loop: under load it was the costliest step
   // of a cached reply, and requests read in the same turn arrived together anyway.
@@ -103,14 +130,24 @@ export function openContext(config: ServerConfig): DealerContext {
   const endTurn = (): void => {
     lookedThisTurn = false;
   };
-  const fresh = (): void => {
-    if (lookedThisTurn) return;
-    lookedThisTurn = true;
-    setImmediate(endTurn);
-    const data = store.dataVersion();
+  let looking: Promise<void> = Promise.resolve();
+  const look = async (): Promise<void> => {
+    await reading;
+    const data = await store.dataVersion();
     if (data === dataVersion) return;
     dataVersion = data;
-    if (store.catalogueVersion() !== catalogueVersion) invalidate();
+    if ((await store.catalogueVersion()) !== catalogueVersion) {
+      invalidate();
+      await reading;
+    }
+  };
+  // The requests of one turn share one look (and wait for it, so none answers from before it).
+  const fresh = (): Promise<void> => {
+    if (lookedThisTurn) return looking;
+    lookedThisTurn = true;
+    setImmediate(endTurn);
+    looking = look();
+    return looking;
   };
   site = createSite({
     store,
@@ -122,9 +159,10 @@ export function openContext(config: ServerConfig): DealerContext {
     fresh,
     encodings,
   });
-  if (config.seed && store.countCars() === 0) {
-    store.replaceCatalogue(buildDemoCatalogue());
+  if (config.seed && (await store.countCars()) === 0) {
+    await store.replaceCatalogue(buildDemoCatalogue());
     invalidate();
+    await reading;
   }
   // Reads in WAL mode do not wait for writers. The console's few writes on this connection
   // wait this long for the writer thread's commits, and no longer for another process, since
@@ -136,6 +174,7 @@ export function openContext(config: ServerConfig): DealerContext {
   return {
     config,
     db,
+    sql,
     store,
     writer,
     pictures,

@@ -1,4 +1,4 @@
-// The SQLite store: the catalogue (cars, their texts per language, galleries, pictures) and the
+// The public store: the catalogue (cars, their texts per language, galleries, pictures) and the
 // requests customers sent. Every statement binds its values.
 // Longer than the server's ~300-line files: the schema, its upgrades and the statements that
 // depend on its columns stay together, so a column's change is made in one file.
@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { LISTED, type CarState } from './carListing';
 import type { BodyShape, CarTexts, Lang, SeedCar } from './catalogue';
+import { SqliteSql, type Sql } from './sql';
 
 export type DB = Database.Database;
 
@@ -237,15 +238,34 @@ interface CarRow extends Omit<WireCar, 'gallery'> {
   gallery_json: string;
 }
 
-const selectCar = `
+// The gallery as a JSON text on both engines, so that one reader parses it.
+const galleryJson = {
+  sqlite: `(SELECT json_group_array(json_object('file_name', g.file_name))
+          FROM (SELECT file_name FROM car_gallery WHERE car_id = c.id ORDER BY position) AS g)`,
+  postgres: `(SELECT coalesce(json_agg(json_build_object('file_name', g.file_name) ORDER BY g.position), '[]')::text
+          FROM car_gallery AS g WHERE g.car_id = c.id)`,
+};
+
+const selectCar = (engine: Sql['engine']): string => `
 SELECT c.id, t.manufacturer_of_cars, t.model, c.year, t.car_color, t.fuel_type, t.lime_type,
        c.power_of_motor, c.car_speedometer, t.passengers, t.horse_power, t.push_the_car, t.shape,
        c.featured, c.image, c.price, c.ext, t.car_status, c.torque, t.interior_trim, c.youtube,
-       c.youtube2, c.created_at,
-       (SELECT json_group_array(json_object('file_name', g.file_name))
-          FROM (SELECT file_name FROM car_gallery WHERE car_id = c.id ORDER BY position) AS g
-       ) AS gallery_json
+       c.youtube2, c.created_at, ${galleryJson[engine]} AS gallery_json
   FROM cars AS c JOIN car_texts AS t ON t.car_id = c.id AND t.lang = @lang`;
+
+// Each text cut to @chars characters and at most @keys fields a row, inside the database, so that
+// a page of huge rows never becomes huge strings here. `json` (not `jsonb`) keeps the fields'
+// order as they were posted, as SQLite's json_each does.
+const cutFields = {
+  sqlite: `(SELECT json_group_array(json_array(key, substr(value, 1, @chars), length(value)))
+              FROM (SELECT key, CAST(value AS TEXT) AS value FROM json_each(requests.fields) LIMIT @keys)
+           ) AS cut_fields,
+           (SELECT count(*) FROM json_each(requests.fields)) AS field_count`,
+  postgres: `(SELECT coalesce(json_agg(json_build_array(f.key, substr(f.value, 1, @chars), length(f.value))), '[]')::text
+                FROM (SELECT key, value FROM json_each_text(requests.fields::json) LIMIT @keys) AS f
+             ) AS cut_fields,
+             (SELECT count(*) FROM json_each(requests.fields::json)) AS field_count`,
+};
 
 function toWire(row: CarRow): WireCar {
   const { gallery_json: galleryJson, ...car } = row;
@@ -253,88 +273,61 @@ function toWire(row: CarRow): WireCar {
 }
 
 export class Store {
-  private readonly statements;
+  readonly sql: Sql;
+  private readonly text;
 
-  constructor(readonly db: DB) {
-    this.statements = {
-      countCars: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM cars'),
-      all: db.prepare<{ lang: string }, CarRow>(`${selectCar} WHERE ${LISTED} ORDER BY c.id`),
-      latest: db.prepare<{ lang: string; limit: number }, CarRow>(
-        `${selectCar} WHERE ${LISTED} ORDER BY c.created_at DESC, c.id DESC LIMIT @limit`,
-      ),
-      featured: db.prepare<{ lang: string }, CarRow>(
-        `${selectCar} WHERE c.featured_mark <> 0 AND ${LISTED} ORDER BY c.created_at DESC, c.id DESC`,
-      ),
-      filter: db.prepare<Record<string, string | number | null>, CarRow>(
-        `${selectCar}
+  /** Over the storage interface; a better-sqlite3 connection (the seed, tools, tests) is wrapped. */
+  constructor(on: Sql | DB) {
+    this.sql = 'prepare' in on ? new SqliteSql(on) : on;
+    const selected = selectCar(this.sql.engine);
+    this.text = {
+      all: `${selected} WHERE ${LISTED} ORDER BY c.id`,
+      latest: `${selected} WHERE ${LISTED} ORDER BY c.created_at DESC, c.id DESC LIMIT @limit`,
+      featured: `${selected} WHERE c.featured_mark <> 0 AND ${LISTED} ORDER BY c.created_at DESC, c.id DESC`,
+      filter: `${selected}
           WHERE ${LISTED}
-            AND (@manufacturer IS NULL OR t.manufacturer_of_cars = @manufacturer)
-            AND (@model IS NULL OR t.model = @model)
-            AND (@fuelType IS NULL OR t.fuel_type = @fuelType)
-            AND (@color IS NULL OR t.car_color = @color)
-            AND (@limeType IS NULL OR t.lime_type = @limeType)
-            AND (@year IS NULL OR c.year = @year)
+            AND (CAST(@manufacturer AS TEXT) IS NULL OR t.manufacturer_of_cars = @manufacturer)
+            AND (CAST(@model AS TEXT) IS NULL OR t.model = @model)
+            AND (CAST(@fuelType AS TEXT) IS NULL OR t.fuel_type = @fuelType)
+            AND (CAST(@color AS TEXT) IS NULL OR t.car_color = @color)
+            AND (CAST(@limeType AS TEXT) IS NULL OR t.lime_type = @limeType)
+            AND (CAST(@year AS INTEGER) IS NULL OR c.year = CAST(@year AS INTEGER))
           ORDER BY c.id`,
-      ),
-      one: db.prepare<{ lang: string; id: number }, CarRow>(`${selectCar} WHERE c.id = @id`),
-      state: db.prepare<[number], { state: CarState }>('SELECT state FROM cars WHERE id = ?'),
-      picture: db.prepare<[string], { variant: number; year: number | null; look: string }>(
-        `SELECT p.variant, c.year, c.look FROM pictures AS p JOIN cars AS c ON c.id = p.car_id
-          WHERE p.name = ?`,
-      ),
-      pictureNames: db.prepare<[], { name: string }>('SELECT name FROM pictures ORDER BY name'),
-      dataVersion: db.prepare<[], { data_version: number }>('PRAGMA data_version'),
-      catalogueVersion: db.prepare<[], { version: number }>(
-        'SELECT version FROM catalogue_version WHERE id = 1',
-      ),
-      insertRequest: db.prepare(
-        `INSERT INTO requests (kind, received_at, fields, file_name, file_stored, file_type, file_size)
-         VALUES (@kind, @receivedAt, @fields, @fileName, @fileStored, @fileType, @fileSize)`,
-      ),
-      countRequests: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM requests'),
-      listRequests: db.prepare<[number, number], RequestRow>(
-        'SELECT * FROM requests ORDER BY id DESC LIMIT ? OFFSET ?',
-      ),
-      oneRequest: db.prepare<[number], RequestRow>('SELECT * FROM requests WHERE id = ?'),
-      // Each text cut to @chars characters and at most @keys fields a row, inside SQLite, so that
-      // a page of huge rows never becomes huge strings here.
-      listSummaries: db.prepare<{ limit: number; offset: number; chars: number; keys: number }, SummaryRow>(
-        `SELECT id, kind, received_at, file_name, file_stored, file_type, file_size,
-                (SELECT json_group_array(json_array(key, substr(value, 1, @chars), length(value)))
-                   FROM (SELECT key, CAST(value AS TEXT) AS value FROM json_each(requests.fields) LIMIT @keys)
-                ) AS cut_fields,
-                (SELECT count(*) FROM json_each(requests.fields)) AS field_count
+      one: `${selected} WHERE c.id = @id`,
+      summaries: `SELECT id, kind, received_at, file_name, file_stored, file_type, file_size,
+                ${cutFields[this.sql.engine]}
            FROM requests ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-      ),
-      storedFiles: db.prepare<[], { file_stored: string }>(
-        'SELECT file_stored FROM requests WHERE file_stored IS NOT NULL',
-      ),
     };
   }
 
-  countCars(): number {
-    return this.statements.countCars.get()?.n ?? 0;
+  async countCars(): Promise<number> {
+    return (await this.sql.get<{ n: number }>('SELECT count(*) AS n FROM cars'))?.n ?? 0;
   }
 
-  /** Changes whenever another connection (say `npm run seed`) commits to the database. */
-  dataVersion(): number {
-    return this.statements.dataVersion.get()?.data_version ?? 0;
+  /**
+   * Changes whenever another connection (say `npm run seed`) commits to the database. PostgreSQL
+   * has no such cheap counter; there it is the catalogue's version itself.
+   */
+  async dataVersion(): Promise<number> {
+    if (this.sql.engine === 'postgres') return this.catalogueVersion();
+    return (await this.sql.get<{ data_version: number }>('PRAGMA data_version'))?.data_version ?? 0;
   }
 
   /** Changes with every commit that touched the catalogue, from this connection or any other. */
-  catalogueVersion(): number {
-    return this.statements.catalogueVersion.get()?.version ?? 0;
+  async catalogueVersion(): Promise<number> {
+    const row = await this.sql.get<{ version: number }>('SELECT version FROM catalogue_version WHERE id = 1');
+    return row?.version ?? 0;
   }
 
-  list(type: ListType, lang: Lang): WireCar[] {
+  async list(type: ListType, lang: Lang): Promise<WireCar[]> {
     const rows =
       type === 'latest'
-        ? this.statements.latest.all({ lang, limit: LATEST_COUNT })
-        : this.statements[type].all({ lang });
+        ? await this.sql.all<CarRow>(this.text.latest, { lang, limit: LATEST_COUNT })
+        : await this.sql.all<CarRow>(this.text[type], { lang });
     return rows.map(toWire);
   }
 
-  filter(lang: Lang, criteria: FilterCriteria): WireCar[] {
+  async filter(lang: Lang, criteria: FilterCriteria): Promise<WireCar[]> {
     const constraint = (value: string): string | null => (value === '' ? null : value);
     let year: number | null = null;
     if (criteria.year !== '') {
@@ -342,113 +335,131 @@ export class Store {
       if (!/^\d{1,6}$/.test(criteria.year)) return [];
       year = Number(criteria.year);
     }
-    return this.statements.filter
-      .all({
-        lang,
-        manufacturer: constraint(criteria.manufacturer),
-        model: constraint(criteria.model),
-        fuelType: constraint(criteria.fuelType),
-        color: constraint(criteria.color),
-        limeType: constraint(criteria.limeType),
-        year,
-      })
-      .map(toWire);
+    const rows = await this.sql.all<CarRow>(this.text.filter, {
+      lang,
+      manufacturer: constraint(criteria.manufacturer),
+      model: constraint(criteria.model),
+      fuelType: constraint(criteria.fuelType),
+      color: constraint(criteria.color),
+      limeType: constraint(criteria.limeType),
+      year,
+    });
+    return rows.map(toWire);
   }
 
-  car(id: number, lang: Lang): WireCar | null {
-    const row = this.statements.one.get({ lang, id });
+  async car(id: number, lang: Lang): Promise<WireCar | null> {
+    const row = await this.sql.get<CarRow>(this.text.one, { lang, id });
     return row === undefined ? null : toWire(row);
   }
 
   /** A car's state (not on the wire: the public pages answer by it); null for no such car. */
-  carState(id: number): CarState | null {
-    return this.statements.state.get(id)?.state ?? null;
+  async carState(id: number): Promise<CarState | null> {
+    return (
+      (await this.sql.get<{ state: CarState }>('SELECT state FROM cars WHERE id = ?', [id]))?.state ?? null
+    );
   }
 
-  picture(name: string): { variant: number; year: number | null; look: PictureLook } | null {
-    const row = this.statements.picture.get(name);
+  async picture(name: string): Promise<{ variant: number; year: number | null; look: PictureLook } | null> {
+    const row = await this.sql.get<{ variant: number; year: number | null; look: string }>(
+      `SELECT p.variant, c.year, c.look FROM pictures AS p JOIN cars AS c ON c.id = p.car_id
+        WHERE p.name = ?`,
+      [name],
+    );
     return row === undefined
       ? null
       : { variant: row.variant, year: row.year, look: JSON.parse(row.look) as PictureLook };
   }
 
-  pictureNames(): string[] {
-    return this.statements.pictureNames.all().map((row) => row.name);
+  async pictureNames(): Promise<string[]> {
+    return (await this.sql.all<{ name: string }>('SELECT name FROM pictures ORDER BY name')).map(
+      (row) => row.name,
+    );
   }
 
   /** Replaces the whole catalogue in one transaction; the requests stay. */
-  replaceCatalogue(cars: SeedCar[]): void {
-    const db = this.db;
-    const insertCar = db.prepare(
-      `INSERT INTO cars (id, created_at, year, power_of_motor, car_speedometer, featured, featured_mark,
-                         image, price, ext, torque, youtube, youtube2, look)
-       VALUES (@id, @createdAt, @year, @powerOfMotor, @speedometer, @featured, @featuredMark, @image,
-               @price, 'jpg', @torque, @youtube, NULL, @look)`,
-    );
-    const insertTexts = db.prepare(
-      `INSERT INTO car_texts (car_id, lang, manufacturer_of_cars, model, car_color, fuel_type,
-                              lime_type, passengers, horse_power, push_the_car, shape,
-                              car_status, interior_trim)
-       VALUES (@carId, @lang, @manufacturer_of_cars, @model, @car_color, @fuel_type, @lime_type,
-               @passengers, @horse_power, @push_the_car, @shape, @car_status, @interior_trim)`,
-    );
-    const insertGallery = db.prepare(
-      'INSERT INTO car_gallery (car_id, position, file_name) VALUES (?, ?, ?)',
-    );
-    const insertPicture = db.prepare('INSERT INTO pictures (name, car_id, variant) VALUES (?, ?, ?)');
-    db.transaction(() => {
-      db.exec('DELETE FROM pictures; DELETE FROM car_gallery; DELETE FROM car_texts; DELETE FROM cars;');
+  async replaceCatalogue(cars: SeedCar[]): Promise<void> {
+    await this.sql.tx(async (sql) => {
+      for (const table of ['pictures', 'car_gallery', 'car_texts', 'cars'])
+        await sql.run(`DELETE FROM ${table}`);
       for (const car of cars) {
-        insertCar.run({
-          id: car.id,
-          createdAt: car.createdAt,
-          year: car.year,
-          powerOfMotor: car.powerOfMotor,
-          speedometer: car.speedometer,
-          featured: car.featured,
-          featuredMark: car.featuredMark ? 1 : 0,
-          image: car.image,
-          price: car.price,
-          torque: car.torque,
-          youtube: car.youtube,
-          look: JSON.stringify(car.look),
-        });
+        await sql.run(
+          `INSERT INTO cars (id, created_at, year, power_of_motor, car_speedometer, featured, featured_mark,
+                             image, price, ext, torque, youtube, youtube2, look)
+           VALUES (@id, @createdAt, @year, @powerOfMotor, @speedometer, @featured, @featuredMark, @image,
+                   @price, 'jpg', @torque, @youtube, NULL, @look)`,
+          {
+            id: car.id,
+            createdAt: car.createdAt,
+            year: car.year,
+            powerOfMotor: car.powerOfMotor,
+            speedometer: car.speedometer,
+            featured: car.featured,
+            featuredMark: car.featuredMark ? 1 : 0,
+            image: car.image,
+            price: car.price,
+            torque: car.torque,
+            youtube: car.youtube,
+            look: JSON.stringify(car.look),
+          },
+        );
         for (const [lang, texts] of Object.entries(car.texts) as [Lang, CarTexts][]) {
-          insertTexts.run({ carId: car.id, lang, ...texts });
+          await sql.run(
+            `INSERT INTO car_texts (car_id, lang, manufacturer_of_cars, model, car_color, fuel_type,
+                                    lime_type, passengers, horse_power, push_the_car, shape,
+                                    car_status, interior_trim)
+             VALUES (@carId, @lang, @manufacturer_of_cars, @model, @car_color, @fuel_type, @lime_type,
+                     @passengers, @horse_power, @push_the_car, @shape, @car_status, @interior_trim)`,
+            { carId: car.id, lang, ...texts },
+          );
         }
-        insertPicture.run(car.image, car.id, 0);
-        car.gallery.forEach((name, position) => {
-          insertGallery.run(car.id, position, name);
-          insertPicture.run(name, car.id, position + 1);
-        });
+        const insertPicture = 'INSERT INTO pictures (name, car_id, variant) VALUES (?, ?, ?)';
+        await sql.run(insertPicture, [car.image, car.id, 0]);
+        for (const [position, name] of car.gallery.entries()) {
+          await sql.run('INSERT INTO car_gallery (car_id, position, file_name) VALUES (?, ?, ?)', [
+            car.id,
+            position,
+            name,
+          ]);
+          await sql.run(insertPicture, [name, car.id, position + 1]);
+        }
       }
-    })();
-  }
-
-  insertRequest(request: NewRequest): number {
-    const result = this.statements.insertRequest.run({
-      kind: request.kind,
-      receivedAt: request.receivedAt,
-      fields: JSON.stringify(request.fields),
-      fileName: request.file?.clientName ?? null,
-      fileStored: request.file?.storedName ?? null,
-      fileType: request.file?.type ?? null,
-      fileSize: request.file?.size ?? null,
     });
-    return Number(result.lastInsertRowid);
   }
 
-  countRequests(): number {
-    return this.statements.countRequests.get()?.n ?? 0;
+  /** Stores one request (its row and its file's names) in one commit; the row's id. */
+  async insertRequest(request: NewRequest, sql: Sql = this.sql): Promise<number> {
+    const row = await sql.get<{ id: number }>(
+      `INSERT INTO requests (kind, received_at, fields, file_name, file_stored, file_type, file_size)
+       VALUES (@kind, @receivedAt, @fields, @fileName, @fileStored, @fileType, @fileSize) RETURNING id`,
+      {
+        kind: request.kind,
+        receivedAt: request.receivedAt,
+        fields: JSON.stringify(request.fields),
+        fileName: request.file?.clientName ?? null,
+        fileStored: request.file?.storedName ?? null,
+        fileType: request.file?.type ?? null,
+        fileSize: request.file?.size ?? null,
+      },
+    );
+    return row!.id;
   }
 
-  listRequests(limit: number, offset: number): StoredRequest[] {
-    return this.statements.listRequests.all(limit, offset).map(fromRequestRow);
+  async countRequests(): Promise<number> {
+    return (await this.sql.get<{ n: number }>('SELECT count(*) AS n FROM requests'))?.n ?? 0;
+  }
+
+  async listRequests(limit: number, offset: number): Promise<StoredRequest[]> {
+    const rows = await this.sql.all<RequestRow>('SELECT * FROM requests ORDER BY id DESC LIMIT ? OFFSET ?', [
+      limit,
+      offset,
+    ]);
+    return rows.map(fromRequestRow);
   }
 
   /** A page of the inbox with every text cut to `chars` characters. */
-  listRequestSummaries(limit: number, offset: number, chars: number): RequestSummary[] {
-    return this.statements.listSummaries.all({ limit, offset, chars, keys: 50 }).map((row) => {
+  async listRequestSummaries(limit: number, offset: number, chars: number): Promise<RequestSummary[]> {
+    const rows = await this.sql.all<SummaryRow>(this.text.summaries, { limit, offset, chars, keys: 50 });
+    return rows.map((row) => {
       const cut = JSON.parse(row.cut_fields) as [string, string | null, number | null][];
       const fields: Record<string, string> = {};
       let truncated = row.field_count > cut.length;
@@ -465,12 +476,15 @@ export class Store {
   }
 
   /** The server-made names of every upload that has a row. */
-  storedFileNames(): Set<string> {
-    return new Set(this.statements.storedFiles.all().map((row) => row.file_stored));
+  async storedFileNames(): Promise<Set<string>> {
+    const rows = await this.sql.all<{ file_stored: string }>(
+      'SELECT file_stored FROM requests WHERE file_stored IS NOT NULL',
+    );
+    return new Set(rows.map((row) => row.file_stored));
   }
 
-  request(id: number): StoredRequest | null {
-    const row = this.statements.oneRequest.get(id);
+  async request(id: number): Promise<StoredRequest | null> {
+    const row = await this.sql.get<RequestRow>('SELECT * FROM requests WHERE id = ?', [id]);
     return row === undefined ? null : fromRequestRow(row);
   }
 }

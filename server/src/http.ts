@@ -35,11 +35,18 @@ export function sendHtml(reply: FastifyReply, code: number, body: string): Fasti
 export function isDiskFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return (
-    code === 'ENOSPC' || code === 'EDQUOT' || (typeof code === 'string' && code.startsWith('SQLITE_FULL'))
+    code === 'ENOSPC' ||
+    code === 'EDQUOT' ||
+    code === 'DB_FULL' ||
+    (typeof code === 'string' && code.startsWith('SQLITE_FULL'))
   );
 }
 
 export function isLockBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+  // DB_BUSY: PostgreSQL's lock waits, shutdowns and refused connections (src/sql/postgres.ts).
+  return (
+    typeof code === 'string' &&
+    (code === 'DB_BUSY' || code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+  );
 }

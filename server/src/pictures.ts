@@ -287,7 +287,7 @@ export class PictureStore {
   }
 
   private async load(name: string): Promise<Picture | null> {
-    const spec = this.store.picture(name);
+    const spec = await this.store.picture(name);
     if (spec === null) return null;
     const file = path.join(this.dir, `${name}_lg.jpg`);
     let body: Buffer;
@@ -320,7 +320,7 @@ export class PictureStore {
     rmSync(this.dir, { recursive: true, force: true });
     makePrivateDir(this.dir);
     this.reset();
-    const names = this.store.pictureNames();
+    const names = await this.store.pictureNames();
     let next = 0;
     const worker = async (): Promise<void> => {
       while (next < names.length) {

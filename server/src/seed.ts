@@ -12,7 +12,7 @@ export async function seedDataDir(dataDir: string): Promise<{ cars: number; pict
   try {
     const store = new Store(db);
     const cars = buildDemoCatalogue();
-    store.replaceCatalogue(cars);
+    await store.replaceCatalogue(cars);
     const pictures = await new PictureStore(store, path.join(dataDir, 'pictures')).renderAll();
     return { cars: cars.length, pictures };
   } finally {

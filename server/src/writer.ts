@@ -1,10 +1,12 @@
-// Stores the customers' requests through the writer thread (writerWorker.js). Posts that arrive
-// while a commit is being synced share the next one, so the disk sees one sync per batch and
-// every post is still on disk before it is confirmed.
+// Stores the customers' requests. On SQLite through the writer thread (writerWorker.js): posts
+// that arrive while a commit is being synced share the next one, so the disk sees one sync per
+// batch and every post is still on disk before it is confirmed. On PostgreSQL each post is its
+// own commit through the pool, which the database syncs (synchronous_commit) before answering.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { NewRequest } from './db';
+import type { NewRequest, Store } from './db';
+import { SqlBusyError, SqlFullError } from './sql';
 
 type WriteFailure = 'busy' | 'full' | 'failed' | 'closed';
 
@@ -27,7 +29,19 @@ type Answer =
   | { id: number; ok: true; rowId: number; commit: number }
   | { id: number; ok: false; reason: WriteFailure; message?: string };
 
-export class RequestWriter {
+/** What the form routes store their posts through, whichever the engine. */
+export interface RequestWriting {
+  /** Rows stored and the commits they took, since the start. */
+  readonly stats: { rows: number; commits: number };
+  /** Posts handed over and not answered yet. */
+  readonly waiting: number;
+  /** Stores the request and resolves with its row id once it is committed. */
+  insert(request: NewRequest, waitMs: number): Promise<number>;
+  /** Waits for the posts already handed over; refuses new ones. */
+  close(): Promise<void>;
+}
+
+export class RequestWriter implements RequestWriting {
   private worker: Worker | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
@@ -111,5 +125,47 @@ export class RequestWriter {
     worker.ref();
     worker.postMessage({ type: 'close' });
     await gone;
+  }
+}
+
+/**
+ * Posts straight to PostgreSQL: one statement, so one transaction, for the row with its file's
+ * names (and whatever the database's triggers add with it). The pool's lock and connection
+ * waits are the post's longest wait.
+ */
+export class PoolRequestWriter implements RequestWriting {
+  readonly stats = { rows: 0, commits: 0 };
+  private readonly inFlight = new Set<Promise<unknown>>();
+  private closing = false;
+
+  constructor(private readonly store: Store) {}
+
+  get waiting(): number {
+    return this.inFlight.size;
+  }
+
+  insert(request: NewRequest): Promise<number> {
+    if (this.closing) return Promise.reject(new WriteError('closed', 'the server is stopping'));
+    const stored = this.store.insertRequest(request).then(
+      (rowId) => {
+        this.stats.rows += 1;
+        this.stats.commits += 1;
+        return rowId;
+      },
+      (error: unknown) => {
+        if (error instanceof SqlBusyError) throw new WriteError('busy', error.message);
+        if (error instanceof SqlFullError) throw new WriteError('full', error.message);
+        throw error;
+      },
+    );
+    const settled = stored.catch(() => undefined);
+    this.inFlight.add(settled);
+    void settled.then(() => this.inFlight.delete(settled));
+    return stored;
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    await Promise.all(this.inFlight);
   }
 }

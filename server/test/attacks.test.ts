@@ -76,7 +76,7 @@ describe('addresses spelled around the credential check', () => {
   it.each(cases)(
     '%s of %s, without credentials, answers 401 and stores nothing',
     async (_label, route, url) => {
-      const before = app.dealer.store.countRequests();
+      const before = await app.dealer.store.countRequests();
       const reply = await app.inject({
         method: 'POST',
         url,
@@ -84,7 +84,7 @@ describe('addresses spelled around the credential check', () => {
         payload: formBody(validForms[route]),
       });
       expect([reply.statusCode, reply.body]).toEqual([401, '{"status":false}']);
-      expect(app.dealer.store.countRequests()).toBe(before);
+      expect(await app.dealer.store.countRequests()).toBe(before);
     },
   );
 

@@ -293,7 +293,7 @@ describe('reply cache', () => {
     try {
       const fewer = buildDemoCatalogue().slice(0, 3);
       fewer[0].texts.ar.manufacturer_of_cars = 'سيارة معدلة';
-      new Store(db).replaceCatalogue(fewer);
+      await new Store(db).replaceCatalogue(fewer);
     } finally {
       db.close();
     }

@@ -89,6 +89,8 @@ describe('loadConfig', () => {
       maxConnectionsPerAddress: 100,
       trustProxy: false,
       writeWait: 5_000,
+      databaseUrl: null,
+      databasePoolSize: 10,
       seed: true,
       logLevel: 'info',
       publicUrl: null,
@@ -137,6 +139,8 @@ describe('loadConfig', () => {
         DEALER_WHATSAPP: '97235550100',
         DEALER_BRANCHES: ' North | 1 A Street | Haifa | 3303101 | il ; South|2 B Street|Eilat;',
         DEALER_RETENTION_DAYS: '90',
+        DATABASE_URL: 'postgres://dealer:secret@db.example:5433/dealer',
+        DEALER_DATABASE_POOL_SIZE: '4',
       },
       root,
     );
@@ -161,6 +165,8 @@ describe('loadConfig', () => {
       logLevel: 'warn',
       publicUrl: 'https://cars.example.com/dealer',
       retentionDays: 90,
+      databaseUrl: 'postgres://dealer:secret@db.example:5433/dealer',
+      databasePoolSize: 4,
       dealership: {
         name: 'Other Motors',
         phone: '+972 3 555 0100',
@@ -209,8 +215,18 @@ describe('loadConfig', () => {
     ['DEALER_TIME_ZONE', 'Jerusalem'],
     ['DEALER_TIME_ZONE', 'UTC+2'],
     ['DEALER_MAIL_LANG', 'en'],
+    ['DATABASE_URL', 'mysql://db.example/dealer'],
+    ['DATABASE_URL', 'db.example:5432'],
+    ['DEALER_DATABASE_POOL_SIZE', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ ...secrets, [name]: value }, tempDir('dealer-env-'))).toThrow(name);
+  });
+
+  it('refuses a database address without repeating its password', () => {
+    const env = { ...secrets, DATABASE_URL: 'mysql://dealer:hunter2@db.example/dealer' };
+    expect(() => loadConfig(env, tempDir('dealer-env-'))).toThrow(
+      'DATABASE_URL must be a postgres:// or postgresql:// address',
+    );
   });
 
   it.each([

@@ -3,6 +3,7 @@
 // absolute limit; a disabled or removed account's sessions stop at once, because every request
 // reads the account with the session.
 import { addColumn, type DB } from '../db';
+import type { Sql } from '../sql';
 import { hashPassword } from './passwords';
 
 export type Role = 'owner' | 'staff';
@@ -44,115 +45,129 @@ export interface LiveSession {
 export const usernamePattern = /^[\p{L}\p{N}._-]{2,40}$/u;
 export const reservedUsernames = new Set(['token', '?']);
 
-const accountColumns = `id, username, display_name AS displayName, role, lang, email,
-  disabled_at AS disabledAt, created_at AS createdAt, version`;
+// Quoted: PostgreSQL folds unquoted names to lower case.
+const accountColumns = `id, username, display_name AS "displayName", role, lang, email,
+  disabled_at AS "disabledAt", created_at AS "createdAt", version`;
 
 export class AccountStore {
-  constructor(readonly db: DB) {
-    addColumn(db, 'console_sessions', 'account_id', 'INTEGER');
-    addColumn(db, 'console_sessions', 'last_used_at', 'INTEGER');
-    addColumn(db, 'console_sessions', 'address', 'TEXT');
-    addColumn(db, 'console_sessions', 'agent', 'TEXT');
-    db.exec('CREATE INDEX IF NOT EXISTS console_sessions_by_account ON console_sessions (account_id)');
+  /**
+   * On the storage interface; `db` (SQLite only) gains the session columns an older data folder
+   * lacks, which PostgreSQL's migrations already have.
+   */
+  constructor(
+    readonly sql: Sql,
+    db?: DB,
+  ) {
+    if (db !== undefined) {
+      addColumn(db, 'console_sessions', 'account_id', 'INTEGER');
+      addColumn(db, 'console_sessions', 'last_used_at', 'INTEGER');
+      addColumn(db, 'console_sessions', 'address', 'TEXT');
+      addColumn(db, 'console_sessions', 'agent', 'TEXT');
+      db.exec('CREATE INDEX IF NOT EXISTS console_sessions_by_account ON console_sessions (account_id)');
+    }
   }
 
   // --- accounts ------------------------------------------------------------------------------
 
-  count(): number {
-    return this.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM console_accounts').get()?.n ?? 0;
+  async count(sql: Sql = this.sql): Promise<number> {
+    return (await sql.get<{ n: number }>('SELECT count(*) AS n FROM console_accounts'))?.n ?? 0;
   }
 
-  list(): Account[] {
-    return this.db
-      .prepare<[], Account>(`SELECT ${accountColumns} FROM console_accounts ORDER BY role, username`)
-      .all();
+  list(): Promise<Account[]> {
+    return this.sql.all<Account>(`SELECT ${accountColumns} FROM console_accounts ORDER BY role, username`);
   }
 
-  byId(id: number): Account | null {
+  async byId(id: number): Promise<Account | null> {
     return (
-      this.db
-        .prepare<[number], Account>(`SELECT ${accountColumns} FROM console_accounts WHERE id = ?`)
-        .get(id) ?? null
+      (await this.sql.get<Account>(`SELECT ${accountColumns} FROM console_accounts WHERE id = ?`, [id])) ??
+      null
     );
   }
 
-  byUsername(username: string): AccountWithHash | null {
+  /** Whatever the case it is typed in (SQLite's NOCASE and lower() both fold ASCII only). */
+  async byUsername(username: string): Promise<AccountWithHash | null> {
     return (
-      this.db
-        .prepare<[string], AccountWithHash>(
-          `SELECT ${accountColumns}, password_hash AS passwordHash FROM console_accounts WHERE username = ?`,
-        )
-        .get(username) ?? null
+      (await this.sql.get<AccountWithHash>(
+        `SELECT ${accountColumns}, password_hash AS "passwordHash" FROM console_accounts WHERE lower(username) = lower(?)`,
+        [username],
+      )) ?? null
     );
   }
 
-  passwordHash(id: number): string | null {
+  async passwordHash(id: number): Promise<string | null> {
     return (
-      this.db
-        .prepare<[number], { h: string }>('SELECT password_hash AS h FROM console_accounts WHERE id = ?')
-        .get(id)?.h ?? null
+      (
+        await this.sql.get<{ h: string }>('SELECT password_hash AS h FROM console_accounts WHERE id = ?', [
+          id,
+        ])
+      )?.h ?? null
     );
   }
 
-  add(input: {
-    username: string;
-    displayName: string;
-    role: Role;
-    lang: string;
-    passwordHash: string;
-  }): number {
-    const result = this.db
-      .prepare(
-        `INSERT INTO console_accounts (username, display_name, role, lang, password_hash, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+  async add(
+    input: {
+      username: string;
+      displayName: string;
+      role: Role;
+      lang: string;
+      passwordHash: string;
+    },
+    sql: Sql = this.sql,
+  ): Promise<number> {
+    const row = await sql.get<{ id: number }>(
+      `INSERT INTO console_accounts (username, display_name, role, lang, password_hash, created_at)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
         input.username,
         input.displayName,
         input.role,
         input.lang,
         input.passwordHash,
         new Date().toISOString(),
-      );
-    return Number(result.lastInsertRowid);
+      ],
+    );
+    return row!.id;
   }
 
   /** Disables or enables; a disabled account's sessions are removed in the same write. */
-  setDisabled(id: number, disabled: boolean): void {
-    this.db.transaction(() => {
-      this.db
-        .prepare('UPDATE console_accounts SET disabled_at = ?, version = version + 1 WHERE id = ?')
-        .run(disabled ? new Date().toISOString() : null, id);
-      if (disabled) this.db.prepare('DELETE FROM console_sessions WHERE account_id = ?').run(id);
-    })();
+  async setDisabled(id: number, disabled: boolean): Promise<void> {
+    await this.sql.tx(async (sql) => {
+      await sql.run('UPDATE console_accounts SET disabled_at = ?, version = version + 1 WHERE id = ?', [
+        disabled ? new Date().toISOString() : null,
+        id,
+      ]);
+      if (disabled) await sql.run('DELETE FROM console_sessions WHERE account_id = ?', [id]);
+    });
   }
 
-  remove(id: number): void {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM console_sessions WHERE account_id = ?').run(id);
-      this.db.prepare('DELETE FROM console_accounts WHERE id = ?').run(id);
-    })();
+  async remove(id: number): Promise<void> {
+    await this.sql.tx(async (sql) => {
+      await sql.run('DELETE FROM console_sessions WHERE account_id = ?', [id]);
+      await sql.run('DELETE FROM console_accounts WHERE id = ?', [id]);
+    });
   }
 
   /** A new password; every session of the account but `keep` ends with the old one. */
-  setPassword(id: number, passwordHash: string, keep: string | null): void {
-    this.db.transaction(() => {
-      this.db
-        .prepare('UPDATE console_accounts SET password_hash = ?, version = version + 1 WHERE id = ?')
-        .run(passwordHash, id);
-      this.db
-        .prepare('DELETE FROM console_sessions WHERE account_id = ? AND token_hash IS NOT ?')
-        .run(id, keep);
-    })();
+  async setPassword(id: number, passwordHash: string, keep: string | null): Promise<void> {
+    await this.sql.tx(async (sql) => {
+      await sql.run('UPDATE console_accounts SET password_hash = ?, version = version + 1 WHERE id = ?', [
+        passwordHash,
+        id,
+      ]);
+      await sql.run('DELETE FROM console_sessions WHERE account_id = ? AND token_hash IS DISTINCT FROM ?', [
+        id,
+        keep,
+      ]);
+    });
   }
 
-  owners(): number {
+  async owners(): Promise<number> {
     return (
-      this.db
-        .prepare<[], { n: number }>(
+      (
+        await this.sql.get<{ n: number }>(
           "SELECT count(*) AS n FROM console_accounts WHERE role = 'owner' AND disabled_at IS NULL",
         )
-        .get()?.n ?? 0
+      )?.n ?? 0
     );
   }
 
@@ -165,7 +180,7 @@ export class AccountStore {
     ownerPassword: string;
     staffPassword: string;
   }): Promise<void> {
-    if (this.count() > 0) return;
+    if ((await this.count()) > 0) return;
     const owner = {
       username: settings.ownerUsername,
       passwordHash: await hashPassword(settings.ownerPassword),
@@ -174,23 +189,25 @@ export class AccountStore {
       settings.staffPassword === '' || settings.ownerUsername.toLowerCase() === 'staff'
         ? null
         : await hashPassword(settings.staffPassword);
-    this.db.transaction(() => {
-      if (this.count() > 0) return;
-      this.add({ ...owner, displayName: owner.username, role: 'owner', lang: 'ar' });
+    // Checked again inside: another instance may have made them meanwhile.
+    await this.sql.tx(async (sql) => {
+      if ((await this.count(sql)) > 0) return;
+      await this.add({ ...owner, displayName: owner.username, role: 'owner', lang: 'ar' }, sql);
       if (staff !== null)
-        this.add({ username: 'staff', displayName: 'staff', role: 'staff', lang: 'ar', passwordHash: staff });
-    })();
+        await this.add(
+          { username: 'staff', displayName: 'staff', role: 'staff', lang: 'ar', passwordHash: staff },
+          sql,
+        );
+    });
   }
 
   // --- sessions ------------------------------------------------------------------------------
 
-  addSession(session: SessionRow): void {
-    this.db
-      .prepare(
-        `INSERT INTO console_sessions (token_hash, who, account_id, created_at, last_used_at, expires_at, address, agent)
-         VALUES (?, (SELECT username FROM console_accounts WHERE id = ?), ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+  async addSession(session: SessionRow): Promise<void> {
+    await this.sql.run(
+      `INSERT INTO console_sessions (token_hash, who, account_id, created_at, last_used_at, expires_at, address, agent)
+       VALUES (?, (SELECT username FROM console_accounts WHERE id = ?), ?, ?, ?, ?, ?, ?)`,
+      [
         session.tokenHash,
         session.accountId,
         session.accountId,
@@ -199,68 +216,67 @@ export class AccountStore {
         session.expiresAt,
         session.address,
         session.agent,
-      );
+      ],
+    );
   }
 
   /** The session and its account, when both still hold at `now`. */
-  liveSession(tokenHash: string, now: number, idleMs: number): LiveSession | null {
-    const row = this.db
-      .prepare<[string], SessionRow & { disabledAt: string | null }>(
-        `SELECT s.token_hash AS tokenHash, s.account_id AS accountId, s.created_at AS createdAt,
-                s.last_used_at AS lastUsedAt, s.expires_at AS expiresAt, a.disabled_at AS disabledAt
-           FROM console_sessions AS s JOIN console_accounts AS a ON a.id = s.account_id
-          WHERE s.token_hash = ?`,
-      )
-      .get(tokenHash);
+  async liveSession(tokenHash: string, now: number, idleMs: number): Promise<LiveSession | null> {
+    const row = await this.sql.get<SessionRow & { disabledAt: string | null }>(
+      `SELECT s.token_hash AS "tokenHash", s.account_id AS "accountId", s.created_at AS "createdAt",
+              s.last_used_at AS "lastUsedAt", s.expires_at AS "expiresAt", a.disabled_at AS "disabledAt"
+         FROM console_sessions AS s JOIN console_accounts AS a ON a.id = s.account_id
+        WHERE s.token_hash = ?`,
+      [tokenHash],
+    );
     if (row === undefined || row.disabledAt !== null) return null;
     const endsAt = Math.min(row.expiresAt, (row.lastUsedAt ?? row.createdAt) + idleMs);
     if (endsAt <= now) return null;
-    const account = this.byId(row.accountId);
+    const account = await this.byId(row.accountId);
     return account === null ? null : { account, endsAt, lastUsedAt: row.lastUsedAt ?? row.createdAt };
   }
 
   /** The account a session was signed in as, even when it has run out (for a form sent late). */
-  sessionAccount(tokenHash: string): number | null {
+  async sessionAccount(tokenHash: string): Promise<number | null> {
     return (
-      this.db
-        .prepare<[string], { id: number }>(
+      (
+        await this.sql.get<{ id: number }>(
           'SELECT account_id AS id FROM console_sessions WHERE token_hash = ?',
+          [tokenHash],
         )
-        .get(tokenHash)?.id ?? null
+      )?.id ?? null
     );
   }
 
-  touch(tokenHash: string, now: number): void {
-    this.db.prepare('UPDATE console_sessions SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash);
+  async touch(tokenHash: string, now: number): Promise<void> {
+    await this.sql.run('UPDATE console_sessions SET last_used_at = ? WHERE token_hash = ?', [now, tokenHash]);
   }
 
-  sessionsOf(accountId: number, now: number, idleMs: number): SessionRow[] {
-    return this.db
-      .prepare<[number, number, number, number], SessionRow>(
-        `SELECT token_hash AS tokenHash, account_id AS accountId, created_at AS createdAt,
-                coalesce(last_used_at, created_at) AS lastUsedAt, expires_at AS expiresAt, address, agent
-           FROM console_sessions
-          WHERE account_id = ? AND expires_at > ? AND coalesce(last_used_at, created_at) + ? > ?
-          ORDER BY lastUsedAt DESC`,
-      )
-      .all(accountId, now, idleMs, now);
+  sessionsOf(accountId: number, now: number, idleMs: number): Promise<SessionRow[]> {
+    return this.sql.all<SessionRow>(
+      `SELECT token_hash AS "tokenHash", account_id AS "accountId", created_at AS "createdAt",
+              coalesce(last_used_at, created_at) AS "lastUsedAt", expires_at AS "expiresAt", address, agent
+         FROM console_sessions
+        WHERE account_id = ? AND expires_at > ? AND coalesce(last_used_at, created_at) + ? > ?
+        ORDER BY coalesce(last_used_at, created_at) DESC`,
+      [accountId, now, idleMs, now],
+    );
   }
 
-  removeSession(tokenHash: string): void {
-    this.db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(tokenHash);
+  async removeSession(tokenHash: string): Promise<void> {
+    await this.sql.run('DELETE FROM console_sessions WHERE token_hash = ?', [tokenHash]);
   }
 
-  removeSessionsOf(accountId: number): number {
-    return this.db.prepare('DELETE FROM console_sessions WHERE account_id = ?').run(accountId).changes;
+  async removeSessionsOf(accountId: number): Promise<number> {
+    return (await this.sql.run('DELETE FROM console_sessions WHERE account_id = ?', [accountId])).changes;
   }
 
   /** Sessions past their absolute limit, and those of an older install that name no account. */
-  removeEnded(now: number, idleMs: number, graceMs: number): void {
-    this.db
-      .prepare(
-        `DELETE FROM console_sessions WHERE account_id IS NULL OR expires_at + ? <= ?
-            OR coalesce(last_used_at, created_at) + ? + ? <= ?`,
-      )
-      .run(graceMs, now, idleMs, graceMs, now);
+  async removeEnded(now: number, idleMs: number, graceMs: number): Promise<void> {
+    await this.sql.run(
+      `DELETE FROM console_sessions WHERE account_id IS NULL OR expires_at + ? <= ?
+          OR coalesce(last_used_at, created_at) + ? + ? <= ?`,
+      [graceMs, now, idleMs, graceMs, now],
+    );
   }
 }

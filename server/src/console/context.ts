@@ -9,6 +9,7 @@ import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastif
 import type { Lang } from '../catalogue';
 import type { ServerConfig } from '../config';
 import type { DB, RequestKind } from '../db';
+import type { Sql } from '../sql';
 import type { CarPictureFiles } from './carPictures';
 import type { LeadStore } from './leads';
 import { FormError, readMultipart } from './forms';
@@ -70,6 +71,8 @@ const messages = ['saved', 'removed', 'importDone', 'deleted', 'restored'] as co
 export interface ConsoleContext {
   config: ServerConfig;
   db: DB;
+  /** The same database through the storage interface, for the stores converted to it. */
+  sql?: Sql;
   settings: ConsoleSettings;
   store: ConsoleStore;
   /** The leads' status, assignee and notes beside the requests. */

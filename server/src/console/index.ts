@@ -14,6 +14,7 @@ import path from 'node:path';
 import { isLang } from '../catalogue';
 import type { ServerConfig } from '../config';
 import { makePrivateDir, type DB } from '../db';
+import type { Sql } from '../sql';
 import { secretMatcher } from '../secrets';
 import { CarPictureFiles } from './carPictures';
 import {
@@ -56,6 +57,8 @@ import { localTime } from './localTime';
 export interface ConsoleOptions {
   config: ServerConfig;
   db: DB;
+  /** The same database through the storage interface (the stores converted to it use this). */
+  sql: Sql;
   /** Folder of the customers' uploaded files. */
   uploadsDir: string;
   /** Folder the picture route reads `<name>_lg.jpg` files from. */
@@ -103,6 +106,7 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     outboxDir,
     log: app.log,
     langOf: (address) => leads.langOfAddress(address),
+    sql: options.sql,
   });
   app.decorate('consoleMailer', mailer);
   mailer.start();
@@ -159,8 +163,9 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     settings.sessionIdleMinutes,
   );
 
-  const accounts = new AccountStore(options.db);
-  const kept = new KeptForms(options.db, path.join(config.dataDir, 'console-kept'));
+  const accounts = new AccountStore(options.sql, options.db);
+  const kept = new KeptForms(options.sql, path.join(config.dataDir, 'console-kept'), options.db);
+  await kept.start();
   const idleMs = settings.sessionIdleMinutes * 60_000;
   // Until the owner sets a password of their own, the admin token signs them in.
   await accounts.firstStart({
@@ -169,15 +174,15 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     staffPassword: settings.staffPassword,
   });
   // Ended sessions are kept a day past their end, so a form sent late still finds its account.
-  const tidy = () => {
+  const tidy = async () => {
     try {
-      accounts.removeEnded(Date.now(), idleMs, 24 * 60 * 60_000);
+      await accounts.removeEnded(Date.now(), idleMs, 24 * 60 * 60_000);
       store.pruneAudit(new Date(Date.now() - settings.auditRetentionDays * 24 * 60 * 60_000).toISOString());
     } catch (error) {
       app.log.warn({ reason: (error as Error).message }, 'console tidying postponed');
     }
   };
-  tidy();
+  await tidy();
   const tidying = setInterval(tidy, 60 * 60_000);
   tidying.unref();
   app.addHook('onClose', async () => clearInterval(tidying));
@@ -216,7 +221,7 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     }
     const accountId = request.consoleSession?.accountId;
     if (fields.has('_kept') && accountId !== undefined && accountId !== null) {
-      const found = kept.find(request, accountId);
+      const found = await kept.find(request, accountId);
       if (found !== null && String(found.id) === fields.get('_kept'))
         await kept.takeInto(found, request.consoleForm);
     }
@@ -232,6 +237,7 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   const ctx: ConsoleContext = {
     config,
     db: options.db,
+    sql: options.sql,
     settings,
     store,
     leads,
@@ -303,13 +309,13 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
       if (unsigned.valid && unsigned.value !== null) {
         const tokenHash = hash(unsigned.value);
         const now = Date.now();
-        const found = accounts.liveSession(tokenHash, now, idleMs);
+        const found = await accounts.liveSession(tokenHash, now, idleMs);
         if (found !== null) {
           // Use extends the idle limit; written at most every minute (or tenth of the limit).
           let endsAt = found.endsAt;
           if (now - found.lastUsedAt >= Math.min(60_000, idleMs / 10)) {
             try {
-              accounts.touch(tokenHash, now);
+              await accounts.touch(tokenHash, now);
               endsAt = Math.min(now + idleMs, found.endsAt + (now - found.lastUsedAt));
             } catch (error) {
               // A busy or full database must not stop a page that only reads.
@@ -329,8 +335,8 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
             request.consoleLang = found.account.lang;
         } else {
           // Pages and forms alike, so a form token made now is good for the form sent next.
-          const accountId = accounts.sessionAccount(tokenHash);
-          const account = accountId === null ? null : accounts.byId(accountId);
+          const accountId = await accounts.sessionAccount(tokenHash);
+          const account = accountId === null ? null : await accounts.byId(accountId);
           if (account !== null && account.disabledAt === null)
             request.consoleLate = { tokenHash, accountId: account.id };
         }

@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { makePrivateDir, type DB } from '../db';
+import type { Sql } from '../sql';
 import { hash } from './context';
 import type { ConsoleForm, UploadedPart } from './forms';
 
@@ -28,15 +29,20 @@ export interface KeptForm {
 export class KeptForms {
   private readonly dir: string;
 
-  /** `dir` is private to the server and emptied at each start, like the uploads' own folder. */
+  /**
+   * `dir` is private to the server. On SQLite (one instance) it is emptied at each start, like
+   * the uploads' own folder; on PostgreSQL other instances keep their forms in it, so it stays.
+   * `db` (SQLite only) gains the table, which PostgreSQL's migrations already have.
+   */
   constructor(
-    private readonly db: DB,
+    private readonly sql: Sql,
     dir: string,
+    db?: DB,
   ) {
     this.dir = dir;
-    rmSync(dir, { recursive: true, force: true });
+    if (sql.engine === 'sqlite') rmSync(dir, { recursive: true, force: true });
     makePrivateDir(dir);
-    db.exec(`CREATE TABLE IF NOT EXISTS console_kept_forms (
+    db?.exec(`CREATE TABLE IF NOT EXISTS console_kept_forms (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       browser_hash TEXT NOT NULL,
       account_id INTEGER NOT NULL,
@@ -46,8 +52,12 @@ export class KeptForms {
       files TEXT NOT NULL,
       created_at INTEGER NOT NULL
     )`);
-    // The files of the forms kept before a restart went with the temporary folder.
-    db.prepare('DELETE FROM console_kept_forms').run();
+  }
+
+  /** At start-up: the files of the forms kept before a restart went with the temporary folder. */
+  async start(): Promise<void> {
+    if (this.sql.engine === 'sqlite') await this.sql.run('DELETE FROM console_kept_forms');
+    else await this.removeOld(Date.now());
   }
 
   /** Keeps the form of a request whose session ran out and sets the browser's cookie. */
@@ -59,7 +69,7 @@ export class KeptForms {
     form: ConsoleForm | undefined,
     secure: boolean,
   ): Promise<void> {
-    this.removeOld(Date.now());
+    await this.removeOld(Date.now());
     const files: KeptForm['files'] = [];
     for (const part of form?.files ?? []) {
       const stored = path.join(this.dir, randomUUID());
@@ -69,12 +79,10 @@ export class KeptForms {
     if (form !== undefined) form.files = [];
     const token = randomBytes(24).toString('base64url');
     const kept = [...fields].filter(([key]) => key !== '_csrf' && key !== '_kept');
-    this.db
-      .prepare(
-        `INSERT INTO console_kept_forms (browser_hash, account_id, action, multipart, fields, files, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    await this.sql.run(
+      `INSERT INTO console_kept_forms (browser_hash, account_id, action, multipart, fields, files, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [
         hash(token),
         accountId,
         request.url,
@@ -82,7 +90,8 @@ export class KeptForms {
         JSON.stringify(kept),
         JSON.stringify(files),
         Date.now(),
-      );
+      ],
+    );
     reply.setCookie(KEPT_COOKIE, token, {
       path: '/admin',
       httpOnly: true,
@@ -94,15 +103,14 @@ export class KeptForms {
   }
 
   /** The newest form this browser kept for this account, when there is one. */
-  find(request: FastifyRequest, accountId: number): KeptForm | null {
+  async find(request: FastifyRequest, accountId: number): Promise<KeptForm | null> {
     const browser = this.browser(request);
     if (browser === null) return null;
-    const row = this.db
-      .prepare<[string, number, number], Record<string, unknown>>(
-        `SELECT * FROM console_kept_forms WHERE browser_hash = ? AND account_id = ? AND created_at > ?
-          ORDER BY id DESC LIMIT 1`,
-      )
-      .get(browser, accountId, Date.now() - KEPT_MS);
+    const row = await this.sql.get<Record<string, unknown>>(
+      `SELECT * FROM console_kept_forms WHERE browser_hash = ? AND account_id = ? AND created_at > ?
+        ORDER BY id DESC LIMIT 1`,
+      [browser, accountId, Date.now() - KEPT_MS],
+    );
     if (row === undefined) return null;
     return {
       id: row.id as number,
@@ -119,7 +127,7 @@ export class KeptForms {
    * again), and the kept copy is dropped.
    */
   async takeInto(kept: KeptForm, form: ConsoleForm | undefined): Promise<void> {
-    this.db.prepare('DELETE FROM console_kept_forms WHERE id = ?').run(kept.id);
+    await this.sql.run('DELETE FROM console_kept_forms WHERE id = ?', [kept.id]);
     for (const file of kept.files) {
       if (form === undefined) {
         await rm(file.stored, { force: true });
@@ -143,13 +151,12 @@ export class KeptForms {
   async dropOthers(request: FastifyRequest, accountId: number): Promise<void> {
     const browser = this.browser(request);
     if (browser === null) return;
-    const rows = this.db
-      .prepare<[string, number], { id: number; files: string }>(
-        'SELECT id, files FROM console_kept_forms WHERE browser_hash = ? AND account_id <> ?',
-      )
-      .all(browser, accountId);
+    const rows = await this.sql.all<{ id: number; files: string }>(
+      'SELECT id, files FROM console_kept_forms WHERE browser_hash = ? AND account_id <> ?',
+      [browser, accountId],
+    );
     for (const row of rows) {
-      this.db.prepare('DELETE FROM console_kept_forms WHERE id = ?').run(row.id);
+      await this.sql.run('DELETE FROM console_kept_forms WHERE id = ?', [row.id]);
       for (const file of JSON.parse(row.files) as KeptForm['files']) await rm(file.stored, { force: true });
     }
   }
@@ -161,14 +168,13 @@ export class KeptForms {
     return unsigned.valid && unsigned.value !== null ? hash(unsigned.value) : null;
   }
 
-  private removeOld(now: number): void {
-    const rows = this.db
-      .prepare<[number], { id: number; files: string }>(
-        'SELECT id, files FROM console_kept_forms WHERE created_at <= ?',
-      )
-      .all(now - KEPT_MS);
+  private async removeOld(now: number): Promise<void> {
+    const rows = await this.sql.all<{ id: number; files: string }>(
+      'SELECT id, files FROM console_kept_forms WHERE created_at <= ?',
+      [now - KEPT_MS],
+    );
     for (const row of rows) {
-      this.db.prepare('DELETE FROM console_kept_forms WHERE id = ?').run(row.id);
+      await this.sql.run('DELETE FROM console_kept_forms WHERE id = ?', [row.id]);
       for (const file of JSON.parse(row.files) as KeptForm['files']) void rm(file.stored, { force: true });
     }
   }

@@ -12,11 +12,12 @@ import sanitizeHtml from 'sanitize-html';
 
 import type { FastifyBaseLogger } from 'fastify';
 import { makePrivateDir } from '../db';
+import type { Sql } from '../sql';
 import { render } from '../views';
 import { isEmail, leadKindOf, testDriveCar } from './leadText';
 import { leadTexts, mailErrorKind } from './leadTexts';
 import { localTime } from './localTime';
-import { MailQueue, type MailOutcome } from './mailQueue';
+import { MailQueue, PoolMailQueue, type MailOutcome, type MailQueueing } from './mailQueue';
 import type { ConsoleSettings } from './settings';
 import type { ConsoleRequest, ConsoleStore, MailJob } from './store';
 import { kindLabel, fieldLabel, texts } from './texts';
@@ -142,6 +143,8 @@ export interface MailerOptions {
   log: FastifyBaseLogger;
   /** The language of the staff member whose address this is (none: the dealership's). */
   langOf?: (address: string) => 'ar' | 'he' | null;
+  /** On PostgreSQL the queue is claimed through it, shared with the other instances. */
+  sql?: Sql;
 }
 
 /** The upload's bytes, or null when it is gone. */
@@ -157,7 +160,7 @@ async function readUpload(request: ConsoleRequest, uploadsDir: string): Promise<
 
 export class Mailer {
   private transport: Transporter | null = null;
-  private readonly queue: MailQueue;
+  private readonly queue: MailQueueing;
   private timer: NodeJS.Timeout | null = null;
   private sweeper: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
@@ -166,7 +169,10 @@ export class Mailer {
 
   constructor(private readonly options: MailerOptions) {
     makePrivateDir(options.outboxDir);
-    this.queue = new MailQueue(options.store.db.name);
+    this.queue =
+      options.sql?.engine === 'postgres'
+        ? new PoolMailQueue(options.sql)
+        : new MailQueue(options.store.db.name);
     const { settings } = options;
     if (settings.smtpHost !== '') {
       this.transport = nodemailer.createTransport({

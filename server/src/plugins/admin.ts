@@ -95,8 +95,8 @@ export const adminPlugin: FastifyPluginAsync<AdminOptions> = async (app, { deale
       const query = request.query as Record<string, unknown>;
       const limit = Math.min(parseCount(query.limit, 100, 1), 1000);
       const offset = parseCount(query.offset, 0, 0);
-      const total = store.countRequests();
-      const requests = store.listRequestSummaries(limit, offset, LISTING_CHARS);
+      const total = await store.countRequests();
+      const requests = await store.listRequestSummaries(limit, offset, LISTING_CHARS);
       if (prefersHtml(request)) return sendHtml(reply, 200, requestsPage(requests, { total, limit, offset }));
       return sendJson(
         reply,
@@ -105,17 +105,17 @@ export const adminPlugin: FastifyPluginAsync<AdminOptions> = async (app, { deale
       );
     });
 
-    const byId = (raw: string): StoredRequest | null =>
+    const byId = async (raw: string): Promise<StoredRequest | null> =>
       /^\d{1,9}$/.test(raw) ? store.request(Number(raw)) : null;
 
     admin.get<{ Params: { id: string } }>('/admin/requests/:id', async (request, reply) => {
-      const stored = byId(request.params.id);
+      const stored = await byId(request.params.id);
       if (stored === null) return sendJson(reply, 404, FAILED);
       return sendJson(reply, 200, JSON.stringify({ status: true, request: wireRequest(stored) }));
     });
 
     admin.get<{ Params: { id: string } }>('/admin/requests/:id/file', async (request, reply) => {
-      const stored = byId(request.params.id);
+      const stored = await byId(request.params.id);
       if (stored === null || stored.file === null) return sendJson(reply, 404, FAILED);
       const file = path.join(uploadsDir, path.basename(stored.file.storedName));
       const size = await stat(file).then(

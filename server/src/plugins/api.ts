@@ -132,12 +132,15 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
     const lang = readLang(fields);
     const type = fields.get('list_type') ?? '';
     if (!(listTypes as readonly string[]).includes(type)) throw new Refusal(422, 'unknown list type');
-    dealer.fresh();
+    await dealer.fresh();
     const key = `${type}:${lang}`;
     let body = replies.get(key);
     if (body === undefined) {
       dealer.cacheStats.replyBuilds += 1;
-      body = Buffer.from(JSON.stringify({ status: true, data: store.list(type as ListType, lang) }), 'utf8');
+      body = Buffer.from(
+        JSON.stringify({ status: true, data: await store.list(type as ListType, lang) }),
+        'utf8',
+      );
       replies.set(key, body);
     }
     return dealer.encodings.send(request, reply.code(200).header('content-type', JSON_TYPE), body);
@@ -154,13 +157,13 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
       limeType: fields.get('Lime_type') ?? '',
       year: fields.get('Year') ?? '',
     };
-    dealer.fresh();
+    await dealer.fresh();
     const key = `filter:${lang}:${JSON.stringify(criteria)}`;
     let body = replies.get(key);
     if (body === undefined) {
       dealer.cacheStats.replyBuilds += 1;
       body = Buffer.from(
-        JSON.stringify({ status: true, data: { cars: store.filter(lang, criteria) } }),
+        JSON.stringify({ status: true, data: { cars: await store.filter(lang, criteria) } }),
         'utf8',
       );
       // Filters are open-ended; keep a bounded number of them.

@@ -9,7 +9,7 @@ import { sendHtml } from '../http';
 
 export const picturesPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (app, { dealer }) => {
   app.get<{ Params: { file: string } }>('/temp/uploads/cars/:file', async (request, reply) => {
-    dealer.fresh();
+    await dealer.fresh();
     const picture = await dealer.pictures.get(request.params.file);
     if (picture === null) return sendHtml(reply, 404, messagePage('غير موجود', 'الصورة غير موجودة.'));
     reply

@@ -7,6 +7,6 @@ import { sendHtml } from '../http';
 
 export const landingPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (app, { dealer }) => {
   app.get('/', async (_request, reply) =>
-    sendHtml(reply, 200, landingPage(dealer.store.list('latest', 'ar').slice(0, 8))),
+    sendHtml(reply, 200, landingPage((await dealer.store.list('latest', 'ar')).slice(0, 8))),
   );
 };

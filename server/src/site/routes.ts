@@ -37,7 +37,7 @@ export interface SiteOptions {
   /** The public address every absolute link starts with. */
   baseUrl: () => string;
   /** Looks whether the catalogue changed (and drops what is kept if it did). */
-  fresh: () => void;
+  fresh: () => Promise<void>;
   encodings: EncodedReplies;
 }
 
@@ -103,10 +103,10 @@ export function createSite(options: SiteOptions): Site {
     images.reset();
   };
 
-  const keep = (key: string, render: () => string): Kept => {
+  const keep = async (key: string, render: () => string | Promise<string>): Promise<Kept> => {
     let page = pages.get(key);
     if (page === undefined) {
-      const body = render();
+      const body = await render();
       page = { body, bytes: Buffer.from(body, 'utf8'), etag: etagOf(body) };
       // Ids are open-ended: keep a bounded number of pages.
       if (pages.size < 5000) pages.set(key, page);
@@ -125,21 +125,23 @@ export function createSite(options: SiteOptions): Site {
         const byLanguage = explicit ? [] : ['Accept-Language', 'X-Facebook-Locale'];
         const raw = request.query.id;
         const id = typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : null;
-        fresh();
+        await fresh();
         const context = { baseUrl: baseUrl(), dealership };
-        const found = id === null ? null : store.car(id, lang);
-        const state = found === null ? null : store.carState(found.id);
+        const found = id === null ? null : await store.car(id, lang);
+        const state = found === null ? null : await store.carState(found.id);
         // A hidden car is nobody's business but the dealership's: as if there were none.
         const car = state === 'hidden' ? null : found;
         if (car === null) {
           const other = lang === 'ar' ? 'he' : 'ar';
           const otherHref = id === null ? `/site/view?lang=${other}` : carPageUrl('', id, other);
-          const page = keep(`missing:${lang}:${id ?? ''}`, () => notFoundPage(lang, context, otherHref));
+          const page = await keep(`missing:${lang}:${id ?? ''}`, () =>
+            notFoundPage(lang, context, otherHref),
+          );
           return sendPage(request, reply, 404, page, byLanguage, encodings);
         }
         if (state === 'sold') {
-          const page = keep(`sold:${car.id}:${lang}`, () =>
-            soldPage(car, store.list('latest', lang), lang, context),
+          const page = await keep(`sold:${car.id}:${lang}`, async () =>
+            soldPage(car, await store.list('latest', lang), lang, context),
           );
           return sendPage(request, reply, 410, page, byLanguage, encodings);
         }
@@ -150,7 +152,7 @@ export function createSite(options: SiteOptions): Site {
           const picture = await options.pictures.get(`${name}_lg.jpg`);
           if (picture !== null) pictureSizes.set(name, { width: picture.width, height: picture.height });
         }
-        const page = keep(`car:${car.id}:${lang}:${phone}:${explicit}`, () =>
+        const page = await keep(`car:${car.id}:${lang}:${phone}:${explicit}`, () =>
           carPage(car, lang, {
             ...context,
             appLinks,
@@ -169,7 +171,7 @@ export function createSite(options: SiteOptions): Site {
       (variant: Variant, pattern: RegExp) =>
       async (request: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
         const match = pattern.exec(request.params.file);
-        fresh();
+        await fresh();
         const picture = match === null ? null : await images.get(match[1], variant);
         if (picture === null) return reply.callNotFound();
         reply
@@ -200,8 +202,8 @@ export function createSite(options: SiteOptions): Site {
     app.get('/site/logo.png', image(path.join('assets', 'images', 'logo-appbar@2x.png')));
 
     app.get('/sitemap.xml', async (_request, reply) => {
-      fresh();
-      const page = keep('sitemap', () => sitemap(baseUrl(), carDates(store.db)));
+      await fresh();
+      const page = await keep('sitemap', async () => sitemap(baseUrl(), await carDates(store.sql)));
       return reply
         .header('content-type', 'application/xml; charset=utf-8')
         .header('cache-control', 'no-cache')

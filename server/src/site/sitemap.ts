@@ -1,9 +1,9 @@
 // What search engines are told: every car page in both languages, and what to leave alone.
-import type { DB } from '../db';
 import { languages } from '../catalogue';
 import { escapeXml } from './escape';
 import { carPageUrl } from './carPage';
 import { LISTED } from '../carListing';
+import type { Sql } from '../sql';
 
 interface CarDates {
   id: number;
@@ -11,16 +11,21 @@ interface CarDates {
 }
 
 /** Every car on offer (sold and hidden ones are not) with the date it was added or, where the catalogue records it, last changed. */
-export function carDates(db: DB): CarDates[] {
+export async function carDates(sql: Sql): Promise<CarDates[]> {
   const columns = new Set(
-    (db.prepare('PRAGMA table_info(cars)').all() as { name: string }[]).map((column) => column.name),
+    (
+      await sql.all<{ name: string }>(
+        sql.engine === 'sqlite'
+          ? 'SELECT name FROM pragma_table_info(?)'
+          : 'SELECT column_name AS name FROM information_schema.columns WHERE table_name = ? AND table_schema = current_schema()',
+        ['cars'],
+      )
+    ).map((column) => column.name),
   );
   const changed = columns.has('updated_at')
     ? 'CASE WHEN updated_at IS NOT NULL AND updated_at > created_at THEN updated_at ELSE created_at END'
     : 'created_at';
-  return db
-    .prepare(`SELECT id, ${changed} AS changed FROM cars AS c WHERE ${LISTED} ORDER BY id`)
-    .all() as CarDates[];
+  return sql.all<CarDates>(`SELECT id, ${changed} AS changed FROM cars AS c WHERE ${LISTED} ORDER BY id`);
 }
 
 /** A W3C date-time; a stored date that does not parse is left out rather than guessed. */

@@ -23,7 +23,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
   const idleMs = settings.sessionIdleMinutes * 60_000;
   const a = (request: FastifyRequest) => accountTexts[request.consoleLang ?? 'ar'];
 
-  const accountsPage = (
+  const accountsPage = async (
     request: FastifyRequest,
     reply: FastifyReply,
     data: {
@@ -35,7 +35,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
   ) =>
     page(reply, request, 'accounts', {
       heading: a(request).accounts,
-      accounts: accounts.list(),
+      accounts: await accounts.list(),
       me: request.consoleSession?.accountId ?? null,
       errors: data.errors ?? {},
       values: data.values ?? new Map<string, string>(),
@@ -68,7 +68,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     const errors: Record<string, string> = {};
     if (!usernamePattern.test(username) || reservedUsernames.has(username.toLowerCase()))
       errors.username = tx.badUsername;
-    else if (accounts.byUsername(username) !== null) errors.username = tx.usernameTaken;
+    else if ((await accounts.byUsername(username)) !== null) errors.username = tx.usernameTaken;
     if (displayName === '') errors.display_name = tx.needName;
     const weak = passwordProblem(password, tx);
     if (weak !== null) errors.password = weak;
@@ -77,7 +77,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       fields.delete('password');
       return accountsPage(request, reply.code(400), { errors, values: fields });
     }
-    const id = accounts.add({
+    const id = await accounts.add({
       username,
       displayName,
       role,
@@ -96,7 +96,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     { ...guards.form, ...owner, schema: idParams },
     async (request, reply) => {
       const id = positiveId(request.params.id);
-      const account = id === null ? null : accounts.byId(id);
+      const account = id === null ? null : await accounts.byId(id);
       if (id === null || account === null) return reply.callNotFound();
       const fields = urlEncodedFields(request);
       const op = fields.get('op');
@@ -105,11 +105,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       const who = request.consoleSession?.who ?? '';
       if (op === 'disable' || op === 'remove') {
         if (id === me) return accountsPage(request, reply.code(400), { notice: tx.notYourself });
-        if (account.role === 'owner' && account.disabledAt === null && accounts.owners() <= 1)
+        if (account.role === 'owner' && account.disabledAt === null && (await accounts.owners()) <= 1)
           return accountsPage(request, reply.code(400), { notice: tx.lastOwner });
       }
       if (op === 'disable' || op === 'enable') {
-        accounts.setDisabled(id, op === 'disable');
+        await accounts.setDisabled(id, op === 'disable');
         store.audit(who, `account.${op}`, `account ${id}`, account.username, {
           old: { disabled: account.disabledAt !== null },
           new: { disabled: op === 'disable' },
@@ -122,7 +122,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
             notice: `${tx.confirmRemoveAccount}: ${account.username}`,
           });
         }
-        accounts.remove(id);
+        await accounts.remove(id);
         store.audit(who, 'account.remove', `account ${id}`, account.username, {
           old: { username: account.username, display_name: account.displayName, role: account.role },
           new: {},
@@ -135,7 +135,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
         if (weak !== null)
           return accountsPage(request, reply.code(400), { errors: { [`password-${id}`]: weak } });
         // A reset password ends every session of the account (the owner's own but this one).
-        accounts.setPassword(
+        await accounts.setPassword(
           id,
           await hashPassword(password),
           id === me ? (request.consoleSession?.tokenHash ?? null) : null,
@@ -147,9 +147,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     },
   );
 
-  const sessionsPage = (request: FastifyRequest, reply: FastifyReply, data: Record<string, unknown> = {}) => {
+  const sessionsPage = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    data: Record<string, unknown> = {},
+  ) => {
     const session = request.consoleSession;
-    const mine = session?.accountId == null ? [] : accounts.sessionsOf(session.accountId, Date.now(), idleMs);
+    const mine =
+      session?.accountId == null ? [] : await accounts.sessionsOf(session.accountId, Date.now(), idleMs);
     return page(reply, request, 'sessions', {
       heading: a(request).sessions,
       sessions: mine.map((row) => ({
@@ -174,7 +179,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
   app.post('/sessions/end-all', { ...guards.form, ...staff }, async (request, reply) => {
     const session = request.consoleSession;
     if (session?.accountId != null) {
-      const ended = accounts.removeSessionsOf(session.accountId);
+      const ended = await accounts.removeSessionsOf(session.accountId);
       store.audit(session.who, 'sessions.end-all', null, `${ended} sessions`);
     }
     reply.clearCookie(SESSION_COOKIE, { path: '/admin' });
@@ -187,13 +192,17 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     if (session === undefined || accountId == null) return reply.callNotFound();
     const fields = urlEncodedFields(request);
     const tx = a(request);
-    const stored = accounts.passwordHash(accountId) ?? '';
+    const stored = (await accounts.passwordHash(accountId)) ?? '';
     if (!(await passwordMatches(fields.get('current') ?? '', stored))) {
       return sessionsPage(request, reply.code(400), { errors: { current: tx.wrongPassword } });
     }
     const weak = passwordProblem(fields.get('password') ?? '', tx);
     if (weak !== null) return sessionsPage(request, reply.code(400), { errors: { password: weak } });
-    accounts.setPassword(accountId, await hashPassword(fields.get('password') ?? ''), session.tokenHash);
+    await accounts.setPassword(
+      accountId,
+      await hashPassword(fields.get('password') ?? ''),
+      session.tokenHash,
+    );
     store.audit(session.who, 'password.change', `account ${accountId}`);
     return reply.redirect('/admin/sessions?done=password', 303);
   });
@@ -205,7 +214,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
 
   app.get('/kept', { ...guards.session, ...staff }, async (request, reply) => {
     const accountId = request.consoleSession?.accountId;
-    const form = accountId == null ? null : kept.find(request, accountId);
+    const form = accountId == null ? null : await kept.find(request, accountId);
     const lang = request.consoleLang ?? 'ar';
     return page(reply, request, 'kept', {
       heading: a(request).keptHeading,
@@ -220,7 +229,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
 
   app.post('/kept/discard', { ...guards.form, ...staff }, async (request, reply) => {
     const accountId = request.consoleSession?.accountId;
-    const form = accountId == null ? null : kept.find(request, accountId);
+    const form = accountId == null ? null : await kept.find(request, accountId);
     if (form !== null) await kept.drop(form);
     return reply.redirect('/admin/cars', 303);
   });

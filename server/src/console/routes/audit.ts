@@ -35,7 +35,7 @@ export async function auditRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
     return ctx.page(reply, request, 'audit', {
       entries: shown,
       chosen,
-      people: ctx.accounts.list(),
+      people: await ctx.accounts.list(),
       kinds: [...families.filter((f) => !actions.includes(f)), ...actions].sort(),
       older: more
         ? `/admin/audit?${kept.toString()}${kept.size > 0 ? '&' : ''}before=${shown[shown.length - 1].id}`

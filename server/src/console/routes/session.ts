@@ -14,11 +14,15 @@ import { accountKey, SignInLimits } from '../signInLimits';
 
 export async function sessionRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, accounts, kept, settings, page, guards } = ctx;
-  const signInLimits = new SignInLimits({
-    addressAttempts: settings.signInAttempts,
-    accountAttempts: settings.signInAccountAttempts,
-    windowMs: settings.signInWindowMinutes * 60_000,
-  });
+  const signInLimits = new SignInLimits(
+    {
+      addressAttempts: settings.signInAttempts,
+      accountAttempts: settings.signInAccountAttempts,
+      windowMs: settings.signInWindowMinutes * 60_000,
+    },
+    // Several instances share one PostgreSQL, so they share the counts there.
+    ctx.sql?.engine === 'postgres' ? { sql: ctx.sql } : undefined,
+  );
   // The typed name of a refused sign-in is a stranger's text: only the address is kept.
   const refusedSignIns = new RefusedSignIns((address) => store.audit('?', 'sign-in.refused', null, address));
 
@@ -37,7 +41,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     const password = (fields.get('password') ?? '').slice(0, 1000);
     const username = (fields.get('username') ?? '').trim().slice(0, 60);
     const next = safeNext(fields.get('next'));
-    const wait = signInLimits.wait(request.ip, accountKey(username));
+    const wait = await signInLimits.wait(request.ip, accountKey(username));
     if (wait > 0) {
       // Refused without trying the password, so a guess here tells nothing.
       const tx = t(request);
@@ -49,12 +53,12 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ConsoleContext): 
         error: `${tx.tooMany} ${tx.signInLocked.replace('{minutes}', minutes)}`,
       });
     }
-    const account = username === '' ? null : accounts.byUsername(username);
+    const account = username === '' ? null : await accounts.byUsername(username);
     // An unknown name costs the same hash as a known one, so timing does not tell names apart.
     const matches = await passwordMatches(password, account?.passwordHash ?? (await unknownAccountHash()));
     if (account === null || !matches || account.disabledAt !== null) {
       // Counted before the pause, so that guesses sent side by side are all counted.
-      signInLimits.failed(request.ip, accountKey(username));
+      await signInLimits.failed(request.ip, accountKey(username));
       // A wrong guess costs time; the limits cap the guesses per address and per account.
       await sleep(settings.wrongSignInDelayMs);
       refusedSignIns.note(request.ip);
@@ -64,10 +68,10 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ConsoleContext): 
         error: accountTexts[request.consoleLang ?? 'ar'].wrongPassword,
       });
     }
-    signInLimits.succeeded(request.ip);
+    await signInLimits.succeeded(request.ip);
     const token = randomBytes(32).toString('base64url');
     const now = Date.now();
-    accounts.addSession({
+    await accounts.addSession({
       tokenHash: hash(token),
       accountId: account.id,
       createdAt: now,
@@ -88,14 +92,14 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     });
     // A form this person sent after their last session ended is shown back before anything else.
     await kept.dropOthers(request, account.id);
-    const late = kept.find(request, account.id);
+    const late = await kept.find(request, account.id);
     return reply.redirect(late !== null ? '/admin/kept' : next, 303);
   });
 
   app.post('/sign-out', { ...guards.form, ...staff }, async (request, reply) => {
     const session = request.consoleSession;
     if (session !== undefined) {
-      accounts.removeSession(session.tokenHash);
+      await accounts.removeSession(session.tokenHash);
       store.audit(session.who, 'sign-out');
     }
     reply.clearCookie(SESSION_COOKIE, { path: '/admin' });
