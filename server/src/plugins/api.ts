@@ -82,9 +82,13 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
 
   // Only the two form encodings; anything else is a 415 before a byte of it is read.
   api.removeAllContentTypeParsers();
+  // Read into the form's map once, here, for the field check and the handler alike.
   await api.register(formbody, {
     bodyLimit: config.formBodyLimit,
-    parser: (body) => parseFormBody(body, caps),
+    parser: (body) => {
+      const form: ReceivedForm = { fields: new Map(parseFormBody(body, caps).pairs), file: null };
+      return form as unknown as Record<string, unknown>;
+    },
   });
   api.addContentTypeParser('multipart/form-data', async (request: FastifyRequest, payload: Readable) => {
     const route = request.routeOptions.config;
@@ -117,15 +121,21 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
   const declared = (name: keyof typeof apiFields, fileAllowed = false) => ({
     config: { fields: apiFields[name], fileAllowed } satisfies RouteConfig,
     onResponse: fileAllowed ? [removeLeftFile] : [],
-    // Fields are checked here, after parsing and before the handler, for every route alike.
-    preHandler: async (request: FastifyRequest) => {
+    // Fields are checked here, after parsing and before the handler, for every route alike. A
+    // callback hook: no promise made for the usual form that passes.
+    preHandler: (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
       const form = formOf(request);
       try {
         checkFields(form.fields, apiFields[name]);
       } catch (error) {
-        if (form.file !== null) await rm(form.file.tempPath, { force: true });
-        throw error;
+        if (form.file === null) return done(error as Error);
+        rm(form.file.tempPath, { force: true }).then(
+          () => done(error as Error),
+          () => done(error as Error),
+        );
+        return;
       }
+      done();
     },
   });
 
