@@ -10,10 +10,12 @@ import { timingSafeEqual } from 'node:crypto';
  */
 export function secretMatcher(expected: string): (given: unknown) => boolean {
   const expectedBytes = Buffer.from(expected, 'utf8');
+  // A guess of the right length is written here, not into a new buffer for each request.
+  const scratch = Buffer.alloc(expectedBytes.length);
   return (given) => {
     if (expected === '' || typeof given !== 'string') return false;
-    const givenBytes = Buffer.from(given, 'utf8');
-    const sameLength = givenBytes.length === expectedBytes.length;
-    return timingSafeEqual(sameLength ? givenBytes : expectedBytes, expectedBytes) && sameLength;
+    const sameLength = Buffer.byteLength(given, 'utf8') === expectedBytes.length;
+    if (sameLength) scratch.write(given, 'utf8');
+    return timingSafeEqual(sameLength ? scratch : expectedBytes, expectedBytes) && sameLength;
   };
 }

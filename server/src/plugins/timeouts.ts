@@ -5,6 +5,8 @@ import fp from 'fastify-plugin';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
+const MULTIPART = /^multipart\//i;
+
 /**
  * A socket's idle timer fired while this reply was in hand: it is cut if its request is still
  * arriving or its client has stopped reading (bytes queued), and spared if the reply is still
@@ -41,7 +43,7 @@ async function timeouts(app: FastifyInstance, options: { requestTimeout: number 
     const raw = request.raw;
     if (raw.complete) return;
     const type = request.headers['content-type'];
-    if (type !== undefined && type.toLowerCase().startsWith('multipart/')) return;
+    if (type !== undefined && MULTIPART.test(type)) return;
     arriving.set(raw, Date.now() + requestTimeout);
   };
 
