@@ -28,6 +28,8 @@ export interface ServeOptions {
   acceptEncoding?: string;
   /** The server's request log on, as `npm start` has it (it writes to this process's output). */
   log?: boolean;
+  /** The floor's log line per request; by default on when the server's log is. */
+  floorLog?: boolean;
 }
 
 /** Marks the line with the addresses among the server's log lines. */
@@ -130,10 +132,13 @@ async function main(): Promise<void> {
         options.filterFields ?? [],
         options.acceptEncoding,
       );
-      const floor = await startFloorServer({
-        '/api/app-api/view-list': viewList,
-        '/api/app-api/filter': filter,
-      });
+      const floor = await startFloorServer(
+        {
+          '/api/app-api/view-list': viewList,
+          '/api/app-api/filter': filter,
+        },
+        options.floorLog ?? options.log === true,
+      );
       closers.push(() => floor.app.close());
       floorUrl = floor.url;
     }

@@ -158,24 +158,13 @@ export async function buildApp(
 
   await app.register(errorRepliesPlugin, { requestLog: config.logger && config.logLevel !== 'silent' });
   await app.register(timeoutsPlugin, { requestTimeout: config.requestTimeout });
-  await app.register(securityHeadersPlugin, { webRoot: config.webRoot });
+  await app.register(securityHeadersPlugin);
   await app.register(corsPlugin, { origins: config.corsOrigins });
 
   // --- the plugins --------------------------------------------------------------------------
 
   // The console's forms; the API plugin has its own, stricter parsers in their place.
   await app.register(formbody, { parser: parseFormBody, bodyLimit: config.formBodyLimit });
-  await app.register(multipart, {
-    limits: {
-      fieldNameSize: 100,
-      fieldSize: config.formBodyLimit,
-      fields: 50,
-      fileSize: config.uploadLimit,
-      files: 1,
-      parts: 60,
-      headerPairs: 20,
-    },
-  });
 
   await app.register(apiPlugin, { prefix: '/api/app-api', dealer });
   await app.register(picturesPlugin, { dealer });
@@ -197,19 +186,34 @@ export async function buildApp(
   await app.register(landingPlugin, { dealer });
   await app.register(adminPlugin, { dealer, extensions: options.adminExtensions ?? [] });
   app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
-  await app.register(dealerConsole, {
-    prefix: '/admin',
-    config,
-    db: dealer.db,
-    sql: dealer.sql,
-    uploadsDir: dealer.uploadsDir,
-    picturesDir: dealer.pictures.dir,
-    onCatalogueChange: dealer.invalidate,
+  // The console's uploads: @fastify/multipart's hooks (a listener on every reply, a clean-up
+  // after it) are kept to the console's own routes, which alone read files through it.
+  await app.register(async (consoleScope) => {
+    await consoleScope.register(multipart, {
+      limits: {
+        fieldNameSize: 100,
+        fieldSize: config.formBodyLimit,
+        fields: 50,
+        fileSize: config.uploadLimit,
+        files: 1,
+        parts: 60,
+        headerPairs: 20,
+      },
+    });
+    await consoleScope.register(dealerConsole, {
+      prefix: '/admin',
+      config,
+      db: dealer.db,
+      sql: dealer.sql,
+      uploadsDir: dealer.uploadsDir,
+      picturesDir: dealer.pictures.dir,
+      onCatalogueChange: dealer.invalidate,
+    });
   });
   await app.register(webAppPlugin, { webRoot: config.webRoot });
   // The proxy's probes. Ready means the database answers a query, whichever engine holds it.
   await app.register(healthPlugin, {
-    databaseAnswers: async () => dealer.db.prepare('SELECT 1').get(),
+    databaseAnswers: async () => dealer.sql.get('SELECT 1'),
   });
 
   await app.register(notFoundPlugin, { config });

@@ -45,6 +45,9 @@ function encode(body: Buffer, encoding: Encoding): Promise<Buffer> {
 /** Adds `value` to the reply's Vary header, keeping what another hook put there. */
 export function addVary(reply: FastifyReply, value: string): void {
   const current = reply.getHeader('vary');
+  // The usual cases, without splitting: none yet, or the API's `Origin` alone.
+  if (current === undefined || current === '') return void reply.header('vary', value);
+  if (current === 'Origin' && value !== 'Origin') return void reply.header('vary', `Origin, ${value}`);
   const list = current === undefined ? [] : String(current).split(/\s*,\s*/);
   if (!list.some((entry) => entry.toLowerCase() === value.toLowerCase())) list.push(value);
   reply.header('vary', list.filter((entry) => entry !== '').join(', '));
@@ -62,6 +65,8 @@ export function negotiated(request: FastifyRequest, reply: FastifyReply, body: B
 
 export class EncodedReplies {
   private readonly kept = new WeakMap<Buffer, Partial<Record<Encoding, Promise<Buffer>>>>();
+  /** The compressions that have finished, so a kept reply is sent without waiting a turn. */
+  private readonly done = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>();
   /** Compressions made since the start (the tests and the bench read it). */
   compressions = 0;
 
@@ -77,6 +82,16 @@ export class EncodedReplies {
       this.compressions += 1;
       form = encode(body, encoding);
       forms[encoding] = form;
+      const finished = form;
+      void finished.then(
+        (bytes) => {
+          if (forms[encoding] !== finished) return;
+          const ready = this.done.get(body) ?? {};
+          ready[encoding] = bytes;
+          this.done.set(body, ready);
+        },
+        () => undefined,
+      );
       // A failed compression is not kept: the next request tries again.
       form.catch(() => {
         if (forms[encoding] === form) delete forms[encoding];
@@ -89,10 +104,13 @@ export class EncodedReplies {
    * Sends `body` compressed when it is large enough and the client takes an encoding of ours,
    * else as it is.
    */
-  async send(request: FastifyRequest, reply: FastifyReply, body: Buffer): Promise<FastifyReply> {
+  send(request: FastifyRequest, reply: FastifyReply, body: Buffer): FastifyReply | Promise<FastifyReply> {
     const encoding = negotiated(request, reply, body);
     if (encoding === null) return reply.send(body);
-    const bytes = await this.encoded(body, encoding);
-    return reply.header('content-encoding', encoding).send(bytes);
+    const ready = this.done.get(body)?.[encoding];
+    if (ready !== undefined) return reply.header('content-encoding', encoding).send(ready);
+    return this.encoded(body, encoding).then((bytes) =>
+      reply.header('content-encoding', encoding).send(bytes),
+    );
   }
 }

@@ -37,6 +37,13 @@ export interface ReceivedForm {
   file: ReceivedFile | null;
 }
 
+/** One key or value: `+` is a space, then percent escapes (a bad one throws). */
+function decodeFormPart(raw: string): string {
+  // Most of the app's keys and many values have neither; the API reads a form on every request.
+  if (raw.indexOf('%') === -1 && raw.indexOf('+') === -1) return raw;
+  return decodeURIComponent(raw.replace(/\+/g, ' '));
+}
+
 /** Strict form decoding: bad escapes and repeated keys are malformed, not guessed at. */
 export function parseFormBody(
   body: string,
@@ -53,8 +60,8 @@ export function parseFormBody(
     let key: string;
     let value: string;
     try {
-      key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
-      value = decodeURIComponent(rawValue.replace(/\+/g, ' '));
+      key = decodeFormPart(rawKey);
+      value = decodeFormPart(rawValue);
     } catch {
       throw new Refusal(400, 'malformed form encoding');
     }
@@ -291,7 +298,20 @@ export function checkFields(fields: Map<string, string>, table: FieldTable): voi
   for (const name of fields.keys()) {
     if (!Object.hasOwn(table, name)) throw new Refusal(422, 'unknown field');
   }
-  for (const [name, rule] of Object.entries(table)) {
-    if (rule.required && (fields.get(name) ?? '') === '') throw new Refusal(422, `missing ${name}`);
+  for (const name of requiredOf(table)) {
+    if ((fields.get(name) ?? '') === '') throw new Refusal(422, `missing ${name}`);
   }
+}
+
+// Each table's required names, listed once rather than on every request.
+const requiredNames = new WeakMap<FieldTable, readonly string[]>();
+function requiredOf(table: FieldTable): readonly string[] {
+  let names = requiredNames.get(table);
+  if (names === undefined) {
+    names = Object.entries(table)
+      .filter(([, rule]) => rule.required)
+      .map(([name]) => name);
+    requiredNames.set(table, names);
+  }
+  return names;
 }

@@ -41,8 +41,8 @@ function preflight(pathName: string, origin: string): Promise<Response> {
   });
 }
 
-function viewList(headers: Record<string, string>): Promise<Response> {
-  return fetch(`${running.url}/api/app-api/view-list`, {
+function viewList(headers: Record<string, string>, pathName = '/api/app-api/view-list'): Promise<Response> {
+  return fetch(`${running.url}${pathName}`, {
     method: 'POST',
     headers: { ...credentials, 'content-type': 'application/x-www-form-urlencoded', ...headers },
     body: 'list_type=all&lang=ar',
@@ -83,12 +83,20 @@ describe('CORS', () => {
     expect(reply.status).toBe(200);
   });
 
-  it('marks an API reply as varying by origin, so a cache never hands one origin another’s grant', async () => {
-    const granted = await viewList({ origin: 'https://shop.example' });
-    const plain = await viewList({});
-    expect(granted.headers.get('access-control-allow-origin')).toBe('https://shop.example');
-    for (const reply of [granted, plain]) expect(reply.headers.get('vary')).toMatch(/\bOrigin\b/i);
-  });
+  it.each([
+    ['its own address', '/api/app-api/view-list'],
+    ['a percent-encoded spelling of it', '/%61pi/app-api/view-list'],
+    ['a spelling with doubled slashes', '//api//app-api/view-list'],
+  ])(
+    'marks an API reply at %s as varying by origin, so a cache never hands one origin another’s grant',
+    async (_label, pathName) => {
+      const granted = await viewList({ origin: 'https://shop.example' }, pathName);
+      const plain = await viewList({}, pathName);
+      expect(granted.status).toBe(200);
+      expect(granted.headers.get('access-control-allow-origin')).toBe('https://shop.example');
+      for (const reply of [granted, plain]) expect(reply.headers.get('vary')).toMatch(/\bOrigin\b/i);
+    },
+  );
 });
 
 describe('security headers', () => {
@@ -117,6 +125,7 @@ describe('security headers', () => {
     ['the page', '/app/'],
     ['a route of the app', '/app/cars/12'],
     ['the bare address', '/app'],
+    ['a script', '/app/_expo/static/js/web/entry.js'],
   ])(
     '%s of the web app carries its script policy, with the inline script’s hash',
     async (_label, pathName) => {

@@ -1,7 +1,7 @@
 // The app's API under /api/app-api/: the catalogue and the three forms. The credential check is a
 // hook of this plugin, so it runs for every route in it however the address was spelled.
 import formbody from '@fastify/formbody';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest, onResponseHookHandler } from 'fastify';
 import { open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -69,15 +69,26 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
     maxFields: config.maxFields,
   };
 
-  api.addHook('onRequest', async (request, reply) => {
-    if (!hasCredentials(request)) return sendJson(reply, 401, FAILED);
+  // Every reply of the API varies by origin (plugins/cors.ts grants listed ones), so a cache
+  // never hands one origin another's grant. A callback hook: no promise per request.
+  api.addHook('onRequest', (request, reply, done) => {
+    reply.header('vary', 'Origin');
+    if (!hasCredentials(request)) {
+      sendJson(reply, 401, FAILED);
+      return;
+    }
+    done();
   });
 
   // Only the two form encodings; anything else is a 415 before a byte of it is read.
   api.removeAllContentTypeParsers();
+  // Read into the form's map once, here, for the field check and the handler alike.
   await api.register(formbody, {
     bodyLimit: config.formBodyLimit,
-    parser: (body) => parseFormBody(body, caps),
+    parser: (body) => {
+      const form: ReceivedForm = { fields: new Map(parseFormBody(body, caps).pairs), file: null };
+      return form as unknown as Record<string, unknown>;
+    },
   });
   api.addContentTypeParser('multipart/form-data', async (request: FastifyRequest, payload: Readable) => {
     const route = request.routeOptions.config;
@@ -90,10 +101,12 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
 
   // A received file its handler did not move into the uploads folder (the request refused or
   // failed after its body was read) goes with the request; after a move this removes nothing.
-  api.addHook('onResponse', async (request) => {
+  // Only the route that takes a file has this hook: the parser keeps no file for the others.
+  const removeLeftFile: onResponseHookHandler = (request, _reply, done) => {
     const body = request.body as Partial<ReceivedForm> | undefined;
-    if (body?.file != null) await rm(body.file.tempPath, { force: true });
-  });
+    if (body?.file == null) return done();
+    rm(body.file.tempPath, { force: true }).then(() => done(), done);
+  };
 
   /** The request's fields, checked against the route's table (a received file is kept). */
   const formOf = (request: FastifyRequest): ReceivedForm => {
@@ -107,15 +120,22 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
 
   const declared = (name: keyof typeof apiFields, fileAllowed = false) => ({
     config: { fields: apiFields[name], fileAllowed } satisfies RouteConfig,
-    // Fields are checked here, after parsing and before the handler, for every route alike.
-    preHandler: async (request: FastifyRequest) => {
+    onResponse: fileAllowed ? [removeLeftFile] : [],
+    // Fields are checked here, after parsing and before the handler, for every route alike. A
+    // callback hook: no promise made for the usual form that passes.
+    preHandler: (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
       const form = formOf(request);
       try {
         checkFields(form.fields, apiFields[name]);
       } catch (error) {
-        if (form.file !== null) await rm(form.file.tempPath, { force: true });
-        throw error;
+        if (form.file === null) return done(error as Error);
+        rm(form.file.tempPath, { force: true }).then(
+          () => done(error as Error),
+          () => done(error as Error),
+        );
+        return;
       }
+      done();
     },
   });
 

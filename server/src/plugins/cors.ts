@@ -1,20 +1,21 @@
 // Cross-origin reads for the origins the settings name: the app's web build on another address.
-// Not encapsulated: it answers for every route of the server.
+// Not encapsulated: any route may be read from a listed origin. The API marks its replies as
+// varying by origin itself (plugins/api.ts), on its own routes.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
 async function cors(app: FastifyInstance, options: { origins: readonly string[] }): Promise<void> {
   const allowed = new Set(options.origins);
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook, not an async one: every request passes here, most of them with no Origin.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (request.url.startsWith('/api/')) reply.header('vary', 'Origin');
-    if (typeof origin === 'string' && allowed.has(origin)) {
-      reply.header('access-control-allow-origin', origin);
-    }
+    if (origin !== undefined && allowed.has(origin)) reply.header('access-control-allow-origin', origin);
+    done();
   });
 
   app.options('/*', async (request, reply) => {
     const origin = request.headers.origin;
+    reply.header('vary', 'Origin');
     if (typeof origin === 'string' && allowed.has(origin)) {
       reply
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')

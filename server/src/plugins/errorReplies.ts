@@ -27,7 +27,8 @@ async function errorReplies(app: FastifyInstance, options: { requestLog: boolean
 
   // One quiet line per request: no query values, bodies, headers or credentials.
   if (options.requestLog) {
-    app.addHook('onResponse', async (request, reply) => {
+    // A callback hook: no promise made per request for a line that is written synchronously.
+    app.addHook('onResponse', (request, reply, done) => {
       request.log.info(
         {
           method: request.method,
@@ -37,6 +38,7 @@ async function errorReplies(app: FastifyInstance, options: { requestLog: boolean
         },
         'request completed',
       );
+      done();
     });
   }
 }

@@ -8,7 +8,7 @@ import type { ServerConfig } from '../config';
 import { messagePage } from '../html';
 import { FAILED, sendHtml, sendJson } from '../http';
 import { credentialChecker } from './api';
-import { webAppFallback } from './webApp';
+import { appContentSecurityPolicy, webAppFallback } from './webApp';
 
 /** The path as the router sees it: decoded, slashes merged, for the checks of unmatched addresses. */
 function plainPath(request: FastifyRequest): string {
@@ -25,15 +25,23 @@ function plainPath(request: FastifyRequest): string {
 async function notFound(app: FastifyInstance, options: { config: ServerConfig }): Promise<void> {
   const { config } = options;
   const hasCredentials = credentialChecker(config);
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.is404 || request.method === 'OPTIONS') return;
-    if (plainPath(request).startsWith('/api/') && !hasCredentials(request))
-      return sendJson(reply, 401, FAILED);
+  const appPolicy = appContentSecurityPolicy(config.webRoot);
+  // A callback hook: every request passes here, and all but the misses leave at once.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.is404 || request.method === 'OPTIONS') return done();
+    if (plainPath(request).startsWith('/api/')) {
+      reply.header('vary', 'Origin');
+      if (!hasCredentials(request)) {
+        sendJson(reply, 401, FAILED);
+        return;
+      }
+    }
+    done();
   });
   app.setNotFoundHandler(async (request, reply) => {
     const url = request.url.split('?')[0];
     if (url.startsWith('/app/') && (request.method === 'GET' || request.method === 'HEAD')) {
-      return webAppFallback(config.webRoot, reply);
+      return webAppFallback(config.webRoot, reply, appPolicy);
     }
     if (plainPath(request).startsWith('/api/')) return sendJson(reply, 404, FAILED);
     return sendHtml(reply, 404, messagePage('غير موجود', 'الصفحة غير موجودة.'));

@@ -1,18 +1,14 @@
-// Every reply: no content sniffing. The web app's pages also carry a policy that runs only this
-// origin's scripts (and the page's own inline script, by its hash). Not encapsulated.
+// Every reply: no content sniffing. Not encapsulated. (The web app's own script policy is set by
+// its plugin, on its routes: plugins/webApp.ts.)
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { appContentSecurityPolicy } from './webApp';
-
-async function securityHeaders(app: FastifyInstance, options: { webRoot: string | null }): Promise<void> {
-  const appPolicy = appContentSecurityPolicy(options.webRoot);
-  app.addHook('onSend', async (request, reply, payload) => {
+async function securityHeaders(app: FastifyInstance): Promise<void> {
+  // Set as the request comes in rather than in an `onSend` hook: a reply with no `onSend` hook
+  // skips Fastify's hook runner, and every reply, refusals included, goes out with it.
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (appPolicy !== null && (request.url === '/app' || request.url.startsWith('/app/'))) {
-      reply.header('content-security-policy', appPolicy);
-    }
-    return payload;
+    done();
   });
 }
 

@@ -2,8 +2,19 @@
 // and a reply still being prepared is spared the idle timer. Not encapsulated: every request.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+
+const MULTIPART = /^multipart\//i;
+
+/**
+ * A socket's idle timer fired while this reply was in hand: it is cut if its request is still
+ * arriving or its client has stopped reading (bytes queued), and spared if the reply is still
+ * being prepared. One function for every reply (it reads the reply as `this`), not a closure each.
+ */
+function onIdle(this: ServerResponse, socket: Socket): void {
+  if (!this.req.complete || this.writableLength > 0) socket.destroy();
+}
 
 async function timeouts(app: FastifyInstance, options: { requestTimeout: number }): Promise<void> {
   const { requestTimeout } = options;
@@ -32,7 +43,7 @@ async function timeouts(app: FastifyInstance, options: { requestTimeout: number 
     const raw = request.raw;
     if (raw.complete) return;
     const type = request.headers['content-type'];
-    if (type !== undefined && type.toLowerCase().startsWith('multipart/')) return;
+    if (type !== undefined && MULTIPART.test(type)) return;
     arriving.set(raw, Date.now() + requestTimeout);
   };
 
@@ -41,11 +52,10 @@ async function timeouts(app: FastifyInstance, options: { requestTimeout: number 
   // on. That reply is spared; a request still arriving, or a reply its client has stopped
   // reading (bytes queued for the socket), is cut as before. (`requestTimeout` covers only the
   // request's arrival, never the reply.)
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     watchArrival(request);
-    reply.raw.on('timeout', (socket: Socket) => {
-      if (!request.raw.complete || reply.raw.writableLength > 0) socket.destroy();
-    });
+    reply.raw.on('timeout', onIdle);
+    done();
   });
 }
 

@@ -1,7 +1,7 @@
 // The app's web export under /app/: hashed bundles cached for good, the page itself never, and
 // any other address under /app/ answered with the page (the app routes it).
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, onRequestHookHandler } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -36,8 +36,15 @@ export function appContentSecurityPolicy(webRoot: string | null): string | null 
   ].join('; ');
 }
 
-/** The answer to a GET under /app/ that matched no file: the app's page, or a note to build it. */
-export function webAppFallback(webRoot: string | null, reply: FastifyReply): FastifyReply {
+/**
+ * The answer to a GET under /app/ that matched no file: the app's page (with its script policy),
+ * or a note to build it.
+ */
+export function webAppFallback(
+  webRoot: string | null,
+  reply: FastifyReply,
+  policy: string | null,
+): FastifyReply {
   if (!hasWebApp(webRoot)) {
     return sendHtml(
       reply,
@@ -49,6 +56,7 @@ export function webAppFallback(webRoot: string | null, reply: FastifyReply): Fas
   // page itself when the export carries a compressed copy the client accepts.
   const index = path.join(webRoot, 'index.html');
   const encoding = acceptedCopy(reply.request.headers['accept-encoding'], index);
+  if (policy !== null) reply.header('content-security-policy', policy);
   reply
     .header('cache-control', 'no-cache')
     .header('vary', 'accept-encoding')
@@ -76,6 +84,22 @@ function acceptedCopy(accept: string | undefined, file: string): { name: string;
 
 export const webAppPlugin: FastifyPluginAsync<{ webRoot: string | null }> = async (app, { webRoot }) => {
   const hasApp = hasWebApp(webRoot);
+  const policy = appContentSecurityPolicy(webRoot);
+  // The export's files and the bare address carry the app's script policy: a hook on those
+  // routes (the site's icon is left out), so no other route pays for it and no spelling of the
+  // address skips it.
+  if (policy !== null) {
+    const withPolicy: onRequestHookHandler = (_request, reply, done) => {
+      reply.header('content-security-policy', policy);
+      done();
+    };
+    app.addHook('onRoute', (route) => {
+      if (route.url === '/favicon.ico') return;
+      const own = route.onRequest;
+      route.onRequest =
+        own === undefined ? [withPolicy] : [withPolicy, ...(Array.isArray(own) ? own : [own])];
+    });
+  }
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: webRoot,
