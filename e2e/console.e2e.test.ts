@@ -451,7 +451,7 @@ describe("a lead's life", () => {
       contacted: 'تم التواصل',
       closed: 'مغلق',
     },
-    he: { requests: 'בקשות', assignee: 'אחראי', assign: 'שיוך', contacted: 'נוצר קשר', closed: 'סגור' },
+    he: { requests: 'בקשות', assignee: 'אחראי', assign: 'שיוך', contacted: 'נוצר קשר', closed: 'סגורה' },
   };
 
   it.each([

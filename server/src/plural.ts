@@ -48,3 +48,59 @@ export const passengers: Noun = {
   },
   he: { one: () => 'נוסע אחד', other: (n) => `${n} נוסעים` },
 };
+
+// The console's counts: what an action in its audit log touched.
+export const requests: Noun = {
+  ar: {
+    one: () => 'طلب واحد',
+    two: () => 'طلبان',
+    few: (n) => `${n} طلبات`,
+    many: (n) => `${n} طلباً`,
+    other: (n) => `${n} طلب`,
+  },
+  he: { one: () => 'בקשה אחת', other: (n) => `${n} בקשות` },
+};
+
+export const files: Noun = {
+  ar: {
+    one: () => 'ملف واحد',
+    two: () => 'ملفان',
+    few: (n) => `${n} ملفات`,
+    many: (n) => `${n} ملفاً`,
+    other: (n) => `${n} ملف`,
+  },
+  he: { one: () => 'קובץ אחד', other: (n) => `${n} קבצים` },
+};
+
+export const sessions: Noun = {
+  ar: {
+    one: () => 'جلسة واحدة',
+    two: () => 'جلستان',
+    few: (n) => `${n} جلسات`,
+    many: (n) => `${n} جلسة`,
+    other: (n) => `${n} جلسة`,
+  },
+  he: { one: () => 'התחברות אחת', other: (n) => `${n} התחברויות` },
+};
+
+export const cars: Noun = {
+  ar: {
+    one: () => 'سيارة واحدة',
+    two: () => 'سيارتان',
+    few: (n) => `${n} سيارات`,
+    many: (n) => `${n} سيارة`,
+    other: (n) => `${n} سيارة`,
+  },
+  he: { one: () => 'רכב אחד', other: (n) => `${n} רכבים` },
+};
+
+export const pictures: Noun = {
+  ar: {
+    one: () => 'صورة واحدة',
+    two: () => 'صورتان',
+    few: (n) => `${n} صور`,
+    many: (n) => `${n} صورة`,
+    other: (n) => `${n} صورة`,
+  },
+  he: { one: () => 'תמונה אחת', other: (n) => `${n} תמונות` },
+};

@@ -510,7 +510,8 @@ describe('audit', () => {
 
     const changes = await boss.get('/admin/audit?kind=account.disable');
     expect(rows(changes.text)[0]).toBe('account.disable');
-    expect(changes.text).toMatch(/<del>false<\/del> → <ins>true<\/ins>/);
+    expect(changes.text).toContain('<li>معطّل: <del>لا</del> ← <ins>نعم</ins></li>');
+    expect(changes.text).toContain(`<td>حساب #${id}</td>`);
     // A family of actions: `account` finds every account action.
     const family = rows((await boss.get('/admin/audit?kind=account')).text);
     expect(family).toEqual(expect.arrayContaining(['account.add', 'account.disable']));

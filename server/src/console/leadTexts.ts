@@ -50,7 +50,8 @@ const he: typeof ar = {
     contact: 'פנייה',
     'test-drive': 'נסיעת מבחן',
   },
-  statuses: { new: 'חדש', contacted: 'נוצר קשר', closed: 'סגור' },
+  // A request, בקשה, is feminine.
+  statuses: { new: 'חדשה', contacted: 'נוצר קשר', closed: 'סגורה' },
   status: 'סטטוס',
   allStatuses: 'כל הסטטוסים',
   assignee: 'אחראי',

@@ -288,7 +288,7 @@ const he: ConsoleTexts = {
   allKinds: 'כל הסוגים',
   received: 'התקבל',
   handled: 'טופל',
-  open: 'פתוח',
+  open: 'פתוחה',
   picture: 'תמונה',
   download: 'הורדה',
   older: 'ישנים יותר',

@@ -25,6 +25,7 @@ import { idParams, schemas } from '../schemas';
 import { carExtraKeys, carNumberKeys, carTextKeys, type CarListFilters, type ConsoleCar } from '../store';
 import { Trash } from '../trash';
 import { fill } from '../texts';
+import { auditDetail } from '../auditView';
 
 /** The car form's fields as the stored car fills them, to set beside what was typed. */
 function storedFields(car: ConsoleCar): Map<string, string> {
@@ -300,7 +301,7 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
         who(request),
         'car.remove',
         `car ${id}`,
-        `${1 + car.gallery.length} pictures, to the trash`,
+        auditDetail({ key: 'toTrash', pictures: 1 + car.gallery.length }),
       );
       return reply.redirect('/admin/cars?msg=removed', 303);
     },

@@ -12,6 +12,7 @@ import { FormError, urlEncodedFields } from '../forms';
 import { idParams } from '../schemas';
 import { fill } from '../texts';
 import { Trash } from '../trash';
+import { auditDetail } from '../auditView';
 
 const NAME = '[a-z0-9][a-z0-9-]{0,119}';
 const ONE = new RegExp(`^(up|down|remove|main):(${NAME})$`);
@@ -84,7 +85,12 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ConsoleContext): 
           }
           trash.removePicture(id, op[2], who(request));
           ctx.carChanged();
-          store.audit(who(request), 'car.picture.remove', `car ${id}`, `${op[2]}, to the trash`);
+          store.audit(
+            who(request),
+            'car.picture.remove',
+            `car ${id}`,
+            auditDetail({ key: 'toTrash', picture: op[2] }),
+          );
           return reply.redirect(`/admin/cars/${id}?msg=removed#pictures`, 303);
         }
         if (action === 'main') {
