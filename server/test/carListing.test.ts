@@ -189,6 +189,7 @@ describe('car states', () => {
     expect(await listsHolding(id)).toEqual([]);
 
     const texts = { ar: 'بيعت هذه السيارة', he: 'הרכב הזה נמכר' };
+    const dealer = { ar: 'زورفيك-زازودي', he: 'זורביק-זזודי' };
     for (const lang of ['ar', 'he'] as const) {
       const page = await sharedPage(id, lang);
       // Gone for search engines, and said so to people.
@@ -196,6 +197,8 @@ describe('car states', () => {
       expect(page.root.querySelector('html')?.getAttribute('lang')).toBe(lang);
       expect(page.root.querySelector('meta[name="robots"]')?.getAttribute('content')).toContain('noindex');
       expect(page.root.querySelector('h1')?.textContent).toContain(texts[lang]);
+      // The dealership by its one name in the page's language, in the title too.
+      expect(page.root.querySelector('title')?.textContent).toMatch(new RegExp(` \\| ${dealer[lang]}$`));
       // The dealership's other cars, each still on sale.
       const others = page.root
         .querySelectorAll('main a[href^="/site/view?id="]')

@@ -4,6 +4,7 @@
 // follow an old link in a chat still see the page and the cars on offer. Its pictures stay
 // served, so the preview already in that chat does not break.
 import type { Lang } from '../catalogue';
+import { inLanguage } from '../dealership';
 import type { WireCar } from '../db';
 import { render } from '../views';
 import { carName, priceValue, groupDigits } from './car';
@@ -35,7 +36,7 @@ export function soldPage(car: WireCar, others: WireCar[], lang: Lang, context: S
     lang,
     baseUrl: context.baseUrl,
     dealership: context.dealership,
-    title: `${sold.title(name)} | ${context.dealership.name}`,
+    title: `${sold.title(name)} | ${inLanguage(context.dealership, lang).name}`,
     description: sold.message,
     alternates: null,
     noIndex: true,
