@@ -183,6 +183,25 @@ describe('what the privacy policy states', () => {
     expect((await policy('he', { smtp: false, retentionDays }))('retention')).toContain(`נשמרת ${he} מיום`);
   });
 
+  it.each([
+    ['ar', 'زورفيك-زازودي م.ض.', 'شارع صلاح الدين 12، القدس'],
+    ['he', 'זורביק-זזודי בע״מ', 'רחוב צלאח א-דין 12, ירושלים'],
+  ] as const)(
+    'names in %s the demo business by its name and address in that language',
+    async (lang, name, address) => {
+      const running = await startServer({});
+      try {
+        const root = parse(await (await fetch(`${running.url}/privacy?lang=${lang}`)).text());
+        const controller = root.querySelector('#controller')?.text ?? '';
+        expect(controller).toContain(`\u2068${name}\u2069`);
+        expect(controller).toContain(`\u2068${address}\u2069`);
+        expect(controller).not.toMatch(/[A-Za-z]/);
+      } finally {
+        await running.stop();
+      }
+    },
+  );
+
   it('addresses Hebrew readers in the plural, as the app does', async () => {
     const text = await policy('he', { smtp: true });
     expect(text('main')).not.toMatch(/(^|[\s(])(אתה|שלך|כשאתה|שאתה|בחרת|כתבת)([\s,.)]|$)/u);
