@@ -1,7 +1,7 @@
 // The console's words as staff read them on its pages, in both languages: the glossary's words
-// for a car's fields, and one picture named as one picture.
+// for a car's fields, and one picture or one request named in the singular.
 import { ConsoleClient } from './consoleClient';
-import { adminToken, startServer, type Running } from './helpers';
+import { adminToken, postForm, startServer, validForms, type Running } from './helpers';
 
 let running: Running;
 let owner: ConsoleClient;
@@ -34,4 +34,20 @@ describe("a car's page in the console", () => {
       expect(page).toContain(featured);
     },
   );
+});
+
+describe("a request's page", () => {
+  it.each([
+    ['ar', 'طلب'],
+    ['he', 'בקשה'],
+  ])('in %s is headed by one request and its number', async (lang, request) => {
+    const sent = await postForm(`${running.url}/api/app-api/request-car`, validForms['request-car']);
+    expect(sent.status).toBe(200);
+    const id = (
+      running.server.app.dealer.db.prepare('SELECT max(id) AS id FROM requests').get() as { id: number }
+    ).id;
+    const page = (await owner.get(`/admin/inbox/${id}?lang=${lang}`)).text;
+    expect(page).toContain(`<h1>${request} #${id}</h1>`);
+    expect(page).toMatch(new RegExp(`<title>${request} #${id} · `));
+  });
 });

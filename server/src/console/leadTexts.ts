@@ -12,6 +12,8 @@ const ar = {
     'test-drive': 'تجربة قيادة',
   } as Record<LeadKind, string>,
   statuses: { new: 'جديد', contacted: 'تم التواصل', closed: 'مغلق' } as Record<LeadStatus, string>,
+  /** One request, as a request's page is headed. */
+  request: 'طلب',
   status: 'الحالة',
   allStatuses: 'كل الحالات',
   assignee: 'المسؤول',
@@ -52,6 +54,7 @@ const he: typeof ar = {
   },
   // A request, בקשה, is feminine.
   statuses: { new: 'חדשה', contacted: 'נוצר קשר', closed: 'סגורה' },
+  request: 'בקשה',
   status: 'סטטוס',
   allStatuses: 'כל הסטטוסים',
   assignee: 'אחראי',

@@ -175,7 +175,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
       if (lead === null) return reply.callNotFound();
       return page(reply, request, 'lead', {
         ...leadData(request),
-        heading: `#${lead.id}`,
+        heading: `${leadTexts[request.consoleLang ?? 'ar'].request} #${lead.id}`,
         card: view(lead, leads.notes([lead.id]).get(lead.id) ?? []),
         back: `/admin/inbox/${lead.id}`,
       });
@@ -331,7 +331,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
         const l = leadTexts[request.consoleLang ?? 'ar'];
         return page(reply.code(422), request, 'lead', {
           ...leadData(request),
-          heading: `#${lead.id}`,
+          heading: `${leadTexts[request.consoleLang ?? 'ar'].request} #${lead.id}`,
           card: view(lead, leads.notes([lead.id]).get(lead.id) ?? []),
           back: backTo(fields.get('back'), lead.id).replace(/#.*$/, ''),
           noteText: fields.get('text') ?? '',
