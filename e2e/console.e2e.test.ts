@@ -448,10 +448,16 @@ describe("a lead's life", () => {
       requests: 'الطلبات',
       assignee: 'المسؤول',
       assign: 'تعيين',
-      contacted: 'تم التواصل',
-      closed: 'مغلق',
+      contacted: 'تسجيل التواصل',
+      closed: 'إغلاق الطلب',
     },
-    he: { requests: 'בקשות', assignee: 'אחראי', assign: 'שיוך', contacted: 'נוצר קשר', closed: 'סגורה' },
+    he: {
+      requests: 'בקשות',
+      assignee: 'אחראי',
+      assign: 'שיוך',
+      contacted: 'סימון שנוצר קשר',
+      closed: 'סגירת הבקשה',
+    },
   };
 
   it.each([

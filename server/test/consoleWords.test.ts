@@ -50,4 +50,27 @@ describe("a request's page", () => {
     expect(page).toContain(`<h1>${request} #${id}</h1>`);
     expect(page).toMatch(new RegExp(`<title>${request} #${id} · `));
   });
+
+  it.each([
+    ['ar', 'جديد', ['تسجيل التواصل', 'إغلاق الطلب'], ['إعادة فتح الطلب', 'تسجيل التواصل']],
+    ['he', 'חדשה', ['סימון שנוצר קשר', 'סגירת הבקשה'], ['פתיחת הבקשה מחדש', 'סימון שנוצר קשר']],
+  ])(
+    'in %s names a status by where the request is and its buttons by what they do',
+    async (lang, status, open, closed) => {
+      await postForm(`${running.url}/api/app-api/contact`, validForms.contact);
+      const id = (
+        running.server.app.dealer.db.prepare('SELECT max(id) AS id FROM requests').get() as { id: number }
+      ).id;
+      const buttons = (text: string) =>
+        [...text.matchAll(/<button name="status" value="[a-z]+">([^<]*) <span/g)].map((m) => m[1]);
+      const page = (await owner.get(`/admin/inbox/${id}?lang=${lang}`)).text;
+      expect(page).toContain(`<span class="badge">${status}</span>`);
+      expect(buttons(page)).toEqual(open);
+      const token = await owner.token(`/admin/inbox/${id}`);
+      expect((await owner.post(`/admin/inbox/${id}/status`, { status: 'closed' }, { token })).status).toBe(
+        303,
+      );
+      expect(buttons((await owner.get(`/admin/inbox/${id}?lang=${lang}`)).text)).toEqual(closed);
+    },
+  );
 });
