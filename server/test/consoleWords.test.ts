@@ -1,5 +1,9 @@
 // The console's words as staff read them on its pages, in both languages: the glossary's words
 // for a car's fields, and one picture or one request named in the singular.
+import { accountTexts } from '../src/console/accountTexts';
+import { integrityTexts } from '../src/console/integrityTexts';
+import { leadTexts } from '../src/console/leadTexts';
+import { texts } from '../src/console/texts';
 import { ConsoleClient } from './consoleClient';
 import { adminToken, postForm, startServer, validForms, type Running } from './helpers';
 
@@ -73,4 +77,25 @@ describe("a request's page", () => {
       expect(buttons((await owner.get(`/admin/inbox/${id}?lang=${lang}`)).text)).toEqual(closed);
     },
   );
+});
+
+describe("the console's Hebrew", () => {
+  /** Every text of a table, its nested tables' too. */
+  const strings = (table: unknown): string[] =>
+    typeof table === 'string'
+      ? [table]
+      : typeof table === 'object' && table !== null
+        ? Object.values(table).flatMap(strings)
+        : [];
+
+  it.each([
+    ['the main table', texts.he],
+    ['the accounts table', accountTexts.he],
+    ['the integrity table', integrityTexts.he],
+    ['the leads table', leadTexts.he],
+  ])('in %s addresses staff in the plural, as its imperatives do', (_label, table) => {
+    // A word with its prefixes: ששלחת is שלחת after ש.
+    const singular = /(^|[^\p{L}])[ובהלמשכ]{0,2}(אתה|את\/ה|שלך|לך|כתבת|שלחת|בחרת|\p{L}+\/ת)(?!\p{L})/u;
+    expect(strings(table).filter((text) => singular.test(text))).toEqual([]);
+  });
 });

@@ -82,7 +82,7 @@ const he: IntegrityTexts = {
   conflictField: 'שדה',
   conflictTheirs: 'שמור עכשיו',
   conflictYours: 'מה שהקלדת',
-  keptPictures: 'תמונות שבחרת עדיין שמורות ונשלחות עם הטופס',
+  keptPictures: 'תמונות שבחרתם עדיין שמורות ונשלחות עם הטופס',
   requiredField: 'שדה חובה',
   importPreview: 'תצוגה מקדימה לפני החלה: עדיין לא השתנה דבר',
   importApply: 'החלת הייבוא',
