@@ -26,16 +26,29 @@ export function countOf(lang: Lang, count: number, noun: Noun): string {
   return (forms[form] ?? forms.other)(digits.format(count));
 }
 
+// Days and minutes are written after a word that takes the genitive (مدة، خلال، بعد), so
+// their Arabic dual is يومين / دقيقتين, not the nominative يومان.
 export const days: Noun = {
   // 0 and 100 take the singular genitive, 3–10 the plural, 11–99 the singular accusative.
   ar: {
     one: () => 'يوم واحد',
-    two: () => 'يومان',
+    two: () => 'يومين',
     few: (n) => `${n} أيام`,
     many: (n) => `${n} يوماً`,
     other: (n) => `${n} يوم`,
   },
   he: { one: () => 'יום אחד', two: () => 'יומיים', other: (n) => `${n} ימים` },
+};
+
+export const minutes: Noun = {
+  ar: {
+    one: () => 'دقيقة واحدة',
+    two: () => 'دقيقتين',
+    few: (n) => `${n} دقائق`,
+    many: (n) => `${n} دقيقة`,
+    other: (n) => `${n} دقيقة`,
+  },
+  he: { one: () => 'דקה אחת', two: () => 'שתי דקות', other: (n) => `${n} דקות` },
 };
 
 export const passengers: Noun = {

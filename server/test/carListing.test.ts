@@ -132,7 +132,7 @@ describe('the featured mark and the previous owners', () => {
   });
 
   it.each([
-    ['ar', 'الملاك السابقون'],
+    ['ar', 'عدد الملّاك'],
     ['he', 'בעלים קודמים'],
   ])('the owners field is labelled as previous owners in %s', async (lang, label) => {
     const client = new ConsoleClient(running.url);

@@ -99,3 +99,43 @@ describe("the console's Hebrew", () => {
     expect(strings(table).filter((text) => singular.test(text))).toEqual([]);
   });
 });
+
+describe('counts the console writes', () => {
+  it.each([
+    [1, 'يوم واحد', 'יום אחד'],
+    [2, 'يومين', 'יומיים'],
+    [3, '3 أيام', '3 ימים'],
+    [11, '11 يوماً', '11 ימים'],
+    [100, '100 يوم', '100 ימים'],
+  ])('a trash kept %i days', async (trashDays, ar, he) => {
+    const server = await startServer({ console: { wrongSignInDelayMs: 0, trashDays } });
+    try {
+      const client = new ConsoleClient(server.url);
+      await client.signIn(adminToken, 'owner');
+      expect((await client.get('/admin/trash?lang=ar')).text).toContain(`تبقى هنا مدة ${ar} ثم`);
+      expect((await client.get('/admin/trash?lang=he')).text).toContain(`נשמרים כאן ${he} ואז`);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it.each([
+    [1, 'دقيقة واحدة', 'דקה אחת'],
+    [2, 'دقيقتين', 'שתי דקות'],
+    [5, '5 دقائق', '5 דקות'],
+    [11, '11 دقيقة', '11 דקות'],
+    [120, '120 دقيقة', '120 דקות'],
+  ])('a session ending after %i idle minutes', async (sessionIdleMinutes, ar, he) => {
+    const server = await startServer({ console: { wrongSignInDelayMs: 0, sessionIdleMinutes } });
+    try {
+      const client = new ConsoleClient(server.url);
+      await client.signIn(adminToken, 'owner');
+      expect((await client.get('/admin/cars?lang=ar')).text).toContain(`تنتهي الجلسة بعد ${ar} دون استعمال.`);
+      expect((await client.get('/admin/cars?lang=he')).text).toContain(
+        `ההתחברות מסתיימת אחרי ${he} בלי שימוש.`,
+      );
+    } finally {
+      await server.stop();
+    }
+  });
+});

@@ -175,7 +175,7 @@ describe('what the privacy policy states', () => {
 
   it.each([
     [1, 'يوم واحد', 'יום אחד'],
-    [2, 'يومان', 'יומיים'],
+    [2, 'يومين', 'יומיים'],
     [7, '7 أيام', '7 ימים'],
     [100, '100 يوم', '100 ימים'],
   ])('writes a retention of %i days as %s / %s', async (retentionDays, ar, he) => {

@@ -13,6 +13,7 @@ import { idParams } from '../schemas';
 import { fill } from '../texts';
 import { Trash } from '../trash';
 import { auditDetail } from '../auditView';
+import { countOf, days } from '../../plural';
 
 const NAME = '[a-z0-9][a-z0-9-]{0,119}';
 const ONE = new RegExp(`^(up|down|remove|main):(${NAME})$`);
@@ -74,7 +75,9 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ConsoleContext): 
                 },
                 { label: tx.confirmPicture, value: index + 1, mark: 'picture' },
               ],
-              outcome: fill(tx.toTrash, { days: ctx.settings.trashDays }),
+              outcome: fill(tx.toTrash, {
+                days: countOf(request.consoleLang ?? 'ar', ctx.settings.trashDays, days),
+              }),
               final: false,
               action: `/admin/cars/${id}/pictures`,
               confirm: confirmCode(key, request, confirmAction),
