@@ -31,22 +31,16 @@ const isolate = (text: string): string => `\u2068${text}\u2069`;
 
 const words = {
   ar: {
-    // The trash named as its own page names it.
+    // The trash named as its own page names it; the rest are the log's own words.
     toTrash: `إلى ${integrityTexts.ar.trash}`,
     replaced: 'واستُبدل الكتالوج (القديم في سلة المحذوفات)',
-    nobody: 'بلا مسؤول',
     unknown: 'غير معروف',
-    inArabic: 'بالعربية',
-    inHebrew: 'بالعبرية',
     targets: { request: 'طلب', account: 'حساب', car: 'سيارة', mail: 'رسالة', job: 'استيراد' },
   },
   he: {
     toTrash: `ל${integrityTexts.he.trash}`,
     replaced: 'והקטלוג הוחלף (הקודם בסל המחזור)',
-    nobody: 'ללא אחראי',
     unknown: 'לא ידוע',
-    inArabic: 'בערבית',
-    inHebrew: 'בעברית',
     targets: { request: 'בקשה', account: 'חשבון', car: 'רכב', mail: 'הודעה', job: 'ייבוא' },
   },
 } satisfies Record<Lang, { targets: Record<string, string> } & Record<string, unknown>>;
@@ -194,7 +188,7 @@ function detailText(lang: Lang, detail: AuditDetail): string {
     case 'status':
       return `${statusLabel(lang, detail.from)} ← ${statusLabel(lang, detail.to)}`;
     case 'assign': {
-      const name = (value: string | null) => (value === null ? w.nobody : isolate(value));
+      const name = (value: string | null) => (value === null ? leadTexts[lang].nobody : isolate(value));
       return `${name(detail.from)} ← ${name(detail.to)}`;
     }
     case 'filters':
@@ -219,7 +213,7 @@ export function targetText(lang: Lang, target: string | null): string {
 function changeLabel(lang: Lang, key: string): string {
   const perLang = /^(ar|he)\.(.+)$/.exec(key);
   if (perLang !== null)
-    return `${changeLabel(lang, perLang[2])} (${perLang[1] === 'ar' ? words[lang].inArabic : words[lang].inHebrew})`;
+    return `${changeLabel(lang, perLang[2])} (${perLang[1] === 'ar' ? texts[lang].inArabic : texts[lang].inHebrew})`;
   const tx = texts[lang] as unknown as Record<string, unknown>;
   const account = accountTexts[lang];
   const own: Record<string, string> = {
