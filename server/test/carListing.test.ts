@@ -204,6 +204,12 @@ describe('car states', () => {
         .querySelectorAll('main a[href^="/site/view?id="]')
         .map((a) => Number(/id=(\d+)/.exec(a.getAttribute('href') ?? '')?.[1]));
       expect(others.length).toBeGreaterThan(0);
+      // Each price as the car page writes it: the digits isolated, the sign after them, so a
+      // right-to-left reader meets the number first.
+      const prices = page.root.querySelectorAll('main .price-small').map((price) => price.outerHTML);
+      expect(prices.length).toBeGreaterThan(0);
+      for (const price of prices)
+        expect(price).toMatch(/^<span class="price-small"><bdi dir="ltr">\d{1,3}(,\d{3})*<\/bdi> ₪<\/span>$/);
       expect(others).not.toContain(id);
       const listed = new Set((await appList('all', lang)).map((car) => car.id));
       expect(others.every((other) => listed.has(other))).toBe(true);

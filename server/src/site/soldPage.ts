@@ -29,7 +29,8 @@ export function soldPage(car: WireCar, others: WireCar[], lang: Lang, context: S
         href: carPageUrl('', other.id, lang),
         picture: smallPictureUrl(other.image),
         name: isolatedText([carName(other), other.year ?? ''].join(' ').trim()),
-        price: price === null ? null : `${groupDigits(price)} ₪`,
+        // Only the digits: the page writes the sign after them, outside their isolate.
+        price: price === null ? null : groupDigits(price),
       };
     });
   return sitePage({
