@@ -178,7 +178,7 @@ describe('a car added in the console', () => {
       await signIn(page);
       await page.goto(`${stack.apiUrl}/admin/cars/${carId}`);
       await page.locator('input[name="ar.model"]').fill('فورستر e-Boxer');
-      await page.getByLabel('الملاك السابقون', { exact: true }).fill('1');
+      await page.getByLabel('عدد الملّاك', { exact: true }).fill('1');
       await page.getByLabel('سيارة مميزة', { exact: true }).check();
       await page.getByRole('button', { name: 'حفظ' }).click();
       await page.getByRole('status').filter({ hasText: 'تم الحفظ.' }).waitFor();
