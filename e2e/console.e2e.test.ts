@@ -418,7 +418,7 @@ describe('a received request', () => {
       await signIn(page);
       await page.getByRole('link', { name: 'الطلبات' }).click();
       const item = page.locator('li[data-request]').filter({ hasText: 'Niro - עומר חדד' });
-      await item.getByRole('button', { name: /^مغلق/ }).click();
+      await item.getByRole('button', { name: /^إغلاق الطلب/ }).click();
       await page
         .locator('li[data-request][data-status="closed"]')
         .filter({ hasText: 'Niro - עומר חדד' })
