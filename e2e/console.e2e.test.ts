@@ -178,7 +178,7 @@ describe('a car added in the console', () => {
       await signIn(page);
       await page.goto(`${stack.apiUrl}/admin/cars/${carId}`);
       await page.locator('input[name="ar.model"]').fill('فورستر e-Boxer');
-      await page.getByLabel('الملاك السابقون', { exact: true }).fill('1');
+      await page.getByLabel('عدد الملّاك', { exact: true }).fill('1');
       await page.getByLabel('سيارة مميزة', { exact: true }).check();
       await page.getByRole('button', { name: 'حفظ' }).click();
       await page.getByRole('status').filter({ hasText: 'تم الحفظ.' }).waitFor();
@@ -418,7 +418,7 @@ describe('a received request', () => {
       await signIn(page);
       await page.getByRole('link', { name: 'الطلبات' }).click();
       const item = page.locator('li[data-request]').filter({ hasText: 'Niro - עומר חדד' });
-      await item.getByRole('button', { name: /^مغلق/ }).click();
+      await item.getByRole('button', { name: /^إغلاق الطلب/ }).click();
       await page
         .locator('li[data-request][data-status="closed"]')
         .filter({ hasText: 'Niro - עומר חדד' })
@@ -448,10 +448,16 @@ describe("a lead's life", () => {
       requests: 'الطلبات',
       assignee: 'المسؤول',
       assign: 'تعيين',
-      contacted: 'تم التواصل',
-      closed: 'مغلق',
+      contacted: 'تسجيل التواصل',
+      closed: 'إغلاق الطلب',
     },
-    he: { requests: 'בקשות', assignee: 'אחראי', assign: 'שיוך', contacted: 'נוצר קשר', closed: 'סגור' },
+    he: {
+      requests: 'בקשות',
+      assignee: 'אחראי',
+      assign: 'שיוך',
+      contacted: 'סימון שנוצר קשר',
+      closed: 'סגירת הבקשה',
+    },
   };
 
   it.each([

@@ -265,20 +265,15 @@ function svgDoc(width: number, height: number, body: string): string {
 }
 
 async function logo(): Promise<string> {
+  // The emblem and the name only: the name is the dealership's one name, with no tagline beside it.
   const words = 'ZORVIK-ZAZUDI';
   const size = await fitSize(words, 284, 30, 800, 2.5);
-  const tagSize = 11;
-  const tagWidth = await measure('LUXURY MOTORS', tagSize, 700, 4);
-  const half = tagWidth / 2 + 10;
   return svgDoc(
     300,
     150,
-    `${emblem(150, 44, 36)}
-    <text x="150" y="${112}" font-family="${FONT}" font-weight="800" font-size="${size}" letter-spacing="2.5"
-      text-anchor="middle" fill="${C.white}">ZORVIK<tspan fill="${C.yellow}">-</tspan>ZAZUDI</text>
-    <line x1="${150 - half - 46}" x2="${150 - half}" y1="132" y2="132" stroke="${C.yellow}" stroke-width="1.4"/>
-    <line x1="${150 + half}" x2="${150 + half + 46}" y1="132" y2="132" stroke="${C.yellow}" stroke-width="1.4"/>
-    ${label('LUXURY MOTORS', 152, 136, tagSize, C.yellow, { spacing: 4 })}`,
+    `${emblem(150, 54, 36)}
+    <text x="150" y="${124}" font-family="${FONT}" font-weight="800" font-size="${size}" letter-spacing="2.5"
+      text-anchor="middle" fill="${C.white}">ZORVIK<tspan fill="${C.yellow}">-</tspan>ZAZUDI</text>`,
   );
 }
 

@@ -24,6 +24,8 @@ export interface LegalDetails {
   legalName: string;
   companyNumber: string;
   registeredAddress: string;
+  /** The registered name and address as readers of each language read them. */
+  local?: Partial<Record<Lang, Pick<LegalDetails, 'legalName' | 'registeredAddress'>>>;
 }
 
 export interface PrivacySettings {
@@ -52,10 +54,15 @@ export const defaultLocal: Record<Lang, { name: string; branches: string }> = {
   },
 };
 
-export const defaultLegal: LegalDetails = {
-  legalName: 'Zorvik-Zazudi Motors Ltd.',
+// The company's registered name is its one name with the legal form of each language
+// (م.ض. / בע״מ, a limited company), so the policy never brings in another name.
+export const defaultLegal: { companyNumber: string } & Record<
+  Lang,
+  Pick<LegalDetails, 'legalName' | 'registeredAddress'>
+> = {
   companyNumber: '510000000',
-  registeredAddress: '12 Salah al-Din Street, Jerusalem',
+  ar: { legalName: 'زورفيك-زازودي م.ض.', registeredAddress: 'شارع صلاح الدين 12، القدس' },
+  he: { legalName: 'זורביק-זזודי בע״מ', registeredAddress: 'רחוב צלאח א-דין 12, ירושלים' },
 };
 
 export const defaultPrivacy: PrivacySettings = {
@@ -99,11 +106,26 @@ export function localFrom(
   return { ar: one('ar'), he: one('he') };
 }
 
+/**
+ * The business per language: `DEALER_LEGAL_NAME_AR` / `DEALER_REGISTERED_ADDRESS_HE` and so on;
+ * `DEALER_LEGAL_NAME` or `DEALER_REGISTERED_ADDRESS` alone gives that in both languages.
+ */
 export function legalFrom(env: Env): LegalDetails {
+  const one = (lang: Lang) => {
+    const suffix = lang.toUpperCase();
+    const read = (name: string, fallback: string) =>
+      setting(env, `${name}_${suffix}`) ?? setting(env, name) ?? fallback;
+    return {
+      legalName: read('DEALER_LEGAL_NAME', defaultLegal[lang].legalName),
+      registeredAddress: read('DEALER_REGISTERED_ADDRESS', defaultLegal[lang].registeredAddress),
+    };
+  };
+  const local = { ar: one('ar'), he: one('he') };
   return {
-    legalName: setting(env, 'DEALER_LEGAL_NAME') ?? defaultLegal.legalName,
+    // Outside a language (the fallback language's).
+    ...local.ar,
     companyNumber: setting(env, 'DEALER_COMPANY_NUMBER') ?? defaultLegal.companyNumber,
-    registeredAddress: setting(env, 'DEALER_REGISTERED_ADDRESS') ?? defaultLegal.registeredAddress,
+    local,
   };
 }
 
@@ -128,10 +150,21 @@ export function privacyFrom(env: Env): PrivacySettings {
   };
 }
 
-/** The dealership as readers of `lang` see it: its name and branches in that language. */
+/** The dealership as readers of `lang` see it: its name, branches and business in that language. */
 export function inLanguage<
-  D extends { name: string; branches: Branch[]; local?: Partial<Record<Lang, LocalDealership>> },
+  D extends {
+    name: string;
+    branches: Branch[];
+    local?: Partial<Record<Lang, LocalDealership>>;
+    legal?: LegalDetails;
+  },
 >(dealership: D, lang: Lang): D {
   const local = dealership.local?.[lang];
-  return local === undefined ? dealership : { ...dealership, name: local.name, branches: local.branches };
+  const legal = dealership.legal;
+  const localLegal = legal?.local?.[lang];
+  return {
+    ...dealership,
+    ...(local === undefined ? {} : { name: local.name, branches: local.branches }),
+    ...(legal === undefined || localLegal === undefined ? {} : { legal: { ...legal, ...localLegal } }),
+  };
 }

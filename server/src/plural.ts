@@ -26,16 +26,29 @@ export function countOf(lang: Lang, count: number, noun: Noun): string {
   return (forms[form] ?? forms.other)(digits.format(count));
 }
 
+// Days and minutes are written after a word that takes the genitive (مدة، خلال، بعد), so
+// their Arabic dual is يومين / دقيقتين, not the nominative يومان.
 export const days: Noun = {
   // 0 and 100 take the singular genitive, 3–10 the plural, 11–99 the singular accusative.
   ar: {
     one: () => 'يوم واحد',
-    two: () => 'يومان',
+    two: () => 'يومين',
     few: (n) => `${n} أيام`,
     many: (n) => `${n} يوماً`,
     other: (n) => `${n} يوم`,
   },
   he: { one: () => 'יום אחד', two: () => 'יומיים', other: (n) => `${n} ימים` },
+};
+
+export const minutes: Noun = {
+  ar: {
+    one: () => 'دقيقة واحدة',
+    two: () => 'دقيقتين',
+    few: (n) => `${n} دقائق`,
+    many: (n) => `${n} دقيقة`,
+    other: (n) => `${n} دقيقة`,
+  },
+  he: { one: () => 'דקה אחת', two: () => 'שתי דקות', other: (n) => `${n} דקות` },
 };
 
 export const passengers: Noun = {
@@ -47,4 +60,60 @@ export const passengers: Noun = {
     other: (n) => `${n} راكب`,
   },
   he: { one: () => 'נוסע אחד', other: (n) => `${n} נוסעים` },
+};
+
+// The console's counts: what an action in its audit log touched.
+export const requests: Noun = {
+  ar: {
+    one: () => 'طلب واحد',
+    two: () => 'طلبان',
+    few: (n) => `${n} طلبات`,
+    many: (n) => `${n} طلباً`,
+    other: (n) => `${n} طلب`,
+  },
+  he: { one: () => 'בקשה אחת', other: (n) => `${n} בקשות` },
+};
+
+export const files: Noun = {
+  ar: {
+    one: () => 'ملف واحد',
+    two: () => 'ملفان',
+    few: (n) => `${n} ملفات`,
+    many: (n) => `${n} ملفاً`,
+    other: (n) => `${n} ملف`,
+  },
+  he: { one: () => 'קובץ אחד', other: (n) => `${n} קבצים` },
+};
+
+export const sessions: Noun = {
+  ar: {
+    one: () => 'جلسة واحدة',
+    two: () => 'جلستان',
+    few: (n) => `${n} جلسات`,
+    many: (n) => `${n} جلسة`,
+    other: (n) => `${n} جلسة`,
+  },
+  he: { one: () => 'התחברות אחת', other: (n) => `${n} התחברויות` },
+};
+
+export const cars: Noun = {
+  ar: {
+    one: () => 'سيارة واحدة',
+    two: () => 'سيارتان',
+    few: (n) => `${n} سيارات`,
+    many: (n) => `${n} سيارة`,
+    other: (n) => `${n} سيارة`,
+  },
+  he: { one: () => 'רכב אחד', other: (n) => `${n} רכבים` },
+};
+
+export const pictures: Noun = {
+  ar: {
+    one: () => 'صورة واحدة',
+    two: () => 'صورتان',
+    few: (n) => `${n} صور`,
+    many: (n) => `${n} صورة`,
+    other: (n) => `${n} صورة`,
+  },
+  he: { one: () => 'תמונה אחת', other: (n) => `${n} תמונות` },
 };

@@ -132,7 +132,7 @@ describe('the featured mark and the previous owners', () => {
   });
 
   it.each([
-    ['ar', 'الملاك السابقون'],
+    ['ar', 'عدد الملّاك'],
     ['he', 'בעלים קודמים'],
   ])('the owners field is labelled as previous owners in %s', async (lang, label) => {
     const client = new ConsoleClient(running.url);
@@ -189,6 +189,7 @@ describe('car states', () => {
     expect(await listsHolding(id)).toEqual([]);
 
     const texts = { ar: 'بيعت هذه السيارة', he: 'הרכב הזה נמכר' };
+    const dealer = { ar: 'زورفيك-زازودي', he: 'זורביק-זזודי' };
     for (const lang of ['ar', 'he'] as const) {
       const page = await sharedPage(id, lang);
       // Gone for search engines, and said so to people.
@@ -196,11 +197,19 @@ describe('car states', () => {
       expect(page.root.querySelector('html')?.getAttribute('lang')).toBe(lang);
       expect(page.root.querySelector('meta[name="robots"]')?.getAttribute('content')).toContain('noindex');
       expect(page.root.querySelector('h1')?.textContent).toContain(texts[lang]);
+      // The dealership by its one name in the page's language, in the title too.
+      expect(page.root.querySelector('title')?.textContent).toMatch(new RegExp(` \\| ${dealer[lang]}$`));
       // The dealership's other cars, each still on sale.
       const others = page.root
         .querySelectorAll('main a[href^="/site/view?id="]')
         .map((a) => Number(/id=(\d+)/.exec(a.getAttribute('href') ?? '')?.[1]));
       expect(others.length).toBeGreaterThan(0);
+      // Each price as the car page writes it: the digits isolated, the sign after them, so a
+      // right-to-left reader meets the number first.
+      const prices = page.root.querySelectorAll('main .price-small').map((price) => price.outerHTML);
+      expect(prices.length).toBeGreaterThan(0);
+      for (const price of prices)
+        expect(price).toMatch(/^<span class="price-small"><bdi dir="ltr">\d{1,3}(,\d{3})*<\/bdi> ₪<\/span>$/);
       expect(others).not.toContain(id);
       const listed = new Set((await appList('all', lang)).map((car) => car.id));
       expect(others.every((other) => listed.has(other))).toBe(true);

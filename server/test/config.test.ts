@@ -263,6 +263,29 @@ describe('loadConfig', () => {
     expect(loadConfig(env, tempDir('dealer-env-')).console?.mailCopies).toBe(copies);
   });
 
+  it.each([
+    [
+      'the defaults',
+      {},
+      { legalName: 'زورفيك-زازودي م.ض.', registeredAddress: 'شارع صلاح الدين 12، القدس' },
+      { legalName: 'זורביק-זזודי בע״מ', registeredAddress: 'רחוב צלאח א-דין 12, ירושלים' },
+    ],
+    [
+      'one language set on its own',
+      {
+        DEALER_LEGAL_NAME: 'أخرى م.ض.',
+        DEALER_LEGAL_NAME_HE: 'אחרת בע״מ',
+        DEALER_REGISTERED_ADDRESS_AR: 'شارع أ 1، حيفا',
+      },
+      { legalName: 'أخرى م.ض.', registeredAddress: 'شارع أ 1، حيفا' },
+      { legalName: 'אחרת בע״מ', registeredAddress: 'רחוב צלאח א-דין 12, ירושלים' },
+    ],
+  ])("reads the business's name and address per language: %s", (_label, env, ar, he) => {
+    const legal = loadConfig({ ...secrets, ...env }, tempDir('dealer-env-')).dealership.legal;
+    expect(legal?.local).toEqual({ ar, he });
+    expect(legal?.companyNumber).toBe('510000000');
+  });
+
   it('reads what the privacy policy states about the business', () => {
     const config = loadConfig(
       {
@@ -282,6 +305,11 @@ describe('loadConfig', () => {
       legalName: 'Other Motors Ltd.',
       companyNumber: '515151515',
       registeredAddress: '1 A Street, Haifa',
+      // One value for both languages.
+      local: {
+        ar: { legalName: 'Other Motors Ltd.', registeredAddress: '1 A Street, Haifa' },
+        he: { legalName: 'Other Motors Ltd.', registeredAddress: '1 A Street, Haifa' },
+      },
     });
     expect(config.privacy).toEqual({
       effectiveDate: '2027-01-02',

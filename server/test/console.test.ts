@@ -485,7 +485,11 @@ describe("one customer's data", () => {
 
     const audit = await staff.get('/admin/audit');
     expect(audit.text).toContain('customer.delete');
-    expect(audit.text).toContain('3 requests, 1 files');
+    // The counts in the reader's language, through its plural rules.
+    expect(audit.text).toContain('<td>3 طلبات وملف واحد</td>');
+    expect((await staff.get('/admin/audit?lang=he')).text).toContain('<td>3 בקשות וקובץ אחד</td>');
+    await staff.get('/admin/audit?lang=ar');
+    expect(audit.text).not.toContain('3 requests');
     for (const personal of ['0509990000', '050-999', 'sami@', 'Sami', 'other@example'])
       expect(audit.text).not.toContain(personal);
     expect(existsSync(path.join(running.dataDir, 'outbox'))).toBe(true);

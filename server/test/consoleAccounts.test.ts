@@ -510,7 +510,8 @@ describe('audit', () => {
 
     const changes = await boss.get('/admin/audit?kind=account.disable');
     expect(rows(changes.text)[0]).toBe('account.disable');
-    expect(changes.text).toMatch(/<del>false<\/del> → <ins>true<\/ins>/);
+    expect(changes.text).toContain('<li>معطّل: <del>لا</del> ← <ins>نعم</ins></li>');
+    expect(changes.text).toContain(`<td>حساب #${id}</td>`);
     // A family of actions: `account` finds every account action.
     const family = rows((await boss.get('/admin/audit?kind=account')).text);
     expect(family).toEqual(expect.arrayContaining(['account.add', 'account.disable']));
@@ -552,6 +553,76 @@ describe('audit', () => {
     const page = await (await owner()).get(`/admin/audit?kind=catalogue.import&lang=${lang}`);
     expect(page.text).toContain(`<td>${label}</td>`);
     expect(page.text.replace(/data-action="[^"]*"|value="[^"]*"/g, '')).not.toContain('catalogue.import');
+  });
+});
+
+describe("the audit page's words", () => {
+  // Every action the console writes, each with a target and a detail as its route stores them.
+  const written: [string, string | null, string | null][] = [
+    ['sign-in', null, null],
+    ['sign-in.refused', null, '127.0.0.1'],
+    ['sign-out', null, null],
+    ['sessions.end-all', null, '{"key":"sessions","sessions":2}'],
+    ['password.change', 'account 1', null],
+    ['account.add', 'account 2', null],
+    ['account.disable', 'account 2', 'dana'],
+    ['account.enable', 'account 2', 'dana'],
+    ['account.remove', 'account 2', 'dana'],
+    ['account.password-reset', 'account 2', 'dana'],
+    ['car.add', 'car 9', '{"pictures":2,"version":1,"changes":{"price":[null,"64500"]}}'],
+    ['car.edit', 'car 9', '{"pictures":2,"version":2,"changes":{"price":["64500","62000"]}}'],
+    ['car.remove', 'car 9', '{"key":"toTrash","pictures":3}'],
+    ['car.restore', 'car 9', null],
+    ['car.picture.up', 'car 9', 'p1'],
+    ['car.picture.down', 'car 9', 'p1'],
+    ['car.picture.main', 'car 9', 'p1'],
+    ['car.picture.order', 'car 9', 'p1,p2'],
+    ['car.picture.remove', 'car 9', '{"key":"toTrash","picture":"p1"}'],
+    ['car.picture.restore', 'car 9', 'p1'],
+    ['catalogue.export', null, '{"key":"cars","cars":11}'],
+    [
+      'catalogue.import',
+      'job 1',
+      '{"key":"import","added":1,"updated":0,"unchanged":2,"removed":0,"replaced":false}',
+    ],
+    ['requests.export-csv', null, '{"key":"filters","filters":{"status":"open"}}'],
+    ['request.status', 'request 4', '{"key":"status","from":"new","to":"closed"}'],
+    ['request.handled', 'request 4', null],
+    ['request.reopened', 'request 4', null],
+    ['request.assign', 'request 4', '{"key":"assign","from":null,"to":"Dana"}'],
+    ['request.note', 'request 4', null],
+    ['request.file-download', 'request 4', null],
+    ['customer.find', null, '{"key":"requests","requests":1}'],
+    ['customer.export', null, '{"key":"requests","requests":2}'],
+    ['customer.delete', null, '{"key":"deleted","requests":3,"files":1}'],
+    ['mail.retry', 'mail 5', null],
+    ['picklist.add', 'fuel_type', 'هيدروجين / מימן'],
+    ['picklist.rename', 'fuel_type', 'هيدروجين / מימן → هيدروجيني / מימני'],
+  ];
+
+  beforeAll(() => {
+    const insert = db().prepare(
+      "INSERT INTO console_audit (at, who, action, target, detail) VALUES (?, 'owner', ?, ?, ?)",
+    );
+    for (const [action, target, detail] of written)
+      insert.run(new Date().toISOString(), action, target, detail);
+  });
+
+  it.each(['ar', 'he'])('are all in %s: actions, families, targets and details', async (lang) => {
+    const page = (await (await owner()).get(`/admin/audit?lang=${lang}`)).text;
+    // What the page shows, without its markup, attributes and the data the entries hold.
+    // People (the filter's, each row's, who is signed in) and a change's values are data, shown
+    // as they were typed.
+    const shown = page
+      .replace(/<select id="f-person"[\s\S]*?<\/select>/, '')
+      .replace(/\(owner\)<\/button>/, '')
+      .replace(/<(del|ins)>[^<]*<\/\1>/g, '')
+      .replace(/(<tr data-action="[^"]*"><td>[\s\S]*?<\/td>)<td>[^<]*<\/td>/g, '$1')
+      .replace(/<script[\s\S]*?<\/script>|<style[\s\S]*?<\/style>/g, '')
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/\u2068[^\u2069]*\u2069/g, ' ')
+      .replace(/\bCSV\b/g, ' ');
+    expect(shown.match(/[A-Za-z][A-Za-z.-]*/g) ?? []).toEqual([]);
   });
 });
 

@@ -100,9 +100,11 @@ describe('two staff members editing car #3', () => {
     expect(reapplied.status).toBe(303);
     expect(await wireCar(3)).toMatchObject({ price: '77777', car_speedometer: 123456 });
     // The audit log holds what each save changed, old → new.
-    const audit = (await staff.get('/admin/audit')).text.replace(/&quot;/g, '"');
-    expect(audit).toContain(`"price":["${formB.price}","77777"]`);
-    expect(audit).toContain(`"car_speedometer":["${formA.car_speedometer}","123456"]`);
+    const audit = (await staff.get('/admin/audit')).text;
+    expect(audit).toContain(`<li>السعر: <del>${formB.price}</del> ← <ins>77777</ins></li>`);
+    expect(audit).toContain(
+      `<li>عدد الكيلومترات: <del>${formA.car_speedometer}</del> ← <ins>123456</ins></li>`,
+    );
   });
 });
 

@@ -27,7 +27,14 @@ function withoutComments(source: string): string {
 
 const escaped = (word: string): string => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** The rejected words a file's texts use: a word on its own, not the start of a longer one. */
+// Hebrew writes its articles, conjunctions and prepositions on the word: הרכבים המומלצים is
+// מומלצים with ה before it, ולדלג is דלג with ול.
+const hebrewPrefix = '(?:[ובהלמשכ]{1,2})?';
+
+/**
+ * The rejected words a file's texts use: a word on its own (in Hebrew, with its prefixes), not
+ * the start or end of a longer one.
+ */
 function findings(
   name: string,
   source: string,
@@ -35,7 +42,8 @@ function findings(
 ): { file: string; word: string; instead: string }[] {
   const text = name.endsWith('.json') ? source : withoutComments(source);
   return rejected.flatMap(({ word, instead }) => {
-    const pattern = new RegExp(`(?<!\\p{L})${escaped(word)}(?!\\p{L})`, 'u');
+    const prefix = /^\p{Script=Hebrew}/u.test(word) ? hebrewPrefix : '';
+    const pattern = new RegExp(`(?<!\\p{L})${prefix}${escaped(word)}(?!\\p{L})`, 'u');
     return pattern.test(text) ? [{ file: name, word, instead }] : [];
   });
 }
@@ -77,6 +85,10 @@ describe('the glossary check', () => {
     ["skip: 'דלג לתוכן',", ['דלג']],
     ["horse_power: 'القوة الحصانية',", []],
     ["horse_power: 'قوة الحصان',", ['قوة الحصان']],
+    ["featuredMarkHint: 'מופיע ברשימת הרכבים המומלצים באפליקציה.',", ['מומלצים']],
+    ["'car.picture.up': 'הקדמת תמונה',", ['הקדמת']],
+    ["title: 'ובהקדמה',", ['הקדמה']],
+    ["note: 'מומלצת',", []],
   ])('finds in %s: %j', (source, words) => {
     expect(findings('fixture.ts', source, rejected).map((found) => found.word)).toEqual(words);
   });

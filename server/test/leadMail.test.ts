@@ -44,3 +44,16 @@ describe("a lead's mail subject", () => {
     expect(mail.text.split('\n')[0]).toBe(`${kind} #7`);
   });
 });
+
+describe("a lead's mail sender", () => {
+  it.each([
+    ['the default, in Arabic', {}, 'ar', '"لوحة المعرض" <no-reply@localhost>'],
+    ['the default, in Hebrew', {}, 'he', '"לוח הסוכנות" <no-reply@localhost>'],
+    ['an address alone', { DEALER_MAIL_FROM: 'cars@example.com' }, 'he', '"לוח הסוכנות" <cars@example.com>'],
+    ['a name of its own', { DEALER_MAIL_FROM: 'Sales <cars@example.com>' }, 'ar', 'Sales <cars@example.com>'],
+  ] as const)('is named in the language of the mail: %s', (_label, env, lang, from) => {
+    const mail = buildMail(contact, { ...loadConsoleSettings(env), mailLang: lang }, '/nonexistent');
+    expect(mail.from).toBe(from);
+    expect(mail.messageId).toMatch(new RegExp(`@${from.replace(/^.*@|>$/g, '')}>$`));
+  });
+});

@@ -1,10 +1,11 @@
-import { countOf, days, passengers } from '../src/plural';
+import { countOf, days, minutes, passengers } from '../src/plural';
 
 describe('counts in words', () => {
   it.each([
     [0, '0 يوم', '0 ימים'],
     [1, 'يوم واحد', 'יום אחד'],
-    [2, 'يومان', 'יומיים'],
+    // After مدة or خلال: the genitive dual.
+    [2, 'يومين', 'יומיים'],
     [3, '3 أيام', '3 ימים'],
     [10, '10 أيام', '10 ימים'],
     [11, '11 يوماً', '11 ימים'],
@@ -29,5 +30,19 @@ describe('counts in words', () => {
   ])('%i passengers', (count, ar, he) => {
     expect(countOf('ar', count, passengers)).toBe(ar);
     expect(countOf('he', count, passengers)).toBe(he);
+  });
+
+  it.each([
+    [0, '0 دقيقة', '0 דקות'],
+    [1, 'دقيقة واحدة', 'דקה אחת'],
+    [2, 'دقيقتين', 'שתי דקות'],
+    [3, '3 دقائق', '3 דקות'],
+    [10, '10 دقائق', '10 דקות'],
+    [11, '11 دقيقة', '11 דקות'],
+    [100, '100 دقيقة', '100 דקות'],
+    [365, '365 دقيقة', '365 דקות'],
+  ])('%i minutes', (count, ar, he) => {
+    expect(countOf('ar', count, minutes)).toBe(ar);
+    expect(countOf('he', count, minutes)).toBe(he);
   });
 });

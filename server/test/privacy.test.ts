@@ -175,13 +175,32 @@ describe('what the privacy policy states', () => {
 
   it.each([
     [1, 'يوم واحد', 'יום אחד'],
-    [2, 'يومان', 'יומיים'],
+    [2, 'يومين', 'יומיים'],
     [7, '7 أيام', '7 ימים'],
     [100, '100 يوم', '100 ימים'],
   ])('writes a retention of %i days as %s / %s', async (retentionDays, ar, he) => {
     expect((await policy('ar', { smtp: false, retentionDays }))('retention')).toContain(`مدة ${ar} من`);
     expect((await policy('he', { smtp: false, retentionDays }))('retention')).toContain(`נשמרת ${he} מיום`);
   });
+
+  it.each([
+    ['ar', 'زورفيك-زازودي م.ض.', 'شارع صلاح الدين 12، القدس'],
+    ['he', 'זורביק-זזודי בע״מ', 'רחוב צלאח א-דין 12, ירושלים'],
+  ] as const)(
+    'names in %s the demo business by its name and address in that language',
+    async (lang, name, address) => {
+      const running = await startServer({});
+      try {
+        const root = parse(await (await fetch(`${running.url}/privacy?lang=${lang}`)).text());
+        const controller = root.querySelector('#controller')?.text ?? '';
+        expect(controller).toContain(`\u2068${name}\u2069`);
+        expect(controller).toContain(`\u2068${address}\u2069`);
+        expect(controller).not.toMatch(/[A-Za-z]/);
+      } finally {
+        await running.stop();
+      }
+    },
+  );
 
   it('addresses Hebrew readers in the plural, as the app does', async () => {
     const text = await policy('he', { smtp: true });

@@ -20,6 +20,7 @@ import type { ConsoleSettings } from './settings';
 import { carTextKeys, type ConsoleRequest, type ConsoleStore } from './store';
 import { accountTexts, actionLabel } from './accountTexts';
 import { fieldLabel, kindLabel, texts } from './texts';
+import { countOf, minutes } from '../plural';
 
 export interface Session {
   /** The username signed in with (what the audit log resolves to the account), or `token`. */
@@ -185,6 +186,7 @@ export function pageRenderer(
       role: request.consoleSession?.role ?? null,
       sessionEndsAt: request.consoleSession?.endsAt ?? null,
       idleMinutes: Math.round(idleMinutes),
+      idleTime: countOf(lang, Math.round(idleMinutes), minutes),
       actionLabel: (action: string) => actionLabel(lang, action),
       csrf: reply.generateCsrf({ userInfo: formOwner(request) }),
       flash: msg === null ? null : texts[lang][msg as (typeof messages)[number]],

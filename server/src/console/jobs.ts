@@ -25,6 +25,7 @@ import {
 } from './catalogueFile';
 import type { ConsoleStore } from './store';
 import { Trash } from './trash';
+import { auditDetail } from './auditView';
 
 /** `ready`: read and checked, waiting on its preview to be applied; nothing has changed yet. */
 export type JobStatus = 'running' | 'ready' | 'done' | 'failed';
@@ -249,7 +250,7 @@ export class CatalogueImports {
           who,
           'catalogue.import',
           `job ${id}`,
-          `${counts.added} added, ${counts.updated} updated, ${counts.unchanged} unchanged, ${counts.removed} removed${replace ? ', replaced (to the trash)' : ''}`,
+          auditDetail({ key: 'import', ...counts, replaced: replace }),
         );
       })
       .catch((error: unknown) => {

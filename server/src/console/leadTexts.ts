@@ -12,6 +12,14 @@ const ar = {
     'test-drive': 'تجربة قيادة',
   } as Record<LeadKind, string>,
   statuses: { new: 'جديد', contacted: 'تم التواصل', closed: 'مغلق' } as Record<LeadStatus, string>,
+  // The buttons that change a status say what they do; the status says where the request is.
+  statusActions: {
+    new: 'إعادة فتح الطلب',
+    contacted: 'تسجيل التواصل',
+    closed: 'إغلاق الطلب',
+  } as Record<LeadStatus, string>,
+  /** One request, as a request's page is headed. */
+  request: 'طلب',
   status: 'الحالة',
   allStatuses: 'كل الحالات',
   assignee: 'المسؤول',
@@ -50,7 +58,10 @@ const he: typeof ar = {
     contact: 'פנייה',
     'test-drive': 'נסיעת מבחן',
   },
-  statuses: { new: 'חדש', contacted: 'נוצר קשר', closed: 'סגור' },
+  // A request, בקשה, is feminine.
+  statuses: { new: 'חדשה', contacted: 'נוצר קשר', closed: 'סגורה' },
+  statusActions: { new: 'פתיחת הבקשה מחדש', contacted: 'סימון שנוצר קשר', closed: 'סגירת הבקשה' },
+  request: 'בקשה',
   status: 'סטטוס',
   allStatuses: 'כל הסטטוסים',
   assignee: 'אחראי',

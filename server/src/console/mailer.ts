@@ -107,8 +107,10 @@ export function buildMail(
   // The same id on every attempt lets the receiving side drop a copy sent twice after a crash.
   const stamp = createHash('sha256').update(`${request.id}:${request.receivedAt}`).digest('hex').slice(0, 16);
   const fromDomain = /@([^>\s]+)>?$/.exec(settings.mailFrom)?.[1] ?? 'localhost';
+  // An address alone is named as the console, in the mail's language.
+  const from = settings.mailFrom.includes('<') ? settings.mailFrom : `"${t.title}" <${settings.mailFrom}>`;
   const mail: BuiltMail = {
-    from: settings.mailFrom,
+    from,
     to,
     subject,
     html,

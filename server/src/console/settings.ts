@@ -79,7 +79,7 @@ export const consoleDefaults: ConsoleSettings = {
   smtpTls: 'starttls',
   smtpUser: '',
   smtpPassword: '',
-  mailFrom: 'Dealer app <no-reply@localhost>',
+  mailFrom: 'no-reply@localhost',
   mailTo: 'enquiries@zorvik-zazudi.example',
   mailAllowedTo: [],
   mailRetryMs: 30_000,

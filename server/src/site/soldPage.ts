@@ -4,6 +4,7 @@
 // follow an old link in a chat still see the page and the cars on offer. Its pictures stay
 // served, so the preview already in that chat does not break.
 import type { Lang } from '../catalogue';
+import { inLanguage } from '../dealership';
 import type { WireCar } from '../db';
 import { render } from '../views';
 import { carName, priceValue, groupDigits } from './car';
@@ -28,14 +29,15 @@ export function soldPage(car: WireCar, others: WireCar[], lang: Lang, context: S
         href: carPageUrl('', other.id, lang),
         picture: smallPictureUrl(other.image),
         name: isolatedText([carName(other), other.year ?? ''].join(' ').trim()),
-        price: price === null ? null : `${groupDigits(price)} ₪`,
+        // Only the digits: the page writes the sign after them, outside their isolate.
+        price: price === null ? null : groupDigits(price),
       };
     });
   return sitePage({
     lang,
     baseUrl: context.baseUrl,
     dealership: context.dealership,
-    title: `${sold.title(name)} | ${context.dealership.name}`,
+    title: `${sold.title(name)} | ${inLanguage(context.dealership, lang).name}`,
     description: sold.message,
     alternates: null,
     noIndex: true,

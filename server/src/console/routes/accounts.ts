@@ -11,6 +11,7 @@ import { fieldLabel } from '../texts';
 import { FormError, urlEncodedFields } from '../forms';
 import { hashPassword, passwordMatches } from '../passwords';
 import { idParams } from '../schemas';
+import { auditDetail } from '../auditView';
 
 const MIN_PASSWORD = 10;
 const MAX_PASSWORD = 200;
@@ -180,7 +181,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     const session = request.consoleSession;
     if (session?.accountId != null) {
       const ended = await accounts.removeSessionsOf(session.accountId);
-      store.audit(session.who, 'sessions.end-all', null, `${ended} sessions`);
+      store.audit(session.who, 'sessions.end-all', null, auditDetail({ key: 'sessions', sessions: ended }));
     }
     reply.clearCookie(SESSION_COOKIE, { path: '/admin' });
     return reply.redirect('/admin/sign-in', 303);

@@ -1,6 +1,7 @@
 // The audit log, newest first, a page at a time, filtered by person, kind of action and dates.
 import type { FastifyInstance } from 'fastify';
 
+import { auditRowView } from '../auditView';
 import { owner, PAGE, positiveId, queryText, type ConsoleContext } from '../context';
 import { schemas } from '../schemas';
 
@@ -34,6 +35,7 @@ export async function auditRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
     const families = [...new Set(actions.filter((a) => a.includes('.')).map((a) => a.split('.')[0]))];
     return ctx.page(reply, request, 'audit', {
       entries: shown,
+      view: (entry: (typeof shown)[number]) => auditRowView(request.consoleLang ?? 'ar', entry),
       chosen,
       people: await ctx.accounts.list(),
       kinds: [...families.filter((f) => !actions.includes(f)), ...actions].sort(),

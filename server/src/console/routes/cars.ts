@@ -25,6 +25,8 @@ import { idParams, schemas } from '../schemas';
 import { carExtraKeys, carNumberKeys, carTextKeys, type CarListFilters, type ConsoleCar } from '../store';
 import { Trash } from '../trash';
 import { fill } from '../texts';
+import { auditDetail } from '../auditView';
+import { countOf, days } from '../../plural';
 
 /** The car form's fields as the stored car fills them, to set beside what was typed. */
 function storedFields(car: ConsoleCar): Map<string, string> {
@@ -284,7 +286,9 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
             },
             { label: tx.confirmPictures, value: 1 + car.gallery.length, mark: 'pictures' },
           ],
-          outcome: fill(tx.toTrash, { days: ctx.settings.trashDays }),
+          outcome: fill(tx.toTrash, {
+            days: countOf(request.consoleLang ?? 'ar', ctx.settings.trashDays, days),
+          }),
           final: false,
           action: `/admin/cars/${id}/remove`,
           confirm: confirmCode(key, request, action),
@@ -300,7 +304,7 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
         who(request),
         'car.remove',
         `car ${id}`,
-        `${1 + car.gallery.length} pictures, to the trash`,
+        auditDetail({ key: 'toTrash', pictures: 1 + car.gallery.length }),
       );
       return reply.redirect('/admin/cars?msg=removed', 303);
     },

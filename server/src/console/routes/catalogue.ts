@@ -9,6 +9,7 @@ import { FormError, urlEncodedFields } from '../forms';
 import { CatalogueImports, type ImportJob } from '../jobs';
 import { idParams } from '../schemas';
 import { fill } from '../texts';
+import { auditDetail } from '../auditView';
 
 export async function catalogueRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, settings, page, guards } = ctx;
@@ -40,7 +41,12 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: ConsoleContext)
 
   // Streamed as it is built, so the reply starts at once however large the catalogue is.
   app.get('/catalogue/export.zip', { ...guards.session, ...staff }, async (request, reply) => {
-    store.audit(who(request), 'catalogue.export', null, `${store.allCarIds().length} cars`);
+    store.audit(
+      who(request),
+      'catalogue.export',
+      null,
+      auditDetail({ key: 'cars', cars: store.allCarIds().length }),
+    );
     // Through the picture route, which renders a demo picture nobody has asked for yet.
     const zip = exportCatalogue(store, async (name) => {
       const reply = await app.inject({ url: `/temp/uploads/cars/${encodeURIComponent(name)}_lg.jpg` });

@@ -12,6 +12,7 @@ import { customerQuery, t, uploadPath, who, owner, type ConsoleContext } from '.
 import { urlEncodedFields } from '../forms';
 import { schemas } from '../schemas';
 import { zipStream, type ZipStreamEntry } from '../zipStream';
+import { auditDetail } from '../auditView';
 
 export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, page, guards } = ctx;
@@ -20,7 +21,13 @@ export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext):
     const contact = customerQuery(request.query as Record<string, unknown>);
     const searched = contact.email !== '' || contact.phone !== '';
     const requests = searched ? store.customerRequests(contact) : [];
-    if (searched) store.audit(who(request), 'customer.find', null, `${requests.length} requests`);
+    if (searched)
+      store.audit(
+        who(request),
+        'customer.find',
+        null,
+        auditDetail({ key: 'requests', requests: requests.length }),
+      );
     return page(reply, request, 'customer', { contact, searched, requests });
   });
 
@@ -60,7 +67,12 @@ export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext):
         yield { name: inZip, body: await readFile(file), deflate: true };
       yield { name: 'requests.json', body: json, deflate: true };
     }
-    store.audit(who(request), 'customer.export', null, `${requests.length} requests`);
+    store.audit(
+      who(request),
+      'customer.export',
+      null,
+      auditDetail({ key: 'requests', requests: requests.length }),
+    );
     return reply
       .header('content-type', 'application/zip')
       .header('content-disposition', 'attachment; filename="customer-data.zip"')
@@ -106,7 +118,12 @@ export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext):
     }
     // The outbox copies of those mails hold the same data.
     for (const r of requests) rmSync(path.join(ctx.outboxDir, `request-${r.id}.eml`), { force: true });
-    store.audit(who(request), 'customer.delete', null, `${rows} requests, ${removedFiles} files`);
+    store.audit(
+      who(request),
+      'customer.delete',
+      null,
+      auditDetail({ key: 'deleted', requests: rows, files: removedFiles }),
+    );
     // The log still holds the pages as they were before the deletion. Its first try is made
     // before the reply; under another process's lock it goes on trying after it.
     void emptyWal(ctx.db).then(

@@ -16,6 +16,7 @@ import { leadTexts } from '../leadTexts';
 import { csvTime, localDayStart, nextDay } from '../localTime';
 import { idParams, schemas } from '../schemas';
 import { fill } from '../texts';
+import { auditDetail } from '../auditView';
 
 /** What the filters were given, as typed (for the form and the addresses). */
 interface FilterQuery {
@@ -174,7 +175,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
       if (lead === null) return reply.callNotFound();
       return page(reply, request, 'lead', {
         ...leadData(request),
-        heading: `#${lead.id}`,
+        heading: `${leadTexts[request.consoleLang ?? 'ar'].request} #${lead.id}`,
         card: view(lead, leads.notes([lead.id]).get(lead.id) ?? []),
         back: `/admin/inbox/${lead.id}`,
       });
@@ -223,7 +224,21 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
       }
     };
     const shown = queryString(filters);
-    store.audit(who(request), 'requests.export-csv', shown === '' ? null : shown.slice(0, 200));
+    store.audit(
+      who(request),
+      'requests.export-csv',
+      shown === ''
+        ? null
+        : auditDetail({
+            key: 'filters',
+            // Bounded as before: a search may be long, and the log is no copy of it.
+            filters: Object.fromEntries(
+              Object.entries(filters)
+                .filter(([, value]) => value !== '')
+                .map(([key, value]) => [key, value.slice(0, 200)]),
+            ),
+          }),
+    );
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', 'attachment; filename="requests.csv"')
@@ -252,7 +267,12 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
       const status = fields.get('status') as LeadStatus;
       if (!leadStatuses.includes(status)) return refuse(request, reply);
       leads.setStatus(lead.id, status, person(request));
-      store.audit(who(request), 'request.status', `request ${lead.id}`, `${lead.status} → ${status}`);
+      store.audit(
+        who(request),
+        'request.status',
+        `request ${lead.id}`,
+        auditDetail({ key: 'status', from: lead.status, to: status }),
+      );
       return reply.redirect(backTo(fields.get('back'), lead.id), 303);
     },
   );
@@ -292,7 +312,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
         who(request),
         'request.assign',
         `request ${lead.id}`,
-        `${lead.assigneeName ?? '—'} → ${assignee?.name ?? '—'}`,
+        auditDetail({ key: 'assign', from: lead.assigneeName, to: assignee?.name ?? null }),
       );
       return reply.redirect(backTo(fields.get('back'), lead.id), 303);
     },
@@ -311,7 +331,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
         const l = leadTexts[request.consoleLang ?? 'ar'];
         return page(reply.code(422), request, 'lead', {
           ...leadData(request),
-          heading: `#${lead.id}`,
+          heading: `${leadTexts[request.consoleLang ?? 'ar'].request} #${lead.id}`,
           card: view(lead, leads.notes([lead.id]).get(lead.id) ?? []),
           back: backTo(fields.get('back'), lead.id).replace(/#.*$/, ''),
           noteText: fields.get('text') ?? '',

@@ -12,6 +12,8 @@ import { FormError, urlEncodedFields } from '../forms';
 import { idParams } from '../schemas';
 import { fill } from '../texts';
 import { Trash } from '../trash';
+import { auditDetail } from '../auditView';
+import { countOf, days } from '../../plural';
 
 const NAME = '[a-z0-9][a-z0-9-]{0,119}';
 const ONE = new RegExp(`^(up|down|remove|main):(${NAME})$`);
@@ -73,7 +75,9 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ConsoleContext): 
                 },
                 { label: tx.confirmPicture, value: index + 1, mark: 'picture' },
               ],
-              outcome: fill(tx.toTrash, { days: ctx.settings.trashDays }),
+              outcome: fill(tx.toTrash, {
+                days: countOf(request.consoleLang ?? 'ar', ctx.settings.trashDays, days),
+              }),
               final: false,
               action: `/admin/cars/${id}/pictures`,
               confirm: confirmCode(key, request, confirmAction),
@@ -84,7 +88,12 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ConsoleContext): 
           }
           trash.removePicture(id, op[2], who(request));
           ctx.carChanged();
-          store.audit(who(request), 'car.picture.remove', `car ${id}`, `${op[2]}, to the trash`);
+          store.audit(
+            who(request),
+            'car.picture.remove',
+            `car ${id}`,
+            auditDetail({ key: 'toTrash', picture: op[2] }),
+          );
           return reply.redirect(`/admin/cars/${id}?msg=removed#pictures`, 303);
         }
         if (action === 'main') {

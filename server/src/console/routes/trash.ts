@@ -6,6 +6,7 @@ import { owner, positiveId, t, who, type ConsoleContext } from '../context';
 import { idParams } from '../schemas';
 import { fill } from '../texts';
 import { Trash } from '../trash';
+import { countOf, days } from '../../plural';
 
 export async function trashRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, page, guards } = ctx;
@@ -15,7 +16,9 @@ export async function trashRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
     page(reply, request, 'trash', {
       heading: t(request).trash,
       entries: trash.list(request.consoleLang ?? 'ar'),
-      hint: fill(t(request).trashHint, { days: ctx.settings.trashDays }),
+      hint: fill(t(request).trashHint, {
+        days: countOf(request.consoleLang ?? 'ar', ctx.settings.trashDays, days),
+      }),
       notice: null,
     }),
   );
@@ -39,7 +42,9 @@ export async function trashRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
         return page(reply.code(409), request, 'trash', {
           heading: tx.trash,
           entries: trash.list(request.consoleLang ?? 'ar'),
-          hint: fill(tx.trashHint, { days: ctx.settings.trashDays }),
+          hint: fill(tx.trashHint, {
+            days: countOf(request.consoleLang ?? 'ar', ctx.settings.trashDays, days),
+          }),
           notice,
         });
       }
