@@ -1,8 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { isDiskFull, isLockBusy } from '../src/http';
 import { translate, values } from '../src/sql/placeholders';
-import { mapPgError, openPostgres, SqlBusyError, SqlFullError, type Sql } from '../src/sql';
+import { mapPgError, openPostgres, SqlBusyError, SqlFullError, SqliteSql, type Sql } from '../src/sql';
 import { engines, freshPostgres, openTestSql, testDatabaseUrl } from './sqlEngines';
 
 // The storage interface behaves the same on both engines: what the stores rely on (parameters,
@@ -208,6 +213,47 @@ describe.each(engines)('the storage interface on %s', (engine) => {
     } finally {
       await sql.close();
       await fresh.drop();
+    }
+  });
+});
+
+describe('SQLite while another connection holds the write lock', () => {
+  // The connection under test waits nothing itself (as the server's main connection waits
+  // little): the adapter tries again off the event loop.
+  let dir: string;
+  let file: string;
+  let sql: SqliteSql;
+  let holder: Database.Database;
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'sql-busy-'));
+    file = path.join(dir, 'busy.sqlite3');
+    const db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('busy_timeout = 0');
+    db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+    sql = new SqliteSql(db, 400);
+    holder = new Database(file);
+  });
+  afterAll(async () => {
+    holder.close();
+    await sql.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a write', (on: Sql) => on.run("INSERT INTO notes (body) VALUES ('a')")],
+    ['a transaction', (on: Sql) => on.tx((t) => t.run("INSERT INTO notes (body) VALUES ('b')"))],
+  ])('%s waits for a lock released in time, and is refused as busy when it is not', async (_, write) => {
+    holder.exec('BEGIN IMMEDIATE');
+    const waiting = write(sql);
+    setTimeout(() => holder.exec('ROLLBACK'), 100);
+    await expect(waiting).resolves.toMatchObject({ changes: 1 });
+
+    holder.exec('BEGIN IMMEDIATE');
+    try {
+      await expect(write(sql)).rejects.toMatchObject({ code: expect.stringMatching(/^SQLITE_BUSY/) });
+    } finally {
+      holder.exec('ROLLBACK');
     }
   });
 });

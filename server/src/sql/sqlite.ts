@@ -15,7 +15,11 @@ export class SqliteSql implements Sql {
   /** The same connection for the statements of a transaction, which already holds the lock. */
   private readonly inside: Sql;
 
-  constructor(readonly db: Database.Database) {
+  /** @param busyRetryMs how long a statement refused as busy is tried again before it fails */
+  constructor(
+    readonly db: Database.Database,
+    private readonly busyRetryMs = 1500,
+  ) {
     this.inside = {
       engine: 'sqlite',
       all: <T>(text: string, params?: SqlParams) => settle(() => this.allNow<T>(text, params)),
@@ -55,8 +59,32 @@ export class SqliteSql implements Sql {
 
   /** Now when no transaction is open (the usual case, with no extra turn); else after it. */
   private whenFree<T>(work: () => T): Promise<T> {
-    if (this.lock.isLocked()) return this.lock.runExclusive(work);
-    return settle(work);
+    if (this.lock.isLocked()) return this.lock.runExclusive(() => this.untilUnlocked(work));
+    return this.untilUnlocked(work);
+  }
+
+  /**
+   * The connection's own busy wait is short, since it blocks every reply while it waits. A write
+   * that meets another connection's commit (the writer or mail thread, a backup) tries again
+   * here instead, with the event loop free, before it is answered as busy.
+   */
+  private untilUnlocked<T>(work: () => T): Promise<T> {
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      if (!isBusy(error) || this.busyRetryMs <= 0) return Promise.reject(error as Error);
+    }
+    const deadline = Date.now() + this.busyRetryMs;
+    const retry = async (pause: number): Promise<T> => {
+      await new Promise((resolve) => setTimeout(resolve, pause));
+      try {
+        return work();
+      } catch (error) {
+        if (!isBusy(error) || Date.now() >= deadline) throw error;
+        return retry(Math.min(pause * 2, 100));
+      }
+    };
+    return retry(5);
   }
 
   all<T>(text: string, params?: SqlParams): Promise<T[]> {
@@ -75,7 +103,7 @@ export class SqliteSql implements Sql {
     return this.lock.runExclusive(async () => {
       // IMMEDIATE takes the write lock at once, so a transaction that reads first cannot be
       // refused halfway by another process's write.
-      this.db.exec('BEGIN IMMEDIATE');
+      await this.untilUnlocked(() => this.db.exec('BEGIN IMMEDIATE'));
       try {
         const result = await fn(this.inside);
         this.db.exec('COMMIT');
@@ -92,6 +120,12 @@ export class SqliteSql implements Sql {
     if (this.db.open) this.db.close();
   }
 }
+
+const isBusy = (error: unknown): boolean =>
+  typeof error === 'object' &&
+  error !== null &&
+  typeof (error as { code?: unknown }).code === 'string' &&
+  (error as { code: string }).code.startsWith('SQLITE_BUSY');
 
 function settle<T>(work: () => T): Promise<T> {
   try {
