@@ -11,6 +11,7 @@ import { FaGlyph } from '../Icons/FaGlyph';
 import { Shimmer } from '../Shimmer/Shimmer';
 import { CardPictureFrame } from './CardPictureFrame';
 import { FitText } from './FitText';
+import { withText } from '@/Main/textScale';
 
 /** The tag under which a car's picture flies from its card into its page. */
 export function heroTag(car: Car): string {
@@ -137,7 +138,7 @@ export const CarCard = memo(function CarCard({ car, onPress, onLayout }: Props) 
         <View style={styles.cell}>
           <FaGlyph name="gas-pump" solid size={FACT_ICON} color={colors.accentYellow} />
           <FitText
-            fontSize={FACT_TEXT}
+            fontSize={withText(FACT_TEXT)}
             style={styles.factText}
             boxStyle={[styles.grow, styles.centred]}
             // The cell less its padding and the pump, whose glyph is as wide as its size.
@@ -151,7 +152,7 @@ export const CarCard = memo(function CarCard({ car, onPress, onLayout }: Props) 
             <FaGlyph name="car-alt" solid size={FACT_ICON} color={colors.accentYellow} />
           </View>
           <FitText
-            fontSize={FACT_TEXT}
+            fontSize={withText(FACT_TEXT)}
             style={[styles.factText, lexendDeca]}
             boxStyle={styles.makeBox}
             // The text gives way to the icon beside it: the cell less its padding and the icon.
