@@ -147,7 +147,7 @@ async function walkSizes(
  * Icons drawn as pictures of the screen's width rather than beside a text: the sent and failed
  * forms' large sign, which keeps its share of the screen.
  */
-const SIZED_BY_SCREEN = ['form.submitted: U+', 'form.failed: U+'];
+const SIZED_BY_SCREEN = ['form.submitted.icon: U+', 'form.failed.icon: U+'];
 
 describe.each(['ar', 'he'] as const)('every screen at a 24 px default font in %s', (language) => {
   it('draws each text and icon larger than at 16 px, the icons by half, and nothing clipped', async () => {
