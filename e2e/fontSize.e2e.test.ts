@@ -166,17 +166,22 @@ describe.each(['ar', 'he'] as const)('every screen at a 24 px default font in %s
         continue;
       }
       const grown = new Map([...after.texts, ...after.icons]);
+      const seen = new Map([...before.texts, ...before.icons]);
+      // A list draws its cards as they come near: taller cards leave the last ones for later.
+      const drawn = (what: string) => grown.has(what) || (name === 'cars' && what.startsWith('carCard.'));
+      for (const what of grown.keys()) if (!seen.has(what)) unmatched.push(`${name}: only at 24 px: ${what}`);
       for (const [what, px] of before.texts) {
         const now = grown.get(what);
-        if (now === undefined) unmatched.push(`${name}: ${what}`);
-        else if (!(now > px)) notLarger.push(`${name}: ${what} (${px} → ${now})`);
+        if (!drawn(what)) unmatched.push(`${name}: ${what}`);
+        if (now === undefined) continue;
+        if (!(now > px)) notLarger.push(`${name}: ${what} (${px} → ${now})`);
       }
       for (const [what, px] of before.icons) {
         if (SIZED_BY_SCREEN.some((start) => what.startsWith(start))) continue;
         const now = grown.get(what);
-        if (now === undefined) unmatched.push(`${name}: ${what}`);
-        else if (Math.round((now / px) * 100) / 100 !== 1.5)
-          iconsOff.push(`${name}: ${what} (${px} → ${now})`);
+        if (!drawn(what)) unmatched.push(`${name}: ${what}`);
+        if (now === undefined) continue;
+        if (Math.round((now / px) * 100) / 100 !== 1.5) iconsOff.push(`${name}: ${what} (${px} → ${now})`);
       }
     }
     expect({ notLarger, iconsOff, faults }).toEqual({ notLarger: [], iconsOff: [], faults: [] });
@@ -185,5 +190,41 @@ describe.each(['ar', 'he'] as const)('every screen at a 24 px default font in %s
     // The walk saw icons on the screens that have them, so the check above had something to check.
     const iconScreens = WALKED.filter((name) => (normal.get(name)?.icons.length ?? 0) > 0);
     expect(iconScreens).toEqual(expect.arrayContaining(['home', 'cars', 'contact', 'team', 'test-drive']));
+  });
+});
+
+describe.each(['ar', 'he'] as const)("the list's folded header at a 24 px default font in %s", (language) => {
+  it('holds its title and controls without cutting them', async () => {
+    const phone = await newPhonePage(browser, { seen: true, language });
+    const { page } = phone;
+    try {
+      await setDefaultFont(page, 24);
+      await page.goto(`${stack.apiUrl}/app/cars/all`);
+      const header = page.getByTestId('carsList.header').filter({ visible: true });
+      await page.getByTestId('carsList.loaded.all').filter({ visible: true }).waitFor({ timeout: 30000 });
+      await page.mouse.move(195, 600);
+      // Folded once the header is down to its least height and stays there.
+      const end = Date.now() + 20000;
+      let height = (await header.boundingBox())?.height ?? 0;
+      while (Math.abs(height - 60) > 0.5) {
+        if (Date.now() > end) throw new Error(`the header stayed ${height} high`);
+        await page.mouse.wheel(0, 200);
+        await page.waitForTimeout(100);
+        height = (await header.boundingBox())?.height ?? 0;
+      }
+      await page.evaluate('document.fonts.ready.then(function () { return true; })');
+      await shot(page, `font-24-${language}-cars-folded`);
+      // The largest text the folded header shows is its title, 25 px folded at the default font.
+      const title = await header.evaluate((node) =>
+        Array.from(node.querySelectorAll('div[dir="auto"]'))
+          .filter((text) => text.checkVisibility({ opacityProperty: true }))
+          .map((text) => getComputedStyle(text))
+          .filter((style) => !/material|awesome/i.test(style.fontFamily))
+          .reduce((largest, style) => Math.max(largest, parseFloat(style.fontSize)), 0),
+      );
+      expect({ faults: await fitFaults(page), grown: title > 25 }).toEqual({ faults: [], grown: true });
+    } finally {
+      await phone.context.close();
+    }
   });
 });

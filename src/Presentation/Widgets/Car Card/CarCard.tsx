@@ -131,9 +131,16 @@ export const CarCard = memo(function CarCard({ car, onPress, onLayout }: Props) 
       <View style={styles.facts}>
         <View style={styles.cell}>
           <FaGlyph name="people-carry" solid size={FACT_ICON} color={colors.accentYellow} />
-          <Text style={[styles.factText, styles.grow]} testID={`carCard.${car.id ?? ''}.condition`}>
+          {/* One line, drawn smaller where a larger browser font would break the word. */}
+          <FitText
+            fontSize={withText(FACT_TEXT)}
+            style={styles.factText}
+            boxStyle={[styles.grow, styles.centred]}
+            available={cell - CELL_PADDING * 2 - withText(FACT_ICON)}
+            testID={`carCard.${car.id ?? ''}.condition`}
+          >
             {t(conditionKey(car))}
-          </Text>
+          </FitText>
         </View>
         <View style={styles.cell}>
           <FaGlyph name="gas-pump" solid size={FACT_ICON} color={colors.accentYellow} />
@@ -142,7 +149,7 @@ export const CarCard = memo(function CarCard({ car, onPress, onLayout }: Props) 
             style={styles.factText}
             boxStyle={[styles.grow, styles.centred]}
             // The cell less its padding and the pump, whose glyph is as wide as its size.
-            available={cell - CELL_PADDING * 2 - FACT_ICON}
+            available={cell - CELL_PADDING * 2 - withText(FACT_ICON)}
           >
             {car.fuelType ?? ''}
           </FitText>
@@ -156,7 +163,7 @@ export const CarCard = memo(function CarCard({ car, onPress, onLayout }: Props) 
             style={[styles.factText, lexendDeca]}
             boxStyle={styles.makeBox}
             // The text gives way to the icon beside it: the cell less its padding and the icon.
-            available={cell - CELL_PADDING * 2 - FACT_ICON - 4}
+            available={cell - CELL_PADDING * 2 - withText(FACT_ICON) - 4}
           >
             {car.manufacturer ?? ''}
           </FitText>
