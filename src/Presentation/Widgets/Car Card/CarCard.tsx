@@ -135,8 +135,8 @@ export const CarCard = memo(function CarCard({ car, onPress, onLayout }: Props) 
           <FitText
             fontSize={withText(FACT_TEXT)}
             style={styles.factText}
+            // Its box is measured: the carrying figures' glyph is wider than its size.
             boxStyle={[styles.grow, styles.centred]}
-            available={cell - CELL_PADDING * 2 - withText(FACT_ICON)}
             testID={`carCard.${car.id ?? ''}.condition`}
           >
             {t(conditionKey(car))}
