@@ -124,6 +124,15 @@ export interface WalkOptions {
   size: Size;
   /** The screens to picture; all of them when left out. */
   only?: readonly string[];
+  /** The browser's default font size in px, as a customer sets it (the browser's 16 unless told). */
+  defaultFontPx?: number;
+}
+
+/** Sets the page's default font size, as the browser's own setting does. */
+export async function setDefaultFont(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
 }
 
 /** The names of every picture the walk takes, in order. */
@@ -182,6 +191,7 @@ export async function walkScreens(
     const first = await newPhonePage(browser, { width, height, deviceScaleFactor });
     try {
       const { page } = first;
+      if (options.defaultFontPx !== undefined) await setDefaultFont(page, options.defaultFontPx);
       await page.clock.install({ time: new Date('2026-05-18T09:00:00Z') });
       await page.clock.pauseAt(new Date('2026-05-18T09:00:01Z'));
       await page.goto(stack.appUrl);
@@ -204,6 +214,7 @@ export async function walkScreens(
   });
   const { page } = phone;
   try {
+    if (options.defaultFontPx !== undefined) await setDefaultFont(page, options.defaultFontPx);
     await page.clock.install({ time: new Date('2026-05-18T09:00:00Z') });
     await page.clock.pauseAt(new Date('2026-05-18T09:00:01Z'));
     await page.goto(stack.appUrl);

@@ -22,7 +22,8 @@ export const textScale = Math.min(2, Math.max(0.75, rootFontPx() / BROWSER_DEFAU
  * glyph at that font size), scaled as the sheets' font sizes are.
  */
 export function withText(px: number): number {
-  return Math.round(px * textScale * 100) / 100;
+  // At the browser's default a size stays exactly as given, so nothing moves by a rounding.
+  return textScale === 1 ? px : Math.round(px * textScale * 100) / 100;
 }
 
 type Sheet = Record<string, Record<string, unknown> | null | undefined>;

@@ -1,5 +1,6 @@
 import type { TextStyle } from 'react-native';
 import { colors, radii, typeScale, white } from './tokens';
+import { withText } from '@/Main/textScale';
 
 // The field styles of the service forms. Each call builds a new style: fields share nothing.
 
@@ -26,8 +27,13 @@ export interface FieldDecoration {
   enabled: boolean;
 }
 
-const labelStyle: TextStyle = { color: colors.textOnDark, fontSize: typeScale.body, fontWeight: '400' };
-const hintStyle: TextStyle = { color: white(0.6), fontSize: typeScale.caption, fontWeight: '400' };
+// Plain objects, not a style sheet: their sizes follow the browser's font size through withText.
+const labelStyle: TextStyle = {
+  color: colors.textOnDark,
+  fontSize: withText(typeScale.body),
+  fontWeight: '400',
+};
+const hintStyle: TextStyle = { color: white(0.6), fontSize: withText(typeScale.caption), fontWeight: '400' };
 
 /** The one field style; each kind of field says only how it differs. A new object every call. */
 function fieldDecoration(parts: {

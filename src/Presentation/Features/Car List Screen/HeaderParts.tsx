@@ -19,6 +19,7 @@ import { hiddenFromReaders, landmark } from '@/Presentation/Widgets/Accessibilit
 import { useAccessibilityLabel } from '@/Presentation/Widgets/accessibilityLabels';
 import { useCatalogueLabels } from '@/Presentation/Widgets/catalogueLabels';
 import { CONTROL_ROW_HEIGHT } from './headerLayout';
+import { withText } from '@/Main/textScale';
 
 // The collapsing header's still parts, the same on every platform: its controls, its title and
 // its filter button, and the markup that holds them (HeaderView). How the header folds as the
@@ -72,7 +73,7 @@ export const HeaderControls = memo(function HeaderControls({
         style={headerStyles.iconButton}
       >
         {/* Right to left: "back" points to the right. */}
-        <MaterialIcons name="arrow-forward" size={25} color={colors.white} {...hiddenFromReaders} />
+        <MaterialIcons name="arrow-forward" size={withText(25)} color={colors.white} {...hiddenFromReaders} />
       </Pressable>
       <Pressable
         testID="carsList.header.refresh"
@@ -82,7 +83,7 @@ export const HeaderControls = memo(function HeaderControls({
         hitSlop={10}
         style={headerStyles.iconButton}
       >
-        <MaterialIcons name="refresh" size={25} color={colors.white} {...hiddenFromReaders} />
+        <MaterialIcons name="refresh" size={withText(25)} color={colors.white} {...hiddenFromReaders} />
       </Pressable>
     </View>
   );
@@ -120,7 +121,7 @@ export const FilterButton = memo(function FilterButton({
       aria-disabled={options === undefined}
       style={({ pressed }) => [headerStyles.filterButton, pressed && headerStyles.filterPressed]}
     >
-      <MaterialIcons name="filter-list" size={20} color={colors.white} {...hiddenFromReaders} />
+      <MaterialIcons name="filter-list" size={withText(20)} color={colors.white} {...hiddenFromReaders} />
       <Text style={headerStyles.filterText}>{t('sorting')}</Text>
     </Pressable>
   );

@@ -9,6 +9,7 @@ import { Loading } from '@/Presentation/Widgets/Loading/Loading';
 import { TitleBar, TitleBarAction } from '@/Presentation/Widgets/TitleBar/TitleBar';
 import { useCatalogueLabels } from '@/Presentation/Widgets/catalogueLabels';
 import { towingPicture } from './towingPicture';
+import { withText } from '@/Main/textScale';
 
 /** The list screen's own page: page blue, clear of the system's status and navigation areas. */
 export function ListPage({ children }: { children?: ReactNode }) {
@@ -54,7 +55,7 @@ export function ConnectionErrorView({
             testID="carsList.error.refresh"
             label={label('refresh')}
             onPress={onRefresh}
-            icon={<MaterialIcons name="refresh" size={25} color={colors.white} />}
+            icon={<MaterialIcons name="refresh" size={withText(25)} color={colors.white} />}
           />
         }
       />

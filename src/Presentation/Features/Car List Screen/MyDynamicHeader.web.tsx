@@ -3,6 +3,7 @@ import { Text, View, useWindowDimensions } from 'react-native';
 import { headerLook } from './headerLayout';
 import { HeaderView, useOffersFilter, type HeaderProps } from './HeaderParts';
 import { useLiveValue, type LiveValue } from './liveValue';
+import { withText } from '@/Main/textScale';
 
 export type { FilterOptions } from './HeaderParts';
 
@@ -14,7 +15,10 @@ export type { FilterOptions } from './HeaderParts';
 export function MyDynamicHeader({ offset, ...header }: HeaderProps<LiveValue>) {
   const { width } = useWindowDimensions();
   const offersFilter = useOffersFilter(header.title);
-  const look = headerLook(useLiveValue(offset), width, offersFilter);
+  const fitted = headerLook(useLiveValue(offset), width, offersFilter);
+  // The folded title's size is worked out, not taken from a sheet: it follows the browser's font
+  // size here, as the sheets' sizes do.
+  const look = { ...fitted, floating: { ...fitted.floating, fontSize: withText(fitted.floating.fontSize) } };
 
   return (
     <HeaderView {...header} width={width} offersFilter={offersFilter} look={look} Box={View} Label={Text} />

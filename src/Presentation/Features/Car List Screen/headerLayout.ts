@@ -1,14 +1,17 @@
 // The collapsing header's geometry as a pure function of how far the list has scrolled into
 // it. It runs as a worklet on every scroll frame, so it only does arithmetic.
 
-export const HEADER_MAX_HEIGHT = 165;
+import { withText } from '@/Main/textScale';
+
+/** The control row takes what the open header leaves above the title band and the filter band. */
+export const CONTROL_ROW_HEIGHT = 55;
+// One line of the title: taller with the browser's font size, so a larger title is not cut.
+const TITLE_BAND_HEIGHT = withText(40);
+const FILTER_BAND_HEIGHT = 70;
+export const HEADER_MAX_HEIGHT = CONTROL_ROW_HEIGHT + TITLE_BAND_HEIGHT + FILTER_BAND_HEIGHT;
 const HEADER_MIN_HEIGHT = 60;
 /** How far the list can scroll into the header before it stops shrinking. */
 export const HEADER_TRAVEL = HEADER_MAX_HEIGHT - HEADER_MIN_HEIGHT;
-/** The control row takes what the open header leaves above the title band and the filter band. */
-export const CONTROL_ROW_HEIGHT = 55;
-const TITLE_BAND_HEIGHT = 40;
-const FILTER_BAND_HEIGHT = 70;
 const FILTER_BAND_LAST_OFFSET = 65;
 
 interface HeaderLayout {

@@ -34,6 +34,7 @@ import { useDraftState } from '@/Main/formDrafts';
 import type { TranslationKey } from '@/Main/localization';
 import { CarregmaintBloc } from './bloc/CarregmaintBloc';
 import { SubmitFormEvent } from './bloc/CarregmaintEvent';
+import { withText } from '@/Main/textScale';
 
 export const CarregmaintScope = createBlocScope<CarregmaintBloc>('CarregmaintBloc');
 
@@ -146,7 +147,7 @@ export function CarRegMaintUI() {
         onPress={removeFile}
         style={styles.removeTarget}
       >
-        <MaterialIcons name="cancel" size={24} color={colors.white} />
+        <MaterialIcons name="cancel" size={withText(24)} color={colors.white} />
       </Pressable>
       <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail" testID="form.file.name">
         {name}
@@ -193,7 +194,7 @@ export function CarRegMaintUI() {
         {t('files_and_images')}
       </Text>
       <View style={styles.attachmentRow}>
-        <MaterialIcons name="insert-drive-file" size={50} color={colors.white} />
+        <MaterialIcons name="insert-drive-file" size={withText(50)} color={colors.white} />
         <View style={styles.chosenFile}>{file !== null ? fileRow(fileName(file)) : null}</View>
         <Pressable
           ref={addButton}
@@ -203,7 +204,7 @@ export function CarRegMaintUI() {
           onPress={() => void pickFile()}
           style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
         >
-          <MaterialIcons name="add" size={30} color={colors.white} />
+          <MaterialIcons name="add" size={withText(30)} color={colors.white} />
         </Pressable>
       </View>
       <Pressable

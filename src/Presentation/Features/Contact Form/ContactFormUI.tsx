@@ -36,6 +36,7 @@ import { useForgetDraftOnSend, useFormFields } from '@/Presentation/Widgets/Form
 import { FaGlyph } from '@/Presentation/Widgets/Icons/FaGlyph';
 import { ContactformBloc } from './bloc/ContactformBloc';
 import { SubmitForm } from './bloc/ContactformEvent';
+import { withText } from '@/Main/textScale';
 
 export const ContactformScope = createBlocScope<ContactformBloc>('ContactformBloc');
 
@@ -138,7 +139,7 @@ export function ContactFormScreen() {
           onPress={() => navigation.navigate('/team')}
           style={({ pressed }) => [styles.appInfo, pressed && styles.pressed]}
         >
-          <MaterialIcons name="mobile-screen-share" size={22} color={colors.white} />
+          <MaterialIcons name="mobile-screen-share" size={withText(22)} color={colors.white} />
           <Text style={styles.appInfoText}>{t('app_info')}</Text>
           <FaGlyph name="arrow-alt-circle-left" size={20} color={colors.white} />
         </Pressable>

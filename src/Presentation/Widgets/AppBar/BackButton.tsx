@@ -5,6 +5,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { colors } from '@/Main/constants';
 import { hiddenFromReaders } from '../Accessibility/a11y';
 import { useAccessibilityLabel } from '../accessibilityLabels';
+import { withText } from '@/Main/textScale';
 
 /** The top bars' back control; nothing when there is no screen to go back to. */
 export function BackButton() {
@@ -21,7 +22,7 @@ export function BackButton() {
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       {/* Right to left: "back" points to the right, where the reader came from. */}
-      <MaterialIcons name="arrow-forward" size={24} color={colors.white} {...hiddenFromReaders} />
+      <MaterialIcons name="arrow-forward" size={withText(24)} color={colors.white} {...hiddenFromReaders} />
     </Pressable>
   );
 }

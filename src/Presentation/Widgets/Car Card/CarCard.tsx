@@ -11,6 +11,7 @@ import { FaGlyph } from '../Icons/FaGlyph';
 import { Shimmer } from '../Shimmer/Shimmer';
 import { CardPictureFrame } from './CardPictureFrame';
 import { FitText } from './FitText';
+import { withText } from '@/Main/textScale';
 
 /** The tag under which a car's picture flies from its card into its page. */
 export function heroTag(car: Car): string {
@@ -130,18 +131,25 @@ export const CarCard = memo(function CarCard({ car, onPress, onLayout }: Props) 
       <View style={styles.facts}>
         <View style={styles.cell}>
           <FaGlyph name="people-carry" solid size={FACT_ICON} color={colors.accentYellow} />
-          <Text style={[styles.factText, styles.grow]} testID={`carCard.${car.id ?? ''}.condition`}>
+          {/* One line, drawn smaller where a larger browser font would break the word. */}
+          <FitText
+            fontSize={withText(FACT_TEXT)}
+            style={styles.factText}
+            // Its box is measured: the carrying figures' glyph is wider than its size.
+            boxStyle={[styles.grow, styles.centred]}
+            testID={`carCard.${car.id ?? ''}.condition`}
+          >
             {t(conditionKey(car))}
-          </Text>
+          </FitText>
         </View>
         <View style={styles.cell}>
           <FaGlyph name="gas-pump" solid size={FACT_ICON} color={colors.accentYellow} />
           <FitText
-            fontSize={FACT_TEXT}
+            fontSize={withText(FACT_TEXT)}
             style={styles.factText}
             boxStyle={[styles.grow, styles.centred]}
             // The cell less its padding and the pump, whose glyph is as wide as its size.
-            available={cell - CELL_PADDING * 2 - FACT_ICON}
+            available={cell - CELL_PADDING * 2 - withText(FACT_ICON)}
           >
             {car.fuelType ?? ''}
           </FitText>
@@ -151,11 +159,11 @@ export const CarCard = memo(function CarCard({ car, onPress, onLayout }: Props) 
             <FaGlyph name="car-alt" solid size={FACT_ICON} color={colors.accentYellow} />
           </View>
           <FitText
-            fontSize={FACT_TEXT}
+            fontSize={withText(FACT_TEXT)}
             style={[styles.factText, lexendDeca]}
             boxStyle={styles.makeBox}
             // The text gives way to the icon beside it: the cell less its padding and the icon.
-            available={cell - CELL_PADDING * 2 - FACT_ICON - 4}
+            available={cell - CELL_PADDING * 2 - withText(FACT_ICON) - 4}
           >
             {car.manufacturer ?? ''}
           </FitText>

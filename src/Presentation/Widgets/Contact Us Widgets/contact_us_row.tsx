@@ -6,6 +6,7 @@ import { colors, palette, radii, spacing, tajwal, typeScale } from '@/Main/const
 import type { MaterialIconName } from '../Form/FormField';
 import type { TranslationKey } from '@/Main/localization';
 import { subheading } from '../Accessibility/a11y';
+import { withText } from '@/Main/textScale';
 
 /**
  * A line of the contact page: the icon, then a translated text, or a setting such as the e-mail
@@ -24,7 +25,7 @@ export function ContactUsRow({
   const { t } = useTranslation();
   return (
     <View style={styles.row}>
-      <MaterialIcons name={icon} size={22} color={colors.white} accessible={false} />
+      <MaterialIcons name={icon} size={withText(22)} color={colors.white} accessible={false} />
       <Text style={[styles.rowText, ltr && styles.ltr]}>
         {typeof text === 'string' ? t(text) : text.asIs}
       </Text>
@@ -37,7 +38,7 @@ export function ContactUsTitle({ text, icon }: { text: TranslationKey; icon: Mat
   const { t } = useTranslation();
   return (
     <View style={styles.band}>
-      <MaterialIcons name={icon} size={22} color={colors.white} accessible={false} />
+      <MaterialIcons name={icon} size={withText(22)} color={colors.white} accessible={false} />
       <Text style={styles.bandText} accessibilityRole="header" {...subheading()}>
         {t(text)}
       </Text>
@@ -65,7 +66,7 @@ export function LocationCircle({ name, onTap, testID }: LocationCircleProps) {
         onPress={onTap}
         style={({ pressed }) => [styles.circle, pressed && styles.pressed]}
       >
-        <MaterialIcons name="location-on" size={30} color={colors.white} />
+        <MaterialIcons name="location-on" size={withText(30)} color={colors.white} />
       </Pressable>
       <Text style={styles.circleName} importantForAccessibility="no">
         {label}
@@ -117,5 +118,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.75 },
-  circleName: { ...tajwal, color: colors.white, fontWeight: '700' },
+  // Its size said outright, the web's default of 14 as before: only a size in a sheet follows the
+  // browser's font size.
+  circleName: { ...tajwal, color: colors.white, fontSize: typeScale.small, fontWeight: '700' },
 });

@@ -14,6 +14,7 @@ import {
 } from '@/Main/constants';
 import { hiddenFromReaders, webRole } from '../Accessibility/a11y';
 import { FieldMessage, messageId } from './FieldMessage';
+import { withText } from '@/Main/textScale';
 
 export interface DropDownItem<V extends string> {
   value: V;
@@ -192,7 +193,7 @@ export function DropDownField<V extends string>({
         <Text style={styles.text}>{chosen?.label ?? placeholder}</Text>
         <MaterialIcons
           name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
-          size={26}
+          size={withText(26)}
           color="#000000"
           {...hiddenFromReaders}
         />

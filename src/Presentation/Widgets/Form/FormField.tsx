@@ -15,6 +15,7 @@ import {
 import { hiddenFromReaders } from '../Accessibility/a11y';
 import type { FieldTraits } from './fieldTraits';
 import { FieldMessage, messageId } from './FieldMessage';
+import { withText } from '@/Main/textScale';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -78,7 +79,7 @@ export function FormField({
         {icon !== undefined ? (
           <MaterialIcons
             name={icon}
-            size={22}
+            size={withText(22)}
             color={colors.white}
             style={multiline ? styles.iconTop : undefined}
             accessible={false}

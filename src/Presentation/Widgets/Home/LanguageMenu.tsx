@@ -8,6 +8,7 @@ import { imageSource, type ImagePath } from '@/Main/images';
 import { setLanguage, type LanguageCode } from '@/Main/localization';
 import { dialogName, focusSoon, hiddenFromReaders, inLanguage } from '../Accessibility/a11y';
 import { useInfoTexts } from './infoLabels';
+import { withText } from '@/Main/textScale';
 
 /** Always shown on the closed menu, whatever language is in force: readable in both. */
 export const LANGUAGE_HINT = 'اللغة/שפה';
@@ -124,7 +125,7 @@ export function LanguageMenu({ onSelect = setLanguage }: LanguageMenuProps) {
           <Text {...inLanguage('ar')}>{HINT_ARABIC}</Text>/<Text {...inLanguage('he')}>{HINT_HEBREW}</Text>
         </Text>
         {Platform.OS === 'web' ? <Text style={styles.outOfSight}>{` - ${tr('languageMenu')}`}</Text> : null}
-        <MaterialIcons name="language" size={24} color={colors.white} {...hiddenFromReaders} />
+        <MaterialIcons name="language" size={withText(24)} color={colors.white} {...hiddenFromReaders} />
       </Pressable>
       <Modal
         visible={isOpen}

@@ -19,11 +19,13 @@ import { fontStyleFor } from '@/Main/fonts';
 import { imageSource, isImagePath } from '@/Main/images';
 import { hiddenFromReaders } from '../Accessibility/a11y';
 import { assetSize } from '../Images/assetSize';
+import { withText } from '@/Main/textScale';
 
 export const TEAM_CARD_HEIGHT = 220;
-const EMAIL_SIZE = typeScale.body;
+// Set inline, outside the style sheets, so they follow the browser's font size here.
+const EMAIL_SIZE = withText(typeScale.body);
 /** Below this an address is no longer readable: it wraps instead of shrinking further. */
-export const EMAIL_FLOOR = 11;
+export const EMAIL_FLOOR = withText(11);
 const ICON_GREY = palette.silver;
 
 export interface TeamCardProps {
@@ -147,7 +149,7 @@ export function TeamCard({ avatar, name, role, city, phone, email, testID }: Tea
           <Text style={styles.role}>{role}</Text>
           <View style={styles.line}>
             <Text style={styles.lineText}>{city}</Text>
-            <MaterialIcons name="location-on" size={18} color={ICON_GREY} />
+            <MaterialIcons name="location-on" size={withText(18)} color={ICON_GREY} />
           </View>
           <LinkLine address={`mailto:${email}`} style={styles.fullLine}>
             <ScaledDownLine
@@ -155,7 +157,7 @@ export function TeamCard({ avatar, name, role, city, phone, email, testID }: Tea
               style={styles.lineText}
               testID={testID === undefined ? undefined : `${testID}.email`}
             />
-            <MaterialIcons name="email" size={18} color={ICON_GREY} {...hiddenFromReaders} />
+            <MaterialIcons name="email" size={withText(18)} color={ICON_GREY} {...hiddenFromReaders} />
           </LinkLine>
           <LinkLine address={telAddress(number.spoken)}>
             <Text
@@ -165,7 +167,7 @@ export function TeamCard({ avatar, name, role, city, phone, email, testID }: Tea
             >
               {phone}
             </Text>
-            <MaterialIcons name="phone" size={18} color={ICON_GREY} {...hiddenFromReaders} />
+            <MaterialIcons name="phone" size={withText(18)} color={ICON_GREY} {...hiddenFromReaders} />
           </LinkLine>
         </View>
         {source !== null ? (

@@ -285,7 +285,7 @@ export function CarDetailView({ car, address }: { car: Car; address: CarAddress 
             testID="carDetail.share"
             label={label('share')}
             onPress={share}
-            icon={<MaterialIcons name="share" size={24} color={colors.white} />}
+            icon={<MaterialIcons name="share" size={withText(24)} color={colors.white} />}
           />
         }
       />

@@ -103,7 +103,8 @@ function OptionCell({
       onPress={onPress}
       {...pressOnKeys(onPress)}
       // At least 44 high: a target the web can hit (the grid gives it a third of its width).
-      style={{ width, height: Math.max(44, width / 3) }}
+      // A name that still wraps makes its row taller rather than spilling out.
+      style={{ width, minHeight: Math.max(44, width / 3) }}
     >
       <OptionFill selected={selected} style={styles.cell}>
         <Text style={[styles.cellText, selected && styles.cellTextSelected]}>{text}</Text>
@@ -163,8 +164,9 @@ export function CarFilters() {
   const threeWide = (width - GRID_PADDING * 2 - GRID_GAP * 2) / 3;
   // On a page that narrow the button would cover a third of the options as they scroll by: it
   // sits under the list instead of over it.
-  const docked = threeWide < MIN_CELL_WIDTH;
-  const cellWidth = threeWide >= MIN_CELL_WIDTH ? threeWide : (width - GRID_PADDING * 2 - GRID_GAP) / 2;
+  // A word's room grows with the browser's font size.
+  const docked = threeWide < withText(MIN_CELL_WIDTH);
+  const cellWidth = !docked ? threeWide : (width - GRID_PADDING * 2 - GRID_GAP) / 2;
 
   return (
     <View style={styles.screen} testID="filters">

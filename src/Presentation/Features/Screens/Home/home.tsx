@@ -16,6 +16,7 @@ import { LanguageMenu } from '@/Presentation/Widgets/Home/LanguageMenu';
 import { LogoImage } from '@/Presentation/Widgets/Images/LogoImage';
 import { showSystemBars } from '@/Presentation/Widgets/SystemBars/systemBars';
 import { ScreenHeading } from '@/Presentation/Widgets/Accessibility/ScreenHeading';
+import { withText } from '@/Main/textScale';
 
 const BAR_HEIGHT = 56;
 
@@ -53,7 +54,7 @@ export function HomeScreen() {
             hitSlop={8}
             style={styles.info}
           >
-            <MaterialIcons name="info" size={24} color={colors.white} {...hiddenFromReaders} />
+            <MaterialIcons name="info" size={withText(24)} color={colors.white} {...hiddenFromReaders} />
           </Pressable>
         </View>
       </View>

@@ -10,6 +10,7 @@ import { landmark } from '@/Presentation/Widgets/Accessibility/a11y';
 import { MyAppBar } from '@/Presentation/Widgets/AppBar/AppBar';
 import { ServiceButton } from '@/Presentation/Widgets/Buttons/ServiceButton';
 import { TaggedImage } from '@/Presentation/Widgets/Images/LogoImage';
+import { withText } from '@/Main/textScale';
 
 /**
  * Between the services tile and the two service forms. Each form's route gives it a scope of
@@ -38,7 +39,7 @@ export function ChooseService() {
           backgroundColor={colors.pageBlue}
           textColor={colors.white}
           width={W - 50}
-          icon={<MaterialIcons name="format-paint" size={24} color={colors.white} />}
+          icon={<MaterialIcons name="format-paint" size={withText(24)} color={colors.white} />}
           onTap={() => navigation.navigate('CarRegMaintUI')}
         />
         <View testID="services.gap" style={{ height: H / 20 }} />
@@ -48,7 +49,7 @@ export function ChooseService() {
           backgroundColor={colors.white}
           textColor={colors.brandDarkBlue}
           width={W - 50}
-          icon={<MaterialIcons name="shopping-cart" size={24} color={colors.brandDarkBlue} />}
+          icon={<MaterialIcons name="shopping-cart" size={withText(24)} color={colors.brandDarkBlue} />}
           onTap={() => navigation.navigate('CarRequestUI')}
         />
       </ScrollView>

@@ -19,6 +19,7 @@ import { SocialIcon } from '@/Presentation/Widgets/WhoAreWe/SocialIcon';
 import { WhoAreWeCard } from '@/Presentation/Widgets/WhoAreWe/WhoAreWeCard';
 import type { TranslationKey } from '@/Main/localization';
 import { ScreenHeading } from '@/Presentation/Widgets/Accessibility/ScreenHeading';
+import { withText } from '@/Main/textScale';
 
 const cards: readonly { image: ImagePath; title: TranslationKey; body: TranslationKey }[] = [
   { image: 'images/Who_Are_We/Experience.png', title: 'experience', body: 'experience_body' },
@@ -56,7 +57,12 @@ function AboutBar() {
             hitSlop={8}
             style={styles.back}
           >
-            <MaterialIcons name="arrow-forward" size={24} color={colors.white} {...hiddenFromReaders} />
+            <MaterialIcons
+              name="arrow-forward"
+              size={withText(24)}
+              color={colors.white}
+              {...hiddenFromReaders}
+            />
           </Pressable>
         ) : null}
       </View>
