@@ -139,3 +139,18 @@ describe('counts the console writes', () => {
     }
   });
 });
+
+describe('a page fetched by a script with the admin token', () => {
+  it.each([
+    ['ar', 'رمز المسؤول (نص برمجي)'],
+    ['he', 'אסימון המנהל (סקריפט)'],
+  ])('in %s names the token in the page language beside signing out', async (lang, name) => {
+    const reply = await fetch(`${running.url}/admin/cars?lang=${lang}`, {
+      headers: { authorization: `Bearer ${adminToken}` },
+    });
+    const page = await reply.text();
+    const signOut = /<button type="submit" class="link">([^<]*)<\/button>/.exec(page)?.[1];
+    expect(signOut).toContain(`(${name})`);
+    expect(signOut).not.toContain('(token)');
+  });
+});

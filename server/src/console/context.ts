@@ -180,7 +180,11 @@ export function pageRenderer(
       lang,
       other: lang === 'ar' ? 'he' : 'ar',
       here,
-      who: request.consoleSession?.name ?? '',
+      // A script with the admin token has no account: it is named by what it is, in the page's language.
+      who:
+        request.consoleSession?.accountId === null && request.consoleSession.who === 'token'
+          ? accountTexts[lang].token
+          : (request.consoleSession?.name ?? ''),
       signedIn: request.consoleSession !== undefined,
       a: accountTexts[lang],
       role: request.consoleSession?.role ?? null,
