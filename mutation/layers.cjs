@@ -82,7 +82,7 @@ const layers = {
       'server/src/console/refusedSignIns.ts',
       // One customer's data (found, exported, deleted) and the cells of the request export.
       'server/src/console/routes/customers.ts',
-      'server/src/console/store.ts:521-554',
+      'server/src/console/store.ts:522-555',
       'server/src/console/csv.ts',
     ],
     tests: [
