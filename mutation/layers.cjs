@@ -65,6 +65,7 @@ const layers = {
       '<rootDir>/server/test/idleReplies.test.ts',
       '<rootDir>/server/test/production.test.ts',
       '<rootDir>/server/test/replyHeaders.test.ts',
+      '<rootDir>/server/test/errorReplies.test.ts',
     ],
   },
   console: {
