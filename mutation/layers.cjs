@@ -99,6 +99,7 @@ const layers = {
       '<rootDir>/server/test/erasure.test.ts',
       '<rootDir>/server/test/consoleSignIn.test.ts',
       '<rootDir>/server/test/consoleConfirm.test.ts',
+      '<rootDir>/server/test/consoleCustomer.test.ts',
     ],
   },
 };
