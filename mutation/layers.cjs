@@ -100,6 +100,7 @@ const layers = {
       '<rootDir>/server/test/consoleSignIn.test.ts',
       '<rootDir>/server/test/consoleConfirm.test.ts',
       '<rootDir>/server/test/consoleCustomer.test.ts',
+      '<rootDir>/server/test/consoleContext.test.ts',
     ],
   },
 };
