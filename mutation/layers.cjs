@@ -101,6 +101,7 @@ const layers = {
       '<rootDir>/server/test/consoleConfirm.test.ts',
       '<rootDir>/server/test/consoleCustomer.test.ts',
       '<rootDir>/server/test/consoleContext.test.ts',
+      '<rootDir>/server/test/consoleSession.test.ts',
     ],
   },
 };
