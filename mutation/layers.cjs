@@ -66,6 +66,7 @@ const layers = {
       '<rootDir>/server/test/production.test.ts',
       '<rootDir>/server/test/replyHeaders.test.ts',
       '<rootDir>/server/test/errorReplies.test.ts',
+      '<rootDir>/server/test/notFound.test.ts',
     ],
   },
   console: {
