@@ -103,9 +103,11 @@ describe('finding a customer', () => {
   it.each([
     ['nothing asked', ''],
     ['blank fields', '?email=%20&phone='],
-  ])('with %s, shows the search form and no result', async (_label, query) => {
+  ])('with %s, shows the search form and no result, and notes no search', async (_label, query) => {
+    const before = (await auditRows('customer.find')).length;
     const page = await owner.get(`/admin/customer${query}`);
     expect([page.status, found(page.text), page.text.includes('id="f-email"')]).toEqual([200, null, true]);
+    expect((await auditRows('customer.find')).length).toBe(before);
   });
 });
 
@@ -206,6 +208,37 @@ describe("deleting a customer's data", () => {
     );
     expect(uploads().length).toBe(before - 1);
     expect((await auditRows('customer.delete'))[0]).toBe('3 requests, 1 files');
+  });
+
+  it('takes a confirmation only for the customer it was given for', async () => {
+    await booking('0561000004');
+    await booking('0562000005');
+    const token = await owner.token('/admin/customer');
+    const asked = await owner.post('/admin/customer/delete', { email: '', phone: '0561000004' }, { token });
+    const code = /name="confirm" value="([^"]+)"/.exec(asked.text)?.[1] ?? '';
+    // The code of one customer's page, sent with another's number, deletes nothing.
+    const other = await owner.post(
+      '/admin/customer/delete',
+      { email: '', phone: '0562000005', confirm: code },
+      { token: await owner.token('/admin/customer') },
+    );
+    expect(other.status).toBe(200);
+    expect(other.text).toContain('data-confirm');
+    expect(found((await owner.get('/admin/customer?phone=0562000005')).text)).toBe('1');
+    expect(found((await owner.get('/admin/customer?phone=0561000004')).text)).toBe('1');
+  });
+
+  it('counts only the files it removed', async () => {
+    await booking('0563000006', { name: 'id.jpg', body: await picture('#ff0000', 'jpeg') });
+    const [id] = listed((await owner.get('/admin/customer?phone=0563000006')).text);
+    rmSync(path.join(running.dataDir, 'uploads', storedFileOf(id)));
+    const done = await owner.postConfirmed(
+      '/admin/customer/delete',
+      { email: '', phone: '0563000006' },
+      { token: await owner.token('/admin/customer') },
+    );
+    expect(done.status).toBe(303);
+    expect((await auditRows('customer.delete'))[0]).toBe('1 requests, 0 files');
   });
 
   it('names only the field given on its page', async () => {
