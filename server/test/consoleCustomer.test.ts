@@ -173,6 +173,20 @@ describe("exporting a customer's data", () => {
   });
 });
 
+describe('exporting blank fields', () => {
+  it('holds nobody’s requests', async () => {
+    const exported = await owner.post(
+      '/admin/customer/export',
+      { email: ' ', phone: '' },
+      { token: await owner.token('/admin/customer') },
+    );
+    expect(exported.status).toBe(200);
+    const entries = unzipSync(new Uint8Array(exported.body));
+    expect(Object.keys(entries)).toEqual(['requests.json']);
+    expect((JSON.parse(strFromU8(entries['requests.json'])) as { requests: unknown[] }).requests).toEqual([]);
+  });
+});
+
 describe("deleting a customer's data", () => {
   it('first names the customer, their requests and files, then deletes them and says how many', async () => {
     await carRequest('huda@example.com', '056-800-0002');
