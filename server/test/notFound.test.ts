@@ -53,7 +53,7 @@ describe('an unknown address', () => {
     if (method === 'HEAD' || method === 'OPTIONS') return;
     if (type === json) expect(reply.body).toBe('{"status":false}');
     else if (status === 200) expect(reply.body).toContain('app shell');
-    else expect(reply.body).toContain('الصفحة غير موجودة.');
+    else expect(reply.body).toMatch(/<title>غير موجود<\/title>[\s\S]*<p>الصفحة غير موجودة.<\/p>/);
   });
 
   // The router refuses these itself, before any hook of ours.
