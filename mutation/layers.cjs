@@ -103,6 +103,7 @@ const layers = {
       '<rootDir>/server/test/consoleCustomer.test.ts',
       '<rootDir>/server/test/consoleContext.test.ts',
       '<rootDir>/server/test/consoleSession.test.ts',
+      '<rootDir>/server/test/consoleRequests.test.ts',
     ],
   },
 };
