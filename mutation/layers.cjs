@@ -67,6 +67,7 @@ const layers = {
       '<rootDir>/server/test/replyHeaders.test.ts',
       '<rootDir>/server/test/errorReplies.test.ts',
       '<rootDir>/server/test/notFound.test.ts',
+      '<rootDir>/server/test/adminRequests.test.ts',
     ],
   },
   console: {
