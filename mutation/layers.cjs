@@ -68,6 +68,7 @@ const layers = {
       '<rootDir>/server/test/errorReplies.test.ts',
       '<rootDir>/server/test/notFound.test.ts',
       '<rootDir>/server/test/adminRequests.test.ts',
+      '<rootDir>/server/test/webAppFallback.test.ts',
     ],
   },
   console: {
