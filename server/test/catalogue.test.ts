@@ -131,8 +131,9 @@ describe('view-list', () => {
     ['an unknown list type', { list_type: 'cheap', lang: 'ar' }],
     ['an unknown language', { list_type: 'all', lang: 'en' }],
     ['no fields', {}],
-  ])('answers status false for %s', async (_label, fields) => {
+  ])('answers status false for %s, as a refusal of the request', async (_label, fields) => {
     const reply = await postForm(`${running.url}/api/app-api/view-list`, fields);
+    expect(reply.status).toBe(422);
     expect(reply.body).toEqual({ status: false });
     expect(reply.type).toBe('application/json; charset=utf-8');
   });
