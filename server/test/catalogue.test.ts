@@ -286,6 +286,18 @@ describe('reply cache', () => {
     expect(stats.replyBuilds).toBe(builds + 1);
   });
 
+  it('keeps a filter’s reply too, built once for the same criteria', async () => {
+    const stats = running.server.app.dealer.cacheStats;
+    const criteria = { Year: '2019', Color: 'cache-test' };
+    const first = await filter(criteria);
+    const builds = stats.replyBuilds;
+    expect(await filter(criteria)).toEqual(first);
+    expect(await filter(criteria)).toEqual(first);
+    expect(stats.replyBuilds).toBe(builds);
+    await filter({ ...criteria, Color: 'cache-test-2' });
+    expect(stats.replyBuilds).toBe(builds + 1);
+  });
+
   it('serves the new catalogue once another process has reloaded it', async () => {
     const before = await viewList('all', 'ar');
     const before2 = await filter({ Year: String(before[0].year) });
