@@ -65,6 +65,10 @@ const layers = {
       '<rootDir>/server/test/idleReplies.test.ts',
       '<rootDir>/server/test/production.test.ts',
       '<rootDir>/server/test/replyHeaders.test.ts',
+      '<rootDir>/server/test/errorReplies.test.ts',
+      '<rootDir>/server/test/notFound.test.ts',
+      '<rootDir>/server/test/adminRequests.test.ts',
+      '<rootDir>/server/test/webAppFallback.test.ts',
     ],
   },
   console: {
@@ -82,7 +86,7 @@ const layers = {
       'server/src/console/refusedSignIns.ts',
       // One customer's data (found, exported, deleted) and the cells of the request export.
       'server/src/console/routes/customers.ts',
-      'server/src/console/store.ts:521-554',
+      'server/src/console/store.ts:522-555',
       'server/src/console/csv.ts',
     ],
     tests: [
@@ -98,6 +102,10 @@ const layers = {
       '<rootDir>/server/test/erasure.test.ts',
       '<rootDir>/server/test/consoleSignIn.test.ts',
       '<rootDir>/server/test/consoleConfirm.test.ts',
+      '<rootDir>/server/test/consoleCustomer.test.ts',
+      '<rootDir>/server/test/consoleContext.test.ts',
+      '<rootDir>/server/test/consoleSession.test.ts',
+      '<rootDir>/server/test/consoleRequests.test.ts',
     ],
   },
 };

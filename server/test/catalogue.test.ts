@@ -131,8 +131,9 @@ describe('view-list', () => {
     ['an unknown list type', { list_type: 'cheap', lang: 'ar' }],
     ['an unknown language', { list_type: 'all', lang: 'en' }],
     ['no fields', {}],
-  ])('answers status false for %s', async (_label, fields) => {
+  ])('answers status false for %s, as a refusal of the request', async (_label, fields) => {
     const reply = await postForm(`${running.url}/api/app-api/view-list`, fields);
+    expect(reply.status).toBe(422);
     expect(reply.body).toEqual({ status: false });
     expect(reply.type).toBe('application/json; charset=utf-8');
   });
@@ -282,6 +283,18 @@ describe('reply cache', () => {
     expect(edited[0].model).toBe('דגם ערוך');
     expect(stats.replyBuilds).toBe(builds + 1);
     expect(await viewList('latest', 'he')).toEqual(edited);
+    expect(stats.replyBuilds).toBe(builds + 1);
+  });
+
+  it('keeps a filter’s reply too, built once for the same criteria', async () => {
+    const stats = running.server.app.dealer.cacheStats;
+    const criteria = { Year: '2019', Color: 'cache-test' };
+    const first = await filter(criteria);
+    const builds = stats.replyBuilds;
+    expect(await filter(criteria)).toEqual(first);
+    expect(await filter(criteria)).toEqual(first);
+    expect(stats.replyBuilds).toBe(builds);
+    await filter({ ...criteria, Color: 'cache-test-2' });
     expect(stats.replyBuilds).toBe(builds + 1);
   });
 

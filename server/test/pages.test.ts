@@ -109,6 +109,23 @@ describe('landing page and the web app', () => {
     expect(html).toContain('dir="rtl"');
   });
 
+  it('shows the eight latest cars, in Arabic, each linked to its page', async () => {
+    const latest = await postForm(
+      `${running.url}/api/app-api/view-list`,
+      { list_type: 'latest', lang: 'ar' },
+      credentials,
+    );
+    const cars = (latest.body as { data: { id: number; manufacturer_of_cars: string }[] }).data;
+    const reply = await fetch(`${running.url}/`);
+    const html = await reply.text();
+    const linked = [...html.matchAll(/href="\/site\/view\?id=(\d+)"/g)].map((match) => Number(match[1]));
+    expect({ status: reply.status, count: linked.length }).toEqual({ status: 200, count: 8 });
+    // More cars than the page shows, so the cut is seen.
+    expect(cars.length).toBeGreaterThan(8);
+    expect(linked).toEqual(cars.slice(0, 8).map((car) => car.id));
+    expect(html).toContain(cars[0].manufacturer_of_cars);
+  });
+
   it.each([
     ['/app/', 'app shell', 'no-cache'],
     ['/app/home/cars', 'app shell', 'no-cache'],

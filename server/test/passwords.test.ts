@@ -1,7 +1,7 @@
 // Staff password hashes: what matches, and stored texts that must never match or cost too much.
 import { scryptSync } from 'node:crypto';
 
-import { hashPassword, passwordMatches } from '../src/console/passwords';
+import { hashPassword, passwordMatches, unknownAccountHash } from '../src/console/passwords';
 
 describe('password hashes', () => {
   let stored: string;
@@ -54,6 +54,8 @@ describe('the parameters a stored hash may name', () => {
   });
 
   it.each([
+    // Cheap in memory with two blocks (64 MiB), yet past the cost a sign-in may take.
+    ['a cost past the bound', 2 ** 18, 2, 1],
     ['a block size past the bound', 2 ** 10, 17, 1],
     ['more parallel lanes than the bound', 2 ** 10, 8, 5],
   ])('refuses a hash with %s, even with the right password', async (_label, n, r, p) => {
@@ -68,5 +70,25 @@ describe('the parameters a stored hash may name', () => {
   ])('refuses a stored text naming %s', async (_label, n) => {
     const stored = storedWith('older hash 9', 2 ** 10, 8, 1).replace('$1024$', `$${n}$`);
     expect(await passwordMatches('older hash 9', stored)).toBe(false);
+  });
+
+  // Node's scrypt reads a zero as "its default": a hash made with the defaults and written with
+  // a zero would match if the zero were let through.
+  it.each([
+    ['a cost of zero', '$0$8$1$'],
+    ['a block size of zero', '$16384$0$1$'],
+    ['no parallel lanes', '$16384$8$0$'],
+  ])('refuses %s even where the default would match', async (_label, written) => {
+    const stored = storedWith('older hash 9', 2 ** 14, 8, 1).replace('$16384$8$1$', written);
+    expect(await passwordMatches('older hash 9', stored)).toBe(false);
+  });
+});
+
+describe('the hash compared for an unknown name', () => {
+  it('is a hash of the current cost, made once, that no typed password matches', async () => {
+    const first = await unknownAccountHash();
+    expect(first).toMatch(/^scrypt\$32768\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+    expect(await unknownAccountHash()).toBe(first);
+    for (const typed of ['', 'owner', 'undefined']) expect(await passwordMatches(typed, first)).toBe(false);
   });
 });

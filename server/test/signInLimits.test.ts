@@ -5,7 +5,7 @@
 import http from 'node:http';
 
 import type { ServerConfig } from '../src/config';
-import { addressKey } from '../src/console/signInLimits';
+import { accountKey, addressKey, SignInLimits } from '../src/console/signInLimits';
 import { adminToken, startServer, type Running } from './helpers';
 
 jest.setTimeout(60_000);
@@ -225,6 +225,8 @@ describe('what counts as one address', () => {
     ['2001:0DB8:0001:0002:ffff:0:0:99', '2001:db8:1:2::/64'],
     ['2001:db8:1:3::10', '2001:db8:1:3::/64'],
     ['::1', '::/64'],
+    // What no IP parser reads (a Unix socket's peer) is counted as it is, not thrown on.
+    ['unix-socket-peer', 'unix-socket-peer'],
   ])('%s is counted as %s', (address, key) => {
     expect(addressKey(address)).toBe(key);
   });
@@ -240,6 +242,31 @@ describe('what counts as one address', () => {
       const neighbour = new Browser(running.url, '127.0.0.1', { 'x-forwarded-for': '2001:db8:1:3::1' });
       expect(await statuses(neighbour, [adminToken])).toEqual([303]);
     });
+  });
+});
+
+describe('what counts as one account', () => {
+  it.each([
+    ['owner', 'name:owner'],
+    ['  Owner ', 'name:owner'],
+    ['OWNER', 'name:owner'],
+    // Full-width letters, as some keyboards send them, are the same name.
+    ['\uff2f\uff37\uff2e\uff25\uff32', 'name:owner'],
+  ])('the typed name %j is counted as %s', (typed, key) => {
+    expect(accountKey(typed)).toBe(key);
+  });
+});
+
+describe('the keys remembered', () => {
+  it('are 10,000 at most by default, the least recently failed forgotten first', () => {
+    const limits = new SignInLimits({ addressAttempts: 1, accountAttempts: 1_000_000, windowMs: 60_000 });
+    for (let n = 0; n <= 10_000; n += 1) limits.failed(`10.0.${n >> 8}.${n & 255}`, 'name:owner');
+    // The first of 10,001 addresses is forgotten; the second and the last are still refused.
+    expect([
+      limits.wait('10.0.0.0', 'name:x'),
+      limits.wait('10.0.0.1', 'name:x') > 0,
+      limits.wait('10.0.39.16', 'name:x') > 0,
+    ]).toEqual([0, true, true]);
   });
 });
 

@@ -100,6 +100,8 @@ describe('the data folder', () => {
   it.each([
     ['the disk is full', new WriteError('full', 'SQLITE_FULL'), 507],
     ['the database stays locked', new WriteError('busy', 'SQLITE_BUSY'), 503],
+    ['the writer closed as the server stops', new WriteError('closed', 'closed'), 503],
+    ['a write that failed otherwise', new WriteError('failed', 'SQLITE_IOERR'), 500],
   ])('answers a post with %s as such and keeps no file of it', async (_label, failure, status) => {
     const dataDir = tempDir('dealer-full-');
     const app = await buildApp({ dataDir, signature, operator, adminToken, webRoot: null, logger: false });

@@ -94,8 +94,24 @@ describe('Car.fromJson', () => {
     ['car_status', false],
     ['interior_trim', {}],
     ['youtube2', []],
-  ])('fails with a type error when %s = %p', (key, value) => {
-    expect(() => Car.fromJson({ ...fullCar, [key]: value })).toThrow(TypeError);
+    ['car_color', 1],
+    ['fuel_type', 1],
+    ['lime_type', 1],
+    ['power_of_motor', '150'],
+    ['shape', 1],
+    ['push_the_car', 1],
+    ['torque', 1],
+    ['youtube', 1],
+  ])('fails with a type error naming the key when %s = %p', (key, value) => {
+    let thrown: unknown;
+    try {
+      Car.fromJson({ ...fullCar, [key]: value });
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(TypeError);
+    // The debug log says which field of the reply was wrong.
+    expect((thrown as Error).message.startsWith(`${key} `)).toBe(true);
   });
 });
 
