@@ -258,14 +258,14 @@ describe('what counts as one account', () => {
 });
 
 describe('the keys remembered', () => {
-  it('are 10,000 at most by default, the least recently failed forgotten first', () => {
+  it('are 10,000 at most by default, the least recently failed forgotten first', async () => {
     const limits = new SignInLimits({ addressAttempts: 1, accountAttempts: 1_000_000, windowMs: 60_000 });
-    for (let n = 0; n <= 10_000; n += 1) limits.failed(`10.0.${n >> 8}.${n & 255}`, 'name:owner');
+    for (let n = 0; n <= 10_000; n += 1) await limits.failed(`10.0.${n >> 8}.${n & 255}`, 'name:owner');
     // The first of 10,001 addresses is forgotten; the second and the last are still refused.
     expect([
-      limits.wait('10.0.0.0', 'name:x'),
-      limits.wait('10.0.0.1', 'name:x') > 0,
-      limits.wait('10.0.39.16', 'name:x') > 0,
+      await limits.wait('10.0.0.0', 'name:x'),
+      (await limits.wait('10.0.0.1', 'name:x')) > 0,
+      (await limits.wait('10.0.39.16', 'name:x')) > 0,
     ]).toEqual([0, true, true]);
   });
 });
