@@ -22,7 +22,8 @@ import { consoleDefaults } from './console/settings';
 import { purgeTrash } from './console/trash';
 import { openContext } from './context';
 import { parseFormBody } from './forms';
-import { FAILED, JSON_TYPE } from './http';
+import { messagePage } from './html';
+import { FAILED, JSON_TYPE, sendHtml, sendJson } from './http';
 import { loggerOptions } from './logging';
 import { adminPlugin, type AdminExtension } from './plugins/admin';
 import { apiPlugin } from './plugins/api';
@@ -138,6 +139,20 @@ export async function buildApp(
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.headersTimeout / 4))),
     },
     return503OnClosing: true,
+    // An address the router cannot decode (`/api/%zz`): Fastify's own reply would name its error
+    // code and echo the path. It gets the API's refusal or a short page, as a miss would.
+    frameworkErrors: (error, request, reply) => {
+      const path = request.url
+        .split('?')[0]
+        .replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+        .replace(/\/{2,}/g, '/')
+        .toLowerCase();
+      if (path.startsWith('/api/')) {
+        void sendJson(reply.header('x-content-type-options', 'nosniff'), 400, FAILED);
+      } else {
+        void sendHtml(reply, 400, messagePage('طلب غير صالح', 'هذا العنوان غير صالح.'));
+      }
+    },
     // Off unless set: otherwise any client could name its own address and scheme.
     trustProxy: fastifyTrustProxy(config.trustProxy),
   });

@@ -54,9 +54,7 @@ const listed = (html: string) => [...html.matchAll(/<li class="card">#(\d+)/g)].
 async function auditRows(action: string): Promise<string[]> {
   const page = await owner.get(`/admin/audit?kind=${encodeURIComponent(action)}`);
   const rows = [
-    ...page.text.matchAll(
-      /<tr data-action="([^"]+)">(?:<td[^>]*>[\s\S]*?<\/td>){4}<td dir="ltr">([^<]*)<\/td>/g,
-    ),
+    ...page.text.matchAll(/<tr data-action="([^"]+)">(?:<td[^>]*>[\s\S]*?<\/td>){4}<td>([^<]*)<\/td>/g),
   ];
   return rows.filter((row) => row[1] === action).map((row) => row[2]);
 }
@@ -93,11 +91,7 @@ describe('finding a customer', () => {
     const both = await owner.get('/admin/customer?email=other-lina%40example.com&phone=0543334444');
     expect(found(both.text)).toBe('2');
 
-    expect((await auditRows('customer.find')).slice(0, 3)).toEqual([
-      '2 requests',
-      '2 requests',
-      '2 requests',
-    ]);
+    expect((await auditRows('customer.find')).slice(0, 3)).toEqual(['طلبان', 'طلبان', 'طلبان']);
   });
 
   it.each([
@@ -169,7 +163,7 @@ describe("exporting a customer's data", () => {
         handled_at: null,
       },
     ]);
-    expect((await auditRows('customer.export'))[0]).toBe('3 requests');
+    expect((await auditRows('customer.export'))[0]).toBe('3 طلبات');
   });
 });
 
@@ -221,7 +215,7 @@ describe("deleting a customer's data", () => {
       '0',
     );
     expect(uploads().length).toBe(before - 1);
-    expect((await auditRows('customer.delete'))[0]).toBe('3 requests, 1 files');
+    expect((await auditRows('customer.delete'))[0]).toBe('3 طلبات وملف واحد');
   });
 
   it('takes a confirmation only for the customer it was given for', async () => {
@@ -252,7 +246,7 @@ describe("deleting a customer's data", () => {
       { token: await owner.token('/admin/customer') },
     );
     expect(done.status).toBe(303);
-    expect((await auditRows('customer.delete'))[0]).toBe('1 requests, 0 files');
+    expect((await auditRows('customer.delete'))[0]).toBe('طلب واحد و0 ملف');
   });
 
   it('names only the field given on its page', async () => {

@@ -56,12 +56,19 @@ describe('an unknown address', () => {
     else expect(reply.body).toMatch(/<title>غير موجود<\/title>[\s\S]*<p>الصفحة غير موجودة.<\/p>/);
   });
 
-  // The router refuses these itself, before any hook of ours.
-  it.each(['/nothing/%zz', '/api/%zz'])(
-    '%s, with a bad escape, is a bad request and no crash',
-    async (target) => {
-      const reply = await sendRaw(port, requestBytes({ method: 'GET', target }));
-      expect(reply.status).toBe(400);
-    },
-  );
+  // The router refuses these itself, before any hook of ours: the reply says no more than a miss
+  // would, neither the router's error code nor the path.
+  it.each([
+    ['/nothing/%zz', 'text/html', 'هذا العنوان غير صالح.'],
+    ['/api/%zz', 'application/json', '{"status":false}'],
+    ['//API/app-api/%zz', 'application/json', '{"status":false}'],
+    ['/%61pi/%zz?x=1', 'application/json', '{"status":false}'],
+  ])('%s, with a bad escape, is a bad request and no crash', async (target, type, said) => {
+    const reply = await sendRaw(port, requestBytes({ method: 'GET', target }));
+    expect(reply.status).toBe(400);
+    expect(reply.headers['content-type']).toContain(type);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.body).toContain(said);
+    expect(reply.body).not.toMatch(/FST_|%zz/i);
+  });
 });
