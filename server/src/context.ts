@@ -64,7 +64,6 @@ export const notYetOnPostgres = [
   'leads',
   'trash',
   'import jobs',
-  'pick lists',
 ];
 
 export async function openContext(config: ServerConfig): Promise<DealerContext> {

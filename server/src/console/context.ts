@@ -71,8 +71,8 @@ const messages = ['saved', 'removed', 'importDone', 'deleted', 'restored'] as co
 export interface ConsoleContext {
   config: ServerConfig;
   db: DB;
-  /** The same database through the storage interface, for the stores converted to it. */
-  sql?: Sql;
+  /** The same database through the storage interface, which the stores are written against. */
+  sql: Sql;
   settings: ConsoleSettings;
   store: ConsoleStore;
   /** The leads' status, assignee and notes beside the requests. */

@@ -15,7 +15,7 @@ import { fill } from './texts';
  * The answer when the database could not be written (held by another process, or a full
  * disk): why, that nothing was saved, and the form back as it was typed where it has one.
  */
-function notStored(ctx: ConsoleContext, request: FastifyRequest, reply: FastifyReply, full: boolean) {
+async function notStored(ctx: ConsoleContext, request: FastifyRequest, reply: FastifyReply, full: boolean) {
   const { page, store } = ctx;
   const tx = t(request);
   const why = `${full ? tx.diskFull : tx.busy} ${tx.nothingSaved}`;
@@ -38,7 +38,7 @@ function notStored(ctx: ConsoleContext, request: FastifyRequest, reply: FastifyR
       errors: {},
       values: request.consoleForm.fields,
       textKeys: carTextKeys,
-      ...carFormChoices(ctx.db, car, request.consoleForm.fields),
+      ...(await carFormChoices(ctx.sql, car, request.consoleForm.fields)),
       notice: `${why} ${tx.formKept} ${tx.picturesAgain}`,
     });
   }
@@ -77,7 +77,7 @@ export function consoleErrorPages(app: FastifyInstance, ctx: ConsoleContext): vo
         const car = (id === null ? null : ctx.store.car(id)) ?? emptyCar();
         return ctx.page(reply.code(413), request, 'car', {
           car,
-          ...carFormChoices(ctx.db, car, error.fields),
+          ...(await carFormChoices(ctx.sql, car, error.fields)),
           errors: {
             [error.field]: fill(tx.fileTooLarge, {
               name: error.fileName,

@@ -39,7 +39,7 @@ function storedFields(car: ConsoleCar): Map<string, string> {
 
 export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, files, page, guards } = ctx;
-  const picks = pickListsOf(ctx.db);
+  const picks = pickListsOf(ctx.sql);
 
   app.get('/cars', { ...guards.session, ...staff, schema: schemas.carList }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
@@ -64,7 +64,7 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
   });
 
   const trash = new Trash(ctx.db);
-  const carPage = (
+  const carPage = async (
     request: FastifyRequest,
     reply: FastifyReply,
     car: { texts: Record<string, Record<string, string>> },
@@ -77,7 +77,7 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
       errors,
       values: values ?? null,
       textKeys: carTextKeys,
-      ...carFormChoices(ctx.db, car, values),
+      ...(await carFormChoices(ctx.sql, car, values)),
       kept: extra.kept ?? null,
       conflict: extra.conflict ?? null,
     });
@@ -104,7 +104,7 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
     const inTrash =
       id !== null && existing === null && trash.list().some((e) => e.kind === 'car' && e.carId === id);
     if (id !== null && existing === null && !inTrash) return reply.callNotFound();
-    const { input, errors } = carFromForm(form.fields, lang, picks);
+    const { input, errors } = carFromForm(form.fields, lang, await picks.snapshot());
     if (form.files.some((file) => file.field !== 'image' && file.field !== 'gallery')) {
       throw new FormError(400, 'unexpected file');
     }
@@ -137,7 +137,7 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
       // the car can be restored from the trash first).
       return page(reply.code(409), request, 'car', {
         car: emptyCar(),
-        ...carFormChoices(ctx.db, emptyCar(), form.fields),
+        ...(await carFormChoices(ctx.sql, emptyCar(), form.fields)),
         errors: {},
         values: form.fields,
         textKeys: carTextKeys,
