@@ -226,7 +226,7 @@ export async function buildApp(
     log: app.log,
     purge: (now) =>
       purgeTrash(
-        dealer.db,
+        dealer.sql,
         { picturesDir: dealer.pictures.dir, originalsDir: path.join(config.dataDir, 'car-originals') },
         config.console?.trashDays ?? consoleDefaults.trashDays,
         now,

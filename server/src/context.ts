@@ -59,12 +59,7 @@ async function removeOrphanUploads(store: Store, uploadsDir: string): Promise<vo
 }
 
 /** What still lives only in the SQLite file; a server must never run half on each engine. */
-export const notYetOnPostgres = [
-  "the console store (inbox, customers and their erasure, audit, mail jobs and the mailer's reads, car edits)",
-  'leads',
-  'trash',
-  'import jobs',
-];
+export const notYetOnPostgres: string[] = ['leads'];
 
 export async function openContext(config: ServerConfig): Promise<DealerContext> {
   if (config.databaseUrl != null && notYetOnPostgres.length > 0) {

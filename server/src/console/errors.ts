@@ -32,7 +32,7 @@ async function notStored(ctx: ConsoleContext, request: FastifyRequest, reply: Fa
   }
   if ((route === '/admin/cars/new' || route === '/admin/cars/:id') && request.consoleForm !== undefined) {
     const id = positiveId((request.params as { id?: unknown }).id);
-    const car = (id === null ? null : store.car(id)) ?? emptyCar();
+    const car = (id === null ? null : await store.car(id)) ?? emptyCar();
     return page(reply, request, 'car', {
       car,
       errors: {},
@@ -74,7 +74,7 @@ export function consoleErrorPages(app: FastifyInstance, ctx: ConsoleContext): vo
         await discard(request.consoleForm);
         const id = positiveId((request.params as { id?: unknown }).id);
         const tx = t(request);
-        const car = (id === null ? null : ctx.store.car(id)) ?? emptyCar();
+        const car = (id === null ? null : await ctx.store.car(id)) ?? emptyCar();
         return ctx.page(reply.code(413), request, 'car', {
           car,
           ...(await carFormChoices(ctx.sql, car, error.fields)),

@@ -93,7 +93,7 @@ const areas = [
 export async function dealerConsole(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
   const { config } = options;
   const settings: ConsoleSettings = { ...consoleDefaults, ...config.console, ...options.settings };
-  const store = new ConsoleStore(options.db);
+  const store = new ConsoleStore(options.sql);
   const leads = new LeadStore(options.db);
   const tempDir = path.join(config.dataDir, 'console-incoming');
   rmSync(tempDir, { recursive: true, force: true });
@@ -177,7 +177,9 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   const tidy = async () => {
     try {
       await accounts.removeEnded(Date.now(), idleMs, 24 * 60 * 60_000);
-      store.pruneAudit(new Date(Date.now() - settings.auditRetentionDays * 24 * 60 * 60_000).toISOString());
+      await store.pruneAudit(
+        new Date(Date.now() - settings.auditRetentionDays * 24 * 60 * 60_000).toISOString(),
+      );
     } catch (error) {
       app.log.warn({ reason: (error as Error).message }, 'console tidying postponed');
     }

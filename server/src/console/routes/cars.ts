@@ -56,14 +56,14 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
     };
     const lang = request.consoleLang ?? 'ar';
     return page(reply, request, 'cars', {
-      cars: store.listCars(lang, filters),
+      cars: await store.listCars(lang, filters),
       filters,
-      options: store.carOptions(lang),
+      options: await store.carOptions(lang),
       states: carStates,
     });
   });
 
-  const trash = new Trash(ctx.db);
+  const trash = new Trash(ctx.sql);
   const carPage = async (
     request: FastifyRequest,
     reply: FastifyReply,
@@ -90,7 +90,7 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
     '/cars/:id',
     { ...guards.session, ...staff, schema: idParams },
     async (request, reply) => {
-      const car = byId(request.params.id, (id) => store.car(id));
+      const car = await byId(request.params.id, (id) => store.car(id));
       if (car === null) return reply.callNotFound();
       return carPage(request, reply, car, {});
     },
@@ -100,9 +100,11 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
   const saveCar = async (request: FastifyRequest, reply: FastifyReply, id: number | null) => {
     const form = request.consoleForm!;
     const lang = request.consoleLang ?? 'ar';
-    const existing = id === null ? null : store.car(id);
+    const existing = id === null ? null : await store.car(id);
     const inTrash =
-      id !== null && existing === null && trash.list().some((e) => e.kind === 'car' && e.carId === id);
+      id !== null &&
+      existing === null &&
+      (await trash.list()).some((e) => e.kind === 'car' && e.carId === id);
     if (id !== null && existing === null && !inTrash) return reply.callNotFound();
     const { input, errors } = carFromForm(form.fields, lang, await picks.snapshot());
     if (form.files.some((file) => file.field !== 'image' && file.field !== 'gallery')) {
@@ -203,41 +205,42 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
         originals.push(picture.original);
         stored.push({ ...picture, field: item.field });
       }
-      const carId = ctx.db.transaction((): number => {
+      const carId = await ctx.sql.tx(async (sql): Promise<number> => {
+        const store = ctx.store.within(sql);
         const main = stored.find((picture) => picture.field === 'image');
-        const savedId = store.saveCar(id, input, main?.name ?? null);
+        const savedId = await store.saveCar(id, input, main?.name ?? null);
         // The main picture a new one replaces goes to the trash, its file kept, like any removed one.
         if (existing !== null && main !== undefined && existing.image !== '')
-          trash.removeMainPicture(savedId, existing.image, who(request));
+          await trash.within(sql).removeMainPicture(savedId, existing.image, who(request));
         const gallery = [
           ...(existing?.gallery ?? []),
           ...stored.filter((p) => p.field === 'gallery').map((p) => p.name),
         ];
         for (const picture of stored) {
-          store.addPicture(
+          await store.addPicture(
             savedId,
             picture.name,
             picture.field === 'image' ? 0 : gallery.indexOf(picture.name) + 1,
           );
-          store.addOriginal(picture.name, savedId, picture.original, picture.type);
+          await store.addOriginal(picture.name, savedId, picture.original, picture.type);
         }
-        store.setGallery(savedId, gallery);
-        const unused = store.dropUnusedPictures(savedId);
-        files.remove(unused, store.takeOriginals(unused));
+        await store.setGallery(savedId, gallery);
+        const unused = await store.dropUnusedPictures(savedId);
+        files.remove(unused, await store.takeOriginals(unused));
         return savedId;
-      })();
+      });
       dropKept(ctx.tempDir, keptToken);
       ctx.carChanged();
       // What the edit changed, old → new, for the audit log.
       const before = existing === null ? null : storedFields(existing);
-      const saved = store.car(carId);
+      const saved = await store.car(carId);
       const after = saved === null ? new Map<string, string>() : storedFields(saved);
       const changes = Object.fromEntries(
         [...after]
           .filter(([key, value]) => before?.get(key) !== value)
           .map(([key, value]) => [key, [before?.get(key) ?? null, value]]),
       );
-      store.audit(
+      await store.audit(
         who(request),
         id === null ? 'car.add' : 'car.edit',
         `car ${carId}`,
@@ -268,7 +271,7 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
     { ...guards.form, ...staff, schema: idParams },
     async (request, reply) => {
       const id = positiveId(request.params.id);
-      const car = id === null ? null : store.car(id);
+      const car = id === null ? null : await store.car(id);
       if (id === null || car === null) return reply.callNotFound();
       const action = `car.remove:${id}`;
       const key = ctx.config.adminToken;
@@ -294,9 +297,9 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
         });
       }
       // To the trash: the rows are kept there and the files stay on disk until it is purged.
-      trash.removeCar(id, who(request));
+      await trash.removeCar(id, who(request));
       ctx.carChanged();
-      store.audit(
+      await store.audit(
         who(request),
         'car.remove',
         `car ${id}`,

@@ -19,13 +19,13 @@ export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext):
   app.get('/customer', { ...guards.session, ...owner, schema: schemas.customer }, async (request, reply) => {
     const contact = customerQuery(request.query as Record<string, unknown>);
     const searched = contact.email !== '' || contact.phone !== '';
-    const requests = searched ? store.customerRequests(contact) : [];
-    if (searched) store.audit(who(request), 'customer.find', null, `${requests.length} requests`);
+    const requests = searched ? await store.customerRequests(contact) : [];
+    if (searched) await store.audit(who(request), 'customer.find', null, `${requests.length} requests`);
     return page(reply, request, 'customer', { contact, searched, requests });
   });
 
   app.post('/customer/export', { ...guards.form, ...owner }, async (request, reply) => {
-    const requests = store.customerRequests(customerQuery(urlEncodedFields(request)));
+    const requests = await store.customerRequests(customerQuery(urlEncodedFields(request)));
     const attached: { file: string; inZip: string }[] = [];
     const records = requests.map((stored) => {
       const file = uploadPath(ctx.uploadsDir, stored);
@@ -60,7 +60,7 @@ export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext):
         yield { name: inZip, body: await readFile(file), deflate: true };
       yield { name: 'requests.json', body: json, deflate: true };
     }
-    store.audit(who(request), 'customer.export', null, `${requests.length} requests`);
+    await store.audit(who(request), 'customer.export', null, `${requests.length} requests`);
     return reply
       .header('content-type', 'application/zip')
       .header('content-disposition', 'attachment; filename="customer-data.zip"')
@@ -70,7 +70,7 @@ export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext):
   app.post('/customer/delete', { ...guards.form, ...owner }, async (request, reply) => {
     const fields = urlEncodedFields(request);
     const contact = customerQuery(fields);
-    const requests = store.customerRequests(contact);
+    const requests = await store.customerRequests(contact);
     // Asked first, naming what goes; this one deletes for good (no trash), and says so.
     const action = `customer.delete:${contact.email}\n${contact.phone}`;
     const key = ctx.config.adminToken;
@@ -95,7 +95,7 @@ export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext):
         back: `/admin/customer?email=${encodeURIComponent(contact.email)}&phone=${encodeURIComponent(contact.phone)}`,
       });
     }
-    const { rows, files: stored } = store.deleteRequests(requests.map((r) => r.id));
+    const { rows, files: stored } = await store.deleteRequests(requests.map((r) => r.id));
     let removedFiles = 0;
     for (const name of stored) {
       const file = path.join(ctx.uploadsDir, path.basename(name));
@@ -106,7 +106,7 @@ export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext):
     }
     // The outbox copies of those mails hold the same data.
     for (const r of requests) rmSync(path.join(ctx.outboxDir, `request-${r.id}.eml`), { force: true });
-    store.audit(who(request), 'customer.delete', null, `${rows} requests, ${removedFiles} files`);
+    await store.audit(who(request), 'customer.delete', null, `${rows} requests, ${removedFiles} files`);
     // The log still holds the pages as they were before the deletion. Its first try is made
     // before the reply; under another process's lock it goes on trying after it.
     void emptyWal(ctx.db).then(

@@ -223,7 +223,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
       }
     };
     const shown = queryString(filters);
-    store.audit(who(request), 'requests.export-csv', shown === '' ? null : shown.slice(0, 200));
+    await store.audit(who(request), 'requests.export-csv', shown === '' ? null : shown.slice(0, 200));
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', 'attachment; filename="requests.csv"')
@@ -252,7 +252,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
       const status = fields.get('status') as LeadStatus;
       if (!leadStatuses.includes(status)) return refuse(request, reply);
       leads.setStatus(lead.id, status, person(request));
-      store.audit(who(request), 'request.status', `request ${lead.id}`, `${lead.status} → ${status}`);
+      await store.audit(who(request), 'request.status', `request ${lead.id}`, `${lead.status} → ${status}`);
       return reply.redirect(backTo(fields.get('back'), lead.id), 303);
     },
   );
@@ -267,7 +267,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
       const fields = urlEncodedFields(request);
       const handled = fields.get('handled') === '1';
       leads.setStatus(lead.id, handled ? 'closed' : 'new', person(request));
-      store.audit(who(request), handled ? 'request.handled' : 'request.reopened', `request ${lead.id}`);
+      await store.audit(who(request), handled ? 'request.handled' : 'request.reopened', `request ${lead.id}`);
       return reply.redirect(backTo(fields.get('back'), lead.id), 303);
     },
   );
@@ -288,7 +288,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
         assignee = { id, name: person(request) };
       } else if (chosen !== '') return refuse(request, reply);
       leads.assign(lead.id, assignee);
-      store.audit(
+      await store.audit(
         who(request),
         'request.assign',
         `request ${lead.id}`,
@@ -320,7 +320,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
       }
       if (text !== '') {
         leads.addNote(lead.id, person(request), text);
-        store.audit(who(request), 'request.note', `request ${lead.id}`);
+        await store.audit(who(request), 'request.note', `request ${lead.id}`);
       }
       return reply.redirect(backTo(fields.get('back'), lead.id), 303);
     },
@@ -345,7 +345,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
     async (request, reply) => {
       const found = requestFile(request.params.id);
       if (found === null) return reply.callNotFound();
-      store.audit(who(request), 'request.file-download', `request ${found.stored.id}`);
+      await store.audit(who(request), 'request.file-download', `request ${found.stored.id}`);
       return reply
         .header('content-type', 'application/octet-stream')
         .header(

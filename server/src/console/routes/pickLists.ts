@@ -35,7 +35,7 @@ export async function pickListRoutes(app: FastifyInstance, ctx: ConsoleContext):
     const result = await picks.add(kind, fields.get('ar') ?? '', fields.get('he') ?? '');
     if (result !== 'added')
       return listPage(request, reply.code(422), problemOf(request, result, fields, null));
-    store.audit(
+    await store.audit(
       who(request),
       'picklist.add',
       kind,
@@ -56,7 +56,7 @@ export async function pickListRoutes(app: FastifyInstance, ctx: ConsoleContext):
       if (result === 'missing' || result === 'taken')
         return listPage(request, reply.code(422), problemOf(request, result, fields, id));
       ctx.carChanged();
-      store.audit(
+      await store.audit(
         who(request),
         'picklist.rename',
         result.before.kind,
