@@ -94,7 +94,7 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   const { config } = options;
   const settings: ConsoleSettings = { ...consoleDefaults, ...config.console, ...options.settings };
   const store = new ConsoleStore(options.sql);
-  const leads = new LeadStore(options.db);
+  const leads = new LeadStore(options.sql);
   const tempDir = path.join(config.dataDir, 'console-incoming');
   rmSync(tempDir, { recursive: true, force: true });
   makePrivateDir(tempDir);
@@ -152,10 +152,10 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   // the car form's file fields name the upload limit, so the page can refuse a file before
   // sending it.
   const page = pageRenderer(
-    (lang) => ({
+    (lang, request) => ({
       uploadLimit: config.uploadLimit,
       uploadLimitText: megabytes(config.uploadLimit),
-      newLeads: leads.countNew(),
+      newLeads: request.consoleNewLeads ?? 0,
       leadNew: leadTexts[lang].newCount,
       mailError: (stored: string | null) => mailErrorText(lang, stored),
       time: (at: string | number | null) => localTime(at, lang, settings.timeZone),
@@ -343,6 +343,16 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
             request.consoleLate = { tokenHash, accountId: account.id };
         }
       }
+    }
+  });
+  // The navigation's count of new leads, for a signed-in page. A database that does not answer
+  // leaves the count out rather than the page.
+  app.addHook('preHandler', async (request) => {
+    if (request.consoleSession === undefined) return;
+    try {
+      request.consoleNewLeads = await leads.countNew();
+    } catch (error) {
+      request.log.warn({ reason: (error as Error).message }, 'new leads not counted');
     }
   });
   app.addHook('onResponse', async (request) => discard(request.consoleForm));

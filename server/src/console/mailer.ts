@@ -142,7 +142,7 @@ export interface MailerOptions {
   outboxDir: string;
   log: FastifyBaseLogger;
   /** The language of the staff member whose address this is (none: the dealership's). */
-  langOf?: (address: string) => 'ar' | 'he' | null;
+  langOf?: (address: string) => Promise<'ar' | 'he' | null>;
   /** On PostgreSQL the queue is claimed through it, shared with the other instances. */
   sql?: Sql;
 }
@@ -282,11 +282,17 @@ export class Mailer {
     // The dealership keeps no copies outside the database: nothing is mailed or written.
     if (!settings.mailCopies) return { id: job.id, outcome: 'off' };
     try {
+      // The languages of the addresses a mail may go to, read before it is built.
+      const { langOf } = this.options;
+      const langs = new Map<string, 'ar' | 'he' | null>();
+      if (langOf !== undefined)
+        for (const address of [settings.mailTo, ...settings.mailAllowedTo].map((a) => a.toLowerCase()))
+          langs.set(address, await langOf(address));
       const mail = buildMail(
         request,
         settings,
         this.options.uploadsDir,
-        (address) => (this.options.langOf === undefined ? null : this.options.langOf(address)),
+        (address) => langs.get(address.toLowerCase()) ?? null,
         await readUpload(request, this.options.uploadsDir),
       );
       let outboxFile: string | null = null;
