@@ -219,7 +219,7 @@ export async function buildApp(
   await app.register(notFoundPlugin, { config });
 
   const retention = startRetention({
-    db: dealer.db,
+    db: dealer.db ?? undefined,
     sql: dealer.sql,
     uploadsDir: dealer.uploadsDir,
     days: config.retentionDays,

@@ -10,13 +10,14 @@ import { defaultAppLinks, type ServerConfig } from './config';
 import { databaseFile, makePrivateDir, makePrivateTree, openDatabase, Store, type DB } from './db';
 import { PictureStore } from './pictures';
 import { createSite, type Site } from './site/routes';
-import { SqliteSql, type Sql } from './sql';
-import { RequestWriter, type RequestWriting } from './writer';
+import { openPostgres, SqliteSql, type Sql } from './sql';
+import { PoolRequestWriter, RequestWriter, type RequestWriting } from './writer';
 
 export interface DealerContext {
   config: ServerConfig;
-  db: DB;
-  /** The storage interface over the same database, which the stores are written against. */
+  /** The SQLite connection; null on PostgreSQL, where no SQLite file is opened. */
+  db: DB | null;
+  /** The storage interface over the database, which the stores are written against. */
   sql: Sql;
   store: Store;
   writer: RequestWriting;
@@ -59,7 +60,7 @@ async function removeOrphanUploads(store: Store, uploadsDir: string): Promise<vo
 }
 
 /** What still lives only in the SQLite file; a server must never run half on each engine. */
-export const notYetOnPostgres: string[] = ['leads'];
+export const notYetOnPostgres: string[] = [];
 
 export async function openContext(config: ServerConfig): Promise<DealerContext> {
   if (config.databaseUrl != null && notYetOnPostgres.length > 0) {
@@ -68,22 +69,38 @@ export async function openContext(config: ServerConfig): Promise<DealerContext> 
         'Unset it to run on SQLite.',
     );
   }
+  const shared = config.databaseUrl != null;
   makePrivateDir(config.dataDir);
   makePrivateTree(config.dataDir);
   const uploadsDir = path.join(config.dataDir, 'uploads');
-  const incomingDir = path.join(uploadsDir, '.incoming');
+  // On PostgreSQL the data folder is shared by the instances: each receives into a folder of
+  // its own, so that one starting never takes another's uploads still arriving.
+  const incomingDir = shared
+    ? path.join(uploadsDir, '.incoming', randomUUID())
+    : path.join(uploadsDir, '.incoming');
   // Uploads that were still arriving when a previous process died were never confirmed.
-  rmSync(incomingDir, { recursive: true, force: true });
+  if (!shared) rmSync(incomingDir, { recursive: true, force: true });
   makePrivateDir(uploadsDir);
+  makePrivateDir(path.join(uploadsDir, '.incoming'));
   makePrivateDir(incomingDir);
 
-  const db = openDatabase(config.dataDir);
-  const sql = new SqliteSql(db);
+  // PostgreSQL: the pool, its schema brought up to date once whoever starts first; no SQLite
+  // file is opened.
+  const db = shared ? null : openDatabase(config.dataDir);
+  const sql: Sql =
+    db === null
+      ? await openPostgres(config.databaseUrl!, {
+          lockWaitMs: config.writeWait,
+          connectWaitMs: config.writeWait,
+          maxConnections: config.databasePoolSize ?? 10,
+        })
+      : new SqliteSql(db);
   const store = new Store(sql);
   const picturesDir = path.join(config.dataDir, 'pictures');
   const pictures = new PictureStore(store, picturesDir);
   if (existsSync(picturesDir)) makePrivateDir(picturesDir);
-  await removeOrphanUploads(store, uploadsDir);
+  // Another instance may be between moving an upload in and writing its row.
+  if (!shared) await removeOrphanUploads(store, uploadsDir);
 
   const replies = new Map<string, Buffer>();
   const encodings = new EncodedReplies();
@@ -161,9 +178,9 @@ export async function openContext(config: ServerConfig): Promise<DealerContext> 
   // Reads in WAL mode do not wait for writers. The console's few writes on this connection
   // wait this long for the writer thread's commits, and no longer for another process, since
   // the wait holds up every reply.
-  db.pragma('busy_timeout = 250');
+  db?.pragma('busy_timeout = 250');
 
-  const writer = new RequestWriter(databaseFile(config.dataDir));
+  const writer = db === null ? new PoolRequestWriter(store) : new RequestWriter(databaseFile(config.dataDir));
   let closed = false;
   return {
     config,
@@ -188,7 +205,10 @@ export async function openContext(config: ServerConfig): Promise<DealerContext> 
       if (closed) return;
       closed = true;
       await writer.close();
-      db.close();
+      if (db === null) {
+        await sql.close();
+        rmSync(incomingDir, { recursive: true, force: true });
+      } else db.close();
     },
   };
 }

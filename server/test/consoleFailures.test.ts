@@ -196,7 +196,7 @@ describe('signing in under the lock', () => {
 describe('on a full disk', () => {
   /** Every write of the console's connection fails as SQLite fails when the disk is full. */
   function fillDisk(): () => void {
-    const db = running.server.app.dealer.db;
+    const db = running.server.app.dealer.db!;
     const prepare = db.prepare.bind(db);
     db.prepare = ((sql: string) => {
       const statement = prepare(sql);

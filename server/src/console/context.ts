@@ -72,7 +72,8 @@ const messages = ['saved', 'removed', 'importDone', 'deleted', 'restored'] as co
 
 export interface ConsoleContext {
   config: ServerConfig;
-  db: DB;
+  /** The SQLite connection, null on PostgreSQL. */
+  db: DB | null;
   /** The same database through the storage interface, which the stores are written against. */
   sql: Sql;
   settings: ConsoleSettings;

@@ -56,7 +56,8 @@ import { localTime } from './localTime';
 
 export interface ConsoleOptions {
   config: ServerConfig;
-  db: DB;
+  /** The SQLite connection, null on PostgreSQL. */
+  db: DB | null;
   /** The same database through the storage interface (the stores converted to it use this). */
   sql: Sql;
   /** Folder of the customers' uploaded files. */
@@ -163,8 +164,8 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     settings.sessionIdleMinutes,
   );
 
-  const accounts = new AccountStore(options.sql, options.db);
-  const kept = new KeptForms(options.sql, path.join(config.dataDir, 'console-kept'), options.db);
+  const accounts = new AccountStore(options.sql, options.db ?? undefined);
+  const kept = new KeptForms(options.sql, path.join(config.dataDir, 'console-kept'), options.db ?? undefined);
   await kept.start();
   const idleMs = settings.sessionIdleMinutes * 60_000;
   // Until the owner sets a password of their own, the admin token signs them in.

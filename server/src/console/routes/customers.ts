@@ -109,12 +109,14 @@ export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext):
     await store.audit(who(request), 'customer.delete', null, `${rows} requests, ${removedFiles} files`);
     // The log still holds the pages as they were before the deletion. Its first try is made
     // before the reply; under another process's lock it goes on trying after it.
-    void emptyWal(ctx.db).then(
-      (emptied) => {
-        if (!emptied) app.log.warn('the write-ahead log could not be emptied after a deletion');
-      },
-      (error: unknown) => app.log.error({ err: error }, 'emptying the write-ahead log failed'),
-    );
+    // SQLite only: PostgreSQL keeps no such log in the data folder.
+    if (ctx.db !== null)
+      void emptyWal(ctx.db).then(
+        (emptied) => {
+          if (!emptied) app.log.warn('the write-ahead log could not be emptied after a deletion');
+        },
+        (error: unknown) => app.log.error({ err: error }, 'emptying the write-ahead log failed'),
+      );
     return reply.redirect('/admin/customer?msg=deleted', 303);
   });
 }
