@@ -1,7 +1,7 @@
 // What the server's plugins share: the settings, the database, the writer thread, the pictures
 // and the catalogue replies kept in memory.
 import { randomUUID } from 'node:crypto';
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildDemoCatalogue } from './catalogue';
@@ -59,6 +59,21 @@ async function removeOrphanUploads(store: Store, uploadsDir: string): Promise<vo
   }
 }
 
+/** Longer than any upload is given to arrive. */
+const STALE_INCOMING_MS = 60 * 60_000;
+
+function removeStale(dir: string, before: number): void {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) {
+    const file = path.join(dir, name);
+    try {
+      if (statSync(file).mtimeMs < before) rmSync(file, { recursive: true, force: true });
+    } catch {
+      // Taken by its own instance meanwhile.
+    }
+  }
+}
+
 /** What still lives only in the SQLite file; a server must never run half on each engine. */
 export const notYetOnPostgres: string[] = [];
 
@@ -73,15 +88,13 @@ export async function openContext(config: ServerConfig): Promise<DealerContext> 
   makePrivateDir(config.dataDir);
   makePrivateTree(config.dataDir);
   const uploadsDir = path.join(config.dataDir, 'uploads');
-  // On PostgreSQL the data folder is shared by the instances: each receives into a folder of
-  // its own, so that one starting never takes another's uploads still arriving.
-  const incomingDir = shared
-    ? path.join(uploadsDir, '.incoming', randomUUID())
-    : path.join(uploadsDir, '.incoming');
-  // Uploads that were still arriving when a previous process died were never confirmed.
-  if (!shared) rmSync(incomingDir, { recursive: true, force: true });
+  const incomingDir = path.join(uploadsDir, '.incoming');
+  // Uploads that were still arriving when a previous process died were never confirmed. On
+  // PostgreSQL the folder is shared by the instances: only what is older than any upload takes
+  // goes, never another instance's upload still arriving.
+  if (shared) removeStale(incomingDir, Date.now() - STALE_INCOMING_MS);
+  else rmSync(incomingDir, { recursive: true, force: true });
   makePrivateDir(uploadsDir);
-  makePrivateDir(path.join(uploadsDir, '.incoming'));
   makePrivateDir(incomingDir);
 
   // PostgreSQL: the pool, its schema brought up to date once whoever starts first; no SQLite
@@ -205,10 +218,8 @@ export async function openContext(config: ServerConfig): Promise<DealerContext> 
       if (closed) return;
       closed = true;
       await writer.close();
-      if (db === null) {
-        await sql.close();
-        rmSync(incomingDir, { recursive: true, force: true });
-      } else db.close();
+      if (db === null) await sql.close();
+      else db.close();
     },
   };
 }

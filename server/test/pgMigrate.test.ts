@@ -35,7 +35,7 @@ const applied = async (pool: pg.Pool) =>
 
 describe('the schema', () => {
   it('has every table and column of a SQLite data folder, under the same names', async () => {
-    const running = await startServer();
+    const running = await startServer({ databaseUrl: null });
     await running.server.close();
     const sqlite = new Database(databaseFile(running.dataDir), { readonly: true });
     const tables = sqlite
