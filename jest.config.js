@@ -23,6 +23,26 @@ function appProject(displayName, preset) {
   };
 }
 
+/** The data layer and the reference server in plain Node. */
+const nodeProject = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  testMatch: [
+    '<rootDir>/src/**/*.node.test.ts',
+    '<rootDir>/server/**/*.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
+    // The benchmarks' own tools (their balancer), not the benchmarks.
+    '<rootDir>/bench/lib/**/*.test.ts',
+  ],
+  setupFiles: ['<rootDir>/jest/setup.node.ts'],
+  moduleNameMapper: aliases,
+  modulePathIgnorePatterns: benchWork,
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // @fastify/static requires content-disposition, and Fastify's inject cookie, which ship only as ES modules; the
+  // settings' EXPO_PUBLIC_* reads compile to an import of expo/virtual/env, also ESM.
+  transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|expo/virtual)/)'],
+};
+
 /** @type {import('jest').Config} */
 module.exports = {
   // Seven other heavy jobs may share the machine: a test waits for its conditions, and this is
@@ -50,23 +70,15 @@ module.exports = {
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest/setup.web.ts', '<rootDir>/jest/setup.app.ts'],
     },
+    nodeProject,
     {
-      displayName: 'node',
-      testEnvironment: 'node',
-      testMatch: [
-        '<rootDir>/src/**/*.node.test.ts',
-        '<rootDir>/server/**/*.test.ts',
-        '<rootDir>/scripts/**/*.test.ts',
-        // The benchmarks' own tools (their balancer), not the benchmarks.
-        '<rootDir>/bench/lib/**/*.test.ts',
-      ],
-      setupFiles: ['<rootDir>/jest/setup.node.ts'],
-      moduleNameMapper: aliases,
-      modulePathIgnorePatterns: benchWork,
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // @fastify/static requires content-disposition, and Fastify's inject cookie, which ship only as ES modules; the
-      // settings' EXPO_PUBLIC_* reads compile to an import of expo/virtual/env, also ESM.
-      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|expo/virtual)/)'],
+      // The server's suites once more with PostgreSQL as the storage engine: one cluster from
+      // Debian's package for the run, each suite on a database of its own.
+      ...nodeProject,
+      displayName: 'postgres',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      globalSetup: '<rootDir>/server/test/pgGlobalSetup.ts',
+      globalTeardown: '<rootDir>/server/test/pgGlobalTeardown.ts',
     },
     {
       // The native projects and bundles a store build starts from (expo prebuild, expo export).

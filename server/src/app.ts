@@ -234,14 +234,14 @@ export async function buildApp(
   await app.register(notFoundPlugin, { config });
 
   const retention = startRetention({
-    db: dealer.db,
+    db: dealer.db ?? undefined,
     sql: dealer.sql,
     uploadsDir: dealer.uploadsDir,
     days: config.retentionDays,
     log: app.log,
     purge: (now) =>
       purgeTrash(
-        dealer.db,
+        dealer.sql,
         { picturesDir: dealer.pictures.dir, originalsDir: path.join(config.dataDir, 'car-originals') },
         config.console?.trashDays ?? consoleDefaults.trashDays,
         now,

@@ -1,7 +1,7 @@
 // What the server's plugins share: the settings, the database, the writer thread, the pictures
 // and the catalogue replies kept in memory.
 import { randomUUID } from 'node:crypto';
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildDemoCatalogue } from './catalogue';
@@ -10,13 +10,14 @@ import { defaultAppLinks, type ServerConfig } from './config';
 import { databaseFile, makePrivateDir, makePrivateTree, openDatabase, Store, type DB } from './db';
 import { PictureStore } from './pictures';
 import { createSite, type Site } from './site/routes';
-import { SqliteSql, type Sql } from './sql';
-import { RequestWriter, type RequestWriting } from './writer';
+import { openPostgres, SqliteSql, type Sql } from './sql';
+import { PoolRequestWriter, RequestWriter, type RequestWriting } from './writer';
 
 export interface DealerContext {
   config: ServerConfig;
-  db: DB;
-  /** The storage interface over the same database, which the stores are written against. */
+  /** The SQLite connection; null on PostgreSQL, where no SQLite file is opened. */
+  db: DB | null;
+  /** The storage interface over the database, which the stores are written against. */
   sql: Sql;
   store: Store;
   writer: RequestWriting;
@@ -58,14 +59,23 @@ async function removeOrphanUploads(store: Store, uploadsDir: string): Promise<vo
   }
 }
 
+/** Longer than any upload is given to arrive. */
+const STALE_INCOMING_MS = 60 * 60_000;
+
+function removeStale(dir: string, before: number): void {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) {
+    const file = path.join(dir, name);
+    try {
+      if (statSync(file).mtimeMs < before) rmSync(file, { recursive: true, force: true });
+    } catch {
+      // Taken by its own instance meanwhile.
+    }
+  }
+}
+
 /** What still lives only in the SQLite file; a server must never run half on each engine. */
-export const notYetOnPostgres = [
-  "the console store (inbox, customers and their erasure, audit, mail jobs and the mailer's reads, car edits)",
-  'leads',
-  'trash',
-  'import jobs',
-  'pick lists',
-];
+export const notYetOnPostgres: string[] = [];
 
 export async function openContext(config: ServerConfig): Promise<DealerContext> {
   if (config.databaseUrl != null && notYetOnPostgres.length > 0) {
@@ -74,22 +84,36 @@ export async function openContext(config: ServerConfig): Promise<DealerContext> 
         'Unset it to run on SQLite.',
     );
   }
+  const shared = config.databaseUrl != null;
   makePrivateDir(config.dataDir);
   makePrivateTree(config.dataDir);
   const uploadsDir = path.join(config.dataDir, 'uploads');
   const incomingDir = path.join(uploadsDir, '.incoming');
-  // Uploads that were still arriving when a previous process died were never confirmed.
-  rmSync(incomingDir, { recursive: true, force: true });
+  // Uploads that were still arriving when a previous process died were never confirmed. On
+  // PostgreSQL the folder is shared by the instances: only what is older than any upload takes
+  // goes, never another instance's upload still arriving.
+  if (shared) removeStale(incomingDir, Date.now() - STALE_INCOMING_MS);
+  else rmSync(incomingDir, { recursive: true, force: true });
   makePrivateDir(uploadsDir);
   makePrivateDir(incomingDir);
 
-  const db = openDatabase(config.dataDir);
-  const sql = new SqliteSql(db);
+  // PostgreSQL: the pool, its schema brought up to date once whoever starts first; no SQLite
+  // file is opened.
+  const db = shared ? null : openDatabase(config.dataDir);
+  const sql: Sql =
+    db === null
+      ? await openPostgres(config.databaseUrl!, {
+          lockWaitMs: config.writeWait,
+          connectWaitMs: config.writeWait,
+          maxConnections: config.databasePoolSize ?? 10,
+        })
+      : new SqliteSql(db);
   const store = new Store(sql);
   const picturesDir = path.join(config.dataDir, 'pictures');
   const pictures = new PictureStore(store, picturesDir);
   if (existsSync(picturesDir)) makePrivateDir(picturesDir);
-  await removeOrphanUploads(store, uploadsDir);
+  // Another instance may be between moving an upload in and writing its row.
+  if (!shared) await removeOrphanUploads(store, uploadsDir);
 
   const replies = new Map<string, Buffer>();
   const encodings = new EncodedReplies();
@@ -167,9 +191,9 @@ export async function openContext(config: ServerConfig): Promise<DealerContext> 
   // Reads in WAL mode do not wait for writers. The console's few writes on this connection
   // wait this long for the writer thread's commits, and no longer for another process, since
   // the wait holds up every reply.
-  db.pragma('busy_timeout = 250');
+  db?.pragma('busy_timeout = 250');
 
-  const writer = new RequestWriter(databaseFile(config.dataDir));
+  const writer = db === null ? new PoolRequestWriter(store) : new RequestWriter(databaseFile(config.dataDir));
   let closed = false;
   return {
     config,
@@ -194,7 +218,8 @@ export async function openContext(config: ServerConfig): Promise<DealerContext> 
       if (closed) return;
       closed = true;
       await writer.close();
-      db.close();
+      if (db === null) await sql.close();
+      else db.close();
     },
   };
 }

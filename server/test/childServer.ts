@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-import { adminToken, operator, signature } from './helpers';
+import { adminToken, databaseFor, operator, signature } from './helpers';
 
 const root = path.resolve(__dirname, '..', '..');
 const LAST_GUARD_MS = 10 * 60_000;
@@ -27,7 +27,10 @@ export interface ChildOptions {
   env?: Record<string, string>;
 }
 
-export function spawnServer(options: ChildOptions): Promise<ChildServer> {
+export async function spawnServer(options: ChildOptions): Promise<ChildServer> {
+  // On the suites' PostgreSQL run, the folder's database unless the test names one.
+  const database = options.env?.DATABASE_URL === undefined ? databaseFor(options.dataDir) : null;
+  const databaseEnv: Record<string, string> = database === null ? {} : { DATABASE_URL: await database };
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
     cwd: root,
     env: {
@@ -44,6 +47,7 @@ export function spawnServer(options: ChildOptions): Promise<ChildServer> {
       DEALER_ADMIN_TOKEN: adminToken,
       DEALER_WEB_ROOT: 'none',
       DEALER_LOG: options.log === false ? 'false' : 'true',
+      ...databaseEnv,
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -26,7 +26,7 @@ afterAll(async () => {
   await running.stop();
 });
 
-const db = () => running.server.app.dealer.db;
+const db = () => running.server.app.dealer.db!;
 
 async function as(username: string, password: string): Promise<ConsoleClient> {
   const client = new ConsoleClient(running.url);
@@ -630,7 +630,7 @@ describe('audit retention', () => {
   it('removes entries older than the setting when the server starts', async () => {
     const first = await startServer({ console: { auditRetentionDays: 30 } });
     const dataDir = first.dataDir;
-    const insert = first.server.app.dealer.db.prepare(
+    const insert = first.server.app.dealer.db!.prepare(
       "INSERT INTO console_audit (at, who, action) VALUES (?, 'owner', ?)",
     );
     insert.run(new Date(Date.now() - 31 * 24 * 60 * 60_000).toISOString(), 'old.entry');
@@ -638,8 +638,8 @@ describe('audit retention', () => {
     await first.server.close();
     const second = await startServer({ dataDir, console: { auditRetentionDays: 30 } });
     try {
-      const actions = second.server.app.dealer.db
-        .prepare("SELECT action FROM console_audit WHERE action LIKE '%.entry'")
+      const actions = second.server.app.dealer
+        .db!.prepare("SELECT action FROM console_audit WHERE action LIKE '%.entry'")
         .all() as { action: string }[];
       expect(actions.map((row) => row.action)).toEqual(['recent.entry']);
     } finally {

@@ -196,7 +196,7 @@ describe('signing in under the lock', () => {
 describe('on a full disk', () => {
   /** Every write of the console's connection fails as SQLite fails when the disk is full. */
   function fillDisk(): () => void {
-    const db = running.server.app.dealer.db;
+    const db = running.server.app.dealer.db!;
     const prepare = db.prepare.bind(db);
     db.prepare = ((sql: string) => {
       const statement = prepare(sql);
@@ -210,8 +210,22 @@ describe('on a full disk', () => {
         },
       });
     }) as typeof db.prepare;
+    // The storage interface keeps its statements prepared: its writes fail the same way.
+    const sql = running.server.app.dealer.sql as unknown as Record<
+      'runNow' | 'getNow' | 'allNow',
+      (text: string, params?: unknown) => unknown
+    >;
+    const kept = { runNow: sql.runNow, getNow: sql.getNow, allNow: sql.allNow };
+    for (const name of ['runNow', 'getNow', 'allNow'] as const) {
+      sql[name] = (text: string, params?: unknown) => {
+        if (/^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i.test(text))
+          throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+        return kept[name].call(sql, text, params);
+      };
+    }
     return () => {
       db.prepare = prepare as typeof db.prepare;
+      for (const name of ['runNow', 'getNow', 'allNow'] as const) delete (sql as Partial<typeof sql>)[name];
     };
   }
 

@@ -47,9 +47,9 @@ describe("a request's page", () => {
   ])('in %s is headed by one request and its number', async (lang, request) => {
     const sent = await postForm(`${running.url}/api/app-api/request-car`, validForms['request-car']);
     expect(sent.status).toBe(200);
-    const id = (
-      running.server.app.dealer.db.prepare('SELECT max(id) AS id FROM requests').get() as { id: number }
-    ).id;
+    const id = (await running.server.app.dealer.sql.get<{ id: number }>(
+      'SELECT max(id) AS id FROM requests',
+    ))!.id;
     const page = (await owner.get(`/admin/inbox/${id}?lang=${lang}`)).text;
     expect(page).toContain(`<h1>${request} #${id}</h1>`);
     expect(page).toMatch(new RegExp(`<title>${request} #${id} · `));
@@ -62,9 +62,9 @@ describe("a request's page", () => {
     'in %s names a status by where the request is and its buttons by what they do',
     async (lang, status, open, closed) => {
       await postForm(`${running.url}/api/app-api/contact`, validForms.contact);
-      const id = (
-        running.server.app.dealer.db.prepare('SELECT max(id) AS id FROM requests').get() as { id: number }
-      ).id;
+      const id = (await running.server.app.dealer.sql.get<{ id: number }>(
+        'SELECT max(id) AS id FROM requests',
+      ))!.id;
       const buttons = (text: string) =>
         [...text.matchAll(/<button name="status" value="[a-z]+">([^<]*) <span/g)].map((m) => m[1]);
       const page = (await owner.get(`/admin/inbox/${id}?lang=${lang}`)).text;

@@ -1,14 +1,13 @@
 import { startServer } from './helpers';
 
-// Until every store is on PostgreSQL, a server given DATABASE_URL must not run half on each
-// engine: it refuses to start and says what is missing.
+// A server given a PostgreSQL address runs wholly on it: one it cannot reach stops its start
+// (it never falls back to the SQLite file) and the address, which may carry the password, is
+// not repeated.
 
-describe('a server given a PostgreSQL address', () => {
-  it('refuses to start, naming what is not on PostgreSQL yet, without repeating the address', async () => {
+describe('a server given a PostgreSQL address it cannot reach', () => {
+  it('does not start, saying the database is not available, without repeating the address', async () => {
     const started = startServer({ databaseUrl: 'postgres://dealer:hunter2@127.0.0.1:1/dealer' });
-    await expect(started).rejects.toThrow(
-      /DATABASE_URL is set, but these are not on PostgreSQL yet: .*console store.*pick lists/,
-    );
+    await expect(started).rejects.toThrow(/the database is not available/);
     await expect(started).rejects.not.toThrow(/hunter2/);
   });
 });

@@ -8,6 +8,7 @@ import {
   adminList,
   adminToken,
   credentials,
+  databaseFor,
   operator,
   postForm,
   signature,
@@ -322,6 +323,8 @@ describe('durability', () => {
     const again = await createDealerServer({
       port: 0,
       dataDir: other.dataDir,
+      // The same database as before on the suites' PostgreSQL run.
+      databaseUrl: await (databaseFor(other.dataDir) ?? null),
       signature,
       operator,
       adminToken,

@@ -3,7 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import pg from 'pg';
+
 import { createDealerServer, type DealerServer, type ServerConfig } from '../src/server';
+import { createDatabase } from './pgCluster';
 
 export const signature = 'test-signature-abcdefghijklmnopqrstuvwxyz01';
 export const operator = '13572468';
@@ -21,8 +24,41 @@ export interface Running {
   stop(): Promise<void>;
 }
 
+const databases = new Map<string, Promise<string>>();
+
+/**
+ * With TEST_DATABASE_URL set (the suites' run on PostgreSQL), the database of the servers over
+ * one data folder: made on first use, so a server started again over the folder finds its data.
+ */
+export function databaseFor(dataDir: string): Promise<string> | null {
+  const admin = process.env.TEST_DATABASE_URL;
+  if (admin === undefined || admin === '') return null;
+  let url = databases.get(dataDir);
+  if (url === undefined) {
+    url = createDatabase(admin);
+    databases.set(dataDir, url);
+  }
+  return url;
+}
+
+/** Drops the data folder's database (if it has one), with the folder. */
+export async function dropDatabaseFor(dataDir: string): Promise<void> {
+  const admin = process.env.TEST_DATABASE_URL;
+  const made = databases.get(dataDir);
+  if (admin === undefined || made === undefined) return;
+  databases.delete(dataDir);
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${new URL(await made).pathname.slice(1)} WITH (FORCE)`);
+  } finally {
+    await client.end();
+  }
+}
+
 export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<Running> {
   const dataDir = overrides.dataDir ?? tempDir();
+  const database = overrides.databaseUrl === undefined ? databaseFor(dataDir) : null;
   const server = await createDealerServer({
     port: 0,
     dataDir,
@@ -31,6 +67,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     adminToken,
     webRoot: null,
     logger: false,
+    ...(database === null ? {} : { databaseUrl: await database }),
     ...overrides,
   });
   return {
@@ -40,6 +77,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     async stop() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
+      await dropDatabaseFor(dataDir);
     },
   };
 }

@@ -11,18 +11,6 @@ import { tempDir } from './helpers';
 // instance. Either way a due job is taken by one sender, and a sender that died mid-send leaves
 // its job to be taken again once its lease is over.
 
-const consoleMail = `CREATE TABLE IF NOT EXISTS console_mail (
-  id BIGINT PRIMARY KEY,
-  request_id BIGINT NOT NULL UNIQUE,
-  status TEXT NOT NULL DEFAULT 'queued',
-  attempts BIGINT NOT NULL DEFAULT 0,
-  next_attempt_at BIGINT NOT NULL DEFAULT 0,
-  lease_until BIGINT,
-  last_error TEXT,
-  sent_at TEXT,
-  outbox_file TEXT
-)`;
-
 interface Setup {
   /** Two queues over one database, as two instances (or a restarted one) have them. */
   queues: [MailQueueing, MailQueueing];
@@ -52,7 +40,6 @@ async function open(engine: Engine): Promise<Setup> {
   const fresh = await freshPostgres();
   const options = { lockWaitMs: 2000, connectWaitMs: 5000, maxConnections: 4 };
   const [one, two] = [await openPostgres(fresh.url, options), await openPostgres(fresh.url, options)];
-  await one.run(consoleMail);
   return {
     queues: [new PoolMailQueue(one), new PoolMailQueue(two)],
     sql: one,

@@ -32,7 +32,8 @@ async function dealership(busy: boolean): Promise<string> {
   cleanUp.push(dataDir);
   // The demo catalogue with its pictures, as `npm run seed` leaves it.
   await seedDataDir(dataDir);
-  const running = await startServer({ dataDir });
+  // The copy starts from an SQLite data folder, whichever engine the suites run on.
+  const running = await startServer({ dataDir, databaseUrl: null });
   if (busy) {
     for (const route of ['contact', 'request-car'] as const) {
       expect((await postForm(`${running.url}/api/app-api/${route}`, validForms[route])).status).toBe(200);

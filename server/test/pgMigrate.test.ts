@@ -35,7 +35,7 @@ const applied = async (pool: pg.Pool) =>
 
 describe('the schema', () => {
   it('has every table and column of a SQLite data folder, under the same names', async () => {
-    const running = await startServer();
+    const running = await startServer({ databaseUrl: null });
     await running.server.close();
     const sqlite = new Database(databaseFile(running.dataDir), { readonly: true });
     const tables = sqlite
@@ -67,7 +67,12 @@ describe('the schema', () => {
     const actual: Record<string, string[]> = {};
     for (const row of rows) (actual[row.table_name] ??= []).push(row.column_name);
     Object.values(actual).forEach((columns) => columns.sort());
-    expect(actual).toEqual(expected);
+    // What only instances sharing one database keep there (one process keeps it in memory).
+    expect(actual).toEqual({
+      ...expected,
+      console_sign_in_failures: ['failures', 'key', 'window_ends'],
+      retention_runs: ['last_run', 'name'],
+    });
 
     const pgIndexes = (
       await pool.query<{ indexname: string }>("SELECT indexname FROM pg_indexes WHERE schemaname = 'public'")
@@ -213,7 +218,7 @@ describe('migrate()', () => {
     await migrate(pool);
     await pool.query('UPDATE catalogue_version SET version = 41');
     await migrate(pool);
-    expect(await applied(pool)).toEqual(['001_schema.sql']);
+    expect(await applied(pool)).toEqual(['001_schema.sql', '002_shared_state.sql']);
     expect((await pool.query('SELECT version FROM catalogue_version')).rows).toEqual([{ version: '41' }]);
   });
 
@@ -221,7 +226,7 @@ describe('migrate()', () => {
     const url = await createDatabase(cluster.url);
     const instances = await Promise.all([1, 2, 3, 4].map(() => freshPool(url)));
     await Promise.all(instances.map((pool) => migrate(pool)));
-    expect(await applied(instances[0])).toEqual(['001_schema.sql']);
+    expect(await applied(instances[0])).toEqual(['001_schema.sql', '002_shared_state.sql']);
     expect((await instances[3].query('SELECT count(*) AS n FROM catalogue_version')).rows).toEqual([
       { n: '1' },
     ]);

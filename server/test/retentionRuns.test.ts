@@ -12,9 +12,11 @@ describe.each(engines)('claiming the day’s retention run on %s', (engine) => {
   let sql: Sql;
   beforeAll(async () => {
     sql = await openTestSql(engine);
-    await sql.run(
-      'CREATE TABLE IF NOT EXISTS retention_runs (name TEXT PRIMARY KEY, last_run BIGINT NOT NULL)',
-    );
+    // PostgreSQL's migrations make the table; the SQLite file has no use for it.
+    if (engine === 'sqlite')
+      await sql.run(
+        'CREATE TABLE IF NOT EXISTS retention_runs (name TEXT PRIMARY KEY, last_run BIGINT NOT NULL)',
+      );
   });
   afterAll(() => sql.close());
 

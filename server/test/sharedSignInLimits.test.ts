@@ -13,9 +13,11 @@ describe.each(engines)('sign-in limits kept in the database, on %s', (engine) =>
   const instance = () => new SignInLimits(settings, { sql, now: () => clock });
   beforeAll(async () => {
     sql = await openTestSql(engine);
-    await sql.run(
-      'CREATE TABLE IF NOT EXISTS console_sign_in_failures (key TEXT PRIMARY KEY, failures BIGINT NOT NULL, window_ends BIGINT NOT NULL)',
-    );
+    // PostgreSQL's migrations make the table; the SQLite file has no use for it.
+    if (engine === 'sqlite')
+      await sql.run(
+        'CREATE TABLE IF NOT EXISTS console_sign_in_failures (key TEXT PRIMARY KEY, failures BIGINT NOT NULL, window_ends BIGINT NOT NULL)',
+      );
   });
   afterAll(() => sql.close());
   beforeEach(async () => {

@@ -215,6 +215,31 @@ describe.each(engines)('the storage interface on %s', (engine) => {
       await fresh.drop();
     }
   });
+
+  it('a transaction whose connection the database ends between statements is busy, and the process lives on', async () => {
+    const fresh = await freshPostgres();
+    const sql = await openPostgres(fresh.url, { lockWaitMs: 300, connectWaitMs: 5000, maxConnections: 3 });
+    try {
+      const ended = sql.tx(async (t) => {
+        const own = await t.get<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+        // As a database stopping (or an administrator) ends it while the transaction waits.
+        await sql.get('SELECT pg_terminate_backend(?)', [own!.pid]);
+        const until = Date.now() + 10_000;
+        while (
+          (await sql.get('SELECT 1 AS one FROM pg_stat_activity WHERE pid = ?', [own!.pid])) !== undefined
+        ) {
+          if (Date.now() > until) throw new Error('the connection was not ended');
+        }
+        await new Promise((resolve) => setImmediate(resolve));
+        await t.run('SELECT 1');
+      });
+      await expect(ended).rejects.toBeInstanceOf(SqlBusyError);
+      expect(await sql.get('SELECT 1 AS one')).toEqual({ one: 1 });
+    } finally {
+      await sql.close();
+      await fresh.drop();
+    }
+  });
 });
 
 describe('SQLite while another connection holds the write lock', () => {

@@ -1,12 +1,12 @@
 // The storage engines a suite runs on: SQLite always, PostgreSQL when TEST_DATABASE_URL names a
-// server. Each PostgreSQL suite gets a schema of its own, dropped after, so suites running at the
+// server. Each PostgreSQL suite gets a database of its own, dropped after, so suites running at the
 // same time never see each other's rows.
-import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 
 import { openDatabase } from '../src/db';
 import { openPostgres, SqliteSql, type Sql } from '../src/sql';
 import { tempDir } from './helpers';
+import { createDatabase } from './pgCluster';
 
 export const testDatabaseUrl = process.env.TEST_DATABASE_URL ?? null;
 
@@ -18,23 +18,24 @@ export const engines: Engine[] = testDatabaseUrl === null ? ['sqlite'] : ['sqlit
 if (testDatabaseUrl === null && process.env.JEST_WORKER_ID === '1')
   console.info('TEST_DATABASE_URL is not set: the storage suites run on SQLite only');
 
-/** The address of a fresh, empty schema on the test server; `drop()` removes it. */
+/**
+ * The address of a fresh, empty database on the test server; `drop()` removes it. A database
+ * rather than a schema, since the migrations' extension (citext) is one per database.
+ */
 export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
   if (testDatabaseUrl === null) throw new Error('TEST_DATABASE_URL is not set');
-  const schemaName = `t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: testDatabaseUrl });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schemaName}`);
-  await admin.end();
-  const url = new URL(testDatabaseUrl);
-  url.searchParams.set('options', `-c search_path=${schemaName}`);
+  const adminUrl = testDatabaseUrl;
+  const url = await createDatabase(adminUrl);
   return {
-    url: url.toString(),
+    url,
     async drop() {
-      const client = new pg.Client({ connectionString: testDatabaseUrl });
+      const client = new pg.Client({ connectionString: adminUrl });
       await client.connect();
-      await client.query(`DROP SCHEMA ${schemaName} CASCADE`);
-      await client.end();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${new URL(url).pathname.slice(1)} WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
     },
   };
 }

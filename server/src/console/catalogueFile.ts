@@ -16,6 +16,7 @@ import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import { strToU8 } from 'fflate';
 
 import type { Lang } from '../catalogue';
+import type { Sql } from '../sql';
 import { ArchiveRefused, readZip, type ArchiveLimits } from './archive';
 import { NotAPicture, type CarPictureFiles, type StoredPicture } from './carPictures';
 import { carFromForm } from './forms';
@@ -50,8 +51,8 @@ export function exportCatalogue(
 ): Readable {
   async function* entries(): AsyncGenerator<ZipStreamEntry> {
     const cars: CatalogueCar[] = [];
-    for (const id of store.allCarIds()) {
-      const car = store.car(id);
+    for (const id of await store.allCarIds()) {
+      const car = await store.car(id);
       if (car === null) continue;
       cars.push({
         id,
@@ -296,7 +297,7 @@ export async function planImport(options: ImportOptions): Promise<ImportPlan> {
     }
     const { input, errors } = carFromForm(asFields(car), options.lang);
     if (Object.keys(errors).length > 0) throw badCar(car, place);
-    const existing = id === null ? null : store.car(id);
+    const existing = id === null ? null : await store.car(id);
     const has = new Set(existing === null ? [] : [existing.image, ...existing.gallery]);
     const source = (name: unknown): PictureSource | null => {
       if (typeof name !== 'string' || name === '') return null;
@@ -321,7 +322,7 @@ export async function planImport(options: ImportOptions): Promise<ImportPlan> {
 
   const plan: ImportPlan = {
     replace: options.replace,
-    fingerprint: catalogueFingerprint(store),
+    fingerprint: await catalogueFingerprint(store),
     cars: ready,
     ids,
     stored: new Map(),
@@ -357,24 +358,26 @@ export async function planImport(options: ImportOptions): Promise<ImportPlan> {
  * or a picture it keeps was removed meanwhile), none of it. The caller discards a plan that
  * throws.
  */
-export function applyImport(
+export async function applyImport(
   store: ConsoleStore,
   files: CarPictureFiles,
   plan: ImportPlan,
-  /** Takes a car the file does not name out of the catalogue (to the trash). */
-  removeCar: (id: number) => void,
-): ImportCounts {
+  /** Takes a car the file does not name out of the catalogue (to the trash), in the import's transaction. */
+  removeCar: (sql: Sql, id: number) => Promise<unknown>,
+): Promise<ImportCounts> {
   const { stored } = plan;
   const counts: ImportCounts = { added: 0, updated: 0, unchanged: 0, removed: 0 };
   const unused: string[] = [];
   let originals: string[] = [];
-  store.db.transaction(() => {
+  await store.sql.tx(async (sql) => {
+    const within = store.within(sql);
     // Saved, removed or added by someone since the preview: what it showed is no longer true.
-    if (catalogueFingerprint(store) !== plan.fingerprint) throw new ImportFailed({ key: 'importChanged' });
+    if ((await catalogueFingerprint(within)) !== plan.fingerprint)
+      throw new ImportFailed({ key: 'importChanged' });
     if (plan.replace) {
-      for (const id of store.allCarIds()) {
+      for (const id of await within.allCarIds()) {
         if (plan.ids.has(id)) continue;
-        removeCar(id);
+        await removeCar(sql, id);
         counts.removed += 1;
       }
     }
@@ -384,7 +387,7 @@ export function applyImport(
       ...plan.cars.filter((car) => car.id === null),
     ];
     for (const car of ordered) {
-      const current = car.id === null ? null : store.car(car.id);
+      const current = car.id === null ? null : await within.car(car.id);
       const has = new Set(current === null ? [] : [current.image, ...current.gallery]);
       for (const picture of [car.main, ...car.gallery]) {
         if ('keep' in picture && !has.has(picture.keep)) throw new ImportFailed({ key: 'importChanged' });
@@ -397,21 +400,21 @@ export function applyImport(
       }
       const id =
         current === null
-          ? store.saveCar(null, car.input, main, car.id ?? undefined)
-          : store.saveCar(current.id, car.input, main);
+          ? await within.saveCar(null, car.input, main, car.id ?? undefined)
+          : await within.saveCar(current.id, car.input, main);
       if (current === null) counts.added += 1;
       else counts.updated += 1;
       for (const [position, source] of [car.main, ...car.gallery].entries()) {
         const picture = stored.get(source);
         if (picture === undefined) continue;
-        store.addPicture(id, picture.name, position);
-        store.addOriginal(picture.name, id, picture.original, picture.type);
+        await within.addPicture(id, picture.name, position);
+        await within.addOriginal(picture.name, id, picture.original, picture.type);
       }
-      store.setGallery(id, galleryNames);
-      if (current !== null) unused.push(...store.dropUnusedPictures(id));
+      await within.setGallery(id, galleryNames);
+      if (current !== null) unused.push(...(await within.dropUnusedPictures(id)));
     }
-    originals = store.takeOriginals(unused);
-  })();
+    originals = await within.takeOriginals(unused);
+  });
   files.remove(unused, originals);
   return counts;
 }
@@ -433,14 +436,11 @@ function sameCar(current: ConsoleCar, input: CarInput, main: string, gallery: st
 }
 
 /** Every car's id and version, in id order. */
-export function catalogueFingerprint(store: ConsoleStore): string {
-  return (
-    store.db
-      .prepare<[], { f: string | null }>(
-        "SELECT group_concat(id || ':' || version, ',') AS f FROM (SELECT id, version FROM cars ORDER BY id)",
-      )
-      .get()?.f ?? ''
+export async function catalogueFingerprint(store: ConsoleStore): Promise<string> {
+  const rows = await store.sql.all<{ id: number; version: number }>(
+    'SELECT id, version FROM cars ORDER BY id',
   );
+  return rows.map((row) => `${row.id}:${row.version}`).join(',');
 }
 
 export interface PreviewTitle {
@@ -461,10 +461,10 @@ const titleOf = (input: CarInput): PreviewTitle => ({
   he: `${input.texts.he.manufacturer_of_cars} ${input.texts.he.model}`.trim(),
 });
 
-export function previewImport(store: ConsoleStore, plan: ImportPlan): ImportPreview {
+export async function previewImport(store: ConsoleStore, plan: ImportPlan): Promise<ImportPreview> {
   const preview: ImportPreview = { added: [], changed: [], removed: [], unchanged: 0 };
   for (const car of plan.cars) {
-    const current = car.id === null ? null : store.car(car.id);
+    const current = car.id === null ? null : await store.car(car.id);
     if (current === null) {
       preview.added.push({ id: car.id, title: titleOf(car.input) });
       continue;
@@ -493,9 +493,9 @@ export function previewImport(store: ConsoleStore, plan: ImportPlan): ImportPrev
     else preview.changed.push({ id: current.id, title: titleOf(current), fields });
   }
   if (plan.replace) {
-    for (const id of store.allCarIds()) {
+    for (const id of await store.allCarIds()) {
       if (plan.ids.has(id)) continue;
-      const car = store.car(id);
+      const car = await store.car(id);
       if (car !== null) preview.removed.push({ id, title: titleOf(car), pictures: 1 + car.gallery.length });
     }
   }

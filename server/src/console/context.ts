@@ -41,6 +41,8 @@ declare module 'fastify' {
     consoleLang?: Lang;
     /** A real session that has run out, on a form sent after it ended (the form is kept). */
     consoleLate?: { tokenHash: string; accountId: number };
+    /** The count of new leads the navigation shows, read before the route runs. */
+    consoleNewLeads?: number;
   }
   interface FastifyContextConfig {
     /** Who may use a console route: `staff` (and the owner), or the `owner` only. */
@@ -71,9 +73,10 @@ const messages = ['saved', 'removed', 'importDone', 'deleted', 'restored'] as co
 
 export interface ConsoleContext {
   config: ServerConfig;
-  db: DB;
-  /** The same database through the storage interface, for the stores converted to it. */
-  sql?: Sql;
+  /** The SQLite connection, null on PostgreSQL. */
+  db: DB | null;
+  /** The same database through the storage interface, which the stores are written against. */
+  sql: Sql;
   settings: ConsoleSettings;
   store: ConsoleStore;
   /** The leads' status, assignee and notes beside the requests. */
@@ -166,7 +169,7 @@ export const uploadPath = (uploadsDir: string, stored: ConsoleRequest): string |
 
 /** The console's page renderer: the layout's common values, then the page's own. */
 export function pageRenderer(
-  common: (lang: Lang) => Record<string, unknown> = () => ({}),
+  common: (lang: Lang, request: FastifyRequest) => Record<string, unknown> = () => ({}),
   idleMinutes = 120,
 ): ConsoleContext['page'] {
   return (reply, request, name, data) => {
@@ -196,7 +199,7 @@ export function pageRenderer(
       flash: msg === null ? null : texts[lang][msg as (typeof messages)[number]],
       kindLabel: (kind: RequestKind) => kindLabel(lang, kind),
       fieldLabel: (key: string) => fieldLabel(lang, key),
-      ...common(lang),
+      ...common(lang, request),
       ...data,
     });
   };

@@ -15,7 +15,7 @@ import { fill } from './texts';
  * The answer when the database could not be written (held by another process, or a full
  * disk): why, that nothing was saved, and the form back as it was typed where it has one.
  */
-function notStored(ctx: ConsoleContext, request: FastifyRequest, reply: FastifyReply, full: boolean) {
+async function notStored(ctx: ConsoleContext, request: FastifyRequest, reply: FastifyReply, full: boolean) {
   const { page, store } = ctx;
   const tx = t(request);
   const why = `${full ? tx.diskFull : tx.busy} ${tx.nothingSaved}`;
@@ -32,13 +32,13 @@ function notStored(ctx: ConsoleContext, request: FastifyRequest, reply: FastifyR
   }
   if ((route === '/admin/cars/new' || route === '/admin/cars/:id') && request.consoleForm !== undefined) {
     const id = positiveId((request.params as { id?: unknown }).id);
-    const car = (id === null ? null : store.car(id)) ?? emptyCar();
+    const car = (id === null ? null : await store.car(id)) ?? emptyCar();
     return page(reply, request, 'car', {
       car,
       errors: {},
       values: request.consoleForm.fields,
       textKeys: carTextKeys,
-      ...carFormChoices(ctx.db, car, request.consoleForm.fields),
+      ...(await carFormChoices(ctx.sql, car, request.consoleForm.fields)),
       notice: `${why} ${tx.formKept} ${tx.picturesAgain}`,
     });
   }
@@ -74,10 +74,10 @@ export function consoleErrorPages(app: FastifyInstance, ctx: ConsoleContext): vo
         await discard(request.consoleForm);
         const id = positiveId((request.params as { id?: unknown }).id);
         const tx = t(request);
-        const car = (id === null ? null : ctx.store.car(id)) ?? emptyCar();
+        const car = (id === null ? null : await ctx.store.car(id)) ?? emptyCar();
         return ctx.page(reply.code(413), request, 'car', {
           car,
-          ...carFormChoices(ctx.db, car, error.fields),
+          ...(await carFormChoices(ctx.sql, car, error.fields)),
           errors: {
             [error.field]: fill(tx.fileTooLarge, {
               name: error.fileName,

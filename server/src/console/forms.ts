@@ -9,7 +9,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { isCarState } from '../carListing';
 import type { Lang } from '../catalogue';
-import { chosenKeys, type PickLists } from './pickLists';
+import { chosenKeys, type PickSnapshot } from './pickLists';
 import {
   carExtraKeys,
   carNumberKeys,
@@ -140,7 +140,7 @@ export interface CarFormResult {
  * make, fuel, gearbox, colour, body and drive must be one of their entries: chosen by its
  * number (`pick.<key>`, the form's selects) or given as the entry's two names.
  */
-export function carFromForm(fields: Map<string, string>, lang: Lang, picks?: PickLists): CarFormResult {
+export function carFromForm(fields: Map<string, string>, lang: Lang, picks?: PickSnapshot): CarFormResult {
   const t = texts[lang];
   const errors: Record<string, string> = {};
   const numbers = {} as CarInput['numbers'];
@@ -211,7 +211,7 @@ function choosePicks(
   fields: Map<string, string>,
   carTexts: Record<Lang, CarTextsInput>,
   errors: Record<string, string>,
-  picks: PickLists,
+  picks: PickSnapshot,
   notInList: string,
 ): void {
   for (const key of chosenKeys) {

@@ -56,7 +56,8 @@ import { localTime } from './localTime';
 
 export interface ConsoleOptions {
   config: ServerConfig;
-  db: DB;
+  /** The SQLite connection, null on PostgreSQL. */
+  db: DB | null;
   /** The same database through the storage interface (the stores converted to it use this). */
   sql: Sql;
   /** Folder of the customers' uploaded files. */
@@ -93,8 +94,8 @@ const areas = [
 export async function dealerConsole(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
   const { config } = options;
   const settings: ConsoleSettings = { ...consoleDefaults, ...config.console, ...options.settings };
-  const store = new ConsoleStore(options.db);
-  const leads = new LeadStore(options.db);
+  const store = new ConsoleStore(options.sql);
+  const leads = new LeadStore(options.sql);
   const tempDir = path.join(config.dataDir, 'console-incoming');
   rmSync(tempDir, { recursive: true, force: true });
   makePrivateDir(tempDir);
@@ -152,10 +153,10 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   // the car form's file fields name the upload limit, so the page can refuse a file before
   // sending it.
   const page = pageRenderer(
-    (lang) => ({
+    (lang, request) => ({
       uploadLimit: config.uploadLimit,
       uploadLimitText: megabytes(config.uploadLimit),
-      newLeads: leads.countNew(),
+      newLeads: request.consoleNewLeads ?? 0,
       leadNew: leadTexts[lang].newCount,
       mailError: (stored: string | null) => mailErrorText(lang, stored),
       time: (at: string | number | null) => localTime(at, lang, settings.timeZone),
@@ -163,8 +164,8 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
     settings.sessionIdleMinutes,
   );
 
-  const accounts = new AccountStore(options.sql, options.db);
-  const kept = new KeptForms(options.sql, path.join(config.dataDir, 'console-kept'), options.db);
+  const accounts = new AccountStore(options.sql, options.db ?? undefined);
+  const kept = new KeptForms(options.sql, path.join(config.dataDir, 'console-kept'), options.db ?? undefined);
   await kept.start();
   const idleMs = settings.sessionIdleMinutes * 60_000;
   // Until the owner sets a password of their own, the admin token signs them in.
@@ -177,7 +178,9 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   const tidy = async () => {
     try {
       await accounts.removeEnded(Date.now(), idleMs, 24 * 60 * 60_000);
-      store.pruneAudit(new Date(Date.now() - settings.auditRetentionDays * 24 * 60 * 60_000).toISOString());
+      await store.pruneAudit(
+        new Date(Date.now() - settings.auditRetentionDays * 24 * 60 * 60_000).toISOString(),
+      );
     } catch (error) {
       app.log.warn({ reason: (error as Error).message }, 'console tidying postponed');
     }
@@ -341,6 +344,16 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
             request.consoleLate = { tokenHash, accountId: account.id };
         }
       }
+    }
+  });
+  // The navigation's count of new leads, for a signed-in page. A database that does not answer
+  // leaves the count out rather than the page.
+  app.addHook('preHandler', async (request) => {
+    if (request.consoleSession === undefined) return;
+    try {
+      request.consoleNewLeads = await leads.countNew();
+    } catch (error) {
+      request.log.warn({ reason: (error as Error).message }, 'new leads not counted');
     }
   });
   app.addHook('onResponse', async (request) => discard(request.consoleForm));

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Lang } from '../catalogue';
-import type { DB } from '../db';
+import { SqliteSql, type Sql } from '../sql';
 import type { ArchiveLimits } from './archive';
 import type { CarPictureFiles } from './carPictures';
 import { addColumn } from '../db';
@@ -100,7 +100,7 @@ const fromRow = (row: JobRow): ImportJob => ({
 const PROGRESS_MS = 250;
 
 export interface CatalogueImportsOptions {
-  db: DB;
+  sql: Sql;
   store: ConsoleStore;
   files: CarPictureFiles;
   limits: ArchiveLimits;
@@ -118,40 +118,44 @@ export class CatalogueImports {
   private readonly plans = new Map<number, { plan: ImportPlan; who: string }>();
   private readonly trash: Trash;
 
+  /** The jobs a previous start left marked failed, and its leftovers removed: every use waits for it. */
+  private readonly ready: Promise<void>;
+
   constructor(private readonly options: CatalogueImportsOptions) {
-    const { db } = options;
-    db.exec(schema);
-    addColumn(db, 'console_jobs', 'preview', 'TEXT');
-    this.trash = new Trash(db);
-    const interrupted = db
-      .prepare(
+    const { sql } = options;
+    // PostgreSQL's migrations make the table.
+    if (sql instanceof SqliteSql) {
+      sql.db.exec(schema);
+      addColumn(sql.db, 'console_jobs', 'preview', 'TEXT');
+    }
+    this.trash = new Trash(sql);
+    this.ready = (async () => {
+      const interrupted = await sql.run(
         `UPDATE console_jobs SET status = 'failed', finished_at = ?, problem = ? WHERE status IN ('running', 'ready')`,
-      )
-      .run(new Date().toISOString(), JSON.stringify({ key: 'jobInterrupted' } satisfies ImportProblem));
-    if (interrupted.changes > 0) this.removeUnlistedPictures();
+        [new Date().toISOString(), JSON.stringify({ key: 'jobInterrupted' } satisfies ImportProblem)],
+      );
+      if (interrupted.changes > 0) await this.removeUnlistedPictures();
+    })();
+    // A failed start shows on the first use (whose request answers it), never as an unhandled rejection.
+    this.ready.catch(() => undefined);
   }
 
   /**
    * An import cut short may have left pictures it had decoded but never applied: the console's
    * picture files no car lists go. Only at start, when no car form is half saved.
    */
-  private removeUnlistedPictures(): void {
-    const { db, files } = this.options;
+  private async removeUnlistedPictures(): Promise<void> {
+    const { sql, files } = this.options;
     const listed = new Set(
-      db
-        .prepare<[], { name: string }>('SELECT name FROM pictures')
-        .all()
-        .map((row) => `${row.name}_lg.jpg`),
+      (await sql.all<{ name: string }>('SELECT name FROM pictures')).map((row) => `${row.name}_lg.jpg`),
     );
     // The trash's pictures stay on disk until it is purged.
-    for (const name of this.trash.pictureNames()) listed.add(`${name}_lg.jpg`);
+    const trashed = await this.trash.pictureNames();
+    for (const name of trashed) listed.add(`${name}_lg.jpg`);
     const originals = new Set(
-      db
-        .prepare<[], { file: string }>('SELECT file FROM console_car_originals')
-        .all()
-        .map((row) => row.file),
+      (await sql.all<{ file: string }>('SELECT file FROM console_car_originals')).map((row) => row.file),
     );
-    for (const name of this.trash.pictureNames()) originals.add(name);
+    for (const name of trashed) originals.add(name);
     // Only names the console gives its pictures (see `pictureName`); the demo pictures differ.
     const ours = /^car-\d+-[0-9a-f]{12}(_lg\.jpg|\.[a-z]+)$/;
     for (const [dir, keep] of [
@@ -165,58 +169,69 @@ export class CatalogueImports {
   }
 
   /** The running import's id, if one runs. */
-  current(): number | null {
-    const row = this.options.db
-      .prepare<[string], { id: number }>(
-        "SELECT id FROM console_jobs WHERE kind = ? AND status = 'running' ORDER BY id LIMIT 1",
-      )
-      .get(KIND);
+  async current(sql: Sql = this.options.sql): Promise<number | null> {
+    await this.ready;
+    const row = await sql.get<{ id: number }>(
+      "SELECT id FROM console_jobs WHERE kind = ? AND status = 'running' ORDER BY id LIMIT 1",
+      [KIND],
+    );
     return row?.id ?? null;
   }
 
-  job(id: number): ImportJob | null {
-    const row = this.options.db
-      .prepare<[number, string], JobRow>('SELECT * FROM console_jobs WHERE id = ? AND kind = ?')
-      .get(id, KIND);
+  async job(id: number): Promise<ImportJob | null> {
+    await this.ready;
+    const row = await this.options.sql.get<JobRow>('SELECT * FROM console_jobs WHERE id = ? AND kind = ?', [
+      id,
+      KIND,
+    ]);
     return row === undefined ? null : fromRow(row);
   }
 
-  recent(limit: number): ImportJob[] {
-    return this.options.db
-      .prepare<[string, number], JobRow>('SELECT * FROM console_jobs WHERE kind = ? ORDER BY id DESC LIMIT ?')
-      .all(KIND, limit)
-      .map(fromRow);
+  async recent(limit: number): Promise<ImportJob[]> {
+    await this.ready;
+    return (
+      await this.options.sql.all<JobRow>(
+        'SELECT * FROM console_jobs WHERE kind = ? ORDER BY id DESC LIMIT ?',
+        [KIND, limit],
+      )
+    ).map(fromRow);
   }
 
   /**
    * Takes over the uploaded file and starts its import; answers the new job's id, or the running
    * job's when another import is under way (the file is then left to its request to remove).
    */
-  start(upload: string, who: string, replace: boolean, lang: Lang): { started: number } | { busy: number } {
-    const { db } = this.options;
-    const created = db.transaction((): { started: number } | { busy: number } => {
-      const busy = this.current();
-      if (busy !== null) return { busy };
-      const result = db
-        .prepare(
-          "INSERT INTO console_jobs (kind, status, who, created_at, replace) VALUES (?, 'running', ?, ?, ?)",
-        )
-        .run(KIND, who, new Date().toISOString(), replace ? 1 : 0);
-      return { started: Number(result.lastInsertRowid) };
-    })();
+  async start(
+    upload: string,
+    who: string,
+    replace: boolean,
+    lang: Lang,
+  ): Promise<{ started: number } | { busy: number }> {
+    await this.ready;
+    const created = await this.options.sql.tx(
+      async (sql): Promise<{ started: number } | { busy: number }> => {
+        const busy = await this.current(sql);
+        if (busy !== null) return { busy };
+        const row = await sql.get<{ id: number }>(
+          "INSERT INTO console_jobs (kind, status, who, created_at, replace) VALUES (?, 'running', ?, ?, ?) RETURNING id",
+          [KIND, who, new Date().toISOString(), replace ? 1 : 0],
+        );
+        return { started: row!.id };
+      },
+    );
     if ('busy' in created) return created;
     const id = created.started;
     // One preview waits at a time: an older one is given up (its pictures removed).
     for (const [older, waiting] of this.plans) {
       discardPlan(this.options.files, waiting.plan);
       this.plans.delete(older);
-      this.finish(older, null, { key: 'importSuperseded' });
+      await this.finish(older, null, { key: 'importSuperseded' });
     }
     const file = path.join(this.options.dir, `import-${id}`);
     try {
       renameSync(upload, file);
     } catch (error) {
-      this.finish(id, null, { key: 'importFailed' });
+      await this.finish(id, null, { key: 'importFailed' });
       throw error;
     }
     this.running = this.run(id, file, who, replace, lang).finally(() => {
@@ -229,34 +244,46 @@ export class CatalogueImports {
    * Applies a job's previewed plan, in one transaction, after the request that asked for it
    * has been answered; false when the job has no plan waiting.
    */
-  apply(id: number, who: string): boolean {
+  async apply(id: number, who: string): Promise<boolean> {
     const waiting = this.plans.get(id);
     if (waiting === undefined || this.running !== null) return false;
     this.plans.delete(id);
-    const { db, store, files, log } = this.options;
-    db.prepare("UPDATE console_jobs SET status = 'running', stage = 'applying' WHERE id = ?").run(id);
+    const { sql, store, files, log } = this.options;
     const replace = waiting.plan.replace;
-    this.running = new Promise<void>((resolve) => setImmediate(resolve))
-      .then(() => {
-        const began = performance.now();
-        const counts = applyImport(store, files, waiting.plan, (carId) => this.trash.removeCar(carId, who));
-        this.finish(id, counts, null);
-        log.info(
-          { job: id, ...counts, applyMs: Math.round(performance.now() - began) },
-          'catalogue import done',
-        );
-        this.options.onChange();
-        store.audit(
-          who,
-          'catalogue.import',
-          `job ${id}`,
-          auditDetail({ key: 'import', ...counts, replaced: replace }),
-        );
-      })
-      .catch((error: unknown) => {
+    try {
+      await sql.run("UPDATE console_jobs SET status = 'running', stage = 'applying' WHERE id = ?", [id]);
+    } catch (error) {
+      discardPlan(files, waiting.plan);
+      throw error;
+    }
+    const applying = (async () => {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      const began = performance.now();
+      const counts = await applyImport(store, files, waiting.plan, (within, carId) =>
+        this.trash.within(within).removeCar(carId, who),
+      );
+      await this.finish(id, counts, null);
+      log.info(
+        { job: id, ...counts, applyMs: Math.round(performance.now() - began) },
+        'catalogue import done',
+      );
+      this.options.onChange();
+      await store.audit(
+        who,
+        'catalogue.import',
+        `job ${id}`,
+        auditDetail({ key: 'import', ...counts, replaced: replace }),
+      );
+    })();
+    this.running = applying
+      .catch(async (error: unknown) => {
         discardPlan(files, waiting.plan);
         if (!(error instanceof ImportFailed)) log.error(error);
-        this.finish(id, null, error instanceof ImportFailed ? error.problem : { key: 'importFailed' });
+        await this.finish(
+          id,
+          null,
+          error instanceof ImportFailed ? error.problem : { key: 'importFailed' },
+        ).catch((unrecorded: unknown) => log.error(unrecorded));
       })
       .finally(() => {
         this.running = null;
@@ -272,25 +299,43 @@ export class CatalogueImports {
     this.plans.clear();
   }
 
-  private finish(id: number, result: ImportCounts | null, problem: ImportProblem | null): void {
-    this.options.db
-      .prepare(
-        `UPDATE console_jobs SET status = ?, stage = CASE WHEN ? THEN 'done' ELSE stage END,
-                finished_at = ?, result = ?, problem = ? WHERE id = ?`,
-      )
-      .run(
+  private async finish(
+    id: number,
+    result: ImportCounts | null,
+    problem: ImportProblem | null,
+  ): Promise<void> {
+    await this.options.sql.run(
+      `UPDATE console_jobs SET status = ?, stage = CASE WHEN CAST(? AS INTEGER) = 1 THEN 'done' ELSE stage END,
+              finished_at = ?, result = ?, problem = ? WHERE id = ?`,
+      [
         problem === null ? 'done' : 'failed',
         problem === null ? 1 : 0,
         new Date().toISOString(),
         result === null ? null : JSON.stringify(result),
         problem === null ? null : JSON.stringify(problem),
         id,
-      );
+      ],
+    );
   }
 
   private async run(id: number, file: string, who: string, replace: boolean, lang: Lang): Promise<void> {
-    const { db, store, log } = this.options;
-    const update = db.prepare('UPDATE console_jobs SET stage = ?, done = ?, total = ? WHERE id = ?');
+    const { sql, store, log } = this.options;
+    // Progress writes are not waited for (the import goes on); one that fails is only logged.
+    let progressWrite: Promise<unknown> = Promise.resolve();
+    const update = (stage: string, done: number, total: number) => {
+      progressWrite = progressWrite
+        .then(() =>
+          sql.run('UPDATE console_jobs SET stage = ?, done = ?, total = ? WHERE id = ?', [
+            stage,
+            done,
+            total,
+            id,
+          ]),
+        )
+        .catch((error: unknown) =>
+          log.warn({ job: id, reason: (error as Error).message }, 'import progress not stored'),
+        );
+    };
     let lastStage = '';
     let lastWrite = 0;
     const began = performance.now();
@@ -311,15 +356,16 @@ export class CatalogueImports {
           if (stage === lastStage && done !== total && now - lastWrite < PROGRESS_MS) return;
           lastStage = stage;
           lastWrite = now;
-          update.run(stage, done, total, id);
+          update(stage, done, total);
         },
       });
       // Read and checked: the preview waits for someone to apply it.
       this.plans.set(id, { plan, who });
-      db.prepare("UPDATE console_jobs SET status = 'ready', preview = ? WHERE id = ?").run(
-        JSON.stringify(previewImport(store, plan)),
+      await progressWrite;
+      await sql.run("UPDATE console_jobs SET status = 'ready', preview = ? WHERE id = ?", [
+        JSON.stringify(await previewImport(store, plan)),
         id,
-      );
+      ]);
       log.info(
         { job: id, cars: plan.cars.length, ms: Math.round(performance.now() - began) },
         'catalogue import read',
@@ -327,7 +373,8 @@ export class CatalogueImports {
     } catch (error) {
       if (!(error instanceof ImportFailed)) log.error(error);
       try {
-        this.finish(id, null, error instanceof ImportFailed ? error.problem : { key: 'importFailed' });
+        await progressWrite;
+        await this.finish(id, null, error instanceof ImportFailed ? error.problem : { key: 'importFailed' });
       } catch (unrecorded) {
         // The database itself refuses (full disk, say): the next start marks the job failed.
         log.error(unrecorded);

@@ -2,6 +2,7 @@
 // contact enquiry), a status new → contacted → closed with who and when, an assignee among the
 // staff accounts, and notes. Every statement binds its values.
 import { addColumn, type DB } from '../db';
+import { SqliteSql, type Sql } from '../sql';
 import { type LeadKind, TEST_DRIVE_TITLE } from './leadText';
 import { emailOf, phoneDigits, phoneOf } from './schema';
 import type { ConsoleRequest } from './store';
@@ -198,78 +199,88 @@ function whereOf(filters: LeadFilters): { where: string[]; params: Record<string
 }
 
 export class LeadStore {
-  constructor(private readonly db: DB) {
-    migrateLeads(db);
+  /** On SQLite the leads' columns and tables are added here; PostgreSQL's come from its migrations. */
+  constructor(private readonly sql: Sql) {
+    if (sql instanceof SqliteSql) migrateLeads(sql.db);
   }
 
   /** A page of leads, newest first, older than `before`. */
-  list(filters: LeadFilters, before: number | null, limit: number): { leads: Lead[]; more: boolean } {
+  async list(
+    filters: LeadFilters,
+    before: number | null,
+    limit: number,
+  ): Promise<{ leads: Lead[]; more: boolean }> {
     const { where, params } = whereOf(filters);
     where.push('r.id < @before');
-    const rows = this.db
-      .prepare<Record<string, string | number>, LeadRow>(
-        `SELECT ${columns} WHERE ${where.join(' AND ')} ORDER BY r.id DESC LIMIT @limit`,
-      )
-      .all({ ...params, before: before ?? Number.MAX_SAFE_INTEGER, limit: limit + 1 });
+    const rows = await this.sql.all<LeadRow>(
+      `SELECT ${columns} WHERE ${where.join(' AND ')} ORDER BY r.id DESC LIMIT @limit`,
+      { ...params, before: before ?? Number.MAX_SAFE_INTEGER, limit: limit + 1 },
+    );
     return { leads: rows.slice(0, limit).map(toLead), more: rows.length > limit };
   }
 
   /** Every lead the filters show, newest first as on the page, a batch at a time (the CSV). */
-  *all(filters: LeadFilters): Generator<Lead> {
+  async *all(filters: LeadFilters): AsyncGenerator<Lead> {
     let before = Number.MAX_SAFE_INTEGER;
     const { where, params } = whereOf(filters);
     where.push('r.id < @before');
-    const batch = this.db.prepare<Record<string, string | number>, LeadRow>(
-      `SELECT ${columns} WHERE ${where.join(' AND ')} ORDER BY r.id DESC LIMIT 500`,
-    );
+    const batch = `SELECT ${columns} WHERE ${where.join(' AND ')} ORDER BY r.id DESC LIMIT 500`;
     for (;;) {
-      const rows = batch.all({ ...params, before });
+      const rows = await this.sql.all<LeadRow>(batch, { ...params, before });
       if (rows.length === 0) return;
       for (const row of rows) yield toLead(row);
       before = rows[rows.length - 1].id;
     }
   }
 
-  one(id: number): Lead | null {
-    const row = this.db.prepare<[number], LeadRow>(`SELECT ${columns} WHERE r.id = ?`).get(id);
+  async one(id: number): Promise<Lead | null> {
+    const row = await this.sql.get<LeadRow>(`SELECT ${columns} WHERE r.id = ?`, [id]);
     return row === undefined ? null : toLead(row);
   }
 
   /** Moves a lead to a status; closing it is what "handled" meant before, so that mark follows. */
-  setStatus(id: number, status: LeadStatus, who: string): void {
+  async setStatus(id: number, status: LeadStatus, who: string): Promise<void> {
     const at = new Date().toISOString();
-    this.db
-      .prepare(
-        `UPDATE console_request_meta SET status = @status, status_at = @at, status_by = @who,
-                handled_at = CASE WHEN @status = 'closed' THEN @at END,
-                handled_by = CASE WHEN @status = 'closed' THEN @who END
-          WHERE request_id = @id`,
-      )
-      .run({ id, status, at, who });
+    await this.sql.run(
+      `UPDATE console_request_meta SET status = @status, status_at = @at, status_by = @who,
+              handled_at = CASE WHEN @status = 'closed' THEN @at END,
+              handled_by = CASE WHEN @status = 'closed' THEN @who END
+        WHERE request_id = @id`,
+      { id, status, at, who },
+    );
   }
 
-  assign(id: number, assignee: { id: number | null; name: string } | null): void {
-    this.db
-      .prepare('UPDATE console_request_meta SET assignee_id = ?, assignee_name = ? WHERE request_id = ?')
-      .run(assignee?.id ?? null, assignee?.name ?? null, id);
+  async assign(id: number, assignee: { id: number | null; name: string } | null): Promise<void> {
+    await this.sql.run(
+      'UPDATE console_request_meta SET assignee_id = ?, assignee_name = ? WHERE request_id = ?',
+      [assignee?.id ?? null, assignee?.name ?? null, id],
+    );
   }
 
-  addNote(requestId: number, who: string, text: string): void {
-    this.db
-      .prepare('INSERT INTO console_request_notes (request_id, at, who, text) VALUES (?, ?, ?, ?)')
-      .run(requestId, new Date().toISOString(), who, text);
+  async addNote(requestId: number, who: string, text: string): Promise<void> {
+    await this.sql.run('INSERT INTO console_request_notes (request_id, at, who, text) VALUES (?, ?, ?, ?)', [
+      requestId,
+      new Date().toISOString(),
+      who,
+      text,
+    ]);
   }
 
   /** The notes of these leads, oldest first, by lead. */
-  notes(ids: number[]): Map<number, LeadNote[]> {
+  async notes(ids: number[]): Promise<Map<number, LeadNote[]>> {
     const byLead = new Map<number, LeadNote[]>();
     if (ids.length === 0) return byLead;
-    const rows = this.db
-      .prepare<string[], { id: number; request_id: number; at: string; who: string; text: string }>(
-        `SELECT id, request_id, at, who, text FROM console_request_notes
-          WHERE request_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-      )
-      .all(JSON.stringify(ids));
+    const rows = await this.sql.all<{
+      id: number;
+      request_id: number;
+      at: string;
+      who: string;
+      text: string;
+    }>(
+      `SELECT id, request_id, at, who, text FROM console_request_notes
+        WHERE request_id IN (${ids.map(() => '?').join(', ')}) ORDER BY id`,
+      ids,
+    );
     for (const row of rows) {
       const list = byLead.get(row.request_id) ?? [];
       list.push({ id: row.id, requestId: row.request_id, at: row.at, who: row.who, text: row.text });
@@ -278,47 +289,40 @@ export class LeadStore {
     return byLead;
   }
 
-  countNew(): number {
-    return (
-      this.db
-        .prepare<[], { n: number }>(
-          "SELECT count(*) AS n FROM console_request_meta WHERE coalesce(status, 'new') = 'new'",
-        )
-        .get()?.n ?? 0
+  async countNew(): Promise<number> {
+    const row = await this.sql.get<{ n: number }>(
+      "SELECT count(*) AS n FROM console_request_meta WHERE coalesce(status, 'new') = 'new'",
     );
+    return row?.n ?? 0;
   }
 
   /** The staff accounts a lead can be given to (those not disabled). */
-  accounts(): StaffAccount[] {
-    return this.db
-      .prepare<[], { id: number; name: string; lang: string; email: string | null }>(
-        'SELECT id, display_name AS name, lang, email FROM console_accounts WHERE disabled_at IS NULL ORDER BY display_name',
-      )
-      .all()
-      .map((row) => ({ ...row, lang: row.lang === 'he' ? 'he' : 'ar' }));
+  async accounts(): Promise<StaffAccount[]> {
+    const rows = await this.sql.all<{ id: number; name: string; lang: string; email: string | null }>(
+      'SELECT id, display_name AS name, lang, email FROM console_accounts WHERE disabled_at IS NULL ORDER BY display_name',
+    );
+    return rows.map((row) => ({ ...row, lang: row.lang === 'he' ? 'he' : 'ar' }));
   }
 
   /** The language of the staff member whose address this is, when one is. */
-  langOfAddress(address: string): 'ar' | 'he' | null {
-    const row = this.db
-      .prepare<[string], { lang: string }>(
-        'SELECT lang FROM console_accounts WHERE lower(email) = lower(?) AND disabled_at IS NULL ORDER BY id LIMIT 1',
-      )
-      .get(address.trim());
+  async langOfAddress(address: string): Promise<'ar' | 'he' | null> {
+    const row = await this.sql.get<{ lang: string }>(
+      'SELECT lang FROM console_accounts WHERE lower(email) = lower(?) AND disabled_at IS NULL ORDER BY id LIMIT 1',
+      [address.trim()],
+    );
     return row === undefined ? null : row.lang === 'he' ? 'he' : 'ar';
   }
 
   /** The dealership's car a title names exactly ("make model", in either language); the newest. */
-  carByTitle(title: string): number | null {
+  async carByTitle(title: string): Promise<number | null> {
     const wanted = title.replace(/\s+/g, ' ').trim().toLowerCase();
     if (wanted === '') return null;
-    const row = this.db
-      .prepare<[string], { car_id: number }>(
-        `SELECT car_id FROM car_texts
-          WHERE lower(trim(coalesce(manufacturer_of_cars, '') || ' ' || coalesce(model, ''))) = ?
-          ORDER BY car_id DESC LIMIT 1`,
-      )
-      .get(wanted);
+    const row = await this.sql.get<{ car_id: number }>(
+      `SELECT car_id FROM car_texts
+        WHERE lower(trim(coalesce(manufacturer_of_cars, '') || ' ' || coalesce(model, ''))) = ?
+        ORDER BY car_id DESC LIMIT 1`,
+      [wanted],
+    );
     return row?.car_id ?? null;
   }
 }

@@ -12,7 +12,7 @@ import sanitizeHtml from 'sanitize-html';
 
 import type { FastifyBaseLogger } from 'fastify';
 import { makePrivateDir } from '../db';
-import type { Sql } from '../sql';
+import { SqliteSql, type Sql } from '../sql';
 import { render } from '../views';
 import { isEmail, leadKindOf, testDriveCar } from './leadText';
 import { leadTexts, mailErrorKind } from './leadTexts';
@@ -144,7 +144,7 @@ export interface MailerOptions {
   outboxDir: string;
   log: FastifyBaseLogger;
   /** The language of the staff member whose address this is (none: the dealership's). */
-  langOf?: (address: string) => 'ar' | 'he' | null;
+  langOf?: (address: string) => Promise<'ar' | 'he' | null>;
   /** On PostgreSQL the queue is claimed through it, shared with the other instances. */
   sql?: Sql;
 }
@@ -171,10 +171,8 @@ export class Mailer {
 
   constructor(private readonly options: MailerOptions) {
     makePrivateDir(options.outboxDir);
-    this.queue =
-      options.sql?.engine === 'postgres'
-        ? new PoolMailQueue(options.sql)
-        : new MailQueue(options.store.db.name);
+    const sql = options.sql ?? options.store.sql;
+    this.queue = sql instanceof SqliteSql ? new MailQueue(sql.db.name) : new PoolMailQueue(sql);
     const { settings } = options;
     if (settings.smtpHost !== '') {
       this.transport = nodemailer.createTransport({
@@ -199,11 +197,11 @@ export class Mailer {
    * Removes the outbox copies of requests that are gone (deleted on a customer's demand or by
    * the retention job), so the mail does not outlive the request it carries.
    */
-  sweepOutbox(): number {
+  async sweepOutbox(): Promise<number> {
     let removed = 0;
     for (const name of readdirSync(this.options.outboxDir)) {
       const match = /^request-(\d+)\.eml$/.exec(name);
-      if (match === null || this.options.store.requestExists(Number(match[1]))) continue;
+      if (match === null || (await this.options.store.requestExists(Number(match[1])))) continue;
       rmSync(path.join(this.options.outboxDir, name), { force: true });
       removed += 1;
     }
@@ -212,8 +210,14 @@ export class Mailer {
   }
 
   start(): void {
-    this.sweepOutbox();
-    this.sweeper = setInterval(() => this.sweepOutbox(), 60 * 60_000);
+    // A database not answering postpones the sweep to the next hour.
+    const sweep = (): void => {
+      this.sweepOutbox().catch((error: unknown) =>
+        this.options.log.warn({ reason: (error as Error).message }, 'outbox sweep postponed'),
+      );
+    };
+    sweep();
+    this.sweeper = setInterval(sweep, 60 * 60_000);
     this.sweeper.unref();
     const loop = (): void => {
       if (this.stopped) return;
@@ -275,16 +279,22 @@ export class Mailer {
 
   private async deliver(job: MailJob): Promise<MailOutcome> {
     const { store, settings, log } = this.options;
-    const request = store.request(job.requestId);
+    const request = await store.request(job.requestId);
     if (request === null) return { id: job.id, outcome: 'failed', error: 'removed', nextAttemptAt: null };
     // The dealership keeps no copies outside the database: nothing is mailed or written.
     if (!settings.mailCopies) return { id: job.id, outcome: 'off' };
     try {
+      // The languages of the addresses a mail may go to, read before it is built.
+      const { langOf } = this.options;
+      const langs = new Map<string, 'ar' | 'he' | null>();
+      if (langOf !== undefined)
+        for (const address of [settings.mailTo, ...settings.mailAllowedTo].map((a) => a.toLowerCase()))
+          langs.set(address, await langOf(address));
       const mail = buildMail(
         request,
         settings,
         this.options.uploadsDir,
-        (address) => (this.options.langOf === undefined ? null : this.options.langOf(address)),
+        (address) => langs.get(address.toLowerCase()) ?? null,
         await readUpload(request, this.options.uploadsDir),
       );
       let outboxFile: string | null = null;

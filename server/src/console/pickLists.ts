@@ -2,7 +2,7 @@
 // drive are chosen from (and of model suggestions), each entry with its Arabic and its Hebrew
 // name. The app's filter screen offers every distinct value of the catalogue, so a value typed
 // twice two ways was two filter choices; chosen from here, a value is one choice per language.
-import type { DB } from '../db';
+import type { Sql } from '../sql';
 
 /** The wire's text keys that come from the dictionary. */
 export const pickKeys = [
@@ -39,25 +39,45 @@ const starterMakes: [string, string][] = [
 
 const MAX_NAME = 120;
 
+/** The entries as they were read once, for checking a form's choices without a query each. */
+export interface PickSnapshot {
+  entry(id: number): PickEntry | null;
+  /** The entry both names belong to, if they are one entry's. */
+  find(kind: PickKey, ar: string, he: string): PickEntry | null;
+}
+
 export class PickLists {
-  constructor(readonly db: DB) {
-    const existed =
-      db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'console_pick_lists'").get() !==
-      undefined;
-    db.exec(`CREATE TABLE IF NOT EXISTS console_pick_lists (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      kind TEXT NOT NULL,
-      ar TEXT NOT NULL,
-      he TEXT NOT NULL,
-      UNIQUE (kind, ar),
-      UNIQUE (kind, he)
-    )`);
-    this.seedFromCars();
-    if (!existed) {
-      const add = db.prepare(
-        "INSERT OR IGNORE INTO console_pick_lists (kind, ar, he) VALUES ('manufacturer_of_cars', ?, ?)",
-      );
-      db.transaction(() => starterMakes.forEach(([ar, he]) => add.run(ar, he)))();
+  /** The table made and seeded: every read and write waits for it. */
+  private readonly ready: Promise<void>;
+
+  constructor(readonly sql: Sql) {
+    this.ready = this.prepare();
+    // A failed start shows on the first use (whose request answers it), never as an unhandled rejection.
+    this.ready.catch(() => undefined);
+  }
+
+  private async prepare(): Promise<void> {
+    // PostgreSQL's migrations make the table; an SQLite file made before it had none.
+    if (this.sql.engine === 'sqlite')
+      await this.sql.run(`CREATE TABLE IF NOT EXISTS console_pick_lists (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        kind TEXT NOT NULL,
+        ar TEXT NOT NULL,
+        he TEXT NOT NULL,
+        UNIQUE (kind, ar),
+        UNIQUE (kind, he)
+      )`);
+    // Entries are added and renamed, never removed: an empty table is one never seeded.
+    const before = await this.sql.get<{ n: number }>('SELECT count(*) AS n FROM console_pick_lists');
+    await this.seedFromCars();
+    if ((before?.n ?? 0) === 0) {
+      await this.sql.tx(async (sql) => {
+        for (const [ar, he] of starterMakes)
+          await sql.run(
+            "INSERT INTO console_pick_lists (kind, ar, he) VALUES ('manufacturer_of_cars', ?, ?) ON CONFLICT DO NOTHING",
+            [ar, he],
+          );
+      });
     }
   }
 
@@ -66,115 +86,138 @@ export class PickLists {
    * common first, so that where the catalogue spells one value two ways the usual pair is the
    * entry. Runs on every start: a pair already there, or clashing with one, is left alone.
    */
-  seedFromCars(): void {
-    const add = this.db.prepare('INSERT OR IGNORE INTO console_pick_lists (kind, ar, he) VALUES (?, ?, ?)');
-    this.db.transaction(() => {
+  async seedFromCars(): Promise<void> {
+    await this.sql.tx(async (sql) => {
       for (const kind of pickKeys) {
-        const pairs = this.db
-          .prepare<[], { ar: string; he: string }>(
-            `SELECT a.${kind} AS ar, h.${kind} AS he, count(*) AS n
-               FROM car_texts AS a JOIN car_texts AS h ON h.car_id = a.car_id AND h.lang = 'he'
-              WHERE a.lang = 'ar' AND coalesce(a.${kind}, '') <> '' AND coalesce(h.${kind}, '') <> ''
-              GROUP BY a.${kind}, h.${kind} ORDER BY n DESC, ar`,
-          )
-          .all();
-        for (const pair of pairs) add.run(kind, pair.ar, pair.he);
+        const pairs = await sql.all<{ ar: string; he: string }>(
+          `SELECT a.${kind} AS ar, h.${kind} AS he, count(*) AS n
+             FROM car_texts AS a JOIN car_texts AS h ON h.car_id = a.car_id AND h.lang = 'he'
+            WHERE a.lang = 'ar' AND coalesce(a.${kind}, '') <> '' AND coalesce(h.${kind}, '') <> ''
+            GROUP BY a.${kind}, h.${kind} ORDER BY n DESC, ar`,
+        );
+        for (const pair of pairs)
+          await sql.run(
+            'INSERT INTO console_pick_lists (kind, ar, he) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+            [kind, pair.ar, pair.he],
+          );
       }
-    })();
+    });
   }
 
-  entries(kind: PickKey): PickEntry[] {
-    return this.db
-      .prepare<[string], PickEntry>(
-        'SELECT id, kind, ar, he FROM console_pick_lists WHERE kind = ? ORDER BY ar, id',
-      )
-      .all(kind);
-  }
-
-  all(): Record<PickKey, PickEntry[]> {
-    return Object.fromEntries(pickKeys.map((kind) => [kind, this.entries(kind)])) as Record<
-      PickKey,
-      PickEntry[]
-    >;
-  }
-
-  entry(id: number): PickEntry | null {
-    return (
-      this.db
-        .prepare<[number], PickEntry>('SELECT id, kind, ar, he FROM console_pick_lists WHERE id = ?')
-        .get(id) ?? null
+  async entries(kind: PickKey): Promise<PickEntry[]> {
+    await this.ready;
+    return this.sql.all<PickEntry>(
+      'SELECT id, kind, ar, he FROM console_pick_lists WHERE kind = ? ORDER BY ar, id',
+      [kind],
     );
   }
 
-  /** The entry both names belong to, if they are one entry's. */
-  find(kind: PickKey, ar: string, he: string): PickEntry | null {
+  async all(): Promise<Record<PickKey, PickEntry[]>> {
+    await this.ready;
+    const rows = await this.sql.all<PickEntry>(
+      'SELECT id, kind, ar, he FROM console_pick_lists ORDER BY ar, id',
+    );
+    const lists = Object.fromEntries(pickKeys.map((kind) => [kind, [] as PickEntry[]])) as Record<
+      PickKey,
+      PickEntry[]
+    >;
+    for (const row of rows) if (isPickKey(row.kind)) lists[row.kind].push(row);
+    return lists;
+  }
+
+  /** Every entry at once, for checking one form's choices. */
+  async snapshot(): Promise<PickSnapshot> {
+    const lists = await this.all();
+    const entries = Object.values(lists).flat();
+    return {
+      entry: (id) => entries.find((entry) => entry.id === id) ?? null,
+      find: (kind, ar, he) => lists[kind].find((entry) => entry.ar === ar && entry.he === he) ?? null,
+    };
+  }
+
+  async entry(id: number): Promise<PickEntry | null> {
+    await this.ready;
     return (
-      this.db
-        .prepare<[string, string, string], PickEntry>(
-          'SELECT id, kind, ar, he FROM console_pick_lists WHERE kind = ? AND ar = ? AND he = ?',
-        )
-        .get(kind, ar, he) ?? null
+      (await this.sql.get<PickEntry>('SELECT id, kind, ar, he FROM console_pick_lists WHERE id = ?', [id])) ??
+      null
     );
   }
 
   /** The entry a car's values stand closest to: both names, else either (for the form's choice). */
-  closest(kind: PickKey, ar: string, he: string): PickEntry | null {
+  async closest(kind: PickKey, ar: string, he: string): Promise<PickEntry | null> {
+    await this.ready;
     return (
-      this.db
-        .prepare<{ kind: string; ar: string; he: string }, PickEntry>(
-          `SELECT id, kind, ar, he FROM console_pick_lists WHERE kind = @kind AND (ar = @ar OR he = @he)
-            ORDER BY (ar = @ar) + (he = @he) DESC, id LIMIT 1`,
-        )
-        .get({ kind, ar, he }) ?? null
+      (await this.sql.get<PickEntry>(
+        `SELECT id, kind, ar, he FROM console_pick_lists WHERE kind = @kind AND (ar = @ar OR he = @he)
+          ORDER BY CASE WHEN ar = @ar THEN 1 ELSE 0 END + CASE WHEN he = @he THEN 1 ELSE 0 END DESC, id
+          LIMIT 1`,
+        { kind, ar, he },
+      )) ?? null
     );
   }
 
   /** Checks a new entry's names: both given, neither already another entry's. */
-  private clash(kind: PickKey, ar: string, he: string, except: number | null): 'missing' | 'taken' | null {
+  private async clash(
+    sql: Sql,
+    kind: PickKey,
+    ar: string,
+    he: string,
+    except: number | null,
+  ): Promise<'missing' | 'taken' | null> {
     if (ar === '' || he === '') return 'missing';
-    const other = this.db
-      .prepare<[string, string, string, number], { id: number }>(
-        'SELECT id FROM console_pick_lists WHERE kind = ? AND (ar = ? OR he = ?) AND id <> ?',
-      )
-      .get(kind, ar, he, except ?? 0);
+    const other = await sql.get<{ id: number }>(
+      'SELECT id FROM console_pick_lists WHERE kind = ? AND (ar = ? OR he = ?) AND id <> ?',
+      [kind, ar, he, except ?? 0],
+    );
     return other === undefined ? null : 'taken';
   }
 
-  add(kind: PickKey, arName: string, heName: string): 'added' | 'missing' | 'taken' {
+  async add(kind: PickKey, arName: string, heName: string): Promise<'added' | 'missing' | 'taken'> {
+    await this.ready;
     const [ar, he] = [clean(arName), clean(heName)];
-    const problem = this.clash(kind, ar, he, null);
-    if (problem !== null) return problem;
-    this.db.prepare('INSERT INTO console_pick_lists (kind, ar, he) VALUES (?, ?, ?)').run(kind, ar, he);
-    return 'added';
+    return this.sql.tx(async (sql) => {
+      const problem = await this.clash(sql, kind, ar, he, null);
+      if (problem !== null) return problem;
+      await sql.run('INSERT INTO console_pick_lists (kind, ar, he) VALUES (?, ?, ?)', [kind, ar, he]);
+      return 'added';
+    });
   }
 
   /**
    * Renames an entry and, in the same write, every car that has it, in both languages: the
    * app's filters then offer the new name alone. Answers the number of cars changed.
    */
-  rename(
+  async rename(
     id: number,
     arName: string,
     heName: string,
-  ): { cars: number; before: PickEntry } | 'missing' | 'taken' | null {
-    const before = this.entry(id);
-    if (before === null) return null;
+  ): Promise<{ cars: number; before: PickEntry } | 'missing' | 'taken' | null> {
+    await this.ready;
     const [ar, he] = [clean(arName), clean(heName)];
-    const problem = this.clash(before.kind, ar, he, id);
-    if (problem !== null) return problem;
-    return this.db.transaction(() => {
-      this.db.prepare('UPDATE console_pick_lists SET ar = ?, he = ? WHERE id = ?').run(ar, he, id);
+    return this.sql.tx(async (sql) => {
+      const before = await sql.get<PickEntry>(
+        'SELECT id, kind, ar, he FROM console_pick_lists WHERE id = ?',
+        [id],
+      );
+      if (before === undefined) return null;
+      const problem = await this.clash(sql, before.kind, ar, he, id);
+      if (problem !== null) return problem;
+      await sql.run('UPDATE console_pick_lists SET ar = ?, he = ? WHERE id = ?', [ar, he, id]);
       let cars = 0;
       for (const [lang, from, to] of [
         ['ar', before.ar, ar],
         ['he', before.he, he],
       ] as const) {
-        cars += this.db
-          .prepare(`UPDATE car_texts SET ${before.kind} = ? WHERE lang = ? AND ${before.kind} = ?`)
-          .run(to, lang, from).changes;
+        cars += (
+          await sql.run(`UPDATE car_texts SET ${before.kind} = ? WHERE lang = ? AND ${before.kind} = ?`, [
+            to,
+            lang,
+            from,
+          ])
+        ).changes;
       }
       return { cars, before };
-    })();
+    });
   }
 }
 
@@ -183,14 +226,14 @@ function clean(name: string): string {
   return name.replace(/\s+/g, ' ').trim().slice(0, MAX_NAME);
 }
 
-const shared = new WeakMap<DB, PickLists>();
+const shared = new WeakMap<Sql, PickLists>();
 
 /** The one dictionary of a database, made (and seeded) on first use. */
-export function pickListsOf(db: DB): PickLists {
-  let lists = shared.get(db);
+export function pickListsOf(sql: Sql): PickLists {
+  let lists = shared.get(sql);
   if (lists === undefined) {
-    lists = new PickLists(db);
-    shared.set(db, lists);
+    lists = new PickLists(sql);
+    shared.set(sql, lists);
   }
   return lists;
 }

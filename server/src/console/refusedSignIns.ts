@@ -7,19 +7,19 @@ export class RefusedSignIns {
   private readonly seen = new Set<string>();
 
   constructor(
-    private readonly write: (address: string) => void,
+    private readonly write: (address: string) => unknown,
     private readonly windowMs = 60_000,
     private readonly maxAddresses = 100,
   ) {}
 
   /** Writes one row for the address unless it already has one in this window. */
-  note(address: string, now = Date.now()): void {
+  note(address: string, now = Date.now()): unknown {
     if (now - this.windowStart >= this.windowMs) {
       this.windowStart = now;
       this.seen.clear();
     }
     if (this.seen.has(address) || this.seen.size >= this.maxAddresses) return;
     this.seen.add(address);
-    this.write(address);
+    return this.write(address);
   }
 }

@@ -4,7 +4,8 @@
 // class, so what the console can read and change is seen in one place.
 import type { CarState } from '../carListing';
 import type { Lang } from '../catalogue';
-import { addColumn, fromRequestRow, type DB, type RequestKind, type RequestRow } from '../db';
+import { addColumn, fromRequestRow, type RequestKind, type RequestRow } from '../db';
+import { SqliteSql, type Sql } from '../sql';
 import { migrate, phoneDigits } from './schema';
 
 export const carTextKeys = [
@@ -187,12 +188,27 @@ function mailJob(row: Record<string, unknown>): MailJob {
 }
 
 export class ConsoleStore {
-  constructor(readonly db: DB) {
-    migrate(db);
-    addColumn(db, 'console_audit', 'account_id', 'INTEGER');
-    addColumn(db, 'console_audit', 'old_values', 'TEXT');
-    addColumn(db, 'console_audit', 'new_values', 'TEXT');
-    db.exec('CREATE INDEX IF NOT EXISTS console_audit_by_at ON console_audit (at)');
+  /**
+   * Over `sql` (a transaction's, from `within`, skips the schema). On SQLite the console's
+   * tables are made or brought up to date here; PostgreSQL's come from its migrations.
+   */
+  constructor(
+    readonly sql: Sql,
+    schemaReady = false,
+  ) {
+    if (!schemaReady && sql instanceof SqliteSql) {
+      const db = sql.db;
+      migrate(db);
+      addColumn(db, 'console_audit', 'account_id', 'INTEGER');
+      addColumn(db, 'console_audit', 'old_values', 'TEXT');
+      addColumn(db, 'console_audit', 'new_values', 'TEXT');
+      db.exec('CREATE INDEX IF NOT EXISTS console_audit_by_at ON console_audit (at)');
+    }
+  }
+
+  /** The same store inside a transaction: its statements join it. */
+  within(sql: Sql): ConsoleStore {
+    return new ConsoleStore(sql, true);
   }
 
   // --- audit ---------------------------------------------------------------------------------
@@ -201,24 +217,21 @@ export class ConsoleStore {
    * One entry. `who` is the username the session signed in with (or `token`, `?`): the entry keeps
    * that account's id and its name as it was. `change` holds an edit's old and new values.
    */
-  audit(
+  async audit(
     who: string,
     action: string,
     target: string | null = null,
     detail: string | null = null,
     change: AuditChange | null = null,
-  ): void {
-    const account = this.db
-      .prepare<[string], { id: number; name: string }>(
-        'SELECT id, display_name AS name FROM console_accounts WHERE username = ?',
-      )
-      .get(who);
-    this.db
-      .prepare(
-        `INSERT INTO console_audit (at, who, action, target, detail, account_id, old_values, new_values)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+  ): Promise<void> {
+    const account = await this.sql.get<{ id: number; name: string }>(
+      'SELECT id, display_name AS name FROM console_accounts WHERE lower(username) = lower(?)',
+      [who],
+    );
+    await this.sql.run(
+      `INSERT INTO console_audit (at, who, action, target, detail, account_id, old_values, new_values)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
         new Date().toISOString(),
         account?.name ?? who,
         action,
@@ -227,31 +240,40 @@ export class ConsoleStore {
         account?.id ?? null,
         change === null ? null : JSON.stringify(change.old),
         change === null ? null : JSON.stringify(change.new),
-      );
+      ],
+    );
   }
 
-  auditLog(before: number | null, limit: number, filters: Partial<AuditFilters> = {}): AuditEntry[] {
-    const rows = this.db
-      .prepare<Record<string, string | number | null>, AuditRow>(
-        `SELECT id, at, who, action, target, detail, account_id AS accountId, old_values, new_values
-           FROM console_audit
-          WHERE id < @before
-            AND (@person IS NULL OR (@person = 'token' AND who = 'token' AND account_id IS NULL)
-                 OR account_id = CAST(@person AS INTEGER))
-            AND (@kind IS NULL OR action = @kind OR action LIKE @kindPrefix ESCAPE '\\')
-            AND (@from IS NULL OR at >= @from)
-            AND (@to IS NULL OR at < @to)
-          ORDER BY id DESC LIMIT @limit`,
-      )
-      .all({
+  async auditLog(
+    before: number | null,
+    limit: number,
+    filters: Partial<AuditFilters> = {},
+  ): Promise<AuditEntry[]> {
+    const person = filters.person === undefined || filters.person === '' ? null : filters.person;
+    // An id that is no number finds nobody, as no account has the id 0.
+    const personId =
+      person === null || person === 'token' ? null : /^\d{1,15}$/.test(person) ? Number(person) : 0;
+    const rows = await this.sql.all<AuditRow>(
+      `SELECT id, at, who, action, target, detail, account_id AS "accountId", old_values, new_values
+         FROM console_audit
+        WHERE id < @before
+          AND (CAST(@person AS TEXT) IS NULL OR (@person = 'token' AND who = 'token' AND account_id IS NULL)
+               OR account_id = CAST(@personId AS BIGINT))
+          AND (CAST(@kind AS TEXT) IS NULL OR action = @kind OR action LIKE @kindPrefix ESCAPE '\\')
+          AND (CAST(@from AS TEXT) IS NULL OR at >= @from)
+          AND (CAST(@to AS TEXT) IS NULL OR at < @to)
+        ORDER BY id DESC LIMIT @limit`,
+      {
         before: before ?? Number.MAX_SAFE_INTEGER,
         limit,
-        person: filters.person === undefined || filters.person === '' ? null : filters.person,
+        person,
+        personId,
         kind: filters.kind === undefined || filters.kind === '' ? null : filters.kind,
         kindPrefix: `${(filters.kind ?? '').replace(/[\\%_]/g, (c) => `\\${c}`)}.%`,
         from: filters.from === undefined || filters.from === '' ? null : filters.from,
         to: filters.to === undefined || filters.to === '' ? null : filters.to,
-      });
+      },
+    );
     return rows.map(({ old_values, new_values, ...entry }) => ({
       ...entry,
       change:
@@ -265,54 +287,57 @@ export class ConsoleStore {
   }
 
   /** The kinds of action in the log, for the audit page's filter. */
-  auditActions(): string[] {
-    return this.db
-      .prepare<[], { action: string }>('SELECT DISTINCT action FROM console_audit ORDER BY action')
-      .all()
-      .map((row) => row.action);
+  async auditActions(): Promise<string[]> {
+    return (
+      await this.sql.all<{ action: string }>('SELECT DISTINCT action FROM console_audit ORDER BY action')
+    ).map((row) => row.action);
   }
 
   /** Removes entries written before `cutoff` (an ISO time); returns how many. */
-  pruneAudit(cutoff: string): number {
-    return this.db.prepare('DELETE FROM console_audit WHERE at < ?').run(cutoff).changes;
+  async pruneAudit(cutoff: string): Promise<number> {
+    return (await this.sql.run('DELETE FROM console_audit WHERE at < ?', [cutoff])).changes;
   }
 
   // --- cars ----------------------------------------------------------------------------------
 
-  carOptions(lang: Lang): { make: string[]; fuel: string[]; gear: string[] } {
-    const values = (column: string): string[] =>
-      this.db
-        .prepare<[string], { v: string }>(
+  async carOptions(lang: Lang): Promise<{ make: string[]; fuel: string[]; gear: string[] }> {
+    const values = async (column: string): Promise<string[]> =>
+      (
+        await this.sql.all<{ v: string }>(
           `SELECT DISTINCT ${column} AS v FROM car_texts WHERE lang = ? AND ${column} IS NOT NULL AND ${column} <> '' ORDER BY v`,
+          [lang],
         )
-        .all(lang)
-        .map((row) => row.v);
-    return { make: values('manufacturer_of_cars'), fuel: values('fuel_type'), gear: values('lime_type') };
+      ).map((row) => row.v);
+    return {
+      make: await values('manufacturer_of_cars'),
+      fuel: await values('fuel_type'),
+      gear: await values('lime_type'),
+    };
   }
 
-  listCars(lang: Lang, filters: CarListFilters): CarSummary[] {
+  async listCars(lang: Lang, filters: CarListFilters): Promise<CarSummary[]> {
     const year = /^\d{4}$/.test(filters.year) ? Number(filters.year) : null;
-    return this.db
-      .prepare<Record<string, string | number | null>, CarSummary>(
-        `SELECT c.id, c.image, t.manufacturer_of_cars AS manufacturer, t.model, c.year,
-                t.fuel_type AS fuel, t.lime_type AS gear, c.featured, c.featured_mark AS featuredMark,
-                c.state, c.car_speedometer AS kilometres,
-                c.created_at AS createdAt
-           FROM cars AS c JOIN car_texts AS t ON t.car_id = c.id AND t.lang = @lang
-          WHERE (@q IS NULL OR EXISTS (
-                  SELECT 1 FROM car_texts AS s WHERE s.car_id = c.id
-                     AND (s.manufacturer_of_cars LIKE @q ESCAPE '\\' OR s.model LIKE @q ESCAPE '\\'
-                          OR s.car_color LIKE @q ESCAPE '\\'))
-                 OR CAST(c.id AS TEXT) = @id)
-            AND (@make IS NULL OR t.manufacturer_of_cars = @make)
-            AND (@fuel IS NULL OR t.fuel_type = @fuel)
-            AND (@gear IS NULL OR t.lime_type = @gear)
-            AND (@year IS NULL OR c.year = @year)
-            AND (@featured IS NULL OR (c.featured_mark <> 0) = @featured)
-            AND (@state IS NULL OR c.state = @state)
-          ORDER BY c.created_at DESC, c.id DESC`,
-      )
-      .all({
+    return this.sql.all<CarSummary>(
+      `SELECT c.id, c.image, t.manufacturer_of_cars AS manufacturer, t.model, c.year,
+              t.fuel_type AS fuel, t.lime_type AS gear, c.featured, c.featured_mark AS "featuredMark",
+              c.state, c.car_speedometer AS kilometres,
+              c.created_at AS "createdAt"
+         FROM cars AS c JOIN car_texts AS t ON t.car_id = c.id AND t.lang = @lang
+        WHERE (CAST(@q AS TEXT) IS NULL OR EXISTS (
+                SELECT 1 FROM car_texts AS s WHERE s.car_id = c.id
+                   AND (s.manufacturer_of_cars LIKE @q ESCAPE '\\' OR s.model LIKE @q ESCAPE '\\'
+                        OR s.car_color LIKE @q ESCAPE '\\'))
+               OR CAST(c.id AS TEXT) = @id)
+          AND (CAST(@make AS TEXT) IS NULL OR t.manufacturer_of_cars = @make)
+          AND (CAST(@fuel AS TEXT) IS NULL OR t.fuel_type = @fuel)
+          AND (CAST(@gear AS TEXT) IS NULL OR t.lime_type = @gear)
+          AND (CAST(@year AS INTEGER) IS NULL OR c.year = CAST(@year AS INTEGER))
+          AND (CAST(@featured AS INTEGER) IS NULL
+               OR (CAST(@featured AS INTEGER) = 1 AND c.featured_mark <> 0)
+               OR (CAST(@featured AS INTEGER) = 0 AND c.featured_mark = 0))
+          AND (CAST(@state AS TEXT) IS NULL OR c.state = @state)
+        ORDER BY c.created_at DESC, c.id DESC`,
+      {
         lang,
         q: filters.q === '' ? null : likePattern(filters.q),
         id: filters.q,
@@ -322,16 +347,18 @@ export class ConsoleStore {
         year,
         featured: filters.featured === '' ? null : filters.featured === 'yes' ? 1 : 0,
         state: filters.state === '' ? null : filters.state,
-      });
+      },
+    );
   }
 
-  car(id: number): ConsoleCar | null {
-    const row = this.db.prepare<[number], Record<string, unknown>>('SELECT * FROM cars WHERE id = ?').get(id);
+  async car(id: number): Promise<ConsoleCar | null> {
+    const row = await this.sql.get<Record<string, unknown>>('SELECT * FROM cars WHERE id = ?', [id]);
     if (row === undefined) return null;
     const texts = {} as Record<Lang, CarTextsInput>;
-    for (const textRow of this.db
-      .prepare<[number], Record<string, string | null>>('SELECT * FROM car_texts WHERE car_id = ?')
-      .all(id)) {
+    for (const textRow of await this.sql.all<Record<string, string | null>>(
+      'SELECT * FROM car_texts WHERE car_id = ?',
+      [id],
+    )) {
       const entry = {} as CarTextsInput;
       for (const key of carTextKeys) entry[key] = textRow[key] ?? '';
       texts[textRow.lang as Lang] = entry;
@@ -342,7 +369,7 @@ export class ConsoleStore {
       version: row.version as number,
       createdAt: row.created_at as string,
       image: row.image as string,
-      gallery: this.gallery(id),
+      gallery: await this.gallery(id),
       numbers: Object.fromEntries(carNumberKeys.map((key) => [key, row[key] as number | null])) as Record<
         CarNumberKey,
         number | null
@@ -356,19 +383,21 @@ export class ConsoleStore {
     };
   }
 
-  gallery(id: number): string[] {
-    return this.db
-      .prepare<[number], { file_name: string }>(
+  async gallery(id: number): Promise<string[]> {
+    return (
+      await this.sql.all<{ file_name: string }>(
         'SELECT file_name FROM car_gallery WHERE car_id = ? ORDER BY position',
+        [id],
       )
-      .all(id)
-      .map((row) => row.file_name);
+    ).map((row) => row.file_name);
   }
 
-  /** Adds a car (id null; with `newId` when it must have that id) or rewrites one; answers its id. */
-  saveCar(id: number | null, input: CarInput, image: string | null, newId?: number): number {
-    const db = this.db;
-    return db.transaction((): number => {
+  /**
+   * Adds a car (id null; with `newId` when it must have that id) or rewrites one; answers its
+   * id. One transaction, or part of the caller's when the store is `within` one.
+   */
+  async saveCar(id: number | null, input: CarInput, image: string | null, newId?: number): Promise<number> {
+    return this.sql.tx(async (sql) => {
       const values = {
         ...input.numbers,
         featured: input.numbers.featured ?? 0,
@@ -385,222 +414,209 @@ export class ConsoleStore {
           colorHex: '#2f4b7d',
           shape: 'sedan',
         });
-        const result = db
-          .prepare(
-            `INSERT INTO cars (id, created_at, year, power_of_motor, car_speedometer, featured, image, price,
-                               ext, torque, youtube, youtube2, look, featured_mark, state)
-             VALUES (@newId, @createdAt, @year, @power_of_motor, @car_speedometer, @featured, @image, @price,
-                     'jpg', @torque, @youtube, @youtube2, @look, coalesce(@featured_mark, 0),
-                     coalesce(@state, 'available'))`,
-          )
-          .run({
+        const inserted = await sql.get<{ id: number }>(
+          `INSERT INTO cars (id, created_at, year, power_of_motor, car_speedometer, featured, image, price,
+                             ext, torque, youtube, youtube2, look, featured_mark, state)
+           VALUES (@newId, @createdAt, @year, @power_of_motor, @car_speedometer, @featured, @image, @price,
+                   'jpg', @torque, @youtube, @youtube2, @look, coalesce(CAST(@featured_mark AS INTEGER), 0),
+                   coalesce(CAST(@state AS TEXT), 'available'))
+           RETURNING id`,
+          {
             ...values,
-            newId: newId ?? this.nextCarId(),
+            newId: newId ?? (await this.within(sql).nextCarId()),
             createdAt: new Date().toISOString(),
             image,
             look,
-          });
-        carId = Number(result.lastInsertRowid);
+          },
+        );
+        carId = inserted!.id;
       } else {
         carId = id;
-        db.prepare(
+        await sql.run(
           `UPDATE cars SET year = @year, power_of_motor = @power_of_motor, car_speedometer = @car_speedometer,
                   featured = @featured, price = @price, torque = @torque, youtube = @youtube,
-                  youtube2 = @youtube2, image = coalesce(@image, image),
-                  featured_mark = coalesce(@featured_mark, featured_mark), state = coalesce(@state, state), version = version + 1
+                  youtube2 = @youtube2, image = coalesce(CAST(@image AS TEXT), image),
+                  featured_mark = coalesce(CAST(@featured_mark AS INTEGER), featured_mark),
+                  state = coalesce(CAST(@state AS TEXT), state), version = version + 1
             WHERE id = @id`,
-        ).run({ ...values, image, id: carId });
+          { ...values, image, id: carId },
+        );
       }
-      const upsert = db.prepare(
-        `INSERT INTO car_texts (car_id, lang, ${carTextKeys.join(', ')})
+      const upsert = `INSERT INTO car_texts (car_id, lang, ${carTextKeys.join(', ')})
          VALUES (@carId, @lang, ${carTextKeys.map((key) => `@${key}`).join(', ')})
          ON CONFLICT (car_id, lang) DO UPDATE SET
-           ${carTextKeys.map((key) => `${key} = excluded.${key}`).join(', ')}`,
-      );
+           ${carTextKeys.map((key) => `${key} = excluded.${key}`).join(', ')}`;
       for (const lang of ['ar', 'he'] as const) {
         const texts = Object.fromEntries(
           carTextKeys.map((key) => [key, input.texts[lang][key] === '' ? null : input.texts[lang][key]]),
         );
-        upsert.run({ carId, lang, ...texts });
+        await sql.run(upsert, { carId, lang, ...texts });
       }
       return carId;
-    })();
+    });
   }
 
   /** The number a new car gets: never one a car in the trash still holds. */
-  nextCarId(): number {
-    const row = this.db
-      .prepare<[], { n: number }>(
-        `SELECT max(coalesce((SELECT max(id) FROM cars), 0),
-                    coalesce((SELECT max(car_id) FROM console_trash WHERE kind = 'car'), 0)) + 1 AS n`,
-      )
-      .get();
-    return row?.n ?? 1;
+  async nextCarId(): Promise<number> {
+    const row = await this.sql.get<{ cars: number | null; trashed: number | null }>(
+      `SELECT (SELECT max(id) FROM cars) AS cars,
+              (SELECT max(car_id) FROM console_trash WHERE kind = 'car') AS trashed`,
+    );
+    return Math.max(row?.cars ?? 0, row?.trashed ?? 0) + 1;
   }
 
   /** Registers a picture file the picture route may serve for this car. */
-  addPicture(carId: number, name: string, variant: number): void {
-    this.db
-      .prepare('INSERT INTO pictures (name, car_id, variant) VALUES (?, ?, ?)')
-      .run(name, carId, variant);
+  async addPicture(carId: number, name: string, variant: number): Promise<void> {
+    await this.sql.run('INSERT INTO pictures (name, car_id, variant) VALUES (?, ?, ?)', [
+      name,
+      carId,
+      variant,
+    ]);
   }
 
-  setGallery(carId: number, names: string[]): void {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM car_gallery WHERE car_id = ?').run(carId);
-      const insert = this.db.prepare(
-        'INSERT INTO car_gallery (car_id, position, file_name) VALUES (?, ?, ?)',
-      );
-      names.forEach((name, position) => insert.run(carId, position, name));
-    })();
+  async setGallery(carId: number, names: string[]): Promise<void> {
+    await this.sql.tx(async (sql) => {
+      await sql.run('DELETE FROM car_gallery WHERE car_id = ?', [carId]);
+      for (const [position, name] of names.entries())
+        await sql.run('INSERT INTO car_gallery (car_id, position, file_name) VALUES (?, ?, ?)', [
+          carId,
+          position,
+          name,
+        ]);
+    });
   }
 
   /** Forgets pictures no longer used by the car; answers their names. */
-  dropUnusedPictures(carId: number): string[] {
-    const unused = this.db
-      .prepare<[number, number, number], { name: string }>(
+  async dropUnusedPictures(carId: number): Promise<string[]> {
+    const unused = (
+      await this.sql.all<{ name: string }>(
         `SELECT name FROM pictures WHERE car_id = ?
             AND name NOT IN (SELECT image FROM cars WHERE id = ?)
             AND name NOT IN (SELECT file_name FROM car_gallery WHERE car_id = ?)`,
+        [carId, carId, carId],
       )
-      .all(carId, carId, carId)
-      .map((row) => row.name);
-    const remove = this.db.prepare('DELETE FROM pictures WHERE name = ?');
-    for (const name of unused) remove.run(name);
+    ).map((row) => row.name);
+    for (const name of unused) await this.sql.run('DELETE FROM pictures WHERE name = ?', [name]);
     return unused;
   }
 
   /** Removes a car; answers the names of its pictures so their files can go too. */
-  removeCar(id: number): string[] | null {
-    return this.db.transaction((): string[] | null => {
-      const names = this.db
-        .prepare<[number], { name: string }>('SELECT name FROM pictures WHERE car_id = ?')
-        .all(id)
-        .map((row) => row.name);
-      const result = this.db.prepare('DELETE FROM cars WHERE id = ?').run(id);
+  async removeCar(id: number): Promise<string[] | null> {
+    return this.sql.tx(async (sql) => {
+      const names = (await sql.all<{ name: string }>('SELECT name FROM pictures WHERE car_id = ?', [id])).map(
+        (row) => row.name,
+      );
+      const result = await sql.run('DELETE FROM cars WHERE id = ?', [id]);
       if (result.changes === 0) return null;
       return names;
-    })();
+    });
   }
 
-  addOriginal(picture: string, carId: number, file: string, type: string): void {
-    this.db
-      .prepare(
-        'INSERT OR REPLACE INTO console_car_originals (picture, car_id, file, type) VALUES (?, ?, ?, ?)',
-      )
-      .run(picture, carId, file, type);
-  }
-
-  takeOriginals(pictures: string[]): string[] {
-    const files: string[] = [];
-    const get = this.db.prepare<[string], { file: string }>(
-      'SELECT file FROM console_car_originals WHERE picture = ?',
+  async addOriginal(picture: string, carId: number, file: string, type: string): Promise<void> {
+    await this.sql.run(
+      `INSERT INTO console_car_originals (picture, car_id, file, type) VALUES (?, ?, ?, ?)
+       ON CONFLICT (picture) DO UPDATE SET car_id = excluded.car_id, file = excluded.file, type = excluded.type`,
+      [picture, carId, file, type],
     );
-    const remove = this.db.prepare('DELETE FROM console_car_originals WHERE picture = ?');
+  }
+
+  async takeOriginals(pictures: string[]): Promise<string[]> {
+    const files: string[] = [];
     for (const picture of pictures) {
-      const row = get.get(picture);
+      const row = await this.sql.get<{ file: string }>(
+        'SELECT file FROM console_car_originals WHERE picture = ?',
+        [picture],
+      );
       if (row !== undefined) files.push(row.file);
-      remove.run(picture);
+      await this.sql.run('DELETE FROM console_car_originals WHERE picture = ?', [picture]);
     }
     return files;
   }
 
-  allCarIds(): number[] {
-    return this.db
-      .prepare<[], { id: number }>('SELECT id FROM cars ORDER BY id')
-      .all()
-      .map((row) => row.id);
+  async allCarIds(): Promise<number[]> {
+    return (await this.sql.all<{ id: number }>('SELECT id FROM cars ORDER BY id')).map((row) => row.id);
   }
 
   // --- requests ------------------------------------------------------------------------------
 
-  request(id: number): ConsoleRequest | null {
-    const row = this.db.prepare<[number], ConsoleRow>(`SELECT ${requestColumns} WHERE r.id = ?`).get(id);
+  async request(id: number): Promise<ConsoleRequest | null> {
+    const row = await this.sql.get<ConsoleRow>(`SELECT ${requestColumns} WHERE r.id = ?`, [id]);
     return row === undefined ? null : toRequest(row);
   }
 
   /** The requests of one customer, by e-mail address or phone number (exact, normalised). */
-  customerRequests(contact: { email?: string; phone?: string }): ConsoleRequest[] {
+  async customerRequests(contact: { email?: string; phone?: string }): Promise<ConsoleRequest[]> {
     const email = (contact.email ?? '').trim().toLowerCase();
     const phone = phoneDigits(contact.phone ?? '');
     if (email === '' && phone === '') return [];
-    return this.db
-      .prepare<{ email: string; phone: string }, ConsoleRow>(
+    return (
+      await this.sql.all<ConsoleRow>(
         `SELECT ${requestColumns} WHERE r.id IN (
             SELECT request_id FROM console_request_meta WHERE email = @email AND @email <> ''
             UNION SELECT request_id FROM console_request_meta WHERE phone = @phone AND @phone <> '')
           ORDER BY r.id DESC`,
+        { email, phone },
       )
-      .all({ email, phone })
-      .map(toRequest);
+    ).map(toRequest);
   }
 
   /** Deletes the given requests; answers the stored names of their files. */
-  deleteRequests(ids: number[]): { rows: number; files: string[] } {
-    return this.db.transaction(() => {
+  async deleteRequests(ids: number[]): Promise<{ rows: number; files: string[] }> {
+    return this.sql.tx(async (sql) => {
       const files: string[] = [];
       let rows = 0;
-      const find = this.db.prepare<[number], { file_stored: string | null }>(
-        'SELECT file_stored FROM requests WHERE id = ?',
-      );
-      const remove = this.db.prepare('DELETE FROM requests WHERE id = ?');
       for (const id of ids) {
-        const row = find.get(id);
+        const row = await sql.get<{ file_stored: string | null }>(
+          'SELECT file_stored FROM requests WHERE id = ?',
+          [id],
+        );
         if (row === undefined) continue;
         if (row.file_stored !== null) files.push(row.file_stored);
-        rows += remove.run(id).changes;
+        rows += (await sql.run('DELETE FROM requests WHERE id = ?', [id])).changes;
       }
       return { rows, files };
-    })();
+    });
   }
 
-  requestExists(id: number): boolean {
-    return (
-      this.db.prepare<[number], { id: number }>('SELECT id FROM requests WHERE id = ?').get(id) !== undefined
-    );
+  async requestExists(id: number): Promise<boolean> {
+    return (await this.sql.get<{ id: number }>('SELECT id FROM requests WHERE id = ?', [id])) !== undefined;
   }
 
   // --- mail queue ----------------------------------------------------------------------------
 
-  // Claims and outcomes are committed by the mail queue's own thread (mailQueueWorker.js).
+  // Claims and outcomes are committed by the mail queue (its own thread on SQLite).
 
-  retryMail(id: number): boolean {
-    return (
-      this.db
-        .prepare(
-          "UPDATE console_mail SET status = 'queued', next_attempt_at = 0, attempts = 0 WHERE id = ? AND status = 'failed'",
-        )
-        .run(id).changes > 0
+  async retryMail(id: number): Promise<boolean> {
+    const result = await this.sql.run(
+      "UPDATE console_mail SET status = 'queued', next_attempt_at = 0, attempts = 0 WHERE id = ? AND status = 'failed'",
+      [id],
     );
+    return result.changes > 0;
   }
 
-  mailJobs(status: MailStatus | '', limit: number): MailJob[] {
-    return this.db
-      .prepare<[string, string, number], Record<string, unknown>>(
+  async mailJobs(status: MailStatus | '', limit: number): Promise<MailJob[]> {
+    return (
+      await this.sql.all<Record<string, unknown>>(
         "SELECT * FROM console_mail WHERE (? = '' OR status = ?) ORDER BY id DESC LIMIT ?",
+        [status, status, limit],
       )
-      .all(status, status, limit)
-      .map(mailJob);
+    ).map(mailJob);
   }
 
-  mailCounts(): Record<MailStatus, number> {
+  async mailCounts(): Promise<Record<MailStatus, number>> {
     const counts: Record<MailStatus, number> = { queued: 0, sending: 0, sent: 0, failed: 0, off: 0 };
-    for (const row of this.db
-      .prepare<[], { status: MailStatus; n: number }>(
-        'SELECT status, count(*) AS n FROM console_mail GROUP BY status',
-      )
-      .all()) {
+    for (const row of await this.sql.all<{ status: MailStatus; n: number }>(
+      'SELECT status, count(*) AS n FROM console_mail GROUP BY status',
+    )) {
       counts[row.status] = row.n;
     }
     return counts;
   }
 
-  nextMailDue(): number | null {
-    const row = this.db
-      .prepare<[], { at: number | null }>(
-        "SELECT min(next_attempt_at) AS at FROM console_mail WHERE status = 'queued'",
-      )
-      .get();
+  async nextMailDue(): Promise<number | null> {
+    const row = await this.sql.get<{ at: number | null }>(
+      "SELECT min(next_attempt_at) AS at FROM console_mail WHERE status = 'queued'",
+    );
     return row?.at ?? null;
   }
 }

@@ -6,6 +6,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 
 import type { DB } from '../db';
+import { SqliteSql, type Sql, type SqlValue } from '../sql';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS console_trash (
@@ -53,120 +54,157 @@ export function migrateTrash(db: DB): void {
 }
 
 /** A car's title as staff read it: make and model in the page's language. */
-export function carTitle(db: DB, carId: number, lang: string): string {
-  const row = db
-    .prepare<[number, string], { make: string | null; model: string | null }>(
-      'SELECT manufacturer_of_cars AS make, model FROM car_texts WHERE car_id = ? AND lang = ?',
-    )
-    .get(carId, lang);
+export async function carTitle(sql: Sql, carId: number, lang: string): Promise<string> {
+  const row = await sql.get<{ make: string | null; model: string | null }>(
+    'SELECT manufacturer_of_cars AS make, model FROM car_texts WHERE car_id = ? AND lang = ?',
+    [carId, lang],
+  );
   return [row?.make, row?.model]
     .filter((part) => part !== null && part !== undefined && part !== '')
     .join(' ');
 }
 
-function insertRows(db: DB, table: string, rows: Row[]): void {
+/** The columns a table has now, by engine. */
+async function columnsOf(sql: Sql, table: string): Promise<Set<string>> {
+  const rows =
+    sql.engine === 'sqlite'
+      ? await sql.all<{ name: string }>(`SELECT name FROM pragma_table_info('${table}')`)
+      : await sql.all<{ name: string }>(
+          'SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?',
+          [table],
+        );
+  return new Set(rows.map((row) => row.name));
+}
+
+async function insertRows(sql: Sql, table: string, rows: Row[]): Promise<void> {
+  if (rows.length === 0) return;
   // Only the columns the table has now: a column added since is left to its default.
-  const columns = new Set((db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name));
+  const columns = await columnsOf(sql, table);
   for (const row of rows) {
     const keys = Object.keys(row).filter((key) => columns.has(key));
-    db.prepare(
+    await sql.run(
       `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map((key) => `@${key}`).join(', ')})`,
-    ).run(Object.fromEntries(keys.map((key) => [key, row[key]])));
+      Object.fromEntries(keys.map((key) => [key, row[key] as SqlValue])),
+    );
   }
 }
 
+async function rewriteGallery(sql: Sql, carId: number, names: string[]): Promise<void> {
+  await sql.run('DELETE FROM car_gallery WHERE car_id = ?', [carId]);
+  for (const [position, name] of names.entries())
+    await sql.run('INSERT INTO car_gallery (car_id, position, file_name) VALUES (?, ?, ?)', [
+      carId,
+      position,
+      name,
+    ]);
+}
+
 export class Trash {
-  constructor(readonly db: DB) {
-    migrateTrash(db);
+  /** On SQLite the table is made here; PostgreSQL's comes from its migrations. */
+  constructor(
+    readonly sql: Sql,
+    schemaReady = false,
+  ) {
+    if (!schemaReady && sql instanceof SqliteSql) migrateTrash(sql.db);
+  }
+
+  /** The same trash inside a transaction: its statements join it. */
+  within(sql: Sql): Trash {
+    return new Trash(sql, true);
   }
 
   /** Moves a car with its texts, gallery and picture rows to the trash; null when there is none. */
-  removeCar(carId: number, who: string): number | null {
-    const { db } = this;
-    return db.transaction((): number | null => {
-      const all = <T = Row>(sql: string) => db.prepare<[number], T>(sql).all(carId);
-      const cars = all('SELECT * FROM cars WHERE id = ?');
+  async removeCar(carId: number, who: string): Promise<number | null> {
+    return this.sql.tx(async (sql) => {
+      const all = (text: string) => sql.all<Row>(text, [carId]);
+      const cars = await all('SELECT * FROM cars WHERE id = ?');
       if (cars.length === 0) return null;
       const rows: Rows = {
         cars,
-        car_texts: all('SELECT * FROM car_texts WHERE car_id = ?'),
-        car_gallery: all('SELECT * FROM car_gallery WHERE car_id = ?'),
-        pictures: all('SELECT * FROM pictures WHERE car_id = ?'),
-        console_car_originals: all('SELECT * FROM console_car_originals WHERE car_id = ?'),
+        car_texts: await all('SELECT * FROM car_texts WHERE car_id = ?'),
+        car_gallery: await all('SELECT * FROM car_gallery WHERE car_id = ?'),
+        pictures: await all('SELECT * FROM pictures WHERE car_id = ?'),
+        console_car_originals: await all('SELECT * FROM console_car_originals WHERE car_id = ?'),
       };
-      const id = this.add('car', carId, null, carTitle(db, carId, 'ar'), rows.pictures.length, rows, who);
-      db.prepare('DELETE FROM console_car_originals WHERE car_id = ?').run(carId);
+      const title = await carTitle(sql, carId, 'ar');
+      const id = await this.add(sql, 'car', carId, null, title, rows.pictures.length, rows, who);
+      await sql.run('DELETE FROM console_car_originals WHERE car_id = ?', [carId]);
       // The texts, the gallery and the picture rows follow the car (ON DELETE CASCADE).
-      db.prepare('DELETE FROM cars WHERE id = ?').run(carId);
+      await sql.run('DELETE FROM cars WHERE id = ?', [carId]);
       return id;
-    })();
+    });
   }
 
   /** Moves one gallery picture to the trash (its place in the gallery is remembered). */
-  removePicture(carId: number, name: string, who: string): number | null {
-    const { db } = this;
-    return db.transaction((): number | null => {
-      const get = (sql: string) => db.prepare<[string], Row>(sql).all(name);
-      const gallery = db
-        .prepare<[number, string], Row>('SELECT * FROM car_gallery WHERE car_id = ? AND file_name = ?')
-        .all(carId, name);
+  async removePicture(carId: number, name: string, who: string): Promise<number | null> {
+    return this.sql.tx(async (sql) => {
+      const get = (text: string) => sql.all<Row>(text, [name]);
+      const gallery = await sql.all<Row>('SELECT * FROM car_gallery WHERE car_id = ? AND file_name = ?', [
+        carId,
+        name,
+      ]);
       if (gallery.length === 0) return null;
       const rows: Rows = {
         car_gallery: gallery,
-        pictures: get('SELECT * FROM pictures WHERE name = ?'),
-        console_car_originals: get('SELECT * FROM console_car_originals WHERE picture = ?'),
+        pictures: await get('SELECT * FROM pictures WHERE name = ?'),
+        console_car_originals: await get('SELECT * FROM console_car_originals WHERE picture = ?'),
       };
-      const id = this.add('picture', carId, name, carTitle(db, carId, 'ar'), 1, rows, who);
-      db.prepare('DELETE FROM car_gallery WHERE car_id = ? AND file_name = ?').run(carId, name);
+      const title = await carTitle(sql, carId, 'ar');
+      const id = await this.add(sql, 'picture', carId, name, title, 1, rows, who);
+      await sql.run('DELETE FROM car_gallery WHERE car_id = ? AND file_name = ?', [carId, name]);
       // A picture the car also shows as its main one stays registered for it.
-      const main = db.prepare<[number], { image: string }>('SELECT image FROM cars WHERE id = ?').get(carId);
+      const main = await sql.get<{ image: string }>('SELECT image FROM cars WHERE id = ?', [carId]);
       if (main?.image !== name) {
-        db.prepare('DELETE FROM pictures WHERE name = ?').run(name);
-        db.prepare('DELETE FROM console_car_originals WHERE picture = ?').run(name);
+        await sql.run('DELETE FROM pictures WHERE name = ?', [name]);
+        await sql.run('DELETE FROM console_car_originals WHERE picture = ?', [name]);
       }
       // Positions stay 0..n-1, the order the gallery shows.
-      const left = db
-        .prepare<[number], { file_name: string }>(
-          'SELECT file_name FROM car_gallery WHERE car_id = ? ORDER BY position',
-        )
-        .all(carId);
-      db.prepare('DELETE FROM car_gallery WHERE car_id = ?').run(carId);
-      const insert = db.prepare('INSERT INTO car_gallery (car_id, position, file_name) VALUES (?, ?, ?)');
-      left.forEach((row, position) => insert.run(carId, position, row.file_name));
+      const left = await sql.all<{ file_name: string }>(
+        'SELECT file_name FROM car_gallery WHERE car_id = ? ORDER BY position',
+        [carId],
+      );
+      await rewriteGallery(
+        sql,
+        carId,
+        left.map((row) => row.file_name),
+      );
       return id;
-    })();
+    });
   }
 
   /**
    * Moves a car's main picture that a new one replaces to the trash; restored, it joins the end
    * of the gallery. Nothing happens when the picture is still in the gallery or not registered.
    */
-  removeMainPicture(carId: number, name: string, who: string): number | null {
-    const { db } = this;
-    return db.transaction((): number | null => {
-      const inGallery = db
-        .prepare('SELECT 1 FROM car_gallery WHERE car_id = ? AND file_name = ?')
-        .get(carId, name);
-      const pictures = db.prepare<[string], Row>('SELECT * FROM pictures WHERE name = ?').all(name);
+  async removeMainPicture(carId: number, name: string, who: string): Promise<number | null> {
+    return this.sql.tx(async (sql) => {
+      const inGallery = await sql.get('SELECT 1 AS one FROM car_gallery WHERE car_id = ? AND file_name = ?', [
+        carId,
+        name,
+      ]);
+      const pictures = await sql.all<Row>('SELECT * FROM pictures WHERE name = ?', [name]);
       if (inGallery !== undefined || pictures.length === 0) return null;
-      const position = db
-        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM car_gallery WHERE car_id = ?')
-        .get(carId)!.n;
+      const position = (await sql.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM car_gallery WHERE car_id = ?',
+        [carId],
+      ))!.n;
       const rows: Rows = {
         car_gallery: [{ car_id: carId, position, file_name: name }],
         pictures,
-        console_car_originals: db
-          .prepare<[string], Row>('SELECT * FROM console_car_originals WHERE picture = ?')
-          .all(name),
+        console_car_originals: await sql.all<Row>('SELECT * FROM console_car_originals WHERE picture = ?', [
+          name,
+        ]),
       };
-      const id = this.add('picture', carId, name, carTitle(db, carId, 'ar'), 1, rows, who);
-      db.prepare('DELETE FROM pictures WHERE name = ?').run(name);
-      db.prepare('DELETE FROM console_car_originals WHERE picture = ?').run(name);
+      const title = await carTitle(sql, carId, 'ar');
+      const id = await this.add(sql, 'picture', carId, name, title, 1, rows, who);
+      await sql.run('DELETE FROM pictures WHERE name = ?', [name]);
+      await sql.run('DELETE FROM console_car_originals WHERE picture = ?', [name]);
       return id;
-    })();
+    });
   }
 
-  private add(
+  private async add(
+    sql: Sql,
     kind: TrashEntry['kind'],
     carId: number,
     picture: string | null,
@@ -174,57 +212,53 @@ export class Trash {
     pictures: number,
     rows: Rows,
     who: string,
-  ): number {
-    const result = this.db
-      .prepare(
-        `INSERT INTO console_trash (kind, car_id, picture, title, pictures, rows, deleted_at, deleted_by)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(kind, carId, picture, title, pictures, JSON.stringify(rows), new Date().toISOString(), who);
-    return Number(result.lastInsertRowid);
+  ): Promise<number> {
+    const row = await sql.get<{ id: number }>(
+      `INSERT INTO console_trash (kind, car_id, picture, title, pictures, rows, deleted_at, deleted_by)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [kind, carId, picture, title, pictures, JSON.stringify(rows), new Date().toISOString(), who],
+    );
+    return row!.id;
   }
 
   /** The trash, newest first, each car named in the page's language. */
-  list(lang = 'ar'): TrashEntry[] {
-    return this.db
-      .prepare<[], TrashEntry & { rows: string }>(
-        `SELECT id, kind, car_id AS carId, picture, title, pictures, deleted_at AS deletedAt,
-                deleted_by AS deletedBy, rows FROM console_trash ORDER BY id DESC`,
-      )
-      .all()
-      .map(({ rows, ...entry }) => {
-        const texts =
-          entry.kind === 'car'
-            ? (JSON.parse(rows) as Rows).car_texts?.find((row) => row.lang === lang)
-            : undefined;
-        const named =
-          texts === undefined
-            ? carTitle(this.db, entry.carId, lang)
-            : [texts.manufacturer_of_cars, texts.model]
-                .filter((v) => typeof v === 'string' && v !== '')
-                .join(' ');
-        return { ...entry, title: named === '' ? entry.title : named };
-      });
+  async list(lang = 'ar'): Promise<TrashEntry[]> {
+    const rows = await this.sql.all<TrashEntry & { rows: string }>(
+      `SELECT id, kind, car_id AS "carId", picture, title, pictures, deleted_at AS "deletedAt",
+              deleted_by AS "deletedBy", rows FROM console_trash ORDER BY id DESC`,
+    );
+    const entries: TrashEntry[] = [];
+    for (const { rows: kept, ...entry } of rows) {
+      const texts =
+        entry.kind === 'car'
+          ? (JSON.parse(kept) as Rows).car_texts?.find((row) => row.lang === lang)
+          : undefined;
+      const named =
+        texts === undefined
+          ? await carTitle(this.sql, entry.carId, lang)
+          : [texts.manufacturer_of_cars, texts.model]
+              .filter((v) => typeof v === 'string' && v !== '')
+              .join(' ');
+      entries.push({ ...entry, title: named === '' ? entry.title : named });
+    }
+    return entries;
   }
 
-  entry(id: number): TrashEntry | null {
-    return this.list().find((entry) => entry.id === id) ?? null;
+  async entry(id: number): Promise<TrashEntry | null> {
+    return (await this.list()).find((entry) => entry.id === id) ?? null;
   }
 
   /** Puts an entry back as it was; answers the car's id, or why it cannot go back. */
-  restore(id: number): { carId: number } | { refused: RestoreRefusal } {
-    const { db } = this;
-    return db.transaction((): { carId: number } | { refused: RestoreRefusal } => {
-      const row = db
-        .prepare<[number], { kind: string; car_id: number; rows: string }>(
-          'SELECT kind, car_id, rows FROM console_trash WHERE id = ?',
-        )
-        .get(id);
+  async restore(id: number): Promise<{ carId: number } | { refused: RestoreRefusal }> {
+    return this.sql.tx(async (sql): Promise<{ carId: number } | { refused: RestoreRefusal }> => {
+      const row = await sql.get<{ kind: string; car_id: number; rows: string }>(
+        'SELECT kind, car_id, rows FROM console_trash WHERE id = ?',
+        [id],
+      );
       if (row === undefined) return { refused: 'notFound' };
       const rows = JSON.parse(row.rows) as Rows;
       const carExists =
-        db.prepare<[number], { id: number }>('SELECT id FROM cars WHERE id = ?').get(row.car_id) !==
-        undefined;
+        (await sql.get<{ id: number }>('SELECT id FROM cars WHERE id = ?', [row.car_id])) !== undefined;
       if (row.kind === 'car') {
         // An import may have given the number to another car meanwhile.
         if (carExists) return { refused: 'idTaken' };
@@ -235,39 +269,41 @@ export class Trash {
           'pictures',
           'console_car_originals',
         ] as const)
-          insertRows(db, table, rows[table] ?? []);
+          await insertRows(sql, table, rows[table] ?? []);
       } else {
         if (!carExists) return { refused: 'carGone' };
-        const names = db
-          .prepare<[number], { file_name: string }>(
+        const names = (
+          await sql.all<{ file_name: string }>(
             'SELECT file_name FROM car_gallery WHERE car_id = ? ORDER BY position',
+            [row.car_id],
           )
-          .all(row.car_id)
-          .map((r) => r.file_name);
+        ).map((r) => r.file_name);
         if (names.length >= 12) return { refused: 'galleryFull' };
         const name = String(rows.car_gallery?.[0]?.file_name ?? '');
         const at = Math.min(Number(rows.car_gallery?.[0]?.position ?? names.length), names.length);
         names.splice(at, 0, name);
-        db.prepare('DELETE FROM car_gallery WHERE car_id = ?').run(row.car_id);
-        const insert = db.prepare('INSERT INTO car_gallery (car_id, position, file_name) VALUES (?, ?, ?)');
-        names.forEach((file, position) => insert.run(row.car_id, position, file));
+        await rewriteGallery(sql, row.car_id, names);
         for (const table of ['pictures', 'console_car_originals'] as const) {
           const key = table === 'pictures' ? 'name' : 'picture';
-          const missing = rows[table].filter(
-            (r) => db.prepare(`SELECT 1 FROM ${table} WHERE ${key} = ?`).get(r[key] as string) === undefined,
-          );
-          insertRows(db, table, missing);
+          const missing: Row[] = [];
+          for (const r of rows[table])
+            if (
+              (await sql.get(`SELECT 1 AS one FROM ${table} WHERE ${key} = ?`, [r[key] as string])) ===
+              undefined
+            )
+              missing.push(r);
+          await insertRows(sql, table, missing);
         }
       }
-      db.prepare('DELETE FROM console_trash WHERE id = ?').run(id);
+      await sql.run('DELETE FROM console_trash WHERE id = ?', [id]);
       return { carId: row.car_id };
-    })();
+    });
   }
 
   /** The picture names the trash still holds (their files must stay on disk). */
-  pictureNames(): Set<string> {
+  async pictureNames(): Promise<Set<string>> {
     const names = new Set<string>();
-    for (const row of this.db.prepare<[], { rows: string }>('SELECT rows FROM console_trash').all()) {
+    for (const row of await this.sql.all<{ rows: string }>('SELECT rows FROM console_trash')) {
       const rows = JSON.parse(row.rows) as Rows;
       for (const picture of rows.pictures) names.add(String(picture.name));
       for (const original of rows.console_car_originals) names.add(String(original.file));
@@ -280,38 +316,41 @@ export class Trash {
  * Removes what has been in the trash longer than `days`, rows and then files (a file another car
  * uses again is kept). Run by the retention job; answers how many entries went.
  */
-export function purgeTrash(
-  db: DB,
+export async function purgeTrash(
+  sql: Sql,
   dirs: { picturesDir: string; originalsDir: string },
   days: number,
   now: Date,
-): number {
-  const exists = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'console_trash'")
-    .get();
-  if (exists === undefined) return 0;
+): Promise<number> {
+  // An SQLite file whose console never started has no trash; PostgreSQL's migrations make it.
+  if (
+    sql.engine === 'sqlite' &&
+    (await sql.get("SELECT 1 AS one FROM sqlite_master WHERE type = 'table' AND name = 'console_trash'")) ===
+      undefined
+  )
+    return 0;
   const cutoff = new Date(now.getTime() - days * DAY).toISOString();
-  const old = db
-    .prepare<[string], { id: number; rows: string }>(
-      'SELECT id, rows FROM console_trash WHERE deleted_at < ?',
-    )
-    .all(cutoff);
+  const old = await sql.all<{ id: number; rows: string }>(
+    'SELECT id, rows FROM console_trash WHERE deleted_at < ?',
+    [cutoff],
+  );
   if (old.length === 0) return 0;
-  db.transaction(() => {
-    for (const entry of old) db.prepare('DELETE FROM console_trash WHERE id = ?').run(entry.id);
-  })();
-  const used = (name: string) => db.prepare('SELECT 1 FROM pictures WHERE name = ?').get(name) !== undefined;
-  const stillTrashed = new Trash(db).pictureNames();
+  await sql.tx(async (t) => {
+    for (const entry of old) await t.run('DELETE FROM console_trash WHERE id = ?', [entry.id]);
+  });
+  const used = async (name: string) =>
+    (await sql.get('SELECT 1 AS one FROM pictures WHERE name = ?', [name])) !== undefined;
+  const stillTrashed = await new Trash(sql, true).pictureNames();
   for (const entry of old) {
     const rows = JSON.parse(entry.rows) as Rows;
     for (const picture of rows.pictures) {
       const name = path.basename(String(picture.name));
-      if (!used(name) && !stillTrashed.has(name))
+      if (!(await used(name)) && !stillTrashed.has(name))
         rmSync(path.join(dirs.picturesDir, `${name}_lg.jpg`), { force: true });
     }
     for (const original of rows.console_car_originals) {
       const file = path.basename(String(original.file));
-      if (!used(String(original.picture)) && !stillTrashed.has(file))
+      if (!(await used(String(original.picture))) && !stillTrashed.has(file))
         rmSync(path.join(dirs.originalsDir, file), { force: true });
     }
   }

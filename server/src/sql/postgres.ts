@@ -114,6 +114,13 @@ export class PostgresSql implements Sql {
     }
     const inside: Sql = over(client, (nested) => nested(inside));
     let broken: Error | undefined;
+    // The pool listens for a connection's errors only while it is idle: one ended under an open
+    // transaction (the database stopped) would otherwise end the process. Its next statement
+    // fails, and the connection is dropped rather than handed out again.
+    const lost = (error: Error): void => {
+      broken = error;
+    };
+    client.on('error', lost);
     try {
       await query(client, 'BEGIN');
       const result = await fn(inside);
@@ -128,6 +135,7 @@ export class PostgresSql implements Sql {
       }
       throw error;
     } finally {
+      client.off('error', lost);
       client.release(broken);
     }
   }

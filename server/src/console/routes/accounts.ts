@@ -85,7 +85,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       lang: isLang(lang) ? lang : 'ar',
       passwordHash: await hashPassword(password),
     });
-    store.audit(request.consoleSession?.who ?? '', 'account.add', `account ${id}`, null, {
+    await store.audit(request.consoleSession?.who ?? '', 'account.add', `account ${id}`, null, {
       old: {},
       new: { username, display_name: displayName, role },
     });
@@ -111,7 +111,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       }
       if (op === 'disable' || op === 'enable') {
         await accounts.setDisabled(id, op === 'disable');
-        store.audit(who, `account.${op}`, `account ${id}`, account.username, {
+        await store.audit(who, `account.${op}`, `account ${id}`, account.username, {
           old: { disabled: account.disabledAt !== null },
           new: { disabled: op === 'disable' },
         });
@@ -124,7 +124,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
           });
         }
         await accounts.remove(id);
-        store.audit(who, 'account.remove', `account ${id}`, account.username, {
+        await store.audit(who, 'account.remove', `account ${id}`, account.username, {
           old: { username: account.username, display_name: account.displayName, role: account.role },
           new: {},
         });
@@ -141,7 +141,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
           await hashPassword(password),
           id === me ? (request.consoleSession?.tokenHash ?? null) : null,
         );
-        store.audit(who, 'account.password-reset', `account ${id}`, account.username);
+        await store.audit(who, 'account.password-reset', `account ${id}`, account.username);
         return reply.redirect('/admin/accounts?done=changed', 303);
       }
       throw new FormError(400, 'unknown operation');
@@ -181,7 +181,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     const session = request.consoleSession;
     if (session?.accountId != null) {
       const ended = await accounts.removeSessionsOf(session.accountId);
-      store.audit(session.who, 'sessions.end-all', null, auditDetail({ key: 'sessions', sessions: ended }));
+      await store.audit(
+        session.who,
+        'sessions.end-all',
+        null,
+        auditDetail({ key: 'sessions', sessions: ended }),
+      );
     }
     reply.clearCookie(SESSION_COOKIE, { path: '/admin' });
     return reply.redirect('/admin/sign-in', 303);
@@ -204,7 +209,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       await hashPassword(fields.get('password') ?? ''),
       session.tokenHash,
     );
-    store.audit(session.who, 'password.change', `account ${accountId}`);
+    await store.audit(session.who, 'password.change', `account ${accountId}`);
     return reply.redirect('/admin/sessions?done=password', 303);
   });
 

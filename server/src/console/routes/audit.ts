@@ -21,7 +21,7 @@ export async function auditRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
       from: queryText(query.from, 10),
       to: queryText(query.to, 10),
     };
-    const entries = ctx.store.auditLog(positiveId(query.before), PAGE + 1, {
+    const entries = await ctx.store.auditLog(positiveId(query.before), PAGE + 1, {
       person: chosen.person,
       kind: chosen.kind,
       from: chosen.from === '' ? '' : `${chosen.from}T00:00:00.000Z`,
@@ -31,7 +31,7 @@ export async function auditRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
     const shown = entries.slice(0, PAGE);
     const kept = new URLSearchParams(Object.entries(chosen).filter(([, value]) => value !== ''));
     // The filter's kinds: each action, and each family of them (`car` for every car action).
-    const actions = ctx.store.auditActions();
+    const actions = await ctx.store.auditActions();
     const families = [...new Set(actions.filter((a) => a.includes('.')).map((a) => a.split('.')[0]))];
     return ctx.page(reply, request, 'audit', {
       entries: shown,

@@ -41,7 +41,7 @@ function storedFields(car: ConsoleCar): Map<string, string> {
 
 export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, files, page, guards } = ctx;
-  const picks = pickListsOf(ctx.db);
+  const picks = pickListsOf(ctx.sql);
 
   app.get('/cars', { ...guards.session, ...staff, schema: schemas.carList }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
@@ -58,15 +58,15 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
     };
     const lang = request.consoleLang ?? 'ar';
     return page(reply, request, 'cars', {
-      cars: store.listCars(lang, filters),
+      cars: await store.listCars(lang, filters),
       filters,
-      options: store.carOptions(lang),
+      options: await store.carOptions(lang),
       states: carStates,
     });
   });
 
-  const trash = new Trash(ctx.db);
-  const carPage = (
+  const trash = new Trash(ctx.sql);
+  const carPage = async (
     request: FastifyRequest,
     reply: FastifyReply,
     car: { texts: Record<string, Record<string, string>> },
@@ -79,7 +79,7 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
       errors,
       values: values ?? null,
       textKeys: carTextKeys,
-      ...carFormChoices(ctx.db, car, values),
+      ...(await carFormChoices(ctx.sql, car, values)),
       kept: extra.kept ?? null,
       conflict: extra.conflict ?? null,
     });
@@ -92,7 +92,7 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
     '/cars/:id',
     { ...guards.session, ...staff, schema: idParams },
     async (request, reply) => {
-      const car = byId(request.params.id, (id) => store.car(id));
+      const car = await byId(request.params.id, (id) => store.car(id));
       if (car === null) return reply.callNotFound();
       return carPage(request, reply, car, {});
     },
@@ -102,11 +102,13 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
   const saveCar = async (request: FastifyRequest, reply: FastifyReply, id: number | null) => {
     const form = request.consoleForm!;
     const lang = request.consoleLang ?? 'ar';
-    const existing = id === null ? null : store.car(id);
+    const existing = id === null ? null : await store.car(id);
     const inTrash =
-      id !== null && existing === null && trash.list().some((e) => e.kind === 'car' && e.carId === id);
+      id !== null &&
+      existing === null &&
+      (await trash.list()).some((e) => e.kind === 'car' && e.carId === id);
     if (id !== null && existing === null && !inTrash) return reply.callNotFound();
-    const { input, errors } = carFromForm(form.fields, lang, picks);
+    const { input, errors } = carFromForm(form.fields, lang, await picks.snapshot());
     if (form.files.some((file) => file.field !== 'image' && file.field !== 'gallery')) {
       throw new FormError(400, 'unexpected file');
     }
@@ -139,7 +141,7 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
       // the car can be restored from the trash first).
       return page(reply.code(409), request, 'car', {
         car: emptyCar(),
-        ...carFormChoices(ctx.db, emptyCar(), form.fields),
+        ...(await carFormChoices(ctx.sql, emptyCar(), form.fields)),
         errors: {},
         values: form.fields,
         textKeys: carTextKeys,
@@ -205,41 +207,42 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
         originals.push(picture.original);
         stored.push({ ...picture, field: item.field });
       }
-      const carId = ctx.db.transaction((): number => {
+      const carId = await ctx.sql.tx(async (sql): Promise<number> => {
+        const store = ctx.store.within(sql);
         const main = stored.find((picture) => picture.field === 'image');
-        const savedId = store.saveCar(id, input, main?.name ?? null);
+        const savedId = await store.saveCar(id, input, main?.name ?? null);
         // The main picture a new one replaces goes to the trash, its file kept, like any removed one.
         if (existing !== null && main !== undefined && existing.image !== '')
-          trash.removeMainPicture(savedId, existing.image, who(request));
+          await trash.within(sql).removeMainPicture(savedId, existing.image, who(request));
         const gallery = [
           ...(existing?.gallery ?? []),
           ...stored.filter((p) => p.field === 'gallery').map((p) => p.name),
         ];
         for (const picture of stored) {
-          store.addPicture(
+          await store.addPicture(
             savedId,
             picture.name,
             picture.field === 'image' ? 0 : gallery.indexOf(picture.name) + 1,
           );
-          store.addOriginal(picture.name, savedId, picture.original, picture.type);
+          await store.addOriginal(picture.name, savedId, picture.original, picture.type);
         }
-        store.setGallery(savedId, gallery);
-        const unused = store.dropUnusedPictures(savedId);
-        files.remove(unused, store.takeOriginals(unused));
+        await store.setGallery(savedId, gallery);
+        const unused = await store.dropUnusedPictures(savedId);
+        files.remove(unused, await store.takeOriginals(unused));
         return savedId;
-      })();
+      });
       dropKept(ctx.tempDir, keptToken);
       ctx.carChanged();
       // What the edit changed, old → new, for the audit log.
       const before = existing === null ? null : storedFields(existing);
-      const saved = store.car(carId);
+      const saved = await store.car(carId);
       const after = saved === null ? new Map<string, string>() : storedFields(saved);
       const changes = Object.fromEntries(
         [...after]
           .filter(([key, value]) => before?.get(key) !== value)
           .map(([key, value]) => [key, [before?.get(key) ?? null, value]]),
       );
-      store.audit(
+      await store.audit(
         who(request),
         id === null ? 'car.add' : 'car.edit',
         `car ${carId}`,
@@ -270,7 +273,7 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
     { ...guards.form, ...staff, schema: idParams },
     async (request, reply) => {
       const id = positiveId(request.params.id);
-      const car = id === null ? null : store.car(id);
+      const car = id === null ? null : await store.car(id);
       if (id === null || car === null) return reply.callNotFound();
       const action = `car.remove:${id}`;
       const key = ctx.config.adminToken;
@@ -298,9 +301,9 @@ export async function carRoutes(app: FastifyInstance, ctx: ConsoleContext): Prom
         });
       }
       // To the trash: the rows are kept there and the files stay on disk until it is purged.
-      trash.removeCar(id, who(request));
+      await trash.removeCar(id, who(request));
       ctx.carChanged();
-      store.audit(
+      await store.audit(
         who(request),
         'car.remove',
         `car ${id}`,

@@ -14,7 +14,7 @@ import { auditDetail } from '../auditView';
 export async function catalogueRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, settings, page, guards } = ctx;
   const imports = new CatalogueImports({
-    db: ctx.db,
+    sql: ctx.sql,
     store,
     files: ctx.files,
     limits: {
@@ -28,10 +28,10 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: ConsoleContext)
   });
   app.addHook('onClose', async () => imports.close());
 
-  const cataloguePage = (request: FastifyRequest, reply: FastifyReply, busy: number | null) =>
+  const cataloguePage = async (request: FastifyRequest, reply: FastifyReply, busy: number | null) =>
     page(reply, request, 'catalogue', {
       busy,
-      jobs: imports.recent(5),
+      jobs: await imports.recent(5),
       jobTitle: (id: number) => fill(t(request).importJob, { id }),
     });
 
@@ -41,11 +41,11 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: ConsoleContext)
 
   // Streamed as it is built, so the reply starts at once however large the catalogue is.
   app.get('/catalogue/export.zip', { ...guards.session, ...staff }, async (request, reply) => {
-    store.audit(
+    await store.audit(
       who(request),
       'catalogue.export',
       null,
-      auditDetail({ key: 'cars', cars: store.allCarIds().length }),
+      auditDetail({ key: 'cars', cars: (await store.allCarIds()).length }),
     );
     // Through the picture route, which renders a demo picture nobody has asked for yet.
     const zip = exportCatalogue(store, async (name) => {
@@ -64,7 +64,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: ConsoleContext)
     const form = request.consoleForm!;
     const upload = form.files.find((file) => file.field === 'file' && file.size > 0);
     if (upload === undefined) throw new FormError(400, 'no file');
-    const started = imports.start(
+    const started = await imports.start(
       upload.tempPath,
       who(request),
       form.fields.get('replace') === '1',
@@ -124,7 +124,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: ConsoleContext)
     '/catalogue/jobs/:id',
     { ...guards.session, ...staff, schema: idParams },
     async (request, reply) => {
-      const job = byId(request.params.id, (id) => imports.job(id));
+      const job = await byId(request.params.id, (id) => imports.job(id));
       if (job === null) return reply.callNotFound();
       return jobPage(request, reply, job);
     },
@@ -135,15 +135,15 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: ConsoleContext)
     '/catalogue/jobs/:id/apply',
     { ...guards.form, ...owner, schema: idParams },
     async (request, reply) => {
-      const job = byId(request.params.id, (id) => imports.job(id));
+      const job = await byId(request.params.id, (id) => imports.job(id));
       if (job === null) return reply.callNotFound();
       const given = urlEncodedFields(request).get('confirm');
       if (
         job.status !== 'ready' ||
         !isConfirmed(ctx.config.adminToken, request, `catalogue.apply:${job.id}`, given) ||
-        !imports.apply(job.id, who(request))
+        !(await imports.apply(job.id, who(request)))
       )
-        return jobPage(request, reply, imports.job(job.id) ?? job);
+        return jobPage(request, reply, (await imports.job(job.id)) ?? job);
       return reply.redirect(`/admin/catalogue/jobs/${job.id}`, 303);
     },
   );

@@ -20,9 +20,9 @@ export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext):
   app.get('/customer', { ...guards.session, ...owner, schema: schemas.customer }, async (request, reply) => {
     const contact = customerQuery(request.query as Record<string, unknown>);
     const searched = contact.email !== '' || contact.phone !== '';
-    const requests = searched ? store.customerRequests(contact) : [];
+    const requests = searched ? await store.customerRequests(contact) : [];
     if (searched)
-      store.audit(
+      await store.audit(
         who(request),
         'customer.find',
         null,
@@ -32,7 +32,7 @@ export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext):
   });
 
   app.post('/customer/export', { ...guards.form, ...owner }, async (request, reply) => {
-    const requests = store.customerRequests(customerQuery(urlEncodedFields(request)));
+    const requests = await store.customerRequests(customerQuery(urlEncodedFields(request)));
     const attached: { file: string; inZip: string }[] = [];
     const records = requests.map((stored) => {
       const file = uploadPath(ctx.uploadsDir, stored);
@@ -67,7 +67,7 @@ export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext):
         yield { name: inZip, body: await readFile(file), deflate: true };
       yield { name: 'requests.json', body: json, deflate: true };
     }
-    store.audit(
+    await store.audit(
       who(request),
       'customer.export',
       null,
@@ -82,7 +82,7 @@ export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext):
   app.post('/customer/delete', { ...guards.form, ...owner }, async (request, reply) => {
     const fields = urlEncodedFields(request);
     const contact = customerQuery(fields);
-    const requests = store.customerRequests(contact);
+    const requests = await store.customerRequests(contact);
     // Asked first, naming what goes; this one deletes for good (no trash), and says so.
     const action = `customer.delete:${contact.email}\n${contact.phone}`;
     const key = ctx.config.adminToken;
@@ -107,7 +107,7 @@ export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext):
         back: `/admin/customer?email=${encodeURIComponent(contact.email)}&phone=${encodeURIComponent(contact.phone)}`,
       });
     }
-    const { rows, files: stored } = store.deleteRequests(requests.map((r) => r.id));
+    const { rows, files: stored } = await store.deleteRequests(requests.map((r) => r.id));
     let removedFiles = 0;
     for (const name of stored) {
       const file = path.join(ctx.uploadsDir, path.basename(name));
@@ -118,7 +118,7 @@ export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext):
     }
     // The outbox copies of those mails hold the same data.
     for (const r of requests) rmSync(path.join(ctx.outboxDir, `request-${r.id}.eml`), { force: true });
-    store.audit(
+    await store.audit(
       who(request),
       'customer.delete',
       null,
@@ -126,12 +126,14 @@ export async function customerRoutes(app: FastifyInstance, ctx: ConsoleContext):
     );
     // The log still holds the pages as they were before the deletion. Its first try is made
     // before the reply; under another process's lock it goes on trying after it.
-    void emptyWal(ctx.db).then(
-      (emptied) => {
-        if (!emptied) app.log.warn('the write-ahead log could not be emptied after a deletion');
-      },
-      (error: unknown) => app.log.error({ err: error }, 'emptying the write-ahead log failed'),
-    );
+    // SQLite only: PostgreSQL keeps no such log in the data folder.
+    if (ctx.db !== null)
+      void emptyWal(ctx.db).then(
+        (emptied) => {
+          if (!emptied) app.log.warn('the write-ahead log could not be emptied after a deletion');
+        },
+        (error: unknown) => app.log.error({ err: error }, 'emptying the write-ahead log failed'),
+      );
     return reply.redirect('/admin/customer?msg=deleted', 303);
   });
 }

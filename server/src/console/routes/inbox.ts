@@ -110,14 +110,14 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
   });
 
   /** A lead as its card shows it. */
-  const view = (lead: Lead, notes: LeadNote[]) => {
+  const view = async (lead: Lead, notes: LeadNote[]) => {
     const carTitle = namedCar(lead.leadKind, lead.fields);
     return {
       lead,
       message: plainText(lead.fields.message),
       rows: Object.entries(lead.fields).filter(([key]) => key !== 'message'),
       carTitle,
-      carId: carTitle === '' ? null : leads.carByTitle(carTitle),
+      carId: carTitle === '' ? null : await leads.carByTitle(carTitle),
       actions: leadActions(lead.fields),
       notes,
     };
@@ -127,8 +127,8 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
   const person = (request: FastifyRequest): string => request.consoleSession?.name ?? who(request);
 
   /** Who a lead can be given to: the staff accounts, or the one signed in while there are none. */
-  const assignees = (request: FastifyRequest) => {
-    const accounts = leads.accounts().map((a) => ({ value: String(a.id), name: a.name }));
+  const assignees = async (request: FastifyRequest) => {
+    const accounts = (await leads.accounts()).map((a) => ({ value: String(a.id), name: a.name }));
     const me = person(request);
     return accounts.some((a) => a.name === me) || me === ''
       ? accounts
@@ -141,22 +141,22 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
       heading: leadTexts[request.consoleLang ?? 'ar'].badChoice,
     });
 
-  const leadData = (request: FastifyRequest) => {
+  const leadData = async (request: FastifyRequest) => {
     const lang: Lang = request.consoleLang ?? 'ar';
-    return { l: leadTexts[lang], leadKinds, leadStatuses, assignees: assignees(request) };
+    return { l: leadTexts[lang], leadKinds, leadStatuses, assignees: await assignees(request) };
   };
 
   app.get('/inbox', { ...guards.session, ...staff, schema: schemas.inbox }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const filters = filterQuery(query);
     const before = positiveId(query.before);
-    const { leads: found, more } = leads.list(filtersOf(filters), before, PAGE);
-    const notes = leads.notes(found.map((lead) => lead.id));
+    const { leads: found, more } = await leads.list(filtersOf(filters), before, PAGE);
+    const notes = await leads.notes(found.map((lead) => lead.id));
     const base = queryString(filters);
     const here = `/admin/inbox${base === '' && before === null ? '' : '?'}${queryString(filters, before === null ? [] : [['before', String(before)]])}`;
     return page(reply, request, 'inbox', {
-      ...leadData(request),
-      cards: found.map((lead) => view(lead, notes.get(lead.id) ?? [])),
+      ...(await leadData(request)),
+      cards: await Promise.all(found.map((lead) => view(lead, notes.get(lead.id) ?? []))),
       filters,
       older: more
         ? `/admin/inbox?${queryString(filters, [['before', String(found[found.length - 1].id)]])}`
@@ -171,12 +171,12 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
     '/inbox/:id',
     { ...guards.session, ...staff, schema: idParams },
     async (request, reply) => {
-      const lead = byId(request.params.id, (id) => leads.one(id));
+      const lead = await byId(request.params.id, (id) => leads.one(id));
       if (lead === null) return reply.callNotFound();
       return page(reply, request, 'lead', {
-        ...leadData(request),
+        ...(await leadData(request)),
         heading: `${leadTexts[request.consoleLang ?? 'ar'].request} #${lead.id}`,
-        card: view(lead, leads.notes([lead.id]).get(lead.id) ?? []),
+        card: await view(lead, (await leads.notes([lead.id])).get(lead.id) ?? []),
         back: `/admin/inbox/${lead.id}`,
       });
     },
@@ -185,11 +185,11 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
   app.get('/inbox.csv', { ...guards.session, ...staff, schema: schemas.inboxCsv }, async (request, reply) => {
     const filters = filterQuery(request.query as Record<string, unknown>);
     const chosen = filtersOf(filters);
-    const rows = function* (): Generator<string> {
+    const rows = async function* (): AsyncGenerator<string> {
       yield '\ufeff' + csvColumns.join(',') + '\r\n';
-      for (const lead of leads.all(chosen)) {
-        const notes = leads.notes([lead.id]).get(lead.id) ?? [];
-        const card = view(lead, notes);
+      for await (const lead of leads.all(chosen)) {
+        const notes = (await leads.notes([lead.id])).get(lead.id) ?? [];
+        const card = await view(lead, notes);
         const f = lead.fields;
         const name =
           f.full_name ?? (f.title?.includes(' - ') ? f.title.slice(f.title.lastIndexOf(' - ') + 3) : '');
@@ -224,7 +224,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
       }
     };
     const shown = queryString(filters);
-    store.audit(
+    await store.audit(
       who(request),
       'requests.export-csv',
       shown === ''
@@ -245,14 +245,14 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
       .send(Readable.from(rows()));
   });
 
-  const oneLead = (raw: string): Lead | null => byId(raw, (id) => leads.one(id));
+  const oneLead = async (raw: string): Promise<Lead | null> => byId(raw, (id) => leads.one(id));
   /** The request an address names with its customer's file, when both are there. */
   const previews = new RequestPictures({
     maxPixels: ctx.config.pictureMaxPixels,
     maxSide: ctx.config.pictureMaxSide,
   });
-  const requestFile = (raw: string) => {
-    const stored = oneLead(raw);
+  const requestFile = async (raw: string) => {
+    const stored = await oneLead(raw);
     const file = stored === null ? null : uploadPath(ctx.uploadsDir, stored);
     return stored?.file == null || file === null ? null : { stored, name: stored.file.name, file };
   };
@@ -261,13 +261,13 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
     '/inbox/:id/status',
     { ...guards.form, ...staff, schema: idParams },
     async (request, reply) => {
-      const lead = oneLead(request.params.id);
+      const lead = await oneLead(request.params.id);
       if (lead === null) return reply.callNotFound();
       const fields = urlEncodedFields(request);
       const status = fields.get('status') as LeadStatus;
       if (!leadStatuses.includes(status)) return refuse(request, reply);
-      leads.setStatus(lead.id, status, person(request));
-      store.audit(
+      await leads.setStatus(lead.id, status, person(request));
+      await store.audit(
         who(request),
         'request.status',
         `request ${lead.id}`,
@@ -282,12 +282,12 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
     '/inbox/:id/handled',
     { ...guards.form, ...staff, schema: idParams },
     async (request, reply) => {
-      const lead = oneLead(request.params.id);
+      const lead = await oneLead(request.params.id);
       if (lead === null) return reply.callNotFound();
       const fields = urlEncodedFields(request);
       const handled = fields.get('handled') === '1';
-      leads.setStatus(lead.id, handled ? 'closed' : 'new', person(request));
-      store.audit(who(request), handled ? 'request.handled' : 'request.reopened', `request ${lead.id}`);
+      await leads.setStatus(lead.id, handled ? 'closed' : 'new', person(request));
+      await store.audit(who(request), handled ? 'request.handled' : 'request.reopened', `request ${lead.id}`);
       return reply.redirect(backTo(fields.get('back'), lead.id), 303);
     },
   );
@@ -296,19 +296,19 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
     '/inbox/:id/assign',
     { ...guards.form, ...staff, schema: idParams },
     async (request, reply) => {
-      const lead = oneLead(request.params.id);
+      const lead = await oneLead(request.params.id);
       if (lead === null) return reply.callNotFound();
       const fields = urlEncodedFields(request);
       const chosen = fields.get('assignee') ?? '';
-      const account = leads.accounts().find((a) => String(a.id) === chosen);
+      const account = (await leads.accounts()).find((a) => String(a.id) === chosen);
       let assignee: { id: number | null; name: string } | null = null;
       if (account !== undefined) assignee = { id: account.id, name: account.name };
       else if (chosen === 'me' && person(request) !== '') {
         const id = request.consoleSession?.accountId ?? null;
         assignee = { id, name: person(request) };
       } else if (chosen !== '') return refuse(request, reply);
-      leads.assign(lead.id, assignee);
-      store.audit(
+      await leads.assign(lead.id, assignee);
+      await store.audit(
         who(request),
         'request.assign',
         `request ${lead.id}`,
@@ -322,7 +322,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
     '/inbox/:id/notes',
     { ...guards.form, ...staff, schema: idParams },
     async (request, reply) => {
-      const lead = oneLead(request.params.id);
+      const lead = await oneLead(request.params.id);
       if (lead === null) return reply.callNotFound();
       const fields = urlEncodedFields(request);
       const text = (fields.get('text') ?? '').trim();
@@ -330,17 +330,17 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
         // The page's own limit bypassed: the lead comes back with the note as typed, unsaved.
         const l = leadTexts[request.consoleLang ?? 'ar'];
         return page(reply.code(422), request, 'lead', {
-          ...leadData(request),
+          ...(await leadData(request)),
           heading: `${leadTexts[request.consoleLang ?? 'ar'].request} #${lead.id}`,
-          card: view(lead, leads.notes([lead.id]).get(lead.id) ?? []),
+          card: await view(lead, (await leads.notes([lead.id])).get(lead.id) ?? []),
           back: backTo(fields.get('back'), lead.id).replace(/#.*$/, ''),
           noteText: fields.get('text') ?? '',
           noteError: fill(l.noteTooLong, { max: NOTE_MAX, length: text.length }),
         });
       }
       if (text !== '') {
-        leads.addNote(lead.id, person(request), text);
-        store.audit(who(request), 'request.note', `request ${lead.id}`);
+        await leads.addNote(lead.id, person(request), text);
+        await store.audit(who(request), 'request.note', `request ${lead.id}`);
       }
       return reply.redirect(backTo(fields.get('back'), lead.id), 303);
     },
@@ -351,7 +351,7 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
     '/inbox/:id/picture',
     { ...guards.session, ...staff, schema: idParams },
     async (request, reply) => {
-      const found = requestFile(request.params.id);
+      const found = await requestFile(request.params.id);
       if (found === null) return reply.callNotFound();
       const body = await previews.preview(found.file);
       if (body === null) return reply.callNotFound();
@@ -363,9 +363,9 @@ export async function inboxRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
     '/inbox/:id/file',
     { ...guards.session, ...staff, schema: idParams },
     async (request, reply) => {
-      const found = requestFile(request.params.id);
+      const found = await requestFile(request.params.id);
       if (found === null) return reply.callNotFound();
-      store.audit(who(request), 'request.file-download', `request ${found.stored.id}`);
+      await store.audit(who(request), 'request.file-download', `request ${found.stored.id}`);
       return reply
         .header('content-type', 'application/octet-stream')
         .header(

@@ -18,10 +18,10 @@ export async function mailRoutes(app: FastifyInstance, ctx: ConsoleContext): Pro
     const status = queryText(query.status) as MailStatus;
     return page(reply, request, 'mail', {
       mode: mailer.mode,
-      counts: store.mailCounts(),
+      counts: await store.mailCounts(),
       statuses,
       status: statuses.includes(status) ? status : '',
-      jobs: store.mailJobs(statuses.includes(status) ? status : '', 100),
+      jobs: await store.mailJobs(statuses.includes(status) ? status : '', 100),
     });
   });
 
@@ -30,8 +30,8 @@ export async function mailRoutes(app: FastifyInstance, ctx: ConsoleContext): Pro
     { ...guards.form, ...staff, schema: idParams },
     async (request, reply) => {
       const id = positiveId(request.params.id);
-      if (id === null || !store.retryMail(id)) return reply.callNotFound();
-      store.audit(who(request), 'mail.retry', `mail ${id}`);
+      if (id === null || !(await store.retryMail(id))) return reply.callNotFound();
+      await store.audit(who(request), 'mail.retry', `mail ${id}`);
       void mailer.kick();
       return reply.redirect('/admin/mail', 303);
     },

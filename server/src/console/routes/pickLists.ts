@@ -9,11 +9,11 @@ import { idParams } from '../schemas';
 
 export async function pickListRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, page, guards } = ctx;
-  const picks = pickListsOf(ctx.db);
+  const picks = pickListsOf(ctx.sql);
   // Staff choose from the dictionary; the owner edits it.
   const edit = { ...guards.form, ...owner };
 
-  const listPage = (
+  const listPage = async (
     request: FastifyRequest,
     reply: FastifyReply,
     problem: { message: string; values: Map<string, string>; id: number | null } | null = null,
@@ -21,7 +21,7 @@ export async function pickListRoutes(app: FastifyInstance, ctx: ConsoleContext):
     page(reply, request, 'pick-lists', {
       heading: t(request).pickLists,
       kinds: pickKeys,
-      lists: picks.all(),
+      lists: await picks.all(),
       problem,
     });
 
@@ -32,10 +32,10 @@ export async function pickListRoutes(app: FastifyInstance, ctx: ConsoleContext):
     const kind = fields.get('kind') ?? '';
     if (!isPickKey(kind))
       return listPage(request, reply.code(422), problemOf(request, 'missing', fields, null));
-    const result = picks.add(kind, fields.get('ar') ?? '', fields.get('he') ?? '');
+    const result = await picks.add(kind, fields.get('ar') ?? '', fields.get('he') ?? '');
     if (result !== 'added')
       return listPage(request, reply.code(422), problemOf(request, result, fields, null));
-    store.audit(
+    await store.audit(
       who(request),
       'picklist.add',
       kind,
@@ -50,12 +50,13 @@ export async function pickListRoutes(app: FastifyInstance, ctx: ConsoleContext):
     async (request, reply) => {
       const id = positiveId(request.params.id);
       const fields = urlEncodedFields(request);
-      const result = id === null ? null : picks.rename(id, fields.get('ar') ?? '', fields.get('he') ?? '');
+      const result =
+        id === null ? null : await picks.rename(id, fields.get('ar') ?? '', fields.get('he') ?? '');
       if (result === null) return reply.callNotFound();
       if (result === 'missing' || result === 'taken')
         return listPage(request, reply.code(422), problemOf(request, result, fields, id));
       ctx.carChanged();
-      store.audit(
+      await store.audit(
         who(request),
         'picklist.rename',
         result.before.kind,

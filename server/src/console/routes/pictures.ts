@@ -27,7 +27,7 @@ function newOrder(current: string[], asked: string): string[] | null {
 
 export async function pictureRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, files, guards } = ctx;
-  const trash = new Trash(ctx.db);
+  const trash = new Trash(ctx.sql);
 
   const script = readFileSync(path.join(__dirname, '..', 'pictures.js'));
   app.get('/pictures.js', async (_request, reply) =>
@@ -42,7 +42,7 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     { ...guards.form, ...staff, schema: idParams },
     async (request, reply) => {
       const id = positiveId(request.params.id);
-      const car = id === null ? null : store.car(id);
+      const car = id === null ? null : await store.car(id);
       if (id === null || car === null) return reply.callNotFound();
       const fields = urlEncodedFields(request);
       const asked = fields.get('op') ?? '';
@@ -86,9 +86,9 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ConsoleContext): 
               back: `/admin/cars/${id}#pictures`,
             });
           }
-          trash.removePicture(id, op[2], who(request));
+          await trash.removePicture(id, op[2], who(request));
           ctx.carChanged();
-          store.audit(
+          await store.audit(
             who(request),
             'car.picture.remove',
             `car ${id}`,
@@ -106,14 +106,15 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ConsoleContext): 
             [gallery[index], gallery[other]] = [gallery[other], gallery[index]];
         }
       }
-      ctx.db.transaction(() => {
-        if (image !== car.image) ctx.db.prepare('UPDATE cars SET image = ? WHERE id = ?').run(image, id);
-        store.setGallery(id, gallery);
-        const unused = store.dropUnusedPictures(id);
-        files.remove(unused, store.takeOriginals(unused));
-      })();
+      await ctx.sql.tx(async (sql) => {
+        const store = ctx.store.within(sql);
+        if (image !== car.image) await sql.run('UPDATE cars SET image = ? WHERE id = ?', [image, id]);
+        await store.setGallery(id, gallery);
+        const unused = await store.dropUnusedPictures(id);
+        files.remove(unused, await store.takeOriginals(unused));
+      });
       ctx.carChanged();
-      store.audit(who(request), `car.picture.${action}`, `car ${id}`, subject);
+      await store.audit(who(request), `car.picture.${action}`, `car ${id}`, subject);
       if ((request.headers.accept ?? '').startsWith('application/json'))
         return reply.type('application/json; charset=utf-8').send({ image, gallery });
       return reply.redirect(`/admin/cars/${id}?msg=saved#pictures`, 303);

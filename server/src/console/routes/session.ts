@@ -61,7 +61,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       await signInLimits.failed(request.ip, accountKey(username));
       // A wrong guess costs time; the limits cap the guesses per address and per account.
       await sleep(settings.wrongSignInDelayMs);
-      refusedSignIns.note(request.ip);
+      await refusedSignIns.note(request.ip);
       return page(reply.code(401), request, 'sign-in', {
         next,
         username,
@@ -80,7 +80,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       address: request.ip,
       agent: (request.headers['user-agent'] ?? '').slice(0, 200),
     });
-    store.audit(account.username, 'sign-in');
+    await store.audit(account.username, 'sign-in');
     reply.setCookie(SESSION_COOKIE, token, {
       path: '/admin',
       httpOnly: true,
@@ -100,7 +100,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     const session = request.consoleSession;
     if (session !== undefined) {
       await accounts.removeSession(session.tokenHash);
-      store.audit(session.who, 'sign-out');
+      await store.audit(session.who, 'sign-out');
     }
     reply.clearCookie(SESSION_COOKIE, { path: '/admin' });
     return reply.redirect('/admin/sign-in', 303);

@@ -10,12 +10,12 @@ import { countOf, days } from '../../plural';
 
 export async function trashRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { store, page, guards } = ctx;
-  const trash = new Trash(ctx.db);
+  const trash = new Trash(ctx.sql);
 
   app.get('/trash', { ...guards.session, ...owner }, async (request, reply) =>
     page(reply, request, 'trash', {
       heading: t(request).trash,
-      entries: trash.list(request.consoleLang ?? 'ar'),
+      entries: await trash.list(request.consoleLang ?? 'ar'),
       hint: fill(t(request).trashHint, {
         days: countOf(request.consoleLang ?? 'ar', ctx.settings.trashDays, days),
       }),
@@ -28,9 +28,9 @@ export async function trashRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
     { ...guards.form, ...owner, schema: idParams },
     async (request, reply) => {
       const id = positiveId(request.params.id);
-      const entry = id === null ? null : trash.entry(id);
+      const entry = id === null ? null : await trash.entry(id);
       if (id === null || entry === null) return reply.callNotFound();
-      const result = trash.restore(id);
+      const result = await trash.restore(id);
       if ('refused' in result) {
         const tx = t(request);
         const notice = {
@@ -41,7 +41,7 @@ export async function trashRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
         }[result.refused];
         return page(reply.code(409), request, 'trash', {
           heading: tx.trash,
-          entries: trash.list(request.consoleLang ?? 'ar'),
+          entries: await trash.list(request.consoleLang ?? 'ar'),
           hint: fill(tx.trashHint, {
             days: countOf(request.consoleLang ?? 'ar', ctx.settings.trashDays, days),
           }),
@@ -49,7 +49,7 @@ export async function trashRoutes(app: FastifyInstance, ctx: ConsoleContext): Pr
         });
       }
       ctx.carChanged();
-      store.audit(
+      await store.audit(
         who(request),
         entry.kind === 'car' ? 'car.restore' : 'car.picture.restore',
         `car ${result.carId}`,
