@@ -69,6 +69,8 @@ async function startInbox(holdFirst?: { onHeld: () => void }): Promise<Inbox> {
       );
     },
   });
+  // A sender killed mid-mail resets its connection: expected here, and not the test's failure.
+  server.on('error', () => undefined);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     port: (server.server.address() as AddressInfo).port,
