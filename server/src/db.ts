@@ -431,15 +431,7 @@ export class Store {
     const row = await sql.get<{ id: number }>(
       `INSERT INTO requests (kind, received_at, fields, file_name, file_stored, file_type, file_size)
        VALUES (@kind, @receivedAt, @fields, @fileName, @fileStored, @fileType, @fileSize) RETURNING id`,
-      {
-        kind: request.kind,
-        receivedAt: request.receivedAt,
-        fields: JSON.stringify(request.fields),
-        fileName: request.file?.clientName ?? null,
-        fileStored: request.file?.storedName ?? null,
-        fileType: request.file?.type ?? null,
-        fileSize: request.file?.size ?? null,
-      },
+      requestRowValues(request),
     );
     return row!.id;
   }
@@ -505,6 +497,19 @@ export interface NewRequest {
   receivedAt: string;
   fields: Record<string, string>;
   file: UploadedFile | null;
+}
+
+/** A request's columns as the insert binds them, by whichever writer stores it. */
+export function requestRowValues(request: NewRequest) {
+  return {
+    kind: request.kind,
+    receivedAt: request.receivedAt,
+    fields: JSON.stringify(request.fields),
+    fileName: request.file?.clientName ?? null,
+    fileStored: request.file?.storedName ?? null,
+    fileType: request.file?.type ?? null,
+    fileSize: request.file?.size ?? null,
+  };
 }
 
 export interface StoredRequest extends NewRequest {

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { NewRequest, Store } from './db';
+import { requestRowValues, type NewRequest, type Store } from './db';
 import { SqlBusyError, SqlFullError } from './sql';
 
 type WriteFailure = 'busy' | 'full' | 'failed' | 'closed';
@@ -100,15 +100,7 @@ export class RequestWriter implements RequestWriting {
       worker.postMessage({
         id,
         deadline: Date.now() + waitMs,
-        row: {
-          kind: request.kind,
-          receivedAt: request.receivedAt,
-          fields: JSON.stringify(request.fields),
-          fileName: request.file?.clientName ?? null,
-          fileStored: request.file?.storedName ?? null,
-          fileType: request.file?.type ?? null,
-          fileSize: request.file?.size ?? null,
-        },
+        row: requestRowValues(request),
       });
     }).finally(() => {
       if (this.pending.size === 0) this.worker?.unref();

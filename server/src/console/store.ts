@@ -6,6 +6,7 @@ import type { CarState } from '../carListing';
 import type { Lang } from '../catalogue';
 import { addColumn, fromRequestRow, type RequestKind, type RequestRow } from '../db';
 import { SqliteSql, type Sql } from '../sql';
+import { rewriteGallery } from './gallery';
 import { migrate, phoneDigits } from './schema';
 
 export const carTextKeys = [
@@ -475,15 +476,7 @@ export class ConsoleStore {
   }
 
   async setGallery(carId: number, names: string[]): Promise<void> {
-    await this.sql.tx(async (sql) => {
-      await sql.run('DELETE FROM car_gallery WHERE car_id = ?', [carId]);
-      for (const [position, name] of names.entries())
-        await sql.run('INSERT INTO car_gallery (car_id, position, file_name) VALUES (?, ?, ?)', [
-          carId,
-          position,
-          name,
-        ]);
-    });
+    await this.sql.tx((sql) => rewriteGallery(sql, carId, names));
   }
 
   /** Forgets pictures no longer used by the car; answers their names. */

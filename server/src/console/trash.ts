@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import type { DB } from '../db';
 import { SqliteSql, type Sql, type SqlValue } from '../sql';
+import { rewriteGallery } from './gallery';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS console_trash (
@@ -87,16 +88,6 @@ async function insertRows(sql: Sql, table: string, rows: Row[]): Promise<void> {
       Object.fromEntries(keys.map((key) => [key, row[key] as SqlValue])),
     );
   }
-}
-
-async function rewriteGallery(sql: Sql, carId: number, names: string[]): Promise<void> {
-  await sql.run('DELETE FROM car_gallery WHERE car_id = ?', [carId]);
-  for (const [position, name] of names.entries())
-    await sql.run('INSERT INTO car_gallery (car_id, position, file_name) VALUES (?, ?, ?)', [
-      carId,
-      position,
-      name,
-    ]);
 }
 
 export class Trash {
