@@ -1,11 +1,16 @@
 // The database of a running or stopped server's data folder, on whichever engine the suites run:
 // for a test to read or set rows the wire does not show, without reaching into the SQLite file.
-import { openDatabase } from '../src/db';
+import Database from 'better-sqlite3';
+
+import { databaseFile, openDatabase } from '../src/db';
 import { openPostgres, SqliteSql, type Sql } from '../src/sql';
 import { databaseFor } from './helpers';
 
-export async function openDataSql(dataDir: string): Promise<Sql> {
+/** `readonly`: on SQLite, the file opened without its start-up writes (another process may hold its lock). */
+export async function openDataSql(dataDir: string, options: { readonly?: boolean } = {}): Promise<Sql> {
   const url = databaseFor(dataDir);
+  if (options.readonly === true && url === null)
+    return new SqliteSql(new Database(databaseFile(dataDir), { readonly: true }));
   if (url !== null)
     return openPostgres(await url, { lockWaitMs: 5000, connectWaitMs: 5000, maxConnections: 2 });
   return new SqliteSql(openDatabase(dataDir));
