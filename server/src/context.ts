@@ -9,6 +9,7 @@ import { EncodedReplies } from './compression';
 import { defaultAppLinks, type ServerConfig } from './config';
 import { databaseFile, makePrivateDir, makePrivateTree, openDatabase, Store, type DB } from './db';
 import { PictureStore } from './pictures';
+import { removeStale, STALE_MS } from './staleFiles';
 import { createSite, type Site } from './site/routes';
 import { openPostgres, SqliteSql, type Sql } from './sql';
 import { PoolRequestWriter, RequestWriter, type RequestWriting } from './writer';
@@ -59,21 +60,6 @@ async function removeOrphanUploads(store: Store, uploadsDir: string): Promise<vo
   }
 }
 
-/** Longer than any upload is given to arrive. */
-const STALE_INCOMING_MS = 60 * 60_000;
-
-function removeStale(dir: string, before: number): void {
-  if (!existsSync(dir)) return;
-  for (const name of readdirSync(dir)) {
-    const file = path.join(dir, name);
-    try {
-      if (statSync(file).mtimeMs < before) rmSync(file, { recursive: true, force: true });
-    } catch {
-      // Taken by its own instance meanwhile.
-    }
-  }
-}
-
 /** What still lives only in the SQLite file; a server must never run half on each engine. */
 export const notYetOnPostgres: string[] = [];
 
@@ -92,7 +78,7 @@ export async function openContext(config: ServerConfig): Promise<DealerContext> 
   // Uploads that were still arriving when a previous process died were never confirmed. On
   // PostgreSQL the folder is shared by the instances: only what is older than any upload takes
   // goes, never another instance's upload still arriving.
-  if (shared) removeStale(incomingDir, Date.now() - STALE_INCOMING_MS);
+  if (shared) removeStale(incomingDir, Date.now() - STALE_MS);
   else rmSync(incomingDir, { recursive: true, force: true });
   makePrivateDir(uploadsDir);
   makePrivateDir(incomingDir);

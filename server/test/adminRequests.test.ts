@@ -2,7 +2,6 @@
 // one request in full and its file, the cut texts of the listing, and which format is chosen.
 import { rmSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 
 import { adminToken, credentials, postForm, startServer, validForms, type Running } from './helpers';
 import { multipart } from './rawHttp';
@@ -45,13 +44,10 @@ beforeAll(async () => {
   withFileId = await newestId();
   await booking('gone.jpg');
   goneFileId = await newestId();
-  const db = new Database(path.join(running.dataDir, 'dealer.sqlite3'), { readonly: true });
-  const stored = (
-    db.prepare('SELECT file_stored FROM requests WHERE id = ?').get(goneFileId) as {
-      file_stored: string;
-    }
-  ).file_stored;
-  db.close();
+  const stored = (await running.server.app.dealer.sql.get<{ file_stored: string }>(
+    'SELECT file_stored FROM requests WHERE id = ?',
+    [goneFileId],
+  ))!.file_stored;
   rmSync(path.join(running.dataDir, 'uploads', stored));
 });
 

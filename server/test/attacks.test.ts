@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -50,14 +49,9 @@ const cases = spellings.flatMap(([label, spell]) =>
 
 const formBody = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
-/** Rows stored, read from the database file itself. */
-function rowCount(dataDir: string): number {
-  const db = new Database(path.join(dataDir, 'dealer.sqlite3'), { readonly: true });
-  try {
-    return (db.prepare('SELECT count(*) AS n FROM requests').get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+/** Rows stored, read from the database itself rather than through a store. */
+async function rowCount(running: Running): Promise<number> {
+  return (await running.server.app.dealer.sql.get<{ n: number }>('SELECT count(*) AS n FROM requests'))!.n;
 }
 
 describe('addresses spelled around the credential check', () => {
@@ -114,7 +108,7 @@ describe('the same spellings over a real socket', () => {
   afterAll(async () => running.stop());
 
   it.each(cases)('%s of %s answers 401 and stores nothing', async (_label, route, target) => {
-    const before = rowCount(running.dataDir);
+    const before = await rowCount(running);
     const body = formBody(validForms[route]);
     const reply = await sendRaw(
       port,
@@ -128,7 +122,7 @@ describe('the same spellings over a real socket', () => {
       requestBytes({ target, headers: { 'content-type': type }, body: parts }),
     );
     expect([second.status, second.body]).toEqual([401, '{"status":false}']);
-    expect(rowCount(running.dataDir)).toBe(before);
+    expect(await rowCount(running)).toBe(before);
   });
 });
 
@@ -235,7 +229,7 @@ describe('bodies over the limits, however they are framed', () => {
   const incoming = () => readdirSync(path.join(running.dataDir, 'uploads', '.incoming'));
 
   it.each(attacks)('%s answers 413 and stores nothing', async (_label, attack) => {
-    const before = rowCount(running.dataDir);
+    const before = await rowCount(running);
     const reply = await sendRaw(
       port,
       requestBytes({
@@ -247,13 +241,13 @@ describe('bodies over the limits, however they are framed', () => {
       }),
     );
     expect([reply.status, reply.body]).toEqual([413, '{"status":false}']);
-    expect(rowCount(running.dataDir)).toBe(before);
+    expect(await rowCount(running)).toBe(before);
     expect(uploads()).toEqual(['.incoming']);
     expect(incoming()).toEqual([]);
   });
 
   it('reads an understated length as a shorter, malformed body and stores nothing', async () => {
-    const before = rowCount(running.dataDir);
+    const before = await rowCount(running);
     const { body, type } = multipart(time, { name: 'a.jpg', bytes: Buffer.alloc(50_000, 1) });
     const reply = await sendRaw(
       port,
@@ -265,7 +259,7 @@ describe('bodies over the limits, however they are framed', () => {
       }),
     );
     expect(reply.status).toBe(400);
-    expect(rowCount(running.dataDir)).toBe(before);
+    expect(await rowCount(running)).toBe(before);
     expect(incoming()).toEqual([]);
   });
 
@@ -321,7 +315,7 @@ describe('the flood that once filled 45 MB of fields and froze the inbox', () =>
       }),
     );
     expect([reply.status, reply.body]).toEqual([413, '{"status":false}']);
-    expect(rowCount(running.dataDir)).toBe(0);
+    expect(await rowCount(running)).toBe(0);
     expect(readdirSync(path.join(running.dataDir, 'uploads'))).toEqual(['.incoming']);
   });
 });
@@ -353,15 +347,14 @@ describe('the inbox after many of the largest posts', () => {
       expect(replies.every((reply) => reply.statusCode === 200)).toBe(true);
     }
     // And a dozen rows as the old server stored them: 50 fields of 100 KiB each.
-    const db = new Database(path.join(running.dataDir, 'dealer.sqlite3'));
-    const insert = db.prepare(
-      "INSERT INTO requests (kind, received_at, fields) VALUES ('contact', '2026-01-01T00:00:00.000Z', ?)",
-    );
     const huge = JSON.stringify(
       Object.fromEntries(Array.from({ length: 50 }, (_, index) => [`f${index}`, 'z'.repeat(100 * 1024)])),
     );
-    for (let row = 0; row < 12; row += 1) insert.run(huge);
-    db.close();
+    for (let row = 0; row < 12; row += 1)
+      await running.server.app.dealer.sql.run(
+        "INSERT INTO requests (kind, received_at, fields) VALUES ('contact', '2026-01-01T00:00:00.000Z', ?)",
+        [huge],
+      );
   });
   afterAll(async () => running.stop());
 

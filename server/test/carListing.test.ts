@@ -10,6 +10,7 @@ import { CarsRepositoryImp } from '@/Data/Repositories/CarsRepositoryImp';
 import { CarsListBloc } from '@/Presentation/Features/Car List Screen/Cars All List/bloc/CarsListBloc';
 import { FetchCarsList } from '@/Presentation/Features/Car List Screen/Cars All List/bloc/CarsListEvent';
 import { carFields, ConsoleClient, picture } from './consoleClient';
+import { itOnSqlite } from './dataSql';
 import { adminToken, credentials, postForm, startServer, type Running } from './helpers';
 
 jest.setTimeout(60_000);
@@ -154,31 +155,34 @@ describe('the featured mark and the previous owners', () => {
 });
 
 describe('a car in an older data folder', () => {
-  it('keeps being featured; a new car among them loses the owner it never had', async () => {
-    const older = await startServer();
-    const dataDir = older.dataDir;
-    await older.server.close();
-    const db = new Database(path.join(dataDir, 'dealer.sqlite3'));
-    // The catalogue as the version before the mark left it: one number for both.
-    for (const column of ['featured_mark', 'state']) {
-      const columns = db.pragma('table_info(cars)') as { name: string }[];
-      if (columns.some((c) => c.name === column)) db.exec(`ALTER TABLE cars DROP COLUMN ${column}`);
-    }
-    db.exec(`UPDATE cars SET featured = 0;
+  itOnSqlite(
+    "keeps being featured; a new car among them loses the owner it never had (SQLite only: an older SQLite file's columns upgraded at start, PostgreSQL's schema is its migrations)",
+    async () => {
+      const older = await startServer();
+      const dataDir = older.dataDir;
+      await older.server.close();
+      const db = new Database(path.join(dataDir, 'dealer.sqlite3'));
+      // The catalogue as the version before the mark left it: one number for both.
+      for (const column of ['featured_mark', 'state']) {
+        const columns = db.pragma('table_info(cars)') as { name: string }[];
+        if (columns.some((c) => c.name === column)) db.exec(`ALTER TABLE cars DROP COLUMN ${column}`);
+      }
+      db.exec(`UPDATE cars SET featured = 0;
              UPDATE cars SET featured = 1, car_speedometer = 0 WHERE id = 1;
              UPDATE cars SET featured = 2, car_speedometer = 56000 WHERE id = 2;
              UPDATE cars SET featured = 0, car_speedometer = 70000 WHERE id = 3;`);
-    db.close();
-    const again = await startServer({ dataDir });
-    try {
-      const all = await appList('all', 'he', again.url);
-      expect([1, 2, 3].map((id) => all.find((car) => car.id === id)?.featured)).toEqual([0, 2, 0]);
-      const featured = (await appList('featured', 'he', again.url)).map((car) => car.id);
-      expect(featured.sort((a, b) => a - b)).toEqual([1, 2]);
-    } finally {
-      await again.stop();
-    }
-  });
+      db.close();
+      const again = await startServer({ dataDir });
+      try {
+        const all = await appList('all', 'he', again.url);
+        expect([1, 2, 3].map((id) => all.find((car) => car.id === id)?.featured)).toEqual([0, 2, 0]);
+        const featured = (await appList('featured', 'he', again.url)).map((car) => car.id);
+        expect(featured.sort((a, b) => a - b)).toEqual([1, 2]);
+      } finally {
+        await again.stop();
+      }
+    },
+  );
 });
 
 describe('car states', () => {

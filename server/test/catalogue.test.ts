@@ -1,7 +1,8 @@
 // The catalogue endpoints over real HTTP: reply shape and types, the three lists, the filter,
 // credentials, CORS and the reply cache.
 import { buildDemoCatalogue } from '../src/catalogue';
-import { openDatabase, Store } from '../src/db';
+import { Store } from '../src/db';
+import { openDataSql } from './dataSql';
 import { credentials, operator, postForm, signature, startServer, type Running } from './helpers';
 
 type CarJson = Record<string, unknown> & { id: number; gallery: { file_name: string }[] };
@@ -273,11 +274,11 @@ describe('reply cache', () => {
     expect(stats.replyBuilds).toBe(builds);
 
     // Another connection, as another process would: only the database can tell this one.
-    const db = openDatabase(running.dataDir);
+    const db = await openDataSql(running.dataDir);
     try {
-      db.prepare("UPDATE car_texts SET model = 'דגם ערוך' WHERE car_id = ? AND lang = 'he'").run(first[0].id);
+      await db.run("UPDATE car_texts SET model = 'דגם ערוך' WHERE car_id = ? AND lang = 'he'", [first[0].id]);
     } finally {
-      db.close();
+      await db.close();
     }
     const edited = await viewList('latest', 'he');
     expect(edited[0].model).toBe('דגם ערוך');
@@ -302,13 +303,13 @@ describe('reply cache', () => {
     const before = await viewList('all', 'ar');
     const before2 = await filter({ Year: String(before[0].year) });
     expect(before.length).toBeGreaterThan(3);
-    const db = openDatabase(running.dataDir);
+    const db = await openDataSql(running.dataDir);
     try {
       const fewer = buildDemoCatalogue().slice(0, 3);
       fewer[0].texts.ar.manufacturer_of_cars = 'سيارة معدلة';
       await new Store(db).replaceCatalogue(fewer);
     } finally {
-      db.close();
+      await db.close();
     }
     const after = await viewList('all', 'ar');
     expect(after.map((car) => car.id)).toEqual([1, 2, 3]);

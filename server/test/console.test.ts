@@ -2,7 +2,6 @@
 // requests, and one customer's data.
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { strFromU8, unzipSync } from 'fflate';
 import sharp from 'sharp';
 
@@ -419,19 +418,13 @@ describe("one customer's data", () => {
 
     // Each request's mail, as the outbox holds it: the customer's three and the one kept.
     const outbox = path.join(running.dataDir, 'outbox');
-    const mailsOf = (where: string): string[] => {
-      const db = new Database(path.join(running.dataDir, 'dealer.sqlite3'), { readonly: true });
-      try {
-        const rows = db.prepare(`SELECT request_id AS id FROM console_request_meta WHERE ${where}`).all() as {
-          id: number;
-        }[];
-        return rows.map((row) => path.join(outbox, `request-${row.id}.eml`));
-      } finally {
-        db.close();
-      }
-    };
-    const customerMails = mailsOf("phone = '0509990000'");
-    const keptMails = mailsOf("email = 'keep@example.com'");
+    const sql = running.server.app.dealer.sql;
+    const mailsOf = async (where: string): Promise<string[]> =>
+      (await sql.all<{ id: number }>(`SELECT request_id AS id FROM console_request_meta WHERE ${where}`)).map(
+        (row) => path.join(outbox, `request-${row.id}.eml`),
+      );
+    const customerMails = await mailsOf("phone = '0509990000'");
+    const keptMails = await mailsOf("email = 'keep@example.com'");
     expect([customerMails.length, keptMails.length]).toEqual([3, 1]);
     await waitFor(
       () => [...customerMails, ...keptMails].every((file) => existsSync(file)),
@@ -466,21 +459,14 @@ describe("one customer's data", () => {
     );
     expect((await staff.get('/admin/customer?phone=0509990000')).text).toContain('data-found>0<');
     expect(files().length).toBe(fileCount - 1);
-    const db = new Database(path.join(running.dataDir, 'dealer.sqlite3'), { readonly: true });
-    try {
-      const left = db
-        .prepare(
-          "SELECT count(*) AS n FROM requests WHERE lower(fields) LIKE '%sami%' OR fields LIKE '%999%0000%' OR fields LIKE '%9990000%'",
-        )
-        .get() as { n: number };
-      expect(left.n).toBe(0);
-      const meta = db
-        .prepare("SELECT count(*) AS n FROM console_request_meta WHERE phone = '0509990000'")
-        .get() as { n: number };
-      expect(meta.n).toBe(0);
-    } finally {
-      db.close();
-    }
+    const left = await sql.get<{ n: number }>(
+      "SELECT count(*) AS n FROM requests WHERE lower(fields) LIKE '%sami%' OR fields LIKE '%999%0000%' OR fields LIKE '%9990000%'",
+    );
+    expect(left!.n).toBe(0);
+    const meta = await sql.get<{ n: number }>(
+      "SELECT count(*) AS n FROM console_request_meta WHERE phone = '0509990000'",
+    );
+    expect(meta!.n).toBe(0);
     expect((await staff.get('/admin/customer?email=keep%40example.com')).text).toContain('data-found>1<');
 
     const audit = await staff.get('/admin/audit');

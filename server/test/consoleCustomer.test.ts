@@ -3,7 +3,6 @@
 // only after a page that names what goes. Each test has its own customers.
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { strFromU8, unzipSync } from 'fflate';
 
 import { ConsoleClient, picture } from './consoleClient';
@@ -59,16 +58,12 @@ async function auditRows(action: string): Promise<string[]> {
   return rows.filter((row) => row[1] === action).map((row) => row[2]);
 }
 
-function storedFileOf(id: number): string {
-  const db = new Database(path.join(running.dataDir, 'dealer.sqlite3'), { readonly: true });
-  try {
-    const row = db.prepare('SELECT file_stored FROM requests WHERE id = ?').get(id) as {
-      file_stored: string;
-    };
-    return row.file_stored;
-  } finally {
-    db.close();
-  }
+async function storedFileOf(id: number): Promise<string> {
+  const row = await running.server.app.dealer.sql.get<{ file_stored: string }>(
+    'SELECT file_stored FROM requests WHERE id = ?',
+    [id],
+  );
+  return row!.file_stored;
 }
 
 describe('finding a customer', () => {
@@ -114,7 +109,7 @@ describe("exporting a customer's data", () => {
     const page = await owner.get('/admin/customer?phone=0557000001');
     const [gone, withFile, plain] = listed(page.text);
     // One upload is no longer there (removed by hand): its request is still exported.
-    rmSync(path.join(running.dataDir, 'uploads', storedFileOf(gone)));
+    rmSync(path.join(running.dataDir, 'uploads', await storedFileOf(gone)));
 
     const exported = await owner.post(
       '/admin/customer/export',
@@ -239,7 +234,7 @@ describe("deleting a customer's data", () => {
   it('counts only the files it removed', async () => {
     await booking('0563000006', { name: 'id.jpg', body: await picture('#ff0000', 'jpeg') });
     const [id] = listed((await owner.get('/admin/customer?phone=0563000006')).text);
-    rmSync(path.join(running.dataDir, 'uploads', storedFileOf(id)));
+    rmSync(path.join(running.dataDir, 'uploads', await storedFileOf(id)));
     const done = await owner.postConfirmed(
       '/admin/customer/delete',
       { email: '', phone: '0563000006' },

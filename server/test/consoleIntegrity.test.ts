@@ -3,10 +3,10 @@
 // a refused save. All over real HTTP, two staff members in two sessions where it matters.
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 
 import { carFields, ConsoleClient, picture } from './consoleClient';
+import { onPostgres, openDataSql } from './dataSql';
 import { adminToken, postForm, startServer, tempDir, waitFor, type Running } from './helpers';
 
 jest.setTimeout(180_000);
@@ -479,11 +479,13 @@ describe('the trash after its days', () => {
     expect(old.files).toHaveLength(1);
     await first.server.close();
 
-    const db = new Database(path.join(dataDir, 'dealer.sqlite3'));
+    const db = await openDataSql(dataDir);
     const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 60 * 60 * 1000).toISOString();
-    db.prepare('UPDATE console_trash SET deleted_at = ? WHERE car_id = ?').run(daysAgo(31), old.id);
-    db.prepare('UPDATE console_trash SET deleted_at = ? WHERE car_id = ?').run(daysAgo(29), recent.id);
-    db.close();
+    await db.run('UPDATE console_trash SET deleted_at = ? WHERE car_id = ?', [daysAgo(31), old.id]);
+    await db.run('UPDATE console_trash SET deleted_at = ? WHERE car_id = ?', [daysAgo(29), recent.id]);
+    // The instances share the day's retention run: the next start must find it not yet taken.
+    if (onPostgres) await db.run('DELETE FROM retention_runs');
+    await db.close();
 
     const second = await startServer({ dataDir, console: { signInAttempts: 1000 } });
     try {

@@ -1,6 +1,5 @@
 // The dealership's mail: to a real SMTP server on this machine, retried while it is down and
 // sent exactly once when it is back (across a restart), and to the outbox folder by default.
-import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -8,6 +7,7 @@ import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 
 import { ConsoleClient, picture } from './consoleClient';
+import { itOnSqlite, openDataSql } from './dataSql';
 import { adminToken, credentials, postForm, startServer, tempDir, type Running } from './helpers';
 import { holdWriteLock } from './lockHolder';
 
@@ -15,12 +15,12 @@ jest.setTimeout(60_000);
 
 async function waitFor<T>(
   what: string,
-  probe: () => T | null | undefined | false,
+  probe: () => T | null | undefined | false | Promise<T | null | undefined | false>,
   limitMs = 30_000,
 ): Promise<T> {
   const until = Date.now() + limitMs;
   for (;;) {
-    const value = probe();
+    const value = await probe();
     if (value !== null && value !== undefined && value !== false) return value;
     if (Date.now() > until) throw new Error(`gave up waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
@@ -60,16 +60,14 @@ async function startInbox(port = 0): Promise<Inbox> {
   };
 }
 
-function mailRows(
+async function mailRows(
   dataDir: string,
-): { request_id: number; status: string; attempts: number; last_error: string | null }[] {
-  const db = new Database(path.join(dataDir, 'dealer.sqlite3'), { readonly: true });
+): Promise<{ request_id: number; status: string; attempts: number; last_error: string | null }[]> {
+  const db = await openDataSql(dataDir);
   try {
-    return db
-      .prepare('SELECT request_id, status, attempts, last_error FROM console_mail ORDER BY id')
-      .all() as never;
+    return await db.all('SELECT request_id, status, attempts, last_error FROM console_mail ORDER BY id');
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -181,8 +179,8 @@ describe('while the mail server is down', () => {
         (await postForm(`${running.url}/api/app-api/contact`, { ...contact, title: 'Down - Layla' })).body,
       ).toEqual({ status: true });
       // Stored and confirmed to the customer although no mail could go.
-      const failed = await waitFor('two failed attempts', () => {
-        const [row] = mailRows(dataDir);
+      const failed = await waitFor('two failed attempts', async () => {
+        const [row] = await mailRows(dataDir);
         return row !== undefined && row.attempts >= 2 && row.status === 'queued' ? row : null;
       });
       // Staff read why in their language; the transport's own words stay in the server's log.
@@ -202,7 +200,7 @@ describe('while the mail server is down', () => {
       inbox = await startInbox(port);
       running = await startServer({ dataDir, console: settings });
       await waitFor('the mail after the restart', () => inbox!.received.length > 0);
-      await waitFor('the job marked sent', () => mailRows(dataDir)[0]?.status === 'sent');
+      await waitFor('the job marked sent', async () => (await mailRows(dataDir))[0]?.status === 'sent');
       // More turns of the queue send nothing again.
       await running.server.app.consoleMailer?.kick();
       await running.server.app.consoleMailer?.kick();
@@ -256,7 +254,9 @@ describe('with mail copies off', () => {
     });
     try {
       expect((await postForm(`${running.url}/api/app-api/contact`, contact)).body).toEqual({ status: true });
-      await waitFor('the job settled', () => (mailRows(running.dataDir)[0]?.status === 'off' ? true : null));
+      await waitFor('the job settled', async () =>
+        (await mailRows(running.dataDir))[0]?.status === 'off' ? true : null,
+      );
       expect(inbox.received).toEqual([]);
       expect(
         readdirSync(path.join(running.dataDir, 'outbox')).filter((name) => name.endsWith('.eml')),
@@ -273,52 +273,55 @@ describe('with mail copies off', () => {
 });
 
 describe('while another process holds the database', () => {
-  it('waits for it off the thread that answers customers, and mails once it is free', async () => {
-    const running = await startServer({ console: { mailPollMs: 20 } });
-    try {
-      const lock = await holdWriteLock(path.join(running.dataDir, 'dealer.sqlite3'));
-      // How long the event loop went without turns (gaps over 50 ms, summed) while the mailer
-      // kept trying the queue. Before, each try held it for the whole busy wait (250 ms), try
-      // after try: most of the window. A busy machine's pauses come nowhere near that.
-      const WINDOW_MS = 1200;
-      let stalled = 0;
-      let last = performance.now();
-      const ticker = setInterval(() => {
-        const now = performance.now();
-        if (now - last > 50) stalled += now - last;
-        last = now;
-      }, 5);
+  itOnSqlite(
+    "waits for it off the thread that answers customers, and mails once it is free (SQLite only: a second process holding the SQLite file's write lock)",
+    async () => {
+      const running = await startServer({ console: { mailPollMs: 20 } });
       try {
-        const until = performance.now() + WINDOW_MS;
-        while (performance.now() < until) {
-          const read = await postForm(`${running.url}/api/app-api/view-list`, {
-            list_type: 'all',
-            lang: 'he',
-          });
-          expect(read.status).toBe(200);
+        const lock = await holdWriteLock(path.join(running.dataDir, 'dealer.sqlite3'));
+        // How long the event loop went without turns (gaps over 50 ms, summed) while the mailer
+        // kept trying the queue. Before, each try held it for the whole busy wait (250 ms), try
+        // after try: most of the window. A busy machine's pauses come nowhere near that.
+        const WINDOW_MS = 1200;
+        let stalled = 0;
+        let last = performance.now();
+        const ticker = setInterval(() => {
+          const now = performance.now();
+          if (now - last > 50) stalled += now - last;
+          last = now;
+        }, 5);
+        try {
+          const until = performance.now() + WINDOW_MS;
+          while (performance.now() < until) {
+            const read = await postForm(`${running.url}/api/app-api/view-list`, {
+              list_type: 'all',
+              lang: 'he',
+            });
+            expect(read.status).toBe(200);
+          }
+        } finally {
+          clearInterval(ticker);
+          await lock.release();
         }
-      } finally {
-        clearInterval(ticker);
-        await lock.release();
-      }
-      expect(stalled).toBeLessThan(WINDOW_MS / 2);
+        expect(stalled).toBeLessThan(WINDOW_MS / 2);
 
-      await postForm(`${running.url}/api/app-api/contact`, contact);
-      const outbox = path.join(running.dataDir, 'outbox');
-      const files = await waitFor('the outbox file', () => {
-        const found = readdirSync(outbox).filter((name) => name.endsWith('.eml'));
-        return found.length > 0 ? found : null;
-      });
-      const rows = await waitFor('the mail marked sent', () => {
-        const all = mailRows(running.dataDir);
-        return all.every((row) => row.status === 'sent') ? all : null;
-      });
-      expect(rows.map((row) => [row.status, row.attempts])).toEqual([['sent', 1]]);
-      expect(files).toEqual([`request-${rows[0].request_id}.eml`]);
-    } finally {
-      await running.stop();
-    }
-  });
+        await postForm(`${running.url}/api/app-api/contact`, contact);
+        const outbox = path.join(running.dataDir, 'outbox');
+        const files = await waitFor('the outbox file', () => {
+          const found = readdirSync(outbox).filter((name) => name.endsWith('.eml'));
+          return found.length > 0 ? found : null;
+        });
+        const rows = await waitFor('the mail marked sent', async () => {
+          const all = await mailRows(running.dataDir);
+          return all.every((row) => row.status === 'sent') ? all : null;
+        });
+        expect(rows.map((row) => [row.status, row.attempts])).toEqual([['sent', 1]]);
+        expect(files).toEqual([`request-${rows[0].request_id}.eml`]);
+      } finally {
+        await running.stop();
+      }
+    },
+  );
 });
 
 describe('the outbox after requests are removed', () => {
@@ -330,9 +333,9 @@ describe('the outbox after requests are removed', () => {
     await waitFor('the outbox file', () => readdirSync(outbox).includes('request-1.eml'));
     await first.server.close();
     // As the retention job leaves it: the row gone, its mail still on disk.
-    const db = new Database(path.join(dataDir, 'dealer.sqlite3'));
-    db.prepare('DELETE FROM requests WHERE id = 1').run();
-    db.close();
+    const db = await openDataSql(dataDir);
+    await db.run('DELETE FROM requests WHERE id = 1');
+    await db.close();
     const second = await startServer({ dataDir });
     try {
       expect(readdirSync(outbox)).not.toContain('request-1.eml');

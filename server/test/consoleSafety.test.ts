@@ -1,7 +1,6 @@
 // What the console leaves behind for someone who should not see it: spreadsheet formulas in the
 // CSV, text a stranger typed in the audit log, files other users of the machine can read, and
 // where a car's photo was taken.
-import Database from 'better-sqlite3';
 import exifReader from 'exif-reader';
 import { chmodSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -74,20 +73,14 @@ describe('refused sign-ins in the audit log', () => {
         const reply = await stranger.signIn('wrong', `<b>visit evil.example ${attempt}</b>`);
         expect(reply.status).toBe(401);
       }
-      const db = new Database(path.join(running.dataDir, 'dealer.sqlite3'), { readonly: true });
-      try {
-        expect(
-          db
-            .prepare("SELECT who, action, target, detail FROM console_audit WHERE action LIKE 'sign-in%'")
-            .all(),
-        ).toEqual([{ who: '?', action: 'sign-in.refused', target: null, detail: '127.0.0.1' }]);
-        const typed = db
-          .prepare("SELECT count(*) AS n FROM console_audit WHERE who LIKE '%evil%' OR detail LIKE '%evil%'")
-          .get() as { n: number };
-        expect(typed.n).toBe(0);
-      } finally {
-        db.close();
-      }
+      const sql = running.server.app.dealer.sql;
+      expect(
+        await sql.all("SELECT who, action, target, detail FROM console_audit WHERE action LIKE 'sign-in%'"),
+      ).toEqual([{ who: '?', action: 'sign-in.refused', target: null, detail: '127.0.0.1' }]);
+      const typed = await sql.get<{ n: number }>(
+        "SELECT count(*) AS n FROM console_audit WHERE who LIKE '%evil%' OR detail LIKE '%evil%'",
+      );
+      expect(typed!.n).toBe(0);
     } finally {
       await running.stop();
     }
@@ -229,9 +222,10 @@ describe('the data folder after a day of work', () => {
       );
 
       // The shared car page's pictures, made on first ask.
-      const db = new Database(path.join(running.dataDir, 'dealer.sqlite3'), { readonly: true });
-      const image = (db.prepare('SELECT image FROM cars WHERE id = ?').get(carId) as { image: string }).image;
-      db.close();
+      const { image } = (await running.server.app.dealer.sql.get<{ image: string }>(
+        'SELECT image FROM cars WHERE id = ?',
+        [carId],
+      ))!;
       expect((await fetch(`${running.url}/site/preview/${image}.jpg`)).status).toBe(200);
       expect((await fetch(`${running.url}/site/img/${image}_480.jpg`)).status).toBe(200);
       expect((await staff.get('/admin/inbox.csv')).status).toBe(200);

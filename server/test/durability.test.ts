@@ -6,6 +6,7 @@ import path from 'node:path';
 import { buildMultipartBody } from '../../src/Data/Data Sources/Remote Source/multipartBody';
 import { openDatabase } from '../src/db';
 import { spawnServer, type ChildServer } from './childServer';
+import { itOnSqlite, onPostgres, openDataSql } from './dataSql';
 import { credentials, tempDir } from './helpers';
 
 // What the server has confirmed to a customer survives the server being killed outright:
@@ -157,18 +158,21 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-it('request writes go to a write-ahead log that is synced on every commit', () => {
-  const folder = tempDir('dealer-pragmas-');
-  try {
-    const db = openDatabase(folder);
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    // 2 = FULL: a confirmed request is on disk, not only in the operating system's cache.
-    expect(db.pragma('synchronous', { simple: true })).toBe(2);
-    db.close();
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-});
+itOnSqlite(
+  'request writes go to a write-ahead log that is synced on every commit (SQLite only: its pragmas)',
+  () => {
+    const folder = tempDir('dealer-pragmas-');
+    try {
+      const db = openDatabase(folder);
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      // 2 = FULL: a confirmed request is on disk, not only in the operating system's cache.
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+      db.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  },
+);
 
 it('keeps every confirmed request, whole and once, across a SIGKILL at a random moment', async () => {
   const random = generator(seed);
@@ -216,21 +220,24 @@ it('keeps every confirmed request, whole and once, across a SIGKILL at a random 
   await server?.kill('SIGTERM');
   server = null;
 
-  const db = new Database(path.join(dataDir, 'dealer.sqlite3'), { readonly: true });
+  // SQLite's own check of its file; PostgreSQL keeps no file in the data folder.
+  if (!onPostgres) {
+    const file = new Database(path.join(dataDir, 'dealer.sqlite3'), { readonly: true });
+    try {
+      expect(file.pragma('integrity_check', { simple: true })).toBe('ok');
+    } finally {
+      file.close();
+    }
+  }
+  const db = await openDataSql(dataDir);
   try {
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    const rows = db
-      .prepare<
-        [],
-        {
-          kind: string;
-          fields: string;
-          file_name: string | null;
-          file_stored: string | null;
-          file_size: number | null;
-        }
-      >('SELECT kind, fields, file_name, file_stored, file_size FROM requests')
-      .all();
+    const rows = await db.all<{
+      kind: string;
+      fields: string;
+      file_name: string | null;
+      file_stored: string | null;
+      file_size: number | null;
+    }>('SELECT kind, fields, file_name, file_stored, file_size FROM requests');
     const byMark = new Map<string, typeof rows>();
     for (const row of rows) {
       const mark = markOf(JSON.parse(row.fields) as Record<string, string>) ?? 'unmarked';
@@ -276,12 +283,15 @@ it('keeps every confirmed request, whole and once, across a SIGKILL at a random 
     expect(rows.length).toBeGreaterThanOrEqual(acknowledged.size);
     expect(rows.length).toBeLessThanOrEqual(TOTAL);
     // Uploads cut off by the kill were cleared away by the restarted server, and so were files
-    // moved into place whose row the kill kept from being written: every file has its row.
-    expect(readdirSync(path.join(dataDir, 'uploads', '.incoming'))).toEqual([]);
-    const withRows = new Set(rows.map((row) => row.file_stored).filter((name) => name !== null));
-    const files = readdirSync(path.join(dataDir, 'uploads')).filter((name) => name !== '.incoming');
-    expect(files.filter((name) => !withRows.has(name))).toEqual([]);
+    // moved into place whose row the kill kept from being written: every file has its row. On
+    // PostgreSQL the instances share the folder, and such leftovers stay for an hour.
+    if (!onPostgres) {
+      expect(readdirSync(path.join(dataDir, 'uploads', '.incoming'))).toEqual([]);
+      const withRows = new Set(rows.map((row) => row.file_stored).filter((name) => name !== null));
+      const files = readdirSync(path.join(dataDir, 'uploads')).filter((name) => name !== '.incoming');
+      expect(files.filter((name) => !withRows.has(name))).toEqual([]);
+    }
   } finally {
-    db.close();
+    await db.close();
   }
 });

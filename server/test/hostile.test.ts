@@ -4,7 +4,9 @@ import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import type { Sql } from '../src/sql';
 import { spawnServer, type ChildServer } from './childServer';
+import { onPostgres, openDataSql } from './dataSql';
 import { adminToken, operator, signature, tempDir, waitFor } from './helpers';
 
 // Malformed, oversized and malicious requests, sent as raw bytes so that nothing on the way
@@ -19,7 +21,7 @@ jest.setTimeout(180_000);
 let root: string;
 let dataDir: string;
 let server: ChildServer;
-let db: Database.Database;
+let db: Sql;
 let port: number;
 
 beforeAll(async () => {
@@ -28,11 +30,11 @@ beforeAll(async () => {
   dataDir = path.join(root, 'data');
   server = await spawnServer({ dataDir });
   port = Number(new URL(server.url).port);
-  db = new Database(path.join(dataDir, 'dealer.sqlite3'), { readonly: true, fileMustExist: true });
+  db = await openDataSql(dataDir);
 });
 
 afterAll(async () => {
-  db?.close();
+  await db?.close();
   await server?.kill('SIGTERM');
   if (root) rmSync(root, { recursive: true, force: true });
 });
@@ -136,7 +138,7 @@ function encode(request: Request): Buffer {
   return Buffer.concat([Buffer.from(`${head.join('\r\n')}\r\n\r\n`, 'latin1'), request.body]);
 }
 
-const requestCount = () => (db.prepare('SELECT count(*) AS n FROM requests').get() as { n: number }).n;
+const requestCount = async () => (await db.get<{ n: number }>('SELECT count(*) AS n FROM requests'))!.n;
 
 const STACK = /\bat [\w$.<>[\] ]+ \(|\.ts:\d+|node_modules|\/server\/src\/|Error: .*\n\s+at /;
 
@@ -452,11 +454,11 @@ describe('1,000 generated hostile requests', () => {
     const seen = new Map<string, number>();
     await fc.assert(
       fc.asyncProperty(hostileRequest, async ({ request, credentials, halfClose }) => {
-        const before = requestCount();
+        const before = await requestCount();
         // A body declared longer than sent is followed by the end of the client's side: the
         // server answers or closes then, and the check waits for that rather than a set time.
         const reply = await raw(encode(request), { halfClose, head: request.method === 'HEAD' });
-        const after = requestCount();
+        const after = await requestCount();
         const key = `${reply.status}`;
         seen.set(key, (seen.get(key) ?? 0) + 1);
 
@@ -486,12 +488,9 @@ describe('1,000 generated hostile requests', () => {
           ]);
         }
         if (stored && request.target.startsWith('/api/app-api/request-time')) {
-          const row = db
-            .prepare('SELECT file_name, file_stored FROM requests ORDER BY id DESC LIMIT 1')
-            .get() as {
-            file_name: string | null;
-            file_stored: string | null;
-          };
+          const row = (await db.get<{ file_name: string | null; file_stored: string | null }>(
+            'SELECT file_name, file_stored FROM requests ORDER BY id DESC LIMIT 1',
+          ))!;
           if (row.file_stored !== null) {
             expect(row.file_stored).toMatch(UUID);
             expect(row.file_name).not.toMatch(/[\\/\u0000-\u001f]/);
@@ -514,17 +513,24 @@ describe('1,000 generated hostile requests', () => {
       () => readdirSync(path.join(dataDir, 'uploads', '.incoming')).length === 0,
       'the received-uploads folder is empty',
     );
-    const check = new Database(path.join(dataDir, 'dealer.sqlite3'), { readonly: true });
-    try {
-      expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
-      expect((check.prepare('SELECT count(*) AS n FROM cars').get() as { n: number }).n).toBeGreaterThan(0);
+    // SQLite's own check of its file; PostgreSQL keeps no file in the data folder.
+    if (!onPostgres) {
+      const check = new Database(path.join(dataDir, 'dealer.sqlite3'), { readonly: true });
+      try {
+        expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+      } finally {
+        check.close();
+      }
+    }
+    {
+      expect((await db.get<{ n: number }>('SELECT count(*) AS n FROM cars'))!.n).toBeGreaterThan(0);
       const stored = (
-        check.prepare('SELECT file_stored FROM requests WHERE file_stored IS NOT NULL').all() as {
-          file_stored: string;
-        }[]
+        await db.all<{ file_stored: string }>(
+          'SELECT file_stored FROM requests WHERE file_stored IS NOT NULL',
+        )
       ).map((row) => `uploads/${row.file_stored}`);
       // The outbox holds one mail per stored request (no mail server is set here).
-      for (const row of check.prepare('SELECT id FROM requests').all() as { id: number }[]) {
+      for (const row of await db.all<{ id: number }>('SELECT id FROM requests')) {
         stored.push(`outbox/request-${row.id}.eml`);
       }
       const unexpected = filesBelow(root).filter(
@@ -535,8 +541,6 @@ describe('1,000 generated hostile requests', () => {
       );
       expect(unexpected).toEqual([]);
       expect(readdirSync(path.join(dataDir, 'uploads', '.incoming'))).toEqual([]);
-    } finally {
-      check.close();
     }
     const reply = await raw(
       encode({
@@ -586,10 +590,9 @@ describe('file names that try to leave the uploads folder', () => {
       }),
     );
     expect([reply.status, reply.body]).toEqual([200, '{"status":true}']);
-    const row = db.prepare('SELECT file_name, file_stored FROM requests ORDER BY id DESC LIMIT 1').get() as {
-      file_name: string;
-      file_stored: string;
-    };
+    const row = (await db.get<{ file_name: string; file_stored: string }>(
+      'SELECT file_name, file_stored FROM requests ORDER BY id DESC LIMIT 1',
+    ))!;
     expect(row.file_name).not.toMatch(/[\\/\u0000-\u001f\u007f]/);
     expect(['', '.', '..']).not.toContain(row.file_name);
     expect(row.file_stored).toMatch(UUID);

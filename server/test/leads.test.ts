@@ -2,7 +2,6 @@
 // reply and WhatsApp addresses; status, assignee and notes coming back to the same place; the
 // CSV of exactly what the filters show, read back by a spreadsheet reader; local times; and the
 // staff mail in the recipient's language.
-import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -64,9 +63,8 @@ const forms: [string, string, Record<string, string>][] = [
   ],
 ];
 
-function db(): Database.Database {
-  return new Database(path.join(running.dataDir, 'dealer.sqlite3'));
-}
+/** The running server's own database, on whichever engine the suites run. */
+const db = () => running.server.app.dealer.sql;
 
 /** The card of one lead on a page. */
 function card(page: string, id: number): string {
@@ -80,7 +78,7 @@ beforeAll(async () => {
   running = await startServer({ console: { wrongSignInDelayMs: 0, signInAttempts: 1000, mailPollMs: 50 } });
   staff = new ConsoleClient(running.url);
   // The owner's account, shown as Rana.
-  db().prepare("UPDATE console_accounts SET display_name = 'Rana' WHERE username = 'owner'").run();
+  await db().run("UPDATE console_accounts SET display_name = 'Rana' WHERE username = 'owner'");
   expect((await staff.signIn(adminToken)).status).toBe(303);
   // The make comes from the pick lists: the dealer writes this one in Latin letters in both.
   const listed = await staff.post(
@@ -98,8 +96,8 @@ beforeAll(async () => {
   carId = Number(/\/admin\/cars\/(\d+)/.exec(added.location ?? '')![1]);
   for (const [kind, route, fields] of forms) {
     expect((await postForm(`${running.url}/api/app-api/${route}`, fields)).body).toEqual({ status: true });
-    const found = db().prepare('SELECT max(id) AS id FROM requests').get() as { id: number };
-    ids[kind] = found.id;
+    const found = await db().get<{ id: number }>('SELECT max(id) AS id FROM requests');
+    ids[kind] = found!.id;
   }
 });
 
@@ -303,9 +301,7 @@ describe('local time', () => {
     'in %s, a request at 23:33 UTC shows the local time on the page and in the CSV',
     async (_s, at, clock, csvAt, ar, he) => {
       const id = ids['request-time'];
-      const write = db();
-      write.prepare('UPDATE requests SET received_at = ? WHERE id = ?').run(at, id);
-      write.close();
+      await db().run('UPDATE requests SET received_at = ? WHERE id = ?', [at, id]);
       const arabic = card((await staff.get('/admin/inbox?lang=ar')).text, id);
       expect(arabic).toContain(`${ar}، ${clock}`);
       const hebrew = card((await staff.get('/admin/inbox?lang=he')).text, id);
@@ -331,14 +327,10 @@ describe('staff mail', () => {
       console: { mailPollMs: 50, mailAllowedTo: ['sales@zorvik-zazudi.example'] },
     });
     try {
-      const accounts = new Database(path.join(mailed.dataDir, 'dealer.sqlite3'));
-      accounts
-        .prepare(
-          `INSERT INTO console_accounts (username, display_name, role, lang, email, password_hash, created_at)
-           VALUES ('noa', 'Noa', 'staff', 'he', 'Sales@zorvik-zazudi.example', 'x', '2026-01-01T00:00:00Z')`,
-        )
-        .run();
-      accounts.close();
+      await mailed.server.app.dealer.sql.run(
+        `INSERT INTO console_accounts (username, display_name, role, lang, email, password_hash, created_at)
+         VALUES ('noa', 'Noa', 'staff', 'he', 'Sales@zorvik-zazudi.example', 'x', '2026-01-01T00:00:00Z')`,
+      );
       await postForm(`${mailed.url}/api/app-api/contact`, { ...forms[0][2], to });
       const outbox = path.join(mailed.dataDir, 'outbox');
       await waitFor(() => readdirSync(outbox).some((name) => name.endsWith('.eml')), 'the mail');

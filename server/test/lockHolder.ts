@@ -2,6 +2,9 @@
 // live file would.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import pg from 'pg';
+
+import { databaseFor } from './helpers';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -32,6 +35,27 @@ export async function holdWriteLock(file: string): Promise<{ release(): Promise<
     async release() {
       child.stdin.end();
       await gone;
+    },
+  };
+}
+
+/**
+ * Another client holding the requests table with a half-written row, on whichever engine the
+ * data folder's server runs: SQLite's write lock from a second process, or on PostgreSQL a
+ * session's table lock (reads go on, writes wait) held in an open transaction.
+ */
+export async function holdRequestsLock(dataDir: string): Promise<{ release(): Promise<void> }> {
+  const url = databaseFor(dataDir);
+  if (url === null) return holdWriteLock(path.join(dataDir, 'dealer.sqlite3'));
+  const client = new pg.Client({ connectionString: await url });
+  await client.connect();
+  await client.query('BEGIN');
+  await client.query('LOCK TABLE requests IN EXCLUSIVE MODE');
+  await client.query("INSERT INTO requests (kind, received_at, fields) VALUES ('contact', 'x', '{}')");
+  return {
+    async release() {
+      await client.query('ROLLBACK');
+      await client.end();
     },
   };
 }

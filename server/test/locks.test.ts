@@ -1,9 +1,9 @@
-import Database from 'better-sqlite3';
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { spawnServer, type ChildServer } from './childServer';
-import { holdWriteLock } from './lockHolder';
+import { itOnSqlite, openDataSql } from './dataSql';
+import { holdRequestsLock, holdWriteLock } from './lockHolder';
 import { adminToken, credentials, startServer, tempDir, waitFor } from './helpers';
 import { multipart } from './rawHttp';
 
@@ -16,12 +16,12 @@ jest.setTimeout(120_000);
 // The server in its own process, so that a stalled server cannot stall the client timing it.
 let running: ChildServer & { dataDir: string };
 
-function rowCount(): number {
-  const db = new Database(path.join(running.dataDir, 'dealer.sqlite3'), { readonly: true });
+async function rowCount(where = ''): Promise<number> {
+  const db = await openDataSql(running.dataDir, { readonly: true });
   try {
-    return (db.prepare('SELECT count(*) AS n FROM requests').get() as { n: number }).n;
+    return (await db.get<{ n: number }>(`SELECT count(*) AS n FROM requests ${where}`))!.n;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -95,8 +95,8 @@ afterAll(async () => {
 });
 
 it('keeps reading while posts wait, refuses the posts with 503 and stores nothing, then takes them', async () => {
-  const before = rowCount();
-  const lock = await holdWriteLock(path.join(running.dataDir, 'dealer.sqlite3'));
+  const before = await rowCount();
+  const lock = await holdRequestsLock(running.dataDir);
   try {
     const begun = performance.now();
     let postsSettled = false;
@@ -129,7 +129,7 @@ it('keeps reading while posts wait, refuses the posts with 503 and stores nothin
     }
     // The wait was bounded by the setting (3 s), not by the lock.
     expect(waited).toBeGreaterThanOrEqual(2900);
-    expect(rowCount()).toBe(before);
+    expect(await rowCount()).toBe(before);
     expect(readdirSync(path.join(running.dataDir, 'uploads'))).toEqual(['.incoming']);
     expect(readdirSync(path.join(running.dataDir, 'uploads', '.incoming'))).toEqual([]);
     console.log(`reads under the lock (ms): ${timings.map(({ name, ms }) => `${name} ${ms}`).join(', ')}`);
@@ -139,52 +139,50 @@ it('keeps reading while posts wait, refuses the posts with 503 and stores nothin
 
   const again = await Promise.all([contact(), withPicture()]);
   expect(again.map((reply) => reply.status)).toEqual([200, 200]);
-  expect(rowCount()).toBe(before + 2);
+  expect(await rowCount()).toBe(before + 2);
   // The other process's half-written row is not among them.
-  const db = new Database(path.join(running.dataDir, 'dealer.sqlite3'), { readonly: true });
-  try {
-    expect(db.prepare("SELECT count(*) AS n FROM requests WHERE received_at = 'x'").get()).toEqual({ n: 0 });
-  } finally {
-    db.close();
-  }
+  expect(await rowCount("WHERE received_at = 'x'")).toBe(0);
   const files = readdirSync(path.join(running.dataDir, 'uploads')).filter((name) => name !== '.incoming');
   expect(files).toHaveLength(1);
 });
 
 describe('posts that arrive together', () => {
-  it('share one commit: 60 posts queued behind a lock are stored by a few syncs, all of them', async () => {
-    const inProcess = await startServer({ writeWait: 60_000 });
-    try {
-      const writer = inProcess.server.app.dealer.writer;
-      const lock = await holdWriteLock(path.join(inProcess.dataDir, 'dealer.sqlite3'));
-      const posts: Promise<Response>[] = [];
+  itOnSqlite(
+    "share one commit: 60 posts queued behind a lock are stored by a few syncs, all of them (SQLite only: one connection's commits behind the file's write lock)",
+    async () => {
+      const inProcess = await startServer({ writeWait: 60_000 });
       try {
-        for (let index = 0; index < 60; index += 1) {
-          posts.push(
-            fetch(`${inProcess.url}/api/app-api/contact`, {
-              method: 'POST',
-              headers: { ...credentials, 'content-type': 'application/x-www-form-urlencoded' },
-              body: new URLSearchParams({
-                from: 'a@example.com',
-                to: 'b@example.com',
-                title: `Batch - ${index}`,
-                message: 'hi',
+        const writer = inProcess.server.app.dealer.writer;
+        const lock = await holdWriteLock(path.join(inProcess.dataDir, 'dealer.sqlite3'));
+        const posts: Promise<Response>[] = [];
+        try {
+          for (let index = 0; index < 60; index += 1) {
+            posts.push(
+              fetch(`${inProcess.url}/api/app-api/contact`, {
+                method: 'POST',
+                headers: { ...credentials, 'content-type': 'application/x-www-form-urlencoded' },
+                body: new URLSearchParams({
+                  from: 'a@example.com',
+                  to: 'b@example.com',
+                  title: `Batch - ${index}`,
+                  message: 'hi',
+                }),
               }),
-            }),
-          );
+            );
+          }
+          // Every post handed to the writer, which waits on the lock.
+          await waitFor(() => writer.waiting === 60, 'all 60 posts are waiting for the writer');
+        } finally {
+          await lock.release();
         }
-        // Every post handed to the writer, which waits on the lock.
-        await waitFor(() => writer.waiting === 60, 'all 60 posts are waiting for the writer');
+        const replies = await Promise.all(posts);
+        expect(replies.map((reply) => reply.status)).toEqual(replies.map(() => 200));
+        expect(writer.stats.rows).toBe(60);
+        // The first post's batch waited on the lock; the rest arrived meanwhile and went together.
+        expect(writer.stats.commits).toBeLessThanOrEqual(3);
       } finally {
-        await lock.release();
+        await inProcess.stop();
       }
-      const replies = await Promise.all(posts);
-      expect(replies.map((reply) => reply.status)).toEqual(replies.map(() => 200));
-      expect(writer.stats.rows).toBe(60);
-      // The first post's batch waited on the lock; the rest arrived meanwhile and went together.
-      expect(writer.stats.commits).toBeLessThanOrEqual(3);
-    } finally {
-      await inProcess.stop();
-    }
-  });
+    },
+  );
 });

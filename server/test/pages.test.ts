@@ -3,7 +3,6 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { openDatabase } from '../src/db';
 import { credentials, postForm, startServer, tempDir, type Running } from './helpers';
 
 let running: Running;
@@ -84,15 +83,10 @@ describe('shared car page', () => {
   });
 
   it('escapes every value it shows', async () => {
-    const db = openDatabase(running.dataDir);
-    try {
-      db.prepare("UPDATE car_texts SET model = ?, car_color = ? WHERE car_id = 2 AND lang = 'ar'").run(
-        '<img src=x onerror=alert(1)>',
-        '"quoted" & \'single\'',
-      );
-    } finally {
-      db.close();
-    }
+    await running.server.app.dealer.sql.run(
+      "UPDATE car_texts SET model = ?, car_color = ? WHERE car_id = 2 AND lang = 'ar'",
+      ['<img src=x onerror=alert(1)>', '"quoted" & \'single\''],
+    );
     const html = await (await fetch(`${running.url}/site/view?id=2`)).text();
     expect(html).not.toContain('<img src=x');
     expect(html).toContain('&#60;img src=x onerror=alert(1)&#62;');

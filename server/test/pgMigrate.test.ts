@@ -218,7 +218,11 @@ describe('migrate()', () => {
     await migrate(pool);
     await pool.query('UPDATE catalogue_version SET version = 41');
     await migrate(pool);
-    expect(await applied(pool)).toEqual(['001_schema.sql', '002_shared_state.sql']);
+    expect(await applied(pool)).toEqual([
+      '001_schema.sql',
+      '002_shared_state.sql',
+      '003_import_job_leases.sql',
+    ]);
     expect((await pool.query('SELECT version FROM catalogue_version')).rows).toEqual([{ version: '41' }]);
   });
 
@@ -226,7 +230,11 @@ describe('migrate()', () => {
     const url = await createDatabase(cluster.url);
     const instances = await Promise.all([1, 2, 3, 4].map(() => freshPool(url)));
     await Promise.all(instances.map((pool) => migrate(pool)));
-    expect(await applied(instances[0])).toEqual(['001_schema.sql', '002_shared_state.sql']);
+    expect(await applied(instances[0])).toEqual([
+      '001_schema.sql',
+      '002_shared_state.sql',
+      '003_import_job_leases.sql',
+    ]);
     expect((await instances[3].query('SELECT count(*) AS n FROM catalogue_version')).rows).toEqual([
       { n: '1' },
     ]);

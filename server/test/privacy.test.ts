@@ -1,11 +1,11 @@
 // The privacy policy page, and the removal of old requests with their files.
-import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parse } from 'node-html-parser';
 
 import { openDatabase } from '../src/db';
 import { startRetention } from '../src/retention';
+import { onPostgres, openDataSql } from './dataSql';
 import { adminList, credentials, postForm, startServer, tempDir } from './helpers';
 
 jest.setTimeout(60_000);
@@ -211,8 +211,11 @@ describe('what the privacy policy states', () => {
 describe('retention of received requests', () => {
   const DAY = 24 * 60 * 60 * 1000;
 
-  function plantOld(dataDir: string, rows: { name: string; daysAgo: number; file: boolean }[]): string[] {
-    const db = new Database(path.join(dataDir, 'dealer.sqlite3'));
+  async function plantOld(
+    dataDir: string,
+    rows: { name: string; daysAgo: number; file: boolean }[],
+  ): Promise<string[]> {
+    const db = await openDataSql(dataDir);
     const files: string[] = [];
     try {
       for (const row of rows) {
@@ -221,18 +224,21 @@ describe('retention of received requests', () => {
           writeFileSync(path.join(dataDir, 'uploads', stored), 'papers');
           files.push(stored);
         }
-        db.prepare(
+        await db.run(
           `INSERT INTO requests (kind, received_at, fields, file_name, file_stored, file_type, file_size)
            VALUES ('request-time', ?, ?, ?, ?, 'image/jpeg', 6)`,
-        ).run(
-          new Date(Date.now() - row.daysAgo * DAY).toISOString(),
-          JSON.stringify({ full_name: row.name }),
-          stored === null ? null : 'papers.jpg',
-          stored,
+          [
+            new Date(Date.now() - row.daysAgo * DAY).toISOString(),
+            JSON.stringify({ full_name: row.name }),
+            stored === null ? null : 'papers.jpg',
+            stored,
+          ],
         );
       }
+      // The instances share the day's retention run: the next start must find it not yet taken.
+      if (onPostgres) await db.run('DELETE FROM retention_runs');
     } finally {
-      db.close();
+      await db.close();
     }
     return files;
   }
@@ -246,7 +252,7 @@ describe('retention of received requests', () => {
       credentials,
     );
     expect(sent.status).toBe(200);
-    const files = plantOld(dataDir, [
+    const files = await plantOld(dataDir, [
       { name: 'old-with-file', daysAgo: 45, file: true },
       { name: 'old-without-file', daysAgo: 31, file: false },
       { name: 'recent-with-file', daysAgo: 29, file: true },

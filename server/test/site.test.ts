@@ -8,7 +8,7 @@ import sharp from 'sharp';
 
 import { SITE_FACES, siteFontsRecord, sourceFile, type SiteFontRecord } from '../../scripts/make-site-fonts';
 import { checkPreview } from '../../scripts/preview-check';
-import { openDatabase } from '../src/db';
+import { openDataSql } from './dataSql';
 import { credentials, postForm, startServer, type Running } from './helpers';
 
 jest.setTimeout(60_000);
@@ -279,11 +279,11 @@ describe('structured data of a car without a readable price', () => {
     [' 99500.50 ', 99500.5],
   ])('price %j makes offer price %j', async (stored, price) => {
     const car = cars.he[5];
-    const db = openDatabase(running.dataDir);
+    const db = await openDataSql(running.dataDir);
     try {
-      db.prepare('UPDATE cars SET price = ? WHERE id = ?').run(stored, car.id);
+      await db.run('UPDATE cars SET price = ? WHERE id = ?', [stored, car.id]);
     } finally {
-      db.close();
+      await db.close();
     }
     const data = jsonLd((await page(`${running.url}/site/view?id=${car.id}&lang=he`)).root);
     if (price === undefined) expect(data).not.toHaveProperty('offers');
@@ -524,15 +524,15 @@ describe('hostile car texts', () => {
 
   it('are shown as text in the title, the tags, the table and the structured data', async () => {
     const car = cars.ar[7];
-    const db = openDatabase(running.dataDir);
+    const db = await openDataSql(running.dataDir);
     try {
-      db.prepare("UPDATE car_texts SET model = ?, car_color = ? WHERE car_id = ? AND lang = 'ar'").run(
+      await db.run("UPDATE car_texts SET model = ?, car_color = ? WHERE car_id = ? AND lang = 'ar'", [
         hostile,
         hostile,
         car.id,
-      );
+      ]);
     } finally {
-      db.close();
+      await db.close();
     }
     const { root, text } = await page(`${running.url}/site/view?id=${car.id}&lang=ar`);
     expect(text).not.toMatch(/<img src=x/i);
@@ -578,12 +578,12 @@ describe('cars that are gone', () => {
     expect(meta((await page(url)).root, 'og:title')).toBe(
       `${car.manufacturer_of_cars} ${car.model} ${car.year}`,
     );
-    const db = openDatabase(running.dataDir);
+    const db = await openDataSql(running.dataDir);
     try {
-      db.prepare("UPDATE car_texts SET model = 'Renamed' WHERE car_id = ? AND lang = 'he'").run(car.id);
-      db.prepare('DELETE FROM cars WHERE id = ?').run(cars.he[10].id);
+      await db.run("UPDATE car_texts SET model = 'Renamed' WHERE car_id = ? AND lang = 'he'", [car.id]);
+      await db.run('DELETE FROM cars WHERE id = ?', [cars.he[10].id]);
     } finally {
-      db.close();
+      await db.close();
     }
     expect(meta((await page(url)).root, 'og:title')).toBe(`${car.manufacturer_of_cars} Renamed ${car.year}`);
     expect((await fetch(`${running.url}/site/view?id=${cars.he[10].id}&lang=he`)).status).toBe(404);
@@ -599,12 +599,12 @@ describe('sitemap and robots', () => {
     const reply = await fetch(`${running.url}/sitemap.xml`);
     expect(reply.headers.get('content-type')).toBe('application/xml; charset=utf-8');
     const xml = parse(await reply.text());
-    const db = openDatabase(running.dataDir);
+    const db = await openDataSql(running.dataDir);
     let rows: { id: number; created_at: string }[];
     try {
-      rows = db.prepare('SELECT id, created_at FROM cars ORDER BY id').all() as typeof rows;
+      rows = await db.all('SELECT id, created_at FROM cars ORDER BY id');
     } finally {
-      db.close();
+      await db.close();
     }
     const entries = xml.querySelectorAll('url').map((entry) => ({
       loc: entry.querySelector('loc')?.text,

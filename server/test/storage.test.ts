@@ -4,6 +4,7 @@ import path from 'node:path';
 import { buildApp } from '../src/app';
 import { WriteError } from '../src/writer';
 import { spawnServer } from './childServer';
+import { itOnSqlite } from './dataSql';
 import { adminToken, credentials, operator, signature, startServer, tempDir } from './helpers';
 import { multipart } from './rawHttp';
 
@@ -34,43 +35,46 @@ async function postWithFile(url: string): Promise<number> {
 const mode = (file: string) => statSync(file).mode & 0o777;
 
 describe('the data folder', () => {
-  it('keeps the database and uploads to their owner and drops files without a row at start', async () => {
-    const dataDir = tempDir('dealer-store-');
-    let running = await startServer({ dataDir });
-    expect(await postWithFile(running.url)).toBe(200);
-    const uploads = path.join(dataDir, 'uploads');
-    const [stored] = readdirSync(uploads).filter((name) => name !== '.incoming');
-    expect({
-      dataDir: mode(dataDir),
-      uploads: mode(uploads),
-      incoming: mode(path.join(uploads, '.incoming')),
-      database: mode(path.join(dataDir, 'dealer.sqlite3')),
-      wal: mode(path.join(dataDir, 'dealer.sqlite3-wal')),
-      shm: mode(path.join(dataDir, 'dealer.sqlite3-shm')),
-      upload: mode(path.join(uploads, stored)),
-    }).toEqual({
-      dataDir: 0o700,
-      uploads: 0o700,
-      incoming: 0o700,
-      database: 0o600,
-      wal: 0o600,
-      shm: 0o600,
-      upload: 0o600,
-    });
-    await running.server.close();
+  itOnSqlite(
+    "keeps the database and uploads to their owner and drops files without a row at start (SQLite only: the database file's modes, and leftovers PostgreSQL instances sharing the folder keep for an hour)",
+    async () => {
+      const dataDir = tempDir('dealer-store-');
+      let running = await startServer({ dataDir });
+      expect(await postWithFile(running.url)).toBe(200);
+      const uploads = path.join(dataDir, 'uploads');
+      const [stored] = readdirSync(uploads).filter((name) => name !== '.incoming');
+      expect({
+        dataDir: mode(dataDir),
+        uploads: mode(uploads),
+        incoming: mode(path.join(uploads, '.incoming')),
+        database: mode(path.join(dataDir, 'dealer.sqlite3')),
+        wal: mode(path.join(dataDir, 'dealer.sqlite3-wal')),
+        shm: mode(path.join(dataDir, 'dealer.sqlite3-shm')),
+        upload: mode(path.join(uploads, stored)),
+      }).toEqual({
+        dataDir: 0o700,
+        uploads: 0o700,
+        incoming: 0o700,
+        database: 0o600,
+        wal: 0o600,
+        shm: 0o600,
+        upload: 0o600,
+      });
+      await running.server.close();
 
-    // A file moved into place whose row was never written (the process died in between).
-    writeFileSync(path.join(uploads, '0b7c2a6e-5d7e-4a8e-9a51-1f6f3c1d2e4b'), 'orphan');
-    mkdirSync(path.join(uploads, '.incoming'), { recursive: true });
-    writeFileSync(path.join(uploads, '.incoming', 'half'), 'half');
-    running = await startServer({ dataDir });
-    try {
-      expect(readdirSync(uploads).sort()).toEqual(['.incoming', stored].sort());
-      expect(readdirSync(path.join(uploads, '.incoming'))).toEqual([]);
-    } finally {
-      await running.stop();
-    }
-  });
+      // A file moved into place whose row was never written (the process died in between).
+      writeFileSync(path.join(uploads, '0b7c2a6e-5d7e-4a8e-9a51-1f6f3c1d2e4b'), 'orphan');
+      mkdirSync(path.join(uploads, '.incoming'), { recursive: true });
+      writeFileSync(path.join(uploads, '.incoming', 'half'), 'half');
+      running = await startServer({ dataDir });
+      try {
+        expect(readdirSync(uploads).sort()).toEqual(['.incoming', stored].sort());
+        expect(readdirSync(path.join(uploads, '.incoming'))).toEqual([]);
+      } finally {
+        await running.stop();
+      }
+    },
+  );
 
   it('serves a picture it cannot write to disk from memory', async () => {
     const running = await startServer();

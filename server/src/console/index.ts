@@ -16,6 +16,7 @@ import type { ServerConfig } from '../config';
 import { makePrivateDir, type DB } from '../db';
 import type { Sql } from '../sql';
 import { secretMatcher } from '../secrets';
+import { removeStale, STALE_MS } from '../staleFiles';
 import { CarPictureFiles } from './carPictures';
 import {
   formOwner,
@@ -97,7 +98,10 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
   const store = new ConsoleStore(options.sql);
   const leads = new LeadStore(options.sql);
   const tempDir = path.join(config.dataDir, 'console-incoming');
-  rmSync(tempDir, { recursive: true, force: true });
+  // Kept uploads wait here for their import job. On PostgreSQL the folder is shared by the
+  // instances: only what is older than any upload takes goes, never another instance's file.
+  if (options.sql.engine === 'postgres') removeStale(tempDir, Date.now() - STALE_MS);
+  else rmSync(tempDir, { recursive: true, force: true });
   makePrivateDir(tempDir);
   const outboxDir = path.join(config.dataDir, 'outbox');
   const mailer = new Mailer({

@@ -1,7 +1,9 @@
 // Catalogue imports as jobs: the upload is kept, a job row is written, and the request is
 // answered at once with the job's page; the import runs beside the requests, a step at a time.
-// The row is in SQLite so a restart cannot lose it: a job the restart cut short is marked failed
-// (it applied nothing, see catalogueFile.ts). One import runs at a time.
+// The row is in the database so a restart cannot lose it: a job the restart cut short is marked
+// failed (it applied nothing, see catalogueFile.ts). One import runs at a time. On PostgreSQL
+// several instances share the table: the one holding a job renews it, and a starting instance
+// fails only the jobs nobody has renewed within the lease.
 import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
@@ -26,6 +28,7 @@ import {
 import type { ConsoleStore } from './store';
 import { Trash } from './trash';
 import { auditDetail } from './auditView';
+import { removeStale, STALE_MS } from '../staleFiles';
 
 /** `ready`: read and checked, waiting on its preview to be applied; nothing has changed yet. */
 export type JobStatus = 'running' | 'ready' | 'done' | 'failed';
@@ -46,6 +49,10 @@ export interface ImportJob {
 }
 
 const KIND = 'catalogue-import';
+
+/** How often an instance renews the jobs it holds, and how long a job unrenewed counts as held. */
+const RENEW_MS = 15_000;
+const LEASE_MS = 2 * 60_000;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS console_jobs (
@@ -104,7 +111,7 @@ export interface CatalogueImportsOptions {
   store: ConsoleStore;
   files: CarPictureFiles;
   limits: ArchiveLimits;
-  /** Where the kept uploads wait for their job (emptied at every start). */
+  /** Where the kept uploads wait for their job (cleared at start, see index.ts). */
   dir: string;
   log: FastifyBaseLogger;
   /** Called after an import changed the catalogue. */
@@ -117,6 +124,9 @@ export class CatalogueImports {
   /** The plan of each job waiting on its preview (a restart loses it: the job is then failed). */
   private readonly plans = new Map<number, { plan: ImportPlan; who: string }>();
   private readonly trash: Trash;
+  /** The job this instance's import runs or applies. */
+  private runningId: number | null = null;
+  private readonly renewer: NodeJS.Timeout;
 
   /** The jobs a previous start left marked failed, and its leftovers removed: every use waits for it. */
   private readonly ready: Promise<void>;
@@ -127,24 +137,52 @@ export class CatalogueImports {
     if (sql instanceof SqliteSql) {
       sql.db.exec(schema);
       addColumn(sql.db, 'console_jobs', 'preview', 'TEXT');
+      addColumn(sql.db, 'console_jobs', 'renewed_at', 'INTEGER');
     }
     this.trash = new Trash(sql);
+    // One SQLite file has one server (its lock): every unfinished job was cut short. On
+    // PostgreSQL only those whose holder stopped renewing them.
+    const shared = sql.engine === 'postgres';
     this.ready = (async () => {
       const interrupted = await sql.run(
-        `UPDATE console_jobs SET status = 'failed', finished_at = ?, problem = ? WHERE status IN ('running', 'ready')`,
-        [new Date().toISOString(), JSON.stringify({ key: 'jobInterrupted' } satisfies ImportProblem)],
+        `UPDATE console_jobs SET status = 'failed', finished_at = ?, problem = ?
+          WHERE status IN ('running', 'ready') AND (CAST(? AS INTEGER) = 0 OR renewed_at IS NULL OR renewed_at < ?)`,
+        [
+          new Date().toISOString(),
+          JSON.stringify({ key: 'jobInterrupted' } satisfies ImportProblem),
+          shared ? 1 : 0,
+          Date.now() - LEASE_MS,
+        ],
       );
-      if (interrupted.changes > 0) await this.removeUnlistedPictures();
+      if (interrupted.changes > 0) await this.removeUnlistedPictures(shared);
     })();
+    this.renewer = setInterval(() => void this.renew(), RENEW_MS);
+    this.renewer.unref();
     // A failed start shows on the first use (whose request answers it), never as an unhandled rejection.
     this.ready.catch(() => undefined);
   }
 
+  /** Tells the other instances this one still holds its jobs; a failed renewal is only logged. */
+  private async renew(): Promise<void> {
+    const held = [...this.plans.keys()];
+    if (this.runningId !== null) held.push(this.runningId);
+    if (held.length === 0) return;
+    try {
+      await this.options.sql.run(
+        `UPDATE console_jobs SET renewed_at = ? WHERE id IN (${held.map(() => '?').join(', ')})`,
+        [Date.now(), ...held],
+      );
+    } catch (error) {
+      this.options.log.warn({ reason: (error as Error).message }, 'import jobs not renewed');
+    }
+  }
+
   /**
    * An import cut short may have left pictures it had decoded but never applied: the console's
-   * picture files no car lists go. Only at start, when no car form is half saved.
+   * picture files no car lists go. Only at start, when no car form is half saved; on PostgreSQL
+   * another instance may be saving one, or holding a preview, so only files over an hour old.
    */
-  private async removeUnlistedPictures(): Promise<void> {
+  private async removeUnlistedPictures(shared: boolean): Promise<void> {
     const { sql, files } = this.options;
     const listed = new Set(
       (await sql.all<{ name: string }>('SELECT name FROM pictures')).map((row) => `${row.name}_lg.jpg`),
@@ -162,9 +200,11 @@ export class CatalogueImports {
       [files.picturesDir, listed],
       [files.originalsDir, originals],
     ] as const) {
-      for (const name of readdirSync(dir)) {
-        if (ours.test(name) && !keep.has(name)) rmSync(path.join(dir, name), { force: true });
-      }
+      const unlisted = (name: string) => ours.test(name) && !keep.has(name);
+      if (shared) removeStale(dir, Date.now() - STALE_MS, (name) => !unlisted(name));
+      else
+        for (const name of readdirSync(dir))
+          if (unlisted(name)) rmSync(path.join(dir, name), { force: true });
     }
   }
 
@@ -213,8 +253,8 @@ export class CatalogueImports {
         const busy = await this.current(sql);
         if (busy !== null) return { busy };
         const row = await sql.get<{ id: number }>(
-          "INSERT INTO console_jobs (kind, status, who, created_at, replace) VALUES (?, 'running', ?, ?, ?) RETURNING id",
-          [KIND, who, new Date().toISOString(), replace ? 1 : 0],
+          "INSERT INTO console_jobs (kind, status, who, created_at, replace, renewed_at) VALUES (?, 'running', ?, ?, ?, ?) RETURNING id",
+          [KIND, who, new Date().toISOString(), replace ? 1 : 0, Date.now()],
         );
         return { started: row!.id };
       },
@@ -234,8 +274,10 @@ export class CatalogueImports {
       await this.finish(id, null, { key: 'importFailed' });
       throw error;
     }
+    this.runningId = id;
     this.running = this.run(id, file, who, replace, lang).finally(() => {
       this.running = null;
+      this.runningId = null;
     });
     return created;
   }
@@ -251,7 +293,10 @@ export class CatalogueImports {
     const { sql, store, files, log } = this.options;
     const replace = waiting.plan.replace;
     try {
-      await sql.run("UPDATE console_jobs SET status = 'running', stage = 'applying' WHERE id = ?", [id]);
+      await sql.run(
+        "UPDATE console_jobs SET status = 'running', stage = 'applying', renewed_at = ? WHERE id = ?",
+        [Date.now(), id],
+      );
     } catch (error) {
       discardPlan(files, waiting.plan);
       throw error;
@@ -287,13 +332,16 @@ export class CatalogueImports {
       })
       .finally(() => {
         this.running = null;
+        this.runningId = null;
       });
+    this.runningId = id;
     return true;
   }
 
   /** Lets the running import stop at its next step (it applies nothing) and waits for it. */
   async close(): Promise<void> {
     this.closing = true;
+    clearInterval(this.renewer);
     await this.running;
     for (const waiting of this.plans.values()) discardPlan(this.options.files, waiting.plan);
     this.plans.clear();
