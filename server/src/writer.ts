@@ -138,7 +138,7 @@ export class PoolRequestWriter implements RequestWriting {
 
   insert(request: NewRequest): Promise<number> {
     if (this.closing) return Promise.reject(new WriteError('closed', 'the server is stopping'));
-    const stored = this.store.insertRequest(request).then(
+    const stored = this.store.insertRequest(withoutNul(request)).then(
       (rowId) => {
         this.stats.rows += 1;
         this.stats.commits += 1;
@@ -160,4 +160,17 @@ export class PoolRequestWriter implements RequestWriting {
     this.closing = true;
     await Promise.all(this.inFlight);
   }
+}
+
+/**
+ * PostgreSQL's text cannot hold NUL, so the request's search keys and summaries could not be read
+ * from a field holding one: it is stored as U+FFFD, the replacement character, instead.
+ */
+export function withoutNul(request: NewRequest): NewRequest {
+  const values = Object.values(request.fields);
+  if (!values.some((value) => value.includes('\0'))) return request;
+  const fields = Object.fromEntries(
+    Object.entries(request.fields).map(([name, value]) => [name, value.replaceAll('\0', '\uFFFD')]),
+  );
+  return { ...request, fields };
 }
