@@ -4,7 +4,6 @@
 // clients), requests per second with p50 and p99. The instances are the real server
 // (`server/src/main.ts`) in processes of their own, sharing one data folder on PostgreSQL.
 import { spawn } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 import { rmSync } from 'node:fs';
 
@@ -14,7 +13,8 @@ import pg from 'pg';
 import { spawnServer, type ChildServer } from '../server/test/childServer';
 import { NO_POSTGRES_ENGINE, serverReadsDatabaseUrl } from '../server/test/engines';
 import { credentials, tempDir } from '../server/test/helpers';
-import { createDatabase, startCluster, type Cluster } from '../server/test/pgCluster';
+import { createDatabase, freePort, startCluster, type Cluster } from '../server/test/pgCluster';
+import { CONTACT, VIEW_LIST } from './lib/forms';
 import { formBody } from './lib/serve';
 import { atLeast, ceiling, info, type Result } from './lib/stats';
 
@@ -22,16 +22,6 @@ const READ_CLIENTS = 200;
 const WRITE_CLIENTS = 50;
 const DURATION_S = 5;
 const BALANCER_WORKERS = 4;
-const VIEW_LIST: [string, string][] = [
-  ['list_type', 'all'],
-  ['lang', 'ar'],
-];
-const CONTACT: [string, string][] = [
-  ['from', 'customer@example.com'],
-  ['to', 'sales@example.com'],
-  ['title', 'A question about a car'],
-  ['message', '<p>Is it still for sale?</p>'],
-];
 // The balancer comes from one address; the instances must not cap it as one client.
 const INSTANCE_ENV = { DEALER_MAX_CONNECTIONS: '4000', DEALER_MAX_CONNECTIONS_PER_ADDRESS: '2000' };
 
@@ -64,17 +54,6 @@ async function load(
     throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} timeouts`);
   }
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function balance(targets: string[]): Promise<{ url: string; stop(): Promise<void> }> {

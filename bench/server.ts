@@ -7,6 +7,7 @@ import autocannon from 'autocannon';
 
 import { apiHeaders, formBody } from './lib/serve';
 import { startServers, type RunningServers } from './lib/servers';
+import { CONTACT, VIEW_LIST } from './lib/forms';
 import { atLeast, atMost, median, type Result } from './lib/stats';
 
 const CONNECTIONS = 50;
@@ -28,16 +29,6 @@ const ONE_CONSTRAINT: [string, string][] = [
   ['Lime_type', ''],
   ['Year', ''],
   ['lang', 'ar'],
-];
-const VIEW_LIST: [string, string][] = [
-  ['list_type', 'all'],
-  ['lang', 'ar'],
-];
-const CONTACT: [string, string][] = [
-  ['from', 'customer@example.com'],
-  ['to', 'sales@example.com'],
-  ['title', 'A question about a car'],
-  ['message', '<p>Is it still for sale?</p>'],
 ];
 
 interface Load {

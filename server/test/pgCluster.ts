@@ -45,7 +45,7 @@ function command(bin: string, program: string, args: string[]): [string, string[
   return asRoot ? ['runuser', ['-u', 'postgres', '--', file, ...args]] : [file, args];
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
@@ -200,6 +200,17 @@ export async function startCluster(): Promise<Cluster> {
   };
 }
 
+/** Removes a database made by `createDatabase`, whoever is still connected to it. */
+export async function dropDatabase(adminUrl: string, url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${new URL(url).pathname.slice(1)} WITH (FORCE)`);
+  } finally {
+    await client.end();
+  }
+}
+
 /** Makes an empty database on the cluster at `adminUrl` and gives its address. */
 export async function createDatabase(adminUrl: string): Promise<string> {
   const name = `dealer_${randomBytes(6).toString('hex')}`;
@@ -234,13 +245,7 @@ export async function testDatabase(): Promise<TestDatabase> {
     url,
     async drop() {
       if (cluster !== null) return cluster.stop();
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      try {
-        await client.query(`DROP DATABASE IF EXISTS ${new URL(url).pathname.slice(1)} WITH (FORCE)`);
-      } finally {
-        await client.end();
-      }
+      await dropDatabase(adminUrl, url);
     },
   };
 }

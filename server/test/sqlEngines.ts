@@ -1,12 +1,11 @@
 // The storage engines a suite runs on: SQLite always, PostgreSQL when TEST_DATABASE_URL names a
 // server. Each PostgreSQL suite gets a database of its own, dropped after, so suites running at the
 // same time never see each other's rows.
-import pg from 'pg';
 
 import { openDatabase } from '../src/db';
 import { openPostgres, SqliteSql, type Sql } from '../src/sql';
 import { tempDir } from './helpers';
-import { createDatabase } from './pgCluster';
+import { createDatabase, dropDatabase } from './pgCluster';
 
 export const testDatabaseUrl = process.env.TEST_DATABASE_URL ?? null;
 
@@ -29,13 +28,7 @@ export async function freshPostgres(): Promise<{ url: string; drop(): Promise<vo
   return {
     url,
     async drop() {
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      try {
-        await client.query(`DROP DATABASE IF EXISTS ${new URL(url).pathname.slice(1)} WITH (FORCE)`);
-      } finally {
-        await client.end();
-      }
+      await dropDatabase(adminUrl, url);
     },
   };
 }
