@@ -1,6 +1,8 @@
 // The server's answer to a failed request (the API's JSON refusal, with the status the failure
 // calls for) and its one quiet log line per request. Not encapsulated: the console sets its own
 // error page inside its plugin.
+import type { Socket } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -20,7 +22,10 @@ async function errorReplies(app: FastifyInstance, options: { requestLog: boolean
       else if (code >= 500) request.log.error(error);
       else request.log.debug({ code, reason: error.message }, 'request refused');
       // A refusal before the whole body was read: the rest of it is not waited for.
-      if (!request.raw.complete) reply.header('connection', 'close');
+      if (!request.raw.complete) {
+        reply.header('connection', 'close');
+        lingerOnClose(request.raw.socket);
+      }
       return sendJson(reply, code, FAILED);
     },
   );
@@ -44,3 +49,23 @@ async function errorReplies(app: FastifyInstance, options: { requestLog: boolean
 }
 
 export const errorRepliesPlugin = fp(errorReplies, { name: 'dealer-error-replies' });
+
+const LINGER_MS = 2000;
+
+/**
+ * A refusal sent while the client is still sending its body: closing the socket at once would
+ * meet the bytes still arriving with a reset, which can wipe the refusal from the client's buffer
+ * before it is read. Instead the server ends its side, reads and drops what still comes, and
+ * closes when the client does, or after a short while at most.
+ */
+function lingerOnClose(socket: Socket | null): void {
+  if (socket === null || socket.destroyed) return;
+  socket.destroySoon = function lingeringClose(this: Socket) {
+    this.end();
+    this.resume();
+    const timer = setTimeout(() => this.destroy(), LINGER_MS);
+    timer.unref();
+    this.once('close', () => clearTimeout(timer));
+    this.once('end', () => this.destroy());
+  };
+}
