@@ -1,10 +1,13 @@
 // Catalogue import and export over real HTTP: cars keep their ids through a round trip, the
 // same file twice leaves one copy, and long imports and exports outlast a short idle timeout.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 
 import { catalogueZip, fleetZip } from './catalogueFixtures';
 import { ConsoleClient, picture } from './consoleClient';
-import { adminToken, postForm, startServer, type Running } from './helpers';
+import { adminToken, postForm, startServer, tempDir, type Running } from './helpers';
 
 jest.setTimeout(180_000);
 
@@ -157,6 +160,75 @@ describe('a car keeps its identity through export and import', () => {
     expect(result.text).toContain('data-job-failed');
     expect(result.text).toContain(message);
     expect(await catalogue(running)).toEqual(before);
+  });
+});
+
+describe('a preview waiting to be applied', () => {
+  let dataDir: string;
+  let running: Running;
+  let staff: ConsoleClient;
+  const originals = () => readdirSync(path.join(dataDir, 'car-originals')).sort();
+
+  beforeEach(async () => {
+    dataDir = tempDir();
+    running = await startServer({ dataDir, console: { signInAttempts: 1000 } });
+    staff = new ConsoleClient(running.url);
+    expect((await staff.signIn(adminToken)).status).toBe(303);
+  });
+  afterEach(async () => {
+    await running.stop();
+  });
+
+  async function preview(model: string): Promise<{ job: string; page: string; pictures: string[] }> {
+    const before = originals();
+    const file = catalogueZip([{ make: 'Waiting', model, image: 'waiting' }], {
+      waiting: await picture('#446688'),
+    });
+    const read = await staff.importCatalogue(file, { apply: false });
+    expect(read.text).toContain('data-job-ready');
+    return {
+      job: read.job!,
+      page: read.text,
+      pictures: originals().filter((name) => !before.includes(name)),
+    };
+  }
+
+  it("outlasts a restart that clears an interrupted import's leftovers, and is applied after it", async () => {
+    const { job, pictures } = await preview('Restarted');
+    expect(pictures).toHaveLength(1);
+    // A job cut short by the stop: the next start removes every picture no car lists.
+    await running.server.app.dealer.sql.run(
+      `INSERT INTO console_jobs (kind, status, who, created_at) VALUES ('catalogue-import', 'running', 'owner', ?)`,
+      [new Date().toISOString()],
+    );
+    await running.server.close();
+    running = await startServer({ dataDir, console: { signInAttempts: 1000 } });
+    staff = new ConsoleClient(running.url);
+    expect((await staff.signIn(adminToken)).status).toBe(303);
+    expect(originals()).toEqual(expect.arrayContaining(pictures));
+    const page = await staff.followJob(job);
+    expect(page).toContain('data-job-ready');
+    const done = await staff.applyImport(job, page);
+    expect(counted(done)).toEqual({ added: 1, updated: 0, unchanged: 0, removed: 0 });
+    expect((await catalogue(running)).filter((car) => car.endsWith(' Waiting Restarted'))).toHaveLength(1);
+    expect(originals()).toEqual(expect.arrayContaining(pictures));
+  });
+
+  it('runs out after its time: its page says so, apply is refused and its pictures go', async () => {
+    const { job, page, pictures } = await preview('Expired');
+    await running.server.app.dealer.sql.run('UPDATE console_import_plans SET expires_at = ?', [
+      Date.now() - 1,
+    ]);
+    const refused = await staff.post(
+      `${job}/apply`,
+      { confirm: /name="confirm" value="([^"]+)"/.exec(page)![1] },
+      { token: /name="_csrf" value="([^"]+)"/.exec(page)![1] },
+    );
+    expect(refused.status).toBe(200);
+    expect(refused.text).toContain('data-job-failed');
+    expect(refused.text).toContain('انتهت مدة المعاينة قبل تطبيقها. لم يتغيّر شيء؛ أعد الاستيراد.');
+    expect(originals().filter((name) => pictures.includes(name))).toEqual([]);
+    expect((await catalogue(running)).filter((car) => car.endsWith(' Waiting Expired'))).toEqual([]);
   });
 });
 

@@ -3,13 +3,16 @@
 // every check is made on the wire. A post acknowledged by any instance is kept, whatever
 // happens to that instance or to the database afterwards.
 import type { AddressInfo } from 'node:net';
-import { rmSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
 
 import { simpleParser, type ParsedMail } from 'mailparser';
+import pg from 'pg';
 import { SMTPServer } from 'smtp-server';
 
+import { catalogueZip } from './catalogueFixtures';
 import { spawnServer, type ChildServer } from './childServer';
-import { ConsoleClient } from './consoleClient';
+import { ConsoleClient, picture } from './consoleClient';
 import { describeOnPostgres } from './engines';
 import { adminList, adminToken, credentials, postForm, tempDir } from './helpers';
 import { createDatabase, startCluster, type Cluster } from './pgCluster';
@@ -96,7 +99,9 @@ describeOnPostgres('instances on one PostgreSQL', () => {
   });
 
   /** A fresh database and shared folder, and a way to start instances on them. */
-  async function deployment(mailTo = inbox): Promise<() => Promise<ChildServer>> {
+  async function deployment(
+    mailTo = inbox,
+  ): Promise<(() => Promise<ChildServer>) & { databaseUrl: string; dataDir: string }> {
     const databaseUrl = await createDatabase(cluster.url);
     const dataDir = tempDir('dealer-shared-');
     folders.push(dataDir);
@@ -109,18 +114,22 @@ describeOnPostgres('instances on one PostgreSQL', () => {
       // A job whose sender died is taken again after 4 × this.
       DEALER_SMTP_TIMEOUT_MS: '1000',
     };
-    return async () => {
+    const start = async () => {
       const instance = await spawnServer({ dataDir, log: false, env });
       started.push(instance);
       return instance;
     };
+    return Object.assign(start, { databaseUrl, dataDir });
   }
 
   /** `count` instances on a fresh deployment; the first alone seeds it. */
-  async function instances(count: number): Promise<ChildServer[]> {
-    const start = await deployment();
+  async function instances(
+    count: number,
+    start?: Awaited<ReturnType<typeof deployment>>,
+  ): Promise<ChildServer[]> {
+    start ??= await deployment();
     const first = await start();
-    const others = await Promise.all(Array.from({ length: count - 1 }, start));
+    const others = await Promise.all(Array.from(Array(count - 1), () => start()));
     return [first, ...others];
   }
 
@@ -181,6 +190,131 @@ describeOnPostgres('instances on one PostgreSQL', () => {
       expect(names.map((name) => subjects().filter((s) => s.includes(name)).length)).toEqual(
         names.map(() => 1),
       );
+    });
+  });
+
+  describe("an import's preview, behind a proxy that sends each request to either", () => {
+    let a: ChildServer;
+    let b: ChildServer;
+    let database: pg.Client;
+    let onA: ConsoleClient;
+    let onB: ConsoleClient;
+    let originals: () => string[];
+    let n = 0;
+
+    beforeAll(async () => {
+      const start = await deployment();
+      [a, b] = await instances(2, start);
+      // Every picture the console stores keeps its original here, applied or only previewed.
+      originals = () => readdirSync(path.join(start.dataDir, 'car-originals')).sort();
+      database = new pg.Client({ connectionString: start.databaseUrl });
+      await database.connect();
+      onA = new ConsoleClient(a.url);
+      expect((await onA.signIn(adminToken)).status).toBe(303);
+      onB = new ConsoleClient(b.url);
+      onA.cookies.forEach((value, name) => onB.cookies.set(name, value));
+    }, 120_000);
+    afterAll(async () => {
+      await database?.end();
+    });
+
+    /** A file of one new car, read on A: its job and its preview page. */
+    async function previewOnA(): Promise<{ job: string; page: string; model: string }> {
+      n += 1;
+      const model = `Preview ${n}`;
+      const file = catalogueZip([{ make: 'Shared', model, image: `shared-${n}` }], {
+        [`shared-${n}`]: await picture('#335577'),
+      });
+      const read = await onA.importCatalogue(file, { apply: false });
+      expect(read.text).toContain('data-job-ready');
+      return { job: read.job!, page: read.text, model };
+    }
+
+    /** The apply button of a preview page, pressed through `client`. */
+    const apply = (client: ConsoleClient, job: string, page: string) =>
+      client.post(
+        `${job}/apply`,
+        { confirm: /name="confirm" value="([^"]+)"/.exec(page)![1] },
+        { token: /name="_csrf" value="([^"]+)"/.exec(page)![1] },
+      );
+
+    /** How many cars of that model each instance lists. */
+    async function copies(model: string): Promise<number[]> {
+      return Promise.all(
+        [a, b].map(async (instance) => {
+          const reply = await postForm(`${instance.url}/api/app-api/view-list`, {
+            list_type: 'all',
+            lang: 'he',
+          });
+          return (reply.body as { data: { model: string }[] }).data.filter((car) => car.model === model)
+            .length;
+        }),
+      );
+    }
+
+    it('read on A is applied on B, once', async () => {
+      const { job, page, model } = await previewOnA();
+      const applied = await apply(onB, job, page);
+      expect([applied.status, applied.location]).toEqual([303, job]);
+      const done = await onA.followJob(job);
+      expect(done).toContain('data-job-done');
+      expect(done).toContain('data-job-added>1<');
+      expect(await copies(model)).toEqual([1, 1]);
+      // Applied: a second press on either changes nothing more.
+      for (const client of [onA, onB]) expect((await apply(client, job, page)).status).toBe(200);
+      expect(await copies(model)).toEqual([1, 1]);
+    });
+
+    it('pressed on A and on B at once is applied once', async () => {
+      const { job, page, model } = await previewOnA();
+      const answers = await Promise.all([onA, onB, onA, onB].map((client) => apply(client, job, page)));
+      expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 200, 303]);
+      expect(await onB.followJob(job)).toContain('data-job-added>1<');
+      expect(await copies(model)).toEqual([1, 1]);
+    });
+
+    it.each([
+      [
+        'expired',
+        async (job: string) => {
+          await database.query('UPDATE console_import_plans SET expires_at = $1 WHERE job_id = $2', [
+            Date.now() - 1,
+            Number(job.split('/').pop()),
+          ]);
+        },
+        'انتهت مدة المعاينة',
+        0,
+      ],
+      [
+        'given up for a newer file read on B',
+        async () => {
+          const newer = catalogueZip([{ make: 'Shared', model: 'Newer', image: 'newer' }], {
+            newer: await picture('#775533'),
+          });
+          expect((await onB.importCatalogue(newer, { apply: false })).text).toContain('data-job-ready');
+        },
+        'أُلغيت هذه المعاينة',
+        // The newer preview's own, waiting.
+        1,
+      ],
+    ])('refused on both once %s, and its pictures removed', async (_case, giveUp, message, left) => {
+      const before = originals();
+      const { job, page, model } = await previewOnA();
+      expect(originals()).toHaveLength(before.length + 1);
+      await giveUp(job);
+      for (const client of [onA, onB]) {
+        const refused = await apply(client, job, page);
+        expect(refused.status).toBe(200);
+        expect(refused.text).toContain('data-job-failed');
+        expect(refused.text).toContain(message);
+      }
+      expect(await copies(model)).toEqual([0, 0]);
+      expect(originals().filter((name) => !before.includes(name))).toHaveLength(left);
+      const { rows } = await database.query(
+        'SELECT count(*)::int AS n FROM console_import_plans WHERE job_id = $1',
+        [Number(job.split('/').pop())],
+      );
+      expect(rows).toEqual([{ n: 0 }]);
     });
   });
 

@@ -222,6 +222,7 @@ describe('migrate()', () => {
       '001_schema.sql',
       '002_shared_state.sql',
       '003_import_job_leases.sql',
+      '004_import_plans.sql',
     ]);
     expect((await pool.query('SELECT version FROM catalogue_version')).rows).toEqual([{ version: '41' }]);
   });
@@ -234,6 +235,7 @@ describe('migrate()', () => {
       '001_schema.sql',
       '002_shared_state.sql',
       '003_import_job_leases.sql',
+      '004_import_plans.sql',
     ]);
     expect((await instances[3].query('SELECT count(*) AS n FROM catalogue_version')).rows).toEqual([
       { n: '1' },

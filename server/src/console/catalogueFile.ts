@@ -91,6 +91,7 @@ export interface ImportProblem {
     | 'importChanged'
     | 'importFailed'
     | 'importSuperseded'
+    | 'importExpired'
     | 'jobInterrupted';
   /** The car's place in the file, from 1. */
   car?: number;
@@ -266,6 +267,60 @@ export function discardPlan(files: CarPictureFiles, plan: Pick<ImportPlan, 'stor
     written.map((w) => w.name),
     written.map((w) => w.original),
   );
+}
+
+/** A picture of a plan as stored: one the car has, or a new one by the names it was stored under. */
+type StoredSource = { keep: string } | { stored: StoredPicture };
+
+interface StoredPlan {
+  replace: boolean;
+  fingerprint: string;
+  ids: number[];
+  cars: { id: number | null; input: CarInput; main: StoredSource; gallery: StoredSource[] }[];
+}
+
+/**
+ * A plan as text, to wait in the database for whichever instance applies it: its new pictures
+ * are already in the folder every instance shares, so their names are all it needs.
+ */
+export function planToText(plan: ImportPlan): string {
+  const source = (picture: PictureSource): StoredSource =>
+    'keep' in picture ? picture : { stored: plan.stored.get(picture)! };
+  return JSON.stringify({
+    replace: plan.replace,
+    fingerprint: plan.fingerprint,
+    ids: [...plan.ids],
+    cars: plan.cars.map((car) => ({
+      id: car.id,
+      input: car.input,
+      main: source(car.main),
+      gallery: car.gallery.map(source),
+    })),
+  } satisfies StoredPlan);
+}
+
+export function planFromText(text: string): ImportPlan {
+  const read = JSON.parse(text) as StoredPlan;
+  const stored = new Map<PictureSource, StoredPicture>();
+  const source = (picture: StoredSource): PictureSource => {
+    if ('keep' in picture) return { keep: picture.keep };
+    // The file it was decoded from is gone with the upload; the key is what stands for it.
+    const key = { file: picture.stored.name };
+    stored.set(key, picture.stored);
+    return key;
+  };
+  return {
+    replace: read.replace,
+    fingerprint: read.fingerprint,
+    ids: new Set(read.ids),
+    cars: read.cars.map((car) => ({
+      id: car.id,
+      input: car.input,
+      main: source(car.main),
+      gallery: car.gallery.map(source),
+    })),
+    stored,
+  };
 }
 
 export async function planImport(options: ImportOptions): Promise<ImportPlan> {

@@ -2,8 +2,10 @@
 // answered at once with the job's page; the import runs beside the requests, a step at a time.
 // The row is in the database so a restart cannot lose it: a job the restart cut short is marked
 // failed (it applied nothing, see catalogueFile.ts). One import runs at a time. On PostgreSQL
-// several instances share the table: the one holding a job renews it, and a starting instance
-// fails only the jobs nobody has renewed within the lease.
+// several instances share the table: the one running a job renews it, and a starting instance
+// fails only the jobs nobody has renewed within the lease. A plan waiting on its preview is in
+// the database too (`console_import_plans`), so the confirmation may reach any instance: the one
+// whose transaction deletes the row applies it, and any other finds nothing left to apply.
 import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
@@ -17,10 +19,11 @@ import {
   applyImport,
   discardPlan,
   ImportFailed,
+  planFromText,
   planImport,
+  planToText,
   previewImport,
   type ImportCounts,
-  type ImportPlan,
   type ImportPreview,
   type ImportProblem,
   type ImportStage,
@@ -113,6 +116,8 @@ export interface CatalogueImportsOptions {
   limits: ArchiveLimits;
   /** Where the kept uploads wait for their job (cleared at start, see index.ts). */
   dir: string;
+  /** How long a preview may wait to be applied. */
+  previewMs: number;
   log: FastifyBaseLogger;
   /** Called after an import changed the catalogue. */
   onChange: () => void;
@@ -121,8 +126,6 @@ export interface CatalogueImportsOptions {
 export class CatalogueImports {
   private running: Promise<void> | null = null;
   private closing = false;
-  /** The plan of each job waiting on its preview (a restart loses it: the job is then failed). */
-  private readonly plans = new Map<number, { plan: ImportPlan; who: string }>();
   private readonly trash: Trash;
   /** The job this instance's import runs or applies. */
   private runningId: number | null = null;
@@ -140,13 +143,15 @@ export class CatalogueImports {
       addColumn(sql.db, 'console_jobs', 'renewed_at', 'INTEGER');
     }
     this.trash = new Trash(sql);
-    // One SQLite file has one server (its lock): every unfinished job was cut short. On
-    // PostgreSQL only those whose holder stopped renewing them.
+    // One SQLite file has one server (its lock): every running job was cut short. On
+    // PostgreSQL only those whose holder stopped renewing them. A preview waits in the database
+    // whoever read it, unless its plan is missing.
     const shared = sql.engine === 'postgres';
     this.ready = (async () => {
       const interrupted = await sql.run(
         `UPDATE console_jobs SET status = 'failed', finished_at = ?, problem = ?
-          WHERE status IN ('running', 'ready') AND (CAST(? AS INTEGER) = 0 OR renewed_at IS NULL OR renewed_at < ?)`,
+          WHERE (status = 'running' AND (CAST(? AS INTEGER) = 0 OR renewed_at IS NULL OR renewed_at < ?))
+             OR (status = 'ready' AND id NOT IN (SELECT job_id FROM console_import_plans))`,
         [
           new Date().toISOString(),
           JSON.stringify({ key: 'jobInterrupted' } satisfies ImportProblem),
@@ -155,6 +160,7 @@ export class CatalogueImports {
         ],
       );
       if (interrupted.changes > 0) await this.removeUnlistedPictures(shared);
+      await this.expire();
     })();
     this.renewer = setInterval(() => void this.renew(), RENEW_MS);
     this.renewer.unref();
@@ -162,19 +168,47 @@ export class CatalogueImports {
     this.ready.catch(() => undefined);
   }
 
-  /** Tells the other instances this one still holds its jobs; a failed renewal is only logged. */
+  /**
+   * Tells the other instances this one still runs its job, and gives up the previews that waited
+   * too long; a failure is only logged.
+   */
   private async renew(): Promise<void> {
-    const held = [...this.plans.keys()];
-    if (this.runningId !== null) held.push(this.runningId);
-    if (held.length === 0) return;
     try {
-      await this.options.sql.run(
-        `UPDATE console_jobs SET renewed_at = ? WHERE id IN (${held.map(() => '?').join(', ')})`,
-        [Date.now(), ...held],
-      );
+      if (this.runningId !== null)
+        await this.options.sql.run('UPDATE console_jobs SET renewed_at = ? WHERE id = ?', [
+          Date.now(),
+          this.runningId,
+        ]);
+      await this.expire();
     } catch (error) {
       this.options.log.warn({ reason: (error as Error).message }, 'import jobs not renewed');
     }
+  }
+
+  /**
+   * Fails the previews past their time (only `id`'s when given) and removes their pictures. The
+   * delete decides: of two instances at it, each plan is given up by one.
+   */
+  private async expire(id?: number): Promise<void> {
+    const { sql, files } = this.options;
+    const gone = await sql.tx(async (sql) => {
+      const rows = await sql.all<{ job_id: number; plan: string }>(
+        `DELETE FROM console_import_plans WHERE expires_at <= ? AND (CAST(? AS INTEGER) = 0 OR job_id = ?)
+         RETURNING job_id, plan`,
+        [Date.now(), id === undefined ? 0 : 1, id ?? 0],
+      );
+      for (const row of rows) await this.giveUp(sql, row.job_id, { key: 'importExpired' });
+      return rows;
+    });
+    for (const row of gone) discardPlan(files, planFromText(row.plan));
+  }
+
+  /** Marks a job whose preview will not be applied failed, saying why. */
+  private async giveUp(sql: Sql, id: number, problem: ImportProblem): Promise<void> {
+    await sql.run(
+      "UPDATE console_jobs SET status = 'failed', finished_at = ?, problem = ? WHERE id = ? AND status = 'ready'",
+      [new Date().toISOString(), JSON.stringify(problem), id],
+    );
   }
 
   /**
@@ -194,6 +228,12 @@ export class CatalogueImports {
       (await sql.all<{ file: string }>('SELECT file FROM console_car_originals')).map((row) => row.file),
     );
     for (const name of trashed) originals.add(name);
+    // A preview's pictures wait for it, on whichever instance it will be applied.
+    for (const { plan } of await sql.all<{ plan: string }>('SELECT plan FROM console_import_plans'))
+      for (const picture of planFromText(plan).stored.values()) {
+        listed.add(`${picture.name}_lg.jpg`);
+        originals.add(picture.original);
+      }
     // Only names the console gives its pictures (see `pictureName`); the demo pictures differ.
     const ours = /^car-\d+-[0-9a-f]{12}(_lg\.jpg|\.[a-z]+)$/;
     for (const [dir, keep] of [
@@ -220,10 +260,14 @@ export class CatalogueImports {
 
   async job(id: number): Promise<ImportJob | null> {
     await this.ready;
-    const row = await this.options.sql.get<JobRow>('SELECT * FROM console_jobs WHERE id = ? AND kind = ?', [
-      id,
-      KIND,
-    ]);
+    const read = () =>
+      this.options.sql.get<JobRow>('SELECT * FROM console_jobs WHERE id = ? AND kind = ?', [id, KIND]);
+    let row = await read();
+    // A preview past its time shows as given up, not with a button that would be refused.
+    if (row?.status === 'ready') {
+      await this.expire(id);
+      row = await read();
+    }
     return row === undefined ? null : fromRow(row);
   }
 
@@ -248,6 +292,9 @@ export class CatalogueImports {
     lang: Lang,
   ): Promise<{ started: number } | { busy: number }> {
     await this.ready;
+    // One preview waits at a time: an older one, whoever read it, is given up (its pictures
+    // removed once this is committed).
+    const given: string[] = [];
     const created = await this.options.sql.tx(
       async (sql): Promise<{ started: number } | { busy: number }> => {
         const busy = await this.current(sql);
@@ -256,17 +303,18 @@ export class CatalogueImports {
           "INSERT INTO console_jobs (kind, status, who, created_at, replace, renewed_at) VALUES (?, 'running', ?, ?, ?, ?) RETURNING id",
           [KIND, who, new Date().toISOString(), replace ? 1 : 0, Date.now()],
         );
+        for (const older of await sql.all<{ job_id: number; plan: string }>(
+          'DELETE FROM console_import_plans RETURNING job_id, plan',
+        )) {
+          await this.giveUp(sql, older.job_id, { key: 'importSuperseded' });
+          given.push(older.plan);
+        }
         return { started: row!.id };
       },
     );
+    for (const plan of given) discardPlan(this.options.files, planFromText(plan));
     if ('busy' in created) return created;
     const id = created.started;
-    // One preview waits at a time: an older one is given up (its pictures removed).
-    for (const [older, waiting] of this.plans) {
-      discardPlan(this.options.files, waiting.plan);
-      this.plans.delete(older);
-      await this.finish(older, null, { key: 'importSuperseded' });
-    }
     const file = path.join(this.options.dir, `import-${id}`);
     try {
       renameSync(upload, file);
@@ -275,7 +323,7 @@ export class CatalogueImports {
       throw error;
     }
     this.runningId = id;
-    this.running = this.run(id, file, who, replace, lang).finally(() => {
+    this.running = this.run(id, file, replace, lang).finally(() => {
       this.running = null;
       this.runningId = null;
     });
@@ -287,20 +335,30 @@ export class CatalogueImports {
    * has been answered; false when the job has no plan waiting.
    */
   async apply(id: number, who: string): Promise<boolean> {
-    const waiting = this.plans.get(id);
-    if (waiting === undefined || this.running !== null) return false;
-    this.plans.delete(id);
+    await this.ready;
+    if (this.running !== null) return false;
     const { sql, store, files, log } = this.options;
-    const replace = waiting.plan.replace;
-    try {
+    // Taken in one transaction: the plan's row deleted and the job marked applying, or neither.
+    const text = await sql.tx(async (sql) => {
+      if ((await this.current(sql)) !== null) return null;
+      const row = await sql.get<{ plan: string }>(
+        'DELETE FROM console_import_plans WHERE job_id = ? AND expires_at > ? RETURNING plan',
+        [id, Date.now()],
+      );
+      if (row === undefined) return null;
       await sql.run(
         "UPDATE console_jobs SET status = 'running', stage = 'applying', renewed_at = ? WHERE id = ?",
         [Date.now(), id],
       );
-    } catch (error) {
-      discardPlan(files, waiting.plan);
-      throw error;
+      return row.plan;
+    });
+    if (text === null) {
+      // Refused; one past its time is given up now rather than at the next sweep.
+      await this.expire(id);
+      return false;
     }
+    const waiting = { plan: planFromText(text) };
+    const replace = waiting.plan.replace;
     const applying = (async () => {
       await new Promise<void>((resolve) => setImmediate(resolve));
       const began = performance.now();
@@ -343,8 +401,6 @@ export class CatalogueImports {
     this.closing = true;
     clearInterval(this.renewer);
     await this.running;
-    for (const waiting of this.plans.values()) discardPlan(this.options.files, waiting.plan);
-    this.plans.clear();
   }
 
   private async finish(
@@ -366,7 +422,7 @@ export class CatalogueImports {
     );
   }
 
-  private async run(id: number, file: string, who: string, replace: boolean, lang: Lang): Promise<void> {
+  private async run(id: number, file: string, replace: boolean, lang: Lang): Promise<void> {
     const { sql, store, log } = this.options;
     // Progress writes are not waited for (the import goes on); one that fails is only logged.
     let progressWrite: Promise<unknown> = Promise.resolve();
@@ -407,13 +463,22 @@ export class CatalogueImports {
           update(stage, done, total);
         },
       });
-      // Read and checked: the preview waits for someone to apply it.
-      this.plans.set(id, { plan, who });
+      // Read and checked: the preview waits, with its plan, for someone to apply it.
       await progressWrite;
-      await sql.run("UPDATE console_jobs SET status = 'ready', preview = ? WHERE id = ?", [
-        JSON.stringify(await previewImport(store, plan)),
-        id,
-      ]);
+      const preview = JSON.stringify(await previewImport(store, plan));
+      try {
+        await sql.tx(async (sql) => {
+          await sql.run('INSERT INTO console_import_plans (job_id, expires_at, plan) VALUES (?, ?, ?)', [
+            id,
+            Date.now() + this.options.previewMs,
+            planToText(plan),
+          ]);
+          await sql.run("UPDATE console_jobs SET status = 'ready', preview = ? WHERE id = ?", [preview, id]);
+        });
+      } catch (error) {
+        discardPlan(this.options.files, plan);
+        throw error;
+      }
       log.info(
         { job: id, cars: plan.cars.length, ms: Math.round(performance.now() - began) },
         'catalogue import read',

@@ -66,6 +66,13 @@ CREATE TABLE IF NOT EXISTS console_car_originals (
   file TEXT NOT NULL,
   type TEXT NOT NULL
 );
+-- An import's plan waiting on its preview (console_jobs.id), as text: any instance may apply
+-- it, and deleting the row is how one of them takes it. Times are epoch milliseconds.
+CREATE TABLE IF NOT EXISTS console_import_plans (
+  job_id INTEGER PRIMARY KEY,
+  expires_at INTEGER NOT NULL,
+  plan TEXT NOT NULL
+);
 
 -- A stored request and its mail job are one write: whoever inserts the request (any connection
 -- or thread), the mail cannot be lost between the two.

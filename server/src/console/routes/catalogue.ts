@@ -23,6 +23,8 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: ConsoleContext)
       maxEntries: settings.importMaxEntries,
     },
     dir: ctx.tempDir,
+    // As long as a session left alone lasts: the page that shows the preview goes no further.
+    previewMs: settings.sessionMinutes * 60_000,
     log: app.log,
     onChange: ctx.carChanged,
   });
