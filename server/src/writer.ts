@@ -166,13 +166,16 @@ export class PoolRequestWriter implements RequestWriting {
   }
 
   private async drain(): Promise<void> {
-    while (this.queue.length > 0) {
-      const batch = this.queue.splice(0, MAX_BATCH);
-      this.inBatch = batch.length;
-      await this.write(batch);
-      this.inBatch = 0;
+    try {
+      while (this.queue.length > 0) {
+        const batch = this.queue.splice(0, MAX_BATCH);
+        this.inBatch = batch.length;
+        await this.write(batch);
+        this.inBatch = 0;
+      }
+    } finally {
+      this.draining = null;
     }
-    this.draining = null;
   }
 
   private async write(batch: Queued[]): Promise<void> {
