@@ -3,6 +3,8 @@
 // (`view-list`, 200 clients) and form writes (`contact`, each stored with its mail job, 50
 // clients), requests per second with p50 and p99. The instances are the real server
 // (`server/src/main.ts`) in processes of their own, sharing one data folder on PostgreSQL.
+// Everything shares one machine, so each load also reports the cores each group of processes
+// kept busy, and the reads per second of instance CPU say how the server itself scales.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { rmSync } from 'node:fs';
@@ -23,6 +25,10 @@ const READ_CLIENTS = 200;
 const WRITE_CLIENTS = 50;
 const DURATION_S = 5;
 const BALANCER_WORKERS = 4;
+// Each client connection joined to the next instance and piped unread: the HTTP balancer's
+// reading and writing of every request took twice the CPU of the instance it served, and on
+// one machine that came out of the instances' share (see bench/README.md).
+const BALANCER_MODE = 'connection';
 // The balancer comes from one address; the instances must not cap it as one client.
 const INSTANCE_ENV = { DEALER_MAX_CONNECTIONS: '4000', DEALER_MAX_CONNECTIONS_PER_ADDRESS: '2000' };
 
@@ -77,7 +83,7 @@ async function balance(targets: string[]): Promise<{ url: string; pid: number; s
     [
       tsx,
       path.join(__dirname, 'lib', 'balance.ts'),
-      JSON.stringify({ port, targets, workers: BALANCER_WORKERS }),
+      JSON.stringify({ port, targets, workers: BALANCER_WORKERS, mode: BALANCER_MODE }),
     ],
     {
       stdio: ['pipe', 'pipe', 'inherit'],
@@ -142,6 +148,11 @@ async function checkOnPostgres(databaseUrl: string): Promise<void> {
   } finally {
     await client.end();
   }
+}
+
+/** Requests answered per second of the instances' own CPU time. */
+function perInstanceCore(run: Load): number {
+  return run.rps / (run.cpu?.byGroup.instances ?? Number.NaN);
 }
 
 /** PostgreSQL's postmaster: the parent of any of its backends. */
@@ -213,6 +224,11 @@ export async function runInstances(): Promise<Result[]> {
   return [
     atLeast('instances: reads, PostgreSQL 2 instances vs 1 (req/s)', two.reads.rps, one.reads.rps, 1.7),
     info('instances: reads, PostgreSQL 4 instances vs 1 (req/s)', four.reads.rps, one.reads.rps),
+    info(
+      'instances: reads per instance CPU second, PostgreSQL 2 instances vs 1',
+      perInstanceCore(two.reads),
+      perInstanceCore(one.reads),
+    ),
     info('instances: reads, PostgreSQL 1 instance vs SQLite (req/s)', one.reads.rps, sqlite.reads.rps),
     atLeast(
       'instances: form writes, PostgreSQL 1 instance vs SQLite (req/s)',
