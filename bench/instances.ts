@@ -169,7 +169,7 @@ async function postmasterOf(url: string): Promise<number> {
 
 export async function runInstances(): Promise<Result[]> {
   if (!serverReadsDatabaseUrl()) throw new Error(`needs the PostgreSQL engine: ${NO_POSTGRES_ENGINE}`);
-  const cluster: Cluster = await startCluster();
+  const cluster: Cluster = await startCluster({ durable: true });
   const postmaster = await postmasterOf(cluster.url);
   const rows: { label: string; reads: Load; writes: Load }[] = [];
   try {
