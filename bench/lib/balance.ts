@@ -1,14 +1,16 @@
 // Runs in a child process: the instances benchmark's balancer, one listener per worker process
 // (node:cluster shares the port), so the hop in front of four instances is not one busy thread.
-// argv: JSON { port, targets, workers }. Prints BALANCING when every worker listens.
+// argv: JSON { port, targets, workers, mode }. Prints BALANCING when every worker listens.
 import cluster from 'node:cluster';
 
-import { startBalancer } from './balancer';
+import { startBalancer, startConnectionBalancer } from './balancer';
 
 interface Options {
   port: number;
   targets: string[];
   workers: number;
+  /** Each request to the next target (the default), or each connection. */
+  mode?: 'request' | 'connection';
 }
 
 const options = JSON.parse(process.argv[2] ?? '{}') as Options;
@@ -28,5 +30,6 @@ if (cluster.isPrimary) {
   process.stdin.on('end', stop);
   process.stdin.resume();
 } else {
-  void startBalancer(options.targets, { port: options.port }).then(() => process.send?.('listening'));
+  const start = options.mode === 'connection' ? startConnectionBalancer : startBalancer;
+  void start(options.targets, { port: options.port }).then(() => process.send?.('listening'));
 }

@@ -3,7 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startBalancer, type Balancer } from './balancer';
+import { startBalancer, startConnectionBalancer, type Balancer } from './balancer';
 
 interface Target {
   url: string;
@@ -123,6 +123,88 @@ it('answers 502 at once for a target that is gone', async () => {
   }
 });
 
-it('refuses to start without a target', () => {
-  expect(() => startBalancer([])).toThrow(/at least one target/);
+it.each([
+  ['the request balancer', startBalancer],
+  ['the connection balancer', startConnectionBalancer],
+])('%s refuses to start without a target', (_what, start) => {
+  expect(() => start([])).toThrow(/at least one target/);
+});
+
+/** One request on a connection of its own; the reply's status and body. */
+function fresh(url: string, body = ''): Promise<{ status: number; json: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: 'POST', agent: false }, (reply) => {
+      const parts: Buffer[] = [];
+      reply.on('data', (part: Buffer) => parts.push(part));
+      reply.on('end', () =>
+        resolve({
+          status: reply.statusCode ?? 0,
+          json: JSON.parse(Buffer.concat(parts).toString('utf8')) as Record<string, unknown>,
+        }),
+      );
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+describe('the benchmark connection balancer', () => {
+  let targets: Target[];
+  let balancer: Balancer;
+  beforeAll(async () => {
+    targets = await Promise.all(['a', 'b'].map(target));
+    balancer = await startConnectionBalancer(targets.map((t) => t.url));
+  });
+  afterAll(async () => {
+    await balancer.stop();
+    await Promise.all(targets.map((t) => t.close()));
+  });
+
+  it('joins each new connection to the next target in turn, every request on it to the same one', async () => {
+    const names: unknown[] = [];
+    for (let i = 0; i < 4; i += 1) names.push((await fresh(`${balancer.url}/x`)).json.name);
+    expect(names).toEqual(['a', 'b', 'a', 'b']);
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const kept = await Promise.all(
+        Array.from(
+          { length: 3 },
+          () =>
+            new Promise<string>((resolve, reject) => {
+              http
+                .get(`${balancer.url}/kept`, { agent }, (reply) => {
+                  reply.resume();
+                  reply.on('end', () => resolve(String(reply.headers['x-target'])));
+                })
+                .on('error', reject);
+            }),
+        ),
+      );
+      expect(new Set(kept).size).toBe(1);
+    } finally {
+      agent.destroy();
+    }
+    expect(balancer.counts()).toEqual([3, 2]);
+  });
+
+  it('passes a 3 MB body through whole', async () => {
+    const body = 'x'.repeat(3 * 1024 * 1024 - 1) + 'z';
+    const { status, json } = await fresh(`${balancer.url}/upload`, body);
+    expect(status).toBe(200);
+    expect(json).toMatchObject({ bytes: 3 * 1024 * 1024, last: 122 });
+  });
+});
+
+it('the connection balancer closes a connection at once when its target is gone', async () => {
+  const gone = await target('gone');
+  const url = gone.url;
+  await gone.close();
+  const balancer = await startConnectionBalancer([url]);
+  try {
+    await expect(fresh(`${balancer.url}/x`)).rejects.toMatchObject({
+      code: expect.stringMatching(/^(ECONNRESET|EPIPE)$/) as unknown,
+    });
+  } finally {
+    await balancer.stop();
+  }
 });

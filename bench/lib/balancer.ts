@@ -3,11 +3,11 @@
 // pool of kept-alive connections, bodies streamed both ways. An instance that cannot be reached
 // gets the request's 502 and is not retried: the bench wants to see such failures.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 
 export interface Balancer {
   url: string;
-  /** Requests sent to each target so far, in the targets' order. */
+  /** Requests (connections, for the connection balancer) sent to each target so far, in the targets' order. */
   counts(): number[];
   stop(): Promise<void>;
 }
@@ -72,6 +72,57 @@ export function startBalancer(
           new Promise<void>((done) => {
             agent.destroy();
             server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+/**
+ * The same turn by turn, one connection at a time: each client connection is joined to a
+ * connection of its own to the next target and the bytes piped both ways unread, as a TCP
+ * proxy (HAProxy's `mode tcp`, nginx's `stream`) would. Reading and writing each request again
+ * in JavaScript cost the HTTP balancer about twice the CPU of the instance it served, which on
+ * one machine left the instances less of it; piping leaves them nearly all.
+ */
+export function startConnectionBalancer(
+  targets: string[],
+  options: { host?: string; port?: number } = {},
+): Promise<Balancer> {
+  if (targets.length === 0) throw new Error('a balancer needs at least one target');
+  const upstreams = targets.map((target) => new URL(target));
+  const sent = targets.map(() => 0);
+  let next = 0;
+  const open = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const index = next;
+    next = (next + 1) % upstreams.length;
+    sent[index] += 1;
+    const upstream = net.connect(Number(upstreams[index].port), upstreams[index].hostname);
+    client.setNoDelay(true);
+    upstream.setNoDelay(true);
+    for (const socket of [client, upstream]) {
+      open.add(socket);
+      socket.once('close', () => open.delete(socket));
+    }
+    // Either side gone ends the other: a target that cannot be reached closes the client's
+    // connection at once rather than leaving it waiting.
+    client.once('error', () => upstream.destroy());
+    upstream.once('error', () => client.destroy());
+    client.pipe(upstream);
+    upstream.pipe(client);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        counts: () => [...sent],
+        stop: () =>
+          new Promise<void>((done) => {
+            for (const socket of open) socket.destroy();
             server.close(() => done());
           }),
       });

@@ -436,6 +436,26 @@ export class Store {
     return row!.id;
   }
 
+  /**
+   * Stores several requests with one statement, so in one commit: all of them or none. Their ids
+   * in the order given, as one insert after another would have had them.
+   */
+  async insertRequests(requests: readonly NewRequest[], sql: Sql = this.sql): Promise<number[]> {
+    if (requests.length === 0) return [];
+    const params = requests.flatMap((request) => {
+      const row = requestRowValues(request);
+      return [row.kind, row.receivedAt, row.fields, row.fileName, row.fileStored, row.fileType, row.fileSize];
+    });
+    const rows = await sql.all<{ id: number }>(
+      `INSERT INTO requests (kind, received_at, fields, file_name, file_stored, file_type, file_size)
+       VALUES ${requests.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')} RETURNING id`,
+      params,
+    );
+    // The rows take their ids from the sequence in the order of VALUES; RETURNING's order is not
+    // promised, so sorting gives them back in that order.
+    return rows.map((row) => row.id).sort((a, b) => a - b);
+  }
+
   async countRequests(): Promise<number> {
     return (await this.sql.get<{ n: number }>('SELECT count(*) AS n FROM requests'))?.n ?? 0;
   }

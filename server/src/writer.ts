@@ -1,7 +1,8 @@
 // Stores the customers' requests. On SQLite through the writer thread (writerWorker.js): posts
 // that arrive while a commit is being synced share the next one, so the disk sees one sync per
-// batch and every post is still on disk before it is confirmed. On PostgreSQL each post is its
-// own commit through the pool, which the database syncs (synchronous_commit) before answering.
+// batch and every post is still on disk before it is confirmed. On PostgreSQL the posts that
+// arrive during one commit share the next one too, a multi-row statement the database syncs
+// (synchronous_commit) before answering.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -120,45 +121,96 @@ export class RequestWriter implements RequestWriting {
   }
 }
 
+interface Queued {
+  request: NewRequest;
+  resolve(rowId: number): void;
+  reject(error: unknown): void;
+}
+
+/** Most posts one commit takes: seven parameters a row, far below PostgreSQL's 65,535. */
+const MAX_BATCH = 100;
+
+function writeError(error: unknown): unknown {
+  if (error instanceof SqlBusyError) return new WriteError('busy', error.message);
+  if (error instanceof SqlFullError) return new WriteError('full', error.message);
+  return error;
+}
+
 /**
- * Posts straight to PostgreSQL: one statement, so one transaction, for the row with its file's
- * names (and whatever the database's triggers add with it). The pool's lock and connection
- * waits are the post's longest wait.
+ * Posts to PostgreSQL with group commit: the first post goes at once; those that arrive while
+ * its commit is in flight wait and then go together, as one multi-row statement (so one
+ * transaction, the database's triggers adding each row's mail job and search keys with it).
+ * Every post is answered only once its commit is back, so an acknowledged one is on disk as
+ * before (synchronous_commit), and one commit a round trip is what lets one instance keep up
+ * with SQLite's batched syncs. The pool's lock and connection waits are the longest wait.
  */
 export class PoolRequestWriter implements RequestWriting {
   readonly stats = { rows: 0, commits: 0 };
-  private readonly inFlight = new Set<Promise<unknown>>();
+  private queue: Queued[] = [];
+  private inBatch = 0;
+  private draining: Promise<void> | null = null;
   private closing = false;
 
   constructor(private readonly store: Store) {}
 
   get waiting(): number {
-    return this.inFlight.size;
+    return this.queue.length + this.inBatch;
   }
 
   insert(request: NewRequest): Promise<number> {
     if (this.closing) return Promise.reject(new WriteError('closed', 'the server is stopping'));
-    const stored = this.store.insertRequest(withoutNul(request)).then(
-      (rowId) => {
+    return new Promise<number>((resolve, reject) => {
+      this.queue.push({ request: withoutNul(request), resolve, reject });
+      this.draining ??= this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.queue.length > 0) {
+        const batch = this.queue.splice(0, MAX_BATCH);
+        this.inBatch = batch.length;
+        await this.write(batch);
+        this.inBatch = 0;
+      }
+    } finally {
+      this.draining = null;
+    }
+  }
+
+  private async write(batch: Queued[]): Promise<void> {
+    try {
+      const ids = await this.store.insertRequests(batch.map((post) => post.request));
+      this.stats.rows += batch.length;
+      this.stats.commits += 1;
+      batch.forEach((post, index) => post.resolve(ids[index]));
+      return;
+    } catch (error) {
+      const failure = writeError(error);
+      // Busy, full or gone: the statement stored nothing, and each post alone would have met
+      // the same refusal (a lock held, the database stopped), so each gets it.
+      if (failure instanceof WriteError || batch.length === 1) {
+        for (const post of batch) post.reject(failure);
+        return;
+      }
+    }
+    // A row the database refused (not a busy database) failed the statement: one by one, only
+    // that post gets its error and the others are stored.
+    for (const post of batch) {
+      try {
+        const [id] = await this.store.insertRequests([post.request]);
         this.stats.rows += 1;
         this.stats.commits += 1;
-        return rowId;
-      },
-      (error: unknown) => {
-        if (error instanceof SqlBusyError) throw new WriteError('busy', error.message);
-        if (error instanceof SqlFullError) throw new WriteError('full', error.message);
-        throw error;
-      },
-    );
-    const settled = stored.catch(() => undefined);
-    this.inFlight.add(settled);
-    void settled.then(() => this.inFlight.delete(settled));
-    return stored;
+        post.resolve(id);
+      } catch (error) {
+        post.reject(writeError(error));
+      }
+    }
   }
 
   async close(): Promise<void> {
     this.closing = true;
-    await Promise.all(this.inFlight);
+    await this.draining;
   }
 }
 

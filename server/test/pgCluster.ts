@@ -91,7 +91,11 @@ function watchOver(pid: number, [file, argv]: [string, string[]], home: string):
   spawn('sh', ['-c', script], { detached: true, stdio: 'ignore' }).unref();
 }
 
-export async function startCluster(): Promise<Cluster> {
+/**
+ * `durable`: PostgreSQL syncs its log at each commit as a production server does (the
+ * benchmarks, which compare its commits with SQLite's synced ones); the suites' clusters skip it.
+ */
+export async function startCluster(options: { durable?: boolean } = {}): Promise<Cluster> {
   const bin = postgresBin();
   if (bin === null) {
     throw new Error(
@@ -123,15 +127,14 @@ export async function startCluster(): Promise<Cluster> {
 
   let port = 0;
   let up = false;
-  // Test data only: no fsync (the suites kill the Node instances, never the machine), and enough
-  // connections for four instances' pools and the tests' own clients.
-  const options = () =>
+  // Test data only: no fsync unless durable (the suites kill the Node instances, never the
+  // machine), and enough connections for four instances' pools and the tests' own clients.
+  const settings = () =>
     [
       `-p ${port}`,
       "-c listen_addresses='127.0.0.1'",
       `-c unix_socket_directories='${home}'`,
-      '-c fsync=off',
-      '-c full_page_writes=off',
+      ...(options.durable === true ? [] : ['-c fsync=off', '-c full_page_writes=off']),
       '-c max_connections=300',
     ].join(' ');
   const url = () => `postgres://postgres@127.0.0.1:${port}/postgres`;
@@ -143,7 +146,7 @@ export async function startCluster(): Promise<Cluster> {
     for (let attempt = 0; ; attempt += 1) {
       if (port === 0 || attempt > 0) port = await freePort();
       try {
-        await pgCtl(['-W', '-o', options(), 'start']);
+        await pgCtl(['-W', '-o', settings(), 'start']);
         await waitUntilAnswering(url());
         up = true;
         return;
@@ -154,7 +157,7 @@ export async function startCluster(): Promise<Cluster> {
     }
   };
   const startAgain = async (): Promise<void> => {
-    await pgCtl(['-W', '-o', options(), 'start']);
+    await pgCtl(['-W', '-o', settings(), 'start']);
     await waitUntilAnswering(url());
     up = true;
   };

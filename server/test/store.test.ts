@@ -165,7 +165,7 @@ describe('posts straight to the pool', () => {
     ['busy', new SqlBusyError('the database is not available (57P01)')],
     ['full', new SqlFullError('the database disk is full')],
   ])('a database that cannot take the row gives the %s refusal', async (reason, error) => {
-    const writer = new PoolRequestWriter({ insertRequest: () => Promise.reject(error) } as unknown as Store);
+    const writer = new PoolRequestWriter({ insertRequests: () => Promise.reject(error) } as unknown as Store);
     await expect(writer.insert(request)).rejects.toEqual(new WriteError(reason as 'busy', error.message));
     expect(writer.waiting).toBe(0);
   });
@@ -173,7 +173,7 @@ describe('posts straight to the pool', () => {
   it('waits for the posts under way when closing, and refuses new ones', async () => {
     let finish: (id: number) => void = () => undefined;
     const writer = new PoolRequestWriter({
-      insertRequest: () => new Promise<number>((resolve) => (finish = resolve)),
+      insertRequests: () => new Promise<number[]>((resolve) => (finish = (id) => resolve([id]))),
     } as unknown as Store);
     const stored = writer.insert(request);
     let closed = false;
