@@ -2,8 +2,8 @@
 // answered at once with the job's page; the import runs beside the requests, a step at a time.
 // The row is in the database so a restart cannot lose it: a job the restart cut short is marked
 // failed (it applied nothing, see catalogueFile.ts). One import runs at a time. On PostgreSQL
-// several instances share the table: the one holding a job renews it, and a starting instance
-// fails only the jobs nobody has renewed within the lease.
+// several instances share the table: the one holding a job renews it, and any instance fails
+// the jobs nobody has renewed within the lease (at its start and at each renewal).
 import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
@@ -50,9 +50,8 @@ export interface ImportJob {
 
 const KIND = 'catalogue-import';
 
-/** How often an instance renews the jobs it holds, and how long a job unrenewed counts as held. */
-const RENEW_MS = 15_000;
-const LEASE_MS = 2 * 60_000;
+/** An instance renews the jobs it holds this many times per lease (every 15 s of the default 2 min). */
+const RENEWALS_PER_LEASE = 8;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS console_jobs (
@@ -113,6 +112,8 @@ export interface CatalogueImportsOptions {
   limits: ArchiveLimits;
   /** Where the kept uploads wait for their job (cleared at start, see index.ts). */
   dir: string;
+  /** How long a job unrenewed counts as held by another instance (PostgreSQL only). */
+  leaseMs: number;
   log: FastifyBaseLogger;
   /** Called after an import changed the catalogue. */
   onChange: () => void;
@@ -142,24 +143,37 @@ export class CatalogueImports {
     this.trash = new Trash(sql);
     // One SQLite file has one server (its lock): every unfinished job was cut short. On
     // PostgreSQL only those whose holder stopped renewing them.
-    const shared = sql.engine === 'postgres';
-    this.ready = (async () => {
-      const interrupted = await sql.run(
-        `UPDATE console_jobs SET status = 'failed', finished_at = ?, problem = ?
-          WHERE status IN ('running', 'ready') AND (CAST(? AS INTEGER) = 0 OR renewed_at IS NULL OR renewed_at < ?)`,
-        [
-          new Date().toISOString(),
-          JSON.stringify({ key: 'jobInterrupted' } satisfies ImportProblem),
-          shared ? 1 : 0,
-          Date.now() - LEASE_MS,
-        ],
-      );
-      if (interrupted.changes > 0) await this.removeUnlistedPictures(shared);
-    })();
-    this.renewer = setInterval(() => void this.renew(), RENEW_MS);
+    this.ready = this.failInterrupted();
+    // An instance killed mid-import renews its job no more: the instances still up fail it
+    // once its lease has run out, or it would block every import until the next start.
+    this.renewer = setInterval(() => {
+      void this.renew().then(async () => {
+        if (sql.engine === 'postgres' && !this.closing)
+          await this.failInterrupted().catch((error: unknown) =>
+            options.log.warn({ reason: (error as Error).message }, 'abandoned import jobs not checked'),
+          );
+      });
+    }, options.leaseMs / RENEWALS_PER_LEASE);
     this.renewer.unref();
     // A failed start shows on the first use (whose request answers it), never as an unhandled rejection.
     this.ready.catch(() => undefined);
+  }
+
+  /** Marks failed the jobs cut short: on SQLite every unfinished one, on PostgreSQL those unrenewed within the lease. */
+  private async failInterrupted(): Promise<void> {
+    const { sql } = this.options;
+    const shared = sql.engine === 'postgres';
+    const interrupted = await sql.run(
+      `UPDATE console_jobs SET status = 'failed', finished_at = ?, problem = ?
+        WHERE status IN ('running', 'ready') AND (CAST(? AS INTEGER) = 0 OR renewed_at IS NULL OR renewed_at < ?)`,
+      [
+        new Date().toISOString(),
+        JSON.stringify({ key: 'jobInterrupted' } satisfies ImportProblem),
+        shared ? 1 : 0,
+        Date.now() - this.options.leaseMs,
+      ],
+    );
+    if (interrupted.changes > 0) await this.removeUnlistedPictures(shared);
   }
 
   /** Tells the other instances this one still holds its jobs; a failed renewal is only logged. */

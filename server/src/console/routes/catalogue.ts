@@ -23,6 +23,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: ConsoleContext)
       maxEntries: settings.importMaxEntries,
     },
     dir: ctx.tempDir,
+    leaseMs: settings.importLeaseSeconds * 1000,
     log: app.log,
     onChange: ctx.carChanged,
   });
