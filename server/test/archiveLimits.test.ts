@@ -9,7 +9,7 @@ import { strToU8, zipSync } from 'fflate';
 import { fleetZip } from './catalogueFixtures';
 import { spawnServer, type ChildServer } from './childServer';
 import { ConsoleClient, picture } from './consoleClient';
-import { onPostgres } from './dataSql';
+import { onPostgres, openDataSql } from './dataSql';
 import { adminToken, postForm, tempDir } from './helpers';
 
 jest.setTimeout(240_000);
@@ -226,7 +226,6 @@ describe('an import cut by a kill -9', () => {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
       await server.kill('SIGKILL');
-      const killedAt = Date.now();
       const cut = ours();
       expect(cut.length).toBeGreaterThan(0);
 
@@ -235,15 +234,26 @@ describe('an import cut by a kill -9', () => {
       expect((await again.signIn(adminToken)).status).toBe(303);
       let page = await again.get(job);
       if (onPostgres) {
-        // Failed once the lease has run out, by the instance that is up, without another start.
+        // Held until the lease has run out since the killed instance last renewed it, then failed
+        // by the instance that is up (at its start, or later without another start).
+        const sql = await openDataSql(dataDir);
+        let renewedAt: number;
+        try {
+          const id = Number(/(\d+)$/.exec(job)?.[1]);
+          renewedAt = (await sql.get<{ at: number }>(
+            'SELECT renewed_at AS at FROM console_jobs WHERE id = ?',
+            [id],
+          ))!.at;
+        } finally {
+          await sql.close();
+        }
         const until = Date.now() + 120_000;
         while (!page.text.includes('data-job-failed')) {
           if (Date.now() > until) throw new Error('the job cut short was never reported failed');
           await new Promise((resolve) => setTimeout(resolve, 100));
           page = await again.get(job);
         }
-        // Renewed at most an eighth of the lease before the kill, and held until the lease ran out.
-        expect(Date.now() - killedAt).toBeGreaterThanOrEqual(LEASE_SECONDS * 1000 * (7 / 8));
+        expect(Date.now()).toBeGreaterThanOrEqual(renewedAt + LEASE_SECONDS * 1000);
       }
       expect(page.status).toBe(200);
       expect(page.text).toContain('data-job-failed');
