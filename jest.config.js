@@ -77,6 +77,7 @@ module.exports = {
       ...nodeProject,
       displayName: 'postgres',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      setupFiles: [...nodeProject.setupFiles, '<rootDir>/jest/setup.postgres.ts'],
       globalSetup: '<rootDir>/server/test/pgGlobalSetup.ts',
       globalTeardown: '<rootDir>/server/test/pgGlobalTeardown.ts',
     },

@@ -9,6 +9,7 @@ import { strToU8, zipSync } from 'fflate';
 import { fleetZip } from './catalogueFixtures';
 import { spawnServer, type ChildServer } from './childServer';
 import { ConsoleClient, picture } from './consoleClient';
+import { onPostgres, openDataSql } from './dataSql';
 import { adminToken, postForm, tempDir } from './helpers';
 
 jest.setTimeout(240_000);
@@ -174,10 +175,17 @@ async function deflate(data: Uint8Array): Promise<{ data: Buffer; crc: number; s
   return { data: Buffer.concat(out), crc: crc32(data), size: data.length };
 }
 
+// On PostgreSQL another instance may still hold a job, so a job counts as cut short only once no
+// instance has renewed it within the lease: short here, so that the case need not wait two minutes.
+const LEASE_SECONDS = 10;
+const leased: Record<string, string> = onPostgres
+  ? { DEALER_IMPORT_LEASE_SECONDS: String(LEASE_SECONDS) }
+  : {};
+
 describe('an import cut by a kill -9', () => {
   it('is reported failed after the restart, with the catalogue and the picture folders as they were', async () => {
     const dataDir = tempDir();
-    let server = await spawnServer({ dataDir, log: false });
+    let server = await spawnServer({ dataDir, log: false, env: leased });
     try {
       const staff = new ConsoleClient(server.url);
       expect((await staff.signIn(adminToken)).status).toBe(303);
@@ -218,18 +226,43 @@ describe('an import cut by a kill -9', () => {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
       await server.kill('SIGKILL');
-      expect(ours().length).toBeGreaterThan(0);
+      const cut = ours();
+      expect(cut.length).toBeGreaterThan(0);
 
-      server = await spawnServer({ dataDir, log: false });
+      server = await spawnServer({ dataDir, log: false, env: leased });
       const again = new ConsoleClient(server.url);
       expect((await again.signIn(adminToken)).status).toBe(303);
-      const page = await again.get(job);
+      let page = await again.get(job);
+      if (onPostgres) {
+        // Held until the lease has run out since the killed instance last renewed it, then failed
+        // by the instance that is up (at its start, or later without another start).
+        const sql = await openDataSql(dataDir);
+        let renewedAt: number;
+        try {
+          const id = Number(/(\d+)$/.exec(job)?.[1]);
+          renewedAt = (await sql.get<{ at: number }>(
+            'SELECT renewed_at AS at FROM console_jobs WHERE id = ?',
+            [id],
+          ))!.at;
+        } finally {
+          await sql.close();
+        }
+        const until = Date.now() + 120_000;
+        while (!page.text.includes('data-job-failed')) {
+          if (Date.now() > until) throw new Error('the job cut short was never reported failed');
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          page = await again.get(job);
+        }
+        expect(Date.now()).toBeGreaterThanOrEqual(renewedAt + LEASE_SECONDS * 1000);
+      }
       expect(page.status).toBe(200);
       expect(page.text).toContain('data-job-failed');
       expect(page.text).toContain('توقف الاستيراد لأن الخادم أُعيد تشغيله. أعد الاستيراد.');
       expect(page.text).not.toContain('http-equiv="refresh"');
       expect(await carCount(server.url)).toBe(cars);
-      expect(ours()).toEqual([]);
+      // On PostgreSQL another instance may be saving a car with a picture just written, so only
+      // unlisted pictures over an hour old are removed: the cut import's stay until then.
+      expect(ours()).toEqual(onPostgres ? cut : []);
       // Nothing stands in the way of importing again.
       const retried = await again.importCatalogue(fleetZip(3, await picture('#663399', 'jpeg', 32, 20)));
       expect(retried.text).toContain('data-job-done');

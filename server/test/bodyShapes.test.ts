@@ -1,9 +1,10 @@
 import * as fc from 'fast-check';
-import { readdirSync, rmSync } from 'node:fs';
+import { readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { spawnServer, type ChildServer } from './childServer';
 import { ConsoleClient } from './consoleClient';
+import { onPostgres } from './dataSql';
 import { adminToken, credentials, tempDir, validForms, waitFor } from './helpers';
 import { openRaw, requestBytes, type RawConnection, type RawReply } from './rawHttp';
 
@@ -523,9 +524,19 @@ describe('a server killed in the middle of uploads', () => {
     for (const connection of connections) connection.socket.destroy();
     expect(folders.map((folder) => listing(folder).length)).toEqual([1, 1]);
 
+    if (onPostgres) {
+      // Instances on PostgreSQL share these folders, and a file another instance is still
+      // receiving looks the same as one cut short: a start clears only what is older than any
+      // upload may take (an hour), and leaves a file just begun alone.
+      const hoursAgo = new Date(Date.now() - 2 * 60 * 60_000);
+      for (const folder of folders) {
+        for (const name of listing(folder)) utimesSync(path.join(folder, name), hoursAgo, hoursAgo);
+        writeFileSync(path.join(folder, 'still-arriving'), 'another instance is writing this');
+      }
+    }
     const second = await spawnServer({ dataDir, log: false, env: patient });
     try {
-      expect(folders.map(listing)).toEqual([[], []]);
+      expect(folders.map(listing)).toEqual(onPostgres ? [['still-arriving'], ['still-arriving']] : [[], []]);
     } finally {
       await second.kill('SIGTERM');
     }

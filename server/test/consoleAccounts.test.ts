@@ -26,7 +26,8 @@ afterAll(async () => {
   await running.stop();
 });
 
-const db = () => running.server.app.dealer.db!;
+// The running server's own database, on whichever engine the suites run.
+const sql = () => running.server.app.dealer.sql;
 
 async function as(username: string, password: string): Promise<ConsoleClient> {
   const client = new ConsoleClient(running.url);
@@ -203,27 +204,23 @@ async function addAccount(by: ConsoleClient, username: string, password: string,
   );
 }
 
-const accountId = (username: string): number =>
-  (db().prepare('SELECT id FROM console_accounts WHERE username = ?').get(username) as { id: number }).id;
+const accountId = async (username: string): Promise<number> =>
+  (await sql().get<{ id: number }>('SELECT id FROM console_accounts WHERE username = ?', [username]))!.id;
 
 describe('accounts', () => {
   it('adds an account whose password is kept only as a salted scrypt hash', async () => {
     const boss = await owner();
     expect((await addAccount(boss, 'sami', 'sami-password-1')).status).toBe(303);
-    const stored = db()
-      .prepare("SELECT password_hash AS h FROM console_accounts WHERE username = 'sami'")
-      .get() as {
-      h: string;
-    };
+    const stored = (await sql().get<{ h: string }>(
+      "SELECT password_hash AS h FROM console_accounts WHERE username = 'sami'",
+    ))!;
     expect(stored.h).toMatch(/^scrypt\$32768\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
     expect(stored.h).not.toContain('sami-password-1');
     // The same password twice gives two hashes (a salt each).
     await addAccount(boss, 'sami2', 'sami-password-1');
-    const other = db()
-      .prepare("SELECT password_hash AS h FROM console_accounts WHERE username = 'sami2'")
-      .get() as {
-      h: string;
-    };
+    const other = (await sql().get<{ h: string }>(
+      "SELECT password_hash AS h FROM console_accounts WHERE username = 'sami2'",
+    ))!;
     expect(other.h).not.toBe(stored.h);
     const sami = await as('sami', 'sami-password-1');
     // The account's own language.
@@ -254,7 +251,7 @@ describe('accounts', () => {
     await addAccount(boss, 'dana', 'dana-password-1');
     const dana = await as('dana', 'dana-password-1');
     expect((await dana.get('/admin/cars')).status).toBe(200);
-    const id = accountId('dana');
+    const id = await accountId('dana');
     const disable = await boss.post(
       `/admin/accounts/${id}`,
       { op: 'disable' },
@@ -275,12 +272,12 @@ describe('accounts', () => {
   it('keeps the last owner and the owner themself from being disabled or removed', async () => {
     const boss = await owner();
     const reply = await boss.post(
-      `/admin/accounts/${accountId('owner')}`,
+      `/admin/accounts/${await accountId('owner')}`,
       { op: 'disable' },
       { token: await boss.token('/admin/accounts') },
     );
     expect(reply.status).toBe(400);
-    expect(db().prepare("SELECT disabled_at FROM console_accounts WHERE username = 'owner'").get()).toEqual({
+    expect(await sql().get("SELECT disabled_at FROM console_accounts WHERE username = 'owner'")).toEqual({
       disabled_at: null,
     });
   });
@@ -289,7 +286,7 @@ describe('accounts', () => {
     const boss = await owner();
     await addAccount(boss, 'leaving', 'leaving-password');
     const leaving = await as('leaving', 'leaving-password');
-    const id = accountId('leaving');
+    const id = await accountId('leaving');
     const unconfirmed = await boss.post(
       `/admin/accounts/${id}`,
       { op: 'remove' },
@@ -331,7 +328,7 @@ describe('sessions', () => {
     await addAccount(boss, 'rami', 'rami-password-1');
     const rami = await as('rami', 'rami-password-1');
     const reset = await boss.post(
-      `/admin/accounts/${accountId('rami')}`,
+      `/admin/accounts/${await accountId('rami')}`,
       { op: 'password', password: 'rami-password-2' },
       { token: await boss.token('/admin/accounts') },
     );
@@ -354,36 +351,32 @@ describe('sessions', () => {
     expect((await two.get('/admin/cars')).status).toBe(302);
   });
 
-  const lastUsed = (username: string): number =>
-    (
-      db()
-        .prepare(
-          'SELECT max(last_used_at) AS t FROM console_sessions WHERE account_id = (SELECT id FROM console_accounts WHERE username = ?)',
-        )
-        .get(username) as { t: number }
-    ).t;
+  const lastUsed = async (username: string): Promise<number> =>
+    (await sql().get<{ t: number }>(
+      'SELECT max(last_used_at) AS t FROM console_sessions WHERE account_id = (SELECT id FROM console_accounts WHERE username = ?)',
+      [username],
+    ))!.t;
   const shift = (username: string, column: 'last_used_at' | 'expires_at', ms: number) =>
-    db()
-      .prepare(
-        `UPDATE console_sessions SET ${column} = ${column} - ? WHERE account_id = (SELECT id FROM console_accounts WHERE username = ?)`,
-      )
-      .run(ms, username);
+    sql().run(
+      `UPDATE console_sessions SET ${column} = ${column} - ? WHERE account_id = (SELECT id FROM console_accounts WHERE username = ?)`,
+      [ms, username],
+    );
 
   it('ends when idle, is extended by use, and never outlives its absolute limit', async () => {
     await addAccount(await owner(), 'idle', 'idle-password-1');
     const idle = await as('idle', 'idle-password-1');
     // Unused for all but a minute of the limit: still open, and this use extends it.
-    shift('idle', 'last_used_at', idleMs - 60_000);
+    await shift('idle', 'last_used_at', idleMs - 60_000);
     const before = Date.now();
     expect((await idle.get('/admin/cars')).status).toBe(200);
-    expect(lastUsed('idle')).toBeGreaterThanOrEqual(before);
+    expect(await lastUsed('idle')).toBeGreaterThanOrEqual(before);
     // Unused for the whole limit: ended.
-    shift('idle', 'last_used_at', idleMs + 1);
+    await shift('idle', 'last_used_at', idleMs + 1);
     expect((await idle.get('/admin/cars')).status).toBe(302);
 
     const busy = await as('idle', 'idle-password-1');
     // Used a moment ago, but past the absolute limit.
-    shift('idle', 'expires_at', 12 * 60 * 60_000);
+    await shift('idle', 'expires_at', 12 * 60 * 60_000);
     expect((await busy.get('/admin/cars')).status).toBe(302);
   });
 
@@ -391,7 +384,7 @@ describe('sessions', () => {
     await addAccount(await owner(), 'late', 'late-password-1');
     const late = await as('late', 'late-password-1');
     const token = await late.token('/admin/cars/new');
-    shift('late', 'last_used_at', idleMs + 1);
+    await shift('late', 'last_used_at', idleMs + 1);
     const fields = carFields({ 'ar.model': 'نموذج-متأخر-8812', price: '123456' });
     const sent = await late.post('/admin/cars/new', fields, {
       token,
@@ -433,11 +426,10 @@ describe('sessions', () => {
     const saved = await late.post('/admin/cars/new', rest, { token: _csrf, files: [] });
     expect(saved.status).toBe(303);
     const carId = Number(/\/admin\/cars\/(\d+)/.exec(saved.location ?? '')?.[1]);
-    const car = db()
-      .prepare(
-        "SELECT c.price, c.image FROM cars c JOIN car_texts t ON t.car_id = c.id AND t.lang = 'ar' WHERE c.id = ? AND t.model = ?",
-      )
-      .get(carId, 'نموذج-متأخر-8812') as { price: string; image: string } | undefined;
+    const car = await sql().get<{ price: string; image: string }>(
+      "SELECT c.price, c.image FROM cars c JOIN car_texts t ON t.car_id = c.id AND t.lang = 'ar' WHERE c.id = ? AND t.model = ?",
+      [carId, 'نموذج-متأخر-8812'],
+    );
     expect(car?.price).toBe('123456');
     expect(car?.image).not.toBe('');
     // Sent once: the kept copy is gone.
@@ -469,11 +461,10 @@ describe('before a session runs out', () => {
     await addAccount(await owner(), 'first', 'first-password-1');
     const browser = await as('first', 'first-password-1');
     const token = await browser.token('/admin/inbox');
-    db()
-      .prepare(
-        "UPDATE console_sessions SET last_used_at = last_used_at - ? WHERE account_id = (SELECT id FROM console_accounts WHERE username = 'first')",
-      )
-      .run(idleMs + 1);
+    await sql().run(
+      "UPDATE console_sessions SET last_used_at = last_used_at - ? WHERE account_id = (SELECT id FROM console_accounts WHERE username = 'first')",
+      [idleMs + 1],
+    );
     const sent = await browser.post(
       '/admin/inbox/1/handled',
       { handled: '1', back: '/admin/inbox' },
@@ -496,7 +487,7 @@ describe('audit', () => {
     await addAccount(boss, 'audited', 'audited-password');
     const audited = await as('audited', 'audited-password');
     await audited.get('/admin/cars');
-    const id = accountId('audited');
+    const id = await accountId('audited');
     await boss.post(
       `/admin/accounts/${id}`,
       { op: 'disable' },
@@ -545,11 +536,10 @@ describe('audit', () => {
     ['ar', 'استيراد الكتالوج'],
     ['he', 'ייבוא הקטלוג'],
   ])('shows action codes as texts in %s', async (lang, label) => {
-    db()
-      .prepare(
-        "INSERT INTO console_audit (at, who, action, target) VALUES (?, 'owner', 'catalogue.import', 'job 1')",
-      )
-      .run(new Date().toISOString());
+    await sql().run(
+      "INSERT INTO console_audit (at, who, action, target) VALUES (?, 'owner', 'catalogue.import', 'job 1')",
+      [new Date().toISOString()],
+    );
     const page = await (await owner()).get(`/admin/audit?kind=catalogue.import&lang=${lang}`);
     expect(page.text).toContain(`<td>${label}</td>`);
     expect(page.text.replace(/data-action="[^"]*"|value="[^"]*"/g, '')).not.toContain('catalogue.import');
@@ -600,12 +590,12 @@ describe("the audit page's words", () => {
     ['picklist.rename', 'fuel_type', 'هيدروجين / מימן → هيدروجيني / מימני'],
   ];
 
-  beforeAll(() => {
-    const insert = db().prepare(
-      "INSERT INTO console_audit (at, who, action, target, detail) VALUES (?, 'owner', ?, ?, ?)",
-    );
+  beforeAll(async () => {
     for (const [action, target, detail] of written)
-      insert.run(new Date().toISOString(), action, target, detail);
+      await sql().run(
+        "INSERT INTO console_audit (at, who, action, target, detail) VALUES (?, 'owner', ?, ?, ?)",
+        [new Date().toISOString(), action, target, detail],
+      );
   });
 
   it.each(['ar', 'he'])('are all in %s: actions, families, targets and details', async (lang) => {
@@ -630,17 +620,22 @@ describe('audit retention', () => {
   it('removes entries older than the setting when the server starts', async () => {
     const first = await startServer({ console: { auditRetentionDays: 30 } });
     const dataDir = first.dataDir;
-    const insert = first.server.app.dealer.db!.prepare(
-      "INSERT INTO console_audit (at, who, action) VALUES (?, 'owner', ?)",
-    );
-    insert.run(new Date(Date.now() - 31 * 24 * 60 * 60_000).toISOString(), 'old.entry');
-    insert.run(new Date(Date.now() - 29 * 24 * 60 * 60_000).toISOString(), 'recent.entry');
-    await first.server.close();
+    const insert = (daysAgo: number, action: string) =>
+      first.server.app.dealer.sql.run("INSERT INTO console_audit (at, who, action) VALUES (?, 'owner', ?)", [
+        new Date(Date.now() - daysAgo * 24 * 60 * 60_000).toISOString(),
+        action,
+      ]);
+    try {
+      await insert(31, 'old.entry');
+      await insert(29, 'recent.entry');
+    } finally {
+      await first.server.close();
+    }
     const second = await startServer({ dataDir, console: { auditRetentionDays: 30 } });
     try {
-      const actions = second.server.app.dealer
-        .db!.prepare("SELECT action FROM console_audit WHERE action LIKE '%.entry'")
-        .all() as { action: string }[];
+      const actions = await second.server.app.dealer.sql.all<{ action: string }>(
+        "SELECT action FROM console_audit WHERE action LIKE '%.entry'",
+      );
       expect(actions.map((row) => row.action)).toEqual(['recent.entry']);
     } finally {
       await second.stop();

@@ -6,8 +6,9 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { carFields, ConsoleClient, picture } from './consoleClient';
+import { onPostgres, openDataSql } from './dataSql';
 import { adminToken, postForm, startServer, type Running } from './helpers';
-import { holdWriteLock } from './lockHolder';
+import { holdDatabaseLock } from './lockHolder';
 
 jest.setTimeout(120_000);
 
@@ -15,16 +16,20 @@ let running: Running;
 let requestId = 0;
 
 beforeAll(async () => {
-  running = await startServer({ console: { wrongSignInDelayMs: 0, signInAttempts: 1000 } });
+  running = await startServer({
+    console: { wrongSignInDelayMs: 0, signInAttempts: 1000 },
+    // PostgreSQL waits this long for a held table before answering busy; SQLite's wait for its
+    // lock is its own (busy_timeout) and stays as it is.
+    ...(onPostgres ? { writeWait: 1000 } : {}),
+  });
   await postForm(`${running.url}/api/app-api/contact`, {
     from: 'layla@example.com',
     to: 'sales@example.com',
     title: 'Question - Layla',
     message: 'hello',
   });
-  const db = new Database(path.join(running.dataDir, 'dealer.sqlite3'), { readonly: true });
-  requestId = (db.prepare('SELECT max(id) AS id FROM requests').get() as { id: number }).id;
-  db.close();
+  requestId = (await running.server.app.dealer.sql.get<{ id: number }>('SELECT max(id) AS id FROM requests'))!
+    .id;
 });
 
 afterAll(async () => {
@@ -118,13 +123,12 @@ const said: Record<Lang, { busy: string; full: string; nothingSaved: string }> =
   he: { busy: 'השרת עסוק', full: 'הדיסק מלא', nothingSaved: 'שום דבר לא נשמר' },
 };
 
-function carsNamed(model: string): number {
-  const db = new Database(path.join(running.dataDir, 'dealer.sqlite3'), { readonly: true });
-  try {
-    return (db.prepare('SELECT count(*) AS n FROM car_texts WHERE model = ?').get(model) as { n: number }).n;
-  } finally {
-    db.close();
-  }
+async function carsNamed(model: string): Promise<number> {
+  const row = await running.server.app.dealer.sql.get<{ n: number }>(
+    'SELECT count(*) AS n FROM car_texts WHERE model = ?',
+    [model],
+  );
+  return row!.n;
 }
 
 describe('under a write lock held by another process', () => {
@@ -133,7 +137,7 @@ describe('under a write lock held by another process', () => {
     async (_label, lang, act, kept) => {
       // Signed in before the lock: the sign-in writes too.
       const staff = await staffIn(lang);
-      const lock = await holdWriteLock(path.join(running.dataDir, 'dealer.sqlite3'));
+      const lock = await holdDatabaseLock(running.dataDir);
       let result: Attempt;
       try {
         result = await act(staff);
@@ -155,7 +159,7 @@ describe('signing in under the lock', () => {
   it('is refused with 503, keeps the typed username, and works once the lock is gone', async () => {
     const client = new ConsoleClient(running.url);
     const token = await client.token();
-    const lock = await holdWriteLock(path.join(running.dataDir, 'dealer.sqlite3'));
+    const lock = await holdDatabaseLock(running.dataDir);
     try {
       const refused = await client.post(
         '/admin/sign-in',
@@ -176,7 +180,7 @@ describe('signing in under the lock', () => {
   it('a car refused under the lock is saved when sent again', async () => {
     const staff = await staffIn('ar');
     const token = await staff.token('/admin/cars/new');
-    const lock = await holdWriteLock(path.join(running.dataDir, 'dealer.sqlite3'));
+    const lock = await holdDatabaseLock(running.dataDir);
     let refused;
     try {
       refused = await sendCar(staff, token);
@@ -184,18 +188,23 @@ describe('signing in under the lock', () => {
       await lock.release();
     }
     expect(refused.status).toBe(503);
-    expect(carsNamed('نموذج-مكتوب-4417')).toBe(0);
+    expect(await carsNamed('نموذج-مكتوب-4417')).toBe(0);
     // Nor any picture of it.
     expect(readdirSync(path.join(running.dataDir, 'car-originals'))).toEqual([]);
     const again = await sendCar(staff, /name="_csrf" value="([^"]+)"/.exec(refused.text)?.[1]);
     expect(again.status).toBe(303);
-    expect(carsNamed('نموذج-مكتوب-4417')).toBe(1);
+    expect(await carsNamed('نموذج-مكتوب-4417')).toBe(1);
   });
 });
 
 describe('on a full disk', () => {
-  /** Every write of the console's connection fails as SQLite fails when the disk is full. */
-  function fillDisk(): () => void {
+  /**
+   * Every write fails as the engine fails when its disk is full: on SQLite the console's
+   * connection and the storage interface's kept statements, on PostgreSQL a trigger on every
+   * table raising disk_full (53100), as the server itself would raise it.
+   */
+  async function fillDisk(): Promise<() => Promise<void>> {
+    if (onPostgres) return fillPostgresDisk();
     const db = running.server.app.dealer.db!;
     const prepare = db.prepare.bind(db);
     db.prepare = ((sql: string) => {
@@ -223,20 +232,42 @@ describe('on a full disk', () => {
         return kept[name].call(sql, text, params);
       };
     }
-    return () => {
+    return async () => {
       db.prepare = prepare as typeof db.prepare;
       for (const name of ['runNow', 'getNow', 'allNow'] as const) delete (sql as Partial<typeof sql>)[name];
     };
   }
 
+  async function fillPostgresDisk(): Promise<() => Promise<void>> {
+    const other = await openDataSql(running.dataDir);
+    const tables = (
+      await other.all<{ name: string }>(
+        "SELECT quote_ident(tablename) AS name FROM pg_tables WHERE schemaname = 'public'",
+      )
+    ).map((row) => row.name);
+    await other.run(`CREATE FUNCTION disk_full() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = 'disk_full'; END $$`);
+    for (const table of tables)
+      await other.run(
+        `CREATE TRIGGER disk_full BEFORE INSERT OR UPDATE OR DELETE ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION disk_full()`,
+      );
+    return async () => {
+      try {
+        await other.run('DROP FUNCTION disk_full() CASCADE');
+      } finally {
+        await other.close();
+      }
+    };
+  }
+
   it.each(cases)('the staff member who %s (%s) is told the disk is full', async (_label, lang, act, kept) => {
     const staff = await staffIn(lang);
-    const restore = fillDisk();
+    const restore = await fillDisk();
     let result: Attempt;
     try {
       result = await act(staff);
     } finally {
-      restore();
+      await restore();
     }
     expect(result.status).toBe(507);
     expect(result.type).toMatch(/^text\/html/);
@@ -248,7 +279,7 @@ describe('on a full disk', () => {
   it('refuses a sign-in with 507 and keeps the typed username', async () => {
     const client = new ConsoleClient(running.url);
     const token = await client.token();
-    const restore = fillDisk();
+    const restore = await fillDisk();
     try {
       const refused = await client.post(
         '/admin/sign-in',
@@ -259,7 +290,7 @@ describe('on a full disk', () => {
       expect(refused.text).toContain('value="owner"');
       expect(refused.text).toContain(said.ar.full);
     } finally {
-      restore();
+      await restore();
     }
   });
 });

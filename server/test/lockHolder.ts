@@ -59,3 +59,26 @@ export async function holdRequestsLock(dataDir: string): Promise<{ release(): Pr
     },
   };
 }
+
+/**
+ * Another client holding the whole database against writes, on whichever engine the data
+ * folder's server runs: SQLite's write lock from a second process, or on PostgreSQL every
+ * table locked (reads go on, writes wait) in one open transaction.
+ */
+export async function holdDatabaseLock(dataDir: string): Promise<{ release(): Promise<void> }> {
+  const url = databaseFor(dataDir);
+  if (url === null) return holdWriteLock(path.join(dataDir, 'dealer.sqlite3'));
+  const client = new pg.Client({ connectionString: await url });
+  await client.connect();
+  await client.query('BEGIN');
+  const { rows } = await client.query<{ name: string }>(
+    "SELECT quote_ident(tablename) AS name FROM pg_tables WHERE schemaname = 'public'",
+  );
+  await client.query(`LOCK TABLE ${rows.map((row) => row.name).join(', ')} IN EXCLUSIVE MODE`);
+  return {
+    async release() {
+      await client.query('ROLLBACK');
+      await client.end();
+    },
+  };
+}

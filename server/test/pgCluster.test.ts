@@ -1,12 +1,13 @@
 // The PostgreSQL harness itself: it starts, answers, survives a restart with its data, and is
 // gone after stop.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import pg from 'pg';
 
-import { waitFor } from './helpers';
+import { tempDir, waitFor } from './helpers';
 import { createDatabase, startCluster, testDatabase, type Cluster } from './pgCluster';
 
 async function query<T extends pg.QueryResultRow>(url: string, text: string): Promise<T[]> {
@@ -111,3 +112,23 @@ it('is stopped and removed when the process that started it is killed outright',
   await waitFor(() => !existsSync(data), 'the cluster folder removed after its owner died', 60_000);
   await expect(query(url, 'SELECT 1')).rejects.toThrow(/ECONNREFUSED/);
 }, 180_000);
+
+describe('a machine without PostgreSQL', () => {
+  it("says what to install, and leaves no folder behind, when PG_BIN holds none of PostgreSQL's programs", async () => {
+    const before = process.env.PG_BIN;
+    const empty = tempDir('dealer-no-pg-');
+    const leftovers = () => readdirSync(os.tmpdir()).filter((name) => name.startsWith('dealer-pg-'));
+    const folders = leftovers();
+    process.env.PG_BIN = empty;
+    try {
+      await expect(startCluster()).rejects.toThrow(
+        `PostgreSQL's programs (initdb, pg_ctl) are not in PG_BIN (${empty}): the server's suites run on PostgreSQL too. Install Debian's postgresql package (apt-get install postgresql) or set PG_BIN to the folder holding them`,
+      );
+      expect(leftovers().filter((name) => !folders.includes(name))).toEqual([]);
+    } finally {
+      if (before === undefined) delete process.env.PG_BIN;
+      else process.env.PG_BIN = before;
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+});

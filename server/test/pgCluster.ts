@@ -91,23 +91,39 @@ function watchOver(pid: number, [file, argv]: [string, string[]], home: string):
   spawn('sh', ['-c', script], { detached: true, stdio: 'ignore' }).unref();
 }
 
+const PROGRAMS = ['initdb', 'pg_ctl'];
+const INSTALL =
+  "the server's suites run on PostgreSQL too. Install Debian's postgresql package (apt-get install postgresql) or set PG_BIN to the folder holding them";
+
+/** The ids of the `postgres` user the package creates, which the cluster runs as under root. */
+function postgresUser(): { uid: number; gid: number } {
+  try {
+    const id = (flag: string) =>
+      Number(execFileSync('id', [flag, 'postgres'], { stdio: 'pipe' }).toString().trim());
+    return { uid: id('-u'), gid: id('-g') };
+  } catch {
+    throw new Error(
+      `PostgreSQL refuses to run as root and there is no user postgres to run it as: ${INSTALL}`,
+    );
+  }
+}
+
 /**
  * `durable`: PostgreSQL syncs its log at each commit as a production server does (the
  * benchmarks, which compare its commits with SQLite's synced ones); the suites' clusters skip it.
  */
 export async function startCluster(options: { durable?: boolean } = {}): Promise<Cluster> {
   const bin = postgresBin();
-  if (bin === null) {
+  // A machine without PostgreSQL says so before anything is made, not as a failed command.
+  if (bin === null)
     throw new Error(
-      "PostgreSQL's programs were not found: install Debian's postgresql package or set PG_BIN",
+      `PostgreSQL's programs (${PROGRAMS.join(', ')}) are not under /usr/lib/postgresql: ${INSTALL}`,
     );
-  }
+  if (PROGRAMS.some((program) => !existsSync(path.join(bin, program))))
+    throw new Error(`PostgreSQL's programs (${PROGRAMS.join(', ')}) are not in PG_BIN (${bin}): ${INSTALL}`);
+  const owner = asRoot ? postgresUser() : null;
   const home = mkdtempSync(path.join(os.tmpdir(), 'dealer-pg-'));
-  if (asRoot) {
-    const uid = Number(execFileSync('id', ['-u', 'postgres']).toString().trim());
-    const gid = Number(execFileSync('id', ['-g', 'postgres']).toString().trim());
-    chownSync(home, uid, gid);
-  }
+  if (owner !== null) chownSync(home, owner.uid, owner.gid);
   const data = path.join(home, 'data');
   const log = path.join(home, 'log');
   const exec = async (program: string, args: string[]) => {

@@ -2,10 +2,11 @@
 // answered at once with the job's page; the import runs beside the requests, a step at a time.
 // The row is in the database so a restart cannot lose it: a job the restart cut short is marked
 // failed (it applied nothing, see catalogueFile.ts). One import runs at a time. On PostgreSQL
-// several instances share the table: the one running a job renews it, and a starting instance
-// fails only the jobs nobody has renewed within the lease. A plan waiting on its preview is in
-// the database too (`console_import_plans`), so the confirmation may reach any instance: the one
-// whose transaction deletes the row applies it, and any other finds nothing left to apply.
+// several instances share the table: the one running a job renews it, and any instance fails
+// the jobs nobody has renewed within the lease (at its start and at each renewal). A plan waiting
+// on its preview is in the database too (`console_import_plans`), so the confirmation may reach
+// any instance: the one whose transaction deletes the row applies it, and any other finds nothing
+// left to apply.
 import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
@@ -53,9 +54,8 @@ export interface ImportJob {
 
 const KIND = 'catalogue-import';
 
-/** How often an instance renews the jobs it holds, and how long a job unrenewed counts as held. */
-const RENEW_MS = 15_000;
-const LEASE_MS = 2 * 60_000;
+/** An instance renews the jobs it holds this many times per lease (every 15 s of the default 2 min). */
+const RENEWALS_PER_LEASE = 8;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS console_jobs (
@@ -118,6 +118,8 @@ export interface CatalogueImportsOptions {
   dir: string;
   /** How long a preview may wait to be applied. */
   previewMs: number;
+  /** How long a job unrenewed counts as held by another instance (PostgreSQL only). */
+  leaseMs: number;
   log: FastifyBaseLogger;
   /** Called after an import changed the catalogue. */
   onChange: () => void;
@@ -146,26 +148,44 @@ export class CatalogueImports {
     // One SQLite file has one server (its lock): every running job was cut short. On
     // PostgreSQL only those whose holder stopped renewing them. A preview waits in the database
     // whoever read it, unless its plan is missing.
-    const shared = sql.engine === 'postgres';
     this.ready = (async () => {
-      const interrupted = await sql.run(
-        `UPDATE console_jobs SET status = 'failed', finished_at = ?, problem = ?
-          WHERE (status = 'running' AND (CAST(? AS INTEGER) = 0 OR renewed_at IS NULL OR renewed_at < ?))
-             OR (status = 'ready' AND id NOT IN (SELECT job_id FROM console_import_plans))`,
-        [
-          new Date().toISOString(),
-          JSON.stringify({ key: 'jobInterrupted' } satisfies ImportProblem),
-          shared ? 1 : 0,
-          Date.now() - LEASE_MS,
-        ],
-      );
-      if (interrupted.changes > 0) await this.removeUnlistedPictures(shared);
+      await this.failInterrupted();
       await this.expire();
     })();
-    this.renewer = setInterval(() => void this.renew(), RENEW_MS);
+    // An instance killed mid-import renews its job no more: the instances still up fail it
+    // once its lease has run out, or it would block every import until the next start.
+    this.renewer = setInterval(() => {
+      void this.renew().then(async () => {
+        if (sql.engine === 'postgres' && !this.closing)
+          await this.failInterrupted().catch((error: unknown) =>
+            options.log.warn({ reason: (error as Error).message }, 'abandoned import jobs not checked'),
+          );
+      });
+    }, options.leaseMs / RENEWALS_PER_LEASE);
     this.renewer.unref();
     // A failed start shows on the first use (whose request answers it), never as an unhandled rejection.
     this.ready.catch(() => undefined);
+  }
+
+  /**
+   * Marks failed the jobs cut short: a running one (on SQLite every one, on PostgreSQL those
+   * unrenewed within the lease) and a preview whose plan is missing.
+   */
+  private async failInterrupted(): Promise<void> {
+    const { sql } = this.options;
+    const shared = sql.engine === 'postgres';
+    const interrupted = await sql.run(
+      `UPDATE console_jobs SET status = 'failed', finished_at = ?, problem = ?
+        WHERE (status = 'running' AND (CAST(? AS INTEGER) = 0 OR renewed_at IS NULL OR renewed_at < ?))
+           OR (status = 'ready' AND id NOT IN (SELECT job_id FROM console_import_plans))`,
+      [
+        new Date().toISOString(),
+        JSON.stringify({ key: 'jobInterrupted' } satisfies ImportProblem),
+        shared ? 1 : 0,
+        Date.now() - this.options.leaseMs,
+      ],
+    );
+    if (interrupted.changes > 0) await this.removeUnlistedPictures(shared);
   }
 
   /**

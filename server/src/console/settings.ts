@@ -55,6 +55,11 @@ export interface ConsoleSettings {
   importMaxEntryBytes: number;
   /** Most files a catalogue zip may hold. */
   importMaxEntries: number;
+  /**
+   * On PostgreSQL, how long an import job nobody renews still counts as held by an instance;
+   * after that any instance reports it failed. In seconds.
+   */
+  importLeaseSeconds: number;
   /** The dealership's time zone (IANA name): every time staff read is shown in it. */
   timeZone: string;
   /** The language of mail to an address that is no staff member's (the dealership's inbox). */
@@ -95,6 +100,7 @@ export const consoleDefaults: ConsoleSettings = {
   importMaxBytes: 64 * 1024 * 1024,
   importMaxEntryBytes: 16 * 1024 * 1024,
   importMaxEntries: 10_000,
+  importLeaseSeconds: 120,
   trashDays: 30,
 };
 
@@ -165,6 +171,7 @@ export function loadConsoleSettings(env: Env = process.env): ConsoleSettings {
     importMaxBytes: count(env, 'DEALER_IMPORT_MAX_BYTES', consoleDefaults.importMaxBytes),
     importMaxEntryBytes: count(env, 'DEALER_IMPORT_MAX_ENTRY_BYTES', consoleDefaults.importMaxEntryBytes),
     importMaxEntries: count(env, 'DEALER_IMPORT_MAX_ENTRIES', consoleDefaults.importMaxEntries),
+    importLeaseSeconds: count(env, 'DEALER_IMPORT_LEASE_SECONDS', consoleDefaults.importLeaseSeconds),
     timeZone: zone(text(env, 'DEALER_TIME_ZONE') ?? consoleDefaults.timeZone),
     mailLang: mailLanguage(text(env, 'DEALER_MAIL_LANG') ?? consoleDefaults.mailLang),
     trashDays: count(env, 'DEALER_CONSOLE_TRASH_DAYS', consoleDefaults.trashDays),

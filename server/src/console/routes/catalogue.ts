@@ -25,6 +25,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: ConsoleContext)
     dir: ctx.tempDir,
     // As long as a session left alone lasts: the page that shows the preview goes no further.
     previewMs: settings.sessionMinutes * 60_000,
+    leaseMs: settings.importLeaseSeconds * 1000,
     log: app.log,
     onChange: ctx.carChanged,
   });
