@@ -1,8 +1,8 @@
 // CPU time the serving process spends per request (user + system, all its threads, from
 // /proc/<pid>/stat over each load round), for the server and for its floor: unlike requests per
 // second, this holds on a busy machine. `npx tsx bench/cpu.ts [cars]` (Linux only); prints
-// one line per figure, median of 3 rounds. For where the time goes, run it with
-// `NODE_OPTIONS='--cpu-prof --cpu-prof-dir=DIR'`: the serving process writes its profile there.
+// one line per figure, median of 3 rounds. For where the time goes, `BENCH_CPU_PROFILE=dir`
+// has the serving process write a `--cpu-prof` profile there.
 import autocannon from 'autocannon';
 import fs from 'node:fs';
 
@@ -14,19 +14,19 @@ import { median } from './lib/stats';
 const ROUNDS = 3;
 const SECONDS = 4;
 
-/** User + system time of the process, in clock ticks (100 a second on Linux). */
-function cpuTicks(pid: number): number {
+/** User and system time of the process, in clock ticks (100 a second on Linux). */
+function cpuTicks(pid: number): { user: number; system: number } {
   const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
   // The command name may hold spaces: the fields are counted from after its closing bracket.
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return Number(fields[11]) + Number(fields[12]);
+  return { user: Number(fields[11]), system: Number(fields[12]) };
 }
 
 async function round(
   pid: number,
   url: string,
   fields: readonly (readonly [string, string])[],
-): Promise<{ usPerRequest: number; perSecond: number }> {
+): Promise<{ usPerRequest: number; userShare: number }> {
   const before = cpuTicks(pid);
   const result = await autocannon({
     url,
@@ -37,9 +37,11 @@ async function round(
     duration: SECONDS,
     workers: 3,
   });
-  const ticks = cpuTicks(pid) - before;
+  const after = cpuTicks(pid);
+  const user = after.user - before.user;
+  const ticks = user + after.system - before.system;
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx`);
-  return { usPerRequest: (ticks * 10_000) / result.requests.total, perSecond: result.requests.average };
+  return { usPerRequest: (ticks * 10_000) / result.requests.total, userShare: user / ticks };
 }
 
 async function main(): Promise<void> {
@@ -63,14 +65,19 @@ async function main(): Promise<void> {
         ['floor', `${servers.floorUrl}${path}`],
       ];
       const figures = new Map<string, number[]>();
+      const userShares = new Map<string, number[]>();
       for (const [, url] of targets) await round(servers.pid, url, fields);
       for (let index = 0; index < ROUNDS; index += 1) {
         for (const [name, url] of targets) {
-          const { usPerRequest } = await round(servers.pid, url, fields);
+          const { usPerRequest, userShare } = await round(servers.pid, url, fields);
           figures.set(name, [...(figures.get(name) ?? []), usPerRequest]);
+          userShares.set(name, [...(userShares.get(name) ?? []), userShare]);
         }
       }
-      const line = [...figures].map(([name, values]) => `${name} ${median(values).toFixed(1)} µs`);
+      const line = [...figures].map(
+        ([name, values]) =>
+          `${name} ${median(values).toFixed(1)} µs (user ${Math.round(100 * median(userShares.get(name) ?? []))} %)`,
+      );
       console.log(`${label}: ${line.join(', ')}`);
     }
   } finally {
