@@ -209,18 +209,42 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
     return `${type}:${lang}`;
   };
 
-  api.post('/view-list', declared('view-list', false, true), async (request, reply) => {
-    const key = replyKeyOf(request, listKey);
-    await dealer.fresh();
-    let body = replies.get(key);
-    if (body === undefined) {
-      dealer.cacheStats.replyBuilds += 1;
-      const [type, lang] = key.split(':') as [ListType, Lang];
-      body = Buffer.from(JSON.stringify({ status: true, data: await store.list(type, lang) }), 'utf8');
-      replies.set(key, body);
-    }
-    return dealer.encodings.send(request, reply.code(200).header('content-type', JSON_TYPE), body);
-  });
+  /**
+   * A catalogue handler: the kept reply for the request's key, sent without a promise when it is
+   * known current (the usual read), else after the look for changes, built by `build` if missing.
+   */
+  const catalogueRoute =
+    (keyOf: (fields: Map<string, string>) => string, build: (request: FastifyRequest) => Promise<Buffer>) =>
+    (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> | undefined => {
+      const key = replyKeyOf(request, keyOf);
+      const kept = dealer.freshNow() ? replies.get(key) : undefined;
+      if (kept !== undefined) {
+        const sent = dealer.encodings.send(request, reply.code(200).header('content-type', JSON_TYPE), kept);
+        // Sent already: a handler that is not async says so by returning nothing.
+        return sent instanceof Promise ? sent : undefined;
+      }
+      return (async () => {
+        await dealer.fresh();
+        let body = replies.get(key);
+        if (body === undefined) {
+          dealer.cacheStats.replyBuilds += 1;
+          body = await build(request);
+          // Filters are open-ended; keep a bounded number of them.
+          if (replies.size < 2000) replies.set(key, body);
+        }
+        return dealer.encodings.send(request, reply.code(200).header('content-type', JSON_TYPE), body);
+      })();
+    };
+
+  api.post(
+    '/view-list',
+    declared('view-list', false, true),
+    catalogueRoute(listKey, async (request) => {
+      const { fields } = formOf(request);
+      const data = await store.list(fields.get('list_type') as ListType, readLang(fields));
+      return Buffer.from(JSON.stringify({ status: true, data }), 'utf8');
+    }),
+  );
 
   const filterOf = (fields: Map<string, string>) => ({
     lang: readLang(fields),
@@ -238,22 +262,15 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
     return `filter:${lang}:${JSON.stringify(criteria)}`;
   };
 
-  api.post('/filter', declared('filter', false, true), async (request, reply) => {
-    const key = replyKeyOf(request, filterKey);
-    await dealer.fresh();
-    let body = replies.get(key);
-    if (body === undefined) {
-      dealer.cacheStats.replyBuilds += 1;
+  api.post(
+    '/filter',
+    declared('filter', false, true),
+    catalogueRoute(filterKey, async (request) => {
       const { lang, criteria } = filterOf(formOf(request).fields);
-      body = Buffer.from(
-        JSON.stringify({ status: true, data: { cars: await store.filter(lang, criteria) } }),
-        'utf8',
-      );
-      // Filters are open-ended; keep a bounded number of them.
-      if (replies.size < 2000) replies.set(key, body);
-    }
-    return dealer.encodings.send(request, reply.code(200).header('content-type', JSON_TYPE), body);
-  });
+      const cars = await store.filter(lang, criteria);
+      return Buffer.from(JSON.stringify({ status: true, data: { cars } }), 'utf8');
+    }),
+  );
 
   // --- forms ----------------------------------------------------------------------------------
 
