@@ -377,6 +377,29 @@ describe('reply cache', () => {
     expect(stats.replyBuilds).toBe(builds + 1);
   });
 
+  it('keeps the lists when open-ended filters have filled their share', async () => {
+    const own = await startServer();
+    try {
+      const stats = own.server.app.dealer.cacheStats;
+      const years = Array.from({ length: 2010 }, (_, index) => String(3000 + index));
+      for (let start = 0; start < years.length; start += 30) {
+        await Promise.all(
+          years.slice(start, start + 30).map(async (year) => {
+            const reply = await postForm(`${own.url}/api/app-api/filter`, { Year: year, lang: 'he' });
+            expect(reply.status).toBe(200);
+          }),
+        );
+      }
+      const list = { list_type: 'featured', lang: 'he' };
+      expect((await postForm(`${own.url}/api/app-api/view-list`, list)).status).toBe(200);
+      const builds = stats.replyBuilds;
+      expect((await postForm(`${own.url}/api/app-api/view-list`, list)).status).toBe(200);
+      expect(stats.replyBuilds).toBe(builds);
+    } finally {
+      await own.stop();
+    }
+  });
+
   it('serves the new catalogue once another process has reloaded it', async () => {
     const before = await viewList('all', 'ar');
     const before2 = await filter({ Year: String(before[0].year) });

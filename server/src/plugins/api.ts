@@ -52,11 +52,10 @@ declare module 'fastify' {
 
 /**
  * A catalogue body's form, kept for the body's repeats on its route with what was worked out
- * from it once: that it passed the route's fields, and the key of its kept reply. The same
- * bytes always read the same.
+ * from it once: the key of its kept reply, set once the form has passed the route's checks.
+ * The same bytes always read the same.
  */
 export interface KeptForm extends ReceivedForm {
-  checked: boolean;
   replyKey: string | null;
 }
 
@@ -122,7 +121,7 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
         return done(error as Error);
       }
       if (!keep) return done(null, { fields, file: null });
-      const kept: KeptForm = { fields, file: null, checked: false, replyKey: null };
+      const kept: KeptForm = { fields, file: null, replyKey: null };
       keptForms.set(body, kept);
       done(null, kept);
     },
@@ -155,24 +154,15 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
     return form;
   };
 
-  const declared = (name: keyof typeof apiFields, fileAllowed = false, repeatable = false) => ({
-    config: {
-      fields: apiFields[name],
-      fileAllowed,
-      keptForms: repeatable ? new LRUCache<string, KeptForm>({ max: KEPT_BODIES }) : null,
-    } satisfies RouteConfig,
+  const declared = (name: keyof typeof apiFields, fileAllowed = false) => ({
+    config: { fields: apiFields[name], fileAllowed, keptForms: null } satisfies RouteConfig,
     onResponse: fileAllowed ? [removeLeftFile] : [],
-    // Fields are checked here, after parsing and before the handler, for every route alike. A
-    // callback hook: no promise made for the usual form that passes.
+    // Fields are checked here, after parsing and before the handler. A callback hook: no promise
+    // made for the usual form that passes.
     preHandler: (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
       const form = formOf(request);
-      const table = apiFields[name];
-      const kept = form as Partial<KeptForm>;
-      // A kept body that passed its route's check once passes it again.
-      if (kept.checked === true) return done();
       try {
-        checkFields(form.fields, table);
-        if (kept.checked === false) kept.checked = true;
+        checkFields(form.fields, apiFields[name]);
       } catch (error) {
         if (form.file === null) return done(error as Error);
         rm(form.file.tempPath, { force: true }).then(
@@ -193,11 +183,28 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
     return lang;
   };
 
-  /** The kept reply's key for this form, worked out once for a kept body. */
-  const replyKeyOf = (request: FastifyRequest, keyOf: (fields: Map<string, string>) => string): string => {
-    const form = formOf(request) as Partial<KeptForm>;
+  /**
+   * The catalogue routes read no file, so their fields are checked in the handler, with no hook
+   * of their own, and only on a body's first coming: a kept body that passed once passes again.
+   */
+  const catalogue = (name: 'view-list' | 'filter') => ({
+    config: {
+      fields: apiFields[name],
+      fileAllowed: false,
+      keptForms: new LRUCache<string, KeptForm>({ max: KEPT_BODIES }),
+    } satisfies RouteConfig,
+  });
+
+  /** The kept reply's key for this form, once its fields have passed the route's table. */
+  const replyKeyOf = (
+    request: FastifyRequest,
+    table: FieldTable,
+    keyOf: (fields: Map<string, string>) => string,
+  ): string => {
+    const form = formOf(request) as Partial<KeptForm> & ReceivedForm;
     if (typeof form.replyKey === 'string') return form.replyKey;
-    const key = keyOf(form.fields!);
+    checkFields(form.fields, table);
+    const key = keyOf(form.fields);
     if (form.replyKey === null) form.replyKey = key;
     return key;
   };
@@ -214,9 +221,15 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
    * known current (the usual read), else after the look for changes, built by `build` if missing.
    */
   const catalogueRoute =
-    (keyOf: (fields: Map<string, string>) => string, build: (request: FastifyRequest) => Promise<Buffer>) =>
+    (
+      table: FieldTable,
+      keyOf: (fields: Map<string, string>) => string,
+      build: (request: FastifyRequest) => Promise<Buffer>,
+      /** Filters are open-ended: a bounded number of them is kept. The lists are six. */
+      openEnded: boolean,
+    ) =>
     (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> | undefined => {
-      const key = replyKeyOf(request, keyOf);
+      const key = replyKeyOf(request, table, keyOf);
       const kept = dealer.freshNow() ? replies.get(key) : undefined;
       if (kept !== undefined) {
         const sent = dealer.encodings.send(request, reply.code(200).header('content-type', JSON_TYPE), kept);
@@ -229,8 +242,7 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
         if (body === undefined) {
           dealer.cacheStats.replyBuilds += 1;
           body = await build(request);
-          // Filters are open-ended; keep a bounded number of them.
-          if (replies.size < 2000) replies.set(key, body);
+          if (!openEnded || replies.size < 2000) replies.set(key, body);
         }
         return dealer.encodings.send(request, reply.code(200).header('content-type', JSON_TYPE), body);
       })();
@@ -238,12 +250,17 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
 
   api.post(
     '/view-list',
-    declared('view-list', false, true),
-    catalogueRoute(listKey, async (request) => {
-      const { fields } = formOf(request);
-      const data = await store.list(fields.get('list_type') as ListType, readLang(fields));
-      return Buffer.from(JSON.stringify({ status: true, data }), 'utf8');
-    }),
+    catalogue('view-list'),
+    catalogueRoute(
+      apiFields['view-list'],
+      listKey,
+      async (request) => {
+        const { fields } = formOf(request);
+        const data = await store.list(fields.get('list_type') as ListType, readLang(fields));
+        return Buffer.from(JSON.stringify({ status: true, data }), 'utf8');
+      },
+      false,
+    ),
   );
 
   const filterOf = (fields: Map<string, string>) => ({
@@ -264,12 +281,17 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
 
   api.post(
     '/filter',
-    declared('filter', false, true),
-    catalogueRoute(filterKey, async (request) => {
-      const { lang, criteria } = filterOf(formOf(request).fields);
-      const cars = await store.filter(lang, criteria);
-      return Buffer.from(JSON.stringify({ status: true, data: { cars } }), 'utf8');
-    }),
+    catalogue('filter'),
+    catalogueRoute(
+      apiFields.filter,
+      filterKey,
+      async (request) => {
+        const { lang, criteria } = filterOf(formOf(request).fields);
+        const cars = await store.filter(lang, criteria);
+        return Buffer.from(JSON.stringify({ status: true, data: { cars } }), 'utf8');
+      },
+      true,
+    ),
   );
 
   // --- forms ----------------------------------------------------------------------------------
