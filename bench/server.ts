@@ -7,7 +7,7 @@ import autocannon from 'autocannon';
 
 import { apiHeaders, formBody } from './lib/serve';
 import { startServers, type RunningServers } from './lib/servers';
-import { CONTACT, VIEW_LIST } from './lib/forms';
+import { CONTACT, ONE_CONSTRAINT, VIEW_LIST } from './lib/forms';
 import { atLeast, atMost, median, type Result } from './lib/stats';
 
 const CONNECTIONS = 50;
@@ -19,17 +19,6 @@ const WORKERS = 3;
 const ACCEPT_ENCODING = 'gzip';
 /** Form posts a second while the reads run: far above a dealership's day, to show the cost. */
 const POSTS_PER_S = 50;
-
-/** Toyota in Arabic, as the demo catalogue (and so the synthetic one) names it. */
-const ONE_CONSTRAINT: [string, string][] = [
-  ['Manufacturer', 'تويوتا'],
-  ['CarModel', ''],
-  ['Fuel_type', ''],
-  ['Color', ''],
-  ['Lime_type', ''],
-  ['Year', ''],
-  ['lang', 'ar'],
-];
 
 interface Load {
   requestsPerSecond: number;

@@ -39,6 +39,8 @@ export interface Served {
   url: string;
   dealerUrl: string;
   floorUrl: string | null;
+  /** The serving process, whose CPU time the CPU bench reads. */
+  pid: number;
 }
 
 export function formBody(fields: readonly (readonly [string, string])[]): string {
@@ -142,7 +144,7 @@ async function main(): Promise<void> {
       closers.push(() => floor.app.close());
       floorUrl = floor.url;
     }
-    const served: Served = { url, dealerUrl: dealer.url, floorUrl };
+    const served: Served = { url, dealerUrl: dealer.url, floorUrl, pid: process.pid };
     process.stdout.write(`\n${SERVED_MARK}${JSON.stringify(served)}\n`);
   } catch (error) {
     console.error(error);

@@ -11,10 +11,20 @@ export interface RunningServers extends Served {
   stop(): Promise<void>;
 }
 
+/**
+ * How node is started: through tsx's command, or, with `BENCH_CPU_PROFILE=dir`, with tsx as a
+ * loader of the one process, which then writes its `--cpu-prof` profile there as it stops.
+ */
+function runner(): string[] {
+  const dir = process.env.BENCH_CPU_PROFILE;
+  if (dir === undefined || dir === '') return [tsx];
+  return ['--cpu-prof', `--cpu-prof-dir=${path.resolve(dir)}`, '--import', 'tsx'];
+}
+
 export function startServers(options: ServeOptions): Promise<RunningServers> {
   const child: ChildProcess = spawn(
     process.execPath,
-    [tsx, path.join(__dirname, 'serve.ts'), JSON.stringify(options)],
+    [...runner(), path.join(__dirname, 'serve.ts'), JSON.stringify(options)],
     {
       cwd: root,
       stdio: ['pipe', 'pipe', 'inherit'],

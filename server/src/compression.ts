@@ -42,12 +42,17 @@ function encode(body: Buffer, encoding: Encoding): Promise<Buffer> {
   });
 }
 
+const ORIGIN_AND_ENCODING = 'Origin, Accept-Encoding';
+
 /** Adds `value` to the reply's Vary header, keeping what another hook put there. */
 export function addVary(reply: FastifyReply, value: string): void {
   const current = reply.getHeader('vary');
   // The usual cases, without splitting: none yet, or the API's `Origin` alone.
   if (current === undefined || current === '') return void reply.header('vary', value);
-  if (current === 'Origin' && value !== 'Origin') return void reply.header('vary', `Origin, ${value}`);
+  if (current === 'Origin' && value !== 'Origin') {
+    // The API's every compressed reply: one string, not a new one each time.
+    return void reply.header('vary', value === 'Accept-Encoding' ? ORIGIN_AND_ENCODING : `Origin, ${value}`);
+  }
   const list = current === undefined ? [] : String(current).split(/\s*,\s*/);
   if (!list.some((entry) => entry.toLowerCase() === value.toLowerCase())) list.push(value);
   reply.header('vary', list.filter((entry) => entry !== '').join(', '));

@@ -1,7 +1,7 @@
 // What the server's plugins share: the settings, the database, the writer thread, the pictures
 // and the catalogue replies kept in memory.
 import { randomUUID } from 'node:crypto';
-import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildDemoCatalogue } from './catalogue';
@@ -30,6 +30,11 @@ export interface DealerContext {
   replies: Map<string, Buffer>;
   /** Drops the replies and pictures kept in memory when another process changed the catalogue. */
   fresh(): Promise<void>;
+  /**
+   * True when the replies in memory are known to be current without waiting (a look already made
+   * this turn, or one that can be made at once); false means `fresh()` must be awaited.
+   */
+  freshNow(): boolean;
   /** The kept replies' compressed forms. */
   encodings: EncodedReplies;
   /** How often the catalogue replies were built and compressed, for the tests and the bench. */
@@ -122,17 +127,25 @@ export async function openContext(config: ServerConfig): Promise<DealerContext> 
   // The versions the cleared replies will be rebuilt from, read once the clearing is done; a
   // check for changes waits for it, so it never compares with the versions from before.
   let reading: Promise<void> = Promise.resolve();
+  let readingDone = true;
   const invalidate = (): void => {
     replies.clear();
     pictures.reset();
     site?.reset();
-    reading = (async () => {
+    currentThisTurn = false;
+    readingDone = false;
+    const thisReading = (async () => {
       dataVersion = await store.dataVersion();
       catalogueVersion = await store.catalogueVersion();
-    })().catch(() => {
-      // The next check reads them again and clears once more: a stale reply is never kept.
-      dataVersion = -1;
-    });
+    })()
+      .catch(() => {
+        // The next check reads them again and clears once more: a stale reply is never kept.
+        dataVersion = -1;
+      })
+      .finally(() => {
+        if (reading === thisReading) readingDone = true;
+      });
+    reading = thisReading;
   };
   // One look at data_version per turn of the event loop: under load it was the costliest step
   // of a cached reply, and requests read in the same turn arrived together anyway.
@@ -155,9 +168,25 @@ export async function openContext(config: ServerConfig): Promise<DealerContext> 
   const fresh = (): Promise<void> => {
     if (lookedThisTurn) return looking;
     lookedThisTurn = true;
+    currentThisTurn = false;
     setImmediate(endTurn);
     looking = look();
     return looking;
+  };
+  // On SQLite the look is one synchronous statement: a read of a kept reply needs no promise,
+  // no turn of the microtask queue, when it finds nothing changed.
+  const dataVersionNow = db?.prepare<[], number>('PRAGMA data_version').pluck() ?? null;
+  let currentThisTurn = false;
+  const settled = Promise.resolve();
+  const freshNow = (): boolean => {
+    if (lookedThisTurn) return currentThisTurn;
+    if (dataVersionNow === null || !readingDone) return false;
+    if (dataVersionNow.get() !== dataVersion) return false;
+    lookedThisTurn = true;
+    currentThisTurn = true;
+    setImmediate(endTurn);
+    looking = settled;
+    return true;
   };
   site = createSite({
     store,
@@ -192,6 +221,7 @@ export async function openContext(config: ServerConfig): Promise<DealerContext> 
     incomingDir,
     replies,
     fresh,
+    freshNow,
     invalidate,
     encodings,
     cacheStats,

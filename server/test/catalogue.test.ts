@@ -256,6 +256,84 @@ describe('CORS', () => {
   });
 });
 
+describe('repeated bodies', () => {
+  const toyota = encodeURIComponent('تويوتا');
+  const post = (route: string, body: string) => postForm(`${running.url}/api/app-api/${route}`, body);
+  const carsOf = (reply: { body: unknown }) => (reply.body as { data: { cars: CarJson[] } }).data.cars;
+
+  it.each([
+    ['the fields in another order', 'lang=ar&list_type=all', 'all'],
+    ['an escaped name', 'list_type=all&l%61ng=ar', 'all'],
+    ['an escaped value', 'list_type=%61ll&lang=ar', 'all'],
+    ['another list of the same length', 'list_type=all&lang=he', 'all', 'he'],
+    ['another list', 'list_type=latest&lang=ar', 'latest'],
+  ])('view-list reads %s as its fields say, each time it comes', async (_case, body, type, lang = 'ar') => {
+    const expected = await viewList(type, lang);
+    for (let round = 0; round < 3; round += 1) {
+      const reply = await post('view-list', body);
+      expect(reply.status).toBe(200);
+      expect((reply.body as { data: CarJson[] }).data).toEqual(expected);
+    }
+  });
+
+  it.each([
+    ['the escapes in lower case', `Manufacturer=${toyota.toLowerCase()}&lang=ar`, { Manufacturer: 'تويوتا' }],
+    ['the escapes in upper case', `Manufacturer=${toyota}&lang=ar`, { Manufacturer: 'تويوتا' }],
+    ['the fields in another order', `lang=ar&Year=&Manufacturer=${toyota}`, { Manufacturer: 'تويوتا' }],
+    ['one year', 'Year=2019&lang=ar', { Year: '2019' }],
+    ['another year, of the same length', 'Year=2020&lang=ar', { Year: '2020' }],
+    ['a plus for a space', 'CarModel=Model+3&lang=ar', { CarModel: 'Model 3' }],
+  ])('filter reads %s as its fields say, each time it comes', async (_case, body, fields) => {
+    const expected = await filter(fields);
+    for (let round = 0; round < 3; round += 1) {
+      const reply = await post('filter', body);
+      expect(reply.status).toBe(200);
+      expect(carsOf(reply)).toEqual(expected);
+    }
+  });
+
+  it('finds what the fixture needs: the two years and the make give different cars', async () => {
+    const years = [await filter({ Year: '2019' }), await filter({ Year: '2020' })];
+    expect(years[0].length).toBeGreaterThan(0);
+    expect(years[0]).not.toEqual(years[1]);
+    expect((await filter({ Manufacturer: 'تويوتا' })).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['view-list', 'list_type=all&lang=en'],
+    ['view-list', 'list_type=some&lang=ar'],
+    ['view-list', 'list_type=all&lang=ar&extra=1'],
+    ['view-list', 'lang=ar'],
+    ['filter', 'Year=2019&lang=en'],
+    ['filter', 'Year=2019&lang=ar&list_type=all'],
+    ['filter', 'Year=2019'],
+  ])('refuses a bad %s body each time it comes: %s', async (route, body) => {
+    for (let round = 0; round < 3; round += 1) {
+      const reply = await post(route, body);
+      expect(reply.status).toBe(422);
+      expect(reply.body).toEqual({ status: false });
+    }
+  });
+
+  it('answers a body seen before from the catalogue as it is after a car edit', async () => {
+    const body = `Manufacturer=${toyota}&lang=ar`;
+    const before = carsOf(await post('filter', body));
+    expect(before.length).toBeGreaterThan(0);
+    expect(carsOf(await post('filter', body))).toEqual(before);
+    const db = await openDataSql(running.dataDir);
+    try {
+      await db.run("UPDATE car_texts SET model = 'طراز جديد' WHERE car_id = ? AND lang = 'ar'", [
+        before[0].id,
+      ]);
+    } finally {
+      await db.close();
+    }
+    const after = carsOf(await post('filter', body));
+    expect(after.find((car) => car.id === before[0].id)?.model).toBe('طراز جديد');
+    expect(carsOf(await post('filter', body))).toEqual(after);
+  });
+});
+
 describe('reply cache', () => {
   it('keeps its replies through 100 form posts and rebuilds them after a car edit elsewhere', async () => {
     const stats = running.server.app.dealer.cacheStats;
@@ -297,6 +375,29 @@ describe('reply cache', () => {
     expect(stats.replyBuilds).toBe(builds);
     await filter({ ...criteria, Color: 'cache-test-2' });
     expect(stats.replyBuilds).toBe(builds + 1);
+  });
+
+  it('keeps the lists when open-ended filters have filled their share', async () => {
+    const own = await startServer();
+    try {
+      const stats = own.server.app.dealer.cacheStats;
+      const years = Array.from({ length: 2010 }, (_, index) => String(3000 + index));
+      for (let start = 0; start < years.length; start += 30) {
+        await Promise.all(
+          years.slice(start, start + 30).map(async (year) => {
+            const reply = await postForm(`${own.url}/api/app-api/filter`, { Year: year, lang: 'he' });
+            expect(reply.status).toBe(200);
+          }),
+        );
+      }
+      const list = { list_type: 'featured', lang: 'he' };
+      expect((await postForm(`${own.url}/api/app-api/view-list`, list)).status).toBe(200);
+      const builds = stats.replyBuilds;
+      expect((await postForm(`${own.url}/api/app-api/view-list`, list)).status).toBe(200);
+      expect(stats.replyBuilds).toBe(builds);
+    } finally {
+      await own.stop();
+    }
   });
 
   it('serves the new catalogue once another process has reloaded it', async () => {

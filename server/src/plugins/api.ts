@@ -1,7 +1,7 @@
 // The app's API under /api/app-api/: the catalogue and the three forms. The credential check is a
 // hook of this plugin, so it runs for every route in it however the address was spelled.
-import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, onResponseHookHandler } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import { open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -33,6 +33,7 @@ export function credentialChecker(config: { signature: string; operator: string 
 interface RouteConfig {
   fields: FieldTable;
   fileAllowed: boolean;
+  keptForms: LRUCache<string, KeptForm> | null;
 }
 
 declare module 'fastify' {
@@ -41,8 +42,26 @@ declare module 'fastify' {
     fields?: FieldTable;
     /** Whether the route takes a file part. */
     fileAllowed?: boolean;
+    /**
+     * The route's bodies seen before, with their forms: set where the same body always gets the
+     * same reply while the catalogue stands.
+     */
+    keptForms?: LRUCache<string, KeptForm> | null;
   }
 }
+
+/**
+ * A catalogue body's form, kept for the body's repeats on its route with what was worked out
+ * from it once: the key of its kept reply, set once the form has passed the route's checks.
+ * The same bytes always read the same.
+ */
+export interface KeptForm extends ReceivedForm {
+  replyKey: string | null;
+}
+
+/** The phones send a handful of catalogue bodies of a few hundred bytes each. */
+const KEPT_BODIES = 2000;
+const KEPT_BODY_CHARS = 1024;
 
 const listTypes: readonly ListType[] = ['all', 'latest', 'featured'];
 
@@ -82,14 +101,31 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
 
   // Only the two form encodings; anything else is a 415 before a byte of it is read.
   api.removeAllContentTypeParsers();
-  // Read into the form's map once, here, for the field check and the handler alike.
-  await api.register(formbody, {
-    bodyLimit: config.formBodyLimit,
-    parser: (body) => {
-      const form: ReceivedForm = { fields: new Map(parseFormBody(body, caps).pairs), file: null };
-      return form as unknown as Record<string, unknown>;
+  // Read into the form's map once, here, for the field check and the handler alike. A catalogue
+  // body its route has seen before is not read again: its kept form is handed on. Bounded, since
+  // anyone can send any body; the forms' bodies, a customer's details, are never kept.
+  api.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: config.formBodyLimit },
+    (request: FastifyRequest, body: string, done: (error: Error | null, form?: ReceivedForm) => void) => {
+      const keptForms = request.routeOptions.config.keptForms;
+      const keep = keptForms != null && body.length <= KEPT_BODY_CHARS;
+      if (keep) {
+        const kept = keptForms.get(body);
+        if (kept !== undefined) return done(null, kept);
+      }
+      let fields: Map<string, string>;
+      try {
+        fields = new Map(parseFormBody(body, caps).pairs);
+      } catch (error) {
+        return done(error as Error);
+      }
+      if (!keep) return done(null, { fields, file: null });
+      const kept: KeptForm = { fields, file: null, replyKey: null };
+      keptForms.set(body, kept);
+      done(null, kept);
     },
-  });
+  );
   api.addContentTypeParser('multipart/form-data', async (request: FastifyRequest, payload: Readable) => {
     const route = request.routeOptions.config;
     return readMultipart(payload, request.headers, {
@@ -119,10 +155,10 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
   };
 
   const declared = (name: keyof typeof apiFields, fileAllowed = false) => ({
-    config: { fields: apiFields[name], fileAllowed } satisfies RouteConfig,
+    config: { fields: apiFields[name], fileAllowed, keptForms: null } satisfies RouteConfig,
     onResponse: fileAllowed ? [removeLeftFile] : [],
-    // Fields are checked here, after parsing and before the handler, for every route alike. A
-    // callback hook: no promise made for the usual form that passes.
+    // Fields are checked here, after parsing and before the handler. A callback hook: no promise
+    // made for the usual form that passes.
     preHandler: (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
       const form = formOf(request);
       try {
@@ -147,50 +183,116 @@ export const apiPlugin: FastifyPluginAsync<{ dealer: DealerContext }> = async (a
     return lang;
   };
 
-  api.post('/view-list', declared('view-list'), async (request, reply) => {
-    const { fields } = formOf(request);
+  /**
+   * The catalogue routes read no file, so their fields are checked in the handler, with no hook
+   * of their own, and only on a body's first coming: a kept body that passed once passes again.
+   */
+  const catalogue = (name: 'view-list' | 'filter') => ({
+    config: {
+      fields: apiFields[name],
+      fileAllowed: false,
+      keptForms: new LRUCache<string, KeptForm>({ max: KEPT_BODIES }),
+    } satisfies RouteConfig,
+  });
+
+  /** The kept reply's key for this form, once its fields have passed the route's table. */
+  const replyKeyOf = (
+    request: FastifyRequest,
+    table: FieldTable,
+    keyOf: (fields: Map<string, string>) => string,
+  ): string => {
+    const form = formOf(request) as Partial<KeptForm> & ReceivedForm;
+    if (typeof form.replyKey === 'string') return form.replyKey;
+    checkFields(form.fields, table);
+    const key = keyOf(form.fields);
+    if (form.replyKey === null) form.replyKey = key;
+    return key;
+  };
+
+  const listKey = (fields: Map<string, string>): string => {
     const lang = readLang(fields);
     const type = fields.get('list_type') ?? '';
     if (!(listTypes as readonly string[]).includes(type)) throw new Refusal(422, 'unknown list type');
-    await dealer.fresh();
-    const key = `${type}:${lang}`;
-    let body = replies.get(key);
-    if (body === undefined) {
-      dealer.cacheStats.replyBuilds += 1;
-      body = Buffer.from(
-        JSON.stringify({ status: true, data: await store.list(type as ListType, lang) }),
-        'utf8',
-      );
-      replies.set(key, body);
-    }
-    return dealer.encodings.send(request, reply.code(200).header('content-type', JSON_TYPE), body);
-  });
+    return `${type}:${lang}`;
+  };
 
-  api.post('/filter', declared('filter'), async (request, reply) => {
-    const { fields } = formOf(request);
-    const lang = readLang(fields);
-    const criteria = {
+  /**
+   * A catalogue handler: the kept reply for the request's key, sent without a promise when it is
+   * known current (the usual read), else after the look for changes, built by `build` if missing.
+   */
+  const catalogueRoute =
+    (
+      table: FieldTable,
+      keyOf: (fields: Map<string, string>) => string,
+      build: (request: FastifyRequest) => Promise<Buffer>,
+      /** Filters are open-ended: a bounded number of them is kept. The lists are six. */
+      openEnded: boolean,
+    ) =>
+    (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> | undefined => {
+      const key = replyKeyOf(request, table, keyOf);
+      const kept = dealer.freshNow() ? replies.get(key) : undefined;
+      if (kept !== undefined) {
+        const sent = dealer.encodings.send(request, reply.code(200).header('content-type', JSON_TYPE), kept);
+        // Sent already: a handler that is not async says so by returning nothing.
+        return sent instanceof Promise ? sent : undefined;
+      }
+      return (async () => {
+        await dealer.fresh();
+        let body = replies.get(key);
+        if (body === undefined) {
+          dealer.cacheStats.replyBuilds += 1;
+          body = await build(request);
+          if (!openEnded || replies.size < 2000) replies.set(key, body);
+        }
+        return dealer.encodings.send(request, reply.code(200).header('content-type', JSON_TYPE), body);
+      })();
+    };
+
+  api.post(
+    '/view-list',
+    catalogue('view-list'),
+    catalogueRoute(
+      apiFields['view-list'],
+      listKey,
+      async (request) => {
+        const { fields } = formOf(request);
+        const data = await store.list(fields.get('list_type') as ListType, readLang(fields));
+        return Buffer.from(JSON.stringify({ status: true, data }), 'utf8');
+      },
+      false,
+    ),
+  );
+
+  const filterOf = (fields: Map<string, string>) => ({
+    lang: readLang(fields),
+    criteria: {
       manufacturer: fields.get('Manufacturer') ?? '',
       model: fields.get('CarModel') ?? '',
       fuelType: fields.get('Fuel_type') ?? '',
       color: fields.get('Color') ?? '',
       limeType: fields.get('Lime_type') ?? '',
       year: fields.get('Year') ?? '',
-    };
-    await dealer.fresh();
-    const key = `filter:${lang}:${JSON.stringify(criteria)}`;
-    let body = replies.get(key);
-    if (body === undefined) {
-      dealer.cacheStats.replyBuilds += 1;
-      body = Buffer.from(
-        JSON.stringify({ status: true, data: { cars: await store.filter(lang, criteria) } }),
-        'utf8',
-      );
-      // Filters are open-ended; keep a bounded number of them.
-      if (replies.size < 2000) replies.set(key, body);
-    }
-    return dealer.encodings.send(request, reply.code(200).header('content-type', JSON_TYPE), body);
+    },
   });
+  const filterKey = (fields: Map<string, string>): string => {
+    const { lang, criteria } = filterOf(fields);
+    return `filter:${lang}:${JSON.stringify(criteria)}`;
+  };
+
+  api.post(
+    '/filter',
+    catalogue('filter'),
+    catalogueRoute(
+      apiFields.filter,
+      filterKey,
+      async (request) => {
+        const { lang, criteria } = filterOf(formOf(request).fields);
+        const cars = await store.filter(lang, criteria);
+        return Buffer.from(JSON.stringify({ status: true, data: { cars } }), 'utf8');
+      },
+      true,
+    ),
+  );
 
   // --- forms ----------------------------------------------------------------------------------
 

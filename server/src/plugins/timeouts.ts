@@ -8,12 +8,15 @@ import type { Socket } from 'node:net';
 const MULTIPART = /^multipart\//i;
 
 /**
- * A socket's idle timer fired while this reply was in hand: it is cut if its request is still
- * arriving or its client has stopped reading (bytes queued), and spared if the reply is still
- * being prepared. One function for every reply (it reads the reply as `this`), not a closure each.
+ * A socket's idle timer fired. Node asks the server before it cuts the socket, so one listener
+ * serves every socket (a listener on each reply was added per request): with no reply in hand
+ * the socket is cut as Node would; with one, it is cut if its request is still arriving or its
+ * client has stopped reading (bytes queued), and spared if the reply is still being prepared.
  */
-function onIdle(this: ServerResponse, socket: Socket): void {
-  if (!this.req.complete || this.writableLength > 0) socket.destroy();
+function onIdle(socket: Socket): void {
+  // Node's own mark of the reply the socket is serving, null between requests.
+  const reply = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
+  if (reply == null || !reply.req.complete || reply.writableLength > 0) socket.destroy();
 }
 
 async function timeouts(app: FastifyInstance, options: { requestTimeout: number }): Promise<void> {
@@ -52,9 +55,9 @@ async function timeouts(app: FastifyInstance, options: { requestTimeout: number 
   // on. That reply is spared; a request still arriving, or a reply its client has stopped
   // reading (bytes queued for the socket), is cut as before. (`requestTimeout` covers only the
   // request's arrival, never the reply.)
-  app.addHook('onRequest', (request, reply, done) => {
+  app.server.on('timeout', onIdle);
+  app.addHook('onRequest', (request, _reply, done) => {
     watchArrival(request);
-    reply.raw.on('timeout', onIdle);
     done();
   });
 }
