@@ -14,9 +14,16 @@ export default {
   jest: { projectType: 'custom', configFile: 'mutation/jest.config.cjs', enableFindRelatedTests: false },
   // MUTATION_FILES=a.ts,b.ts mutates only those files of the layer (a partial run).
   mutate: process.env.MUTATION_FILES ? process.env.MUTATION_FILES.split(',') : layer.mutate,
-  coverageAnalysis: 'perTest',
+  // Per test, a mutant runs only with the tests seen to reach it, each alone by its name. The
+  // server's suites build their server in `beforeAll` and many of their tests lean on the ones
+  // before them (a session signed in, a request stored), so a mutant there is either not seen
+  // per test (code run in a hook counts for no test) or tried with a test cut off from what it
+  // needs: it survives although the suite kills it. The server layers therefore run every
+  // listed test, in order, for every mutant ('all'); MUTATION_COVERAGE=perTest|all overrides.
+  coverageAnalysis: process.env.MUTATION_COVERAGE ?? layer.coverageAnalysis ?? 'perTest',
   // MUTATION_IGNORE_STATIC=1 leaves out the mutants of code run as a module loads (its
-  // constants), each of which reruns every test: a quicker, partial run of a large layer.
+  // constants), each of which reruns every test: a quicker, partial run of a large layer. It
+  // means something only per test: with 'all' every mutant reruns every test anyway.
   ignoreStatic: process.env.MUTATION_IGNORE_STATIC === '1',
   // The machine is shared with other suites.
   concurrency: 4,
