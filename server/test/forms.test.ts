@@ -294,6 +294,20 @@ describe('malformed input', () => {
     expect(await count()).toBe(before);
   });
 
+  // No body and no content type: nothing for a parser to read, so the handler gets no form.
+  it.each(['contact', 'request-car', 'request-time', 'view-list', 'filter'])(
+    'a post to %s with no body at all gets status false (422) and stores nothing',
+    async (route) => {
+      const before = await count();
+      const reply = await fetch(`${running.url}/api/app-api/${route}`, {
+        method: 'POST',
+        headers: credentials,
+      });
+      expect([reply.status, await reply.text()]).toEqual([422, '{"status":false}']);
+      expect(await count()).toBe(before);
+    },
+  );
+
   it('refuses a file part on a form that takes none', async () => {
     const before = await count();
     const data = new FormData();
