@@ -112,6 +112,7 @@ const layers = {
       '<rootDir>/server/test/consoleContext.test.ts',
       '<rootDir>/server/test/consoleSession.test.ts',
       '<rootDir>/server/test/consoleRequests.test.ts',
+      '<rootDir>/server/test/consoleEveryRequest.test.ts',
     ],
   },
 };
