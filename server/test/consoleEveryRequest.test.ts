@@ -174,7 +174,7 @@ describe("the console's cookies", () => {
         : await startServer({ publicUrl, console: { wrongSignInDelayMs: 0 } });
     try {
       const client = new ConsoleClient(server.url);
-      const origin = publicUrl === undefined ? {} : { origin: publicUrl };
+      const origin: Record<string, string> = publicUrl === undefined ? {} : { origin: publicUrl };
       const page = await client.get('/admin/sign-in?lang=he');
       const signedIn = await client.post(
         '/admin/sign-in',
