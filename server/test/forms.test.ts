@@ -200,6 +200,17 @@ describe('the appointment with a file', () => {
     expect(incomingLeftovers()).toEqual([]);
   });
 
+  it('with a required field missing is refused, and neither it nor its file is kept', async () => {
+    const before = await count();
+    const data = new FormData();
+    const { full_name: _left, ...rest } = samples['request-time'].ar;
+    for (const [key, value] of Object.entries(rest)) data.append(key, value);
+    data.append('file', new Blob([randomBytes(20_000)], { type: 'image/jpeg' }), 'papers.jpg');
+    expect(await postMultipart('request-time', data)).toEqual({ status: 422, body: { status: false } });
+    expect(await count()).toBe(before);
+    expect(incomingLeftovers()).toEqual([]);
+  });
+
   it('reads UTF-8 text parts sent with binary transfer encoding', async () => {
     const fields = samples['request-time'].he;
     const bytes = randomBytes(2048);
