@@ -18,7 +18,7 @@ export default {
   // Per test, a mutant runs only with the tests seen to reach it, picked by name. Code run in a
   // `beforeAll` hook (where the server's suites build their server, and so its plugins and
   // routes) counts for no test: with static mutants left out, such a mutant is tried only with
-  // the few tests that build a server themselves, and survives although the suites kill it. The
+  // the few tests that build a server themselves, or not at all, although the suites kill it. The
   // server layers therefore run every listed test for every mutant ('all');
   // MUTATION_COVERAGE=perTest|all overrides.
   coverageAnalysis: coverage,
