@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ConsoleClient } from './consoleClient';
+import { openDataSql } from './dataSql';
 import { adminToken, credentials, startServer, tempDir, validForms, type Running } from './helpers';
 
 jest.setTimeout(60_000);
@@ -205,6 +206,38 @@ describe('the upload folder of the console’s forms', () => {
       expect([existsSync(path.dirname(left)), existsSync(left)]).toEqual([true, false]);
     } finally {
       await server.stop();
+    }
+  });
+});
+
+describe('the audit log at start', () => {
+  it('drops the rows older than the year it keeps, and only those', async () => {
+    const dataDir = tempDir('dealer-console-audit-');
+    const day = 24 * 60 * 60_000;
+    const first = await startServer({ dataDir });
+    await first.server.close();
+    const db = await openDataSql(dataDir);
+    try {
+      for (const [who, daysAgo] of [
+        ['gone', 366],
+        ['kept', 364],
+      ] as const) {
+        await db.run("INSERT INTO console_audit (at, who, action) VALUES (?, ?, 'sign-in')", [
+          new Date(Date.now() - daysAgo * day).toISOString(),
+          who,
+        ]);
+      }
+    } finally {
+      await db.close();
+    }
+    const again = await startServer({ dataDir });
+    try {
+      const rows = await again.server.app.dealer.sql.all<{ who: string }>(
+        "SELECT who FROM console_audit WHERE who IN ('gone', 'kept')",
+      );
+      expect(rows.map((row) => row.who)).toEqual(['kept']);
+    } finally {
+      await again.stop();
     }
   });
 });
