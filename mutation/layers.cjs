@@ -1,7 +1,10 @@
 // The layers `npm run mutation` works on: where a silent fault costs most. Each names the jest
 // project its tests run under, the files Stryker mutates and the tests that may kill them (only
 // those: the dry run starts every listed test once, and the rest of the suite would only slow it).
-/** @type {Record<string, {project: string, mutate: string[], tests: string[]}>} */
+// The server's layers run every listed test for each mutant (`coverageAnalysis`, see
+// stryker.config.mjs): their suites share a server built in `beforeAll`, which per-test
+// coverage cannot see.
+/** @type {Record<string, {project: string, mutate: string[], tests: string[], coverageAnalysis?: 'perTest' | 'all'}>} */
 const layers = {
   data: {
     project: 'node',
@@ -37,6 +40,7 @@ const layers = {
   },
   forms: {
     project: 'node',
+    coverageAnalysis: 'all',
     mutate: ['server/src/forms.ts'],
     tests: [
       '<rootDir>/server/test/formReading.test.ts',
@@ -48,6 +52,7 @@ const layers = {
   },
   plugins: {
     project: 'node',
+    coverageAnalysis: 'all',
     mutate: ['server/src/plugins/**/*.ts'],
     tests: [
       '<rootDir>/server/test/admin.test.ts',
@@ -73,6 +78,7 @@ const layers = {
   },
   console: {
     project: 'node',
+    coverageAnalysis: 'all',
     mutate: [
       // Cookies, the form token and the session hook; the guards and roles each route puts on itself.
       'server/src/console/index.ts',
@@ -106,6 +112,7 @@ const layers = {
       '<rootDir>/server/test/consoleContext.test.ts',
       '<rootDir>/server/test/consoleSession.test.ts',
       '<rootDir>/server/test/consoleRequests.test.ts',
+      '<rootDir>/server/test/consoleEveryRequest.test.ts',
     ],
   },
 };

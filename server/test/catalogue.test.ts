@@ -400,6 +400,27 @@ describe('reply cache', () => {
     }
   });
 
+  it('keeps at most 2,000 replies however many filters are asked, and still answers the rest', async () => {
+    const { app } = running.server;
+    const ask = (index: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/app-api/filter',
+        headers: { ...credentials, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `lang=ar&Color=bound-${index}`,
+      });
+    let index = 0;
+    while (app.dealer.replies.size < 2000) {
+      expect((await ask(index)).statusCode).toBe(200);
+      index += 1;
+    }
+    for (const extra of [1, 2, 3]) {
+      const beyond = await ask(index + extra);
+      expect([beyond.statusCode, beyond.body]).toEqual([200, '{"status":true,"data":{"cars":[]}}']);
+    }
+    expect(app.dealer.replies.size).toBe(2000);
+  });
+
   it('serves the new catalogue once another process has reloaded it', async () => {
     const before = await viewList('all', 'ar');
     const before2 = await filter({ Year: String(before[0].year) });

@@ -8,6 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   byId,
   customerQuery,
+  emptyCar,
   formOwner,
   hash,
   multipartBody,
@@ -227,10 +228,121 @@ describe('what every page is given', () => {
   });
 });
 
+describe('the names and labels every page is given', () => {
+  function data(request: Record<string, unknown>) {
+    let seen: Record<string, unknown> = {};
+    const reply = {
+      header: () => reply,
+      view(_name: string, given: Record<string, unknown>) {
+        seen = given;
+        return reply;
+      },
+      generateCsrf: () => 'form-token',
+    };
+    pageRenderer()(
+      reply as unknown as FastifyReply,
+      { query: {}, url: '/admin/cars', ...request } as unknown as FastifyRequest,
+      'cars',
+      {},
+    );
+    return seen;
+  }
+
+  const script = {
+    who: 'token',
+    name: 'token',
+    accountId: null,
+    role: 'owner',
+    endsAt: null,
+    tokenHash: 'admin token',
+  };
+  // A person may well choose the username "token": they are still named by their own name.
+  const namedToken = { who: 'token', name: 'Tamar', accountId: 7, role: 'staff', endsAt: 1, tokenHash: 'h' };
+
+  it.each([
+    ['ar', script, 'رمز المسؤول (نص برمجي)'],
+    ['he', script, 'אסימון המנהל (סקריפט)'],
+    ['ar', namedToken, 'Tamar'],
+    ['he', { ...namedToken, who: 'tamar' }, 'Tamar'],
+  ])(
+    'in %s names the admin token’s script by what it is and a person by their name (%#)',
+    (lang, session, shown) => {
+      expect(data({ consoleLang: lang, consoleSession: session }).who).toBe(shown);
+    },
+  );
+
+  it.each([
+    ['ar', 'تسجيل دخول', 'طلب سيارة', 'الاسم الكامل'],
+    ['he', 'התחברות', 'בקשת רכב', 'שם מלא'],
+  ])('in %s labels an audit action, a request kind and a form field', (lang, action, kind, field) => {
+    const given = data({ consoleLang: lang }) as Record<string, (key: string) => string>;
+    expect([
+      given.actionLabel('sign-in'),
+      given.kindLabel('request-car'),
+      given.fieldLabel('full_name'),
+    ]).toEqual([action, kind, field]);
+  });
+});
+
+describe("a new car's form", () => {
+  it('starts blank: no picture, no numbers, available, every text empty in both languages', () => {
+    const blankTexts = {
+      manufacturer_of_cars: '',
+      model: '',
+      car_color: '',
+      fuel_type: '',
+      lime_type: '',
+      passengers: '',
+      horse_power: '',
+      push_the_car: '',
+      shape: '',
+      car_status: '',
+      interior_trim: '',
+    };
+    expect(emptyCar()).toEqual({
+      id: null,
+      image: null,
+      gallery: [],
+      numbers: { year: null, power_of_motor: null, car_speedometer: null, featured: 0 },
+      extras: { price: null, torque: null, youtube: null, youtube2: null },
+      listing: { featured_mark: 0, state: 'available' },
+      texts: { ar: blankTexts, he: blankTexts },
+    });
+  });
+
+  it('is a new record each time, so one form’s edits never reach the next', () => {
+    const first = emptyCar();
+    first.gallery.push('a.jpg');
+    first.texts.ar.model = 'Rio';
+    expect([emptyCar().gallery, emptyCar().texts.ar.model]).toEqual([[], '']);
+  });
+});
+
 describe('an upload form', () => {
   it('refuses a body that is not multipart with 415 before reading it', async () => {
     const read = multipartBody({ tempDir: 'not-read', fileSize: 1000 }, 1);
     const request = { isMultipart: () => false, raw: { complete: true } } as unknown as FastifyRequest;
     await expect(read(request, {} as FastifyReply)).rejects.toMatchObject({ statusCode: 415 });
+  });
+
+  it.each([
+    ['before the whole body arrived, closes the connection', false, [['connection', 'close']]],
+    ['after the whole body arrived, keeps the connection', true, []],
+  ])('refused %s', async (_label, complete, headers) => {
+    const read = multipartBody({ tempDir: tempDir('dealer-parts-'), fileSize: 1000 }, 1);
+    const request = {
+      isMultipart: () => true,
+      // A part without a name, which the reader refuses with 400.
+      parts: async function* () {
+        yield { type: 'field', fieldname: '', value: 'x' };
+      },
+      raw: { complete },
+    } as unknown as FastifyRequest;
+    const set: [string, string][] = [];
+    const reply = {
+      header: (name: string, value: string) => set.push([name, value]),
+    } as unknown as FastifyReply;
+    await expect(read(request, reply)).rejects.toMatchObject({ statusCode: 400 });
+    expect(set).toEqual(headers);
   });
 });

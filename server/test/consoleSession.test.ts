@@ -13,6 +13,25 @@ beforeAll(async () => {
   running = await startServer({
     console: { wrongSignInDelayMs: 0, signInAttempts: 10_000, sessionMinutes: 90 },
   });
+  // A staff account that signs in with its own password until the owner disables it.
+  const boss = new ConsoleClient(running.url);
+  await boss.signIn(adminToken);
+  const added = await boss.post(
+    '/admin/accounts',
+    { username: 'rami', display_name: 'Rami', role: 'staff', lang: 'ar', password: 'rami-password-1' },
+    { token: await boss.token('/admin/accounts') },
+  );
+  expect(added.status).toBe(303);
+  expect((await new ConsoleClient(running.url).signIn('rami-password-1', 'rami')).status).toBe(303);
+  const row = await running.server.app.dealer.sql.get<{ id: number }>(
+    "SELECT id FROM console_accounts WHERE username = 'rami'",
+  );
+  const disabled = await boss.post(
+    `/admin/accounts/${row!.id}`,
+    { op: 'disable' },
+    { token: await boss.token('/admin/accounts') },
+  );
+  expect(disabled.status).toBe(303);
 });
 
 afterAll(async () => {
@@ -37,6 +56,9 @@ describe('signing in', () => {
     const cookie = cookieLine(reply, 'console_session');
     expect(cookie).toMatch(/; Max-Age=5400(;|$)/);
     expect(cookie).toMatch(/; Path=\/admin(;|$)/);
+    // Out of the page's scripts' reach, and never sent along from another site's page.
+    expect(cookie).toMatch(/; HttpOnly(;|$)/);
+    expect(cookie).toMatch(/; SameSite=Strict(;|$)/);
     expect([reply.status, reply.headers.get('location')]).toEqual([303, '/admin/cars']);
   });
 
@@ -96,6 +118,19 @@ describe('a refused sign-in', () => {
     expect(refused.text).not.toContain('secret-typed-4471');
   });
 
+  it.each([
+    ['a wrong password for a known name', 'owner', 'not-the-admin-token'],
+    ['a disabled account with its own password', 'rami', 'rami-password-1'],
+  ])('refuses %s, with no session cookie', async (_label, username, password) => {
+    const refused = await new ConsoleClient(running.url).post('/admin/sign-in', {
+      username,
+      password,
+      next: '/admin/cars',
+    });
+    expect(refused.status).toBe(401);
+    expect(cookieLine(refused.reply, 'console_session')).toBeUndefined();
+  });
+
   it('treats a blank name as no account, whatever the password', async () => {
     const refused = await new ConsoleClient(running.url).post('/admin/sign-in', {
       username: '   ',
@@ -127,5 +162,35 @@ describe('signing out', () => {
     const auditor = new ConsoleClient(running.url);
     await auditor.signIn(adminToken);
     expect((await auditRows(auditor, 'sign-out'))[0]).toBe('owner');
+  });
+});
+
+describe('too many wrong sign-ins', () => {
+  it.each([
+    ['ar', 'الدقائق المتبقية قبل المحاولة التالية: 15.'],
+    ['he', 'דקות עד הניסיון הבא: 15.'],
+  ])('hold off even the right password, saying how long in %s', async (lang, said) => {
+    const strict = await startServer({
+      console: { wrongSignInDelayMs: 0, signInAttempts: 2, signInAccountAttempts: 100 },
+    });
+    try {
+      const client = new ConsoleClient(strict.url);
+      await client.get(`/admin/sign-in?lang=${lang}`);
+      for (const password of ['wrong-1', 'wrong-2']) expect((await client.signIn(password)).status).toBe(401);
+      const held = await client.post('/admin/sign-in', {
+        username: 'owner',
+        password: adminToken,
+        next: '/admin/inbox',
+      });
+      // The window is 15 minutes from the first failure, a moment ago.
+      const retryAfter = Number(held.reply.headers.get('retry-after'));
+      expect([held.status, retryAfter > 15 * 60 - 60 && retryAfter <= 15 * 60]).toEqual([429, true]);
+      expect(held.text).toContain(said);
+      expect(held.text).toContain('value="owner"');
+      expect(held.text).toContain('name="next" value="/admin/inbox"');
+      expect(cookieLine(held.reply, 'console_session')).toBeUndefined();
+    } finally {
+      await strict.stop();
+    }
   });
 });

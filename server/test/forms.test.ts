@@ -200,6 +200,17 @@ describe('the appointment with a file', () => {
     expect(incomingLeftovers()).toEqual([]);
   });
 
+  it('with a required field missing is refused, and neither it nor its file is kept', async () => {
+    const before = await count();
+    const data = new FormData();
+    const { full_name: _left, ...rest } = samples['request-time'].ar;
+    for (const [key, value] of Object.entries(rest)) data.append(key, value);
+    data.append('file', new Blob([randomBytes(20_000)], { type: 'image/jpeg' }), 'papers.jpg');
+    expect(await postMultipart('request-time', data)).toEqual({ status: 422, body: { status: false } });
+    expect(await count()).toBe(before);
+    expect(incomingLeftovers()).toEqual([]);
+  });
+
   it('reads UTF-8 text parts sent with binary transfer encoding', async () => {
     const fields = samples['request-time'].he;
     const bytes = randomBytes(2048);
@@ -293,6 +304,20 @@ describe('malformed input', () => {
     expect(await reply.json()).toEqual({ status: false });
     expect(await count()).toBe(before);
   });
+
+  // No body and no content type: nothing for a parser to read, so the handler gets no form.
+  it.each(['contact', 'request-car', 'request-time', 'view-list', 'filter'])(
+    'a post to %s with no body at all gets status false (422) and stores nothing',
+    async (route) => {
+      const before = await count();
+      const reply = await fetch(`${running.url}/api/app-api/${route}`, {
+        method: 'POST',
+        headers: credentials,
+      });
+      expect([reply.status, await reply.text()]).toEqual([422, '{"status":false}']);
+      expect(await count()).toBe(before);
+    },
+  );
 
   it('refuses a file part on a form that takes none', async () => {
     const before = await count();

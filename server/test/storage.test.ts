@@ -1,4 +1,5 @@
 import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import fsPromises from 'node:fs/promises';
 import path from 'node:path';
 
 import { buildApp } from '../src/app';
@@ -121,6 +122,41 @@ describe('the data folder', () => {
       expect([reply.statusCode, reply.body]).toEqual([status, '{"status":false}']);
       expect(readdirSync(path.join(dataDir, 'uploads'))).toEqual(['.incoming']);
       expect(readdirSync(path.join(dataDir, 'uploads', '.incoming'))).toEqual([]);
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('an upload that cannot be moved into place', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['the disk fills as it is moved', 'ENOSPC', 507],
+    ['the user is over their disk quota', 'EDQUOT', 507],
+    ['the move fails otherwise', 'EIO', 500],
+  ])('answers a post when %s as such, and keeps neither the file nor a row', async (_label, code, status) => {
+    const dataDir = tempDir('dealer-move-');
+    const app = await buildApp({ dataDir, signature, operator, adminToken, webRoot: null, logger: false });
+    try {
+      jest
+        .spyOn(fsPromises, 'rename')
+        .mockRejectedValueOnce(Object.assign(new Error(`${code}: the move failed`), { code }));
+      const { body, type } = multipart(timeFields, { name: 'papers.jpg', bytes: Buffer.alloc(2000, 3) });
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/app-api/request-time',
+        headers: { ...credentials, 'content-type': type },
+        payload: body,
+      });
+      expect([reply.statusCode, reply.body]).toEqual([status, '{"status":false}']);
+      expect(readdirSync(path.join(dataDir, 'uploads'))).toEqual(['.incoming']);
+      expect(readdirSync(path.join(dataDir, 'uploads', '.incoming'))).toEqual([]);
+      const rows = await app.dealer.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM requests');
+      expect(Number(rows!.n)).toBe(0);
     } finally {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
