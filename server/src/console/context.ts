@@ -66,7 +66,6 @@ export const roleAllows = (role: Role, needed: Role | undefined): boolean =>
 
 export const SESSION_COOKIE = 'console_session';
 export const LANG_COOKIE = 'console_lang';
-export const kinds: RequestKind[] = ['contact', 'request-car', 'request-time'];
 /** Rows on one page of a long list. */
 export const PAGE = 50;
 const messages = ['saved', 'removed', 'importDone', 'deleted', 'restored'] as const;
