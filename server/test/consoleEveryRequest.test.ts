@@ -1,11 +1,11 @@
 // What the console reads from every request before its route runs (the admin token of a script,
 // the session cookie, the page's language) and the cookies it sets, as a browser and a script
 // see them. A fault here shows on every page, or lets a forged cookie or header through.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ConsoleClient } from './consoleClient';
-import { openDataSql } from './dataSql';
+import { onPostgres, openDataSql } from './dataSql';
 import { adminToken, credentials, startServer, tempDir, validForms, type Running } from './helpers';
 
 jest.setTimeout(60_000);
@@ -196,14 +196,24 @@ describe("the console's cookies", () => {
 });
 
 describe('the upload folder of the console’s forms', () => {
-  it('is emptied when the server starts on SQLite', async () => {
+  it(`loses what a stopped server left there when the server starts (${onPostgres ? 'PostgreSQL: only what is over an hour old, since another instance may be writing the rest' : 'SQLite: all of it'})`, async () => {
     const dataDir = tempDir('dealer-console-incoming-');
     const left = path.join(dataDir, 'console-incoming', 'half-read');
+    const begun = path.join(dataDir, 'console-incoming', 'just-begun');
     mkdirSync(path.dirname(left), { recursive: true });
     writeFileSync(left, 'a part of an upload');
+    if (onPostgres) {
+      const hoursAgo = new Date(Date.now() - 2 * 60 * 60_000);
+      utimesSync(left, hoursAgo, hoursAgo);
+      writeFileSync(begun, 'another instance is writing this');
+    }
     const server = await startServer({ dataDir });
     try {
-      expect([existsSync(path.dirname(left)), existsSync(left)]).toEqual([true, false]);
+      expect([existsSync(path.dirname(left)), existsSync(left), existsSync(begun)]).toEqual([
+        true,
+        false,
+        onPostgres,
+      ]);
     } finally {
       await server.stop();
     }
