@@ -22,11 +22,22 @@ afterAll(() => stopStackAndBrowser({ stack, browser }));
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
 
-/** Checks again every 200 ms until the check holds, failing after `timeout`. */
-async function until(check: () => Promise<boolean>, timeout = 20000): Promise<void> {
+/**
+ * Checks again every 200 ms until the check holds, failing after `timeout` with what was awaited
+ * and, when given, what the page showed last.
+ */
+async function until(
+  what: string,
+  check: () => Promise<boolean>,
+  timeout = 20000,
+  seen?: () => Promise<unknown>,
+): Promise<void> {
   const end = Date.now() + timeout;
   while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
+    if (Date.now() > end)
+      throw new Error(
+        `${what}: not in time${seen === undefined ? '' : `, last seen ${JSON.stringify(await seen())}`}`,
+      );
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
@@ -65,7 +76,7 @@ async function openCar(page: Page, lessMotion: boolean) {
   const carousel = byId(page, 'carDetail.carousel');
   await carousel.waitFor({ state: 'visible' });
   // While the card's picture flies in, the browser hands every press to the page's root.
-  await until(() =>
+  await until('the view transition over', () =>
     page.evaluate<boolean>(`!document.activeViewTransition &&
       !document.getAnimations().some(function (animation) {
         var pseudo = animation.effect && animation.effect.pseudoElement;
@@ -99,7 +110,12 @@ describe('swiping the photos', () => {
         [60, 30, count - 1],
       ] as const) {
         await fingerSwipe(page, centre, dx, steps);
-        await until(async () => (await currentDot(page)) === shown && (await slotsInPlace(page)) === 1, 5000);
+        await until(
+          `a swipe of ${dx} px in ${steps} moves settled on page ${shown}`,
+          async () => (await currentDot(page)) === shown && (await slotsInPlace(page)) === 1,
+          5000,
+          async () => ({ dot: await currentDot(page), slots: await slotsInPlace(page) }),
+        );
         expect(await byId(page, 'photoDialog').count()).toBe(0);
       }
       // Held still for good: no turn in more than the five seconds.
@@ -127,17 +143,30 @@ describe('swiping the photos', () => {
       const count = await dotCount(page);
       await mouseSwipe(page, centre, 150);
       await until(
+        'a drag to the next page settled',
         async () => (await slotsInPlace(page)) === 1 && (await currentDot(page)) === (start + 1) % count,
+        20000,
+        async () => ({ dot: await currentDot(page), slots: await slotsInPlace(page) }),
       );
       await shot(page, 'carousel-swiped');
       await mouseSwipe(page, centre, -150);
-      await until(async () => (await slotsInPlace(page)) === 1 && (await currentDot(page)) === start);
+      await until(
+        'a drag back settled',
+        async () => (await slotsInPlace(page)) === 1 && (await currentDot(page)) === start,
+        20000,
+        async () => ({ dot: await currentDot(page), slots: await slotsInPlace(page) }),
+      );
       await new Promise((resolve) => setTimeout(resolve, 6000));
       expect(await currentDot(page)).toBe(start);
       expect(await byId(page, 'photoDialog').count()).toBe(0);
       // Once the pointer leaves, it turns again within its five seconds.
       await page.mouse.move(5, 5);
-      await until(async () => (await currentDot(page)) === (start + 1) % count, 7000);
+      await until(
+        'a turn by itself once the pointer left',
+        async () => (await currentDot(page)) === (start + 1) % count,
+        7000,
+        () => currentDot(page),
+      );
       expect(phone.errors).toEqual([]);
     } finally {
       await phone.context.close();

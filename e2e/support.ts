@@ -193,15 +193,21 @@ export async function openAppAtHome(page: Page, stack: Stack): Promise<void> {
 /** A finger's swipe by `dx`, in `steps` moves a frame apart. */
 export async function fingerSwipe(page: Page, from: { x: number; y: number }, dx: number, steps = 10) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  // Each event carries the time a finger moving at this pace would give it: on a busy machine
+  // the browser may take the moves in bursts, and the swipe's speed, read from the events'
+  // times, would be the machine's and not the finger's.
+  const began = Date.now() / 1000;
+  const at = (step: number) => began + (step * 16) / 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from], timestamp: at(0) });
   for (let step = 1; step <= steps; step += 1) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: [{ x: from.x + (dx * step) / steps, y: from.y }],
+      timestamp: at(step),
     });
     await new Promise((resolve) => setTimeout(resolve, 16));
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(steps) });
   await cdp.detach();
 }
 
