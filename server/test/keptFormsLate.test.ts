@@ -57,6 +57,8 @@ const keptRows = async () =>
   (await sql().get<{ n: number }>('SELECT count(*) AS n FROM console_kept_forms'))?.n ?? 0;
 
 const handled = { handled: '1', back: '/admin/inbox' };
+// No request 1 exists here: the route's answer for it, reached only past the session's checks.
+const HANDLED_STATUS = 404;
 const sessionOver = 'انتهت الجلسة. سجّل الدخول من جديد.';
 
 describe('a form sent after its session ended', () => {
@@ -95,7 +97,19 @@ describe('a form sent after its session ended', () => {
     const sent = await client.post('/admin/inbox/1/handled', handled, { token });
     expect(sent.status).toBe(401);
     expect(sent.text).toContain(sessionOver);
+    expect(sent.text).toContain('<a href="/admin/sign-in">');
     expect(client.cookies.has('console_kept')).toBe(false);
+  });
+
+  it('treats a session cookie whose signature is wrong as none', async () => {
+    const client = await staff();
+    const session = client.cookies.get('console_session')!;
+    client.cookies.set('console_session', `${session.slice(0, -2)}xx`);
+    const page = await client.get('/admin/inbox');
+    expect([page.status, page.reply.headers.get('location')]).toEqual([
+      302,
+      '/admin/sign-in?next=%2Fadmin%2Finbox',
+    ]);
   });
 
   it('keeps nothing for a cookie whose session was signed out', async () => {
@@ -163,11 +177,19 @@ describe('the kept form sent again', () => {
   ])('%s', async (_label, number, stays) => {
     const { client, id } = await keptAndBack();
     const token = await client.token('/admin/inbox');
-    await client.post('/admin/inbox/1/handled', { ...handled, _kept: number(id) }, { token });
+    const sent = await client.post('/admin/inbox/1/handled', { ...handled, _kept: number(id) }, { token });
+    expect(sent.status).toBe(HANDLED_STATUS);
     const left = await sql().get<{ n: number }>('SELECT count(*) AS n FROM console_kept_forms WHERE id = ?', [
       Number(id),
     ]);
     expect(left?.n).toBe(stays ? 1 : 0);
+  });
+
+  it('goes on as any form when nothing is kept', async () => {
+    const client = await staff();
+    const token = await client.token('/admin/inbox');
+    const sent = await client.post('/admin/inbox/1/handled', { ...handled, _kept: '1' }, { token });
+    expect(sent.status).toBe(HANDLED_STATUS);
   });
 });
 
