@@ -240,3 +240,23 @@ describe('use extends the session', () => {
     expect(left(page.text)).toBeGreaterThan(60_000);
   });
 });
+
+describe("a person's own language", () => {
+  const lang = (text: string) => /<html lang="([^"]+)"/.exec(text)?.[1];
+
+  it("is the page's until a page is asked for in the other, which is then kept", async () => {
+    const boss = new ConsoleClient(running.url);
+    await boss.signIn(adminToken);
+    const added = await boss.post(
+      '/admin/accounts',
+      { username: 'dana', display_name: 'Dana', role: 'staff', lang: 'he', password: 'dana-password-1' },
+      { token: await boss.token('/admin/accounts') },
+    );
+    expect(added.status).toBe(303);
+    const client = new ConsoleClient(running.url);
+    expect((await client.signIn('dana-password-1', 'dana')).status).toBe(303);
+    expect(lang((await client.get('/admin/inbox')).text)).toBe('he');
+    expect(lang((await client.get('/admin/inbox?lang=ar')).text)).toBe('ar');
+    expect(lang((await client.get('/admin/inbox')).text)).toBe('ar');
+  });
+});
