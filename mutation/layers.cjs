@@ -113,6 +113,7 @@ const layers = {
       '<rootDir>/server/test/consoleSession.test.ts',
       '<rootDir>/server/test/consoleRequests.test.ts',
       '<rootDir>/server/test/consoleEveryRequest.test.ts',
+      '<rootDir>/server/test/keptFormsLate.test.ts',
     ],
   },
 };

@@ -39,6 +39,8 @@ export interface LiveSession {
   /** When the session ends if it is not used again (the idle limit or the absolute one). */
   endsAt: number;
   lastUsedAt: number;
+  /** The absolute limit, which no use extends. */
+  expiresAt: number;
 }
 
 /** A username: letters, digits, dot, dash, underscore; `token` names the admin token's work. */
@@ -233,7 +235,9 @@ export class AccountStore {
     const endsAt = Math.min(row.expiresAt, (row.lastUsedAt ?? row.createdAt) + idleMs);
     if (endsAt <= now) return null;
     const account = await this.byId(row.accountId);
-    return account === null ? null : { account, endsAt, lastUsedAt: row.lastUsedAt ?? row.createdAt };
+    return account === null
+      ? null
+      : { account, endsAt, lastUsedAt: row.lastUsedAt ?? row.createdAt, expiresAt: row.expiresAt };
   }
 
   /** The account a session was signed in as, even when it has run out (for a form sent late). */

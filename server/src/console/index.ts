@@ -323,7 +323,7 @@ export async function dealerConsole(app: FastifyInstance, options: ConsoleOption
           if (now - found.lastUsedAt >= Math.min(60_000, idleMs / 10)) {
             try {
               await accounts.touch(tokenHash, now);
-              endsAt = Math.min(now + idleMs, found.endsAt + (now - found.lastUsedAt));
+              endsAt = Math.min(now + idleMs, found.expiresAt);
             } catch (error) {
               // A busy or full database must not stop a page that only reads.
               request.log.warn({ reason: (error as Error).message }, 'console session not extended');
