@@ -165,6 +165,37 @@ describe('the request limit beside a far longer upload limit', () => {
     expect(ms).toBeGreaterThanOrEqual(900);
   });
 
+  it('gives each request on a keep-alive connection its own time', async () => {
+    // A first read whose last six bytes take 600 ms (within its limit) is answered; the next
+    // form on the same connection, sent a byte at a time, is cut at its own limit: not at the
+    // first one's, and not left to the upload's.
+    const body = 'list_type=all&lang=ar';
+    const read =
+      `POST /api/app-api/view-list HTTP/1.1\r\nhost: x\r\nsignature: ${credentials.signature}\r\n` +
+      `operator: ${credentials.operator}\r\ncontent-type: application/x-www-form-urlencoded\r\n` +
+      `content-length: ${body.length}\r\n\r\n`;
+    const client = slowClient(port, read + body.slice(0, 15), '');
+    const rest = [...body.slice(15)];
+    const drip = (next: () => string | undefined) =>
+      setInterval(() => {
+        const chunk = next();
+        if (chunk !== undefined && !client.socket.destroyed) client.socket.write(chunk);
+      }, 100);
+    const first = drip(() => rest.shift());
+    const answer = await new Promise<string>((resolve) =>
+      client.socket.once('data', (chunk: Buffer) => resolve(chunk.toString('latin1'))),
+    );
+    clearInterval(first);
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    const begun = performance.now();
+    client.socket.write(form(100_000));
+    const second = drip(() => 'a');
+    const closed = await closedWithin(client, 15_000);
+    clearInterval(second);
+    expect(closed).not.toBeNull();
+    expect(performance.now() - begun).toBeGreaterThanOrEqual(900);
+  });
+
   it.each([
     ['an upload', upload(100_000)],
     [

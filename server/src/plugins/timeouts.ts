@@ -23,18 +23,22 @@ async function timeouts(app: FastifyInstance, options: { requestTimeout: number 
   const { requestTimeout } = options;
   // A request that has not arrived in full within its time is cut; one carrying a file may
   // take longer (Node's own limit, set on the server, is that longer one). One sweep a second
-  // looks at the requests still arriving, rather than a timer for each.
-  const arriving = new Map<IncomingMessage, number>();
+  // looks at the requests still arriving, rather than a timer for each. They are kept by their
+  // socket, one slot a connection reused by its next request: kept by request, every request
+  // under load lived until the next sweep, long enough to be moved to the old generation and
+  // cost a full collection.
+  const arriving = new Map<object, { raw: IncomingMessage; deadline: number }>();
   const sweep = setInterval(
     () => {
       const now = Date.now();
-      for (const [raw, deadline] of arriving) {
-        if (raw.complete || raw.destroyed) arriving.delete(raw);
-        else if (now >= deadline) {
-          arriving.delete(raw);
+      for (const [socket, slot] of arriving) {
+        const raw = slot.raw;
+        if (raw.complete || raw.destroyed) arriving.delete(socket);
+        else if (now >= slot.deadline) {
+          arriving.delete(socket);
           // An injected request (tests, internal calls) has a stand-in socket with nothing to cut.
-          const socket = raw.socket as { destroy?: () => void } | null | undefined;
-          if (typeof socket?.destroy === 'function') socket.destroy();
+          const cut = socket as { destroy?: () => void };
+          if (typeof cut.destroy === 'function') cut.destroy();
         }
       }
     },
@@ -47,7 +51,15 @@ async function timeouts(app: FastifyInstance, options: { requestTimeout: number 
     if (raw.complete) return;
     const type = request.headers['content-type'];
     if (type !== undefined && MULTIPART.test(type)) return;
-    arriving.set(raw, Date.now() + requestTimeout);
+    // A connection carries one request's body at a time: its slot is this request's now.
+    const socket: object = raw.socket ?? raw;
+    const deadline = Date.now() + requestTimeout;
+    const slot = arriving.get(socket);
+    if (slot === undefined) arriving.set(socket, { raw, deadline });
+    else {
+      slot.raw = raw;
+      slot.deadline = deadline;
+    }
   };
 
   // Node's idle timer (`connectionTimeout`) would also cut a socket whose reply the server is
