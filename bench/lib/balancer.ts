@@ -61,21 +61,9 @@ export function startBalancer(
     request.pipe(upstream);
   });
   server.keepAliveTimeout = 30_000;
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        counts: () => [...sent],
-        stop: () =>
-          new Promise<void>((done) => {
-            agent.destroy();
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
-      });
-    });
+  return listening(server, options, sent, () => {
+    agent.destroy();
+    server.closeAllConnections();
   });
 }
 
@@ -113,6 +101,18 @@ export function startConnectionBalancer(
     client.pipe(upstream);
     upstream.pipe(client);
   });
+  return listening(server, options, sent, () => {
+    for (const socket of open) socket.destroy();
+  });
+}
+
+/** Either balancer once it listens; `cut` drops its open connections before it closes. */
+function listening(
+  server: net.Server,
+  options: { host?: string; port?: number },
+  sent: number[],
+  cut: () => void,
+): Promise<Balancer> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
@@ -122,7 +122,7 @@ export function startConnectionBalancer(
         counts: () => [...sent],
         stop: () =>
           new Promise<void>((done) => {
-            for (const socket of open) socket.destroy();
+            cut();
             server.close(() => done());
           }),
       });

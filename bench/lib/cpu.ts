@@ -30,17 +30,11 @@ function machineBusyMs(): number {
 }
 
 async function descendants(roots: number[]): Promise<number[]> {
-  const pairs = await listProcesses(-1, { advanced: true });
-  const children = new Map<number, number[]>();
-  for (const { pid, ppid } of pairs) children.set(ppid, [...(children.get(ppid) ?? []), pid]);
-  const found = new Set<number>();
-  const visit = (pid: number): void => {
-    if (found.has(pid)) return;
-    found.add(pid);
-    for (const child of children.get(pid) ?? []) visit(child);
-  };
-  roots.forEach(visit);
-  return [...found];
+  // A root that has ended is kept: its read below fails and it counts for nothing.
+  const trees = await Promise.all(
+    roots.map((root) => listProcesses(root, { root: true }).catch(() => [root])),
+  );
+  return [...new Set(trees.flat())];
 }
 
 async function cpuMs(pids: number[]): Promise<Map<number, number>> {

@@ -112,22 +112,31 @@ describe('the data folder', () => {
     const app = await buildApp({ dataDir, signature, operator, adminToken, webRoot: null, logger: false });
     try {
       app.dealer.writer.insert = () => Promise.reject(failure);
-      const { body, type } = multipart(timeFields, { name: 'papers.jpg', bytes: Buffer.alloc(2000, 3) });
-      const reply = await app.inject({
-        method: 'POST',
-        url: '/api/app-api/request-time',
-        headers: { ...credentials, 'content-type': type },
-        payload: body,
-      });
-      expect([reply.statusCode, reply.body]).toEqual([status, '{"status":false}']);
-      expect(readdirSync(path.join(dataDir, 'uploads'))).toEqual(['.incoming']);
-      expect(readdirSync(path.join(dataDir, 'uploads', '.incoming'))).toEqual([]);
+      await expectRefusedWithNoFile(app, dataDir, status);
     } finally {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
+
+/** An appointment with its picture, posted and refused with `status`: no file of it left. */
+async function expectRefusedWithNoFile(
+  app: Awaited<ReturnType<typeof buildApp>>,
+  dataDir: string,
+  status: number,
+) {
+  const { body, type } = multipart(timeFields, { name: 'papers.jpg', bytes: Buffer.alloc(2000, 3) });
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/app-api/request-time',
+    headers: { ...credentials, 'content-type': type },
+    payload: body,
+  });
+  expect([reply.statusCode, reply.body]).toEqual([status, '{"status":false}']);
+  expect(readdirSync(path.join(dataDir, 'uploads'))).toEqual(['.incoming']);
+  expect(readdirSync(path.join(dataDir, 'uploads', '.incoming'))).toEqual([]);
+}
 
 describe('an upload that cannot be moved into place', () => {
   afterEach(() => {
@@ -145,16 +154,7 @@ describe('an upload that cannot be moved into place', () => {
       jest
         .spyOn(fsPromises, 'rename')
         .mockRejectedValueOnce(Object.assign(new Error(`${code}: the move failed`), { code }));
-      const { body, type } = multipart(timeFields, { name: 'papers.jpg', bytes: Buffer.alloc(2000, 3) });
-      const reply = await app.inject({
-        method: 'POST',
-        url: '/api/app-api/request-time',
-        headers: { ...credentials, 'content-type': type },
-        payload: body,
-      });
-      expect([reply.statusCode, reply.body]).toEqual([status, '{"status":false}']);
-      expect(readdirSync(path.join(dataDir, 'uploads'))).toEqual(['.incoming']);
-      expect(readdirSync(path.join(dataDir, 'uploads', '.incoming'))).toEqual([]);
+      await expectRefusedWithNoFile(app, dataDir, status);
       const rows = await app.dealer.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM requests');
       expect(Number(rows!.n)).toBe(0);
     } finally {
