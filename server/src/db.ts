@@ -428,12 +428,8 @@ export class Store {
 
   /** Stores one request (its row and its file's names) in one commit; the row's id. */
   async insertRequest(request: NewRequest, sql: Sql = this.sql): Promise<number> {
-    const row = await sql.get<{ id: number }>(
-      `INSERT INTO requests (kind, received_at, fields, file_name, file_stored, file_type, file_size)
-       VALUES (@kind, @receivedAt, @fields, @fileName, @fileStored, @fileType, @fileSize) RETURNING id`,
-      requestRowValues(request),
-    );
-    return row!.id;
+    const [id] = await this.insertRequests([request], sql);
+    return id;
   }
 
   /**
